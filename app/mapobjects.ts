@@ -1,0 +1,2 @@
+// Placeholder until the map model lands.
+export const MapObjects = {};

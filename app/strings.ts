@@ -1,0 +1,2 @@
+// Placeholder until the string table lands.
+export const appStrings: Record<string, Record<string, string>> = { en: {} };

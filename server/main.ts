@@ -1,0 +1,27 @@
+import { createLocalServer, listen } from './app.ts';
+import { ensureBuild } from './build.ts';
+import { buildServices } from './services.ts';
+import { readSettings } from './settings.ts';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  if (process.env.SKIP_BUILD !== '1') await ensureBuild(settings.distDir);
+  const local = createLocalServer(settings, buildServices());
+  const port = await listen(local, settings);
+  console.log(`Nelvar 3D is running: open http://${settings.host}:${port}/`);
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log('server: stopping');
+    void local.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

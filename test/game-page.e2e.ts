@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, type LaunchedBrowser } from './chromium.ts';
+import { startServer, type RunningServer } from './server.ts';
+
+describe('game page', () => {
+  let server: RunningServer;
+  let browser: LaunchedBrowser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.dispose();
+  });
+
+  it('loads with no console error and has WebGL2', async () => {
+    const page = await browser.context.newPage();
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${server.url}app/index.html`, { waitUntil: 'load' });
+    await page.waitForFunction(() => 'MapObjects' in window);
+    const webgl2 = await page.evaluate(() => document.createElement('canvas').getContext('webgl2') !== null);
+    expect(webgl2).toBe(true);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('serves the shell page at the root address with the game in its frame', async () => {
+    const page = await browser.context.newPage();
+    await page.goto(server.url, { waitUntil: 'load' });
+    const frame = page.frameLocator('iframe').first();
+    await expect.poll(async () => frame.locator('body').count()).toBe(1);
+    await page.close();
+  });
+});

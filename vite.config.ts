@@ -1,0 +1,41 @@
+import { defineConfig, type Plugin } from 'vite';
+import { cpSync, existsSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const root = import.meta.dirname;
+
+// Packaged assets are fetched by name at run time, so they are copied as they are, not bundled.
+const ASSET_FOLDERS = ['images', 'audio', 'maps', 'models'];
+
+function packagedAssets(): Plugin {
+  return {
+    name: 'packaged-assets',
+    apply: 'build',
+    closeBundle() {
+      for (const folder of ASSET_FOLDERS) {
+        const from = resolve(root, 'app', folder);
+        if (existsSync(from)) cpSync(from, resolve(root, 'dist/app', folder), { recursive: true });
+      }
+      writeFileSync(resolve(root, 'dist/.build-stamp'), String(Date.now()));
+    },
+  };
+}
+
+export default defineConfig({
+  root,
+  base: '/',
+  publicDir: false,
+  plugins: [packagedAssets()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      input: {
+        shell: resolve(root, 'shell/index.html'),
+        app: resolve(root, 'app/index.html'),
+        editor: resolve(root, 'app/editor.html'),
+      },
+    },
+  },
+});
