@@ -23,6 +23,9 @@ describe('game page', () => {
       if (message.type() === 'error') errors.push(message.text());
     });
     page.on('pageerror', (error) => errors.push(error.message));
+    page.on('response', (response) => {
+      if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
+    });
     await page.goto(`${server.url}app/index.html`, { waitUntil: 'load' });
     await page.waitForFunction(() => 'MapObjects' in window);
     const webgl2 = await page.evaluate(() => document.createElement('canvas').getContext('webgl2') !== null);

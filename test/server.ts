@@ -9,8 +9,8 @@ export interface RunningServer {
   url: string;
   port: number;
   dataDir: string;
-  /** Stops the process; the data folder stays so a restart finds it. */
-  stop(): Promise<void>;
+  /** Stops the process as Ctrl+C would and gives its exit code; the data folder stays for a restart. */
+  stop(): Promise<number | null>;
   /** Stops the process and removes a data folder that the harness made. */
   dispose(): Promise<void>;
 }
@@ -31,11 +31,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   const url = await waitForAddress(child);
   const port = Number(new URL(url).port);
-  const stop = async (): Promise<void> => {
-    if (child.exitCode !== null) return;
-    const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const stop = async (): Promise<number | null> => {
+    if (child.exitCode !== null || child.signalCode !== null) return child.exitCode;
+    const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
     child.kill('SIGINT');
-    await exited;
+    return exited;
   };
   return {
     url,
