@@ -745,6 +745,8 @@ export function convertLegacyMap(map: { width?: number; height?: number; sectorD
  * completed at the map's own size.
  */
 export function openMapRecord(record: object, signedInUserName?: string | null): MapData {
+  // Decided on the file itself: the fresh record always has a grid.
+  const legacy = isLegacyGridMap(record);
   const map = new MapData();
   const target = map as unknown as Record<string, unknown>;
   for (const key of Object.keys(record)) {
@@ -754,7 +756,7 @@ export function openMapRecord(record: object, signedInUserName?: string | null):
   }
   const author = typeof map.author === 'string' ? map.author.trim() : '';
   if (author === '' && signedInUserName) map.author = signedInUserName;
-  if (isLegacyGridMap(target)) convertLegacyMap(target as Parameters<typeof convertLegacyMap>[0]);
+  if (legacy) convertLegacyMap(target as Parameters<typeof convertLegacyMap>[0]);
   for (const key of LEGACY_KEYS) delete target[key];
   resizeMap(map, map.width, map.height);
   return map;
