@@ -45,7 +45,11 @@ function joinPath(path: string[]): string {
   return text || 'map';
 }
 
-function checkPlainData(value: unknown, path: string[], ancestors: Set<object>): void {
+/**
+ * Depth-first over the value. A cycle shows up as nesting past the depth bound. The
+ * path is one shared list of keys, turned into text only for the error.
+ */
+function checkPlainData(value: unknown, path: string[]): void {
   switch (typeof value) {
     case 'string':
     case 'boolean':
@@ -61,17 +65,14 @@ function checkPlainData(value: unknown, path: string[], ancestors: Set<object>):
   }
   if (value === null) return;
   if (path.length >= MAX_DEPTH) fail(joinPath(path), 'is nested more than ' + MAX_DEPTH + ' levels deep');
-  if (ancestors.has(value)) fail(joinPath(path), 'refers back to itself');
-  const isArray = Array.isArray(value);
-  if (!isArray && !ALLOWED_PROTOTYPES.has(Object.getPrototypeOf(value))) fail(joinPath(path), 'must be a plain object');
-  ancestors.add(value);
+  if (!Array.isArray(value) && !ALLOWED_PROTOTYPES.has(Object.getPrototypeOf(value))) fail(joinPath(path), 'must be a plain object');
+  const depth = path.length;
   for (const key of Object.keys(value)) {
     if (FORBIDDEN_KEYS.has(key)) fail(joinPath(path), 'holds the key "' + key + '", which is not allowed');
     path.push(key);
-    checkPlainData((value as Record<string, unknown>)[key], path, ancestors);
-    path.pop();
+    checkPlainData((value as Record<string, unknown>)[key], path);
+    path.length = depth;
   }
-  ancestors.delete(value);
 }
 
 // ---------------------------------------------------------------------------
@@ -335,48 +336,71 @@ function checkLightSector(rec: Rec, where: string): void {
 // ---------------------------------------------------------------------------
 // Cells
 
-const SECTOR_TILE_FIELDS = ['m', 'l', 'u', 'cbt', 'ftt', 'snt', 'sst', 'set', 'swt', 'mOriginal'];
-const SECTOR_FLAGS = ['bcdt', 'wos', 'secret'];
-const SECTOR_LIGHT_MAPS = ['cwlm', 'cwlmn', 'cwlms', 'cwlme', 'cwlmw', 'cflm', 'cclm'];
-
-function checkSector(sector: Rec): void {
-  for (const key of SECTOR_TILE_FIELDS) opt(sector, key, '', tileId);
-  opt(sector, 'ly', '', height);
-  opt(sector, 'uy', '', height);
-  for (const key of SECTOR_FLAGS) opt(sector, key, '', bool);
-  for (const key of SECTOR_LIGHT_MAPS) opt(sector, key, '', assetNameOrNull);
-  opt(sector, 'li', '', (v, w) => {
-    const li = record(v, w);
-    need(li, 'c', w, color);
-    opt(li, 'cnod', w, color);
-  });
-  opt(sector, 'ef', '', (v, w) => whole(v, w, 0, 4 * MAX_ABS_HEIGHT));
+function checkSectorLight(value: unknown, where: string): void {
+  const li = record(value, where);
+  need(li, 'c', where, color);
+  opt(li, 'cnod', where, color);
 }
 
-function cellKey(key: string, where: string): number {
-  const n = Number(key);
-  if (!/^(0|[1-9]\d*)$/.test(key) || n >= MAX_MAP_SIZE) fail(where, 'has the key "' + key + '", which is not a cell number below ' + MAX_MAP_SIZE);
-  return n;
+// One check per known sector field; unknown fields only need to be plain data.
+const SECTOR_CHECKS = new Map<string, (value: unknown, where: string) => void>([
+  ...['m', 'l', 'u', 'cbt', 'ftt', 'snt', 'sst', 'set', 'swt', 'mOriginal'].map((k) => [k, tileId] as const),
+  ...['bcdt', 'wos', 'secret'].map((k) => [k, bool] as const),
+  ...['cwlm', 'cwlmn', 'cwlms', 'cwlme', 'cwlmw', 'cflm', 'cclm'].map((k) => [k, assetNameOrNull] as const),
+  ['ly', height],
+  ['uy', height],
+  ['li', checkSectorLight],
+  ['ef', (v: unknown, w: string) => whole(v, w, 0, 4 * MAX_ABS_HEIGHT)],
+]);
+
+const CELL_KEYS = new Set(Array.from({ length: MAX_MAP_SIZE }, (_, i) => String(i)));
+
+function cellKey(key: string, where: string): void {
+  if (!CELL_KEYS.has(key)) fail(where, 'has the key "' + key + '", which is not a cell number below ' + MAX_MAP_SIZE);
+}
+
+function sectorPath(xKey: string, yKey: string, field: string): string {
+  return 'sectorData[' + xKey + '][' + yKey + ']' + (field ? '.' + field : '');
+}
+
+function checkSector(sector: Rec, xKey: string, yKey: string, path: string[]): void {
+  for (const key of Object.keys(sector)) {
+    if (FORBIDDEN_KEYS.has(key)) fail(sectorPath(xKey, yKey, ''), 'holds the key "' + key + '", which is not allowed');
+    const value = sector[key];
+    if (value !== null && typeof value === 'object') {
+      path.length = 0;
+      path.push('sectorData', xKey, yKey, key);
+      checkPlainData(value, path);
+    }
+    const check = SECTOR_CHECKS.get(key);
+    if (check === undefined) {
+      if (typeof value !== 'object') checkPlainData(value, ['sectorData', xKey, yKey, key]);
+    } else if (value !== undefined) {
+      try {
+        check(value, '');
+      } catch (error) {
+        if (error instanceof MapError) throw new MapError(sectorPath(xKey, yKey, key) + (error.message.startsWith('.') ? '' : ' ') + error.message);
+        throw error;
+      }
+    }
+  }
 }
 
 function checkSectorGrid(grid: unknown, width: number, heightInCells: number): void {
   if (grid === null || typeof grid !== 'object') fail('sectorData', 'must be a grid of cells keyed by column, then row');
+  if (!Array.isArray(grid) && !ALLOWED_PROTOTYPES.has(Object.getPrototypeOf(grid))) fail('sectorData', 'must be a plain object');
   const columns = grid as Record<string, unknown>;
+  const path: string[] = [];
   for (const xKey of Object.keys(columns)) {
     cellKey(xKey, 'sectorData');
     const column = columns[xKey];
     if (column === null || typeof column !== 'object') fail('sectorData[' + xKey + ']', 'must be a column of cells');
+    if (!Array.isArray(column) && !ALLOWED_PROTOTYPES.has(Object.getPrototypeOf(column))) fail('sectorData[' + xKey + ']', 'must be a plain object');
     for (const yKey of Object.keys(column)) {
-      const where = 'sectorData[' + xKey + '][' + yKey + ']';
       cellKey(yKey, 'sectorData[' + xKey + ']');
       const sector = (column as Record<string, unknown>)[yKey];
-      if (!isRecord(sector)) fail(where, 'must be a cell record');
-      try {
-        checkSector(sector);
-      } catch (error) {
-        if (error instanceof MapError) throw new MapError(where + '.' + error.message.replace(/^\./, ''));
-        throw error;
-      }
+      if (!isRecord(sector) || !ALLOWED_PROTOTYPES.has(Object.getPrototypeOf(sector))) fail(sectorPath(xKey, yKey, ''), 'must be a cell record');
+      checkSector(sector, xKey, yKey, path);
     }
   }
   // The game and the 3D view index every cell inside the size without checking.
@@ -458,6 +482,19 @@ function checkMap(map: Rec): void {
   }
 }
 
+/** Plain-data check of everything but the grid, which checkSectorGrid walks itself. */
+function checkTopLevelData(map: Rec): void {
+  if (!ALLOWED_PROTOTYPES.has(Object.getPrototypeOf(map))) fail('map', 'must be a plain object');
+  const path: string[] = [];
+  for (const key of Object.keys(map)) {
+    if (FORBIDDEN_KEYS.has(key)) fail('map', 'holds the key "' + key + '", which is not allowed');
+    if (key === 'sectorData') continue;
+    path.push(key);
+    checkPlainData(map[key], path);
+    path.length = 0;
+  }
+}
+
 function parse(textInput: string): unknown {
   if (textInput.length > MAX_MAP_TEXT_LENGTH) fail('map text', 'is longer than ' + MAX_MAP_TEXT_LENGTH + ' characters');
   try {
@@ -476,7 +513,7 @@ export function validateMap(input: unknown): MapValidation {
   try {
     const value = typeof input === 'string' ? parse(input) : input;
     if (!isRecord(value)) fail('map', 'must be an object');
-    checkPlainData(value, [], new Set());
+    checkTopLevelData(value);
     checkMap(value);
     return { ok: true, map: value as unknown as MapRecord };
   } catch (error) {
