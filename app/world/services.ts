@@ -1,0 +1,260 @@
+// The world's one way out: renderer, framework, transport, random draws, clock,
+// timers, images, the page and the content tables. The page entry installs the
+// real singletons; tests install fakes. Nothing else in app/world reaches window.
+import type { ContentTables } from './definitions.ts';
+import type { Player, SectorGrid } from '../mapobjects.ts';
+import { randomIntFromInterval } from '../../framework/random.ts';
+
+/** Record handed to the renderer's addSprite and updateSprite. */
+export interface SpriteOptions {
+  type?: string;
+  id?: number | string;
+  x?: number;
+  y?: number;
+  z?: number;
+  state?: string;
+  image?: string | string[];
+  noLighting?: boolean;
+  tx?: number;
+  ty?: number;
+  visible?: boolean;
+  frame?: number;
+  offset?: number;
+  dir?: string;
+}
+
+/** Record handed to the renderer's setMapData. */
+export interface SetMapDataOptions {
+  sectorData?: SectorGrid;
+  width?: number;
+  height?: number;
+  mapData?: number[][];
+  floorData?: number[][];
+  ceilingData?: number[][];
+  floorColor?: string;
+  ceilingColor?: string;
+  ambientLight: { color: string; intensity: number; lowQ: number };
+  mapTileData: unknown[];
+  mapAssetData: unknown[];
+  mapItemData: unknown[];
+  mapPickupData: unknown[];
+  mapProjectileData: unknown[];
+  mapEnemyData: unknown[];
+  sky: string | null;
+  lightSources: unknown[] | null;
+}
+
+/** The renderer members the world calls, by their names on Nelvar2. */
+export interface WorldRenderer {
+  clearThree(object?: unknown): void;
+  setMapData(options: SetMapDataOptions): void;
+  addSprite(options: SpriteOptions): string;
+  updateSprite(id: string, options: SpriteOptions): boolean;
+  removeSprite(id: string): void;
+  setLoopActive(flag: boolean): void;
+  moveTile(type: string, x: number, y: number, tx: number, ty: number, tz?: number | null): void;
+  setCameraPosition(x: number, y: number, z: number, rot: number, pitch: number): void;
+  toggleLight(x: number, y: number): void;
+  changeLightBrightness(x: number, y: number, intensity: number): void;
+  changeWallTexture?(x: number, y: number, tileId: number): void;
+  visibilityCheck?(query: unknown): unknown;
+  drawHands?(image: string, position: string): void;
+}
+
+/** Skin record answered by getTokens. */
+export interface TokenRecord {
+  token: string;
+  url: string;
+}
+
+/** The plexaCore members the world calls. */
+export interface WorldFramework {
+  getString(key: string): string;
+  playSoundEffect(name: string, volume?: number): void;
+  playMidi(song: string, seconds: number, loop: boolean, callback?: (status: string) => void, volume?: number): void;
+  stopMidi(): void;
+  showAlert(message: string): void;
+  showSplash(text: string): void;
+  clearSplash(): void;
+  storeVar(name: string, value: string): void;
+  handleBackFunction(handler: (() => void) | null): void;
+  checkForLaunchFile(callback: (answer: unknown) => void): void;
+  isKivAppsLoggedIn(): boolean;
+  getKivAppsProfile(): { un: string } | null;
+  getTokens(name: string, size: number, frames: string, callback: (list: TokenRecord[] | null) => void): void;
+  getCustomToken(parts: string, size: number, frames: string): string;
+}
+
+/** The transport members the world calls (UnifiedMPHelper). */
+export interface WorldTransport {
+  sendGameMessage(game: unknown, message: unknown, remoteId?: unknown): void;
+  createGame(listener: (event: string, data: unknown) => void, port?: number): unknown;
+}
+
+/** A loaded image as the strip slicer needs it. */
+export interface StripImage {
+  width: number;
+  height: number;
+}
+
+/** The 2D canvas the strip slicer draws on. */
+export interface SliceCanvas {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): {
+    clearRect(x: number, y: number, w: number, h: number): void;
+    drawImage(image: any, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
+  } | null;
+  toDataURL(type: string): string;
+}
+
+export interface WorldImages {
+  /** Loads an image; exactly one of the two callbacks runs. */
+  load(src: string, anonymous: boolean, onLoad: (image: StripImage) => void, onError: () => void): void;
+  createCanvas(): SliceCanvas | null;
+}
+
+export interface WorldPage {
+  document: Document | null;
+  focus(): void;
+}
+
+export type PlayerStat = {
+  id: unknown;
+  x: number;
+  y: number;
+  z: number;
+  a: number;
+  s: number;
+  w: unknown;
+  sp: number;
+  t: number;
+  st: number;
+};
+
+/** Operations of the game front end that the world calls. */
+export interface FrontEndLinks {
+  showTitle(): void;
+  onBackInGame(): void;
+  onResize(): void;
+  setupMenuOptions(): void;
+  saveCampaignData(fileName: string, withEntities: boolean): void;
+  getCampaignById(id: unknown): { isContinuous?: boolean } | undefined;
+  onLaunchCheckBack(answer: unknown): void;
+}
+
+/** Match helpers of the game page that the world calls. */
+export interface MatchLinks {
+  onGameEvent(event: string, data: unknown): void;
+  spawnMultiplayer(botId?: string): void;
+  updateSignalStatus(): void;
+  updateAndPostServerVitals(): void;
+  disconnectedFromServer(): void;
+  doPlayerRemove(playerId: string): void;
+  broadcastAllPing(): void;
+  broadcastPlayerStat(stat: PlayerStat): void;
+  broadcastDoor(x: number, y: number, o: unknown): void;
+  logKill(killerId: unknown, victim: Player): void;
+  declareWinner(leader: Player, teamScores: Record<number, number>): void;
+  addToChatBox(text: string, colour?: string): void;
+}
+
+/**
+ * Later parts of the simulation, reached by name so that the level start and the
+ * frame step keep their full order; a step whose operation is not installed
+ * does not run.
+ */
+export interface SimulationLinks {
+  stopAllInstanceSounds(): void;
+  gooseUpAutomaticAmbientLoops(): void;
+  buildCollisionGrid(): void;
+  setupPlayerLoadout(player: Player, empty?: boolean): void;
+  unlockWeaponForPlayer(player: Player, weaponId: unknown): void;
+  pickBestWeapon(player: Player): void;
+  processTriggers(): void;
+  activateTrigger(trigger: unknown, received: boolean): void;
+  activateTriggerAtPos(x: number, y: number, byShot: boolean): void;
+  checkPlayerForPowerupCollection(player: Player): void;
+  checkForPlayerMapDeath(player: Player): void;
+  firePlayerWeapon(player: Player): void;
+  drawPowerup(pickup: Player, visible: boolean): void;
+  updateNPC(player: Player): void;
+  updateAI(player: Player): void;
+  drawPlayer(player: Player): void;
+  projectilePass(delta: number): void;
+  impactPass(): void;
+  gorePass(): void;
+  projectileHitCheck(projectile: Player): void;
+  makePlayerDie(): void;
+  triggerGlobalFlag(flag: string): void;
+  getSuggestedSoundVolumeAtPosition(x: number, y: number): number;
+  updateHudReadouts(): void;
+  updateHeldWeaponAndTouch(): void;
+}
+
+export interface WorldServices {
+  renderer: WorldRenderer | null;
+  framework: WorldFramework | null;
+  transport: WorldTransport | null;
+  random: { randomIntFromInterval(min: number, max: number): number };
+  clock: { now(): number };
+  timers: {
+    setTimeout(callback: () => void, ms: number): unknown;
+    clearTimeout(handle: unknown): void;
+  };
+  images: WorldImages | null;
+  page: WorldPage;
+  content: ContentTables;
+  frontEnd: Partial<FrontEndLinks>;
+  match: Partial<MatchLinks>;
+  simulation: Partial<SimulationLinks>;
+}
+
+function emptyContent(): ContentTables {
+  return {
+    defaultSounds: {},
+    defaultAnimations: {},
+    music: {},
+    keyIcons: {},
+    assets: [],
+    mapTiles: [],
+    mapItems: [],
+    enemies: [],
+    powerups: [],
+    projectiles: [],
+    weapons: [],
+  };
+}
+
+/** Services with the platform's clock, timers and random source and nothing else. */
+export function createBaseServices(): WorldServices {
+  return {
+    renderer: null,
+    framework: null,
+    transport: null,
+    random: { randomIntFromInterval },
+    clock: { now: () => Date.now() },
+    timers: {
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+    images: null,
+    page: { document: null, focus: () => {} },
+    content: emptyContent(),
+    frontEnd: {},
+    match: {},
+    simulation: {},
+  };
+}
+
+/** The installed services; replaced in place so every importer sees the change. */
+export const services: WorldServices = createBaseServices();
+
+export function installServices(parts: Partial<WorldServices>): void {
+  Object.assign(services, parts);
+}
+
+/** Back to the base services (tests). */
+export function resetServices(): void {
+  Object.assign(services, createBaseServices());
+}
