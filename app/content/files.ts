@@ -5,6 +5,8 @@ import type { N3DGameTables } from '../n3dgame.ts';
 export interface ContentFiles {
   /** File names under "images/". */
   images: Set<string>;
+  /** The images among them that are strips of 37 square frames (enemy sheets, weapons as held by a character). */
+  strips: Set<string>;
   /** Sound names: "audio/mp3/" + name + ".mp3". */
   sounds: Set<string>;
   /** Track names: "audio/midi/" + name + ".mid". */
@@ -21,6 +23,7 @@ function addAll(into: Set<string>, names: Iterable<string | null | undefined>): 
 
 export function listContentFiles(game: N3DGameTables): ContentFiles {
   const images = new Set<string>();
+  const strips = new Set<string>();
   const sounds = new Set<string>();
   const music = new Set<string>(Object.keys(game.music));
   const models = new Set<string>();
@@ -41,10 +44,18 @@ export function listContentFiles(game: N3DGameTables): ContentFiles {
   addAll(images, game.skies);
   addAll(images, game.customLightmapTextures);
   addAll(
-    images,
+    strips,
     game.enemies.map((enemy) => enemy.sheetAsset),
   );
-  for (const weapon of game.weapons) addAll(images, [weapon.hudAsset, weapon.tokenSheet]);
+  addAll(
+    strips,
+    game.weapons.map((weapon) => weapon.tokenSheet),
+  );
+  addAll(images, strips);
+  addAll(
+    images,
+    game.weapons.map((weapon) => weapon.hudAsset),
+  );
 
   addAll(sounds, Object.values(game.defaultSounds));
   addAll(
@@ -82,5 +93,5 @@ export function listContentFiles(game: N3DGameTables): ContentFiles {
     game.multiplayerMaps.map((row) => row.file),
   );
 
-  return { images, sounds, music, models, maps };
+  return { images, strips, sounds, music, models, maps };
 }
