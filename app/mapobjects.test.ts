@@ -173,12 +173,19 @@ describe('opening a map in the editor', () => {
     expect(map.sectorData[0][0].u).toBeUndefined();
     expect(map.sectorData[0][0].ly).toBeUndefined();
     const saved = JSON.parse(prepareMapForSave(map));
-    for (const key of ['data', 'floorData', 'ceilingData', 'ceilHeightMap', 'floorHeightMap']) expect(saved).not.toHaveProperty(key);
+    for (const key of ['data', 'floorData', 'ceilingData', 'ceilHeightMap', 'floorHeightMap'])
+      expect(saved).not.toHaveProperty(key);
     expect(Object.keys(saved.sectorData)).toEqual(['0', '1', '2', '3', '4']);
   });
 
   it('drops the cells of legacy rows longer than the first', () => {
-    const map = openMapRecord({ data: [[1, 2], [3, 4, 5]], ceilingData: [[9, 9]] });
+    const map = openMapRecord({
+      data: [
+        [1, 2],
+        [3, 4, 5],
+      ],
+      ceilingData: [[9, 9]],
+    });
     expect(map.width).toBe(2);
     expect(map.sectorData[2]).toBeUndefined();
     expect(map.sectorData[1][1]).toEqual({ m: 4 });
@@ -186,7 +193,13 @@ describe('opening a map in the editor', () => {
   });
 
   it('copies the file keys onto a fresh map: absent fields take defaults, unknown ones follow', () => {
-    const file = { extraTool: { v: 2 }, name: 'Keep', sectorData: { 0: { 0: { m: 1 } } }, width: 1, height: 2 };
+    const file = {
+      extraTool: { v: 2 },
+      name: 'Keep',
+      sectorData: { 0: { 0: { m: 1 } } },
+      width: 1,
+      height: 2,
+    };
     const map = openMapRecord(file);
     const keys = Object.keys(map);
     expect(keys.slice(0, 31)).toEqual(Object.keys(new MapData()));
@@ -269,22 +282,50 @@ describe('randomHexColor', () => {
 
 describe('getNextSpriteFrame', () => {
   const frames = (tag: string) => [tag + '0', tag + '1', tag + '2'];
-  const walking = new Sprite(frames('n'), frames('ne'), frames('e'), frames('se'), frames('s'), frames('sw'), frames('w'), frames('nw'));
+  const walking = new Sprite(
+    frames('n'),
+    frames('ne'),
+    frames('e'),
+    frames('se'),
+    frames('s'),
+    frames('sw'),
+    frames('w'),
+    frames('nw'),
+  );
   const actorSheet = new SpriteSheet(null, null, walking, null, null, null, null);
   const decoration = new SpriteSheet(['a', 'b', 'c'], null, null, null, null, null, '');
 
   it.each([
-    ['a static list from frame 2 wraps to frame 0', decoration, 2, { frame: 0, image: 'a', isSingleSheet: false }],
-    ['a static list from frame -1 starts at 0', decoration, -1, { frame: 0, image: 'a', isSingleSheet: false }],
+    [
+      'a static list from frame 2 wraps to frame 0',
+      decoration,
+      2,
+      { frame: 0, image: 'a', isSingleSheet: false },
+    ],
+    [
+      'a static list from frame -1 starts at 0',
+      decoration,
+      -1,
+      { frame: 0, image: 'a', isSingleSheet: false },
+    ],
     ['a static list from frame 0 moves to 1', decoration, 0, { frame: 1, image: 'b', isSingleSheet: false }],
-    ['a state animation uses the list of its direction', actorSheet, 0, { frame: 1, image: 'ne1', isSingleSheet: false }],
+    [
+      'a state animation uses the list of its direction',
+      actorSheet,
+      0,
+      { frame: 1, image: 'ne1', isSingleSheet: false },
+    ],
   ])('%s', (_name, sheet, current, expected) => {
     expect(getNextSpriteFrame(sheet, current, 'ne', 'walking')).toEqual(expected);
   });
 
   it('gives the single-sheet image for every frame', () => {
     const skin = new SpriteSheet(null, null, walking, null, null, null, 'skin.png');
-    expect(getNextSpriteFrame(skin, 2, 's', 'walking')).toEqual({ frame: 0, image: 'skin.png', isSingleSheet: true });
+    expect(getNextSpriteFrame(skin, 2, 's', 'walking')).toEqual({
+      frame: 0,
+      image: 'skin.png',
+      isSingleSheet: true,
+    });
   });
 
   it('stores an empty single-sheet image as null', () => {
@@ -322,8 +363,18 @@ describe('entity pool', () => {
   it('a recycled and re-taken record equals a new one at the given place, with a new statid', () => {
     const p = getFreshPlayerObject(3, 4, 0.5);
     Object.assign(p, {
-      z: 2, tz: -99, health: -5, team: 2, kills: -1, sheetFrame: 7, currentWeaponIndex: 99, name: 'Bob',
-      color: '#00ff00', isStalking: new Player(0, 0, 0), npcDat: { df: 'flag' }, si: { start: 1, began: true, data: null, triggered: true },
+      z: 2,
+      tz: -99,
+      health: -5,
+      team: 2,
+      kills: -1,
+      sheetFrame: 7,
+      currentWeaponIndex: 99,
+      name: 'Bob',
+      color: '#00ff00',
+      isStalking: new Player(0, 0, 0),
+      npcDat: { df: 'flag' },
+      si: { start: 1, began: true, data: null, triggered: true },
     });
     p.keyChain[1] = true;
     p.ammoLoadout[5] = { id: 5, count: 9 };
@@ -355,7 +406,28 @@ describe('entity pool', () => {
 
   it('builds a new record with its position copied to every waypoint', () => {
     const p = new Player(3, 4, 0.2);
-    expect(p).toMatchObject({ x: 3, tx: 3, dx: 3, lx: 3, cx: 3, sx: 3, y: 4, ty: 4, dy: 4, ly: 4, cy: 4, sy: 4, moveSpeed: 0.2 });
-    expect(p).toMatchObject({ health: 100, team: -1, color: '#ff0000', sheetFrame: -1, rotSpeed: 3, accuracy: 1 });
+    expect(p).toMatchObject({
+      x: 3,
+      tx: 3,
+      dx: 3,
+      lx: 3,
+      cx: 3,
+      sx: 3,
+      y: 4,
+      ty: 4,
+      dy: 4,
+      ly: 4,
+      cy: 4,
+      sy: 4,
+      moveSpeed: 0.2,
+    });
+    expect(p).toMatchObject({
+      health: 100,
+      team: -1,
+      color: '#ff0000',
+      sheetFrame: -1,
+      rotSpeed: 3,
+      accuracy: 1,
+    });
   });
 });

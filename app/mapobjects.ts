@@ -324,7 +324,8 @@ export class MapData {
 /** Lists every map passes with (possibly empty). */
 export type RequiredMapList = 'items' | 'pickups' | 'campaignSpawns' | 'enemies' | 'multiplayerSpawns';
 
-type MapRecordBase = Pick<MapData, RequiredMapList> & Partial<Omit<MapData, RequiredMapList | 'sectorData' | 'width' | 'height'>>;
+type MapRecordBase = Pick<MapData, RequiredMapList> &
+  Partial<Omit<MapData, RequiredMapList | 'sectorData' | 'width' | 'height'>>;
 
 /** A map in the sector form as read from outside: no defaults filled in. */
 export interface SectorMapRecord extends MapRecordBase {
@@ -357,7 +358,16 @@ export class Sprite {
   sw: FrameList;
   w: FrameList;
   nw: FrameList;
-  constructor(n: FrameList, ne: FrameList, e: FrameList, se: FrameList, s: FrameList, sw: FrameList, w: FrameList, nw: FrameList) {
+  constructor(
+    n: FrameList,
+    ne: FrameList,
+    e: FrameList,
+    se: FrameList,
+    s: FrameList,
+    sw: FrameList,
+    w: FrameList,
+    nw: FrameList,
+  ) {
     this.n = n;
     this.ne = ne;
     this.e = e;
@@ -647,7 +657,11 @@ export function playerPoolSize(): number {
  * Gives the map exactly width × height cells: records inside keep their identity,
  * missing ones become {}, cells outside are dropped. Placed records are not touched.
  */
-export function resizeMap(map: { width: number; height: number; sectorData?: SectorGrid }, width: number, height: number): void {
+export function resizeMap(
+  map: { width: number; height: number; sectorData?: SectorGrid },
+  width: number,
+  height: number,
+): void {
   map.height = height;
   map.width = width;
   const old = map.sectorData;
@@ -656,7 +670,10 @@ export function resizeMap(map: { width: number; height: number; sectorData?: Sec
     const oldColumn = old != null && Object.hasOwn(old, x) ? old[x] : undefined;
     const column: Record<string, Sector> = {};
     for (let y = 0; y < height; y++) {
-      const cell = oldColumn != null && typeof oldColumn === 'object' && Object.hasOwn(oldColumn, y) ? oldColumn[y] : undefined;
+      const cell =
+        oldColumn != null && typeof oldColumn === 'object' && Object.hasOwn(oldColumn, y)
+          ? oldColumn[y]
+          : undefined;
       column[y] = cell !== null && typeof cell === 'object' ? cell : {};
     }
     grid[x] = column;
@@ -726,7 +743,9 @@ function copyRowsInto(grid: SectorGrid, rows: unknown, field: 'm' | 'l' | 'u'): 
  * and ceiling id into the sector at [column][row]. Values are copied as they stand,
  * 0 included. The grid is completed (and trimmed) by resizeMap afterwards.
  */
-export function convertLegacyMap(map: { width?: number; height?: number; sectorData?: SectorGrid } & LegacyRows): void {
+export function convertLegacyMap(
+  map: { width?: number; height?: number; sectorData?: SectorGrid } & LegacyRows,
+): void {
   const rows = Array.isArray(map.data) ? (map.data as unknown[]) : [];
   const first: unknown = rows[0];
   map.width = Array.isArray(first) ? first.length : 0;

@@ -37,7 +37,12 @@ function fail(where: string, message: string): never {
 // Shape of any JSON value: plain data only, bounded depth, no keys that reach prototypes.
 
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-const ALLOWED_PROTOTYPES = new Set<unknown>([Object.prototype, null, MapData.prototype, LightSector.prototype]);
+const ALLOWED_PROTOTYPES = new Set<unknown>([
+  Object.prototype,
+  null,
+  MapData.prototype,
+  LightSector.prototype,
+]);
 
 function joinPath(path: string[]): string {
   let text = '';
@@ -65,7 +70,8 @@ function checkPlainData(value: unknown, path: string[]): void {
   }
   if (value === null) return;
   if (path.length >= MAX_DEPTH) fail(joinPath(path), 'is nested more than ' + MAX_DEPTH + ' levels deep');
-  if (!Array.isArray(value) && !ALLOWED_PROTOTYPES.has(Object.getPrototypeOf(value))) fail(joinPath(path), 'must be a plain object');
+  if (!Array.isArray(value) && !ALLOWED_PROTOTYPES.has(Object.getPrototypeOf(value)))
+    fail(joinPath(path), 'must be a plain object');
   const depth = path.length;
   for (const key of Object.keys(value)) {
     if (FORBIDDEN_KEYS.has(key)) fail(joinPath(path), 'holds the key "' + key + '", which is not allowed');
@@ -187,7 +193,12 @@ function need(rec: Rec, key: string, where: string, check: (value: unknown, wher
   check(value, where + '.' + key);
 }
 
-function checkList(value: unknown, where: string, max: number, checkEntry: (entry: Rec, where: string) => void): void {
+function checkList(
+  value: unknown,
+  where: string,
+  max: number,
+  checkEntry: (entry: Rec, where: string) => void,
+): void {
   const entries = list(value, where, max);
   for (let i = 0; i < entries.length; i++) {
     const at = where + '[' + i + ']';
@@ -356,7 +367,8 @@ const SECTOR_CHECKS = new Map<string, (value: unknown, where: string) => void>([
 const CELL_KEYS = new Set(Array.from({ length: MAX_MAP_SIZE }, (_, i) => String(i)));
 
 function cellKey(key: string, where: string): void {
-  if (!CELL_KEYS.has(key)) fail(where, 'has the key "' + key + '", which is not a cell number below ' + MAX_MAP_SIZE);
+  if (!CELL_KEYS.has(key))
+    fail(where, 'has the key "' + key + '", which is not a cell number below ' + MAX_MAP_SIZE);
 }
 
 function sectorPath(xKey: string, yKey: string, field: string): string {
@@ -365,7 +377,8 @@ function sectorPath(xKey: string, yKey: string, field: string): string {
 
 function checkSector(sector: Rec, xKey: string, yKey: string, path: string[]): void {
   for (const key of Object.keys(sector)) {
-    if (FORBIDDEN_KEYS.has(key)) fail(sectorPath(xKey, yKey, ''), 'holds the key "' + key + '", which is not allowed');
+    if (FORBIDDEN_KEYS.has(key))
+      fail(sectorPath(xKey, yKey, ''), 'holds the key "' + key + '", which is not allowed');
     const value = sector[key];
     if (value !== null && typeof value === 'object') {
       path.length = 0;
@@ -379,7 +392,10 @@ function checkSector(sector: Rec, xKey: string, yKey: string, path: string[]): v
       try {
         check(value, '');
       } catch (error) {
-        if (error instanceof MapError) throw new MapError(sectorPath(xKey, yKey, key) + (error.message.startsWith('.') ? '' : ' ') + error.message);
+        if (error instanceof MapError)
+          throw new MapError(
+            sectorPath(xKey, yKey, key) + (error.message.startsWith('.') ? '' : ' ') + error.message,
+          );
         throw error;
       }
     }
@@ -387,28 +403,35 @@ function checkSector(sector: Rec, xKey: string, yKey: string, path: string[]): v
 }
 
 function checkSectorGrid(grid: unknown, width: number, heightInCells: number): void {
-  if (grid === null || typeof grid !== 'object') fail('sectorData', 'must be a grid of cells keyed by column, then row');
-  if (!Array.isArray(grid) && !ALLOWED_PROTOTYPES.has(Object.getPrototypeOf(grid))) fail('sectorData', 'must be a plain object');
+  if (grid === null || typeof grid !== 'object')
+    fail('sectorData', 'must be a grid of cells keyed by column, then row');
+  if (!Array.isArray(grid) && !ALLOWED_PROTOTYPES.has(Object.getPrototypeOf(grid)))
+    fail('sectorData', 'must be a plain object');
   const columns = grid as Record<string, unknown>;
   const path: string[] = [];
   for (const xKey of Object.keys(columns)) {
     cellKey(xKey, 'sectorData');
     const column = columns[xKey];
-    if (column === null || typeof column !== 'object') fail('sectorData[' + xKey + ']', 'must be a column of cells');
-    if (!Array.isArray(column) && !ALLOWED_PROTOTYPES.has(Object.getPrototypeOf(column))) fail('sectorData[' + xKey + ']', 'must be a plain object');
+    if (column === null || typeof column !== 'object')
+      fail('sectorData[' + xKey + ']', 'must be a column of cells');
+    if (!Array.isArray(column) && !ALLOWED_PROTOTYPES.has(Object.getPrototypeOf(column)))
+      fail('sectorData[' + xKey + ']', 'must be a plain object');
     for (const yKey of Object.keys(column)) {
       cellKey(yKey, 'sectorData[' + xKey + ']');
       const sector = (column as Record<string, unknown>)[yKey];
-      if (!isRecord(sector) || !ALLOWED_PROTOTYPES.has(Object.getPrototypeOf(sector))) fail(sectorPath(xKey, yKey, ''), 'must be a cell record');
+      if (!isRecord(sector) || !ALLOWED_PROTOTYPES.has(Object.getPrototypeOf(sector)))
+        fail(sectorPath(xKey, yKey, ''), 'must be a cell record');
       checkSector(sector, xKey, yKey, path);
     }
   }
   // The game and the 3D view index every cell inside the size without checking.
   for (let x = 0; x < width; x++) {
     const column = Object.hasOwn(columns, x) ? columns[x] : undefined;
-    if (column == null) fail('sectorData[' + x + ']', 'is missing; every column inside the width needs its cells');
+    if (column == null)
+      fail('sectorData[' + x + ']', 'is missing; every column inside the width needs its cells');
     for (let y = 0; y < heightInCells; y++) {
-      if (!Object.hasOwn(column, y)) fail('sectorData[' + x + '][' + y + ']', 'is missing; every cell inside the size needs a record');
+      if (!Object.hasOwn(column, y))
+        fail('sectorData[' + x + '][' + y + ']', 'is missing; every cell inside the size needs a record');
     }
   }
 }
@@ -464,7 +487,8 @@ function checkSettings(map: Rec): void {
 }
 
 function checkMap(map: Rec): void {
-  for (const [key, check] of REQUIRED_LISTS) need(map, key, '', (v, w) => checkList(v, w, MAX_PLACED_RECORDS, check));
+  for (const [key, check] of REQUIRED_LISTS)
+    need(map, key, '', (v, w) => checkList(v, w, MAX_PLACED_RECORDS, check));
   for (const [key, max, check] of OPTIONAL_LISTS) opt(map, key, '', (v, w) => checkList(v, w, max, check));
   checkSettings(map);
   if (map.sectorData !== undefined) {
@@ -474,7 +498,8 @@ function checkMap(map: Rec): void {
   } else {
     need(map, 'data', '', checkRows);
     const rows = map.data as unknown[];
-    if (rows.length === 0 || (rows[0] as unknown[]).length === 0) fail('data', 'must hold at least one row of tile ids');
+    if (rows.length === 0 || (rows[0] as unknown[]).length === 0)
+      fail('data', 'must hold at least one row of tile ids');
     opt(map, 'floorData', '', checkRows);
     opt(map, 'ceilingData', '', checkRows);
     opt(map, 'width', '', (v, w) => whole(v, w, 0, MAX_MAP_SIZE));
@@ -496,7 +521,8 @@ function checkTopLevelData(map: Rec): void {
 }
 
 function parse(textInput: string): unknown {
-  if (textInput.length > MAX_MAP_TEXT_LENGTH) fail('map text', 'is longer than ' + MAX_MAP_TEXT_LENGTH + ' characters');
+  if (textInput.length > MAX_MAP_TEXT_LENGTH)
+    fail('map text', 'is longer than ' + MAX_MAP_TEXT_LENGTH + ' characters');
   try {
     return JSON.parse(textInput);
   } catch (error) {
@@ -517,7 +543,8 @@ export function validateMap(input: unknown): MapValidation {
     checkMap(value);
     return { ok: true, map: value as unknown as MapRecord };
   } catch (error) {
-    if (error instanceof MapError) return { ok: false, error: 'invalid map: ' + error.message.replace(/^\./, '') };
+    if (error instanceof MapError)
+      return { ok: false, error: 'invalid map: ' + error.message.replace(/^\./, '') };
     if (error instanceof RangeError) return { ok: false, error: 'invalid map: too large to check' };
     throw error;
   }

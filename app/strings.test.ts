@@ -19,8 +19,14 @@ const labels: [string, string][] = [
   ['cancel', 'Cancel'],
   ['sign_in', 'Sign In'],
   ['map_desc', 'Map Description'],
-  ['map_desc_info', 'Please input a short (200 character max) description of this map that lets people know what it is all about.'],
-  ['submit_to_mapshop_noact', 'To submit your map to the Map Shop, you must be signed in using your Kiv Apps Account.'],
+  [
+    'map_desc_info',
+    'Please input a short (200 character max) description of this map that lets people know what it is all about.',
+  ],
+  [
+    'submit_to_mapshop_noact',
+    'To submit your map to the Map Shop, you must be signed in using your Kiv Apps Account.',
+  ],
   ['created_by', 'Created By'],
   ['last_updated', 'Last Updated'],
   ['create_new_match', 'Create New Match'],
@@ -110,7 +116,12 @@ const addedKeys = ['final_score', 'high_scores', 'return_to_title', 'map_desc-na
 
 describe('the English block', () => {
   it('holds the 103 keys of the table and the four keys callers add, nothing else', () => {
-    const tableKeys = [...labels, ...names, ...announcements].map(([k]) => k).concat(stories.map(([k]) => k), dialogueKeys);
+    const tableKeys = [...labels, ...names, ...announcements]
+      .map(([k]) => k)
+      .concat(
+        stories.map(([k]) => k),
+        dialogueKeys,
+      );
     expect(tableKeys).toHaveLength(103);
     expect(Object.keys(en).sort()).toEqual([...tableKeys, ...addedKeys].sort());
   });
