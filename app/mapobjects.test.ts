@@ -350,6 +350,16 @@ describe('entity pool', () => {
     expect(c).not.toBe(b);
   });
 
+  it('hands a record recycled twice out only once', () => {
+    const a = new Player(0, 0, 0);
+    recyclePlayerObject(a);
+    recyclePlayerObject(a);
+    expect(getFreshPlayerObject(1, 1, 0)).toBe(a);
+    expect(getFreshPlayerObject(1, 1, 0)).not.toBe(a);
+    recyclePlayerObject(a);
+    expect(getFreshPlayerObject(2, 2, 0)).toBe(a);
+  });
+
   it('keeps first-in first-out order over many records', () => {
     const records = Array.from({ length: 3000 }, (_, i) => new Player(i, i, 0));
     for (const p of records) recyclePlayerObject(p);

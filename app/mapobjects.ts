@@ -605,11 +605,14 @@ function resetPlayer(p: Player): void {
 // is cut off once it is the larger half.
 const playerRecycleBin: Player[] = [];
 let recycleHead = 0;
+// A record recycled twice would be handed out twice and shared by two things.
+const waitingInBin = new WeakSet<Player>();
 
 function takeFromBin(): Player | undefined {
   if (recycleHead >= playerRecycleBin.length) return undefined;
   const p = playerRecycleBin[recycleHead];
   playerRecycleBin[recycleHead++] = undefined as unknown as Player;
+  waitingInBin.delete(p);
   if (recycleHead === playerRecycleBin.length) {
     playerRecycleBin.length = 0;
     recycleHead = 0;
@@ -636,11 +639,14 @@ export function getFreshPlayerObject(x: number, y: number, speed: number): Playe
 /** Resets the record and appends it to the back of the pool. */
 export function recyclePlayerObject(player: Player): void {
   resetPlayer(player);
+  if (waitingInBin.has(player)) return;
+  waitingInBin.add(player);
   playerRecycleBin.push(player);
 }
 
 /** Empties the pool (a fresh page state for tests). */
 export function clearPlayerPool(): void {
+  for (let i = recycleHead; i < playerRecycleBin.length; i++) waitingInBin.delete(playerRecycleBin[i]);
   playerRecycleBin.length = 0;
   recycleHead = 0;
 }
