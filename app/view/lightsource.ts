@@ -1,12 +1,9 @@
 // Light-map baker: shadowcast light per source over the sector grid and write each cell's `li`.
 // Loaded by the editor page without the 3D library, so nothing of three may be imported here.
+import type { SectorLighting } from '../mapobjects.ts';
 import { hexToRgb, rgbToHex, type Rgb } from './colour.ts';
 
-/** The sector field `li`: `c` light sources plus ambient, `cnod` light sources alone. */
-export interface SectorLighting {
-  c: string;
-  cnod?: string;
-}
+export type { SectorLighting };
 
 /** What the bake reads and writes of a sector. */
 export interface BakeSector {

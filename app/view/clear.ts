@@ -1,0 +1,59 @@
+// Removing and releasing scene objects, and emptying the per-map caches.
+import type { Material, Object3D, Texture } from 'three';
+import { MAT_BLANK_SIDE } from './materials.ts';
+import type { ViewState } from './state.ts';
+
+interface Releasable {
+  geometry?: { dispose(): void };
+  material?: Material | Material[];
+  texture?: Texture;
+}
+
+function release(object: Object3D): void {
+  const parts = object as Object3D & Releasable;
+  try {
+    parts.geometry?.dispose();
+    // a list of per-face materials belongs to the material cache
+    if (parts.material && !Array.isArray(parts.material) && parts.material !== MAT_BLANK_SIDE) parts.material.dispose();
+    parts.texture?.dispose();
+  } catch (error) {
+    console.error('Nelvar2: releasing a scene object failed', error);
+  }
+}
+
+function clearObject(object: Object3D): void {
+  while (object.children.length > 0) {
+    const child = object.children[0];
+    clearObject(child);
+    object.remove(child);
+  }
+  release(object);
+}
+
+/** Removes and releases an object and its children; without one the whole scene, which stays with its fog. */
+export function clearThree(state: ViewState, object?: Object3D | null): void {
+  const target = object ?? state.scene;
+  if (!target) return;
+  clearObject(target);
+  if (target === state.scene) {
+    state.mapWallData.clear();
+    state.lightBulbs = [];
+  } else {
+    target.removeFromParent();
+  }
+}
+
+/** Empties the material and light-map caches and the texture table, releasing what they held. */
+export function emptyMapCaches(state: ViewState): void {
+  for (const material of state.consolidatedMeshes.values()) material.dispose();
+  state.consolidatedMeshes = new Map();
+  for (const entry of state.lightMapImages.values()) if ('isTexture' in entry) entry.dispose();
+  state.lightMapImages = new Map();
+  for (const reference of state.textureReferenceData.values()) {
+    for (const frame of reference.textureFrames) {
+      frame.texture?.dispose();
+      frame.mapTexture?.dispose();
+    }
+  }
+  state.textureReferenceData = new Map();
+}

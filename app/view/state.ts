@@ -1,0 +1,198 @@
+// Module state of one renderer: everything its members share.
+import type { Material, PerspectiveCamera, Raycaster, Scene, Texture } from 'three';
+import {
+  DEFAULT_AMBIENT_COLOR,
+  DEFAULT_AMBIENT_INTENSITY,
+  DEFAULT_FOV,
+  DEFAULT_MESH_DISTANCE,
+  DEFAULT_RENDER_DISTANCE,
+} from './constants.ts';
+import type { RenderOutput, ViewPlatform, ViewRenderer } from './platform.ts';
+import type {
+  LightBulb,
+  LightSourceRecord,
+  RegistryEntry,
+  SectorGrid,
+  SlideCommand,
+  SpriteRecord,
+  TextureReference,
+  TileReference,
+  ViewTileRow,
+} from './types.ts';
+
+/** Load record of a light-map overlay image. */
+export interface OverlayRecord {
+  loading: boolean;
+  img: CanvasImageSource | null;
+}
+
+export interface AssetDef {
+  loading: boolean;
+  frames: CanvasImageSource[];
+  remainingLoads: number;
+}
+
+export type UpdateHook = (delta: number) => void;
+export type DrawHook = () => void;
+
+export interface ViewState {
+  platform: ViewPlatform;
+
+  canvasHolder: HTMLElement | null;
+  canvas: HTMLCanvasElement | null;
+  gunCanvas: HTMLCanvasElement | null;
+  gunContext: CanvasRenderingContext2D | null;
+  scene: Scene | null;
+  camera: PerspectiveCamera | null;
+  renderer: ViewRenderer | null;
+  stereo: RenderOutput | null;
+  anaglyph: RenderOutput | null;
+  raycaster: Raycaster | null;
+  vrMode: boolean;
+
+  fov: number;
+  scaleFactor: number;
+  maxMeshDist: number;
+  maxRenderDist: number;
+  lowQMode: boolean;
+  dynamicLighting: boolean;
+  useShadows: boolean;
+  useBumpmaps: boolean;
+  noNaturalLighting: boolean;
+  mapAmbientLightColor: string;
+  mapAmbientLightIntensity: number;
+  zvmModelScale: number;
+  defZVMDirectory: string;
+  allowZVMModels: boolean;
+  allowZVMBounce: boolean;
+  allowZVMRotation: boolean;
+
+  loopActive: boolean;
+  didAnimate: boolean;
+  lastUpdate: number | undefined;
+  spriteUpdateCounter: number;
+  slideInstructionCounter: number;
+  skippedFrames: number;
+  updateFunction: UpdateHook | null;
+  drawFunction: DrawHook | null;
+  /** The shadow map waits for the next pass that renders. */
+  shadowRefreshPending: boolean;
+  /** Inside the update hook light switches wait for its end and bake once. */
+  inUpdateHook: boolean;
+  bakePending: boolean;
+  /** The loop's animation-frame callback, made once. */
+  frameCallback: (timestamp: number) => void;
+  /** The sprites' part of the refresh pass, filled in by the sprite members. */
+  refreshSprite: ((record: SpriteRecord) => void) | null;
+
+  camX: number | undefined;
+  camY: number | undefined;
+
+  /** Tile cubes and sprites by key, in the order they were made. */
+  mapWallData: Map<string, RegistryEntry>;
+  currentMapData: SectorGrid | null;
+  currentMapTileData: ViewTileRow[] | null;
+  currentMapWidth: number | undefined;
+  currentMapHeight: number | undefined;
+  mapHeight: number;
+  currentLightSources: LightSourceRecord[] | null;
+
+  textureReferenceData: Map<string, TextureReference>;
+  wallTextureIdMap: Map<string, TileReference>;
+  itemIdMap: Map<string, TileReference>;
+  pickupIdMap: Map<string, TileReference>;
+  projectileIdMap: Map<string, TileReference>;
+  playerIdMap: Map<string, TileReference>;
+
+  sightBlockingObjects: import('three').Object3D[];
+  fireBlockingObjects: import('three').Object3D[];
+  lightBulbs: LightBulb[];
+  slideCommands: Map<string, SlideCommand>;
+
+  consolidatedMeshes: Map<string, Material>;
+  lightMapImages: Map<string, Texture | OverlayRecord>;
+  retainedLightmapTextures: Map<string, Texture>;
+
+  handAssets: Map<string, AssetDef>;
+  curHand: string | null;
+  curHandColor: string | null;
+
+  spriteIndex: number;
+}
+
+export function createViewState(platform: ViewPlatform): ViewState {
+  return {
+    platform,
+    canvasHolder: null,
+    canvas: null,
+    gunCanvas: null,
+    gunContext: null,
+    scene: null,
+    camera: null,
+    renderer: null,
+    stereo: null,
+    anaglyph: null,
+    raycaster: null,
+    vrMode: false,
+    fov: DEFAULT_FOV,
+    scaleFactor: 1,
+    maxMeshDist: DEFAULT_MESH_DISTANCE,
+    maxRenderDist: DEFAULT_RENDER_DISTANCE,
+    lowQMode: false,
+    dynamicLighting: true,
+    useShadows: true,
+    useBumpmaps: true,
+    noNaturalLighting: false,
+    mapAmbientLightColor: DEFAULT_AMBIENT_COLOR,
+    mapAmbientLightIntensity: DEFAULT_AMBIENT_INTENSITY,
+    zvmModelScale: 32,
+    defZVMDirectory: '',
+    allowZVMModels: true,
+    allowZVMBounce: true,
+    allowZVMRotation: true,
+    loopActive: false,
+    didAnimate: false,
+    lastUpdate: undefined,
+    spriteUpdateCounter: 0,
+    slideInstructionCounter: 0,
+    skippedFrames: 0,
+    updateFunction: null,
+    drawFunction: null,
+    shadowRefreshPending: false,
+    inUpdateHook: false,
+    bakePending: false,
+    frameCallback: () => undefined,
+    refreshSprite: null,
+    camX: undefined,
+    camY: undefined,
+    mapWallData: new Map(),
+    currentMapData: null,
+    currentMapTileData: null,
+    currentMapWidth: undefined,
+    currentMapHeight: undefined,
+    mapHeight: 0,
+    currentLightSources: null,
+    textureReferenceData: new Map(),
+    wallTextureIdMap: new Map(),
+    itemIdMap: new Map(),
+    pickupIdMap: new Map(),
+    projectileIdMap: new Map(),
+    playerIdMap: new Map(),
+    sightBlockingObjects: [],
+    fireBlockingObjects: [],
+    lightBulbs: [],
+    slideCommands: new Map(),
+    consolidatedMeshes: new Map(),
+    lightMapImages: new Map(),
+    retainedLightmapTextures: new Map(),
+    handAssets: new Map(),
+    curHand: null,
+    curHandColor: null,
+    spriteIndex: 0,
+  };
+}
+
+/** Id maps are keyed by the id's text, so a numeric id and its decimal text name one entry. */
+export function idKey(id: unknown): string {
+  return String(id);
+}

@@ -1,0 +1,168 @@
+// Records of the 3D view and the shapes of the content rows it is handed.
+import type { Material, Mesh, Object3D, PointLight, Texture } from 'three';
+import type { LightSourceRecord, Sector, SectorGrid, SectorLighting } from '../mapobjects.ts';
+
+export type { LightSourceRecord, Sector, SectorGrid, SectorLighting };
+
+/** What the view reads of an asset row (content assets, plus one row per custom texture). */
+export interface ViewAssetRow {
+  name: string;
+  image?: string[] | null;
+  map?: (string | null)[] | null;
+  lightMap?: (string | null)[] | null;
+  lights?: unknown;
+  noLighting?: boolean | null;
+  roughness?: number | null;
+  metalness?: number | null;
+  color?: string | null;
+}
+
+/** What the view reads of a map tile row. */
+export interface ViewTileRow {
+  id: number | string;
+  asset: string;
+  offset?: boolean | null;
+  inset?: boolean | null;
+  seeThrough?: boolean | null;
+}
+
+export interface ViewItemRow {
+  id: number | string;
+  asset: string;
+}
+
+export interface ViewPickupRow {
+  id: number | string;
+  asset: string;
+  zvmmodel?: string | null;
+  bounces?: boolean | null;
+  rotSpeed?: number | null;
+}
+
+export interface ViewProjectileRow {
+  id: number | string;
+  asset: string | null;
+  directionalAsset?: Record<string, string> | null;
+  impactAsset?: string | null;
+}
+
+export interface ViewEnemyRow {
+  id: number | string;
+  assets: Record<string, Record<string, string>>;
+}
+
+export interface AmbientLightOptions {
+  color?: string | null;
+  intensity?: number | null;
+  lowQ?: number | null;
+}
+
+/** What the level start hands `setMapData`. */
+export interface SetMapDataOptions {
+  sectorData?: SectorGrid | null;
+  width?: number;
+  height?: number;
+  mapData?: number[][] | null;
+  floorData?: number[][] | null;
+  ceilingData?: number[][] | null;
+  floorColor?: string | null;
+  ceilingColor?: string | null;
+  ambientLight?: AmbientLightOptions | null;
+  mapTileData?: ViewTileRow[] | null;
+  mapAssetData?: ViewAssetRow[] | null;
+  mapItemData?: ViewItemRow[] | null;
+  mapPickupData?: ViewPickupRow[] | null;
+  mapProjectileData?: ViewProjectileRow[] | null;
+  mapEnemyData?: ViewEnemyRow[] | null;
+  sky?: string | null;
+  lightSources?: LightSourceRecord[] | null;
+}
+
+/** One frame of an asset; loaded fields fill in at first use. */
+export interface TextureFrame {
+  image: string | null;
+  texture: Texture | null;
+  material: Material | null;
+  map: string | null;
+  mapTexture: Texture | null;
+  mapMaterial: Material | null;
+  roughness: number | null;
+  metalness: number | null;
+  color: string | null;
+  custLightMap: string | null;
+  custLightMapTx: Texture | null;
+}
+
+export interface TextureReference {
+  textureFrames: TextureFrame[];
+  lights: unknown;
+  noLighting: boolean | null | undefined;
+}
+
+/** An id-map entry: the frame counter an asset shares across every cube or sprite of one content id. */
+export interface TileReference {
+  asset?: string | null;
+  globalFrame: number;
+  offset?: boolean | null;
+  inset?: boolean | null;
+  seeThrough?: boolean | null;
+  textureRef: TextureReference | null;
+  statesAsset?: Record<string, Record<string, string>>;
+  directionalAsset?: Record<string, string> | null;
+  impactAsset?: string | null;
+  zvmmodel?: string | null;
+  bounces?: boolean | null;
+  rotSpeed?: number | null;
+}
+
+export type CubeType = 'wall' | 'floor' | 'ceil';
+
+export interface CubeRecord {
+  cube: Mesh;
+  x: number;
+  y: number;
+  z: number;
+  id: number;
+  tileRef: TileReference;
+  textRef: TextureFrame;
+  lightRed: never[];
+  lmRef: SectorLighting | null;
+  assetId: TileReference;
+  useLM: null;
+  assetDef: TextureFrame;
+  sideA?: boolean;
+  isTileItem: true;
+  cubeType: CubeType;
+  offsetWall?: boolean;
+  ceilBottomNoDynamic?: boolean;
+}
+
+/** Registry entry of a sprite; made by the sprite members. */
+export interface SpriteRecord {
+  cube: Object3D;
+  x: number;
+  y: number;
+  z: number;
+  isSprite: true;
+}
+
+export type RegistryEntry = CubeRecord | SpriteRecord;
+
+export type SlideCallback = (x: number, y: number, percent: number, direction: number) => void;
+
+export interface SlideCommand {
+  x: number;
+  y: number;
+  tx: number;
+  ty: number;
+  callback: SlideCallback | null;
+  speed: number;
+  percent: number;
+}
+
+export interface LightBulb {
+  obj: PointLight | null;
+  source: LightSourceRecord;
+}
+
+export type CubeMaterials = Material | Material[];
