@@ -138,9 +138,18 @@ export function initActualTileLocations(): void {
   });
 }
 
+// Steps of 0.025 do not add up exactly; a layer within this of its target has arrived.
+const ARRIVAL_EPSILON = 1e-9;
+
 function stepAxis(value: number, target: number, speed: number): number {
-  if (target > value) return Math.min(value + speed, target);
-  if (target < value) return Math.max(value - speed, target);
+  if (target > value) {
+    const next = value + speed;
+    return next >= target - ARRIVAL_EPSILON ? target : next;
+  }
+  if (target < value) {
+    const next = value - speed;
+    return next <= target + ARRIVAL_EPSILON ? target : next;
+  }
   return value;
 }
 
