@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { cpSync, existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { packageManifestPlugin } from './host/manifest-plugin.ts';
 
 const root = import.meta.dirname;
 
@@ -25,7 +26,7 @@ export default defineConfig({
   root,
   base: '/',
   publicDir: false,
-  plugins: [packagedAssets()],
+  plugins: [packagedAssets(), packageManifestPlugin(resolve(root, 'app'), ASSET_FOLDERS)],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

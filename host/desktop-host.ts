@@ -1,0 +1,164 @@
+import { packageListing } from './manifest.ts';
+import { bytesText, textBytes, type FileMirror } from './mirror.ts';
+import type { AndroidHost, PackageManifest } from './types.ts';
+
+export interface DesktopHostOptions {
+  /** The shell page: the host answers by calling its named global functions. */
+  shell: Window;
+  mirror: FileMirror;
+  manifest: PackageManifest;
+  /** The launch parameter (the shell address's `launch` query value), "" for none. */
+  launchParameter: string;
+  /** The browser's language tag, e.g. "en-GB". */
+  language: string;
+  appVersion: string;
+  frameworkVersion: string;
+  /** Backs the host's direct key-value store; null keeps it in memory. */
+  storage: Storage | null;
+  /** Runs an answer in a later task, as a native host would. */
+  later?: (task: () => void) => void;
+}
+
+/** Platform code reported to the shell; not a store code, so the shell's market is its default. */
+const DESKTOP_PLATFORM_CODE = '0';
+const VAR_PREFIX = 'host-var:';
+
+/**
+ * The desktop stand-in for the native host: the same operations and callbacks, backed by
+ * the browser and by the local server's file store.
+ */
+export function createDesktopHost(options: DesktopHostOptions): AndroidHost {
+  const { shell, mirror, manifest } = options;
+  const later = options.later ?? ((task: () => void) => void setTimeout(task, 0));
+  const memoryVars = new Map<string, string>();
+  let openedText = '';
+
+  /** Calls the shell's global function `name` in a later task; a missing one is reported. */
+  function answer(name: string, ...args: unknown[]): void {
+    later(() => {
+      const callback = (shell as unknown as Record<string, unknown>)[name];
+      if (typeof callback === 'function') callback.apply(shell, args);
+      else console.warn(`host: the shell has no "${name}"`);
+    });
+  }
+
+  function splashElement(): HTMLElement {
+    const doc = shell.document;
+    let splash = doc.getElementById('hostSplash');
+    if (!splash) {
+      splash = doc.createElement('div');
+      splash.id = 'hostSplash';
+      const text = doc.createElement('div');
+      text.className = 'hostSplashText';
+      splash.appendChild(text);
+      doc.body.appendChild(splash);
+    }
+    return splash;
+  }
+
+  const host: AndroidHost = {
+    getAppThemeStyle: () => '0',
+    getUsesToolbar: () => true,
+    getIsTvDevice: () => false,
+    getPlatform: () => DESKTOP_PLATFORM_CODE,
+    getDeviceName: () => 'Desktop browser',
+    getAppVersion: () => options.appVersion,
+    getPxcVersion: () => options.frameworkVersion,
+    getLanguageCode: () => options.language.split('-')[0].toLowerCase(),
+    getExternalParameter: () => options.launchParameter,
+    aleartAppIsRunning: () => undefined,
+    trackEvent(category, action, label) {
+      console.info(`host: event "${category}" "${action}" "${label}"`);
+    },
+    logError(script, line, message) {
+      console.error(`host: error in ${script}:${line}: ${message}`);
+    },
+    log(text) {
+      console.debug(`host: ${text}`);
+    },
+    // A desktop has no shake sensor or location service: switching them off is all that is asked.
+    setSensorActivation: () => undefined,
+    stopLocationListening: () => undefined,
+    doPlayGamesSignIn() {
+      console.info('host: no games service on this platform');
+    },
+    showSplash(text) {
+      const splash = splashElement();
+      (splash.firstElementChild as HTMLElement).textContent = String(text ?? '');
+      splash.hidden = false;
+    },
+    clearSplash() {
+      shell.document.getElementById('hostSplash')?.remove();
+    },
+    navigateExternal(url) {
+      // Only web addresses leave the app; anything else could run script in the shell's name.
+      let parsed: URL;
+      try {
+        parsed = new URL(String(url), shell.location.href);
+      } catch {
+        console.warn('host: not an address:', url);
+        return;
+      }
+      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+        console.warn('host: only web addresses are opened outside the app');
+        return;
+      }
+      shell.open(parsed.href, '_blank', 'noopener,noreferrer');
+    },
+    doFinish() {
+      // A browser tab cannot end itself unless a script opened it; try, and leave the page as it is.
+      console.info('host: the app asked to finish');
+      shell.close();
+    },
+    isKivAppsLoggedIn: () => false,
+    // A desktop has its own keyboard.
+    showKeyboardOnTv: () => undefined,
+
+    openFile(name, dir) {
+      if (!dir) {
+        const bytes = mirror.read(String(name));
+        later(() => {
+          openedText = bytes === null ? '' : bytesText(bytes);
+          answer('onOpenFileReady');
+        });
+        return;
+      }
+      void mirror.readFolderFile(String(name), dir).then((bytes) => {
+        openedText = bytes === null ? '' : bytesText(bytes);
+        answer('onOpenFileReady');
+      });
+    },
+    getOpenedFile: () => openedText,
+    saveFile(name, text) {
+      void mirror.write(String(name), textBytes(String(text)));
+    },
+    saveFileWithCallbackid(name, text, _blockCloud, callbackId, dir) {
+      void mirror.write(String(name), textBytes(String(text)), dir).then((stored) => {
+        if (stored) answer('onSaveDone', callbackId);
+      });
+    },
+    saveFileBytesWithCallbackid(name, bytes, callbackId, dir) {
+      void mirror.write(String(name), Uint8Array.from(bytes), dir).then((stored) => {
+        if (stored) answer('onSaveDone', callbackId);
+      });
+    },
+    getFileListing(dir) {
+      if (!dir) return mirror.names().join('|');
+      void mirror.listFolder(dir).then((names) => answer('handleCompleteFileListingBack', (names ?? []).join('|')));
+      return '';
+    },
+    deleteFile(name, dir) {
+      void mirror.remove(String(name), dir);
+    },
+    openPackageListing: (path) => packageListing(manifest, String(path ?? '')),
+
+    saveVar(key, value) {
+      if (options.storage) options.storage.setItem(VAR_PREFIX + key, String(value));
+      else memoryVars.set(key, String(value));
+    },
+    returnVar(key) {
+      return options.storage ? options.storage.getItem(VAR_PREFIX + key) : (memoryVars.get(key) ?? null);
+    },
+  };
+  return host;
+}

@@ -1,0 +1,44 @@
+import manifest from 'virtual:package-manifest';
+import { version } from '../package.json';
+import { createDesktopHost } from './desktop-host.ts';
+import { FileMirror } from './mirror.ts';
+import type { AndroidHost } from './types.ts';
+
+const FRAMEWORK_VERSION = '1.0';
+
+type HostWindow = Window & { Android?: AndroidHost; webAppId?: string };
+
+/**
+ * Installs the desktop host as `Android` on the shell page, once its memory copy of the
+ * file store has loaded. A page that already has a host (a native one) keeps it; the host
+ * talks only to the server of the page's own origin.
+ */
+export async function installDesktopHost(win: HostWindow): Promise<AndroidHost> {
+  if (win.Android) return win.Android;
+  if (win.location.protocol !== 'http:' && win.location.protocol !== 'https:') {
+    throw new Error('host: the desktop host needs the page to come from the local server');
+  }
+  const appId = win.webAppId;
+  if (!appId) throw new Error('host: the configuration gives no webAppId');
+  const mirror = await FileMirror.load(win.location.origin, appId, win.fetch.bind(win));
+  const host = createDesktopHost({
+    shell: win,
+    mirror,
+    manifest,
+    launchParameter: new URLSearchParams(win.location.search).get('launch') ?? '',
+    language: win.navigator.language || 'en',
+    appVersion: version,
+    frameworkVersion: FRAMEWORK_VERSION,
+    storage: win.localStorage ?? null,
+  });
+  win.Android = host;
+  // The activity's pause and resume are the tab being hidden and shown again.
+  win.document.addEventListener('visibilitychange', () => {
+    const name = win.document.visibilityState === 'hidden' ? 'onPause' : 'onResume';
+    const callback = (win as unknown as Record<string, unknown>)[name];
+    if (typeof callback === 'function') callback.call(win);
+  });
+  // Changes still on their way when the page closes go out at once.
+  win.addEventListener('pagehide', () => mirror.flushNow());
+  return host;
+}

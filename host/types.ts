@@ -1,0 +1,48 @@
+/**
+ * The native host's interface `Android` as the shell and the framework call it.
+ * Calls are synchronous; an operation answered later returns nothing useful and the
+ * host then calls a named global function of the shell page.
+ */
+export interface AndroidHost {
+  // Start-up, platform and analytics.
+  getAppThemeStyle(): string;
+  getUsesToolbar(): boolean;
+  getIsTvDevice(): boolean;
+  getPlatform(): string;
+  getDeviceName(): string;
+  getAppVersion(): string;
+  getPxcVersion(): string;
+  getLanguageCode(): string;
+  getExternalParameter(): string;
+  aleartAppIsRunning(): void;
+  trackEvent(category: string, action: string, label: string, nonInteraction: boolean): void;
+  logError(script: string, line: string, message: string): void;
+  log(text: string): void;
+  setSensorActivation(active: boolean, sensitivity: number): void;
+  stopLocationListening(): void;
+  doPlayGamesSignIn(): void;
+  showSplash(text: string): void;
+  /** The one optional operation: callers test for it first. */
+  clearSplash?(): void;
+  navigateExternal(url: string): void;
+  doFinish(): void;
+  isKivAppsLoggedIn(): boolean;
+  showKeyboardOnTv(): void;
+
+  // Files of the app's own area; `dir` null is the default area.
+  openFile(name: string, dir: string | null): void;
+  getOpenedFile(): string;
+  saveFile(name: string, text: string, blockCloud: boolean): void;
+  saveFileWithCallbackid(name: string, text: string, blockCloud: boolean, callbackId: number, dir: string | null): void;
+  saveFileBytesWithCallbackid(name: string, bytes: ArrayLike<number>, callbackId: number, dir: string | null): void;
+  getFileListing(dir: string | null): string;
+  deleteFile(name: string, dir: string | null): void;
+  openPackageListing(path: string): string;
+
+  // The host's direct key-value store (separate from the variable package).
+  saveVar(key: string, value: string): void;
+  returnVar(key: string): string | null;
+}
+
+/** Packaged asset folders ("maps", "audio/mp3", …) to the names of the files directly inside them. */
+export type PackageManifest = Record<string, string[]>;

@@ -1,0 +1,5 @@
+// Addresses of the services the shell talks to. Each is a setting; by default they point at
+// the local server that serves this page.
+
+/** Answers JSON with the caller's address in the field `query`. */
+export const PUBLIC_ADDRESS_URL = '/api/public-address';

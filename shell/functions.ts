@@ -1,0 +1,111 @@
+import { onFrameError, onGeneralError } from './errors.ts';
+import { onOpenFileReady, openFile, openFileFromPxc } from './files.ts';
+import { gamepadDown, gamepadUp, onGamepadDown, onGamepadUp } from './gamepad.ts';
+import { dataRequest } from './http.ts';
+import { interfaceBackPress, onBack, onMenuPress, onPause, onResume, onUnload } from './lifecycle.ts';
+import {
+  clearPlatformSplash,
+  clearSplash,
+  force720,
+  forceCloseMenu,
+  generateDate,
+  getInterface,
+  getPlatformComplete,
+  getRemoteIp,
+  getSafeAreaInset,
+  isTV,
+  loadURL,
+  logEvent,
+} from './platform.ts';
+import { closeOrConfirmAlert, pxcSliderCallback, relayFunctions } from './relays.ts';
+import { closeSignalSocketConnection, connectToFriendsSignalingServer } from './signalling.ts';
+import {
+  completeInit,
+  initApp,
+  linkLayouts,
+  moreInit,
+  notifyPlatformNavigation,
+  notifyURL,
+  onLocationDataBack,
+  sizeElements,
+  tryToGetRemoteIpAndLocation,
+} from './startup.ts';
+import { buildVarPackage, continueVarPackage, getVar, storeVar, updateVarPackage } from './varpackage.ts';
+
+/**
+ * Every global function of the shell page that the host or the app frame calls by name.
+ * The names are exact, misspellings included: the callers rely on them letter for letter.
+ */
+export function shellFunctions(): Record<string, (...args: any[]) => unknown> {
+  return {
+    // Start-up and the app frame.
+    initApp,
+    moreInit,
+    linkLayouts,
+    completeInit,
+    notifyURL,
+    notifyPlatformNavigation,
+    sizeElements,
+    tryToGetRemoteIpAndLocation,
+    onLocationDataBack,
+    // Platform.
+    force720,
+    isTV,
+    getInterface,
+    getPlatformComplete,
+    getRemoteIp,
+    getSafeAreaInset,
+    clearSplash,
+    clearPlatformSplash,
+    logEvent,
+    generateDate,
+    loadURL,
+    forceCloseMenu,
+    // Errors and unload.
+    onGeneralError,
+    onFrameError,
+    onUnload,
+    // Stored variables and the file open slot.
+    buildVarPackage,
+    continueVarPackage,
+    updateVarPackage,
+    storeVar,
+    getVar,
+    openFile,
+    onOpenFileReady,
+    openFileFromPxc,
+    // Lifecycle, back, menu key and gamepad.
+    onPause,
+    onResume,
+    interfaceBackPress,
+    onBack,
+    onMenuPress,
+    onGamepadDown,
+    onGamepadUp,
+    gamepadDown,
+    gamepadUp,
+    // Requests and signalling.
+    dataRequest,
+    connectToFriendsSignalingServer,
+    closeSignalSocketConnection,
+    // Host callbacks passed on to the app, and those that change nothing.
+    ...relayFunctions(),
+    pxcSliderCallback,
+    closeOrConfirmAlert,
+  };
+}
+
+/** Page listeners registered when the shell script runs. */
+export function registerPageListeners(win: Window, whenHostReady: Promise<unknown>): void {
+  win.addEventListener('resize', () => sizeElements());
+  win.addEventListener('load', () => void whenHostReady.then(() => initApp()));
+  win.addEventListener('error', (event) => onGeneralError(event));
+  win.addEventListener('unload', () => onUnload());
+  win.addEventListener('message', (event) => {
+    // Messages from other pages belong to the friends picker.
+    const handler = (win as unknown as Record<string, unknown>).onMessage;
+    if (typeof handler === 'function') handler(event);
+  });
+  // Browsers may skip unload; the last change must still be written.
+  win.addEventListener('pagehide', () => onUnload());
+}

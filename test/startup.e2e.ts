@@ -1,0 +1,96 @@
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, type LaunchedBrowser } from './chromium.ts';
+import { startServer, type RunningServer } from './server.ts';
+
+const PACKAGE_FILE = join('files', 'nelvar3d', 'nelvar3d_var_package.wvp');
+
+interface FramePage {
+  plexaCore: {
+    varPackage: Record<string, unknown> | null;
+    storeVar(name: string, value: unknown): void;
+    getVar(name: string, fallback?: unknown): unknown;
+  };
+}
+
+/** Opens the shell and waits until the game page in its frame has run its init. */
+async function openShell(page: Page, url: string): Promise<Frame> {
+  await page.goto(url, { waitUntil: 'load' });
+  return waitForGame(page);
+}
+
+async function waitForGame(page: Page): Promise<Frame> {
+  await expect.poll(() => page.frames().find((frame) => frame.url().endsWith('/app/index.html')) !== undefined).toBe(true);
+  const frame = page.frames().find((candidate) => candidate.url().endsWith('/app/index.html'))!;
+  await frame.waitForFunction(() => document.documentElement.dataset.appStarted === 'true');
+  return frame;
+}
+
+describe('start-up through the shell', () => {
+  let server: RunningServer;
+  let browser: LaunchedBrowser;
+  let dataDir: string;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    server = await startServer();
+    dataDir = server.dataDir;
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  function watch(page: Page): void {
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('response', (response) => {
+      if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
+    });
+  }
+
+  it('loads the game page in the app frame and completes the handshake', async () => {
+    const page = await browser.context.newPage();
+    watch(page);
+    const frame = await openShell(page, server.url);
+
+    const shell = await page.evaluate(() => {
+      const win = window as unknown as { appUrl: string; Android?: unknown };
+      return { appUrl: win.appUrl, hasHost: typeof win.Android === 'object' };
+    });
+    // After start-up appUrl is the frame's absolute address, the one the app page reports.
+    expect(shell.appUrl).toBe(frame.url());
+    expect(shell.hasHost).toBe(true);
+    const delivered = await frame.evaluate(() => (window as unknown as FramePage).plexaCore.varPackage);
+    expect(delivered).toEqual({});
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('keeps a stored variable across a page reload and a server restart', async () => {
+    const page = await browser.context.newPage();
+    watch(page);
+    let frame = await openShell(page, server.url);
+    await frame.evaluate(() => (window as unknown as FramePage).plexaCore.storeVar('setting-survives', 'kept'));
+    // Reloaded at once: the change is still inside its 300 ms wait and must be written on the way out.
+    await page.reload({ waitUntil: 'load' });
+    frame = await waitForGame(page);
+    expect(await frame.evaluate(() => (window as unknown as FramePage).plexaCore.getVar('setting-survives'))).toBe('kept');
+
+    await expect.poll(() => existsSync(join(server.dataDir, PACKAGE_FILE))).toBe(true);
+    await server.stop();
+    server = await startServer({ dataDir: server.dataDir });
+    frame = await openShell(page, server.url);
+    expect(await frame.evaluate(() => (window as unknown as FramePage).plexaCore.getVar('setting-survives'))).toBe('kept');
+    expect(JSON.parse(readFileSync(join(server.dataDir, PACKAGE_FILE), 'utf8'))).toEqual({ 'setting-survives': 'kept' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
