@@ -191,7 +191,12 @@ export class SpriteItem {
   image: string | null = null;
   assetName = '';
 
-  constructor(sheet: SpriteSheet, color: string | null | undefined, blocks: boolean | null | undefined, topHanging: boolean | null | undefined) {
+  constructor(
+    sheet: SpriteSheet,
+    color: string | null | undefined,
+    blocks: boolean | null | undefined,
+    topHanging: boolean | null | undefined,
+  ) {
     this.sheet = sheet;
     this.color = color;
     this.blocks = blocks;
@@ -366,7 +371,9 @@ export class EnemyDef {
     this.noDefaultWeapons = !!noDefaultWeapons;
     this.canOpenDoors = !!canOpenDoors;
     if (assets) {
-      const [standing, walking, shooting, dying, exploding] = ANIMATIONS.map((a) => spriteFromNames(assets[a]));
+      const [standing, walking, shooting, dying, exploding] = ANIMATIONS.map((a) =>
+        spriteFromNames(assets[a]),
+      );
       this.sheet = new SpriteSheet(null, standing, walking, shooting, dying, exploding, null);
     } else {
       this.sheet = sheet;
@@ -380,7 +387,17 @@ function appendSounds(def: EnemyDef, row: EnemyRow): void {
 }
 
 function enemyDefFromRow(row: EnemyRow, assets: AnimationTable, sheet: string | undefined): EnemyDef {
-  const def = new EnemyDef(assets, row.color, row.speed, row.accuracy, row.weapon, sheet, row.strengthMod, row.canOpenDoors, row.noDefaultWeapons);
+  const def = new EnemyDef(
+    assets,
+    row.color,
+    row.speed,
+    row.accuracy,
+    row.weapon,
+    sheet,
+    row.strengthMod,
+    row.canOpenDoors,
+    row.noDefaultWeapons,
+  );
   appendSounds(def, row);
   return def;
 }
@@ -564,7 +581,18 @@ export function loadTokenToEnemyDefClassic(partsString: string): void {
     true,
     (image) => {
       const sliced = breakTokenizedImageToParts(image, loadName);
-      if (sliced) GameContext.enemyDefs[loadName] = new EnemyDef(sliced.assets, '#ff0000', 0.08, 1, 1, src, 0, false, false);
+      if (sliced)
+        GameContext.enemyDefs[loadName] = new EnemyDef(
+          sliced.assets,
+          '#ff0000',
+          0.08,
+          1,
+          1,
+          src,
+          0,
+          false,
+          false,
+        );
       GameContext.assetsInProgress[loadName] = false;
       next();
     },
@@ -595,7 +623,12 @@ export function loadWeaponTokenSheetImage(weapon: WeaponItem): void {
   );
 }
 
-function loadStrip(src: string, anonymous: boolean, onLoad: (image: StripImage) => void, onError: () => void): void {
+function loadStrip(
+  src: string,
+  anonymous: boolean,
+  onLoad: (image: StripImage) => void,
+  onError: () => void,
+): void {
   const images = services.images;
   if (!images) {
     onError();
@@ -607,7 +640,16 @@ function loadStrip(src: string, anonymous: boolean, onLoad: (image: StripImage) 
 // ---- strip slicing ----
 
 /** Base frame of each direction in a 37-frame strip. */
-const DIRECTION_BASE: Record<Directions, number> = { s: 0, sw: 4, w: 8, nw: 12, n: 16, ne: 20, e: 24, se: 28 };
+const DIRECTION_BASE: Record<Directions, number> = {
+  s: 0,
+  sw: 4,
+  w: 8,
+  nw: 12,
+  n: 16,
+  ne: 20,
+  e: 24,
+  se: 28,
+};
 const DYING_FRAMES = [32, 33, 34, 35, 36];
 
 export function stripFrames(animation: 'standing' | 'walking' | 'shooting', direction: Directions): number[] {
@@ -635,7 +677,10 @@ export function getTokenFrameParts(
   return out;
 }
 
-export function breakTokenizedImageToParts(image: StripImage, loadName: string): { assets: AnimationTable } | null {
+export function breakTokenizedImageToParts(
+  image: StripImage,
+  loadName: string,
+): { assets: AnimationTable } | null {
   const canvas = services.images?.createCanvas() ?? null;
   const context = canvas?.getContext('2d') ?? null;
   if (!canvas || !context) return null;
@@ -645,14 +690,21 @@ export function breakTokenizedImageToParts(image: StripImage, loadName: string):
     const names = {} as DirectionNames;
     for (const d of DIRECTIONS) {
       const name = loadName + '-' + animation + '-' + d;
-      GameContext.gameAssets[name] = getTokenFrameParts(canvas, context, side, image, stripFrames(animation, d));
+      GameContext.gameAssets[name] = getTokenFrameParts(
+        canvas,
+        context,
+        side,
+        image,
+        stripFrames(animation, d),
+      );
       names[d] = name;
     }
     table[animation] = names;
   }
   const dyingName = loadName + '-dying';
   GameContext.gameAssets[dyingName] = getTokenFrameParts(canvas, context, side, image, DYING_FRAMES);
-  const allDirections = (name: string) => Object.fromEntries(DIRECTIONS.map((d) => [d, name])) as DirectionNames;
+  const allDirections = (name: string) =>
+    Object.fromEntries(DIRECTIONS.map((d) => [d, name])) as DirectionNames;
   table.dying = allDirections(dyingName);
   const gibbed = services.content.defaultAnimations.gibbedBody;
   table.exploding = allDirections(gibbed || dyingName);

@@ -117,22 +117,28 @@ describe('door rules', () => {
     runSlides();
   }
 
-  it.each([16, 1000 / 60, 33.3, 50, 250])('a door opened fully closes after 6400 ms of summed %d ms frames', (delta) => {
-    openFully();
-    let summed = 0;
-    while (door().direction === 1 && summed < 10000) {
-      stepDoors(delta);
-      summed += delta;
-    }
-    expect(summed).toBeGreaterThanOrEqual(6400);
-    expect(summed - delta).toBeLessThan(6400);
-    expect(door().triggerTimer).toBe(0);
-  });
+  it.each([16, 1000 / 60, 33.3, 50, 250])(
+    'a door opened fully closes after 6400 ms of summed %d ms frames',
+    (delta) => {
+      openFully();
+      let summed = 0;
+      while (door().direction === 1 && summed < 10000) {
+        stepDoors(delta);
+        summed += delta;
+      }
+      expect(summed).toBeGreaterThanOrEqual(6400);
+      expect(summed - delta).toBeLessThan(6400);
+      expect(door().triggerTimer).toBe(0);
+    },
+  );
 
   it('a closing door reopens for an enemy in its cell once past half way, and says so in a match', () => {
     const broadcastDoor = vi.fn();
     const activateTrigger = vi.fn();
-    installServices({ match: { broadcastDoor }, simulation: { activateTrigger, getSuggestedSoundVolumeAtPosition: () => 1 } });
+    installServices({
+      match: { broadcastDoor },
+      simulation: { activateTrigger, getSuggestedSoundVolumeAtPosition: () => 1 },
+    });
     GameContext.currentMap!.triggers = [{ x: 2, y: 2, actions: [] }];
     GameContext.currentGameMode = 2;
     openFully();

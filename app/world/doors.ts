@@ -76,7 +76,16 @@ export class MoveCommand {
   sz: number;
   totalDist: number;
 
-  constructor(type: string, x: number, y: number, tx: number, ty: number, tz: number | null | undefined, speed: number, callback?: MoveCallback) {
+  constructor(
+    type: string,
+    x: number,
+    y: number,
+    tx: number,
+    ty: number,
+    tz: number | null | undefined,
+    speed: number,
+    callback?: MoveCallback,
+  ) {
     this.type = type;
     this.ap = layerKeyOf(type);
     this.x = x;
@@ -251,7 +260,8 @@ export function toggleDoor(x: number, y: number): void {
  * accepted: a toggle elsewhere would slide an ordinary wall away for good.
  */
 export function toggleDoorFromPeer(x: unknown, y: unknown): boolean {
-  if (typeof x !== 'number' || typeof y !== 'number' || !Number.isInteger(x) || !Number.isInteger(y)) return false;
+  if (typeof x !== 'number' || typeof y !== 'number' || !Number.isInteger(x) || !Number.isInteger(y))
+    return false;
   if (!GameContext.mapDoors?.[doorKey(x, y)]) return false;
   toggleDoor(x, y);
   return true;
@@ -323,7 +333,8 @@ export function createDoorRecords(): void {
     doors[doorKey(x, y)] = record;
   };
   if (map.sectorData) {
-    for (let x = 0; x < map.width; x++) for (let y = 0; y < map.height; y++) visit(x, y, map.sectorData[x]?.[y]?.m);
+    for (let x = 0; x < map.width; x++)
+      for (let y = 0; y < map.height; y++) visit(x, y, map.sectorData[x]?.[y]?.m);
     return;
   }
   const rows = map.data.length;
@@ -348,7 +359,8 @@ export function stepDoors(delta: number): void {
     }
     if (door.percent === 0) {
       door.triggerTimer = 0;
-      if (player && Math.floor(player.x) === door.x && Math.floor(player.y) === door.y) toggleDoor(door.x, door.y);
+      if (player && Math.floor(player.x) === door.x && Math.floor(player.y) === door.y)
+        toggleDoor(door.x, door.y);
     }
   }
 }

@@ -44,7 +44,8 @@ export function doSpreeCooldown(player: Player): void {
 function removeActorSprites(actor: Player): void {
   const renderer = services.renderer;
   if (!renderer) return;
-  for (const id of [actor.spriteId, actor.gunSprite, actor.indSprite]) if (id) renderer.removeSprite(String(id));
+  for (const id of [actor.spriteId, actor.gunSprite, actor.indSprite])
+    if (id) renderer.removeSprite(String(id));
 }
 
 function removeFrom(list: Player[], item: Player): void {
@@ -228,7 +229,13 @@ function endLookMovement(player: Player): void {
 
 function placeCamera(player: Player): void {
   const g = GameContext;
-  services.renderer?.setCameraPosition(player.x, player.y, player.z + player.co + 0.1, player.rotation, (g.camPitch * Math.PI) / 180);
+  services.renderer?.setCameraPosition(
+    player.x,
+    player.y,
+    player.z + player.co + 0.1,
+    player.rotation,
+    (g.camPitch * Math.PI) / 180,
+  );
 }
 
 const _removed: Player[] = [];

@@ -322,7 +322,14 @@ function addPickupSprites(): void {
       }
     }
     const noLighting = !!(def?.assetName && g.gameAssetDefs[def.assetName]?.noLighting);
-    const id = renderer?.addSprite({ type: 'pickup', id: pickup.id, x: pickup.x, y: pickup.y, z, noLighting });
+    const id = renderer?.addSprite({
+      type: 'pickup',
+      id: pickup.id,
+      x: pickup.x,
+      y: pickup.y,
+      z,
+      noLighting,
+    });
     pickup.spriteId = id ?? null;
   }
 }
@@ -344,7 +351,8 @@ function settlePage(): void {
   services.frontEnd.onResize?.();
   services.page.focus();
   services.frontEnd.setupMenuOptions?.();
-  if (g.currentGameMode === 1 && g.currentMPRemoteServer) services.transport?.sendGameMessage(g.currentMPRemoteServer, 'welcomemessage');
+  if (g.currentGameMode === 1 && g.currentMPRemoteServer)
+    services.transport?.sendGameMessage(g.currentMPRemoteServer, 'welcomemessage');
 }
 
 function endLevelChange(): void {
@@ -409,13 +417,20 @@ export function setupNpcOrEnemy(ref: EnemyPlacement | NpcRecord, isNPC = false):
 
 function addStartingAmmo(actor: Player, weaponId: unknown): void {
   const weapon = GameContext.weaponDefs[String(weaponId)];
-  const projectile = weapon?.projectile === undefined ? undefined : GameContext.projectileDefs[String(weapon.projectile)];
+  const projectile =
+    weapon?.projectile === undefined ? undefined : GameContext.projectileDefs[String(weapon.projectile)];
   if (!projectile || !((projectile.capacity ?? 0) > 0)) return;
   const slot = actor.ammoLoadout[String(projectile.id)];
   if (slot) slot.count += 20;
 }
 
-function giveLoadout(actor: Player, characterWeapon: unknown, isNPC: boolean, enemyWeapon: unknown, noDefaultWeapons: boolean): void {
+function giveLoadout(
+  actor: Player,
+  characterWeapon: unknown,
+  isNPC: boolean,
+  enemyWeapon: unknown,
+  noDefaultWeapons: boolean,
+): void {
   const sim = services.simulation;
   if (isNPC) {
     sim.setupPlayerLoadout?.(actor, true);
@@ -572,7 +587,8 @@ function openHostedGame(): void {
     services.transport?.sendGameMessage(g.currentMPGameSession, { m: 'nextmatch', d: terms });
   } else {
     const listener = services.match.onGameEvent;
-    const game = listener && services.transport ? services.transport.createGame(listener, g.defaultPortNumber) : null;
+    const game =
+      listener && services.transport ? services.transport.createGame(listener, g.defaultPortNumber) : null;
     g.currentMPGameSession = game ?? null;
   }
   g.serverConnectedPlayers = {};

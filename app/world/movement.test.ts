@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameContext } from './context.ts';
 import { installServices } from './services.ts';
 import { startMap } from './level.ts';
-import { checkCollision, getInfrontCoord, handleVRLook, isBlocking, movePlayer, normalizePlayerRotation } from './movement.ts';
+import {
+  checkCollision,
+  getInfrontCoord,
+  handleVRLook,
+  isBlocking,
+  movePlayer,
+  normalizePlayerRotation,
+} from './movement.ts';
 import { freshWorld, textMap, CEILING } from './testkit.ts';
 import { Player, type SectorMapRecord } from '../mapobjects.ts';
 

@@ -47,7 +47,14 @@ function doorIsOpenEnough(fx: number, fy: number): boolean {
 }
 
 /** True when the cell at (x, y) blocks a mover coming from height fromZ. */
-export function isBlocking(x: number, y: number, fromZ?: number, allowDoors = false, ignoreZ = false, _forProjectile = false): boolean {
+export function isBlocking(
+  x: number,
+  y: number,
+  fromZ?: number,
+  allowDoors = false,
+  ignoreZ = false,
+  _forProjectile = false,
+): boolean {
   const map = GameContext.currentMap;
   if (!map) return true;
   if (!map.sectorData) return isBlockingClassic(x, y);
@@ -100,7 +107,15 @@ export interface CollisionResult {
 }
 const _result: CollisionResult = { x: 0, y: 0 };
 
-function isObstacle(actor: Player | null | undefined, fromX: number, fromY: number, tx: number, ty: number, tz: number, r2: number): boolean {
+function isObstacle(
+  actor: Player | null | undefined,
+  fromX: number,
+  fromY: number,
+  tx: number,
+  ty: number,
+  tz: number,
+  r2: number,
+): boolean {
   if (!actor || !(actor.health > 0)) return false;
   // An actor exactly at the start is the mover itself.
   if (actor.x === fromX && actor.y === fromY) return false;
@@ -110,16 +125,28 @@ function isObstacle(actor: Player | null | undefined, fromX: number, fromY: numb
   return dx * dx + dy * dy + dz * dz < r2;
 }
 
-function blockedByActor(fromX: number, fromY: number, tx: number, ty: number, tz: number, r: number, isNPC: boolean): boolean {
+function blockedByActor(
+  fromX: number,
+  fromY: number,
+  tx: number,
+  ty: number,
+  tz: number,
+  r: number,
+  isNPC: boolean,
+): boolean {
   const g = GameContext;
   const r2 = r * r;
   const enemies = g.mapEnemies;
-  if (enemies) for (let i = 0; i < enemies.length; i++) if (isObstacle(enemies[i], fromX, fromY, tx, ty, tz, r2)) return true;
+  if (enemies)
+    for (let i = 0; i < enemies.length; i++)
+      if (isObstacle(enemies[i], fromX, fromY, tx, ty, tz, r2)) return true;
   if (!isNPC) {
     const npcs = g.mapNPCs;
     for (let i = 0; i < npcs.length; i++) if (isObstacle(npcs[i], fromX, fromY, tx, ty, tz, r2)) return true;
   }
-  if (g.currentGameMode === 2) for (const key in g.simPlayers) if (isObstacle(g.simPlayers[key], fromX, fromY, tx, ty, tz, r2)) return true;
+  if (g.currentGameMode === 2)
+    for (const key in g.simPlayers)
+      if (isObstacle(g.simPlayers[key], fromX, fromY, tx, ty, tz, r2)) return true;
   if (g.currentGameMode === 1 || g.currentGameMode === 2) {
     for (const key in g.onlinePlayers) {
       // A client's table holds its own entry too; that one is the local player.
@@ -131,7 +158,14 @@ function blockedByActor(fromX: number, fromY: number, tx: number, ty: number, tz
 }
 
 /** Where a mover going from (fromX, fromY) toward (toX, toY) ends. */
-export function checkCollision(fromX: number, fromY: number, toX: number, toY: number, radius: number, isNPC = false): CollisionResult {
+export function checkCollision(
+  fromX: number,
+  fromY: number,
+  toX: number,
+  toY: number,
+  radius: number,
+  isNPC = false,
+): CollisionResult {
   const r = radius;
   const bx = Math.floor(toX);
   const by = Math.floor(toY);
@@ -224,7 +258,11 @@ function isCharacter(player: Player): boolean {
 function recoverFromBadPosition(player: Player): void {
   const g = GameContext;
   console.error('movement: position is not a number for ' + String(player.id));
-  if (player === g.currentPlayer && (g.currentGameMode === 1 || g.currentGameMode === 2) && services.match.spawnMultiplayer) {
+  if (
+    player === g.currentPlayer &&
+    (g.currentGameMode === 1 || g.currentGameMode === 2) &&
+    services.match.spawnMultiplayer
+  ) {
     services.match.spawnMultiplayer();
     if (g.currentPlayer !== player) recyclePlayerObject(player);
     return;
@@ -256,7 +294,13 @@ function fallOneSubStep(player: Player): boolean {
  * forward and sideways together, so that a long frame (the first after a pause)
  * cannot carry a strafing mover through a wall in one jump.
  */
-export function movePlayer(player: Player, delta: number, diesOnImpact = false, withProjectileCheck = false, isAProjectile = false): void {
+export function movePlayer(
+  player: Player,
+  delta: number,
+  diesOnImpact = false,
+  withProjectileCheck = false,
+  isAProjectile = false,
+): void {
   const g = GameContext;
   const cellX = Math.floor(player.x);
   const cellY = Math.floor(player.y);
@@ -310,7 +354,8 @@ export function movePlayer(player: Player, delta: number, diesOnImpact = false, 
       if (isBlocking(newX, newY, player.z, false, false, isAProjectile)) {
         player.health = 0;
         player.imp = true;
-        if (isAProjectile) services.simulation.activateTriggerAtPos?.(Math.floor(newX), Math.floor(newY), true);
+        if (isAProjectile)
+          services.simulation.activateTriggerAtPos?.(Math.floor(newX), Math.floor(newY), true);
         break;
       }
       player.x = newX;

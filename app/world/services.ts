@@ -71,7 +71,13 @@ export interface TokenRecord {
 export interface WorldFramework {
   getString(key: string): string;
   playSoundEffect(name: string, volume?: number): void;
-  playMidi(song: string, seconds: number, loop: boolean, callback?: (status: string) => void, volume?: number): void;
+  playMidi(
+    song: string,
+    seconds: number,
+    loop: boolean,
+    callback?: (status: string) => void,
+    volume?: number,
+  ): void;
   stopMidi(): void;
   showAlert(message: string): void;
   showSplash(text: string): void;
@@ -103,7 +109,17 @@ export interface SliceCanvas {
   height: number;
   getContext(kind: '2d'): {
     clearRect(x: number, y: number, w: number, h: number): void;
-    drawImage(image: any, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
+    drawImage(
+      image: any,
+      sx: number,
+      sy: number,
+      sw: number,
+      sh: number,
+      dx: number,
+      dy: number,
+      dw: number,
+      dh: number,
+    ): void;
   } | null;
   toDataURL(type: string): string;
 }

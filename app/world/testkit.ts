@@ -1,7 +1,13 @@
 // Fixtures for the world's tests: small content, maps drawn as text, and
 // recording fakes of the services.
 import { resetGameContext, GameContext } from './context.ts';
-import { installServices, resetServices, type SpriteOptions, type WorldFramework, type WorldRenderer } from './services.ts';
+import {
+  installServices,
+  resetServices,
+  type SpriteOptions,
+  type WorldFramework,
+  type WorldRenderer,
+} from './services.ts';
 import type { ContentTables } from './definitions.ts';
 import { reinitAssetLoad, loadStationarySprites } from './definitions.ts';
 import { clearPlayerPool, type Sector, type SectorMapRecord } from '../mapobjects.ts';
@@ -29,7 +35,14 @@ export function fixtureContent(): ContentTables {
       { name: 'guard', image: ['guard.png'] },
       { name: 'empty' },
     ],
-    mapTiles: [tile(WALL), tile(FLOOR), tile(CEILING), tile(DOOR, { isDoor: true }), tile(SECRET_DOOR, { isDoor: true, doorSecret: true }), tile(GRATE, { walkThrough: true })],
+    mapTiles: [
+      tile(WALL),
+      tile(FLOOR),
+      tile(CEILING),
+      tile(DOOR, { isDoor: true }),
+      tile(SECRET_DOOR, { isDoor: true, doorSecret: true }),
+      tile(GRATE, { walkThrough: true }),
+    ],
     mapItems: [
       { id: 1, asset: 'plant', blocks: true },
       { id: 2, asset: 'lamp', blocks: false, topHanging: true },

@@ -1,0 +1,293 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { GameContext } from './context.ts';
+import { installServices, type SimulationLinks } from './services.ts';
+import { startMap } from './level.ts';
+import { updateGame, cooldownPlayerWeapons, doSpreeCooldown } from './frame.ts';
+import { toggleDoor } from './doors.ts';
+import { freshWorld, textMap, type World } from './testkit.ts';
+import { Player } from '../mapobjects.ts';
+
+let world: World;
+
+function room(): ReturnType<typeof textMap> {
+  return textMap(['#######', '#.....#', '#.....#', '##D####', '#.....#', '#######']);
+}
+
+beforeEach(() => {
+  world = freshWorld();
+  GameContext.currentGameMode = 3;
+});
+
+function recordAll(log: string[]): Partial<SimulationLinks> {
+  const names: (keyof SimulationLinks)[] = [
+    'processTriggers',
+    'checkPlayerForPowerupCollection',
+    'checkForPlayerMapDeath',
+    'firePlayerWeapon',
+    'drawPowerup',
+    'updateNPC',
+    'updateAI',
+    'drawPlayer',
+    'projectilePass',
+    'impactPass',
+    'gorePass',
+    'updateHudReadouts',
+    'updateHeldWeaponAndTouch',
+  ];
+  return Object.fromEntries(names.map((n) => [n, () => log.push(n)]));
+}
+
+describe('updateGame', () => {
+  it('runs its steps in frame order', () => {
+    const log: string[] = [];
+    const map = room();
+    map.pickups = [{ x: 3, y: 1, id: 5 }];
+    map.enemies = [{ x: 4, y: 2, id: 3 }];
+    map.npcs = [
+      { x: 5, y: 2, id: 3, a: 0, cp: false, w: null, e: [], k: {}, s: [], gd: [], inD: [], st: 1, ms: 1 },
+    ];
+    startMap(map);
+    installServices({ simulation: recordAll(log) });
+    const renderer = world.renderer;
+    const setCamera = renderer.setCameraPosition.bind(renderer);
+    renderer.setCameraPosition = (...args) => {
+      log.push('camera');
+      setCamera(...args);
+    };
+    const moveTile = renderer.moveTile.bind(renderer);
+    renderer.moveTile = (...args) => {
+      log.push('moveTile');
+      moveTile(...args);
+    };
+    toggleDoor(2, 3);
+    updateGame(16);
+    expect(log).toEqual([
+      'processTriggers',
+      'moveTile',
+      'checkPlayerForPowerupCollection',
+      'checkForPlayerMapDeath',
+      'camera',
+      'drawPowerup',
+      'updateNPC',
+      'checkForPlayerMapDeath',
+      'drawPlayer',
+      'updateAI',
+      'checkForPlayerMapDeath',
+      'drawPlayer',
+      'projectilePass',
+      'impactPass',
+      'gorePass',
+      'updateHudReadouts',
+      'updateHeldWeaponAndTouch',
+    ]);
+  });
+
+  it.each([
+    ['during a level change', { levelChange: true }],
+    ['once the match has ended', { matchEnded: true }],
+    ['without a local player', { currentPlayer: null }],
+  ])('does nothing %s', (_name, state) => {
+    startMap(room());
+    Object.assign(GameContext, state);
+    world.renderer.calls.length = 0;
+    const before = GameContext.evenTurn;
+    updateGame(16);
+    expect(world.renderer.calls).toEqual([]);
+    expect(GameContext.evenTurn).toBe(before);
+  });
+
+  it('puts the camera at the player, 0.1 above its feet, with the pitch in radians', () => {
+    startMap(room());
+    const p = GameContext.currentPlayer!;
+    GameContext.camPitch = 45;
+    updateGame(16);
+    const [, x, y, z, rot, pitch] = world.renderer.calls.find((c) => c[0] === 'setCameraPosition')!;
+    expect([x, y, z, rot]).toEqual([p.x, p.y, 0.1, Math.PI * 2]);
+    expect(pitch).toBeCloseTo(Math.PI / 4, 12);
+  });
+
+  it.each([
+    ['mouse down', { mouseDown: true, previousMouseY: 20 }, 20],
+    ['inverted mouse', { mouseDown: true, previousMouseY: 20, lookInverted: true }, -20],
+    ['a long drag', { mouseUp: true, previousMouseY: -5000 }, -90],
+    ['gamepad look up', { gamepadLookUp: true }, 3],
+    ['gamepad stick', { usingGamepadVelocity: true, gamepadLookVelocity: -0.5 }, -1.5],
+    ['gamepad in stereo mode', { gamepadLookUp: true, vrMode: true }, 0],
+  ])('look pitch from %s', (_name, input, pitch) => {
+    startMap(room());
+    // A sensitivity of 20 over a look ratio of 20 maps one pixel to one degree.
+    Object.assign(GameContext, { scaledMouseSensativity: 20, lookRatio: 20 }, input);
+    updateGame(16);
+    expect(GameContext.camPitch).toBeCloseTo(pitch, 12);
+    expect(GameContext.mouseUp || GameContext.mouseDown).toBe(false);
+  });
+
+  it('a horizontal look turns the player for one frame only', () => {
+    startMap(room());
+    const p = GameContext.currentPlayer!;
+    Object.assign(GameContext, { mouseRight: true, previousMouseX: 40, scaledMouseSensativity: 20 });
+    updateGame(16);
+    expect(p.rotationDegree).toBe(6);
+    expect(p.direction).toBe(0);
+    updateGame(16);
+    expect(p.rotationDegree).toBe(6);
+  });
+
+  it('a door held open by the timer closes 6400 ms after it finished opening, at any frame rate', () => {
+    for (const delta of [1000 / 60, 1000 / 24]) {
+      freshWorld();
+      GameContext.currentGameMode = 3;
+      startMap(room());
+      toggleDoor(2, 3);
+      let opened = -1;
+      let closing = -1;
+      let t = 0;
+      for (let frame = 0; frame < 2000 && closing < 0; frame++) {
+        updateGame(delta);
+        t += delta;
+        const door = GameContext.mapDoors!['d2by3'];
+        // The frame in which the door arrives already counts toward its hold.
+        if (opened < 0 && door.percent === 100) opened = t - delta;
+        if (door.direction === -1) closing = t;
+      }
+      expect(closing - opened).toBeGreaterThanOrEqual(6400);
+      expect(closing - opened).toBeLessThan(6400 + delta);
+    }
+  });
+
+  it('removes dead enemies, counts the kill and raises their death flag', () => {
+    const triggerGlobalFlag = vi.fn();
+    const map = room();
+    map.enemies = [{ x: 4, y: 2, id: 3, df: 'boss-dead' }];
+    startMap(map);
+    installServices({ simulation: { triggerGlobalFlag } });
+    const enemy = GameContext.mapEnemies![0];
+    enemy.spriteId = 's9';
+    enemy.health = 0;
+    updateGame(16);
+    expect(GameContext.mapEnemies).toEqual([]);
+    expect(GameContext.killedEnemies).toBe(1);
+    expect(triggerGlobalFlag).toHaveBeenCalledWith('boss-dead');
+    expect(world.renderer.calls).toContainEqual(['removeSprite', 's9']);
+  });
+
+  it('a character that became an enemy leaves the character list', () => {
+    const map = room();
+    map.npcs = [
+      { x: 5, y: 2, id: 3, a: 0, cp: false, w: null, e: [], k: {}, s: [], gd: [], inD: [], st: 1, ms: 1 },
+    ];
+    startMap(map);
+    const npc = GameContext.mapNPCs[0];
+    GameContext.mapEnemies!.push(npc);
+    updateGame(16);
+    expect(GameContext.mapNPCs).toEqual([]);
+    expect(GameContext.mapEnemies).toEqual([npc]);
+  });
+
+  it('clears the frame noise at the end of every step', () => {
+    startMap(room());
+    Object.assign(GameContext, { alertShotX: 3, alertShotY: 4, alertShotRadius: 6 });
+    updateGame(16);
+    expect([GameContext.alertShotX, GameContext.alertShotY, GameContext.alertShotRadius]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('a pulsing light of 0.5 reaches 0 after 25 pulse steps and never exceeds its start', () => {
+    const map = room();
+    map.lightSources = [{ x: 1, y: 1, z: 0.5, c: '#ffffff', i: 0.5, r: 5, nlm: false, rf: false, pul: true }];
+    startMap(map);
+    const light = map.lightSources[0];
+    const seen: number[] = [];
+    for (let frame = 0; frame < 200; frame++) {
+      updateGame(16);
+      seen.push(light.i);
+    }
+    // Pulses run on every second frame, starting with the first.
+    expect(seen.indexOf(0)).toBe(48);
+    expect(seen[48 + 50]).toBe(0.5);
+    expect(Math.max(...seen)).toBe(0.5);
+  });
+});
+
+describe('match frames', () => {
+  function hostWith(bots: Record<string, number>, playerKills: number): ReturnType<typeof vi.fn> {
+    startMap(room());
+    const declareWinner = vi.fn();
+    installServices({ match: { declareWinner } });
+    GameContext.currentGameMode = 2;
+    GameContext.currentPlayer!.kills = playerKills;
+    for (const [id, kills] of Object.entries(bots)) {
+      const bot = new Player(4.5, 1.5, 0);
+      bot.kills = kills;
+      bot.id = id;
+      GameContext.simPlayers[id] = bot;
+    }
+    GameContext.killRequirement = 10;
+    return declareWinner;
+  }
+
+  it('a bot reaching the kill limit ends the match once, the last of equal scores leading', () => {
+    const declareWinner = hostWith({ a: 10, b: 10 }, 10);
+    updateGame(16);
+    expect(GameContext.matchEnded).toBe(true);
+    expect(declareWinner).toHaveBeenCalledTimes(1);
+    expect(declareWinner.mock.calls[0][0]).toBe(GameContext.simPlayers.b);
+    updateGame(16);
+    expect(declareWinner).toHaveBeenCalledTimes(1);
+  });
+
+  it('below the limit the match goes on', () => {
+    const declareWinner = hostWith({ a: 9 }, 3);
+    updateGame(16);
+    expect(declareWinner).not.toHaveBeenCalled();
+  });
+
+  it('a client that misses three pings in a row gives up on its host', () => {
+    startMap(room());
+    const disconnectedFromServer = vi.fn();
+    const sendGameMessage = vi.fn();
+    installServices({
+      match: { disconnectedFromServer },
+      transport: { sendGameMessage, createGame: vi.fn() },
+    });
+    GameContext.currentGameMode = 1;
+    GameContext.currentMPRemoteServer = { host: true };
+    for (let i = 0; i < 501 * 3 - 1; i++) updateGame(16);
+    expect(disconnectedFromServer).not.toHaveBeenCalled();
+    updateGame(16);
+    expect(disconnectedFromServer).toHaveBeenCalledTimes(1);
+    expect(sendGameMessage.mock.calls.filter((c) => c[1] === 'pingServer')).toHaveLength(3);
+    // The player's state goes to the host on every step.
+    expect(
+      sendGameMessage.mock.calls.filter((c) => (c[1] as { m?: string }).m === 'playerstat'),
+    ).toHaveLength(501 * 3);
+  });
+});
+
+describe('counters', () => {
+  it('weapon cooldowns run down by the frame time and stop at 0, only for the living', () => {
+    const p = new Player(0, 0, 0);
+    p.weaponsLoadout = [
+      { id: 1, unlocked: true, sorting: 1, cooldown: 30 },
+      { id: 2, unlocked: true, sorting: 2, cooldown: 10 },
+    ];
+    cooldownPlayerWeapons(p, 16);
+    expect(p.weaponsLoadout.map((w) => w.cooldown)).toEqual([14, 0]);
+    p.health = 0;
+    cooldownPlayerWeapons(p, 16);
+    expect(p.weaponsLoadout[0].cooldown).toBe(14);
+  });
+
+  it('the kill chain ends when its window runs out', () => {
+    const p = new Player(0, 0, 0);
+    p.chain = 2;
+    p.chainCool = 2;
+    doSpreeCooldown(p);
+    expect([p.chain, p.chainCool]).toEqual([2, 1]);
+    doSpreeCooldown(p);
+    expect([p.chain, p.chainCool]).toEqual([0, 0]);
+  });
+});
