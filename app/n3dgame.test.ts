@@ -194,7 +194,6 @@ describe('content references resolve', () => {
     expect(missing).toEqual([]);
   });
 
-  // Runs once the string table holds its English block.
   it.skipIf(Object.keys(strings).length === 0)(
     'every string key a row names is in the English string table',
     () => {
