@@ -194,13 +194,10 @@ describe('content references resolve', () => {
     expect(missing).toEqual([]);
   });
 
-  it.skipIf(Object.keys(strings).length === 0)(
-    'every string key a row names is in the English string table',
-    () => {
-      const missing = stringKeyReferences().filter(([, key]) => !strings[key]);
-      expect(missing).toEqual([]);
-    },
-  );
+  it('every string key a row names is in the English string table', () => {
+    const missing = stringKeyReferences().filter(([, key]) => !strings[key]);
+    expect(missing).toEqual([]);
+  });
 
   it('every track a row names is in the music table', () => {
     const missing = musicReferences().filter(([, track]) => !(track in N3DGame.music));
