@@ -1,11 +1,13 @@
 // Editor page entry: publishes the page's singletons on window.
 import { plexaCore } from '../framework/index.ts';
+import { N3DMapGen } from './mapgen/mapgen.ts';
 import { MapObjects } from './mapobjects.ts';
 import { N3DGame } from './n3dgame.ts';
 import { appStrings } from './strings.ts';
 
 Object.assign(window, { MapObjects, appStrings });
 Object.assign(window, { N3DGame });
+Object.assign(window, { N3DMapGen });
 
 /** The editor's init: runs once the stored variables have arrived. */
 function initApp(): void {

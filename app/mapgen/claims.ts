@@ -1,0 +1,69 @@
+// The claim index: items, pickups and enemies wait on their cells until the doors are known.
+import type { ContentId } from '../mapobjects.ts';
+import { cellKey, sectorAt, sectorHasFloor, sectorHasWall } from './grid.ts';
+import type { GeneratorState } from './state.ts';
+import type { ClaimKind } from './types.ts';
+
+/** The first claim on a cell wins; claims are never withdrawn. */
+export function addItemToIndex(
+  gen: GeneratorState,
+  id: ContentId,
+  x: number,
+  y: number,
+  kind: ClaimKind,
+): boolean {
+  const key = cellKey(gen, x, y);
+  if (gen.pendingItems.has(key)) return false;
+  gen.pendingItems.set(key, { x, y, i: id, t: kind });
+  return true;
+}
+
+/**
+ * A claim for something that stands on the floor: refused on a cell outside the grid,
+ * without a floor, or holding a wall (a feature wall or a ladder keeps its floor tile).
+ */
+export function claimStandingCell(
+  gen: GeneratorState,
+  id: ContentId,
+  x: number,
+  y: number,
+  kind: ClaimKind,
+): boolean {
+  const s = sectorAt(gen, x, y);
+  if (!sectorHasFloor(s) || sectorHasWall(s)) return false;
+  return addItemToIndex(gen, id, x, y, kind);
+}
+
+function besideDoor(gen: GeneratorState, x: number, y: number): boolean {
+  const doors = gen.allDoorLocations;
+  return (
+    (y > 0 && doors.has(cellKey(gen, x, y - 1))) ||
+    (y < gen.mapHeight - 1 && doors.has(cellKey(gen, x, y + 1))) ||
+    (x > 0 && doors.has(cellKey(gen, x - 1, y))) ||
+    (x < gen.mapWidth - 1 && doors.has(cellKey(gen, x + 1, y)))
+  );
+}
+
+/** Turns the claims into map entries, in the order they were made. */
+export function createAllMapItems(gen: GeneratorState): void {
+  const map = gen.workingMap;
+  let withoutFloor = 0;
+  for (const claim of gen.pendingItems.values()) {
+    const { x, y, i: id } = claim;
+    const s = sectorAt(gen, x, y);
+    if (!sectorHasFloor(s)) {
+      withoutFloor++;
+      continue;
+    }
+    if (claim.t === 'item') {
+      if (!besideDoor(gen, x, y)) map.items.push({ x, y, id });
+      continue;
+    }
+    // A door or a later room's feature wall can still have come over a claimed cell.
+    if (sectorHasWall(s)) continue;
+    if (claim.t === 'powerup') map.pickups.push({ x, y, id });
+    else map.enemies.push({ x, y, id, a: gen.random(0, 359), p: [] });
+  }
+  if (withoutFloor > 0)
+    console.log('N3DMapGen: dropped ' + withoutFloor + ' claims on cells without a floor');
+}

@@ -1,0 +1,41 @@
+// Corridors: one cell wide, from the new room's centre to the other room's, with at most one bend.
+import { sectorAt, sectorHasFloor, writeCeilingHeight } from './grid.ts';
+import type { Room } from './room.ts';
+import type { GeneratorState } from './state.ts';
+import { getDecoratedTile } from './tiles.ts';
+
+function visit(gen: GeneratorState, from: Room, x: number, y: number): void {
+  const s = sectorAt(gen, x, y);
+  // Cells with a floor keep what they have: rooms, earlier corridors, feature and ladder walls.
+  if (s === undefined || sectorHasFloor(s)) return;
+  writeCeilingHeight(s, from.hallHeight);
+  s.l = getDecoratedTile(gen, gen.tmpRoomGenFloor, 'floor');
+  s.u = getDecoratedTile(gen, gen.tmpRoomGenWall, 'wall');
+  s.cbt = getDecoratedTile(gen, gen.tmpRoomGenCeil, 'ceiling');
+}
+
+/** Along the longer axis first (the column first on a tie); the start cell is not visited. */
+export function carveDungeonRoomPath(gen: GeneratorState, a: Room, b: Room): void {
+  let x = a.cX;
+  let y = a.cY;
+  const rowFirst = Math.abs(a.cX - b.cX) > Math.abs(a.cY - b.cY);
+  const walkColumns = (): void => {
+    while (x !== b.cX) {
+      x += x < b.cX ? 1 : -1;
+      visit(gen, a, x, y);
+    }
+  };
+  const walkRows = (): void => {
+    while (y !== b.cY) {
+      y += y < b.cY ? 1 : -1;
+      visit(gen, a, x, y);
+    }
+  };
+  if (rowFirst) {
+    walkColumns();
+    walkRows();
+  } else {
+    walkRows();
+    walkColumns();
+  }
+}

@@ -1,0 +1,95 @@
+// Passes over the whole map once the rooms stand: walls, doors, and the wall cells' floor and ceiling.
+import type { TileId } from '../mapobjects.ts';
+import {
+  cellKey,
+  doesThisTileHaveAFloor,
+  isTileTouchingFloor,
+  sectorAt,
+  sectorHasFloor,
+  sectorHasWall,
+} from './grid.ts';
+import type { Room } from './room.ts';
+import type { GeneratorState } from './state.ts';
+import { getDecoratedTile, getDoorhingeTexture } from './tiles.ts';
+
+/** Walls round every floor; floors without a light (the corridors) take the corridor light. */
+export function wallsPass(gen: GeneratorState): void {
+  const grid = gen.workingMap.sectorData;
+  for (let x = 0; x < gen.mapWidth; x++) {
+    const column = grid[x];
+    for (let y = 0; y < gen.mapHeight; y++) {
+      const s = column[y];
+      if (!sectorHasFloor(s)) {
+        if (isTileTouchingFloor(gen, x, y)) s.m = getDecoratedTile(gen, gen.tmpRoomGenWall, 'wall');
+      } else if (!s.li || !s.li.c) s.li = { c: gen.hallLight };
+    }
+  }
+}
+
+type RingSide = 'north' | 'south' | 'west' | 'east';
+
+function ringCells(room: Room): [RingSide, number, number][] {
+  const cells: [RingSide, number, number][] = [];
+  const { x, y, width: w, height: h } = room;
+  for (let cx = x - 1; cx <= x + w; cx++) cells.push(['north', cx, y - 1]);
+  for (let cx = x - 1; cx <= x + w; cx++) cells.push(['south', cx, y + h]);
+  for (let cy = y - 1; cy <= y + h; cy++) cells.push(['west', x - 1, cy]);
+  for (let cy = y - 1; cy <= y + h; cy++) cells.push(['east', x + w, cy]);
+  return cells;
+}
+
+/** A corridor crossing the ring: floor on both sides along it, none on both sides across it. */
+export function isDoorway(gen: GeneratorState, side: RingSide, x: number, y: number): boolean {
+  const n = doesThisTileHaveAFloor(gen, x, y - 1, true);
+  const s = doesThisTileHaveAFloor(gen, x, y + 1, true);
+  const w = doesThisTileHaveAFloor(gen, x - 1, y, true);
+  const e = doesThisTileHaveAFloor(gen, x + 1, y, true);
+  return side === 'north' || side === 'south' ? n && s && !w && !e : w && e && !n && !s;
+}
+
+function setFace(
+  gen: GeneratorState,
+  x: number,
+  y: number,
+  face: 'snt' | 'sst' | 'set' | 'swt',
+  tile: TileId,
+): void {
+  const s = sectorAt(gen, x, y);
+  if (s !== undefined) s[face] = tile;
+}
+
+export function makeDungeonRoomDoors(gen: GeneratorState, room: Room): void {
+  const doorTile = room.custDoor > 0 ? room.custDoor : gen.tmpRoomGenDoor;
+  const hinge = getDoorhingeTexture(gen, gen.tmpRoomGenWall);
+  for (const [side, x, y] of ringCells(room)) {
+    const s = sectorAt(gen, x, y);
+    if (s === undefined || sectorHasWall(s) || !isDoorway(gen, side, x, y)) continue;
+    s.m = doorTile;
+    s.uy = 1;
+    s.cbt = gen.tmpRoomGenCeil;
+    if (side === 'north' || side === 'south') {
+      setFace(gen, x - 1, y, 'set', hinge);
+      setFace(gen, x + 1, y, 'swt', hinge);
+    } else {
+      setFace(gen, x, y - 1, 'sst', hinge);
+      setFace(gen, x, y + 1, 'snt', hinge);
+    }
+    gen.allDoorLocations.add(cellKey(gen, x, y));
+    if (side === 'east') s.li = { c: gen.doorLight };
+  }
+}
+
+/** Wall cells get the plain wall tile as floor and ceiling where they have none. */
+export function finalWallPass(gen: GeneratorState): void {
+  const grid = gen.workingMap.sectorData;
+  const wall = gen.tmpRoomGenWall;
+  for (let x = 0; x < gen.mapWidth; x++) {
+    const column = grid[x];
+    for (let y = 0; y < gen.mapHeight; y++) {
+      const s = column[y];
+      if (!sectorHasWall(s)) continue;
+      if (!((s.l ?? 0) > 0)) s.l = wall;
+      if (!((s.u ?? 0) > 0)) s.u = wall;
+    }
+  }
+}
