@@ -33,13 +33,16 @@ export function createDesktopHost(options: DesktopHostOptions): AndroidHost {
   const memoryVars = new Map<string, string>();
   let openedText = '';
 
-  /** Calls the shell's global function `name` in a later task; a missing one is reported. */
+  /** Calls the shell's global function `name`; a missing one is reported. */
+  function answerNow(name: string, ...args: unknown[]): void {
+    const callback = (shell as unknown as Record<string, unknown>)[name];
+    if (typeof callback === 'function') callback.apply(shell, args);
+    else console.warn(`host: the shell has no "${name}"`);
+  }
+
+  /** Answers in a later task, as a native host does. */
   function answer(name: string, ...args: unknown[]): void {
-    later(() => {
-      const callback = (shell as unknown as Record<string, unknown>)[name];
-      if (typeof callback === 'function') callback.apply(shell, args);
-      else console.warn(`host: the shell has no "${name}"`);
-    });
+    later(() => answerNow(name, ...args));
   }
 
   function splashElement(): HTMLElement {
@@ -119,13 +122,13 @@ export function createDesktopHost(options: DesktopHostOptions): AndroidHost {
         const bytes = mirror.read(String(name));
         later(() => {
           openedText = bytes === null ? '' : bytesText(bytes);
-          answer('onOpenFileReady');
+          answerNow('onOpenFileReady');
         });
         return;
       }
       void mirror.readFolderFile(String(name), dir).then((bytes) => {
         openedText = bytes === null ? '' : bytesText(bytes);
-        answer('onOpenFileReady');
+        answerNow('onOpenFileReady');
       });
     },
     getOpenedFile: () => openedText,

@@ -1,0 +1,132 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AndroidHost } from '../host/types.ts';
+import { gamepadDown, gamepadUp } from './gamepad.ts';
+import { interfaceBackPress, onPause, onResume } from './lifecycle.ts';
+import { relayFunctions } from './relays.ts';
+import { shellState } from './state.ts';
+import { fakeAppFrame, setUpShell } from './testing.ts';
+
+const GAME = 'http://127.0.0.1:8080/app/index.html';
+const EDITOR = 'http://127.0.0.1:8080/app/editor.html';
+
+let host: AndroidHost;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  ({ host } = await setUpShell());
+  Object.assign(window, { appUrl: GAME });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  delete (window as unknown as Record<string, unknown>).pui;
+  delete (window as unknown as Record<string, unknown>).isChatOpen;
+  delete (window as unknown as Record<string, unknown>).closeChat;
+});
+
+describe('back key', () => {
+  it.each([
+    ['the app has a back handler that returns nothing', GAME, undefined, 'handled'],
+    ['the app has no handler, on the editor opened from the game', EDITOR, '0', 'goBack'],
+    ['the app has no handler, on the configured app page', GAME, '0', 'doFinish'],
+  ])('when %s', (_case, frameUrl, answer, outcome) => {
+    const goBack = vi.fn();
+    const onBack = vi.fn(() => answer);
+    const doFinish = vi.spyOn(host, 'doFinish').mockImplementation(() => undefined);
+    fakeAppFrame({ onBack, goBack });
+    shellState.currentFrameURL = frameUrl;
+    interfaceBackPress();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(goBack).toHaveBeenCalledTimes(outcome === 'goBack' ? 1 : 0);
+    expect(doFinish).toHaveBeenCalledTimes(outcome === 'doFinish' ? 1 : 0);
+  });
+
+  it('goes first to the UI kit, then to an open chat panel, before the app', () => {
+    const onBack = vi.fn(() => '0');
+    fakeAppFrame({ onBack });
+    const closeChat = vi.fn();
+    Object.assign(window, { pui: { notifyBackPress: () => true }, isChatOpen: () => true, closeChat });
+    interfaceBackPress();
+    expect(closeChat).not.toHaveBeenCalled();
+    expect(onBack).not.toHaveBeenCalled();
+
+    Object.assign(window, { pui: { notifyBackPress: () => false } });
+    interfaceBackPress();
+    expect(closeChat).toHaveBeenCalledTimes(1);
+    expect(onBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('pause and resume', () => {
+  it('keeps the friends signalling open over a short pause and closes it after 30 s', () => {
+    const onPauseApp = vi.fn(() => '0');
+    const onResumeApp = vi.fn(() => '0');
+    fakeAppFrame({ onPause: onPauseApp, onResume: onResumeApp });
+    shellState.signalSocketConnected = true;
+    onPause();
+    vi.advanceTimersByTime(10000);
+    onResume();
+    vi.advanceTimersByTime(60000);
+    expect(shellState.signalSocketConnected).toBe(true);
+    expect(onPauseApp).toHaveBeenCalledTimes(1);
+    expect(onResumeApp).toHaveBeenCalledTimes(1);
+
+    onPause();
+    vi.advanceTimersByTime(29999);
+    expect(shellState.signalSocketConnected).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(shellState.signalSocketConnected).toBe(false);
+  });
+});
+
+describe('gamepad keys', () => {
+  it('go to the app with the pad first when the shell has nothing selectable', () => {
+    const down = vi.fn();
+    fakeAppFrame({ recieveGamepadDown: down });
+    gamepadDown('left', 2);
+    gamepadDown('a', 2);
+    expect(down.mock.calls).toEqual([
+      ['left', 2],
+      ['a', 2],
+    ]);
+  });
+
+  it('move the shell focus when the kit finds an element, and the key up still reaches the app', () => {
+    const down = vi.fn();
+    const up = vi.fn();
+    fakeAppFrame({ recieveGamepadDown: down, recieveGamepadUp: up });
+    const option = document.createElement('div');
+    document.body.appendChild(option);
+    Object.assign(window, { pui: { gamepadXYCheck: () => option } });
+    gamepadDown('left', 0);
+    gamepadUp('left', 0);
+    expect(down).not.toHaveBeenCalled();
+    expect(up).toHaveBeenCalledWith('left', 0);
+    expect(option.classList.contains('puiGamepadSelected')).toBe(true);
+  });
+});
+
+describe('host callbacks passed on to the app', () => {
+  it('reach the member with converted arguments, and are dropped without a frame', () => {
+    const relays = relayFunctions();
+    const onLocationBack = vi.fn();
+    const listingLoaded = vi.fn();
+    const shakeCallback = vi.fn();
+    shellState.childWindowObject = null;
+    relays.recieveLocationData(1, 2, 3, 4, 5);
+    fakeAppFrame({ onLocationBack, listingLoaded, shakeCallback });
+    relays.recieveLocationData(1, 2, 3, 4, 5);
+    relays.handleCompleteFileListingBack('a.n3m||b.n3m|');
+    relays.sakeEventCallback();
+    expect(onLocationBack.mock.calls).toEqual([[{ lat: 1, lon: 2, alt: 3, deg: 4, mps: 5 }]]);
+    expect(listingLoaded).toHaveBeenCalledWith(['a.n3m', 'b.n3m']);
+    // Shake reports pass only while they are switched on.
+    expect(shakeCallback).not.toHaveBeenCalled();
+    shellState.shakeReportsOn = true;
+    relays.sakeEventCallback();
+    expect(shakeCallback).toHaveBeenCalledTimes(1);
+  });
+});

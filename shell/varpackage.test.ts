@@ -1,0 +1,135 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPlexaCore, type PlexaCore } from '../framework/plexacore.ts';
+import type { FakeStore } from '../host/fake-server.ts';
+import { onPause, onUnload } from './lifecycle.ts';
+import { fakeAppFrame, setUpShell } from './testing.ts';
+import { buildVarPackage } from './varpackage.ts';
+
+const PACKAGE = 'nelvar3d_var_package.wvp';
+
+let store: FakeStore;
+let app: PlexaCore;
+let started: ReturnType<typeof vi.fn>;
+
+/** The shell with a stored package file, and an app page whose framework has asked for it. */
+async function startWith(files: Record<string, string>): Promise<void> {
+  ({ store } = await setUpShell(files));
+  app = createPlexaCore(
+    { page: window, shell: () => window as unknown as Record<string, unknown>, host: () => window.Android },
+    { listen: false },
+  );
+  fakeAppFrame(app);
+  started = vi.fn();
+  app.startApp(started);
+}
+
+const packageWrites = (): string[] => store.requests.filter((request) => request === `PUT ${PACKAGE}`);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('reading the package at app start', () => {
+  it('hands the stored record to the app, whose init runs only then', async () => {
+    await startWith({ [PACKAGE]: '{"setting-music":"1","online-id":"abc"}' });
+    expect(started).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(app.varPackage).toEqual({ 'setting-music': '1', 'online-id': 'abc' });
+  });
+
+  it.each([
+    ['a missing file', {}],
+    ['a file of blanks', { [PACKAGE]: '   \n ' }],
+  ])('gives the app an empty record for %s', async (_case, files) => {
+    await startWith(files);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(app.varPackage).toEqual({});
+  });
+
+  it.each([
+    ['broken JSON', '{"setting-music":"1"'],
+    ['JSON that is not a record', '[1,2,3]'],
+  ])('keeps %s aside before the first change overwrites the file', async (_case, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await startWith({ [PACKAGE]: text });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.varPackage).toEqual({});
+    const aside = [...store.files.keys()].filter((name) => name.startsWith(`${PACKAGE}.unreadable-`));
+    expect(aside).toHaveLength(1);
+    expect(store.files.get(aside[0])).toBe(text);
+
+    app.storeVar('setting-music', '0');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(JSON.parse(store.files.get(PACKAGE)!)).toEqual({ 'setting-music': '0' });
+    expect(store.files.get(aside[0])).toBe(text);
+  });
+
+  it('lays a change made before the delivery over the stored record instead of replacing it', async () => {
+    await startWith({ [PACKAGE]: '{"campaign-progress":"7","setting-music":"1"}' });
+    app.storeVar('setting-music', '0');
+    expect(app.getVar('setting-music')).toBe('0');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.varPackage).toEqual({ 'campaign-progress': '7', 'setting-music': '0' });
+    expect(JSON.parse(store.files.get(PACKAGE)!)).toEqual({ 'campaign-progress': '7', 'setting-music': '0' });
+  });
+});
+
+describe('writing the package after changes', () => {
+  it.each([
+    ['three changes 100 ms apart', [0, 100, 200], 500],
+    ['changes at 0 and 250 ms', [0, 250], 550],
+  ])('%s give one write, 300 ms after the last, holding every change', async (_case, times, writeAt) => {
+    await startWith({});
+    await vi.advanceTimersByTimeAsync(0);
+    let now = 0;
+    for (const [index, time] of times.entries()) {
+      await vi.advanceTimersByTimeAsync(time - now);
+      now = time;
+      app.storeVar(`key-${index}`, index + 1);
+    }
+    await vi.advanceTimersByTimeAsync(writeAt - now - 1);
+    expect(packageWrites()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(packageWrites()).toHaveLength(1);
+    expect(JSON.parse(store.files.get(PACKAGE)!)).toEqual(Object.fromEntries(times.map((_t, i) => [`key-${i}`, i + 1])));
+  });
+
+  it.each([
+    ['a pause', onPause],
+    ['an unload', onUnload],
+  ])('writes a change still waiting at %s at once', async (_case, event) => {
+    await startWith({});
+    await vi.advanceTimersByTimeAsync(0);
+    app.storeVar('setting-sound', '1');
+    await vi.advanceTimersByTimeAsync(100);
+    event();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(JSON.parse(store.files.get(PACKAGE)!)).toEqual({ 'setting-sound': '1' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(packageWrites()).toHaveLength(1);
+  });
+
+  it('lets the next app page read a change the previous page made just before it left', async () => {
+    await startWith({});
+    await vi.advanceTimersByTimeAsync(0);
+    app.storeVar('map-editor-last-file', 'castle.n3m');
+    // The editor page starts within the 300 ms: its read must see the change.
+    const next = createPlexaCore(
+      { page: window, shell: () => window as unknown as Record<string, unknown>, host: () => window.Android },
+      { listen: false },
+    );
+    fakeAppFrame(next);
+    buildVarPackage();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.varPackage).toEqual({ 'map-editor-last-file': 'castle.n3m' });
+  });
+});
