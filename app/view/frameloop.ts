@@ -25,9 +25,9 @@ function advanceFrames(map: Map<string, TileReference>): void {
   }
 }
 
-function refreshCube(state: ViewState, record: CubeRecord): void {
+function refreshCube(state: ViewState, record: CubeRecord, camera: Vector3): void {
   const cube = record.cube;
-  const distance = _cameraPosition.distanceTo(_tilePosition.set(record.x, record.z, record.y));
+  const distance = camera.distanceTo(_tilePosition.set(record.x, record.z, record.y));
   if (distance > state.maxRenderDist) {
     cube.visible = false;
     return;
@@ -42,9 +42,11 @@ function refreshCube(state: ViewState, record: CubeRecord): void {
   if (record.cubeType === 'wall' && sector?.m) {
     // a wall tile changed by a trigger reaches the screen here
     const changed = state.wallTextureIdMap.get(String(sector.m));
-    if (changed) {
+    const changedFrames = changed?.asset ? state.textureReferenceData.get(changed.asset)?.textureFrames : undefined;
+    if (changed && changedFrames?.[0]) {
       tile = changed;
-      shown = currentFrame(state, changed) ?? frame;
+      // a tile not yet in use may have counted past its frames; it wraps once in use
+      shown = changedFrames[changed.globalFrame] ?? changedFrames[0];
     }
   }
   cube.material = getCubeTiles(
@@ -64,12 +66,12 @@ function refreshCube(state: ViewState, record: CubeRecord): void {
   );
 }
 
-/** Animation frames, then distance-dependent visibility and materials of every registry entry. */
-export function refreshPass(state: ViewState): void {
+/** Animation frames, then visibility and materials by distance from `camera` of every registry entry. */
+export function refreshPass(state: ViewState, camera: Vector3): void {
   advanceFrames(state.wallTextureIdMap);
   advanceFrames(state.itemIdMap);
   for (const entry of state.mapWallData.values()) {
-    if ('isTileItem' in entry) refreshCube(state, entry);
+    if ('isTileItem' in entry) refreshCube(state, entry, camera);
     else state.refreshSprite?.(entry);
   }
 }
@@ -98,7 +100,7 @@ export function animate(state: ViewState, timestamp?: number): void {
   state.spriteUpdateCounter += Math.round(delta);
   if (state.spriteUpdateCounter >= REFRESH_PERIOD_MS) {
     state.spriteUpdateCounter = 0;
-    refreshPass(state);
+    refreshPass(state, _cameraPosition);
   }
 
   state.slideInstructionCounter += Math.round(delta);
