@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { getDistance, hexToColor, hexToInvertedRGB, hexToOffset, isHexColorDark, rgbToHex } from './colors.ts';
+import {
+  getDistance,
+  hexToColor,
+  hexToInvertedRGB,
+  hexToOffset,
+  isHexColorDark,
+  rgbToHex,
+} from './colors.ts';
 
 describe('colour utilities', () => {
   it.each([

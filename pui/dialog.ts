@@ -3,7 +3,13 @@ import { isHexColorDark } from './colors.ts';
 import { buildIcon } from './icons.ts';
 import { dismissPopupMenus } from './popup.ts';
 import { isApple, isMobile, kit, noContextMenu } from './state.ts';
-import type { DialogButton, DialogOptions, InputBoxOptions, ProgressOptions, VRMenuOptions } from './types.ts';
+import type {
+  DialogButton,
+  DialogOptions,
+  InputBoxOptions,
+  ProgressOptions,
+  VRMenuOptions,
+} from './types.ts';
 
 export const RETRY_MS = 250;
 export const FADE_MS = 150;
@@ -42,7 +48,13 @@ export function claimDialog(record: DialogOptions | VRMenuOptions, retry: () => 
   return true;
 }
 
-function appendRow(dialog: HTMLElement, rows: string[], part: HTMLElement, size: string, columns: string): void {
+function appendRow(
+  dialog: HTMLElement,
+  rows: string[],
+  part: HTMLElement,
+  size: string,
+  columns: string,
+): void {
   rows.push(size);
   part.style.gridRow = String(rows.length);
   part.style.gridColumn = columns;
@@ -303,14 +315,14 @@ export function showAlertWithTitle(text: string, title: string): void {
   showDialog({ message: text, title });
 }
 
-export function showChoice(
-  text: string,
-  b1: string,
-  b2: string,
-  f1?: () => void,
-  f2?: () => void,
-): void {
-  showDialog({ message: text, buttons: [{ text: b1, func: f1 }, { text: b2, func: f2 }] });
+export function showChoice(text: string, b1: string, b2: string, f1?: () => void, f2?: () => void): void {
+  showDialog({
+    message: text,
+    buttons: [
+      { text: b1, func: f1 },
+      { text: b2, func: f2 },
+    ],
+  });
 }
 
 export function inputBox(options: InputBoxOptions): void {

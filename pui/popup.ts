@@ -1,4 +1,11 @@
-import { addBlockerClickRule, getBlocker, hideBlocker, isBlockerShown, onBlockerEmptied, showBlocker } from './blocker.ts';
+import {
+  addBlockerClickRule,
+  getBlocker,
+  hideBlocker,
+  isBlockerShown,
+  onBlockerEmptied,
+  showBlocker,
+} from './blocker.ts';
 import { buildIcon } from './icons.ts';
 import { isMobile, kit, noContextMenu } from './state.ts';
 import type { PopupMenu, PopupMenuItem } from './types.ts';
@@ -74,7 +81,8 @@ export function dismissPopupMenus(): boolean {
 function buildEntry(item: PopupMenuItem): HTMLElement {
   const entry = document.createElement('div');
   entry.className = 'pui-popup-menu-item';
-  if (item.type === 'separator' || item.type === 'seperator') entry.classList.add('pui-popup-menu-item-separator');
+  if (item.type === 'separator' || item.type === 'seperator')
+    entry.classList.add('pui-popup-menu-item-separator');
   const iconCell = document.createElement('span');
   iconCell.className = 'pui-popup-menu-item-icon';
   if (item.icon) {

@@ -1,5 +1,12 @@
 import './pui.css';
-import { getDistance, hexToColor, hexToInvertedRGB, hexToOffset, isHexColorDark, rgbToHex } from './colors.ts';
+import {
+  getDistance,
+  hexToColor,
+  hexToInvertedRGB,
+  hexToOffset,
+  isHexColorDark,
+  rgbToHex,
+} from './colors.ts';
 import { pickColor } from './colorpicker.ts';
 import {
   dismissDialogWindow,

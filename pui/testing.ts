@@ -16,6 +16,9 @@ export interface FreshKit {
   module: typeof import('./pui.ts');
 }
 
+/** A two-icon stand-in for the bundled icon set, so tests load nothing over the network. */
+export const TEST_ICON_SET = `<svg><symbol id="save-outline" viewBox="0 0 512 512" class="ionicon"><path d="M1 1h9"/></symbol><symbol id="close" viewBox="0 0 24 24" class="ionicon"><path d="M2 2h5"/></symbol></svg>`;
+
 /** Imports a new kit on an empty page and starts it; `userAgent` picks the platform family. */
 export async function freshKit(userAgent: string = USER_AGENTS.linux, init = true): Promise<FreshKit> {
   for (const [type, listener] of kitListeners) window.removeEventListener(type, listener);
@@ -25,6 +28,7 @@ export async function freshKit(userAgent: string = USER_AGENTS.linux, init = tru
   document.body.className = '';
   Object.defineProperty(navigator, 'userAgent', { value: userAgent, configurable: true });
   vi.resetModules();
+  vi.stubGlobal('fetch', async () => new Response(TEST_ICON_SET));
   const add = window.addEventListener.bind(window);
   const spy = vi.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) => {
     if (listener) kitListeners.push([type, listener]);

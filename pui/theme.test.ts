@@ -50,7 +50,13 @@ describe('theme rules', () => {
     expect(pui.getOverallThemeLight()).toBe(mode === 'light');
     expect(rule('button.pui')).toContain(button);
     expect(rule('.pui-codeblock')).toContain(code);
-    for (const target of ['* {', 'a {', '*::-webkit-scrollbar-thumb', '.pui-toast-action', '.puiAndroid .pui-popup-menu-title']) {
+    for (const target of [
+      '* {',
+      'a {',
+      '*::-webkit-scrollbar-thumb',
+      '.pui-toast-action',
+      '.puiAndroid .pui-popup-menu-title',
+    ]) {
       expect(rule(target)).toContain(accent);
     }
     expect(rule('.puiAndroid input')).toContain(`border-bottom: 2px solid ${accent}`);
@@ -138,11 +144,37 @@ describe('start-up', () => {
   it('publishes its 32 members in their order', async () => {
     const { pui } = await freshKit();
     expect(Object.keys(pui)).toEqual([
-      'setTheme', 'showDialog', 'showAlert', 'showAlertWithTitle', 'showChoice', 'inputBox', 'pickColor',
-      'showProgress', 'updateProgress', 'dismissProgress', 'showList', 'addToolbar', 'popupMenu', 'showToast',
-      'dismissDialogWindow', 'showVRMenu', 'notifyBackPress', 'isHexColorDark', 'hexToColor', 'hexToInvertedRGB',
-      'getPUIVersion', 'getIconSetVersion', 'getScriptURL', 'addPUIStyle', 'addIconSet', 'initPUI',
-      'getOverallThemeLight', 'gamepadXYCheck', 'canElementBeGamepadSelected', 'getDistance', 'hexToOffset',
+      'setTheme',
+      'showDialog',
+      'showAlert',
+      'showAlertWithTitle',
+      'showChoice',
+      'inputBox',
+      'pickColor',
+      'showProgress',
+      'updateProgress',
+      'dismissProgress',
+      'showList',
+      'addToolbar',
+      'popupMenu',
+      'showToast',
+      'dismissDialogWindow',
+      'showVRMenu',
+      'notifyBackPress',
+      'isHexColorDark',
+      'hexToColor',
+      'hexToInvertedRGB',
+      'getPUIVersion',
+      'getIconSetVersion',
+      'getScriptURL',
+      'addPUIStyle',
+      'addIconSet',
+      'initPUI',
+      'getOverallThemeLight',
+      'gamepadXYCheck',
+      'canElementBeGamepadSelected',
+      'getDistance',
+      'hexToOffset',
       'rgbToHex',
     ]);
     expect(pui.getPUIVersion()).toBe('1.8.2');

@@ -4,8 +4,7 @@ import { DEFAULT_ACCENT, kit } from './state.ts';
 /** True for light mode, false for dark. A forced mode wins over the system's colour scheme. */
 export function getOverallThemeLight(): boolean {
   if (kit.forceTheme) return kit.forceTheme !== 'dark';
-  const prefersDark =
-    typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+  const prefersDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
   return !prefersDark;
 }
 

@@ -95,7 +95,11 @@ function buildButton(element: HTMLElement): void {
   if (shown) {
     const drawn = buildIcon(
       shown,
-      { image: 'pui-toolbar-button-img', glyph: 'pui-toolbar-button-winicon', named: 'pui-toolbar-button-ionic' },
+      {
+        image: 'pui-toolbar-button-img',
+        glyph: 'pui-toolbar-button-winicon',
+        named: 'pui-toolbar-button-ionic',
+      },
       color,
     );
     if (iconKind(shown) === 'image') {
