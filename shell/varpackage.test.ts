@@ -4,19 +4,20 @@ import { createPlexaCore, type PlexaCore } from '../framework/plexacore.ts';
 import type { FakeStore } from '../host/fake-server.ts';
 import { onPause, onUnload } from './lifecycle.ts';
 import { fakeAppFrame, setUpShell } from './testing.ts';
+import { android } from './state.ts';
 import { buildVarPackage } from './varpackage.ts';
 
 const PACKAGE = 'nelvar3d_var_package.wvp';
 
 let store: FakeStore;
 let app: PlexaCore;
-let started: ReturnType<typeof vi.fn>;
+let started: () => void;
 
 /** The shell with a stored package file, and an app page whose framework has asked for it. */
 async function startWith(files: Record<string, string>): Promise<void> {
   ({ store } = await setUpShell(files));
   app = createPlexaCore(
-    { page: window, shell: () => window as unknown as Record<string, unknown>, host: () => window.Android },
+    { page: window, shell: () => window as unknown as Record<string, unknown>, host: () => android() },
     { listen: false },
   );
   fakeAppFrame(app);
@@ -124,7 +125,7 @@ describe('writing the package after changes', () => {
     app.storeVar('map-editor-last-file', 'castle.n3m');
     // The editor page starts within the 300 ms: its read must see the change.
     const next = createPlexaCore(
-      { page: window, shell: () => window as unknown as Record<string, unknown>, host: () => window.Android },
+      { page: window, shell: () => window as unknown as Record<string, unknown>, host: () => android() },
       { listen: false },
     );
     fakeAppFrame(next);
