@@ -4,10 +4,12 @@ import { N3DMapGen } from './mapgen/mapgen.ts';
 import { MapObjects } from './mapobjects.ts';
 import { N3DGame } from './n3dgame.ts';
 import { appStrings } from './strings.ts';
+import { calculateLightMap, LightSource } from './view/lightsource.ts';
 
 Object.assign(window, { MapObjects, appStrings });
 Object.assign(window, { N3DGame });
 Object.assign(window, { N3DMapGen });
+Object.assign(window, { LightSource, calculateLightMap });
 
 /** The editor's init: runs once the stored variables have arrived. */
 function initApp(): void {
