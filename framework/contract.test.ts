@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it } from 'vitest';
+
+/** Members of `plexaCore` that the shell calls on the app frame, spelt as the shell spells them. */
+const MEMBERS_THE_SHELL_CALLS = [
+  'recieveVariablePackage', 'onPause', 'onResume', 'onBack', 'goBack', 'revieveMenuPress', 'recieveGamepadDown',
+  'recieveGamepadUp', 'nativeGetBack', 'executeMenuFunction', 'executeToolbarFunction',
+];
+
+/** Callback fields the shell calls; present from the start, empty until the app asks. */
+const CALLBACK_FIELDS = [
+  'appStarted', 'choice1', 'choice2', 'colorSelected', 'inputReturn', 'titleFadeCallback', 'workspaceChanged',
+  'resultFunction', 'listingLoaded', 'fileImportComplete', 'launchCheckCallback', 'launchNameCallback',
+  'launchContentCallback', 'shakeCallback',
+];
+
+/** Members the shell's relays reach that belong to the dialog, file, audio, socket, account and device work. */
+const MEMBERS_TO_COME = [
+  'onFileSaveComplete', 'onFileOpened', 'notifySaveAsDone', 'notifySaveImportDataDone', 'picImportCallbackHook',
+  'nativeListOptionSelected', 'toastBack', 'titleOptionSelected', 'audioInstanceCallbackListener',
+  'midiCallbackListener', 'onTTSdone', 'onLocationBack', 'onLocationIntervalBack', 'onSocketCreated',
+  'onSocketConnected', 'onTcpSocketMessage', 'onPortScanComplete', 'onGotCameraPermission', 'onImageEdited',
+  'onPickedCustomSong', 'onInstalledAppsPrepared', 'onAppInstallationEvent', 'onActivityResult',
+  'onKivAppsStatusChanged', 'onFriendsListReturn', 'onFriendAdded', 'onChatMessage', 'onChatUsernameSelected',
+  'onCustomSignalMessage', 'onFriendStatusUpdate',
+];
+
+let core: Record<string, unknown>;
+
+beforeAll(async () => {
+  await import('./index.ts');
+  core = (window as unknown as { plexaCore: Record<string, unknown> }).plexaCore;
+});
+
+describe('the app page publishes plexaCore with the names the shell uses', () => {
+  it.each(MEMBERS_THE_SHELL_CALLS)('member %s', (name) => {
+    expect(typeof core[name]).toBe('function');
+  });
+
+  it.each(CALLBACK_FIELDS)('callback field %s', (name) => {
+    expect(core).toHaveProperty(name, null);
+  });
+
+  it('holds no variables until the shell delivers them', () => {
+    expect(core.varPackage).toBeNull();
+  });
+
+  it.todo(`members still to come: ${MEMBERS_TO_COME.join(', ')}`);
+});
