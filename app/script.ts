@@ -4,10 +4,12 @@ import { MapObjects } from './mapobjects.ts';
 import { N3DGame } from './n3dgame.ts';
 import { appStrings } from './strings.ts';
 import { Nelvar2 } from './view/nelvar2.ts';
+import { connectWorld } from './world/page.ts';
 
 Object.assign(window, { MapObjects, appStrings });
 Object.assign(window, { N3DGame });
 Object.assign(window, { Nelvar2 });
+connectWorld(window);
 
 /** The game's init: runs once the stored variables have arrived. */
 function initApp(): void {

@@ -84,7 +84,7 @@ describe('tile definitions', () => {
     ['causesDamage', { causesDamage: { type: 1, amount: 5 } }, { type: 1, amount: 5 }],
     ['useSound', {}, null],
   ] as const)('tile field %s from %o is %o', (field, row, expected) => {
-    const tile = new TileAsset({ id: 7, ...row });
+    const tile = new TileAsset({ id: 7, asset: 'wall', ...row });
     expect(tile[field as keyof TileAsset]).toEqual(expected);
     expect(tile.blocks).toBe(true);
   });

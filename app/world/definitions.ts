@@ -21,7 +21,7 @@ export interface DamageSpec {
 
 export interface MapTileRow {
   id: Id;
-  asset?: string | null;
+  asset: string;
   color?: string | null;
   seeThrough?: boolean | null;
   isDoor?: boolean | null;
@@ -50,13 +50,13 @@ export interface MapItemRow {
 type Directions = 'n' | 'ne' | 'e' | 'se' | 's' | 'sw' | 'w' | 'nw';
 export type DirectionNames = Record<Directions, string>;
 /** Animation word to direction to asset name. */
-export interface AnimationTable {
+export type AnimationTable = {
   standing: DirectionNames;
   walking: DirectionNames;
   shooting: DirectionNames;
   dying: DirectionNames;
   exploding: DirectionNames;
-}
+};
 
 export interface EnemyRow {
   id: Id;
@@ -84,7 +84,7 @@ export interface PowerupRow {
 
 export interface ProjectileRow {
   id: Id;
-  asset?: string | null;
+  asset: string | null;
   directionalAsset?: DirectionNames | null;
   impactAsset?: string | null;
   velocity: number;

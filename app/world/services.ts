@@ -1,8 +1,16 @@
 // The world's one way out: renderer, framework, transport, random draws, clock,
 // timers, images, the page and the content tables. The page entry installs the
 // real singletons; tests install fakes. Nothing else in app/world reaches window.
-import type { ContentTables } from './definitions.ts';
-import type { Player, SectorGrid } from '../mapobjects.ts';
+import type {
+  AssetRow,
+  ContentTables,
+  EnemyRow,
+  MapItemRow,
+  MapTileRow,
+  PowerupRow,
+  ProjectileRow,
+} from './definitions.ts';
+import type { LightSourceRecord, Player, SectorGrid } from '../mapobjects.ts';
 import { randomIntFromInterval } from '../../framework/random.ts';
 
 /** Record handed to the renderer's addSprite and updateSprite. */
@@ -34,14 +42,14 @@ export interface SetMapDataOptions {
   floorColor?: string;
   ceilingColor?: string;
   ambientLight: { color: string; intensity: number; lowQ: number };
-  mapTileData: unknown[];
-  mapAssetData: unknown[];
-  mapItemData: unknown[];
-  mapPickupData: unknown[];
-  mapProjectileData: unknown[];
-  mapEnemyData: unknown[];
+  mapTileData: MapTileRow[];
+  mapAssetData: AssetRow[];
+  mapItemData: MapItemRow[];
+  mapPickupData: PowerupRow[];
+  mapProjectileData: ProjectileRow[];
+  mapEnemyData: EnemyRow[];
   sky: string | null;
-  lightSources: unknown[] | null;
+  lightSources: LightSourceRecord[] | null;
 }
 
 /** The renderer members the world calls, by their names on Nelvar2. */

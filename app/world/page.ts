@@ -1,0 +1,97 @@
+// The game page's side of the services seam: fills the world's services with
+// the page's real renderer, framework and content, and publishes the world's
+// entry points on the page.
+import { Nelvar2 } from '../view/nelvar2.ts';
+import { plexaCore } from '../../framework/index.ts';
+import { N3DGame } from '../n3dgame.ts';
+import { GameContext } from './context.ts';
+import {
+  installServices,
+  services,
+  type TokenRecord,
+  type WorldFramework,
+  type WorldImages,
+} from './services.ts';
+import { loadStationarySprites, reinitAssetLoad } from './definitions.ts';
+import { startMap } from './level.ts';
+import { updateGame } from './frame.ts';
+import { handleDoor, toggleDoor, toggleDoorFromPeer } from './doors.ts';
+import { getInfrontCoord, handleVRLook, isBlocking, movePlayer } from './movement.ts';
+
+type Member = (...args: unknown[]) => unknown;
+
+/** The framework members the world calls; a member the framework lacks is skipped. */
+export function frameworkFrom(core: Record<string, unknown>): WorldFramework {
+  const member = (name: string): Member | null => {
+    const value = core[name];
+    return typeof value === 'function' ? (value as Member).bind(core) : null;
+  };
+  const call =
+    (name: string) =>
+    (...args: unknown[]): void => {
+      member(name)?.(...args);
+    };
+  return {
+    getString: (key) => String(member('getString')?.(key) ?? key),
+    playSoundEffect: call('playSoundEffect'),
+    playMidi: call('playMidi'),
+    stopMidi: call('stopMidi'),
+    showAlert: call('showAlert'),
+    showSplash: call('showSplash'),
+    clearSplash: call('clearSplash'),
+    storeVar: call('storeVar'),
+    handleBackFunction: call('handleBackFunction'),
+    checkForLaunchFile: call('checkForLaunchFile'),
+    isKivAppsLoggedIn: () => member('isKivAppsLoggedIn')?.() === true,
+    getKivAppsProfile: () => (member('getKivAppsProfile')?.() as { un: string } | null | undefined) ?? null,
+    getTokens: (name, size, frames, callback: (list: TokenRecord[] | null) => void) => {
+      const getTokens = member('getTokens');
+      if (getTokens) getTokens(name, size, frames, callback);
+      else callback(null);
+    },
+    getCustomToken: (parts, size, frames) => String(member('getCustomToken')?.(parts, size, frames) ?? ''),
+  };
+}
+
+/** Image loads and the slicing canvas of a browser page. */
+export function browserImages(doc: Document): WorldImages {
+  return {
+    load(src, anonymous, onLoad, onError) {
+      const image = new Image();
+      if (anonymous || src.startsWith('http')) image.crossOrigin = 'anonymous';
+      image.onload = () => onLoad(image);
+      image.onerror = () => onError();
+      image.src = src;
+    },
+    createCanvas: () => doc.createElement('canvas'),
+  };
+}
+
+/** What the page publishes of the world, for the front end to come and for browser tests. */
+export const NelvarWorld = {
+  GameContext,
+  services,
+  startMap,
+  updateGame,
+  reinitAssetLoad,
+  loadStationarySprites,
+  movePlayer,
+  isBlocking,
+  getInfrontCoord,
+  handleVRLook,
+  toggleDoor,
+  handleDoor,
+  toggleDoorFromPeer,
+};
+
+/** Fills the services with the page's singletons and publishes the world on the page. */
+export function connectWorld(win: Window): void {
+  installServices({
+    renderer: Nelvar2,
+    framework: frameworkFrom(plexaCore as unknown as Record<string, unknown>),
+    content: N3DGame,
+    images: browserImages(win.document),
+    page: { document: win.document, focus: () => win.focus() },
+  });
+  Object.assign(win, { NelvarWorld });
+}
