@@ -26,6 +26,10 @@ export function boundTitleMembers({ env }: FacadeContext): Record<string, Handle
 /** Splash, safe-area insets and gamepad keys. */
 export function uiMembers({ env, state }: FacadeContext) {
   return {
+    /** The shell page's UI kit instance, which the app then calls directly. */
+    getFramePUI(): unknown {
+      return callShell(env, 'getPUI');
+    },
     getSafeAreaInset(side: string): string {
       const value = callShell(env, 'getSafeAreaInset', side);
       return typeof value === 'string' && value !== '' ? value : '0px';

@@ -32,7 +32,7 @@ const HOST_CALLBACKS_TO_COME = [
 const SHELL_FUNCTIONS_FOR_THE_APP = [
   'buildVarPackage', 'updateVarPackage', 'notifyURL', 'isTV', 'force720', 'getSafeAreaInset',
   'connectToFriendsSignalingServer', 'getPlatformComplete', 'getInterface', 'getRemoteIp', 'loadURL', 'logEvent',
-  'forceCloseMenu', 'clearSplash', 'openFileFromPxc', 'io',
+  'forceCloseMenu', 'clearSplash', 'openFileFromPxc', 'getPUI', 'io',
 ];
 
 /** Host operations that the shell and the framework call in this build. */

@@ -84,6 +84,8 @@ export function shellFunctions(): Record<string, (...args: any[]) => unknown> {
     onGamepadUp,
     gamepadDown,
     gamepadUp,
+    // The page's one UI kit instance, which the app pages call directly.
+    getPUI: () => (window as unknown as { pui?: unknown }).pui,
     // Requests and signalling.
     dataRequest,
     connectToFriendsSignalingServer,
