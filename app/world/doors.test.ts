@@ -6,6 +6,7 @@ import { isBlocking } from './movement.ts';
 import {
   DoorItem,
   MoveCommand,
+  handleDoor,
   legacySlideCommand,
   liveCell,
   processMoveCommands,
@@ -190,6 +191,31 @@ describe('door rules', () => {
     GameContext.currentCampaign = { doorsDisabled: false } as never;
     toggleDoor(2, 2);
     expect(GameContext.moveCommands.size).toBe(1);
+  });
+});
+
+describe('use of a door', () => {
+  it('a match client toggles the door and tells its host; no trigger, no true answer', () => {
+    const sendGameMessage = vi.fn();
+    installServices({ transport: { sendGameMessage, createGame: vi.fn() } });
+    GameContext.currentGameMode = 1;
+    GameContext.currentMPRemoteServer = { host: 1 };
+    expect(handleDoor(2, 2)).toBe(false);
+    expect(sendGameMessage).toHaveBeenCalledWith(
+      { host: 1 },
+      { m: 'doortoggle', d: { x: 2, y: 2, o: 'me' } },
+    );
+    expect(GameContext.moveCommands.size).toBe(1);
+  });
+
+  it('the message goes out even while doors are disabled', () => {
+    const broadcastDoor = vi.fn();
+    installServices({ match: { broadcastDoor } });
+    GameContext.currentGameMode = 2;
+    GameContext.doorsDisabled = true;
+    handleDoor(2, 2);
+    expect(broadcastDoor).toHaveBeenCalledWith(2, 2, 'me');
+    expect(GameContext.moveCommands.size).toBe(0);
   });
 });
 

@@ -252,3 +252,54 @@ describe('facing', () => {
     expect(GameContext.camPitch).toBe(-70);
   });
 });
+
+describe('legacy grid maps', () => {
+  function legacy(): void {
+    GameContext.currentGameMode = 3;
+    startMap({
+      name: 'Old',
+      data: [
+        [1, 1, 1, 1],
+        [1, 0, 9, 1],
+        [1, 1, 1, 1],
+      ],
+      floorData: [
+        [2, 2, 2, 2],
+        [2, 2, 0, 2],
+        [2, 2, 2, 2],
+      ],
+      items: [],
+      pickups: [],
+      enemies: [],
+      campaignSpawns: [{ x: 1, y: 1 }],
+      multiplayerSpawns: [],
+    });
+  }
+
+  it('hands the renderer the rows and marks holes where the floor row is 0', () => {
+    const { renderer } = freshWorld();
+    legacy();
+    const options = renderer.calls.find((c) => c[0] === 'setMapData')![1] as {
+      mapData: unknown;
+      sectorData?: unknown;
+    };
+    expect(options.mapData).toBe((GameContext.currentMap as { data: unknown }).data);
+    expect(options.sectorData).toBeUndefined();
+    expect(GameContext.watchOutForFloors).toBe(true);
+    expect(GameContext.actualTilePositions[2][1].l.z).toBe(-99);
+  });
+
+  it.each([
+    [1, 50, true],
+    [1, 51, false],
+    [-1, 50, true],
+    [-1, 49, false],
+    [0, 0, true],
+  ])('a door moving in direction %i at %i percent blocks: %s', (direction, percent, blocks) => {
+    legacy();
+    Object.assign(GameContext.mapDoors!['d2by1'], { direction, percent });
+    expect(isBlocking(2, 1, 0)).toBe(blocks);
+    expect(isBlocking(0, 0, 0)).toBe(true);
+    expect(isBlocking(1, 1, 0)).toBe(false);
+  });
+});
