@@ -116,6 +116,21 @@ describe('desktop host files', () => {
   });
 });
 
+describe('a store that could not be loaded', () => {
+  it('is never written over, so files the page did not see are kept', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const requests: string[] = [];
+    const offline = (input: string, init?: RequestInit): Promise<Response> => {
+      requests.push(`${init?.method ?? 'GET'} ${input}`);
+      return Promise.reject(new Error('connection refused'));
+    };
+    const unloaded = await FileMirror.load('', 'nelvar3d', offline);
+    expect(await unloaded.write('nelvar3d_var_package.wvp', textBytes('{}'))).toBe(false);
+    expect(requests).toEqual(['GET /api/files/nelvar3d?contents=1']);
+    expect(errors).toHaveBeenCalled();
+  });
+});
+
 describe('desktop host platform answers', () => {
   it('gives the launch parameter, the primary language and the package listing', async () => {
     await makeHost({}, 'pt-BR');

@@ -44,6 +44,8 @@ export class FileMirror {
   private readonly files = new Map<string, Uint8Array>();
   private readonly inFlight = new Set<string>();
   private readonly waiting = new Map<string, PendingSync>();
+  /** False when the stored files could not be loaded: then nothing is written over them. */
+  private available = false;
 
   constructor(
     private readonly base: string,
@@ -59,6 +61,7 @@ export class FileMirror {
       if (!response.ok) throw new Error(`status ${response.status}`);
       const body = (await response.json()) as { files: { name: string; data: string }[] };
       for (const file of body.files) mirror.files.set(file.name, base64Bytes(file.data));
+      mirror.available = true;
     } catch (error) {
       console.error('host: could not load the stored files:', error instanceof Error ? error.message : error);
     }
@@ -124,6 +127,11 @@ export class FileMirror {
   }
 
   private sync(change: PendingSync): Promise<boolean> {
+    if (!this.available) {
+      // Files this page never saw would be replaced by what it made without them.
+      console.error(`host: "${change.name}" is not stored: the stored files could not be loaded`);
+      return Promise.resolve(false);
+    }
     const key = change.dir === null ? change.name : `${change.dir}/${change.name}`;
     return new Promise((settle) => {
       const pending = this.waiting.get(key);
