@@ -1,0 +1,354 @@
+// Actors: a voxel figure posed per animation frame and pictured from the eight
+// directions in which the game shows it, as single frames or as 37-frame strips.
+import { closestRamp, parseColor, shade, type RampName, type Rgb } from './palette.ts';
+import { makeRandom } from './random.ts';
+import { Raster } from './raster.ts';
+import { flashModel, gunModel, muzzleOffset, type GunStyle } from './guns.ts';
+import { VoxelModel, renderVoxels } from './voxel.ts';
+
+export type Direction = 'n' | 'ne' | 'e' | 'se' | 's' | 'sw' | 'w' | 'nw';
+export const DIRECTIONS: Direction[] = ['n', 'ne', 'e', 'se', 's', 'sw', 'w', 'nw'];
+
+// The figure faces -y; the picture shows "s" as its front and "e" facing screen-right.
+const YAW: Record<Direction, number> = { s: 0, se: 45, e: 90, ne: 135, n: 180, nw: -135, w: -90, sw: -45 };
+
+export type ActorBuild = 'guard' | 'inmate' | 'robot' | 'marine' | 'boss' | 'officer';
+
+export type ActorLook = { build: ActorBuild; body: RampName; trim: RampName; seed: string };
+
+/** Chooses a look from an actor's name and its content colour. */
+export function actorLookFor(name: string, color?: string | null): ActorLook {
+  const n = name.toLowerCase();
+  const tint = parseColor(color ?? null);
+  let build: ActorBuild = 'guard';
+  let named = true;
+  if (/guard|warden/.test(n)) build = 'guard';
+  else if (/baddie|inmate|prison|convict/.test(n)) build = 'inmate';
+  else if (/model|robot|mech|droid|drone|bot\b|cyber/.test(n)) build = 'robot';
+  else if (/marine|soldier|trooper/.test(n)) build = 'marine';
+  else if (/boss|warden|overlord|brute|wurm|worm|beast|creature|alien/.test(n)) build = 'boss';
+  else if (/officer|captain|doctor|scient|npc|civil|crew/.test(n)) build = 'officer';
+  else named = false;
+  const defaults: Record<ActorBuild, [RampName, RampName]> = {
+    guard: ['guard', 'steel'],
+    inmate: ['inmate', 'steel'],
+    robot: ['steel', 'alarm'],
+    marine: ['olive', 'hazard'],
+    boss: ['violet', 'toxic'],
+    officer: ['steel', 'screen'],
+  };
+  const trim = defaults[build][1];
+  let body = defaults[build][0];
+  // For a kind the name says nothing about, a content colour other than plain red or grey picks the uniform.
+  if (
+    !named &&
+    tint &&
+    !(tint[0] > 200 && tint[1] < 40 && tint[2] < 40) &&
+    !(tint[0] === tint[1] && tint[1] === tint[2])
+  ) {
+    body = closestRamp(tint);
+  }
+  return { build, body, trim, seed: name };
+}
+
+export type ActorPose =
+  | { state: 'standing' }
+  | { state: 'walking'; step: number }
+  | { state: 'shooting'; flash: boolean }
+  /** `phase` runs from 0 (first frame) to 1 (last). */
+  | { state: 'dying'; phase: number }
+  | { state: 'exploding'; phase: number };
+
+type Vec = [number, number, number];
+
+function limb(m: VoxelModel, a: Vec, b: Vec, r: number, c: Rgb | ((z: number) => Rgb)): void {
+  const steps = Math.ceil(Math.hypot(b[0] - a[0], b[1] - a[1], b[2] - a[2]) * 2) + 1;
+  const ri = Math.ceil(r);
+  for (let s = 0; s <= steps; s++) {
+    const t = s / steps;
+    const p: Vec = [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+    for (let dz = -ri; dz <= ri; dz++)
+      for (let dy = -ri; dy <= ri; dy++)
+        for (let dx = -ri; dx <= ri; dx++) {
+          if (dx * dx + dy * dy + dz * dz > r * r + 0.5) continue;
+          const z = Math.round(p[2] + dz);
+          if (z < 0) continue;
+          m.set(p[0] + dx, p[1] + dy, z, typeof c === 'function' ? c(z) : c);
+        }
+  }
+}
+
+type Parts = { body: boolean; gun: boolean };
+const GUN_TAG = 1;
+
+/** The figure in a pose; `parts` lets a strip carry the body or the gun alone. */
+export function actorModel(
+  look: ActorLook,
+  gun: GunStyle | null,
+  pose: ActorPose,
+  parts: Parts = { body: true, gun: true },
+): VoxelModel {
+  const m = new VoxelModel();
+  const big = look.build === 'boss' ? 1.12 : 1;
+  const robot = look.build === 'robot';
+  const beast = look.build === 'boss';
+  const cloth = (t: number): Rgb => shade(look.body, t);
+  const trim = (t: number): Rgb => shade(look.trim, t);
+  const skin = shade('skin', 0.6);
+  const boots = shade('steel', 0.05);
+
+  const swing = pose.state === 'walking' ? (pose.step % 2 === 0 ? 1 : -1) : 0;
+  const aiming = pose.state === 'shooting';
+  const hip = 22 * big;
+  const halfHip = 4 * big;
+  const legR = robot ? 2.6 : 2.2;
+
+  if (parts.body) {
+    // legs: hip, knee, foot
+    for (const side of [-1, 1]) {
+      const s = side * swing;
+      const knee: Vec = [side * halfHip, -s * 4, 11 * big];
+      const foot: Vec = [side * halfHip, -s * 7, 1];
+      limb(m, [side * halfHip, 0, hip], knee, legR, (z) => (z < 5 ? boots : cloth(0.45)));
+      limb(m, knee, foot, legR, (z) => (z < 5 ? boots : cloth(0.4)));
+      m.box(side * halfHip - 2, foot[1] - 3, 0, side * halfHip + 2, foot[1] + 2, 2, boots);
+    }
+    // torso
+    const top = Math.round(40 * big);
+    const w = Math.round((robot ? 8 : 7) * big);
+    m.box(-w, -3, Math.round(hip), w, 3, top, (x, y, z) => {
+      if (z <= hip + 2) return trim(0.2); // belt
+      if (look.build === 'inmate' && y === -3 && z > 31 && z < 36 && x > 1 && x < 6) return shade('steel', 1);
+      if (robot && y === -3 && z > 27 && z < 31 && (x + z) % 4 < 2) return shade('hazard', 0.75);
+      if (look.build === 'guard' && y === -3 && z > 33 && z < 36 && x < -2 && x > -6)
+        return shade('hazard', 0.85);
+      return cloth(0.55 + (z > top - 3 ? 0.1 : 0));
+    });
+    if (look.build === 'guard' || look.build === 'marine' || robot || beast) {
+      m.box(-w - 2, -3, top - 3, -w, 3, top, trim(0.45));
+      m.box(w, -3, top - 3, w + 2, 3, top, trim(0.45));
+    }
+    // head
+    const neck = top + 1;
+    m.box(-2, -2, neck, 2, 2, neck + 1, robot ? trim(0.2) : skin);
+    const h0 = neck + 2;
+    if (beast) {
+      m.box(-6, -5, h0 - 1, 6, 5, h0 + 8, cloth(0.65));
+      m.box(-4, -6, h0 + 4, -2, -6, h0 + 5, trim(1), { glow: 1 });
+      m.box(2, -6, h0 + 4, 4, -6, h0 + 5, trim(1), { glow: 1 });
+      m.box(-3, -6, h0 + 1, 3, -6, h0 + 1, shade('steel', 0));
+    } else if (robot) {
+      m.box(-5, -4, h0, 5, 4, h0 + 8, shade('steel', 0.5));
+      m.box(-4, -5, h0 + 3, 4, -5, h0 + 4, shade('alarm', 0.9), { glow: 1 });
+      m.box(3, 0, h0 + 9, 3, 0, h0 + 12, shade('steel', 0.3));
+    } else {
+      m.box(-4, -4, h0, 4, 4, h0 + 8, skin);
+      m.box(-2, -5, h0 + 4, -1, -5, h0 + 4, shade('steel', 0));
+      m.box(1, -5, h0 + 4, 2, -5, h0 + 4, shade('steel', 0));
+      if (look.build === 'inmate') m.box(-4, -4, h0 + 7, 4, 4, h0 + 9, shade('skin', 0.05));
+      else {
+        m.box(-5, -5, h0 + 6, 5, 5, h0 + 10, trim(0.55)); // helmet
+        if (look.build === 'guard' || look.build === 'marine')
+          m.box(
+            -4,
+            -6,
+            h0 + 3,
+            4,
+            -6,
+            h0 + 5,
+            look.build === 'guard' ? shade('screen', 0.8) : shade('hazard', 0.8),
+          );
+      }
+    }
+    // arms: shoulder to hand
+    const shoulderZ = top - 2;
+    const armR = robot ? 2.2 : 1.8;
+    const handsFront: Vec[] = aiming
+      ? [
+          [-3, -11, 33],
+          [3, -12, 33],
+        ]
+      : [
+          [-w - 2, swing * 4, shoulderZ - 13],
+          [6, -6, 28],
+        ];
+    const hands = gun
+      ? handsFront
+      : ([
+          [-w - 2, swing * 4, shoulderZ - 13],
+          [w + 2, -swing * 4, shoulderZ - 13],
+        ] as Vec[]);
+    limb(m, [-w - 1, 0, shoulderZ], hands[0], armR, cloth(0.5));
+    limb(m, [w + 1, 0, shoulderZ], hands[1], armR, cloth(0.5));
+    for (const h of hands)
+      m.box(
+        h[0] - 1,
+        h[1] - 1,
+        h[2] - 1,
+        h[0] + 1,
+        h[1] + 1,
+        h[2] + 1,
+        robot ? trim(0.3) : shade('steel', 0.1),
+      );
+  }
+
+  if (gun && parts.gun) {
+    // The grip sits at the same spot for every build, so one weapon strip fits every body strip.
+    const grip: Vec = aiming ? [2, -12, 34] : [6, -6, 28];
+    m.add(gunModel(gun), { x: grip[0], y: grip[1], z: grip[2] + 1, tag: GUN_TAG });
+    if (aiming && pose.flash) {
+      const mo = muzzleOffset(gun);
+      m.add(flashModel(gun === 'launcher' ? 4 : 3, gun !== 'energy'), {
+        x: grip[0],
+        y: grip[1] + mo.y - 2,
+        z: grip[2] + 1 + mo.z,
+        tag: GUN_TAG,
+      });
+    }
+  }
+
+  if (pose.state === 'dying') return fallen(m, look, pose.phase, parts.body);
+  if (pose.state === 'exploding') return gibs(look, pose.phase);
+  if (pose.state === 'shooting' && pose.flash) {
+    // the kick of the shot leans the figure back, which shows from every side
+    const leaning = new VoxelModel();
+    leaning.add(m, { pitch: -5 });
+    return leaning;
+  }
+  return m;
+}
+
+function fallen(standing: VoxelModel, look: ActorLook, phase: number, withBlood: boolean): VoxelModel {
+  const p = Math.max(0, Math.min(1, phase));
+  const roll = 12 + 78 * Math.sin((p * Math.PI) / 2);
+  const frame = p * 4;
+  const out = new VoxelModel();
+  out.add(standing, { roll, x: -20 });
+  if (withBlood && frame >= 3 && look.build !== 'robot') {
+    const rnd = makeRandom(look.seed + ':blood');
+    const spread = 4 + (frame - 3) * 6;
+    for (let i = 0; i < 40 * (frame - 2); i++) {
+      const x = rnd.range(-spread, spread) + 8;
+      const y = rnd.range(-4, 6);
+      out.set(x, y, 0, shade('blood', rnd.range(0.3, 1)));
+    }
+  }
+  return out;
+}
+
+/** Pieces flying apart and settling; shared by every direction. */
+export function gibs(look: ActorLook | null, phase: number): VoxelModel {
+  const m = new VoxelModel();
+  const rnd = makeRandom((look?.seed ?? 'generic') + ':gibs');
+  const t = 0.2 + 0.8 * Math.max(0, Math.min(1, phase));
+  const frame = t * 5 - 1;
+  const robot = look?.build === 'robot';
+  const colours: Rgb[] = robot
+    ? [shade('steel', 0.5), shade('steel', 0.3), shade('steel', 0.7), shade('hazard', 1), shade('alarm', 0.9)]
+    : look
+      ? [
+          shade(look.body, 0.5),
+          shade(look.body, 0.3),
+          shade('blood', 0.8),
+          shade('blood', 0.5),
+          shade('skin', 0.5),
+        ]
+      : [
+          shade('blood', 0.9),
+          shade('blood', 0.6),
+          shade('blood', 0.4),
+          shade('skin', 0.4),
+          shade('steel', 0.4),
+        ];
+  for (let i = 0; i < 26; i++) {
+    const vx = rnd.range(-1, 1) * 26;
+    const vy = rnd.range(-1, 1) * 10;
+    const vz = rnd.range(10, 42);
+    const x = vx * t;
+    const y = vy * t;
+    const z = Math.max(0, 24 + vz * t - 60 * t * t);
+    const s = rnd.int(1, 3);
+    const c = rnd.pick(colours);
+    m.box(x, y, z, x + s, y + s, z + s, c);
+  }
+  if (frame >= 2) {
+    for (let i = 0; i < 30 * frame; i++)
+      m.set(
+        rnd.range(-18, 18),
+        rnd.range(-6, 6),
+        0,
+        robot ? shade('steel', rnd.range(0.05, 0.3)) : shade('blood', rnd.range(0.2, 0.9)),
+      );
+  }
+  return m;
+}
+
+export const FRAME_SIZE = 64;
+const VIEW_PITCH = 10;
+
+export function renderActorFrame(
+  look: ActorLook,
+  gun: GunStyle | null,
+  pose: ActorPose,
+  dir: Direction,
+  parts?: Parts,
+  size = FRAME_SIZE,
+): Raster {
+  const gunOnly = parts !== undefined && !parts.body && parts.gun;
+  // A gun-only picture is cut from the whole figure, so the body still hides the gun where it should.
+  const model = actorModel(look, gun, pose, gunOnly ? { body: true, gun: true } : parts);
+  const yaw = pose.state === 'dying' || pose.state === 'exploding' ? 0 : YAW[dir];
+  const scale = size / FRAME_SIZE;
+  const frame = renderVoxels(model, {
+    size,
+    yaw,
+    pitch: VIEW_PITCH,
+    scale,
+    baseRow: size - 2 * scale,
+    onlyTag: gunOnly ? GUN_TAG : undefined,
+  });
+  return frame.quantize().outline(shade('steel', 0));
+}
+
+/** Strip order: each direction has a base frame (stand), two steps, a shot; 32 to 36 are dying. */
+export const STRIP_BASES: Record<Direction, number> = {
+  s: 0,
+  sw: 4,
+  w: 8,
+  nw: 12,
+  n: 16,
+  ne: 20,
+  e: 24,
+  se: 28,
+};
+export const STRIP_FRAMES = 37;
+
+export function stripPose(frame: number): { dir: Direction; pose: ActorPose } {
+  if (frame >= 32) return { dir: 's', pose: { state: 'dying', phase: (frame - 32) / 4 } };
+  const dir = DIRECTIONS.find((d) => STRIP_BASES[d] === frame - (frame % 4)) as Direction;
+  const k = frame % 4;
+  const pose: ActorPose =
+    k === 0
+      ? { state: 'standing' }
+      : k === 3
+        ? { state: 'shooting', flash: false }
+        : { state: 'walking', step: k === 1 ? 0 : 1 };
+  return { dir, pose };
+}
+
+/** One row of 37 square frames; `parts` picks body only (actor sheets) or gun only (weapon strips). */
+export function renderActorStrip(
+  look: ActorLook,
+  gun: GunStyle | null,
+  parts: Parts,
+  side = FRAME_SIZE,
+): Raster {
+  const strip = new Raster(side * STRIP_FRAMES, side);
+  for (let i = 0; i < STRIP_FRAMES; i++) {
+    const { dir, pose } = stripPose(i);
+    if (!parts.body && pose.state === 'dying') continue; // a dropped gun is not drawn over a falling body
+    const frame = renderActorFrame(look, gun, pose, dir, parts, side);
+    strip.draw(frame, i * side, 0);
+  }
+  return strip;
+}

@@ -1,0 +1,195 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
+import jpeg from 'jpeg-js';
+import { parseMidi } from 'midi-file';
+import { N3DGame } from '../../app/n3dgame.ts';
+import { listContentFiles } from '../../app/content/files.ts';
+import { PACKAGED_MODELS, PAGE_IMAGES } from './catalogue.ts';
+import { APP_DIR, catalogue } from './generate.ts';
+import { synthEffect, encodeMp3 } from './sound.ts';
+import { composeTrack } from './music.ts';
+
+const named = listContentFiles(N3DGame);
+const imagePaths = [...named.images, ...PAGE_IMAGES].map((f) => 'images/' + f);
+const soundPaths = [...named.sounds].map((s) => `audio/mp3/${s}.mp3`);
+const musicPaths = [...named.music].map((t) => `audio/midi/${t}.mid`);
+const modelPaths = [...new Set([...named.models, ...PACKAGED_MODELS])].map((m) => 'models/' + m);
+const read = (path: string): Buffer => readFileSync(join(APP_DIR, path));
+
+function decodeImage(path: string): { width: number; height: number; data: Uint8Array } {
+  const bytes = read(path);
+  if (path.endsWith('.png')) return PNG.sync.read(bytes);
+  if (path.endsWith('.jpg')) return jpeg.decode(bytes, { useTArray: true });
+  throw new Error('not a raster image: ' + path);
+}
+
+const MP3_BITRATES = {
+  1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+} as const;
+const MP3_RATES = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] } as Record<
+  number,
+  number[]
+>;
+
+/** Walks the MPEG audio layer III frames from the first byte to the last; returns their count and the seconds they hold. */
+function parseMp3Frames(bytes: Buffer): { frames: number; seconds: number } {
+  let at = 0;
+  if (bytes.subarray(0, 3).toString('latin1') === 'ID3')
+    at = 10 + ((bytes[6] << 21) | (bytes[7] << 14) | (bytes[8] << 7) | bytes[9]);
+  let frames = 0;
+  let seconds = 0;
+  while (at + 4 <= bytes.length) {
+    const h = bytes.readUInt32BE(at);
+    if (h >>> 21 !== 0x7ff) throw new Error(`no frame sync at byte ${at}`);
+    const version = (h >>> 19) & 3; // 3 MPEG-1, 2 MPEG-2, 0 MPEG-2.5
+    const layer = (h >>> 17) & 3;
+    if (version === 1 || layer !== 1) throw new Error(`not layer III at byte ${at}`);
+    const rate = MP3_RATES[version][(h >>> 10) & 3];
+    const kbps = MP3_BITRATES[version === 3 ? 1 : 2][(h >>> 12) & 15];
+    if (!rate || !kbps) throw new Error(`bad bit rate or sample rate at byte ${at}`);
+    const samples = version === 3 ? 1152 : 576;
+    const length = Math.floor(((samples / 8) * kbps * 1000) / rate) + ((h >>> 9) & 1);
+    at += length;
+    frames++;
+    seconds += samples / rate;
+  }
+  if (at !== bytes.length) throw new Error('file ends inside a frame');
+  return { frames, seconds };
+}
+
+function midiSeconds(bytes: Buffer): number {
+  const midi = parseMidi(bytes);
+  const ticksPerBeat = midi.header.ticksPerBeat ?? 480;
+  let longest = 0;
+  for (const track of midi.tracks) {
+    let seconds = 0;
+    let tempo = 500000;
+    for (const e of track) {
+      seconds += (e.deltaTime * tempo) / 1e6 / ticksPerBeat;
+      if (e.type === 'setTempo') tempo = e.microsecondsPerBeat;
+    }
+    longest = Math.max(longest, seconds);
+  }
+  return longest;
+}
+
+describe('packaged assets', () => {
+  it('the generator makes every file the content tables and pages name', () => {
+    const made = new Set(catalogue().map((j) => j.path));
+    const missing = [...imagePaths, ...soundPaths, ...musicPaths, ...modelPaths].filter((p) => !made.has(p));
+    expect(missing).toEqual([]);
+  });
+
+  it('every named file is packaged', () => {
+    const absent = [...imagePaths, ...soundPaths, ...musicPaths, ...modelPaths].filter(
+      (p) => !existsSync(join(APP_DIR, p)),
+    );
+    expect(absent).toEqual([]);
+  });
+
+  it.each(imagePaths.filter((p) => !p.endsWith('.svg')))('%s decodes as a picture', (path) => {
+    const { width, height, data } = decodeImage(path);
+    expect(width).toBeGreaterThan(0);
+    expect(data.length).toBe(width * height * 4);
+  });
+
+  it.each(imagePaths.filter((p) => p.endsWith('.svg')))('%s is an SVG document', (path) => {
+    const text = read(path).toString('utf8');
+    expect(text).toMatch(/^<\?xml[^>]*\?>\s*<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+    expect(text.trim().endsWith('</svg>')).toBe(true);
+  });
+
+  it.each([...named.strips])('strip %s holds 37 square frames', (file) => {
+    const { width, height } = decodeImage('images/' + file);
+    expect(width).toBe(height * 37);
+  });
+
+  it('tile faces are 64 pixels square, and see-through tiles are the only ones with holes', () => {
+    const wrong: string[] = [];
+    for (const tile of N3DGame.mapTiles) {
+      const asset = N3DGame.assets.find((a) => a.name === tile.asset);
+      for (const file of asset?.image ?? []) {
+        const { width, height, data } = decodeImage('images/' + file);
+        let holes = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i] === 0) holes++;
+        if (width !== 64 || height !== 64) wrong.push(`${file}: ${width}x${height}`);
+        if (tile.seeThrough !== holes > 0)
+          wrong.push(`${file}: see-through ${tile.seeThrough}, ${holes} clear pixels`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('bump maps and light maps match the size of the frames they belong to', () => {
+    const wrong: string[] = [];
+    for (const asset of N3DGame.assets) {
+      const first = asset.image?.[0];
+      if (!first) continue;
+      const { width, height } = decodeImage('images/' + first);
+      for (const file of [...(asset.map ?? []), ...(asset.lightMap ?? [])]) {
+        const d = decodeImage('images/' + file);
+        if (d.width !== width || d.height !== height) wrong.push(file);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('the distinct frames of an animation differ from one another', () => {
+    const still: string[] = [];
+    for (const asset of N3DGame.assets) {
+      const unique = [...new Set(asset.image ?? [])];
+      if (unique.length < 2) continue;
+      const seen = new Map<string, string>();
+      for (const file of unique) {
+        const key = read('images/' + file).toString('base64');
+        if (seen.has(key)) still.push(`${asset.name}: ${seen.get(key)} = ${file}`);
+        seen.set(key, file);
+      }
+    }
+    expect(still).toEqual([]);
+  });
+
+  it.each(soundPaths)('%s is a stream of MP3 frames', (path) => {
+    const { frames, seconds } = parseMp3Frames(read(path));
+    expect(frames).toBeGreaterThan(4);
+    expect(seconds).toBeGreaterThan(0.1);
+  });
+
+  it('voice lines last longer the more they say', () => {
+    const length = (key: string): number => parseMp3Frames(read(`audio/mp3/${key}.mp3`)).seconds;
+    expect(length('dialog_thanks_now_listen')).toBeGreaterThan(length('dialog_woah') + 3);
+  });
+
+  it.each(Object.entries(N3DGame.music))('track %s lasts its listed %i seconds', (track, seconds) => {
+    expect(Math.abs(midiSeconds(read(`audio/midi/${track}.mid`)) - seconds)).toBeLessThanOrEqual(1);
+  });
+
+  it.each(modelPaths)('%s is a voxel model the loader can read', (path) => {
+    const model = JSON.parse(read(path).toString('utf8'));
+    expect(typeof model.id).toBe('string');
+    expect(Number.isInteger(model.size) && model.size > 0).toBe(true);
+    expect(model.voxels.length).toBeGreaterThan(20);
+    const half = model.size / 2;
+    for (const v of model.voxels) {
+      expect(v.x >= -half && v.x <= half - 1 && v.y >= -half && v.y <= half - 1 && v.z >= 0).toBe(true);
+      expect(v.c).toMatch(/^#[0-9a-f]{6}$/);
+    }
+  });
+
+  it.each(['images/wall1.png', 'images/crosshair.png', 'models/clip.zvm'])(
+    'the packaged %s is what the generator makes now',
+    (path) => {
+      const job = catalogue().find((j) => j.path === path);
+      expect(job && Buffer.compare(job.make(), read(path))).toBe(0);
+    },
+  );
+
+  it('the generators give the same bytes for the same name, other bytes for another', () => {
+    expect(Buffer.compare(encodeMp3(synthEffect('pickup')), encodeMp3(synthEffect('pickup')))).toBe(0);
+    expect(Buffer.compare(composeTrack('probe', 12), composeTrack('probe', 12))).toBe(0);
+    expect(Buffer.compare(composeTrack('probe', 12), composeTrack('other', 12))).not.toBe(0);
+  });
+});

@@ -1,0 +1,35 @@
+// Writes every packaged asset into app/: `npm run assets`.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { N3DGame } from '../../app/n3dgame.ts';
+import { appStrings } from '../../app/strings.ts';
+import { buildCatalogue, type Job } from './catalogue.ts';
+
+export const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../app');
+
+export function catalogue(): Job[] {
+  return buildCatalogue(N3DGame, appStrings.en ?? {});
+}
+
+export function writeAll(jobs: Job[], root = APP_DIR): { files: number; bytes: number } {
+  let bytes = 0;
+  for (const job of jobs) {
+    const target = join(root, job.path);
+    mkdirSync(dirname(target), { recursive: true });
+    const data = job.make();
+    writeFileSync(target, data);
+    bytes += data.length;
+  }
+  return { files: jobs.length, bytes };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const only = process.argv[2];
+  const jobs = catalogue().filter((j) => !only || j.path.includes(only));
+  const started = Date.now();
+  const { files, bytes } = writeAll(jobs);
+  console.log(
+    `assets: ${files} files, ${(bytes / 1048576).toFixed(1)} MB in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+}

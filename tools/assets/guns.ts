@@ -1,0 +1,128 @@
+// Gun shapes, pointing along -y with the grip at the origin. The same shape is
+// held by actors, lies on the floor as a pickup and fills the first-person view.
+import { shade, type Rgb } from './palette.ts';
+import { VoxelModel } from './voxel.ts';
+
+export type GunStyle = 'pistol' | 'rifle' | 'chaingun' | 'launcher' | 'energy' | 'shotgun' | 'fists';
+
+/** Picks a gun style from what a weapon, projectile or asset is called. */
+export function gunStyleFor(name: string): GunStyle {
+  const n = name.toLowerCase();
+  if (/fist|punch|hand\b|melee|claw/.test(n)) return 'fists';
+  if (/rocket|launch|missile|bazooka/.test(n)) return 'launcher';
+  if (/chain|gatling|mini|minigun/.test(n)) return 'chaingun';
+  if (/energy|laser|plasma|blast|cell|ray/.test(n)) return 'energy';
+  if (/shot|scatter|shell/.test(n)) return 'shotgun';
+  if (/rifle|machine|smg|auto|carbine/.test(n)) return 'rifle';
+  return 'pistol';
+}
+
+const metalDark = shade('steel', 0.15);
+const metal = shade('steel', 0.4);
+const metalLight = shade('steel', 0.65);
+
+/** A gun scaled by `k` (1 for actors, larger for the first-person view). */
+export function gunModel(style: GunStyle, k = 1): VoxelModel {
+  const m = new VoxelModel();
+  const b = (
+    x0: number,
+    y0: number,
+    z0: number,
+    x1: number,
+    y1: number,
+    z1: number,
+    c: Rgb,
+    extra = {},
+  ): void =>
+    m.box(
+      Math.round(x0 * k),
+      Math.round(y0 * k),
+      Math.round(z0 * k),
+      Math.round(x1 * k),
+      Math.round(y1 * k),
+      Math.round(z1 * k),
+      c,
+      extra,
+    );
+  switch (style) {
+    case 'fists':
+      b(-2, -2, -2, 2, 2, 2, shade('steel', 0.1)); // a gloved fist
+      b(-2, -3, -1, 2, -3, 1, shade('steel', 0.2));
+      break;
+    case 'pistol':
+      b(-1, -1, -4, 1, 1, 0, metalDark); // grip
+      b(-1, -7, 0, 1, 2, 2, metal, { metal: true }); // slide
+      b(0, -8, 1, 0, -8, 1, metalDark);
+      break;
+    case 'rifle':
+      b(-1, -1, -4, 1, 1, 0, metalDark);
+      b(-1, 2, -1, 1, 6, 2, shade('rust', 0.35)); // stock
+      b(-1, -10, 0, 1, 2, 3, metal, { metal: true });
+      b(0, -16, 1, 0, -10, 2, metalDark); // barrel
+      b(-1, -6, -4, 1, -4, 0, metalDark); // magazine
+      break;
+    case 'shotgun':
+      b(-1, -1, -4, 1, 1, 0, metalDark);
+      b(-1, 2, -1, 1, 6, 2, shade('rust', 0.45));
+      b(-1, -14, 1, 1, 2, 3, metal, { metal: true });
+      b(-1, -12, -1, 1, -6, 0, shade('rust', 0.3)); // pump
+      break;
+    case 'chaingun':
+      b(-2, -1, -4, 2, 1, 0, metalDark);
+      b(-3, -8, -1, 3, 4, 4, metal, { metal: true }); // body
+      for (const [dx, dz] of [
+        [-1, 0],
+        [1, 0],
+        [-1, 2],
+        [1, 2],
+        [0, 3],
+        [0, -1],
+      ])
+        b(dx, -18, dz + 1, dx, -8, dz + 1, metalLight, { metal: true });
+      b(-2, -18, 0, 2, -17, 4, metalDark);
+      break;
+    case 'launcher':
+      b(-1, -1, -4, 1, 1, 0, metalDark);
+      m.rodY(Math.round(-16 * k), Math.round(8 * k), 0, Math.round(3 * k), 3 * k, shade('olive', 0.45));
+      b(-1, -17, 0, 1, -16, 6, metalDark);
+      b(2, -6, 4, 3, -2, 6, shade('hazard', 0.6)); // sight
+      break;
+    case 'energy':
+      b(-1, -1, -4, 1, 1, 0, metalDark);
+      b(-2, -9, 0, 2, 3, 3, shade('steel', 0.55), { metal: true });
+      b(-1, -8, 4, 1, -2, 4, shade('screen', 0.85), { glow: 1 }); // cell window
+      b(0, -12, 1, 0, -10, 2, shade('screen', 0.7), { glow: 1 });
+      break;
+  }
+  return m;
+}
+
+/** The spot in front of the muzzle, in unscaled gun units. */
+export function muzzleOffset(style: GunStyle): { y: number; z: number } {
+  switch (style) {
+    case 'fists':
+      return { y: -4, z: 0 };
+    case 'pistol':
+      return { y: -10, z: 1 };
+    case 'rifle':
+      return { y: -18, z: 1 };
+    case 'shotgun':
+      return { y: -16, z: 2 };
+    case 'chaingun':
+      return { y: -20, z: 2 };
+    case 'launcher':
+      return { y: -19, z: 3 };
+    case 'energy':
+      return { y: -14, z: 1 };
+  }
+}
+
+/** A ball of muzzle fire. */
+export function flashModel(size: number, warm = true): VoxelModel {
+  const m = new VoxelModel();
+  const core = warm ? shade('glow', 0) : shade('screen', 1);
+  const rim = warm ? shade('hazard', 1) : shade('screen', 0.8);
+  m.ellipsoid(0, 0, 0, size, size * 0.6, size * 0.8, rim, { glow: 1 });
+  m.ellipsoid(0, 0, 0, size * 0.55, size * 0.4, size * 0.5, core, { glow: 1 });
+  return m;
+}
