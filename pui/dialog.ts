@@ -1,7 +1,7 @@
 import { getBlocker, showBlocker, hideBlocker } from './blocker.ts';
 import { isHexColorDark } from './colors.ts';
 import { buildIcon } from './icons.ts';
-import { dismissPopupMenus } from './popup.ts';
+import { dismissPopupMenus, hasPopupMenus } from './popup.ts';
 import { isApple, isMobile, kit, noContextMenu } from './state.ts';
 import type {
   DialogButton,
@@ -270,7 +270,9 @@ export function dialogButtonClick(record: DialogOptions, button: DialogButton): 
  * was open at the call. While a fade runs, a further call only adds its callback to that fade.
  */
 export function dismissDialogWindow(callback?: () => void): boolean {
-  document.body.classList.remove('puiDialogOpen');
+  // Menus opened over an open dialog outlive it; with nothing open they go with the blocker.
+  const menusOverDialog = kit.currentPUIDialog !== null && hasPopupMenus();
+  if (!menusOverDialog) document.body.classList.remove('puiDialogOpen');
   if (!kit.puiBlocker) {
     kit.currentPUIDialog = null;
     callback?.();
@@ -300,8 +302,11 @@ export function dismissDialogWindow(callback?: () => void): boolean {
       kit.dialogClosing = false;
       kit.dialogBlockerClick = null;
     }
-    // A blocker refilled meanwhile (a new dialog or menu) is left alone.
-    if (kit.blockerEpoch === epoch && kit.currentPUIDialog === null) hideBlocker();
+    // A blocker refilled meanwhile (a new dialog) is left alone.
+    if (kit.blockerEpoch === epoch && kit.currentPUIDialog === null) {
+      if (wasOpen && hasPopupMenus()) shown?.remove();
+      else hideBlocker();
+    }
     for (const run of callbacks) run();
   }, FADE_MS);
   return wasOpen;

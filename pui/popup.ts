@@ -25,6 +25,10 @@ function menuElements(): HTMLElement[] {
   return blocker ? Array.from(blocker.querySelectorAll<HTMLElement>('.pui-popup-menu')) : [];
 }
 
+export function hasPopupMenus(): boolean {
+  return menuElements().length > 0;
+}
+
 /** The menu records of the popup menus now open, in order. */
 export function openPopupMenus(): PopupMenu[] {
   return menuElements().map((element) => openMenus.get(element)!.menu);

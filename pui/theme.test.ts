@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platformFromUserAgent } from './platform.ts';
 import { freshKit, USER_AGENTS } from './testing.ts';

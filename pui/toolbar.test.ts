@@ -259,6 +259,20 @@ describe('popup menus', () => {
     expect(openDialog()!.textContent).toContain('next');
   });
 
+  it('keeps a menu opened during a dialog fade once the dialog is gone, and closes it with the back key', () => {
+    pui.showAlert('closing');
+    pui.dismissDialogWindow();
+    pui.popupMenu(FILE_MENU, 5, 5);
+    vi.advanceTimersByTime(150);
+    expect(openDialog()).toBeNull();
+    expect(menus()).toHaveLength(1);
+    expect(blocker()!.style.display).toBe('block');
+    expect(document.body.classList.contains('puiDialogOpen')).toBe(true);
+    expect(pui.notifyBackPress()).toBe(true);
+    expect(blocker()!.style.display).toBe('none');
+    expect(document.body.classList.contains('puiDialogOpen')).toBe(false);
+  });
+
   it('lowers the raised toolbar when a dialog replaces its menu', () => {
     const element = toolbarHolder();
     pui.addToolbar({ element, items: [{ type: 'button', label: 'File', menu: FILE_MENU }] });
