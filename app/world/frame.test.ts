@@ -184,6 +184,19 @@ describe('updateGame', () => {
     expect(GameContext.mapEnemies).toEqual([npc]);
   });
 
+  it('keeps decorations in place and forgets a sprite the renderer no longer knows', () => {
+    const map = room();
+    map.items = [
+      { x: 2, y: 1, id: 1 },
+      { x: 3, y: 1, id: 1 },
+    ];
+    startMap(map);
+    world.renderer.removeSprite('s1');
+    updateGame(16);
+    expect(world.renderer.calls).toContainEqual(['updateSprite', 's0', { x: 2, y: 1, z: 0 }]);
+    expect(map.items.map((i) => i.spriteId)).toEqual(['s0', null]);
+  });
+
   it('clears the frame noise at the end of every step', () => {
     startMap(room());
     Object.assign(GameContext, { alertShotX: 3, alertShotY: 4, alertShotRadius: 6 });

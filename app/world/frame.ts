@@ -347,7 +347,7 @@ function stepProjectilesImpactsGore(delta: number): void {
   sim.gorePass?.();
 }
 
-const _spriteUpdate = { x: 0, y: 0, z: 0 as number | undefined };
+const _spriteUpdate = { x: 0, y: 0, z: 0 };
 
 function updateDecorations(): void {
   const items = GameContext.currentMap?.items;
@@ -358,7 +358,7 @@ function updateDecorations(): void {
     if (!item.spriteId) continue;
     _spriteUpdate.x = item.x;
     _spriteUpdate.y = item.y;
-    _spriteUpdate.z = item.z;
+    _spriteUpdate.z = item.z ?? 0;
     if (!renderer.updateSprite(String(item.spriteId), _spriteUpdate)) item.spriteId = null;
   }
 }
