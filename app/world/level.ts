@@ -165,7 +165,8 @@ function buildPickups(): void {
     pickup.life = 0;
     pickup.type = def.type ?? 0;
     pickup.id = placement.id;
-    pickup.state = Number(def.class ?? 0);
+    // The class may be a content id; it is kept as given.
+    pickup.state = (def.class ?? 0) as number;
     pickup.currentWeaponIndex = 99;
     g.collectedItems[pickup.statid] = false;
     g.mapPowerups.push(pickup);
