@@ -74,13 +74,33 @@ describe('start-up through the shell', () => {
     await page.close();
   });
 
+  it('reports an uncaught error of the game page to the host', async () => {
+    const page = await browser.context.newPage();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const frame = await openShell(page, server.url);
+    await frame.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('frame boom');
+      }, 0);
+    });
+    await expect
+      .poll(() => lines.some((line) => /Android Webapp Error \d/.test(line) && line.includes('frame boom')))
+      .toBe(true);
+    await page.close();
+  });
+
   it('keeps a stored variable across a page reload and a server restart', async () => {
     const page = await browser.context.newPage();
     watch(page);
     let frame = await openShell(page, server.url);
-    await frame.evaluate(() => (window as unknown as FramePage).plexaCore.storeVar('setting-survives', 'kept'));
-    // Reloaded at once: the change is still inside its 300 ms wait and must be written on the way out.
-    await page.reload({ waitUntil: 'load' });
+    // Reloaded in the same task: the change is still inside its 300 ms wait and must be written on the way out.
+    const reloaded = page.waitForEvent('load');
+    await frame.evaluate(() => {
+      (window as unknown as FramePage).plexaCore.storeVar('setting-survives', 'kept');
+      parent.location.reload();
+    });
+    await reloaded;
     frame = await waitForGame(page);
     expect(await frame.evaluate(() => (window as unknown as FramePage).plexaCore.getVar('setting-survives'))).toBe('kept');
 
