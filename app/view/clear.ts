@@ -21,12 +21,16 @@ function release(object: Object3D): void {
   }
 }
 
+// Detaching children one by one costs a search and a shift each, which made clearing a large map
+// quadratic; every child goes, so they are detached together.
 function clearObject(object: Object3D): void {
-  while (object.children.length > 0) {
-    const child = object.children[0];
+  const children = object.children;
+  for (const child of children) {
     clearObject(child);
-    object.remove(child);
+    child.parent = null;
+    child.dispatchEvent({ type: 'removed' });
   }
+  children.length = 0;
   release(object);
 }
 

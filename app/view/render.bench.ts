@@ -1,0 +1,112 @@
+// Draw calls and frame time of a 64 by 64 map in headless Chromium, served by Vite from the sources.
+import type { Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { bench, describe } from 'vitest';
+import { launchChromium, type LaunchedBrowser } from '../../test/chromium.ts';
+import { FIXTURE_TILES, gridMap } from '../../test/view-fixtures.ts';
+
+const ROOT = new URL('../..', import.meta.url).pathname;
+let vite: ViteDevServer;
+let browser: LaunchedBrowser;
+let page: Page;
+
+async function openView(): Promise<void> {
+  if (page) return;
+  vite = await createServer({
+    root: ROOT,
+    configFile: false,
+    logLevel: 'error',
+    optimizeDeps: { noDiscovery: true, entries: [] },
+    server: { port: 0, host: '127.0.0.1' },
+  });
+  await vite.listen();
+  const address = vite.httpServer!.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  browser = await launchChromium();
+  page = await browser.context.newPage();
+  await page.setViewportSize({ width: 800, height: 600 });
+  await page.route('**/view-bench.html', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }));
+  await page.goto(`http://127.0.0.1:${port}/view-bench.html`, { waitUntil: 'load' });
+  // the page imports the renderer's modules itself, transformed by Vite
+  await page.addScriptTag({
+    type: 'module',
+    content: [
+      "import { createNelvar2 } from '/app/view/renderer.ts';",
+      "import { createBrowserPlatform } from '/app/view/browserplatform.ts';",
+      "import { createViewState } from '/app/view/state.ts';",
+      'window.viewModules = { createNelvar2, createBrowserPlatform, createViewState };',
+    ].join('\n'),
+  });
+  await page.waitForFunction(() => 'viewModules' in window);
+  const map = gridMap(64);
+  const result = await page.evaluate(
+    async ({ map, tiles }) => {
+      const { createNelvar2, createBrowserPlatform, createViewState } = (window as any).viewModules;
+      const platform = createBrowserPlatform();
+      const state = createViewState(platform);
+      const view = createNelvar2(platform, state);
+      const holder = document.createElement('div');
+      holder.style.cssText = 'position:absolute;left:0;top:0;width:800px;height:600px';
+      document.body.appendChild(holder);
+      const texture = document.createElement('canvas');
+      texture.width = texture.height = 64;
+      const context = texture.getContext('2d')!;
+      for (let i = 0; i < 64; i += 8) {
+        context.fillStyle = i % 16 ? '#a0a0a0' : '#606060';
+        context.fillRect(0, i, 64, 8);
+      }
+      const image = texture.toDataURL('image/png');
+      view.init(holder, {});
+      view.setDynamicLighting(false);
+      view.setMapData({
+        ...map,
+        mapTileData: tiles,
+        mapAssetData: tiles.map((tile: { asset: string }) => ({ name: tile.asset, image: [image] })),
+        ambientLight: { color: '#ffffff', intensity: 0.075, lowQ: 1 },
+      });
+      view.setCameraPosition(31.5, 30.5, 0.5, 0.6, 0);
+      view.setLoopActive(true);
+      await new Promise((done) => setTimeout(done, 500));
+      const frameTimes: number[] = [];
+      let last = performance.now();
+      for (let i = 0; i < 30; i++) {
+        await new Promise((done) => requestAnimationFrame(done));
+        const now = performance.now();
+        frameTimes.push(now - last);
+        last = now;
+      }
+      view.setLoopActive(false);
+      (window as unknown as { benchView: unknown }).benchView = state;
+      state.renderer.render(state.scene, state.camera);
+      const info = state.renderer.info.render;
+      return { calls: info.calls, triangles: info.triangles, cubes: state.mapWallData.size, meanPass: frameTimes.reduce((a, b) => a + b, 0) / frameTimes.length };
+    },
+    { map, tiles: FIXTURE_TILES },
+  );
+  console.log(
+    `64 by 64 map in chromium: ${result.cubes} cubes, ${result.calls} draw calls, ${result.triangles} triangles per frame; ` +
+      `mean loop pass ${result.meanPass.toFixed(1)} ms`,
+  );
+}
+
+async function closeView(_task?: unknown, mode?: string): Promise<void> {
+  // the warm-up is torn down too; the browser stays for the measured run
+  if (mode === 'warmup') return;
+  await browser?.close();
+  await vite?.close();
+}
+
+describe('render in chromium', () => {
+  bench(
+    '64 by 64 map, one frame rendered and finished',
+    async () => {
+      await page.evaluate(() => {
+        const state = (window as unknown as { benchView: { renderer: { render(s: unknown, c: unknown): void; getContext(): WebGLRenderingContext }; scene: unknown; camera: unknown } }).benchView;
+        state.renderer.render(state.scene, state.camera);
+        const gl = state.renderer.getContext();
+        gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+      });
+    },
+    { iterations: 10, time: 0, warmupIterations: 1, setup: openView, teardown: closeView },
+  );
+});
