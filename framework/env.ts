@@ -19,7 +19,9 @@ export function pageEnv(page: Window): FrameworkEnv {
     shell() {
       if (page.parent === page) return null;
       try {
-        return page.parent.location.origin === page.location.origin ? (page.parent as unknown as ShellApi) : null;
+        return page.parent.location.origin === page.location.origin
+          ? (page.parent as unknown as ShellApi)
+          : null;
       } catch {
         return null;
       }

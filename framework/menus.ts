@@ -21,7 +21,14 @@ export function menuMembers({ env, state }: FacadeContext) {
     callShell(env, 'resetCustomToolbar');
   }
   return {
-    addMenuOption(name: string, func: string, icon?: unknown, color?: unknown, tag?: unknown, subMenu?: unknown): void {
+    addMenuOption(
+      name: string,
+      func: string,
+      icon?: unknown,
+      color?: unknown,
+      tag?: unknown,
+      subMenu?: unknown,
+    ): void {
       // Ids keep counting across clears, so an old entry can never reach a new handler.
       state.useTagId += 1;
       const id = String(state.useTagId);

@@ -42,7 +42,10 @@ afterEach(() => {
 
 describe('startApp', () => {
   it('runs its steps in order and starts the app only when the stored variables arrive', () => {
-    const { env, log } = recordingEnv({ isTV: false, getSafeAreaInset: (side: string) => (side === 'top' ? '20px' : '0px') });
+    const { env, log } = recordingEnv({
+      isTV: false,
+      getSafeAreaInset: (side: string) => (side === 'top' ? '20px' : '0px'),
+    });
     const core = make(env);
     const initApp = vi.fn(() => expect(core.varPackage).toEqual({ 'setting-music': '1' }));
     core.startApp(initApp);
@@ -238,6 +241,11 @@ describe('window listeners', () => {
     const core = createPlexaCore(env);
     window.addEventListener('load', () => core.startApp(() => undefined), { once: true });
     window.dispatchEvent(new Event('load'));
-    expect(log.slice(0, 4)).toEqual(['notifyURL', 'resetCustomMenu', 'resetCustomToolbar', 'buildVarPackage']);
+    expect(log.slice(0, 4)).toEqual([
+      'notifyURL',
+      'resetCustomMenu',
+      'resetCustomToolbar',
+      'buildVarPackage',
+    ]);
   });
 });

@@ -10,7 +10,11 @@ export function utilityMembers() {
      * Removes every element identical to the item, from the last index down; true when one went.
      * A missing list or item gives no value (and a console line when a label names the caller).
      */
-    removeFromArray<T>(list: T[] | null | undefined, item: T | null | undefined, label?: string): boolean | undefined {
+    removeFromArray<T>(
+      list: T[] | null | undefined,
+      item: T | null | undefined,
+      label?: string,
+    ): boolean | undefined {
       if (list == null || item == null) {
         if (label) console.log('COULDNT remove from: ' + label);
         return undefined;

@@ -147,7 +147,9 @@ export function createDesktopHost(options: DesktopHostOptions): AndroidHost {
     },
     getFileListing(dir) {
       if (!dir) return mirror.names().join('|');
-      void mirror.listFolder(dir).then((names) => answer('handleCompleteFileListingBack', (names ?? []).join('|')));
+      void mirror
+        .listFolder(dir)
+        .then((names) => answer('handleCompleteFileListingBack', (names ?? []).join('|')));
       return '';
     },
     deleteFile(name, dir) {

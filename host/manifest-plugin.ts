@@ -11,7 +11,10 @@ export function buildPackageManifest(appDir: string, folders: string[]): Package
   const manifest: PackageManifest = {};
   const visit = (key: string): void => {
     const entries = readdirSync(join(appDir, key), { withFileTypes: true });
-    manifest[key] = entries.filter((entry) => entry.isFile()).map((entry) => entry.name).sort();
+    manifest[key] = entries
+      .filter((entry) => entry.isFile())
+      .map((entry) => entry.name)
+      .sort();
     for (const entry of entries) if (entry.isDirectory()) visit(`${key}/${entry.name}`);
   };
   for (const folder of folders) if (existsSync(join(appDir, folder))) visit(folder);

@@ -99,7 +99,9 @@ export class FileMirror {
   /** Names of the files in a folder, straight from the server; null when it cannot answer. */
   async listFolder(dir: string): Promise<string[] | null> {
     try {
-      const response = await this.fetchFn(`${this.base}/api/files/${encodeURIComponent(this.appId)}?dir=${encodeURIComponent(dir)}`);
+      const response = await this.fetchFn(
+        `${this.base}/api/files/${encodeURIComponent(this.appId)}?dir=${encodeURIComponent(dir)}`,
+      );
       if (!response.ok) return null;
       return ((await response.json()) as { names: string[] }).names;
     } catch {

@@ -33,8 +33,19 @@ export interface AndroidHost {
   openFile(name: string, dir: string | null): void;
   getOpenedFile(): string;
   saveFile(name: string, text: string, blockCloud: boolean): void;
-  saveFileWithCallbackid(name: string, text: string, blockCloud: boolean, callbackId: number, dir: string | null): void;
-  saveFileBytesWithCallbackid(name: string, bytes: ArrayLike<number>, callbackId: number, dir: string | null): void;
+  saveFileWithCallbackid(
+    name: string,
+    text: string,
+    blockCloud: boolean,
+    callbackId: number,
+    dir: string | null,
+  ): void;
+  saveFileBytesWithCallbackid(
+    name: string,
+    bytes: ArrayLike<number>,
+    callbackId: number,
+    dir: string | null,
+  ): void;
   getFileListing(dir: string | null): string;
   deleteFile(name: string, dir: string | null): void;
   openPackageListing(path: string): string;

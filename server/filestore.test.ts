@@ -80,17 +80,27 @@ describe('host file store over HTTP', () => {
     ['a nested address', '/api/files/game/sub/file.txt'],
     ['a malformed escape', '/api/files/game/%E0%A4%A'],
   ])('refuses %s with 400 and a message, writing nothing', async (_case, path) => {
-    const before = existsSync(join(dataDir, 'files')) ? readdirSync(join(dataDir, 'files'), { recursive: true }) : [];
+    const before = existsSync(join(dataDir, 'files'))
+      ? readdirSync(join(dataDir, 'files'), { recursive: true })
+      : [];
     const response = await rawPut(path, 'payload');
     expect(response.status).toBe(400);
     const body = JSON.parse(response.body) as { error: string };
     expect(body.error).toMatch(/^filestore: /);
-    const after = existsSync(join(dataDir, 'files')) ? readdirSync(join(dataDir, 'files'), { recursive: true }) : [];
+    const after = existsSync(join(dataDir, 'files'))
+      ? readdirSync(join(dataDir, 'files'), { recursive: true })
+      : [];
     expect(after).toEqual(before);
   });
 
   it('accepts the names the apps store', async () => {
-    for (const name of ['nelvar3d_var_package.wvp', 'savegameman.null', 'my-map.n3m', '3f2a-9c.n3m.ms', 'Ünïcode name.txt']) {
+    for (const name of [
+      'nelvar3d_var_package.wvp',
+      'savegameman.null',
+      'my-map.n3m',
+      '3f2a-9c.n3m.ms',
+      'Ünïcode name.txt',
+    ]) {
       expect((await put(`/api/files/game/${encodeURIComponent(name)}`, 'x')).status).toBe(200);
     }
   });

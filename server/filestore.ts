@@ -180,7 +180,9 @@ export function fileStoreService(): Service {
           if (req.method !== 'GET') return methodNotAllowed(res);
           if (url.searchParams.get('contents') === '1') {
             const all = await files.readAll(app);
-            sendJson(res, 200, { files: all.map((file) => ({ name: file.name, data: file.data.toString('base64') })) });
+            sendJson(res, 200, {
+              files: all.map((file) => ({ name: file.name, data: file.data.toString('base64') })),
+            });
           } else {
             sendJson(res, 200, { names: await files.list(app, dir) });
           }

@@ -16,11 +16,17 @@
         resolve({
           ok: request.status >= 200 && request.status < 300,
           status: request.status,
-          text: function () { return Promise.resolve(text); },
-          json: function () { return Promise.resolve(JSON.parse(text)); },
+          text: function () {
+            return Promise.resolve(text);
+          },
+          json: function () {
+            return Promise.resolve(JSON.parse(text));
+          },
         });
       };
-      request.onerror = function () { reject(new TypeError('Network request failed')); };
+      request.onerror = function () {
+        reject(new TypeError('Network request failed'));
+      };
       request.send(init.body === undefined ? null : init.body);
     });
   };

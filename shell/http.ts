@@ -12,7 +12,8 @@ function isKeyValue(data: unknown): data is KeyValue {
 /** The parameter text of a request: key=value pairs in order, values percent-encoded, joined by "&". */
 export function parameterText(data: RequestData): string {
   if (typeof data === 'string') return data;
-  if (Array.isArray(data)) return data.map((pair) => `${pair.key}=${encodeURIComponent(String(pair.value))}`).join('&');
+  if (Array.isArray(data))
+    return data.map((pair) => `${pair.key}=${encodeURIComponent(String(pair.value))}`).join('&');
   if (isKeyValue(data)) return `${data.key}=${encodeURIComponent(String(data.value))}`;
   return '';
 }
@@ -21,7 +22,12 @@ export function parameterText(data: RequestData): string {
  * The shell's one HTTP helper: the callback gets the reply text when the request completes
  * with status 200, and is never called otherwise.
  */
-export function dataRequest(url: string, callback: (text: string) => void, data?: RequestData, post?: boolean): void {
+export function dataRequest(
+  url: string,
+  callback: (text: string) => void,
+  data?: RequestData,
+  post?: boolean,
+): void {
   const params = parameterText(data);
   const method = post ? 'POST' : 'GET';
   const address = !post && params !== '' ? `${url}?${params}` : url;

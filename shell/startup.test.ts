@@ -10,7 +10,9 @@ import { callFacade, shellState, shellWindow } from './state.ts';
 import { setUpShell } from './testing.ts';
 
 function polyfillScripts(): HTMLScriptElement[] {
-  return [...document.head.querySelectorAll('script')].filter((script) => script.src.includes('fetch-polyfill'));
+  return [...document.head.querySelectorAll('script')].filter((script) =>
+    script.src.includes('fetch-polyfill'),
+  );
 }
 
 function appFrame(): HTMLIFrameElement {
@@ -83,14 +85,17 @@ describe('error reports', () => {
   it.each([
     ['the shell page', onGeneralError, 'Android Web Frame Error 1.2'],
     ['the app frame', onFrameError, 'Android Webapp Error 1.2'],
-  ])('an error of %s at line 12 goes to the event tracker and the error log', async (_where, report, category) => {
-    const { host } = await setUpShell();
-    const trackEvent = vi.spyOn(host, 'trackEvent').mockImplementation(() => undefined);
-    const logError = vi.spyOn(host, 'logError').mockImplementation(() => undefined);
-    report({ filename: 'http://127.0.0.1:8080/assets/frame-script.js', lineno: 12, message: 'boom' });
-    expect(trackEvent).toHaveBeenCalledWith(category, 'frame-script.js:12', 'boom', false);
-    expect(logError).toHaveBeenCalledWith('frame-script.js', '12', 'boom');
-  });
+  ])(
+    'an error of %s at line 12 goes to the event tracker and the error log',
+    async (_where, report, category) => {
+      const { host } = await setUpShell();
+      const trackEvent = vi.spyOn(host, 'trackEvent').mockImplementation(() => undefined);
+      const logError = vi.spyOn(host, 'logError').mockImplementation(() => undefined);
+      report({ filename: 'http://127.0.0.1:8080/assets/frame-script.js', lineno: 12, message: 'boom' });
+      expect(trackEvent).toHaveBeenCalledWith(category, 'frame-script.js:12', 'boom', false);
+      expect(logError).toHaveBeenCalledWith('frame-script.js', '12', 'boom');
+    },
+  );
 
   it('reports an error event that names no file or line', async () => {
     const { host } = await setUpShell();

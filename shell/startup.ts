@@ -2,7 +2,14 @@ import fetchPolyfillUrl from './fetch-polyfill.js?url&no-inline';
 import { PUBLIC_ADDRESS_URL } from './addresses.ts';
 import { onFrameError } from './errors.ts';
 import { dataRequest } from './http.ts';
-import { android, callShellFunction, ELEMENT_IDS, shellState, shellWindow, type ShellElements } from './state.ts';
+import {
+  android,
+  callShellFunction,
+  ELEMENT_IDS,
+  shellState,
+  shellWindow,
+  type ShellElements,
+} from './state.ts';
 
 /** Start-up waits this long after the fetch polyfill has loaded. */
 export const START_DELAY_MS = 70;
@@ -52,7 +59,8 @@ export function onLocationDataBack(text: string): void {
 
 export function linkLayouts(): void {
   const elements: Partial<ShellElements> = {};
-  for (const id of ELEMENT_IDS) (elements as Record<string, HTMLElement | null>)[id] = document.getElementById(id);
+  for (const id of ELEMENT_IDS)
+    (elements as Record<string, HTMLElement | null>)[id] = document.getElementById(id);
   shellState.elements = elements;
   const frame = elements.appFrame;
   if (frame) {
@@ -77,7 +85,8 @@ export function completeInit(): void {
   // Audio players and the title screen belong to their own parts of the shell; each runs when present.
   callShellFunction('prepareAudioPlayers');
   callShellFunction('prepareTitleScreen');
-  const frame = shellState.elements.appFrame ?? (document.getElementById('appFrame') as HTMLIFrameElement | null);
+  const frame =
+    shellState.elements.appFrame ?? (document.getElementById('appFrame') as HTMLIFrameElement | null);
   if (!frame) throw new Error('shell: the page has no appFrame');
   const config = shellWindow();
   frame.src = config.appUrl;

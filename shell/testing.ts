@@ -47,10 +47,15 @@ export interface TestShell {
 }
 
 /** Loads the shell page's body and installs a desktop host whose calls are recorded. */
-export async function setUpShell(files: Record<string, string> = {}, overrides: Partial<AndroidHost> = {}): Promise<TestShell> {
+export async function setUpShell(
+  files: Record<string, string> = {},
+  overrides: Partial<AndroidHost> = {},
+): Promise<TestShell> {
   resetShellState();
   // The polyfill script is not fetched: tests fire its load event themselves.
-  const happyDOM = (window as unknown as { happyDOM?: { settings: { disableJavaScriptFileLoading: boolean } } }).happyDOM;
+  const happyDOM = (
+    window as unknown as { happyDOM?: { settings: { disableJavaScriptFileLoading: boolean } } }
+  ).happyDOM;
   if (happyDOM) happyDOM.settings.disableJavaScriptFileLoading = true;
   FakeXhr.sent = [];
   Object.assign(window, { XMLHttpRequest: FakeXhr });

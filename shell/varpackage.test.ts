@@ -101,7 +101,9 @@ describe('writing the package after changes', () => {
     expect(packageWrites()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(packageWrites()).toHaveLength(1);
-    expect(JSON.parse(store.files.get(PACKAGE)!)).toEqual(Object.fromEntries(times.map((_t, i) => [`key-${i}`, i + 1])));
+    expect(JSON.parse(store.files.get(PACKAGE)!)).toEqual(
+      Object.fromEntries(times.map((_t, i) => [`key-${i}`, i + 1])),
+    );
   });
 
   it.each([

@@ -22,7 +22,9 @@ async function openShell(page: Page, url: string): Promise<Frame> {
 }
 
 async function waitForGame(page: Page): Promise<Frame> {
-  await expect.poll(() => page.frames().find((frame) => frame.url().endsWith('/app/index.html')) !== undefined).toBe(true);
+  await expect
+    .poll(() => page.frames().find((frame) => frame.url().endsWith('/app/index.html')) !== undefined)
+    .toBe(true);
   const frame = page.frames().find((candidate) => candidate.url().endsWith('/app/index.html'))!;
   await frame.waitForFunction(() => document.documentElement.dataset.appStarted === 'true');
   return frame;
@@ -90,6 +92,27 @@ describe('start-up through the shell', () => {
     await page.close();
   });
 
+  it('starts the editor page the same way and takes the back key home to the game', async () => {
+    const page = await browser.context.newPage();
+    watch(page);
+    const game = await openShell(page, server.url);
+    await game.evaluate(() =>
+      (window as unknown as { plexaCore: { navigateTo(name: string): void } }).plexaCore.navigateTo(
+        'editor.html',
+      ),
+    );
+    await expect
+      .poll(() => page.frames().some((frame) => frame.url().endsWith('/app/editor.html')))
+      .toBe(true);
+    const editor = page.frames().find((frame) => frame.url().endsWith('/app/editor.html'))!;
+    await editor.waitForFunction(() => document.documentElement.dataset.appStarted === 'true');
+    // The editor has no back handler and is not the configured app page: the frame goes back.
+    await page.evaluate(() => (window as unknown as { interfaceBackPress(): void }).interfaceBackPress());
+    await waitForGame(page);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('keeps a stored variable across a page reload and a server restart', async () => {
     const page = await browser.context.newPage();
     watch(page);
@@ -102,14 +125,20 @@ describe('start-up through the shell', () => {
     });
     await reloaded;
     frame = await waitForGame(page);
-    expect(await frame.evaluate(() => (window as unknown as FramePage).plexaCore.getVar('setting-survives'))).toBe('kept');
+    expect(
+      await frame.evaluate(() => (window as unknown as FramePage).plexaCore.getVar('setting-survives')),
+    ).toBe('kept');
 
     await expect.poll(() => existsSync(join(server.dataDir, PACKAGE_FILE))).toBe(true);
     await server.stop();
     server = await startServer({ dataDir: server.dataDir });
     frame = await openShell(page, server.url);
-    expect(await frame.evaluate(() => (window as unknown as FramePage).plexaCore.getVar('setting-survives'))).toBe('kept');
-    expect(JSON.parse(readFileSync(join(server.dataDir, PACKAGE_FILE), 'utf8'))).toEqual({ 'setting-survives': 'kept' });
+    expect(
+      await frame.evaluate(() => (window as unknown as FramePage).plexaCore.getVar('setting-survives')),
+    ).toBe('kept');
+    expect(JSON.parse(readFileSync(join(server.dataDir, PACKAGE_FILE), 'utf8'))).toEqual({
+      'setting-survives': 'kept',
+    });
     expect(errors).toEqual([]);
     await page.close();
   });
