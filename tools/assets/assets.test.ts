@@ -8,7 +8,7 @@ import { N3DGame } from '../../app/n3dgame.ts';
 import { listContentFiles } from '../../app/content/files.ts';
 import { PACKAGED_MODELS, PAGE_IMAGES } from './catalogue.ts';
 import { APP_DIR, catalogue } from './generate.ts';
-import { synthEffect, encodeMp3 } from './sound.ts';
+import { encodeMp3, synthEffect, synthLoop, synthVoice, type Track } from './sound.ts';
 import { composeTrack } from './music.ts';
 
 const named = listContentFiles(N3DGame);
@@ -186,6 +186,29 @@ describe('packaged assets', () => {
       expect(job && Buffer.compare(job.make(), read(path))).toBe(0);
     },
   );
+
+  const peakOf = (t: Track): number =>
+    t.samples.reduce((m, v) => (Number.isFinite(v) ? Math.max(m, Math.abs(v)) : NaN), 0);
+  it.each([
+    ['dooropen', () => synthEffect('dooropen')],
+    ['godlike', () => synthEffect('godlike')],
+    ['wurm-roar', () => synthEffect('wurm-roar')],
+    ['robot-death', () => synthEffect('robot-death')],
+    ['a name no recipe knows', () => synthEffect('zzqx')],
+    ['amb-crowd (loop)', () => synthLoop('amb-crowd')],
+    ['amb-machinery (loop)', () => synthLoop('amb-machinery')],
+    ['a voice line', () => synthVoice('dialog_woah', 'Woah!')],
+    ['a voice line with no text', () => synthVoice('dialog_missing', '')],
+  ])('%s synthesises to an audible, finite signal', (_name, make) => {
+    const track = make();
+    expect(peakOf(track)).toBeGreaterThan(0.5);
+    expect(track.seconds).toBeGreaterThan(0.2);
+  });
+
+  it('an ambient loop ends where it began, so it repeats without a click', () => {
+    const s = synthLoop('amb-hum').samples;
+    expect(Math.abs(s[s.length - 1] - s[0])).toBeLessThan(0.05);
+  });
 
   it('the generators give the same bytes for the same name, other bytes for another', () => {
     expect(Buffer.compare(encodeMp3(synthEffect('pickup')), encodeMp3(synthEffect('pickup')))).toBe(0);

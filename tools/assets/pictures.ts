@@ -43,7 +43,9 @@ export function pickupSprite(name: string, kind?: string): Raster {
 }
 
 export function decorationSprite(name: string, phase: number, hanging: boolean): Raster {
-  return propSprite(decorationModel(name, phase), {
+  // A lamp hung from the ceiling is a pendant, not a floor lamp on a rod.
+  const shape = hanging && /lamp|light/i.test(name) && !/ceillamp|pendant/i.test(name) ? 'ceillamp' : name;
+  return propSprite(decorationModel(shape, phase), {
     hanging,
     yaw: /bars|fence|tv|monitor|camera|shower/.test(name.toLowerCase()) ? 0 : 28,
   });
@@ -354,35 +356,32 @@ function stars(r: Raster, seed: string, count: number, maxY: number): void {
 export function titleBackground(seed: string, width = 1280, height = 720): Raster {
   const r = new Raster(width, height, shade('steel', 0));
   for (let y = 0; y < height; y++)
-    r.fillRect(
-      0,
-      y,
-      width,
-      1,
-      y < height * 0.6 ? [8 + y / 40, 10 + y / 36, 20 + y / 18] : shade('steel', 0.05),
-    );
+    r.fillRect(0, y, width, 1, [8 + (y / height) * 14, 10 + (y / height) * 12, 20 + (y / height) * 26]);
   stars(r, seed, 900, height);
-  const noise = makeTileNoise(seed + ':nebula', 16);
+  const noise = makeTileNoise(seed + ':nebula', 64);
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
-      const n = noise(x / 90, y / 90) * noise(x / 40, y / 40);
+      const n = noise(x / 90, y / 90) * noise(x / 40 + 7, y / 40 + 3);
       if (n > 0.3) r.set(x, y, shade('violet', 0.3 + n * 0.4), Math.round((n - 0.3) * 220));
     }
-  // planet
+  // a banded planet, lit from the upper left
   const pcx = width * 0.72;
   const pcy = height * 1.25;
   const pr = height * 0.8;
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
-      const d = Math.hypot(x - pcx, y - pcy) / pr;
+      const dx = (x - pcx) / pr;
+      const dy = (y - pcy) / pr;
+      const d = Math.hypot(dx, dy);
       if (d > 1.04) continue;
       if (d > 1) {
         r.set(x, y, shade('screen', 0.6), Math.round((1.04 - d) * 25 * 80));
         continue;
       }
-      const n = noise(x / 60, y / 30);
-      const lightSide = (x - pcx) / pr < 0.2 ? 0.9 : 0.6;
-      r.set(x, y, n > 0.55 ? shade('rust', 0.5 * lightSide + 0.1) : shade('rust', 0.25 * lightSide + 0.05));
+      const lat = dy + 0.08 * Math.sin(dx * 9 + noise(x / 70, y / 70) * 3);
+      const band = Math.sin(lat * 34) * 0.5 + 0.5;
+      const lightness = Math.max(0, Math.min(1, 0.75 - (dx + dy) * 0.9 - d * 0.2));
+      r.set(x, y, shade('rust', 0.05 + lightness * (0.55 + band * 0.4)));
     }
   // the ship: a long hull with lit windows
   const hullY = height * 0.36;

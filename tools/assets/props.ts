@@ -136,7 +136,7 @@ const DECORATIONS: [RegExp, PropBuilder][] = [
     (m) => {
       m.cylinder(0, 0, 1, 50, 63, steel(0.3));
       for (let z = 40; z <= 49; z++) m.cylinder(0, 0, 3 + (49 - z) * 0.8, z, z, steel(0.55), { metal: true });
-      m.cylinder(0, 0, 5, 38, 39, shade('glow', 0), { glow: 2 });
+      m.ellipsoid(0, 0, 38, 4, 4, 3, shade('glow', 0), { glow: 2 }); // the bulb shows below the shade
     },
   ],
   [

@@ -253,8 +253,9 @@ const grime = (
 ): void => {
   for (let y = 0; y < TILE; y++)
     for (let x = 0; x < TILE; x++) {
+      // broad, faint wear: pixel-art metal reads flat with a little texture
       const n = noise(x / 8, y / 8) * 0.7 + noise(x / 3, y / 3) * 0.3;
-      f.put(x, y, shade(ramp, base + (n - 0.5) * spread), 0.5 + (n - 0.5) * 0.2);
+      f.put(x, y, shade(ramp, base + (n - 0.5) * spread * 0.55), 0.5 + (n - 0.5) * 0.2);
     }
 };
 
