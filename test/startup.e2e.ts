@@ -72,6 +72,14 @@ describe('start-up through the shell', () => {
     expect(shell.hasHost).toBe(true);
     const delivered = await frame.evaluate(() => (window as unknown as FramePage).plexaCore.varPackage);
     expect(delivered).toEqual({});
+    // The game page uses the shell's host, not one of its own.
+    const sharesHost = await frame.evaluate(() => {
+      const own = window as unknown as { Android?: unknown };
+      return (
+        own.Android !== undefined && own.Android === (parent as unknown as { Android?: unknown }).Android
+      );
+    });
+    expect(sharesHost).toBe(true);
     expect(errors).toEqual([]);
     await page.close();
   });
