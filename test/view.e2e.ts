@@ -162,4 +162,19 @@ describe('3D view in the browser', () => {
     expect(brightness(lit)).toBeGreaterThan(brightness(dim) * 3);
     expect(errors).toEqual([]);
   });
+
+  it('the editor page bakes light with the baker alone', async () => {
+    const editor = await browser.context.newPage();
+    await editor.goto(`${server.url}app/editor.html`, { waitUntil: 'load' });
+    await editor.waitForFunction(() => 'calculateLightMap' in window && 'LightSource' in window);
+    const baked = await editor.evaluate(() => {
+      const bake = (window as unknown as { calculateLightMap: (...args: unknown[]) => void }).calculateLightMap;
+      const sectors: Record<number, Record<number, { m?: number; li?: { c: string } }>> = { 0: { 0: {} }, 1: { 0: { m: 1 } }, 2: { 0: {} } };
+      bake(sectors, [{ x: 0, y: 0, z: 0.5, c: '#ff0000', i: 1, r: 4, nlm: false, rf: false }], 3, 1, '#000000', 0.01, [{ id: 1, seeThrough: false, offset: false }]);
+      return [0, 1, 2].map((x) => sectors[x][0].li?.c ?? 'none');
+    });
+    // the wall takes no light and shades the cell behind it
+    expect(baked).toEqual(['#ff0000', 'none', 'none']);
+    await editor.close();
+  });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { calculateLightMap, getTileDefById, LightSource, type BakeLight, type BakeSectorTable, type BakeTile } from './lightsource.ts';
 
 type Grid = Record<number, Record<number, { m?: unknown; li?: { c: string; cnod?: string } }>>;
@@ -202,5 +202,19 @@ describe('calculateLightMap', () => {
     const everywhere = grid(9, 9);
     calculateLightMap(everywhere, [light(4, 4, { r: Infinity })], 9, 9, '#000000', 0.01, TILES);
     expect(everywhere[0][0].li).toBeDefined();
+  });
+});
+
+describe('the baker on a page without the 3D library', () => {
+  it('loads without three', async () => {
+    vi.resetModules();
+    vi.doMock('three', () => {
+      throw new Error('three was loaded');
+    });
+    const baker = await import('./lightsource.ts');
+    const sectors = grid(3, 3);
+    baker.calculateLightMap(sectors, [light(1, 1, { r: 2 })], 3, 3, '#000000', 0.01, TILES);
+    expect(sectors[1][1].li?.cnod).toBe('#ffffff');
+    vi.doUnmock('three');
   });
 });

@@ -200,6 +200,16 @@ describe('scene around the cubes', () => {
     expect([light.distance, light.castShadow, light.color.getHexString()]).toEqual([7, true, '00ff00']);
   });
 
+  it('survives malformed colours from a map', () => {
+    const state = viewState();
+    state.dynamicLighting = false;
+    const table = sectors(3, 3, (x) => ({ l: 5, m: x === 1 ? 1 : undefined, li: { c: x === 0 ? 'glow' : (7 as unknown as string) } }));
+    expect(() =>
+      build(state, table, 3, 3, { floorColor: 'nope', ceilingColor: '#12', ambientLight: { color: 'warm', intensity: Number.NaN, lowQ: 1 } }),
+    ).not.toThrow();
+    expect(state.mapWallData.size).toBe(9 + 3);
+  });
+
   it('survives malformed light sources', () => {
     const state = viewState();
     const bad = { x: 'a', y: null, z: undefined, c: 42, i: 'bright', r: -Infinity } as unknown as LightSourceRecord;
