@@ -198,7 +198,7 @@ export function actorModel(
     m.add(gunModel(gun), { x: grip[0], y: grip[1], z: grip[2] + 1, tag: GUN_TAG });
     if (aiming && pose.flash) {
       const mo = muzzleOffset(gun);
-      m.add(flashModel(gun === 'launcher' ? 4 : 3, gun !== 'energy'), {
+      m.add(flashModel(gun === 'launcher' ? 4 : 3, gun !== 'energy' && gun !== 'plasma'), {
         x: grip[0],
         y: grip[1] + mo.y - 2,
         z: grip[2] + 1 + mo.z,

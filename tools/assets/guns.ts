@@ -3,7 +3,8 @@
 import { shade, type Rgb } from './palette.ts';
 import { VoxelModel } from './voxel.ts';
 
-export type GunStyle = 'pistol' | 'rifle' | 'chaingun' | 'launcher' | 'energy' | 'shotgun' | 'fists';
+export type GunStyle =
+  'pistol' | 'rifle' | 'chaingun' | 'launcher' | 'energy' | 'shotgun' | 'fists' | 'plasma';
 
 /** Picks a gun style from what a weapon, projectile or asset is called. */
 export function gunStyleFor(name: string): GunStyle {
@@ -11,7 +12,8 @@ export function gunStyleFor(name: string): GunStyle {
   if (/fist|punch|hand\b|melee|claw/.test(n)) return 'fists';
   if (/rocket|launch|missile|bazooka/.test(n)) return 'launcher';
   if (/chain|gatling|mini|minigun/.test(n)) return 'chaingun';
-  if (/energy|laser|plasma|blast|cell|ray/.test(n)) return 'energy';
+  if (/plasma|bio|acid/.test(n)) return 'plasma';
+  if (/energy|laser|blast|cell|ray/.test(n)) return 'energy';
   if (/shot|scatter|shell/.test(n)) return 'shotgun';
   if (/rifle|machine|smg|auto|carbine/.test(n)) return 'rifle';
   return 'pistol';
@@ -87,6 +89,13 @@ export function gunModel(style: GunStyle, k = 1): VoxelModel {
       b(-1, -17, 0, 1, -16, 6, metalDark);
       b(2, -6, 4, 3, -2, 6, shade('hazard', 0.6)); // sight
       break;
+    case 'plasma':
+      b(-1, -1, -4, 1, 1, 0, metalDark);
+      b(-1, 2, -1, 1, 7, 2, shade('violet', 0.3)); // stock
+      b(-2, -14, 0, 2, 2, 4, shade('violet', 0.45), { metal: true });
+      b(-1, -12, 5, 1, -3, 5, shade('violet', 0.95), { glow: 1 }); // coil window
+      b(-1, -18, 1, 1, -15, 3, shade('steel', 0.6));
+      break;
     case 'energy':
       b(-1, -1, -4, 1, 1, 0, metalDark);
       b(-2, -9, 0, 2, 3, 3, shade('steel', 0.55), { metal: true });
@@ -114,6 +123,8 @@ export function muzzleOffset(style: GunStyle): { y: number; z: number } {
       return { y: -19, z: 3 };
     case 'energy':
       return { y: -14, z: 1 };
+    case 'plasma':
+      return { y: -20, z: 2 };
   }
 }
 

@@ -235,16 +235,16 @@ export function heldWeaponFrame(
     m.box(-3, -2 + recoil, -10, 3, 5 + recoil, -2, glove);
     if (frame === 1) {
       const mo = muzzleOffset(style);
-      m.add(flashModel(9, style !== 'energy'), { y: mo.y * k - 6, z: mo.z * k });
+      m.add(flashModel(9, style !== 'energy' && style !== 'plasma'), { y: mo.y * k - 6, z: mo.z * k });
     }
   }
   const across = hand === 'L' ? -14 : hand === 'R' ? 14 : style === 'fists' ? 0 : 5;
   const pic = renderVoxels(m, {
     size,
-    yaw: 180 + (hand === 'L' ? 20 : -20),
+    yaw: 180 + (hand === 'L' ? 32 : -32),
     pitch: 0,
     scale: size / 64,
-    perspective: { focal: 60, at: [across, 64, -26], horizonRow: size * 0.42 },
+    perspective: { focal: 70, at: [across, 70, -24], horizonRow: size * 0.4 },
   });
   return pic.quantize().outline(OUTLINE);
 }
