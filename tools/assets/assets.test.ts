@@ -179,11 +179,15 @@ describe('packaged assets', () => {
     }
   });
 
-  it.each(['images/wall1.png', 'images/crosshair.png', 'models/clip.zvm'])(
+  // Pixels, not bytes, for pictures: another zlib may pack the same pixels differently.
+  const content = (path: string, bytes: Buffer): Buffer =>
+    path.endsWith('.png') ? Buffer.from(PNG.sync.read(bytes).data) : bytes;
+  it.each(['images/wall1.png', 'images/crosshair.png', 'images/guard-standing-s-a.png', 'models/clip.zvm'])(
     'the packaged %s is what the generator makes now',
     (path) => {
       const job = catalogue().find((j) => j.path === path);
-      expect(job && Buffer.compare(job.make(), read(path))).toBe(0);
+      expect(job).toBeDefined();
+      expect(Buffer.compare(content(path, job!.make()), content(path, read(path)))).toBe(0);
     },
   );
 
