@@ -1,3 +1,4 @@
+import { audioMembers } from './audio.ts';
 import { freshFields, freshState, type FacadeContext, type FacadeFields } from './context.ts';
 import type { FrameworkEnv } from './env.ts';
 import { lifecycleMembers } from './lifecycle.ts';
@@ -22,7 +23,8 @@ type Members = ReturnType<typeof platformMembers> &
   ReturnType<typeof utilityMembers> &
   ReturnType<typeof startupMembers> &
   ReturnType<typeof menuMembers> &
-  ReturnType<typeof uiMembers>;
+  ReturnType<typeof uiMembers> &
+  ReturnType<typeof audioMembers>;
 
 /** The facade: its member operations in table order, then its public fields. */
 export type PlexaCore = Members & FacadeFields & Record<string, unknown>;
@@ -49,6 +51,7 @@ export function createPlexaCore(env: FrameworkEnv, options: { listen?: boolean }
     ...menus,
     ...ui,
     ...boundTitleMembers(context),
+    ...audioMembers(context),
   };
 
   for (const name of MEMBER_TABLE) if (name in implemented) core[name] = implemented[name];
