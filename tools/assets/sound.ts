@@ -25,6 +25,24 @@ export class Track {
     if (max > 0) for (let i = 0; i < this.samples.length; i++) this.samples[i] *= peak / max;
     return this;
   }
+  /** Caps the average loudness, so a buzzer is not louder than a gunshot. */
+  limitLoudness(rms = 0.3): this {
+    let sum = 0;
+    for (const v of this.samples) sum += v * v;
+    const now = Math.sqrt(sum / this.samples.length);
+    if (now > rms) for (let i = 0; i < this.samples.length; i++) this.samples[i] *= rms / now;
+    return this;
+  }
+  /** Drops the silent tail a generous recipe left, keeping a short ring-out. */
+  trimSilence(threshold = 0.002, keep = 0.05): Track {
+    let end = this.samples.length;
+    while (end > 1 && Math.abs(this.samples[end - 1]) < threshold) end--;
+    const n = Math.min(this.samples.length, end + Math.floor(keep * RATE));
+    if (n === this.samples.length) return this;
+    const out = new Track(n / RATE);
+    out.samples.set(this.samples.subarray(0, out.samples.length));
+    return out;
+  }
   /** Short fades at both ends, so nothing clicks. */
   fadeEdges(seconds = 0.004): this {
     const n = Math.min(Math.floor(seconds * RATE), Math.floor(this.samples.length / 2));
@@ -196,7 +214,7 @@ const announce: Recipe = (track, rnd, name) => {
 const robotic = /robot|model|mech|droid|drone/;
 
 const RECIPES: [RegExp, number, Recipe][] = [
-  [/kill|spree|rampage|dominat|unstopp|godlike/, 1.6, announce],
+  [/kill|spree|rampage|dominat|unstopp|godlike/, 2.4, announce],
   [
     /roar|growl|snarl/,
     1.4,
@@ -325,7 +343,7 @@ const RECIPES: [RegExp, number, Recipe][] = [
   ],
   [
     /death|die|dead|scream|gasp/,
-    1.1,
+    2.4,
     (tr, rnd, name) => {
       const low = /wurm|worm|beast|boss/.test(name);
       speak(tr, rnd.pick(['aaaaoohh', 'uuaaaghh', 'ooaaarrgh']), 0.02, {
@@ -338,14 +356,14 @@ const RECIPES: [RegExp, number, Recipe][] = [
   ],
   [
     /ouch|hurt|pain|grunt|ugh|hit/,
-    0.45,
+    1.0,
     (tr, rnd) => {
       speak(tr, rnd.pick(['uh', 'ugh', 'oof', 'aah']), 0.01, { pitch: rnd.range(105, 150), rate: 0.6, rnd });
     },
   ],
   [
     /alert|halt|freeze|spotted|hey|stop|intruder|sight/,
-    0.9,
+    1.6,
     (tr, rnd, name) => {
       speak(
         tr,
@@ -572,7 +590,7 @@ export function synthEffect(name: string): Track {
   ];
   const track = new Track(seconds);
   recipe(track, rnd, n);
-  return track.normalise().fadeEdges();
+  return track.trimSilence().normalise().limitLoudness().fadeEdges(0.01);
 }
 
 /** A seamless loop: the tail is folded over the head so the seam cannot be heard. */
@@ -607,7 +625,7 @@ export function synthVoice(key: string, text: string): Track {
   });
   // a radio band: the lines come over the ship's intercom
   track.lowpass(3400);
-  return track.normalise(0.8).fadeEdges();
+  return track.trimSilence(0.002, 0.15).normalise(0.8).limitLoudness().fadeEdges(0.01);
 }
 
 export function encodeMp3(track: Track, kbps = 64): Buffer {
