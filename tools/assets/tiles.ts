@@ -254,7 +254,7 @@ const grime = (
   for (let y = 0; y < TILE; y++)
     for (let x = 0; x < TILE; x++) {
       // broad, faint wear: pixel-art metal reads flat with a little texture
-      const n = noise(x / 8, y / 8) * 0.7 + noise(x / 3, y / 3) * 0.3;
+      const n = noise(x / 8, y / 8) * 0.7 + noise(x / 4, y / 4) * 0.3;
       f.put(x, y, shade(ramp, base + (n - 0.5) * spread * 0.55), 0.5 + (n - 0.5) * 0.2);
     }
 };
@@ -356,7 +356,7 @@ const PAINTERS: Record<TileFamily, Painter> = {
     for (let y = 0; y < TILE; y++)
       for (let x = 0; x < TILE; x++) {
         const grout = x % t === 0 || y % t === 0;
-        const n = noise(x / 6, y / 6);
+        const n = noise(x / 8, y / 8);
         f.put(
           x,
           y,
@@ -381,7 +381,7 @@ const PAINTERS: Record<TileFamily, Painter> = {
         f.put(
           x,
           y,
-          shade(r.ramp === 'steel' ? 'steel' : r.ramp, 0.45 + dome * 0.4 + (noise(x / 5, y / 5) - 0.5) * 0.1),
+          shade(r.ramp === 'steel' ? 'steel' : r.ramp, 0.45 + dome * 0.4 + (noise(x / 4, y / 4) - 0.5) * 0.1),
           dome,
         );
         if (x % cell === 0 && y % cell === 0) f.put(x, y, shade('steel', 0.15), 0);
@@ -474,7 +474,7 @@ const PAINTERS: Record<TileFamily, Painter> = {
           y,
           grout
             ? shade('steel', 0.1)
-            : shade(r.ramp, (checker ? 0.3 : 0.45) + (noise(x / 5, y / 5) - 0.5) * 0.2),
+            : shade(r.ramp, (checker ? 0.3 : 0.45) + (noise(x / 4, y / 4) - 0.5) * 0.2),
           grout ? 0 : 0.6,
         );
       }
@@ -534,7 +534,7 @@ const PAINTERS: Record<TileFamily, Painter> = {
   waste(f, _r, _rnd, noise, phase) {
     for (let y = 0; y < TILE; y++)
       for (let x = 0; x < TILE; x++) {
-        const n = noise(x / 7 + phase * 8, y / 7) * 0.6 + noise(x / 3, y / 3 + phase * 16) * 0.4;
+        const n = noise(x / 8 + phase * 8, y / 8) * 0.6 + noise(x / 4, y / 4 + phase * 16) * 0.4;
         if (n > 0.72) f.shine(x, y, 1, 1, shade('toxic', 1), 0.4);
         else f.put(x, y, shade('toxic', 0.2 + n * 0.6), n);
       }
@@ -553,7 +553,7 @@ const PAINTERS: Record<TileFamily, Painter> = {
   rock(f, _r, rnd, noise) {
     for (let y = 0; y < TILE; y++)
       for (let x = 0; x < TILE; x++) {
-        const n = noise(x / 10, y / 10) * 0.6 + noise(x / 3, y / 3) * 0.4;
+        const n = noise(x / 8, y / 8) * 0.6 + noise(x / 4, y / 4) * 0.4;
         f.put(x, y, shade('steel', 0.3 + n * 0.45), n);
       }
     for (let i = 0; i < 4; i++) {
@@ -633,6 +633,7 @@ const PAINTERS: Record<TileFamily, Painter> = {
  * Every frame of one asset shares a seed, so only the moving parts change.
  */
 export function paintTile(recipe: TileRecipe, phase = 0): TileFace {
+  // Painters sample the noise at x / 1, 2, 4 or 8: with an 8-cell lattice that wraps, every face tiles without a seam.
   const face = new TileFace();
   const rnd = makeRandom(recipe.seed + ':paint');
   const noise = makeTileNoise(recipe.seed + ':noise', 8);
