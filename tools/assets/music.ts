@@ -55,6 +55,15 @@ function degree(root: number, scale: number[], d: number): number {
   return root + scale[((d % scale.length) + scale.length) % scale.length] + octave * 12;
 }
 
+/** A motif with a couple of notes changed per phrase, so repeats are never exact. */
+function varied(motif: number[], name: string, phrase: number): number[] {
+  if (phrase % 4 === 0) return motif;
+  const rnd = makeRandom(`music:${name}:phrase:${phrase}`);
+  const out = [...motif];
+  for (let k = 0; k < 2; k++) out[rnd.int(0, out.length - 1)] = rnd.pick([0, 2, 4, 5, 7, 9, -1]);
+  return out;
+}
+
 export function composeTrack(name: string, seconds: number): Buffer {
   const rnd = makeRandom('music:' + name);
   const mood = moodFor(name, rnd);
@@ -101,7 +110,7 @@ export function composeTrack(name: string, seconds: number): Buffer {
     }
     // lead: the motif over the chord, resting in the intro
     if (!intro) {
-      const m = motifs[section === 2 ? 1 : 0];
+      const m = varied(motifs[section === 2 ? 1 : 0], name, Math.floor(barIndex / 8));
       const shift = section === 3 ? 2 : 0;
       for (let k = 0; k < 8; k++) {
         if (m[k] < 0 || (section === 1 && k % 4 === 3)) continue;
