@@ -7,14 +7,19 @@ import { resetRandomSource, setRandomSource } from './random.ts';
 type Call = [name: string, ...args: unknown[]];
 
 /** A facade over a shell and host that record their calls in one list. */
-function facade(page: Partial<Window> = window, shellAnswers: Record<string, (...a: unknown[]) => unknown> = {}) {
+function facade(
+  page: Partial<Window> = window,
+  shellAnswers: Record<string, (...a: unknown[]) => unknown> = {},
+) {
   const calls: Call[] = [];
   const recorder = (prefix: string, answers: Record<string, (...a: unknown[]) => unknown>) =>
     new Proxy({} as Record<string, unknown>, {
-      get: (_target, name: string) => (...args: unknown[]) => {
-        calls.push([prefix + name, ...args]);
-        return answers[name]?.(...args);
-      },
+      get:
+        (_target, name: string) =>
+        (...args: unknown[]) => {
+          calls.push([prefix + name, ...args]);
+          return answers[name]?.(...args);
+        },
     });
   const env: FrameworkEnv = {
     page: page as Window,
@@ -259,7 +264,10 @@ describe('recording', () => {
       if (grant === 'yes') return Promise.resolve(stream);
       return new Promise<MediaStream>((resolve) => (grantNow = () => resolve(stream)));
     });
-    const page = { navigator: { mediaDevices: { getUserMedia } }, MediaRecorder: FakeRecorder } as unknown as Window;
+    const page = {
+      navigator: { mediaDevices: { getUserMedia } },
+      MediaRecorder: FakeRecorder,
+    } as unknown as Window;
     return { page, track, recorders, getUserMedia, grant: () => grantNow() };
   }
 

@@ -151,7 +151,13 @@ export function audioMembers({ env }: FacadeContext) {
     },
 
     /** `seconds` is accepted for the callers' sake; the host knows each track's length. */
-    playMidi(song: Song, _seconds?: number, loop?: boolean, callback?: Callback | null, volume?: number | null): void {
+    playMidi(
+      song: Song,
+      _seconds?: number,
+      loop?: boolean,
+      callback?: Callback | null,
+      volume?: number | null,
+    ): void {
       midi.song = song;
       midi.volume = soundVolume(volume, true);
       midi.loop = Boolean(loop);

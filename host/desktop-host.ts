@@ -1,5 +1,9 @@
+import { createHostAudio } from './audio.ts';
+import { createAudioOutput } from './audio-output.ts';
+import { createHostDevice } from './device.ts';
 import { packageListing } from './manifest.ts';
 import { bytesText, textBytes, type FileMirror } from './mirror.ts';
+import { createHostSpeech } from './speech.ts';
 import type { AndroidHost, PackageManifest } from './types.ts';
 
 export interface DesktopHostOptions {
@@ -79,9 +83,6 @@ export function createDesktopHost(options: DesktopHostOptions): AndroidHost {
     log(text) {
       console.debug(`host: ${text}`);
     },
-    // A desktop has no shake sensor or location service: switching them off is all that is asked.
-    setSensorActivation: () => undefined,
-    stopLocationListening: () => undefined,
     doPlayGamesSignIn() {
       console.info('host: no games service on this platform');
     },
@@ -164,6 +165,11 @@ export function createDesktopHost(options: DesktopHostOptions): AndroidHost {
     returnVar(key) {
       return options.storage ? options.storage.getItem(VAR_PREFIX + key) : (memoryVars.get(key) ?? null);
     },
+
+    // Sound, speech and the device's sensors, vibration, location and games service.
+    ...createHostAudio({ shell, manifest, output: createAudioOutput(shell), answer }),
+    ...createHostSpeech({ shell, answer, language: options.language }),
+    ...createHostDevice({ shell, answer }),
   };
   return host;
 }

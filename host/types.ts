@@ -1,9 +1,13 @@
+import type { HostAudio } from './audio.ts';
+import type { HostDevice } from './device.ts';
+import type { HostSpeech } from './speech.ts';
+
 /**
  * The native host's interface `Android` as the shell and the framework call it.
  * Calls are synchronous; an operation answered later returns nothing useful and the
  * host then calls a named global function of the shell page.
  */
-export interface AndroidHost {
+export interface AndroidHost extends HostAudio, HostSpeech, HostDevice {
   // Start-up, platform and analytics.
   getAppThemeStyle(): string;
   getUsesToolbar(): boolean;

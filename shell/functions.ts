@@ -1,3 +1,5 @@
+import { audioShellFunctions } from './audio.ts';
+import { deviceShellFunctions } from './device.ts';
 import { onFrameError, onGeneralError } from './errors.ts';
 import { onOpenFileReady, openFile, openFileFromPxc } from './files.ts';
 import { gamepadDown, gamepadUp, onGamepadDown, onGamepadUp } from './gamepad.ts';
@@ -92,6 +94,9 @@ export function shellFunctions(): Record<string, (...args: any[]) => unknown> {
     closeSignalSocketConnection,
     // Host callbacks passed on to the app, and those that change nothing.
     ...relayFunctions(),
+    // Sound players, speech, device and games-service requests, and the host callbacks they answer.
+    ...audioShellFunctions(),
+    ...deviceShellFunctions(),
     pxcSliderCallback,
     closeOrConfirmAlert,
   };
