@@ -1,4 +1,6 @@
-// Writes every packaged asset into app/: `npm run assets`.
+// Writes every packaged asset into app/: `npm run assets` (or `npm run assets -- <part of a path>`).
+// The files are committed, so pages, builds and CI need no generation step; run it again whenever
+// the content tables change: the asset tests fail while a named file is missing or out of date.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
