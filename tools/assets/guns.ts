@@ -26,6 +26,8 @@ const metalLight = shade('steel', 0.65);
 /** A gun scaled by `k` (1 for actors, larger for the first-person view). */
 export function gunModel(style: GunStyle, k = 1): VoxelModel {
   const m = new VoxelModel();
+  // Colours may follow the position in unscaled gun units, for ridges and bands that keep their place at any size.
+  type Paint = Rgb | ((x: number, y: number, z: number) => Rgb);
   const b = (
     x0: number,
     y0: number,
@@ -33,7 +35,7 @@ export function gunModel(style: GunStyle, k = 1): VoxelModel {
     x1: number,
     y1: number,
     z1: number,
-    c: Rgb,
+    c: Paint,
     extra = {},
   ): void =>
     m.box(
@@ -43,17 +45,21 @@ export function gunModel(style: GunStyle, k = 1): VoxelModel {
       Math.round(x1 * k),
       Math.round(y1 * k),
       Math.round(z1 * k),
-      c,
+      typeof c === 'function' ? (x, y, z) => c(x / k, y / k, z / k) : c,
       extra,
     );
+  const ridges =
+    (base: Rgb, dark: Rgb, from: number, to: number) =>
+    (_x: number, y: number, z: number): Rgb =>
+      y >= from && y <= to && Math.floor(y * 2) % 2 === 0 ? dark : z > 1.6 ? metalLight : base;
   switch (style) {
     case 'fists':
       b(-2, -2, -2, 2, 2, 2, shade('steel', 0.1)); // a gloved fist
       b(-2, -3, -1, 2, -3, 1, shade('steel', 0.2));
       break;
     case 'pistol':
-      b(-1, -1, -4, 1, 1, 0, metalDark); // grip
-      b(-1, -7, 0, 1, 2, 2, metal, { metal: true }); // slide
+      b(-1, -1, -4, 1, 1, 0, (_x, _y, z) => (Math.floor(z * 2) % 2 ? metalDark : shade('steel', 0.25))); // grip
+      b(-1, -7, 0, 1, 2, 2, ridges(metal, metalDark, 0, 2), { metal: true }); // slide with rear serrations
       b(0, -8, 1, 0, -8, 1, metalDark);
       break;
     case 'rifle':
@@ -66,12 +72,28 @@ export function gunModel(style: GunStyle, k = 1): VoxelModel {
     case 'shotgun':
       b(-1, -1, -4, 1, 1, 0, metalDark);
       b(-1, 2, -1, 1, 6, 2, shade('rust', 0.45));
-      b(-1, -14, 1, 1, 2, 3, metal, { metal: true });
-      b(-1, -12, -1, 1, -6, 0, shade('rust', 0.3)); // pump
+      b(-1, -14, 1, 1, 2, 3, (_x, _y, z) => (z > 2.6 ? metalLight : metal), { metal: true });
+      b(-1, -12, -1, 1, -6, 0, (_x, y) => (Math.floor(y) % 2 ? shade('rust', 0.3) : shade('rust', 0.15))); // ribbed pump
       break;
     case 'chaingun':
       b(-2, -1, -4, 2, 1, 0, metalDark);
-      b(-3, -8, -1, 3, 4, 4, metal, { metal: true }); // body
+      b(
+        -3,
+        -8,
+        -1,
+        3,
+        4,
+        4,
+        (_x, y, z) =>
+          y < -6 && y > -7.5
+            ? shade('hazard', 0.7)
+            : z > 3.4
+              ? metalLight
+              : Math.floor(y) % 3 === 0
+                ? metalDark
+                : metal,
+        { metal: true },
+      ); // body, vents and a band
       for (const [dx, dz] of [
         [-1, 0],
         [1, 0],
@@ -85,20 +107,42 @@ export function gunModel(style: GunStyle, k = 1): VoxelModel {
       break;
     case 'launcher':
       b(-1, -1, -4, 1, 1, 0, metalDark);
-      m.rodY(Math.round(-16 * k), Math.round(8 * k), 0, Math.round(3 * k), 3 * k, shade('olive', 0.45));
+      m.rodY(Math.round(-16 * k), Math.round(8 * k), 0, Math.round(3 * k), 3 * k, (_x, y, z) =>
+        y / k < -13 && y / k > -15
+          ? shade('hazard', 0.7)
+          : z / k > 5
+            ? shade('olive', 0.7)
+            : shade('olive', 0.45),
+      );
       b(-1, -17, 0, 1, -16, 6, metalDark);
       b(2, -6, 4, 3, -2, 6, shade('hazard', 0.6)); // sight
       break;
     case 'plasma':
       b(-1, -1, -4, 1, 1, 0, metalDark);
       b(-1, 2, -1, 1, 7, 2, shade('violet', 0.3)); // stock
-      b(-2, -14, 0, 2, 2, 4, shade('violet', 0.45), { metal: true });
+      b(
+        -2,
+        -14,
+        0,
+        2,
+        2,
+        4,
+        (_x, y, z) =>
+          z > 3.6
+            ? shade('violet', 0.65)
+            : Math.floor(y) % 4 === 0
+              ? shade('violet', 0.3)
+              : shade('violet', 0.45),
+        { metal: true },
+      );
       b(-1, -12, 5, 1, -3, 5, shade('violet', 0.95), { glow: 1 }); // coil window
       b(-1, -18, 1, 1, -15, 3, shade('steel', 0.6));
       break;
     case 'energy':
       b(-1, -1, -4, 1, 1, 0, metalDark);
-      b(-2, -9, 0, 2, 3, 3, shade('steel', 0.55), { metal: true });
+      b(-2, -9, 0, 2, 3, 3, (_x, _y, z) => (z > 2.6 ? shade('steel', 0.75) : shade('steel', 0.55)), {
+        metal: true,
+      });
       b(-1, -8, 4, 1, -2, 4, shade('screen', 0.85), { glow: 1 }); // cell window
       b(0, -12, 1, 0, -10, 2, shade('screen', 0.7), { glow: 1 });
       break;

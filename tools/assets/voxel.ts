@@ -290,8 +290,36 @@ export function renderVoxels(model: VoxelModel, view: VoxelView): Raster {
       }
     }
   }
+  shadeCreases(out, depth, size, Math.max(2, 2 / scale) * (view.perspective ? 2 : 1));
   if (view.onlyTag !== undefined) {
     for (let i = 0; i < size * size; i++) if (winner[i] !== view.onlyTag) out.data[i * 4 + 3] = 0;
   }
   return out;
+}
+
+/**
+ * Pixel-art edges: a pixel whose upper neighbour lies well behind it catches the light,
+ * one whose lower or right neighbour lies well behind it falls into shadow.
+ */
+function shadeCreases(out: Raster, depth: Float32Array, size: number, jump: number): void {
+  const factor = new Float32Array(size * size).fill(1);
+  for (let y = 0; y < size; y++)
+    for (let x = 0; x < size; x++) {
+      const i = y * size + x;
+      if (depth[i] === Infinity) continue;
+      const above = y > 0 ? depth[i - size] : Infinity;
+      const below = y < size - 1 ? depth[i + size] : Infinity;
+      const right = x < size - 1 ? depth[i + 1] : Infinity;
+      if (above !== Infinity && above - depth[i] > jump) factor[i] = 1.22;
+      else if (
+        (below !== Infinity && below - depth[i] > jump) ||
+        (right !== Infinity && right - depth[i] > jump)
+      )
+        factor[i] = 0.78;
+    }
+  for (let i = 0; i < size * size; i++) {
+    if (factor[i] === 1) continue;
+    for (let k = 0; k < 3; k++)
+      out.data[i * 4 + k] = Math.min(255, Math.round(out.data[i * 4 + k] * factor[i]));
+  }
 }
