@@ -29,10 +29,11 @@ export function propSprite(
     for (let z = top + 1; z <= size - 1; z++) model.set(0, 0, z, shade('steel', 0.4));
   }
   const baseRow = options.hanging ? Math.max(size - 1, Math.round(topOf(model)) + 1) : size - 2;
+  // Things on the floor are seen from a little above, things hung from the ceiling from below.
   const pic = renderVoxels(model, {
     size,
     yaw: options.yaw ?? 28,
-    pitch: 22,
+    pitch: options.hanging ? -16 : 22,
     baseRow: Math.min(baseRow, size - 1),
   });
   return pic.quantize().outline(OUTLINE);
