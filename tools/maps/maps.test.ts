@@ -1,0 +1,272 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { listContentFiles } from '../../app/content/files.ts';
+import type { SectorMapRecord } from '../../app/mapobjects.ts';
+import { validateMap } from '../../app/mapvalidator.ts';
+import { N3DGame } from '../../app/n3dgame.ts';
+import { calculateLightMap } from '../../app/view/lightsource.ts';
+import { MAP_FOLDER, buildAll } from './build.ts';
+import { buildMap, type MapSource } from './layout.ts';
+import { explore } from './reach.ts';
+import { PRISON } from './themes.ts';
+
+const ext = N3DGame.meta.mapExt;
+const named = [...listContentFiles(N3DGame).maps].sort();
+const campaignFiles = N3DGame.modes.flatMap((campaign) =>
+  campaign.maps.flatMap((mission) => (mission.file ? [mission.file] : [])),
+);
+const matchFiles = N3DGame.multiplayerMaps.map((row) => row.file);
+
+function readMap(file: string): SectorMapRecord {
+  return JSON.parse(readFileSync(join(MAP_FOLDER, file + '.' + ext), 'utf8')) as SectorMapRecord;
+}
+
+const byId = <T extends { id: number | string }>(rows: T[]) => new Set(rows.map((row) => String(row.id)));
+const tileIds = byId(N3DGame.mapTiles);
+const sectorTileFields = ['m', 'l', 'u', 'cbt', 'ftt', 'snt', 'sst', 'set', 'swt'] as const;
+
+function openCell(map: SectorMapRecord, x: number, y: number): boolean {
+  const sector = map.sectorData[x]?.[y];
+  const blocks = byId(N3DGame.mapItems.filter((item) => item.blocks));
+  return (
+    !!sector &&
+    Number(sector.l) > 0 &&
+    !(Number(sector.m) > 0) &&
+    !map.items.some((item) => item.x === x && item.y === y && blocks.has(String(item.id)))
+  );
+}
+
+/** Every content id a map names that the tables do not hold. */
+function unresolved(map: SectorMapRecord): string[] {
+  const missing: string[] = [];
+  const need = (ok: boolean, what: string) => ok || missing.push(what);
+  const items = byId(N3DGame.mapItems);
+  const powerups = byId(N3DGame.powerups);
+  const enemies = byId(N3DGame.enemies);
+  const weapons = byId(N3DGame.weapons);
+  const dialogs = byId(N3DGame.dialogs);
+  for (const [x, column] of Object.entries(map.sectorData))
+    for (const [y, sector] of Object.entries(column))
+      for (const field of sectorTileFields) {
+        const id = sector[field];
+        if (id !== undefined && id !== 0) need(tileIds.has(String(id)), `tile ${id} at ${x},${y}`);
+      }
+  for (const item of map.items) need(items.has(String(item.id)), `decoration ${item.id}`);
+  for (const pickup of map.pickups) need(powerups.has(String(pickup.id)), `pickup ${pickup.id}`);
+  for (const enemy of map.enemies) {
+    need(enemies.has(String(enemy.id)), `enemy ${enemy.id}`);
+    if (enemy.dp != null) need(powerups.has(String(enemy.dp)), `death drop ${enemy.dp}`);
+  }
+  for (const npc of map.npcs ?? []) {
+    need(enemies.has(String(npc.id)), `character ${npc.id}`);
+    if (npc.w != null) need(weapons.has(String(npc.w)), `character weapon ${npc.w}`);
+    for (const entry of npc.s) {
+      if (['d', 'nfd', 'nbd'].includes(entry.a))
+        need(dialogs.has(String(entry.d)), `dialogue ${String(entry.d)}`);
+      if (entry.a === 'gw') need(powerups.has(String(entry.d)), `gift ${String(entry.d)}`);
+    }
+  }
+  for (const trigger of map.triggers ?? [])
+    for (const action of trigger.actions)
+      if (action.type === 6) need(tileIds.has(String(action.tz)), `wall texture ${action.tz}`);
+  for (const emitter of map.audioEmitters ?? [])
+    if (emitter.a) need(N3DGame.ambientLoops.includes(emitter.a), `ambient sound ${emitter.a}`);
+  if (map.sky) need(N3DGame.skies.includes(map.sky), `sky ${map.sky}`);
+  return missing;
+}
+
+describe('packaged maps', () => {
+  it('the content tables name every campaign file and match map', () => {
+    expect(campaignFiles.length).toBeGreaterThan(0);
+    expect(matchFiles.length).toBeGreaterThan(0);
+    for (const file of [...campaignFiles, ...matchFiles]) expect(named).toContain(file);
+  });
+
+  it.each(named)('%s exists, parses and passes the map validator', (file) => {
+    const text = readFileSync(join(MAP_FOLDER, file + '.' + ext), 'utf8');
+    const result = validateMap(text);
+    expect(result.ok ? 'valid' : result.error).toBe('valid');
+  });
+
+  it('the packaged files are exactly what the builder makes, and two builds agree', () => {
+    const first = buildAll();
+    const second = buildAll();
+    expect([...second.entries()]).toEqual([...first.entries()]);
+    for (const [file, text] of first)
+      expect(readFileSync(join(MAP_FOLDER, file + '.' + ext), 'utf8') === text, file).toBe(true);
+    for (const file of named) expect(first.has(file), file).toBe(true);
+  });
+
+  it.each(named)('every id %s names resolves in the content tables', (file) => {
+    expect(unresolved(readMap(file))).toEqual([]);
+  });
+
+  it.each(named)('the baked light of %s is what a new bake gives', (file) => {
+    const map = readMap(file);
+    const baked = JSON.stringify(map.sectorData);
+    calculateLightMap(
+      map.sectorData,
+      map.lightSources,
+      map.width,
+      map.height,
+      map.ambientLightColor,
+      map.ambientLightIntensity,
+      N3DGame.mapTiles,
+    );
+    expect(JSON.stringify(map.sectorData) === baked).toBe(true);
+  });
+});
+
+describe.each(campaignFiles)('campaign map %s', (file) => {
+  let map: SectorMapRecord;
+  beforeAll(() => {
+    map = readMap(file);
+  });
+
+  it('has a campaign spawn on an open floor', () => {
+    expect(map.campaignSpawns.length).toBeGreaterThan(0);
+    for (const point of map.campaignSpawns)
+      expect(openCell(map, point.x, point.y), `${point.x},${point.y}`).toBe(true);
+  });
+
+  it('can be finished from the spawn: the exit and every key are reachable and no pit is', () => {
+    const reach = explore(map, N3DGame, map.campaignSpawns[0]);
+    expect(reach.exitReachable).toBe(true);
+    expect(reach.pits).toEqual([]);
+    const keys = map.pickups.filter(
+      (p) => N3DGame.powerups.find((row) => String(row.id) === String(p.id))?.type === 'k',
+    );
+    for (const key of keys)
+      expect(reach.isReached(key.x, key.y), `key ${key.id} at ${key.x},${key.y}`).toBe(true);
+  });
+
+  it('has enemies, pickups, lights and a secret', () => {
+    const secretDoors = N3DGame.mapTiles.filter((tile) => tile.doorSecret).map((tile) => tile.id);
+    const sectors = Object.values(map.sectorData).flatMap((column) => Object.values(column));
+    expect(map.enemies.length).toBeGreaterThan(0);
+    expect(map.pickups.length).toBeGreaterThan(0);
+    expect(map.lightSources?.length).toBeGreaterThan(0);
+    expect(sectors.some((s) => s.secret || secretDoors.includes(Number(s.m)))).toBe(true);
+  });
+});
+
+describe.each(matchFiles)('match map %s', (file) => {
+  let map: SectorMapRecord;
+  beforeAll(() => {
+    map = readMap(file);
+  });
+
+  it('has at least four match spawns on open cells, all reachable from one another', () => {
+    expect(map.multiplayerSpawns.length).toBeGreaterThanOrEqual(4);
+    for (const point of map.multiplayerSpawns)
+      expect(openCell(map, point.x, point.y), `${point.x},${point.y}`).toBe(true);
+    const reach = explore(map, N3DGame, map.multiplayerSpawns[0]);
+    for (const point of map.multiplayerSpawns)
+      expect(reach.isReached(point.x, point.y), `${point.x},${point.y}`).toBe(true);
+    expect(reach.pits).toEqual([]);
+  });
+});
+
+// ---------------------------------------------------------------------------
+// The builder and the reachability rules, on small maps
+
+function fixture(rows: string[], extra: Partial<MapSource> = {}): SectorMapRecord {
+  return buildMap({
+    file: 'fixture',
+    name: 'Fixture',
+    theme: PRISON,
+    rows,
+    zones: {
+      ',': { ly: 0.45 },
+      ';': { ly: 0.46 },
+      _: { uy: 0.44 },
+      '<': { uy: 0.45 },
+      '-': { ly: 1, uy: 2 },
+    },
+    ...extra,
+  }) as unknown as SectorMapRecord;
+}
+
+function exitReachable(rows: string[], extra?: Partial<MapSource>): boolean {
+  const map = fixture(rows, extra);
+  return explore(map, N3DGame, map.campaignSpawns[0]).exitReachable;
+}
+
+describe('reachability by the blocking rules', () => {
+  it.each([
+    ['an open room', ['#######', '#@...X#', '#######'], true],
+    ['a wall in the way', ['#######', '#@.#.X#', '#######'], false],
+    ['a plain door', ['#######', '#@.+.X#', '#######'], true],
+    ['a rise of exactly 0.45', ['#######', '#@.,,X#', '#######'], true],
+    ['a rise of 0.46', ['#######', '#@.;;X#', '#######'], false],
+    ['a ceiling 0.45 above the floor', ['#######', '#@.<.X#', '#######'], true],
+    ['a ceiling 0.44 above the floor', ['#######', '#@._.X#', '#######'], false],
+    ['a blocking decoration across the way', ['#######', '#@.0.X#', '#######'], false],
+    ['a blue door, its key behind it', ['########', '#@.b.BX#', '########'], false],
+    ['a blue door, its key before it', ['########', '#@B.b.X#', '########'], true],
+    ['a red door with only the blue key', ['########', '#@B.r.X#', '########'], false],
+    ['a secret door', ['#######', '#@.S.X#', '#######'], true],
+  ])('%s', (_name, rows, reachable) => {
+    expect(exitReachable(rows)).toBe(reachable);
+  });
+
+  it('a teleporter carries the player across a wall, and only one way', () => {
+    const legend = { '6': { teleport: { to: '7' } }, '7': {} };
+    expect(exitReachable(['########', '#@.6#7X#', '########'], { legend })).toBe(true);
+    expect(exitReachable(['########', '#X.6#@7#', '########'], { legend })).toBe(false);
+  });
+
+  it('a lift lifts the player to a ledge its trigger reaches', () => {
+    const lift = { '6': { trigger: { actions: [{ type: 'lift' as const, at: '6', dz: 0.8 }] } } };
+    expect(exitReachable(['#######', '#@.--X#', '#######'])).toBe(false);
+    expect(exitReachable(['#######', '#@6--X#', '#######'], { legend: lift })).toBe(true);
+  });
+
+  it('a switch that moves a wall frees the cell behind it', () => {
+    const legend = {
+      '6': { wall: 152, trigger: { actions: [{ type: 'moveWall' as const, at: '8', to: '9' }], su: true } },
+      '8': { wall: 1 },
+      '9': { wall: 1 },
+    };
+    expect(exitReachable(['#######', '#@.8.X#', '##69###'], { legend })).toBe(true);
+    expect(exitReachable(['#######', '#@.8.X#', '###9###'], { legend })).toBe(false);
+  });
+
+  it('a character standing in a corridor one cell wide bars it; one who gives a key opens its door', () => {
+    const giver = { N: { npc: { id: 2, script: [{ a: 'gw' as const, d: 11 }] } } };
+    expect(exitReachable(['#######', '#@.N.X#', '#######'], { legend: giver })).toBe(false);
+    expect(exitReachable(['########', '#@.b.X.#', '#N######', '########'], { legend: giver })).toBe(true);
+  });
+
+  it('a cell without a floor on the way is reported as a pit', () => {
+    const map = fixture(['######', '#@. X#', '######']);
+    expect(explore(map, N3DGame, map.campaignSpawns[0]).pits).toEqual([{ x: 3, y: 1 }]);
+  });
+});
+
+describe('the map builder', () => {
+  it.each([
+    ['ragged rows', ['#####', '#@.#', '#####'], /row 1 is 4 wide/],
+    ['an unknown character', ['#####', '#@¤X#', '#####'], /unknown character/],
+    ['an open edge', ['#####', '#@..X', '#####'].map((r, i) => (i === 1 ? '.@.X#' : r)), /open edge/],
+    ['a marker named twice', ['#######', '#@677X#', '#######'], /marker "7" stands on 2 cells/],
+    [
+      'a door that opens onto nothing',
+      ['#####', '#@#X#', '##+##', '#####'],
+      /door at 2,2 opens onto no room/,
+    ],
+  ])('refuses %s', (_name, rows, message) => {
+    const legend = { '6': { teleport: { to: '7' } }, '7': {} };
+    expect(() => fixture(rows, { legend })).toThrow(message);
+  });
+
+  it('gives doors and walls the floors of the rooms around them', () => {
+    const map = fixture(['#####', '#@.-#', '#+###', '#.X##', '#####'], {
+      zones: { '-': { ly: 0.4, uy: 2 } },
+    });
+    expect(map.sectorData[1][2]).toMatchObject({ m: PRISON.door, l: PRISON.floor, u: PRISON.ceil });
+    expect(map.sectorData[4][1]).toMatchObject({ m: PRISON.wallA, uy: 2 });
+    expect(map.sectorData[3][1]).toMatchObject({ ly: 0.4, uy: 2 });
+  });
+});
