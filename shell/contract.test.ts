@@ -45,6 +45,10 @@ const HOST_CALLBACKS = [
   'pxcPackagedDataReturnReady',
   'pxcInstallActionHappened',
   'pxcNativeGetBack',
+  'tryLocationOneMoreTime',
+  'pxcAllPortsScanDone',
+  'pxcInformEditDone',
+  'onActivityResultDataReady',
 ];
 
 /** Host callbacks whose shell side belongs to the chrome, title, files, device, account and chat work. */
@@ -54,10 +58,6 @@ const HOST_CALLBACKS_TO_COME = [
   'setPlayGamesButtonVisible',
   'notifyImportReady',
   'pxcImageBack',
-  'tryLocationOneMoreTime',
-  'pxcAllPortsScanDone',
-  'pxcInformEditDone',
-  'onActivityResultDataReady',
   'pxcKivAppsLoginStatusChange',
   'androidCredXferForChat',
   'onChatMessageReciever',
@@ -83,6 +83,17 @@ const SHELL_FUNCTIONS_FOR_THE_APP = [
   'openFileFromPxc',
   'getPUI',
   'io',
+  'playAudioInstance',
+  'stopAudioInstance',
+  'doTTS',
+  'stopTTS',
+  'vibrate',
+  'endVibrate',
+  'setShakeSensitivity',
+  'submitHighScore',
+  'reportAchievement',
+  'showAchievements',
+  'toggleScores',
 ];
 
 /** Host operations that the shell and the framework call in this build. */
@@ -119,6 +130,24 @@ const HOST_OPERATIONS = [
   'openPackageListing',
   'saveVar',
   'returnVar',
+  'playSoundClip',
+  'loopAudio',
+  'stopLoop',
+  'playMidi',
+  'playMidiBytes',
+  'stopMidi',
+  'pickSong',
+  'doTTS',
+  'stopTTS',
+  'vibratePhone',
+  'stopVibration',
+  'getCurrentLocation',
+  'listenForLocation',
+  'submitHighScore',
+  'submitAchievement',
+  'viewAchievements',
+  'viewHighScores',
+  'checkForPlayGamesButtion',
 ];
 
 beforeAll(async () => {
