@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 import { parseMidi } from 'midi-file';
+import { MPEGDecoder } from 'mpg123-decoder';
 import { N3DGame } from '../../app/n3dgame.ts';
 import { listContentFiles } from '../../app/content/files.ts';
 import { PACKAGED_MODELS, PAGE_IMAGES } from './catalogue.ts';
@@ -156,6 +157,26 @@ describe('packaged assets', () => {
     const { frames, seconds } = parseMp3Frames(read(path));
     expect(frames).toBeGreaterThan(4);
     expect(seconds).toBeGreaterThan(0.1);
+  });
+
+  it('every sound decodes to audible 44.1 kHz audio of the length its frames state', async () => {
+    const decoder = new MPEGDecoder();
+    await decoder.ready;
+    const faults: string[] = [];
+    for (const path of soundPaths) {
+      const bytes = read(path);
+      const { channelData, sampleRate, samplesDecoded } = decoder.decode(new Uint8Array(bytes));
+      let peak = 0;
+      for (const v of channelData[0]) peak = Math.max(peak, Math.abs(v));
+      const stated = parseMp3Frames(bytes).seconds;
+      if (sampleRate !== 44100 || peak < 0.1 || Math.abs(samplesDecoded / sampleRate - stated) > 0.1)
+        faults.push(
+          `${path}: ${sampleRate} Hz, peak ${peak.toFixed(2)}, ${(samplesDecoded / sampleRate).toFixed(2)} s of ${stated.toFixed(2)}`,
+        );
+      await decoder.reset();
+    }
+    decoder.free();
+    expect(faults).toEqual([]);
   });
 
   it('voice lines last longer the more they say', () => {

@@ -277,7 +277,7 @@ export function buildCatalogue(game: N3DGameTables, strings: Strings): Job[] {
         path,
         kind: 'mp3',
         role: 'voice line',
-        make: () => encodeMp3(synthVoice(name, voices.get(name) ?? ''), 48),
+        make: () => encodeMp3(synthVoice(name, voices.get(name) ?? '')),
       });
     else claim({ path, kind: 'mp3', role: 'sound effect', make: () => encodeMp3(synthEffect(name)) });
   }

@@ -628,6 +628,7 @@ export function synthVoice(key: string, text: string): Track {
   return track.trimSilence(0.002, 0.15).normalise(0.8).limitLoudness().fadeEdges(0.01);
 }
 
+// At lower bit rates the encoder quietly resamples to 32 kHz, and that path writes silence.
 export function encodeMp3(track: Track, kbps = 64): Buffer {
   const encoder = new Mp3Encoder(1, RATE, kbps);
   const pcm = new Int16Array(track.samples.length);
