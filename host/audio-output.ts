@@ -70,6 +70,22 @@ export function createAudioOutput(
     });
   }
 
+  /** Whether the context was suspended because the page was hidden, to be resumed when shown. */
+  let pausedByHiding = false;
+
+  // A hidden tab is the app gone to the background: its sound pauses until it is shown again.
+  function onVisibilityChange(): void {
+    if (!context) return;
+    if (win.document.visibilityState === 'hidden') {
+      if (context.state !== 'running') return;
+      pausedByHiding = true;
+      void context.suspend();
+    } else if (pausedByHiding) {
+      pausedByHiding = false;
+      void context.resume().then(flush, () => undefined);
+    }
+  }
+
   function ensure(): AudioContext | null {
     if (tried) return context;
     tried = true;
@@ -82,6 +98,7 @@ export function createAudioOutput(
       // Suspended again (the system took the output): the next gesture brings it back.
       else if (context?.state === 'suspended' && waiting.length > 0) waitForGesture();
     });
+    win.document.addEventListener('visibilitychange', onVisibilityChange);
     if (!isRunning()) waitForGesture();
     return context;
   }

@@ -247,3 +247,37 @@ describe('before the first user gesture', () => {
     expect(answers).toEqual([]);
   });
 });
+
+describe('a hidden page', () => {
+  function setVisibility(state: DocumentVisibilityState): void {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  afterEach(() => {
+    delete (document as unknown as Record<string, unknown>).visibilityState;
+  });
+
+  it('pauses the music while hidden and goes on where it was when shown again', async () => {
+    const { context, audio, answers } = setUp();
+    audio.playMidi('short', 1);
+    await play(context, 0.5);
+    setVisibility('hidden');
+    expect(context.state).toBe('suspended');
+    // The audio clock stands still while suspended; only the page's timers run.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(answers).toEqual([]);
+    setVisibility('visible');
+    expect(context.state).toBe('running');
+    await play(context, 1.5);
+    expect(answers).toEqual([['pxcMidiPlaybackComplete']]);
+  });
+
+  it('leaves a context that waits for a gesture waiting when shown', () => {
+    const { context, audio } = setUp('suspended');
+    audio.playSoundClip('shot', 1);
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(context.state).toBe('suspended');
+  });
+});

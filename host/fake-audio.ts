@@ -110,6 +110,12 @@ export class FakeAudioContext extends EventTarget {
     return Promise.resolve();
   }
 
+  suspend(): Promise<void> {
+    this.state = 'suspended';
+    this.dispatchEvent(new Event('statechange'));
+    return Promise.resolve();
+  }
+
   /** Moves the clock on and ends the sources whose stop time has come. */
   advance(seconds: number): void {
     this.currentTime += seconds;
