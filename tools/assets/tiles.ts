@@ -612,7 +612,7 @@ const PAINTERS: Record<TileFamily, Painter> = {
       if (k < lit || phase >= 0.99) {
         const c = shade(k % 3 === 2 ? r.accent : 'screen', 0.85);
         f.shine(x, y, 12, 16, shade('screen', 0.35), 0.5);
-        for (let l = 0; l < 4; l++) f.shine(x + 1, y + 2 + l * 4, 4 + rnd.int(2, 9), 1, c, 0.9);
+        for (let l = 0; l < 4; l++) f.shine(x + 1, y + 2 + l * 4, 4 + rnd.int(1, 6), 1, c, 0.9);
       } else f.rect(x, y, 12, 16, shade('screen', 0.05), 0.2);
     }
     f.reliefShade(0.2);
