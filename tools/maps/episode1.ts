@@ -2,6 +2,9 @@
 import type { MapSource } from './layout.ts';
 import { PRISON, PRISON_ZONES } from './themes.ts';
 
+/** A barred door that needs the red key: cages that only a script opens. */
+const CAGE_DOOR = 151;
+
 const YARD = { ...PRISON, sky: 'sky2.jpg', ambientLightIntensity: 0.3 };
 
 const e1m1: MapSource = {
@@ -40,6 +43,8 @@ const e1m1: MapSource = {
         script: [
           { a: 'd', line: 'dialog_let_me_out', t: 's' },
           { a: 'w', d: 0, f: 'cellsopen' },
+          { a: 'ul', to: '8' },
+          { a: 'u', to: '8' },
           { a: 'mw', to: '7' },
           { a: 'd', line: 'dialog_thanks_now_listen' },
           { a: 'gw', d: 11 },
@@ -52,15 +57,13 @@ const e1m1: MapSource = {
     '6': {
       wall: 152,
       trigger: {
-        actions: [
-          { type: 'moveWall', at: '8', to: '9' },
-          { type: 'flag', flag: 'cellsopen' },
-        ],
+        actions: [{ type: 'flag', flag: 'cellsopen' }],
         su: true,
       },
     },
     '7': {},
-    '8': { wall: PRISON.seeThrough },
+    // The cage door: locked for everyone until the cellmate's own script lifts the lock.
+    '8': { wall: CAGE_DOOR },
     '9': { wall: PRISON.wallA },
   },
 };

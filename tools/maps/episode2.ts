@@ -21,8 +21,8 @@ const e2m1: MapSource = {
     '#,,666,,#((((~~~~~~~~((((#////,,,,///#5#',
     '#,,,,,,,#((((((((((((((t(#/g/////////#h#',
     '#h,,,,,1#(((2((((((((((((#///////////#.#',
-    '####+###########+##############+######.#',
-    '#;;;;:;;;;;;;:;;;;;;;;:;;;;;;;;:;;;;;;S#',
+    '####+###########+##############+######S#',
+    '#;;;;:;;;;;;;:;;;;;;;;:;;;;;;;;:;;;;;;;#',
     '#;;G;;;;;;;;;;;;;;;;t;;;;;;;;;;;;;;;;;##',
     '##########+#############################',
     '#--:-----:-----:-----#_:_____:______:_##',
@@ -267,6 +267,8 @@ const e2m7: MapSource = {
         script: [
           { a: 'd', line: 'dialog_wurm_1', t: 's' },
           { a: 'w', d: 0, f: 'wurmfree' },
+          { a: 'ul', to: '8' },
+          { a: 'u', to: '8' },
           { a: 'd', line: 'dialog_wurm_5' },
           { a: 'mw', to: '7' },
           { a: 'ul', to: 'y' },
@@ -279,15 +281,13 @@ const e2m7: MapSource = {
     '6': {
       wall: 152,
       trigger: {
-        actions: [
-          { type: 'moveWall', at: '8', to: '9' },
-          { type: 'flag', flag: 'wurmfree' },
-        ],
+        actions: [{ type: 'flag', flag: 'wurmfree' }],
         su: true,
       },
     },
     '7': {},
-    '8': { wall: 51 },
+    // The cage door: locked for everyone until the Wurm's own script lifts the lock.
+    '8': { wall: 151 },
     '9': { wall: SHIP.wallA },
   },
 };

@@ -8,7 +8,7 @@ import { N3DGame } from '../../app/n3dgame.ts';
 import { calculateLightMap } from '../../app/view/lightsource.ts';
 import { MAP_FOLDER, buildAll } from './build.ts';
 import { buildMap, type MapSource } from './layout.ts';
-import { explore } from './reach.ts';
+import { explore, routeExists } from './reach.ts';
 import { PRISON } from './themes.ts';
 
 const ext = N3DGame.meta.mapExt;
@@ -141,6 +141,20 @@ describe.each(campaignFiles)('campaign map %s', (file) => {
       expect(reach.isReached(key.x, key.y), `key ${key.id} at ${key.x},${key.y}`).toBe(true);
   });
 
+  it('every character can walk the way its script sends it', () => {
+    for (const npc of map.npcs ?? []) {
+      let at = { x: npc.x, y: npc.y };
+      for (const entry of npc.s) {
+        if (entry.a !== 'mw' && entry.a !== 'mr') continue;
+        const target = entry.d as { x: number; y: number };
+        expect(routeExists(map, N3DGame, at, target), `${npc.x},${npc.y} to ${target.x},${target.y}`).toBe(
+          true,
+        );
+        at = target;
+      }
+    }
+  });
+
   it('has enemies, pickups, lights and a secret', () => {
     const secretDoors = N3DGame.mapTiles.filter((tile) => tile.doorSecret).map((tile) => tile.id);
     const sectors = Object.values(map.sectorData).flatMap((column) => Object.values(column));
@@ -149,6 +163,25 @@ describe.each(campaignFiles)('campaign map %s', (file) => {
     expect(map.lightSources?.length).toBeGreaterThan(0);
     expect(sectors.some((s) => s.secret || secretDoors.includes(Number(s.m)))).toBe(true);
   });
+});
+
+/** The cell a door's wall slides into when it opens: east between two walls, else north. */
+function doorTarget(map: SectorMapRecord, x: number, y: number): { x: number; y: number } {
+  const wall = (cx: number, cy: number) => Number(map.sectorData[cx]?.[cy]?.m) > 0;
+  return wall(x - 1, y) && wall(x + 1, y) ? { x: x + 1, y } : { x, y: y - 1 };
+}
+
+it.each(named)('every door of %s slides into a wall, not into a room', (file) => {
+  const map = readMap(file);
+  const doors = new Set(N3DGame.mapTiles.filter((tile) => tile.isDoor).map((tile) => tile.id));
+  const loose: string[] = [];
+  for (let x = 0; x < map.width; x++)
+    for (let y = 0; y < map.height; y++) {
+      if (!doors.has(Number(map.sectorData[x][y].m))) continue;
+      const target = doorTarget(map, x, y);
+      if (!(Number(map.sectorData[target.x]?.[target.y]?.m) > 0)) loose.push(`${x},${y}`);
+    }
+  expect(loose).toEqual([]);
 });
 
 describe.each(matchFiles)('match map %s', (file) => {

@@ -220,3 +220,45 @@ export function explore(map: SectorMapRecord, game: Tables, start: GridCell): Ex
 
   return { isReached, keys, pits, exitReachable, fired };
 }
+
+/**
+ * Whether a character can walk from one cell to another on the level's route grid: built once at
+ * level start, so doors count as open, walls (moved ones too) and blocking decorations as closed,
+ * heights not at all.
+ */
+export function routeExists(map: SectorMapRecord, game: Tables, from: GridCell, to: GridCell): boolean {
+  const { width, height } = map;
+  const tiles = new Map(game.mapTiles.map((tile) => [Number(tile.id), tile]));
+  const blockingItems = new Set(game.mapItems.filter((item) => item.blocks).map((item) => String(item.id)));
+  const barred = new Set(
+    map.items.filter((item) => blockingItems.has(String(item.id))).map((item) => item.x * height + item.y),
+  );
+  const open = (x: number, y: number): boolean => {
+    if (x < 0 || y < 0 || x >= width || y >= height || barred.has(x * height + y)) return false;
+    const m = num(map.sectorData[x]?.[y]?.m, 0);
+    if (m <= 0) return true;
+    const tile = tiles.get(m);
+    return !!tile && (tile.walkThrough || tile.isDoor);
+  };
+  const seen = new Uint8Array(width * height);
+  const queue: GridCell[] = [from];
+  seen[from.x * height + from.y] = 1;
+  for (let head = 0; head < queue.length; head++) {
+    const { x, y } = queue[head];
+    if (x === to.x && y === to.y) return true;
+    for (const [dx, dy] of [
+      [0, -1],
+      [0, 1],
+      [-1, 0],
+      [1, 0],
+    ]) {
+      const nx = x + dx;
+      const ny = y + dy;
+      if (open(nx, ny) && !seen[nx * height + ny]) {
+        seen[nx * height + ny] = 1;
+        queue.push({ x: nx, y: ny });
+      }
+    }
+  }
+  return false;
+}
