@@ -331,7 +331,7 @@ export function stripPose(frame: number): { dir: Direction; pose: ActorPose } {
     k === 0
       ? { state: 'standing' }
       : k === 3
-        ? { state: 'shooting', flash: false }
+        ? { state: 'shooting', flash: true }
         : { state: 'walking', step: k === 1 ? 0 : 1 };
   return { dir, pose };
 }
