@@ -42,7 +42,7 @@ describe.each(files)('the game starts %s', (file) => {
     startMap(map);
     expect(world.framework.calls.filter((call) => call[0] === 'showAlert')).toEqual([]);
     expect(GameContext.currentPlayer).toMatchObject({ x: spawn.x + 0.5, y: spawn.y + 0.5 });
-    expect(GameContext.mapEnemies.length).toBe(enemies);
+    expect(GameContext.mapEnemies?.length).toBe(enemies);
     expect(GameContext.mapNPCs.length).toBe(characters);
     expect(GameContext.mapPowerups.length).toBe(map.pickups.length);
     expect(GameContext.mapSecretsCount).toBeGreaterThan(0);
