@@ -430,6 +430,7 @@ export function buildMap(source: MapSource): MapData {
 
   placeThings(source, parsed, map, zoneAt);
   bake(map);
+  lightDarkCorners(map, zoneAt);
   return map;
 }
 
@@ -582,6 +583,50 @@ function npcRecord(source: MapSource, parsed: Parsed, x: number, y: number, spec
     return entry;
   });
   return record;
+}
+
+const FILL_LIGHT_RADIUS = 6;
+
+function walkable(sector: Sector): boolean {
+  return (sector.l ?? 0) > 0 && !((sector.m ?? 0) > 0);
+}
+
+/**
+ * A room that no authored light reaches would be drawn black: the first dark floor cell in
+ * reading order gets a lamp of its zone's colour, a little into the dark, until none is left.
+ */
+function lightDarkCorners(map: MapData, zoneAt: (x: number, y: number) => ZoneValues | null): void {
+  const dark = (x: number, y: number): boolean => {
+    const sector = map.sectorData[x]?.[y];
+    return sector !== undefined && walkable(sector) && sector.li === undefined;
+  };
+  for (let placed = 0; placed < 400; placed++) {
+    let first: GridCell | null = null;
+    for (let y = 0; y < map.height && !first; y++)
+      for (let x = 0; x < map.width && !first; x++) if (dark(x, y)) first = { x, y };
+    if (!first) return;
+    const { x, y } = first;
+    const spot = [
+      { x: x + 2, y: y + 2 },
+      { x: x + 1, y: y + 2 },
+      { x, y: y + 2 },
+      { x: x + 1, y: y + 1 },
+      { x, y: y + 1 },
+      { x, y },
+    ].find((cell) => dark(cell.x, cell.y))!;
+    const zone = zoneAt(spot.x, spot.y);
+    map.lightSources.push({
+      x: spot.x,
+      y: spot.y,
+      z: round((zone?.uy ?? 1) - 0.2),
+      c: zone?.light ?? '#ffffff',
+      i: 0.8,
+      r: FILL_LIGHT_RADIUS,
+      nlm: false,
+      rf: false,
+    });
+    bake(map);
+  }
 }
 
 /** Bakes the light sources into the cells, as the editor does after placing them. */

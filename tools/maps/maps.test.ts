@@ -102,6 +102,17 @@ describe('packaged maps', () => {
     expect(unresolved(readMap(file))).toEqual([]);
   });
 
+  it.each(named)('every floor of %s that a player can stand on is lit by the bake', (file) => {
+    const map = readMap(file);
+    const dark: string[] = [];
+    for (let x = 0; x < map.width; x++)
+      for (let y = 0; y < map.height; y++) {
+        const sector = map.sectorData[x][y];
+        if (Number(sector.l) > 0 && !(Number(sector.m) > 0) && !sector.li) dark.push(`${x},${y}`);
+      }
+    expect(dark).toEqual([]);
+  });
+
   it.each(named)('the baked light of %s is what a new bake gives', (file) => {
     const map = readMap(file);
     const baked = JSON.stringify(map.sectorData);
