@@ -37,7 +37,8 @@ export function menuMembers({ env, state }: FacadeContext) {
     },
     executeMenuFunction(_name: string, id: string | number): void {
       console.log(id);
-      const entry = state.newMenuHolder[String(id)];
+      const key = String(id);
+      const entry = Object.hasOwn(state.newMenuHolder, key) ? state.newMenuHolder[key] : undefined;
       if (!entry) {
         console.log('no tag?');
         return;
@@ -51,10 +52,34 @@ export function menuMembers({ env, state }: FacadeContext) {
       else callShell(env, 'addToolbarItem', name, useTag, icon ?? null, dropdown ?? false);
     },
     executeToolbarFunction(name: string, tag: unknown): void {
-      const func = state.toolbarHolder[toolbarKey(name, tag)];
-      if (func !== undefined) pageFunction(env.page, func)?.(name, tag);
+      const key = toolbarKey(name, tag);
+      if (!Object.hasOwn(state.toolbarHolder, key)) return;
+      pageFunction(env.page, state.toolbarHolder[key])?.(name, tag);
     },
     clearMenu,
     clearToolbar,
+    /** The shell opens its menu list only when it shows no toolbar. */
+    toggleMenu(): void {
+      callShell(env, 'toggleMenu');
+    },
+    setMenuOpen(_open?: unknown): void {},
+    toggleToolbar(): void {
+      callShell(env, 'toggleToolbar');
+    },
+    setTitle(text: unknown): void {
+      callShell(env, 'setTitle', text);
+    },
+    setSidebarCategory(label: unknown, icon?: unknown): void {
+      callShell(env, 'setSidebarCategory', label, icon);
+    },
+    setTheme(color: unknown): void {
+      callShell(env, 'setTheme', color);
+    },
+    showPopupMenu(options: unknown): void {
+      callShell(env, 'showPopupMenu', options);
+    },
+    shouldProbablyUseContext(): boolean {
+      return true;
+    },
   };
 }

@@ -1,6 +1,8 @@
 import { audioMembers } from './audio.ts';
+import { dialogMembers } from './dialogs.ts';
 import { freshFields, freshState, type FacadeContext, type FacadeFields } from './context.ts';
 import type { FrameworkEnv } from './env.ts';
+import { inputMembers } from './input.ts';
 import { lifecycleMembers } from './lifecycle.ts';
 import { registerWindowListeners } from './listeners.ts';
 import { MEMBER_TABLE } from './members.ts';
@@ -24,6 +26,8 @@ type Members = ReturnType<typeof platformMembers> &
   ReturnType<typeof startupMembers> &
   ReturnType<typeof menuMembers> &
   ReturnType<typeof uiMembers> &
+  ReturnType<typeof dialogMembers> &
+  ReturnType<typeof inputMembers> &
   ReturnType<typeof audioMembers>;
 
 /** The facade: its member operations in table order, then its public fields. */
@@ -50,6 +54,8 @@ export function createPlexaCore(env: FrameworkEnv, options: { listen?: boolean }
     ...startupMembers(context, { getString: strings.getString, getSafeAreaInset: ui.getSafeAreaInset }),
     ...menus,
     ...ui,
+    ...dialogMembers(context),
+    ...inputMembers(context),
     ...boundTitleMembers(context),
     ...audioMembers(context),
   };

@@ -23,17 +23,12 @@ export function boundTitleMembers({ env }: FacadeContext): Record<string, Handle
   return members;
 }
 
-/** Splash, safe-area insets and gamepad keys. */
-export function uiMembers({ env, state }: FacadeContext) {
+/** Splash, title screen, scores, the kit, safe-area insets, full screen and gamepad keys. */
+export function uiMembers({ env, state, core }: FacadeContext) {
+  let titleOptionListener: Handler | null = null;
+  let fullscreenListener: Handler | null = null;
+  let dailyOutput: HTMLElement | null = null;
   return {
-    /** The shell page's UI kit instance, which the app then calls directly. */
-    getFramePUI(): unknown {
-      return callShell(env, 'getPUI');
-    },
-    getSafeAreaInset(side: string): string {
-      const value = callShell(env, 'getSafeAreaInset', side);
-      return typeof value === 'string' && value !== '' ? value : '0px';
-    },
     showSplash(text: string): void {
       callHost(env, 'showSplash', text);
     },
@@ -41,6 +36,81 @@ export function uiMembers({ env, state }: FacadeContext) {
       console.log('CLEAR SPLASH!');
       callShell(env, 'clearSplash');
     },
+    setSplashLogo(image: unknown): void {
+      callShell(env, 'setSplashLogo', image);
+    },
+    setTitleSubtitle(text: unknown): void {
+      callShell(env, 'setTitleSubtitle', text);
+    },
+    setBrandingLogo(image: unknown): void {
+      callShell(env, 'setBrandingLogo', image);
+    },
+    setTitleOptionListener(listener: Handler | null): void {
+      titleOptionListener = listener;
+    },
+    /** Called by the shell when a title option is tapped. */
+    titleOptionSelected(tag: unknown): void {
+      titleOptionListener?.(tag);
+    },
+    fadeTitle(color: unknown, callback: Handler | null): void {
+      core.titleFadeCallback = callback;
+      callShell(env, 'fadeTitle', color);
+    },
+
+    showScores(mode: unknown): void {
+      callShell(env, 'toggleScores', mode);
+    },
+    submitHighScore(modeId: unknown, score: unknown): void {
+      callShell(env, 'submitHighScore', modeId, score);
+    },
+    getHighScoresUsername(): unknown {
+      return callShell(env, 'getHighScoresUsername');
+    },
+    getDailyTopScore(mode: unknown, element: HTMLElement | null): void {
+      if (element) element.textContent = '';
+      dailyOutput = element ?? null;
+      callShell(env, 'getDailyTopScore', mode);
+    },
+    /** Called by the shell with the readout text. */
+    setDailyReadout(text: unknown): void {
+      if (dailyOutput) dailyOutput.textContent = String(text ?? '');
+    },
+    showAchievements(): void {
+      callShell(env, 'showAchievements');
+    },
+    reportAchievement(id: unknown, increment?: unknown): void {
+      callShell(env, 'reportAchievement', id, increment);
+    },
+
+    /** The shell page's UI kit instance, which the app then calls directly. */
+    getFramePUI(): unknown {
+      return callShell(env, 'getPUI');
+    },
+    /**
+     * The kit is bundled into the shell page, not served as a script of its own; the page gets
+     * the shell's started instance, which draws over the whole window as a kit of its own would.
+     */
+    injectPUI(callback?: Handler): void {
+      const kit = callShell(env, 'getPUI');
+      if (kit) (env.page as unknown as { pui?: unknown }).pui = kit;
+      callback?.();
+    },
+    getSafeAreaInset(side: string): string {
+      const value = callShell(env, 'getSafeAreaInset', side);
+      return typeof value === 'string' && value !== '' ? value : '0px';
+    },
+    setFullscreenListener(listener: Handler | null): void {
+      fullscreenListener = listener;
+    },
+    /** The app always fills its window here, so the apps never offer full screen. */
+    getIsFullscreen(): boolean {
+      return true;
+    },
+    toggleFullscreen(): void {},
+    onFullscreen(flag: unknown): void {
+      fullscreenListener?.(flag);
+    },
+
     setGamepadFunctions(down: Handler | null, up: Handler | null): void {
       state.gamepadDown = down;
       state.gamepadUp = up;
