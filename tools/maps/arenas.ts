@@ -6,6 +6,7 @@ const OPEN_AIR = { ...PRISON, sky: 'sky.jpg', ambientLightIntensity: 0.3 };
 
 const dm1: MapSource = {
   file: 'dm1',
+  ambience: [{ sound: 'amb-hum' }],
   name: 'Cell Block Brawl',
   theme: PRISON,
   zones: { ...PRISON_ZONES, '<': { floor: 61, ly: 0.4, uy: 2 }, '>': { floor: 93, ly: 0.8, uy: 2 } },
@@ -40,6 +41,7 @@ const dm1: MapSource = {
 
 const dm2: MapSource = {
   file: 'dm2',
+  ambience: [{ sound: 'amb-wind' }],
   name: 'The Yard',
   theme: OPEN_AIR,
   zones: {
@@ -87,6 +89,7 @@ const dm2: MapSource = {
 
 const dm3: MapSource = {
   file: 'dm3',
+  ambience: [{ sound: 'amb-engine' }],
   name: 'Reactor Core',
   theme: SHIP,
   zones: { ...SHIP_ZONES, '{': { floor: 88, uy: 3, ceil: 136, light: '#CCFF90' } },
@@ -142,6 +145,7 @@ const dm3: MapSource = {
 
 const dm4: MapSource = {
   file: 'dm4',
+  ambience: [{ sound: 'amb-machinery' }],
   name: 'Cargo Bay',
   theme: { ...SHIP, crate: 46 },
   zones: { ...SHIP_ZONES, '>': { floor: 134, ly: 0.8, uy: 3, ceil: 136, light: '#FFF8E1' } },

@@ -9,6 +9,7 @@ const YARD = { ...PRISON, sky: 'sky2.jpg', ambientLightIntensity: 0.3 };
 
 const e1m1: MapSource = {
   file: 'e1m1',
+  ambience: [{ sound: 'amb-hum' }, { sound: 'amb-alarm', at: '6' }],
   name: 'Breakout',
   theme: PRISON,
   zones: PRISON_ZONES,
@@ -70,6 +71,7 @@ const e1m1: MapSource = {
 
 const e1m2: MapSource = {
   file: 'e1m2',
+  ambience: [{ sound: 'amb-machinery', at: '6' }, { sound: 'amb-drip' }],
   name: 'Maintenance',
   theme: PRISON,
   zones: { ...PRISON_ZONES, '>': { floor: 93, ly: 0.8, uy: 3, light: '#FFF8E1' } },
@@ -117,6 +119,7 @@ const e1m2: MapSource = {
 
 const e1m3: MapSource = {
   file: 'e1m3',
+  ambience: [{ sound: 'amb-hum' }],
   name: 'The Warehouse',
   theme: PRISON,
   zones: { ...PRISON_ZONES, '<': { floor: 88, ly: 0.4, uy: 3 }, '>': { floor: 93, ly: 0.8, uy: 3 } },
@@ -157,6 +160,7 @@ const e1m3: MapSource = {
 
 const e1m4: MapSource = {
   file: 'e1m4',
+  ambience: [{ sound: 'amb-vent' }],
   name: 'Staff Housing',
   theme: PRISON,
   zones: PRISON_ZONES,
@@ -203,6 +207,7 @@ const e1m4: MapSource = {
 
 const e1m5: MapSource = {
   file: 'e1m5',
+  ambience: [{ sound: 'amb-drip' }, { sound: 'amb-wind', at: '7' }],
   name: 'Cold Storage',
   theme: PRISON,
   zones: {
@@ -251,6 +256,7 @@ const e1m5: MapSource = {
 
 const e1m6: MapSource = {
   file: 'e1m6',
+  ambience: [{ sound: 'amb-crowd', at: '7' }, { sound: 'amb-wind' }],
   name: 'Minimum Security',
   theme: YARD,
   zones: {
@@ -310,6 +316,7 @@ const e1m6: MapSource = {
 
 const e1m7: MapSource = {
   file: 'e1m7',
+  ambience: [{ sound: 'amb-hum' }],
   name: 'Officers Lounge',
   theme: { ...PRISON, wallB: 43, wallC: 30 },
   zones: {
@@ -363,6 +370,7 @@ const e1m7: MapSource = {
 
 const e1m8: MapSource = {
   file: 'e1m8',
+  ambience: [{ sound: 'amb-computer', at: '7' }, { sound: 'amb-alarm' }],
   name: 'Transporter Room',
   theme: { ...PRISON, wallB: 18 },
   zones: { ...PRISON_ZONES, '{': { floor: 88, uy: 3, light: '#B3E5FC' } },

@@ -4,6 +4,7 @@ import { SHIP, SHIP_ZONES } from './themes.ts';
 
 const e2m1: MapSource = {
   file: 'e2m1',
+  ambience: [{ sound: 'amb-engine' }, { sound: 'amb-machinery', at: '7' }],
   name: 'The Bowels',
   theme: SHIP,
   zones: {
@@ -50,6 +51,7 @@ const e2m1: MapSource = {
 
 const e2m3: MapSource = {
   file: 'e2m3',
+  ambience: [{ sound: 'amb-engine' }, { sound: 'amb-machinery', at: '7' }],
   name: 'Loading Docks',
   theme: { ...SHIP, crate: 45 },
   zones: { ...SHIP_ZONES, '>': { floor: 134, ly: 0.8, uy: 3, ceil: 136, light: '#FFF8E1' } },
@@ -92,6 +94,7 @@ const e2m3: MapSource = {
 
 const e2m4: MapSource = {
   file: 'e2m4',
+  ambience: [{ sound: 'amb-vent' }],
   name: 'Crew Deck',
   theme: { ...SHIP, wallB: 118 },
   zones: SHIP_ZONES,
@@ -130,6 +133,7 @@ const e2m4: MapSource = {
 
 const e2m5: MapSource = {
   file: 'e2m5',
+  ambience: [{ sound: 'amb-computer', at: '6' }, { sound: 'amb-hum' }],
   name: 'Medical Deck',
   theme: { ...SHIP, wallB: 113 },
   zones: {
@@ -174,6 +178,7 @@ const e2m5: MapSource = {
 
 const e2m6: MapSource = {
   file: 'e2m6',
+  ambience: [{ sound: 'amb-engine' }, { sound: 'amb-machinery', at: '7' }],
   name: 'Engineering',
   theme: { ...SHIP, wallC: 131 },
   zones: {
@@ -227,6 +232,7 @@ const e2m6: MapSource = {
 
 const e2m7: MapSource = {
   file: 'e2m7',
+  ambience: [{ sound: 'amb-alarm', at: '6' }, { sound: 'amb-hum' }],
   name: 'The Brig',
   theme: { ...SHIP, seeThrough: 51 },
   zones: { ...SHIP_ZONES, '-': { floor: 101, uy: 1.4, ceil: 132, light: '#FFAB91' } },
@@ -294,6 +300,7 @@ const e2m7: MapSource = {
 
 const e2m8: MapSource = {
   file: 'e2m8',
+  ambience: [{ sound: 'amb-computer', at: '7' }, { sound: 'amb-engine' }],
   name: 'The Bridge',
   theme: { ...SHIP, wallC: 152 },
   zones: {

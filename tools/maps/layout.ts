@@ -113,7 +113,6 @@ export interface CellSpec {
   npc?: NpcSpec;
   trigger?: TriggerSpec;
   teleport?: { to: string; a?: number };
-  audio?: string;
 }
 
 export interface MapSource {
@@ -125,6 +124,8 @@ export interface MapSource {
   zones?: Record<string, Zone>;
   /** characters of this map only, over the shared legend */
   legend?: Record<string, CellSpec>;
+  /** looping ambient sounds, each at a marker (the campaign spawn when none is named) */
+  ambience?: { sound: string; at?: string }[];
 }
 
 type Legend = Record<string, CellSpec>;
@@ -428,6 +429,7 @@ export function buildMap(source: MapSource): MapData {
       map.sectorData[x][y] = sector;
     }
 
+  hollowOut(map);
   placeThings(source, parsed, map, zoneAt);
   bake(map);
   lightDarkCorners(map, zoneAt);
@@ -467,7 +469,6 @@ function placeThings(
           ...spec.light,
         });
       }
-      if (spec.audio) map.audioEmitters.push({ x, y, a: spec.audio, m: 'L', t: 'A' });
       if (spec.teleport) {
         const to = markerCell(source, parsed, spec.teleport.to);
         map.teleports.push({ x, y, a: spec.teleport.a ?? 0, dx: to.x, dy: to.y });
@@ -484,6 +485,11 @@ function placeThings(
       if (spec.npc) map.npcs.push(npcRecord(source, parsed, x, y, spec.npc));
     }
   if (spawns.length === 0 && source.file.startsWith('e')) fail(source, 'has no campaign spawn');
+  for (const { sound, at } of source.ambience ?? []) {
+    if (!N3DGame.ambientLoops.includes(sound)) fail(source, 'no ambient sound "' + sound + '"');
+    const cell = markerCell(source, parsed, at ?? '@');
+    map.audioEmitters.push({ x: cell.x, y: cell.y, a: sound, m: 'L', t: 'A' });
+  }
   // Enemies face the way the player comes from unless told otherwise.
   const toward = spawns[0] ?? { x: width / 2, y: height / 2 };
   for (let y = 0; y < height; y++)
@@ -583,6 +589,28 @@ function npcRecord(source: MapSource, parsed: Parsed, x: number, y: number, spec
     return entry;
   });
   return record;
+}
+
+/**
+ * Walls that no open cell, door or switch touches, even at a corner, can never be seen: they are
+ * left out, since every wall cell costs the 3D view a stack of cubes.
+ */
+function hollowOut(map: MapData): void {
+  const solid = (x: number, y: number): boolean => {
+    const sector = map.sectorData[x]?.[y];
+    if (!sector) return true;
+    const m = sector.m ?? 0;
+    if (m <= 0) return sector.l === undefined;
+    const tile = tileById.get(m);
+    return !!tile && !tile.isDoor && !tile.walkThrough;
+  };
+  const hidden: GridCell[] = [];
+  for (let x = 0; x < map.width; x++)
+    for (let y = 0; y < map.height; y++) {
+      if (!((map.sectorData[x][y].m ?? 0) > 0) || !solid(x, y)) continue;
+      if (AROUND.every(([dx, dy]) => solid(x + dx, y + dy))) hidden.push({ x, y });
+    }
+  for (const { x, y } of hidden) map.sectorData[x][y] = {};
 }
 
 const FILL_LIGHT_RADIUS = 6;

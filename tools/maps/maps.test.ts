@@ -305,6 +305,14 @@ describe('the map builder', () => {
     expect(() => fixture(rows, { legend })).toThrow(message);
   });
 
+  it('leaves out walls that no open cell touches, even at a corner', () => {
+    const map = fixture(['#######', '#@..###', '#######', '#######']);
+    expect(map.sectorData[4][1].m).toBe(PRISON.wallA);
+    expect(map.sectorData[4][2].m).toBe(PRISON.wallA);
+    expect(map.sectorData[5][2]).toEqual({});
+    expect(map.sectorData[2][3]).toEqual({});
+  });
+
   it('gives doors and walls the floors of the rooms around them', () => {
     const map = fixture(['#####', '#@.-#', '#+###', '#.X##', '#####'], {
       zones: { '-': { ly: 0.4, uy: 2 } },
