@@ -136,6 +136,7 @@ export const FILE_MEMBERS = [
   'notifySaveImportDataDone',
   'onFileOpened',
   'onFileSaveComplete',
+  'onFileSaveFailed',
   'openFile',
   'openFileDialog',
   'openListing',

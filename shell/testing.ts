@@ -6,6 +6,7 @@ import { createDesktopHost } from '../host/desktop-host.ts';
 import { fakeFileStore, type FakeStore } from '../host/fake-server.ts';
 import { FileMirror } from '../host/mirror.ts';
 import type { AndroidHost } from '../host/types.ts';
+import { resetShellFiles } from './files.ts';
 import { shellFunctions } from './functions.ts';
 import { resetShellState, shellState } from './state.ts';
 
@@ -52,6 +53,7 @@ export async function setUpShell(
   overrides: Partial<AndroidHost> = {},
 ): Promise<TestShell> {
   resetShellState();
+  resetShellFiles();
   // The polyfill script is not fetched: tests fire its load event themselves.
   const happyDOM = (
     window as unknown as { happyDOM?: { settings: { disableJavaScriptFileLoading: boolean } } }
