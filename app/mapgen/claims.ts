@@ -1,7 +1,7 @@
 // The claim index: items, pickups and enemies wait on their cells until the doors are known.
 import type { ContentId } from '../mapobjects.ts';
 import { cellKey, sectorAt, sectorHasFloor, sectorHasWall } from './grid.ts';
-import type { GeneratorState } from './state.ts';
+import { CAVE_TYPE, type GeneratorState } from './state.ts';
 import type { ClaimKind } from './types.ts';
 
 /** The first claim on a cell wins; claims are never withdrawn. */
@@ -56,7 +56,9 @@ export function createAllMapItems(gen: GeneratorState): void {
       continue;
     }
     if (claim.t === 'item') {
-      if (!besideDoor(gen, x, y)) map.items.push({ x, y, id });
+      // A cave's corridors run through narrow passages that one item can close.
+      const onCaveCorridor = gen.mapType === CAVE_TYPE && gen.corridorCells.has(cellKey(gen, x, y));
+      if (!besideDoor(gen, x, y) && !onCaveCorridor) map.items.push({ x, y, id });
       continue;
     }
     // A door or a later room's feature wall can still have come over a claimed cell.

@@ -15,12 +15,21 @@ const ENEMY_CAP_LARGE = 19;
 /** Above this, on a draw from 0 to 10, a room gets the larger enemy cap (2 chances in 11). */
 const LARGE_CAP_ABOVE = 8;
 
+/**
+ * A cave's nominal rectangle reaches past its own cells, into corridors and other caves;
+ * its contents stay on the cells it carved.
+ */
+function roomHolds(gen: GeneratorState, room: Room, x: number, y: number): boolean {
+  return !room.isCave || room.occupiedSet.has(cellKey(gen, x, y));
+}
+
 /** Every second inner cell from the first, feature cells skipped. */
 export function claimColumns(gen: GeneratorState, room: Room, filled: Set<number>): void {
   if (!room.columnItem) return;
   for (let x = room.x + 1; x < room.x + room.width - 1; x += 2)
     for (let y = room.y + 1; y < room.y + room.height - 1; y += 2)
-      if (!filled.has(cellKey(gen, x, y))) addItemToIndex(gen, room.columnItem, x, y, 'item');
+      if (!filled.has(cellKey(gen, x, y)) && roomHolds(gen, room, x, y))
+        addItemToIndex(gen, room.columnItem, x, y, 'item');
 }
 
 function itemCandidates(room: Room, placement: string): [number, number][] {
@@ -50,7 +59,7 @@ function claimItem(gen: GeneratorState, room: Room, item: RoomItemDef, filled: S
   const candidates = shuffle(gen.random, itemCandidates(room, item.placement));
   for (let i = candidates.length - 1; i >= 0; i--) {
     const [x, y] = candidates[i];
-    if (filled.has(cellKey(gen, x, y))) continue;
+    if (filled.has(cellKey(gen, x, y)) || !roomHolds(gen, room, x, y)) continue;
     if (addItemToIndex(gen, item.id, x, y, 'item')) return;
   }
 }
@@ -64,7 +73,7 @@ export function claimRoomItems(gen: GeneratorState, room: Room, filled: Set<numb
 function claimScatterCell(gen: GeneratorState, room: Room, id: ContentId, kind: ClaimKind): boolean {
   const x = gen.random(room.x + 1, room.x + room.width - 1);
   const y = gen.random(room.y + 1, room.y + room.height - 1);
-  return claimStandingCell(gen, id, x, y, kind);
+  return roomHolds(gen, room, x, y) && claimStandingCell(gen, id, x, y, kind);
 }
 
 function claimRequired(gen: GeneratorState, room: Room, ids: ContentId[] | null, kind: ClaimKind): void {
@@ -100,9 +109,7 @@ export function claimRandomPowerups(gen: GeneratorState, room: Room): void {
   if (gen.possiblePowerups.length === 0) return;
   const count = randomPickupCount(gen);
   for (let i = 0; i < count; i++) {
-    const x = gen.random(room.x + 1, room.x + room.width - 1);
-    const y = gen.random(room.y + 1, room.y + room.height - 1);
-    claimStandingCell(gen, pickFrom(gen, gen.possiblePowerups), x, y, 'powerup');
+    claimScatterCell(gen, room, pickFrom(gen, gen.possiblePowerups), 'powerup');
   }
 }
 
@@ -110,8 +117,6 @@ export function claimRandomEnemies(gen: GeneratorState, room: Room): void {
   if (gen.possibleEnemies.length === 0 || room.entranceType !== null) return;
   const count = randomEnemyCount(gen);
   for (let i = 0; i < count; i++) {
-    const x = gen.random(room.x + 1, room.x + room.width - 1);
-    const y = gen.random(room.y + 1, room.y + room.height - 1);
-    claimStandingCell(gen, pickFrom(gen, gen.possibleEnemies), x, y, 'enemy');
+    claimScatterCell(gen, room, pickFrom(gen, gen.possibleEnemies), 'enemy');
   }
 }

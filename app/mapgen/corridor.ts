@@ -1,11 +1,12 @@
 // Corridors: one cell wide, from the new room's centre to the other room's, with at most one bend.
-import { sectorAt, sectorHasFloor, writeCeilingHeight } from './grid.ts';
+import { cellKey, sectorAt, sectorHasFloor, writeCeilingHeight } from './grid.ts';
 import type { Room } from './room.ts';
 import type { GeneratorState } from './state.ts';
 import { getDecoratedTile } from './tiles.ts';
 
 function visit(gen: GeneratorState, from: Room, x: number, y: number): void {
   const s = sectorAt(gen, x, y);
+  if (s !== undefined) gen.corridorCells.add(cellKey(gen, x, y));
   // Cells with a floor keep what they have: rooms, earlier corridors, feature and ladder walls.
   if (s === undefined || sectorHasFloor(s)) return;
   writeCeilingHeight(s, from.hallHeight);
@@ -37,5 +38,19 @@ export function carveDungeonRoomPath(gen: GeneratorState, a: Room, b: Room): voi
   } else {
     walkRows();
     walkColumns();
+  }
+}
+
+/**
+ * Feature walls that stand on a corridor's way are taken out once every room stands: a
+ * corridor keeps the floor it meets, and a wall there (a crate stack in the corner a
+ * corridor enters by, or one carved later over an earlier corridor) would cut the room
+ * off. Ladders are not feature walls and stay; their rooms are open round them.
+ */
+export function clearCorridorWalls(gen: GeneratorState): void {
+  for (const key of gen.corridorCells) {
+    if (!gen.featureWalls.has(key)) continue;
+    const s = sectorAt(gen, key % gen.mapWidth, Math.floor(key / gen.mapWidth));
+    if (s !== undefined) delete s.m;
   }
 }

@@ -9,7 +9,7 @@ import {
 } from './contents.ts';
 import { carveCave, carveRectangle, planCave } from './carve.ts';
 import { createAllMapItems } from './claims.ts';
-import { carveDungeonRoomPath } from './corridor.ts';
+import { carveDungeonRoomPath, clearCorridorWalls } from './corridor.ts';
 import { shuffle } from './draws.ts';
 import { carveTerrainFeatures } from './features.ts';
 import { buildLadderEntrance, buildLadderExit } from './ladders.ts';
@@ -78,6 +78,7 @@ export function placeRooms(gen: GeneratorState): Room[] {
 export function generateDungeon(gen: GeneratorState): Room[] {
   shuffle(gen.random, gen.customRooms);
   const rooms = placeRooms(gen);
+  clearCorridorWalls(gen);
   wallsPass(gen);
   for (const room of rooms) makeDungeonRoomDoors(gen, room);
   finalWallPass(gen);

@@ -127,7 +127,10 @@ export function carveTerrainFeatures(gen: GeneratorState, room: Room, filled: Se
       if (floorHeight !== 0 && s.ly === undefined) s.ly = floorHeight;
       s.l = getDecoratedTile(gen, floorTile, 'floor');
       s.u = getDecoratedTile(gen, ceilTile, 'ceiling');
-      if (wallTile > 0) s.m = getDecoratedTile(gen, wallTile, 'wall');
+      if (wallTile > 0) {
+        s.m = getDecoratedTile(gen, wallTile, 'wall');
+        gen.featureWalls.add(key);
+      }
       for (const field of FACE_FIELDS) {
         const tile = positiveTile(feature[field]);
         if (tile > 0) s[field] = tile;

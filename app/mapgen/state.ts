@@ -29,6 +29,9 @@ export class GeneratorState {
   pendingItems = new Map<number, Claim>();
   /** door cells by cell key */
   allDoorLocations = new Set<number>();
+  /** cells that a terrain feature turned into walls, and cells that corridors visited */
+  featureWalls = new Set<number>();
+  corridorCells = new Set<number>();
   possiblePowerups: ContentId[] = [];
   possibleEnemies: ContentId[] = [];
   // Per call.
@@ -66,6 +69,8 @@ export function resetCallState(gen: GeneratorState): void {
   gen.possiblePowerups = [];
   gen.pendingItems = new Map();
   gen.allDoorLocations = new Set();
+  gen.featureWalls = new Set();
+  gen.corridorCells = new Set();
   gen.entranceType = null;
   gen.entranceTile = 0;
   gen.exitType = null;
