@@ -14,6 +14,12 @@ const MEMBERS_THE_SHELL_CALLS = [
   'nativeGetBack',
   'executeMenuFunction',
   'executeToolbarFunction',
+  'onFileSaveComplete',
+  'onFileSaveFailed',
+  'onFileOpened',
+  'notifySaveAsDone',
+  'notifySaveImportDataDone',
+  'picImportCallbackHook',
 ];
 
 /** Callback fields the shell calls; present from the start, empty until the app asks. */
@@ -36,11 +42,6 @@ const CALLBACK_FIELDS = [
 
 /** Members the shell's relays reach that belong to the dialog, file, audio, socket, account and device work. */
 const MEMBERS_TO_COME = [
-  'onFileSaveComplete',
-  'onFileOpened',
-  'notifySaveAsDone',
-  'notifySaveImportDataDone',
-  'picImportCallbackHook',
   'nativeListOptionSelected',
   'toastBack',
   'titleOptionSelected',

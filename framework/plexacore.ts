@@ -2,6 +2,7 @@ import { audioMembers } from './audio.ts';
 import { dialogMembers } from './dialogs.ts';
 import { freshFields, freshState, type FacadeContext, type FacadeFields } from './context.ts';
 import type { FrameworkEnv } from './env.ts';
+import { fileMembers, styleMembers } from './files.ts';
 import { inputMembers } from './input.ts';
 import { lifecycleMembers } from './lifecycle.ts';
 import { registerWindowListeners } from './listeners.ts';
@@ -28,7 +29,9 @@ type Members = ReturnType<typeof platformMembers> &
   ReturnType<typeof uiMembers> &
   ReturnType<typeof dialogMembers> &
   ReturnType<typeof inputMembers> &
-  ReturnType<typeof audioMembers>;
+  ReturnType<typeof audioMembers> &
+  ReturnType<typeof fileMembers> &
+  ReturnType<typeof styleMembers>;
 
 /** The facade: its member operations in table order, then its public fields. */
 export type PlexaCore = Members & FacadeFields & Record<string, unknown>;
@@ -58,6 +61,8 @@ export function createPlexaCore(env: FrameworkEnv, options: { listen?: boolean }
     ...inputMembers(context),
     ...boundTitleMembers(context),
     ...audioMembers(context),
+    ...fileMembers(context),
+    ...styleMembers(context),
   };
 
   for (const name of MEMBER_TABLE) if (name in implemented) core[name] = implemented[name];

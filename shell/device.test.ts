@@ -114,7 +114,9 @@ describe('device and games-service requests go to the host', () => {
     [() => shell.doTTS('Welcome'), 'doTTS', ['Welcome']],
     [() => shell.stopTTS(), 'stopTTS', []],
   ])('%#: host %s', (call, operation, expected) => {
-    const received = vi.spyOn(test.host, operation).mockImplementation(() => undefined as never);
+    // A spy over every host operation's type at once is more than the checker can build.
+    const operations = test.host as unknown as Record<string, () => unknown>;
+    const received = vi.spyOn(operations, operation).mockImplementation(() => undefined);
     call();
     expect(received.mock.calls).toEqual([expected]);
   });
