@@ -1,7 +1,6 @@
 import { bench, describe } from 'vitest';
 import { N3DGame } from '../n3dgame.ts';
 import { MapGenerator } from './mapgen.ts';
-import { seededRandom } from './testkit.ts';
 import type { GenerateMapOptions } from './types.ts';
 
 const quiet = console.log;
@@ -20,12 +19,12 @@ const options = (size: number, type: string): GenerateMapOptions => ({
 });
 
 describe.each([
-  [100, 'Dungeon'],
-  [200, 'Dungeon'],
-  [100, 'Cave'],
-  [200, 'Cave'],
-])('generateMap %i by %i, 20 rooms', (size, type) => {
-  const gen = new MapGenerator(N3DGame.mapTiles, seededRandom(size));
+  { size: 100, type: 'Dungeon' },
+  { size: 200, type: 'Dungeon' },
+  { size: 100, type: 'Cave' },
+  { size: 200, type: 'Cave' },
+])('generateMap $size by $size, 20 rooms', ({ size, type }) => {
+  const gen = new MapGenerator(N3DGame.mapTiles);
   bench(
     type,
     () => {

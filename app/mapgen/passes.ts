@@ -1,26 +1,46 @@
 // Passes over the whole map once the rooms stand: walls, doors, and the wall cells' floor and ceiling.
 import type { TileId } from '../mapobjects.ts';
-import {
-  cellKey,
-  doesThisTileHaveAFloor,
-  isTileTouchingFloor,
-  sectorAt,
-  sectorHasFloor,
-  sectorHasWall,
-} from './grid.ts';
+import { cellKey, doesThisTileHaveAFloor, sectorAt, sectorHasFloor, sectorHasWall } from './grid.ts';
 import type { Room } from './room.ts';
 import type { GeneratorState } from './state.ts';
 import { getDecoratedTile, getDoorhingeTexture } from './tiles.ts';
 
+/** 1 for every cell with a floor tile, indexed by cell key. */
+function floorMask(gen: GeneratorState): Uint8Array {
+  const grid = gen.workingMap.sectorData;
+  const mask = new Uint8Array(gen.mapWidth * gen.mapHeight);
+  for (let x = 0; x < gen.mapWidth; x++) {
+    const column = grid[x];
+    for (let y = 0; y < gen.mapHeight; y++) if (sectorHasFloor(column[y])) mask[y * gen.mapWidth + x] = 1;
+  }
+  return mask;
+}
+
+/** isTileTouchingFloor on the mask: the pass reads every cell eight times. */
+function touchesFloor(mask: Uint8Array, width: number, height: number, x: number, y: number): boolean {
+  for (let dy = -1; dy <= 1; dy++) {
+    const ny = y + dy;
+    if (ny < 0 || ny >= height) continue;
+    for (let dx = -1; dx <= 1; dx++) {
+      const nx = x + dx;
+      if ((dx !== 0 || dy !== 0) && nx >= 0 && nx < width && mask[ny * width + nx] === 1) return true;
+    }
+  }
+  return false;
+}
+
 /** Walls round every floor; floors without a light (the corridors) take the corridor light. */
 export function wallsPass(gen: GeneratorState): void {
   const grid = gen.workingMap.sectorData;
-  for (let x = 0; x < gen.mapWidth; x++) {
+  const { mapWidth: width, mapHeight: height } = gen;
+  // Walls written by this pass add no floors, so one mask serves the whole pass.
+  const mask = floorMask(gen);
+  for (let x = 0; x < width; x++) {
     const column = grid[x];
-    for (let y = 0; y < gen.mapHeight; y++) {
+    for (let y = 0; y < height; y++) {
       const s = column[y];
-      if (!sectorHasFloor(s)) {
-        if (isTileTouchingFloor(gen, x, y)) s.m = getDecoratedTile(gen, gen.tmpRoomGenWall, 'wall');
+      if (mask[y * width + x] === 0) {
+        if (touchesFloor(mask, width, height, x, y)) s.m = getDecoratedTile(gen, gen.tmpRoomGenWall, 'wall');
       } else if (!s.li || !s.li.c) s.li = { c: gen.hallLight };
     }
   }

@@ -153,6 +153,32 @@ export function caveConflicts(gen: GeneratorState, a: Room, b: Room): boolean {
   return false;
 }
 
+/** The cave test against every placed room at once, through the cells they carved together. */
+export function caveConflictsWithAny(
+  gen: GeneratorState,
+  a: Room,
+  placedCells: ReadonlySet<number>,
+): boolean {
+  for (const key of a.plannedCells) {
+    if (placedCells.has(key)) return true;
+    const x = key % gen.mapWidth;
+    const y = Math.floor(key / gen.mapWidth);
+    for (const [dx, dy] of AROUND) {
+      const nx = x + dx;
+      const ny = y + dy;
+      if (
+        nx >= 0 &&
+        ny >= 0 &&
+        nx < gen.mapWidth &&
+        ny < gen.mapHeight &&
+        placedCells.has(cellKey(gen, nx, ny))
+      )
+        return true;
+    }
+  }
+  return false;
+}
+
 export function doesRoomIntersect(gen: GeneratorState, a: Room, b: Room): boolean {
   return a.isCave ? caveConflicts(gen, a, b) : rectanglesConflict(a, b);
 }
