@@ -20,6 +20,11 @@ const MEMBERS_THE_SHELL_CALLS = [
   'notifySaveAsDone',
   'notifySaveImportDataDone',
   'picImportCallbackHook',
+  'nativeListOptionSelected',
+  'toastBack',
+  'titleOptionSelected',
+  'setDailyReadout',
+  'onFullscreen',
 ];
 
 /** Callback fields the shell calls; present from the start, empty until the app asks. */
@@ -42,9 +47,6 @@ const CALLBACK_FIELDS = [
 
 /** Members the shell's relays reach that belong to the dialog, file, audio, socket, account and device work. */
 const MEMBERS_TO_COME = [
-  'nativeListOptionSelected',
-  'toastBack',
-  'titleOptionSelected',
   'audioInstanceCallbackListener',
   'midiCallbackListener',
   'onTTSdone',

@@ -1,5 +1,6 @@
 import { createHostAudio } from './audio.ts';
 import { createAudioOutput } from './audio-output.ts';
+import { createHostChrome } from './chrome.ts';
 import { createHostDevice } from './device.ts';
 import { packageListing } from './manifest.ts';
 import { bytesText, textBytes, type FileMirror } from './mirror.ts';
@@ -170,6 +171,7 @@ export function createDesktopHost(options: DesktopHostOptions): AndroidHost {
     ...createHostAudio({ shell, manifest, output: createAudioOutput(shell), answer }),
     ...createHostSpeech({ shell, answer, language: options.language }),
     ...createHostDevice({ shell, answer }),
+    ...createHostChrome({ shell }),
   };
   return host;
 }

@@ -1,6 +1,7 @@
 import manifest from 'virtual:package-manifest';
 import { version } from '../package.json';
 import { createDesktopHost } from './desktop-host.ts';
+import { watchHostInput } from './input.ts';
 import { FileMirror } from './mirror.ts';
 import type { AndroidHost } from './types.ts';
 
@@ -38,6 +39,8 @@ export async function installDesktopHost(win: HostWindow): Promise<AndroidHost> 
     const callback = (win as unknown as Record<string, unknown>)[name];
     if (typeof callback === 'function') callback.call(win);
   });
+  // The back gesture and gamepads arrive as the host's back key and gamepad callbacks.
+  watchHostInput(win);
   // Changes still on their way when the page closes go out at once.
   win.addEventListener('pagehide', () => mirror.flushNow());
   return host;

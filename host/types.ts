@@ -1,4 +1,5 @@
 import type { HostAudio } from './audio.ts';
+import type { HostChrome } from './chrome.ts';
 import type { HostDevice } from './device.ts';
 import type { HostSpeech } from './speech.ts';
 
@@ -7,7 +8,7 @@ import type { HostSpeech } from './speech.ts';
  * Calls are synchronous; an operation answered later returns nothing useful and the
  * host then calls a named global function of the shell page.
  */
-export interface AndroidHost extends HostAudio, HostSpeech, HostDevice {
+export interface AndroidHost extends HostAudio, HostSpeech, HostDevice, HostChrome {
   // Start-up, platform and analytics.
   getAppThemeStyle(): string;
   getUsesToolbar(): boolean;

@@ -3,3 +3,6 @@
 
 /** Answers JSON with the caller's address in the field `query`. */
 export const PUBLIC_ADDRESS_URL = '/api/public-address';
+
+/** The accounts service; `getavatar.php` under it draws a user's avatar. */
+export const ACCOUNTS_URL = '/api/accounts/';

@@ -52,12 +52,12 @@ const HOST_CALLBACKS = [
   'pxcAllPortsScanDone',
   'pxcInformEditDone',
   'onActivityResultDataReady',
+  'navItemSelection',
+  'toolbarItemSelected',
 ];
 
 /** Host callbacks whose shell side belongs to the chrome, title, files, device, account and chat work. */
 const HOST_CALLBACKS_TO_COME = [
-  'navItemSelection',
-  'toolbarItemSelected',
   'setPlayGamesButtonVisible',
   'pxcKivAppsLoginStatusChange',
   'androidCredXferForChat',
@@ -116,6 +116,23 @@ const SHELL_FUNCTIONS_FOR_THE_APP = [
   'reportAchievement',
   'showAchievements',
   'toggleScores',
+  'addMenuOption',
+  'addToolbarItem',
+  'resetCustomMenu',
+  'resetCustomToolbar',
+  'toggleMenu',
+  'toggleToolbar',
+  'setTitle',
+  'setSidebarCategory',
+  'setTheme',
+  'showPopupMenu',
+  'showDialog',
+  'presentNativeList',
+  'showChoice',
+  'showAlert',
+  'inputBox',
+  'showColorPicker',
+  'showToast',
 ];
 
 /** Host operations that the shell and the framework call in this build. */
@@ -195,6 +212,11 @@ const HOST_OPERATIONS = [
   'viewAchievements',
   'viewHighScores',
   'checkForPlayGamesButtion',
+  'getSystemDark',
+  'setTheme',
+  'getIsKidGloves',
+  'getKivAppsProfile',
+  'showKivLogin',
 ];
 
 beforeAll(async () => {

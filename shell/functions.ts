@@ -1,5 +1,7 @@
 import { audioShellFunctions } from './audio.ts';
+import { chromeShellFunctions } from './chrome.ts';
 import { deviceShellFunctions } from './device.ts';
+import { dialogShellFunctions } from './dialogs.ts';
 import { onFrameError, onGeneralError } from './errors.ts';
 import { onOpenFileReady, openFile, openFileFromPxc } from './files.ts';
 import { gamepadDown, gamepadUp, onGamepadDown, onGamepadUp } from './gamepad.ts';
@@ -97,6 +99,9 @@ export function shellFunctions(): Record<string, (...args: any[]) => unknown> {
     // Sound players, speech, device and games-service requests, and the host callbacks they answer.
     ...audioShellFunctions(),
     ...deviceShellFunctions(),
+    // The chrome around the app frame, and dialogs, lists and toasts for the app.
+    ...chromeShellFunctions(),
+    ...dialogShellFunctions(),
     pxcSliderCallback,
     closeOrConfirmAlert,
   };

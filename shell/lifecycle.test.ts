@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AndroidHost } from '../host/types.ts';
-import { gamepadDown, gamepadUp } from './gamepad.ts';
+import { createPlexaCore } from '../framework/plexacore.ts';
+import { GamepadPoller } from '../host/input.ts';
+import { gamepadDown, gamepadUp, onGamepadDown, onGamepadUp } from './gamepad.ts';
 import { interfaceBackPress, onPause, onResume } from './lifecycle.ts';
 import { relayFunctions } from './relays.ts';
 import { shellState } from './state.ts';
@@ -29,19 +31,53 @@ afterEach(() => {
 
 describe('back key', () => {
   it.each([
-    ['the app has a back handler that returns nothing', GAME, undefined, 'handled'],
-    ['the app has no handler, on the editor opened from the game', EDITOR, '0', 'goBack'],
-    ['the app has no handler, on the configured app page', GAME, '0', 'doFinish'],
-  ])('when %s', (_case, frameUrl, answer, outcome) => {
+    [
+      'the app has a back handler that returns nothing',
+      GAME,
+      undefined,
+      'handled',
+      ['onBack return: undefined', 'back handled'],
+    ],
+    [
+      'the app has no handler, on the editor opened from the game',
+      EDITOR,
+      '0',
+      'goBack',
+      ['onBack return: 0', 'no back function set', 'going back'],
+    ],
+    [
+      'the app has no handler, on the configured app page',
+      GAME,
+      '0',
+      'doFinish',
+      ['onBack return: 0', 'no back function set', 'cant navigate back'],
+    ],
+  ])('when %s', (_case, frameUrl, answer, outcome, logLines) => {
     const goBack = vi.fn();
     const onBack = vi.fn(() => answer);
     const doFinish = vi.spyOn(host, 'doFinish').mockImplementation(() => undefined);
+    const log = vi.spyOn(host, 'log');
     fakeAppFrame({ onBack, goBack });
     shellState.currentFrameURL = frameUrl;
     interfaceBackPress();
+    expect(log.mock.calls.map(([line]) => line)).toEqual(['here!', ...logLines]);
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(goBack).toHaveBeenCalledTimes(outcome === 'goBack' ? 1 : 0);
     expect(doFinish).toHaveBeenCalledTimes(outcome === 'doFinish' ? 1 : 0);
+  });
+
+  it('ends the activity when the frame holds no framework, without going back', () => {
+    const doFinish = vi.spyOn(host, 'doFinish').mockImplementation(() => undefined);
+    const log = vi.spyOn(host, 'log');
+    fakeAppFrame(undefined);
+    shellState.currentFrameURL = EDITOR;
+    interfaceBackPress();
+    expect(log.mock.calls.map(([line]) => line)).toEqual([
+      'here!',
+      'no back function set',
+      'cant navigate back',
+    ]);
+    expect(doFinish).toHaveBeenCalledTimes(1);
   });
 
   it('goes first to the UI kit, then to an open chat panel, before the app', () => {
@@ -83,6 +119,25 @@ describe('pause and resume', () => {
 });
 
 describe('gamepad keys', () => {
+  it('keep the pad and the key apart through the host, the shell and the framework to the app', () => {
+    const core = createPlexaCore({ page: window, shell: () => null, host: () => null }, { listen: false });
+    const [down, up] = [vi.fn(), vi.fn()];
+    core.setGamepadFunctions(down, up);
+    fakeAppFrame(core as unknown as Record<string, unknown>);
+    const poller = new GamepadPoller({ down: onGamepadDown, up: onGamepadUp });
+    const pad = (pressed: boolean) => ({
+      index: 2,
+      mapping: 'standard' as const,
+      connected: true,
+      axes: [0, 0, 0, 0],
+      buttons: [{ pressed, value: pressed ? 1 : 0, touched: pressed }],
+    });
+    poller.poll([pad(true)]);
+    poller.poll([pad(false)]);
+    expect(down.mock.calls).toEqual([[2, 'a']]);
+    expect(up.mock.calls).toEqual([[2, 'a']]);
+  });
+
   it('go to the app with the pad first when the shell has nothing selectable', () => {
     const down = vi.fn();
     fakeAppFrame({ recieveGamepadDown: down });
