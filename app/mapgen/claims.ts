@@ -34,9 +34,11 @@ export function claimStandingCell(
   return addItemToIndex(gen, id, x, y, kind);
 }
 
-function besideDoor(gen: GeneratorState, x: number, y: number): boolean {
+/** On a door cell or beside one; a door can come over a cave's cell that lies on another room's ring. */
+function atDoor(gen: GeneratorState, x: number, y: number): boolean {
   const doors = gen.allDoorLocations;
   return (
+    doors.has(cellKey(gen, x, y)) ||
     (y > 0 && doors.has(cellKey(gen, x, y - 1))) ||
     (y < gen.mapHeight - 1 && doors.has(cellKey(gen, x, y + 1))) ||
     (x > 0 && doors.has(cellKey(gen, x - 1, y))) ||
@@ -58,7 +60,7 @@ export function createAllMapItems(gen: GeneratorState): void {
     if (claim.t === 'item') {
       // A cave's corridors run through narrow passages that one item can close.
       const onCaveCorridor = gen.mapType === CAVE_TYPE && gen.corridorCells.has(cellKey(gen, x, y));
-      if (!besideDoor(gen, x, y) && !onCaveCorridor) map.items.push({ x, y, id });
+      if (!atDoor(gen, x, y) && !onCaveCorridor) map.items.push({ x, y, id });
       continue;
     }
     // A door or a later room's feature wall can still have come over a claimed cell.

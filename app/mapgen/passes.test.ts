@@ -105,7 +105,7 @@ describe('walls pass and final wall pass', () => {
 });
 
 describe('item creation', () => {
-  it('drops a map item beside a door but keeps a pickup and an enemy there; drops claims without a floor', () => {
+  it('drops a map item on or beside a door but keeps a pickup and an enemy beside it; drops claims without a floor', () => {
     const gen = fixtureGenerator(5, 3);
     paint(gen, ['.....', '.....', '.... ']);
     gen.allDoorLocations.add(1 * 5 + 2);
@@ -114,6 +114,7 @@ describe('item creation', () => {
     gen.addItemToIndex(9, 2, 0, 'enemy');
     gen.addItemToIndex(10, 0, 0, 'item');
     gen.addItemToIndex(11, 4, 2, 'powerup');
+    gen.addItemToIndex(12, 2, 1, 'item');
     createAllMapItems(gen);
     expect(gen.workingMap.items).toEqual([{ x: 0, y: 0, id: 10 }]);
     expect(gen.workingMap.pickups).toEqual([{ x: 3, y: 1, id: 8 }]);
