@@ -12,14 +12,6 @@ export function cellKey(gen: GeneratorState, x: number, y: number): number {
   return y * gen.mapWidth + x;
 }
 
-export function keyX(gen: GeneratorState, key: number): number {
-  return key % gen.mapWidth;
-}
-
-export function keyY(gen: GeneratorState, key: number): number {
-  return Math.floor(key / gen.mapWidth);
-}
-
 export function sectorHasFloor(s: Sector | undefined): boolean {
   return s !== undefined && (s.l ?? 0) > 0;
 }
