@@ -131,6 +131,65 @@ describe('the app’s user interface through the shell', () => {
     await page.close();
   });
 
+  it('pauses the app while the page is hidden and resumes it when it shows again', async () => {
+    const page = await newPage();
+    const game = await openGame(page, server.url);
+    await game.evaluate(() => {
+      const game = window as unknown as GameWindow;
+      game.plexaCore.handlePauseFunction(() => game.heard.push(['pause']));
+      game.plexaCore.handleResumeFunction(() => game.heard.push(['resume']));
+    });
+    for (const state of ['hidden', 'visible']) {
+      await page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    }
+    await expect.poll(() => heard(game)).toEqual([['pause'], ['resume']]);
+    await page.close();
+  });
+
+  it('passes a connected gamepad’s buttons to the app with the pad first', async () => {
+    const page = await newPage();
+    const game = await openGame(page, server.url);
+    await game.evaluate(() => {
+      const game = window as unknown as GameWindow;
+      game.plexaCore.setGamepadFunctions(
+        (pad: number, key: string) => game.heard.push(['down', pad, key]),
+        (pad: number, key: string) => game.heard.push(['up', pad, key]),
+      );
+    });
+    // A stand-in pad whose "a" button the test presses and releases.
+    await page.evaluate(() => {
+      const held = { a: false };
+      (window as unknown as { testPad: typeof held }).testPad = held;
+      const button = () => ({ pressed: held.a, touched: held.a, value: held.a ? 1 : 0 });
+      Object.defineProperty(navigator, 'getGamepads', {
+        configurable: true,
+        value: () => [
+          null,
+          { index: 1, mapping: 'standard', connected: true, axes: [0, 0, 0, 0], buttons: [button()] },
+        ],
+      });
+      window.dispatchEvent(new Event('gamepadconnected'));
+    });
+    const press = (down: boolean) =>
+      page.evaluate(
+        (value) => void ((window as unknown as { testPad: { a: boolean } }).testPad.a = value),
+        down,
+      );
+    await press(true);
+    await expect.poll(() => heard(game)).toEqual([['down', 1, 'a']]);
+    await press(false);
+    await expect
+      .poll(() => heard(game))
+      .toEqual([
+        ['down', 1, 'a'],
+        ['up', 1, 'a'],
+      ]);
+    await page.close();
+  });
+
   it('lays the chrome out as a compact title bar with a bottom toolbar on a narrow window', async () => {
     const page = await newPage(400);
     const game = await openGame(page, server.url);
