@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AndroidHost } from '../host/types.ts';
 import type { PUI } from '../pui/pui.ts';
-import { click, freshKit } from '../pui/testing.ts';
+import { click, freshKit, placeAt } from '../pui/testing.ts';
 import type { ListOptions, PopupMenuItem, ToolbarItem, ToolbarOptions } from '../pui/types.ts';
 import {
   addMenuOption,
@@ -339,5 +339,13 @@ describe('popup menus for the app', () => {
     click(entries[0]);
     expect(callback.mock.calls).toEqual([['paste'], ['copy']]);
     expect(own).not.toHaveBeenCalled();
+  });
+
+  it('open at the app’s point in the shell’s window, below the toolbar', async () => {
+    await shellAt(800);
+    placeAt(document.getElementById('appFrame')!, 0, 48, 800, 652);
+    const popup = vi.spyOn(pui, 'popupMenu').mockImplementation(() => undefined);
+    showPopupMenu({ items: [{ title: 'Copy', tag: 'copy' }], callback: vi.fn(), x: 100, y: 30 });
+    expect(popup).toHaveBeenCalledWith({ items: [expect.objectContaining({ title: 'Copy' })] }, 100, 78);
   });
 });

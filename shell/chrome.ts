@@ -444,7 +444,11 @@ export function showPopupMenu(options: AppPopupMenu): void {
     else delete item.func;
   }
   const menu = options.title ? { items, title: options.title } : { items };
-  kit()?.popupMenu(menu, options.x ?? 0, options.y ?? 0);
+  // The app gives a point of its own page; the menu is placed in the shell's window, where the
+  // app frame sits below the top toolbar.
+  const frame = shellState.elements.appFrame ?? document.getElementById('appFrame');
+  const offset = frame?.getBoundingClientRect() ?? { left: 0, top: 0 };
+  kit()?.popupMenu(menu, (options.x ?? 0) + offset.left, (options.y ?? 0) + offset.top);
 }
 
 /** Selections from the host's older native menus and toolbars. */
