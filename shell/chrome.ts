@@ -233,7 +233,8 @@ function compactItems(secondary: CustomToolbarItem[]): ToolbarItem[] {
   if (secondary.length > 0) overflow.push(...secondary.map(toolbarEntry), SEPARATOR);
   if (chromeState.sidebarCategory !== undefined) overflow.push(catalogueEntry(chromeState.sidebarCategory));
   overflow.push(...shellEntries());
-  if (chromeState.currentTitle === undefined) chromeState.currentTitle = String(hostCall('getAppName') ?? '');
+  if (chromeState.currentTitle === undefined)
+    chromeState.currentTitle = String(hostCall('getAppName') ?? appName());
   return [account, { type: 'title', label: escapeHtml(chromeState.currentTitle) }, overflowButton(overflow)];
 }
 
