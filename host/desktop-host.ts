@@ -2,8 +2,9 @@ import { createHostAudio } from './audio.ts';
 import { createAudioOutput } from './audio-output.ts';
 import { createHostChrome } from './chrome.ts';
 import { createHostDevice } from './device.ts';
+import { createHostFiles } from './files.ts';
 import { packageListing } from './manifest.ts';
-import { bytesText, textBytes, type FileMirror } from './mirror.ts';
+import type { FileMirror } from './mirror.ts';
 import { createHostSpeech } from './speech.ts';
 import type { AndroidHost, PackageManifest } from './types.ts';
 
@@ -36,7 +37,6 @@ export function createDesktopHost(options: DesktopHostOptions): AndroidHost {
   const { shell, mirror, manifest } = options;
   const later = options.later ?? ((task: () => void) => void setTimeout(task, 0));
   const memoryVars = new Map<string, string>();
-  let openedText = '';
 
   /** Calls the shell's global function `name`; a missing one is reported. */
   function answerNow(name: string, ...args: unknown[]): void {
@@ -119,44 +119,8 @@ export function createDesktopHost(options: DesktopHostOptions): AndroidHost {
     // A desktop has its own keyboard.
     showKeyboardOnTv: () => undefined,
 
-    openFile(name, dir) {
-      if (!dir) {
-        const bytes = mirror.read(String(name));
-        later(() => {
-          openedText = bytes === null ? '' : bytesText(bytes);
-          answerNow('onOpenFileReady');
-        });
-        return;
-      }
-      void mirror.readFolderFile(String(name), dir).then((bytes) => {
-        openedText = bytes === null ? '' : bytesText(bytes);
-        answerNow('onOpenFileReady');
-      });
-    },
-    getOpenedFile: () => openedText,
-    saveFile(name, text) {
-      void mirror.write(String(name), textBytes(String(text)));
-    },
-    saveFileWithCallbackid(name, text, _blockCloud, callbackId, dir) {
-      void mirror.write(String(name), textBytes(String(text)), dir).then((stored) => {
-        if (stored) answer('onSaveDone', callbackId);
-      });
-    },
-    saveFileBytesWithCallbackid(name, bytes, callbackId, dir) {
-      void mirror.write(String(name), Uint8Array.from(bytes), dir).then((stored) => {
-        if (stored) answer('onSaveDone', callbackId);
-      });
-    },
-    getFileListing(dir) {
-      if (!dir) return mirror.names().join('|');
-      void mirror
-        .listFolder(dir)
-        .then((names) => answer('handleCompleteFileListingBack', (names ?? []).join('|')));
-      return '';
-    },
-    deleteFile(name, dir) {
-      void mirror.remove(String(name), dir);
-    },
+    // Stored files, the launch file, file dialogs, sharing and printing.
+    ...createHostFiles({ shell, mirror, later, answerNow }),
     openPackageListing: (path) => packageListing(manifest, String(path ?? '')),
 
     saveVar(key, value) {

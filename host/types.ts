@@ -1,6 +1,7 @@
 import type { HostAudio } from './audio.ts';
 import type { HostChrome } from './chrome.ts';
 import type { HostDevice } from './device.ts';
+import type { HostFiles } from './files.ts';
 import type { HostSpeech } from './speech.ts';
 
 /**
@@ -8,7 +9,7 @@ import type { HostSpeech } from './speech.ts';
  * Calls are synchronous; an operation answered later returns nothing useful and the
  * host then calls a named global function of the shell page.
  */
-export interface AndroidHost extends HostAudio, HostSpeech, HostDevice, HostChrome {
+export interface AndroidHost extends HostAudio, HostSpeech, HostDevice, HostFiles, HostChrome {
   // Start-up, platform and analytics.
   getAppThemeStyle(): string;
   getUsesToolbar(): boolean;

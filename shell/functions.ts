@@ -3,7 +3,7 @@ import { chromeShellFunctions } from './chrome.ts';
 import { deviceShellFunctions } from './device.ts';
 import { dialogShellFunctions } from './dialogs.ts';
 import { onFrameError, onGeneralError } from './errors.ts';
-import { onOpenFileReady, openFile, openFileFromPxc } from './files.ts';
+import { fileShellFunctions } from './files.ts';
 import { gamepadDown, gamepadUp, onGamepadDown, onGamepadUp } from './gamepad.ts';
 import { dataRequest } from './http.ts';
 import { interfaceBackPress, onBack, onMenuPress, onPause, onResume, onUnload } from './lifecycle.ts';
@@ -69,15 +69,13 @@ export function shellFunctions(): Record<string, (...args: any[]) => unknown> {
     onGeneralError,
     onFrameError,
     onUnload,
-    // Stored variables and the file open slot.
+    // Stored variables; files, import and export, launch file, printing and style for the shell page.
     buildVarPackage,
     continueVarPackage,
     updateVarPackage,
     storeVar,
     getVar,
-    openFile,
-    onOpenFileReady,
-    openFileFromPxc,
+    ...fileShellFunctions(),
     // Lifecycle, back, menu key and gamepad.
     onPause,
     onResume,
