@@ -2,6 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from './chromium.ts';
 import { startServer, type RunningServer } from './server.ts';
@@ -216,9 +217,19 @@ describe('files through the host', () => {
     });
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^screenshot-\d{8}-\d{6}\.png$/);
+    const picture = PNG.sync.read(await readFile((await file.path())!));
+    expect([picture.width, picture.height]).toEqual([40, 30]);
+    const middle = (15 * picture.width + 20) * 4;
+    expect([...picture.data.subarray(middle, middle + 4)]).toEqual([0xc0, 0x30, 0x30, 255]);
+    expect(outsideRequests).toEqual([]);
+  });
+
+  it('shares a picture of the app page from the shell, as a download where the browser has no share sheet', async () => {
+    const download = page.waitForEvent('download');
+    await page.evaluate(() => (window as unknown as { shareImage(): Promise<void> }).shareImage());
+    const file = await download;
     const bytes = await readFile((await file.path())!);
     expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-    expect(outsideRequests).toEqual([]);
   });
 
   it('prints plain text through a print document of the shell page', async () => {
