@@ -3,6 +3,8 @@
 
 /** Longest file or folder name the store takes, in characters. */
 export const MAX_STORE_NAME_LENGTH = 160;
+/** Largest file the store takes. */
+export const MAX_STORE_FILE_BYTES = 32 * 1024 * 1024;
 const FALLBACK_NAME = 'imported-file';
 
 // eslint-disable-next-line no-control-regex

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_FILE_BYTES } from '../server/filestore.ts';
 import { acceptList } from './chooser.ts';
 import { fakeFileStore, type FakeStore } from './fake-server.ts';
 import { createHostFiles, SAVE_FAILED, type HostFiles } from './files.ts';
@@ -87,6 +88,15 @@ describe('saves', () => {
     expect(answers).toHaveLength(1);
     expect(answers[0].slice(0, 2)).toEqual(['onSaveFailed', 5]);
     expect(String(answers[0][2])).toMatch(/name/);
+  });
+
+  it('refuses a file larger than the server takes before sending it', async () => {
+    await makeHost();
+    host.saveFileBytesWithCallbackid('huge.bin', new Uint8Array(MAX_FILE_BYTES + 1), 9, null);
+    await settle();
+    expect(store.requests.filter((request) => !request.startsWith('GET'))).toEqual([]);
+    expect(answers[0].slice(0, 2)).toEqual(['onSaveFailed', 9]);
+    expect(host.getFileListing(null)).toBe('');
   });
 
   it('answers an open of a name the store cannot hold as a missing file', async () => {

@@ -1,5 +1,5 @@
 import { createHostChooser, type HostChooser } from './chooser.ts';
-import { storeNameProblem } from './filenames.ts';
+import { MAX_STORE_FILE_BYTES, storeNameProblem } from './filenames.ts';
 import { bytesText, textBytes, type FileMirror } from './mirror.ts';
 import { createHostPrint, type HostPrint } from './print.ts';
 import { createHostTransfers, hostBytes, type HostTransfers } from './transfers.ts';
@@ -85,7 +85,9 @@ export function createHostFiles(options: HostFilesOptions): HostFiles {
   /** Writes through the mirror; a numbered save hears back either way. */
   function store(name: string, data: Uint8Array, dirArg: unknown, callbackId: number | null): void {
     const dir = folderOf(dirArg);
-    const problem = placeProblem(name, dir);
+    const problem =
+      placeProblem(name, dir) ??
+      (data.length > MAX_STORE_FILE_BYTES ? `the file is larger than ${MAX_STORE_FILE_BYTES} bytes` : null);
     if (problem !== null) {
       console.error(`host: "${name}" is not stored: ${problem}`);
       if (callbackId !== null) answer('onSaveFailed', callbackId, problem);
