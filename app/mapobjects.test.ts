@@ -210,6 +210,23 @@ describe('opening a map in the editor', () => {
     expect(map.sectorData[0][1]).toEqual({});
   });
 
+  it('reads a file that has sectorData in the sector form, keeping its grid rows as other keys', () => {
+    const file = {
+      sectorData: { 0: { 0: { m: 3 } } },
+      width: 1,
+      height: 1,
+      data: [[9, 9]],
+      floorData: [[4, 4]],
+    };
+    const map = openMapRecord(file);
+    expect(map.width).toBe(1);
+    expect(map.sectorData[0][0]).toEqual({ m: 3 });
+    expect(map.sectorData[1]).toBeUndefined();
+    const saved = JSON.parse(prepareMapForSave(map));
+    expect(saved.data).toEqual([[9, 9]]);
+    expect(saved.floorData).toEqual([[4, 4]]);
+  });
+
   it.each([
     ['', 'kiv', 'kiv'],
     ['   ', 'kiv', 'kiv'],
@@ -412,6 +429,80 @@ describe('entity pool', () => {
     const taken = getFreshPlayerObject(1, 2, 3);
     expect(taken).toBe(saved);
     expect(taken).toMatchObject({ health: 100, x: 1, y: 2, moveSpeed: 3, tx: 1, sy: 2, cx: 1, ly: 2 });
+  });
+
+  it('writes its fields in constructor order, so saved records keep their layout', () => {
+    const saved = JSON.parse(JSON.stringify(new Player(3, 4, 0.2)));
+    const { statid, ...rest } = saved;
+    expect(statid).toMatch(GUID_PATTERN);
+    expect(Object.keys(saved).at(-1)).toBe('statid');
+    expect(Object.entries(rest)).toEqual([
+      ['x', 3],
+      ['y', 4],
+      ['z', 0],
+      ['tz', 0],
+      ['direction', 0],
+      ['rotationDegree', 0],
+      ['rotation', 0],
+      ['speed', 0],
+      ['moveSpeed', 0.2],
+      ['rotSpeed', 3],
+      ['strafe', 0],
+      ['team', -1],
+      ['originator', 0],
+      ['life', 0],
+      ['goreFrames', []],
+      ['goreSheet', null],
+      ['sheetName', ''],
+      ['sheetFrame', -1],
+      ['sheetCounter', 0],
+      ['isStalking', null],
+      ['lostStalkCounter', 0],
+      ['socketReference', 0],
+      ['gold', 0],
+      ['type', 0],
+      ['spriteId', 0],
+      ['path', null],
+      ['pathStep', 0],
+      ['id', 0],
+      ['state', 0],
+      ['moveQueue', null],
+      ['tx', 3],
+      ['ty', 4],
+      ['dx', 3],
+      ['dy', 4],
+      ['lx', 3],
+      ['ly', 4],
+      ['cx', 3],
+      ['cy', 4],
+      ['co', 0],
+      ['isAlert', false],
+      ['health', 100],
+      ['armor', 0],
+      ['falling', false],
+      ['accuracy', 1],
+      ['gunSprite', null],
+      ['hwid', 0],
+      ['weaponsLoadout', []],
+      ['ammoLoadout', {}],
+      ['currentWeaponIndex', 0],
+      ['keyChain', {}],
+      ['indSprite', null],
+      ['deaths', 0],
+      ['kills', 0],
+      ['color', '#ff0000'],
+      ['name', ''],
+      ['awaitingPath', false],
+      ['awaitingPlayerVisibility', { stalk: false, player: false, hear: false, target: false }],
+      ['sx', 3],
+      ['sy', 4],
+      ['imp', false],
+      ['npcDat', {}],
+      ['si', null],
+      ['spree', 0],
+      ['chain', 0],
+      ['chainCool', 0],
+    ]);
   });
 
   it('builds a new record with its position copied to every waypoint', () => {

@@ -766,8 +766,9 @@ export function convertLegacyMap(
 /**
  * The editor's open step for a parsed (and validated) record: its keys copied onto a
  * fresh MapData so absent fields take the defaults and unknown ones survive, the
- * author filled in for a signed-in user, the grid form converted and the grid
- * completed at the map's own size.
+ * author filled in for a signed-in user, the grid form converted (its rows then
+ * dropped) and the grid completed at the map's own size. A sector map keeps every key
+ * it held, rows of the grid form included: they are read by nothing and saved again.
  */
 export function openMapRecord(record: object, signedInUserName?: string | null): MapData {
   // Decided on the file itself: the fresh record always has a grid.
@@ -781,8 +782,10 @@ export function openMapRecord(record: object, signedInUserName?: string | null):
   }
   const author = typeof map.author === 'string' ? map.author.trim() : '';
   if (author === '' && signedInUserName) map.author = signedInUserName;
-  if (legacy) convertLegacyMap(target as Parameters<typeof convertLegacyMap>[0]);
-  for (const key of LEGACY_KEYS) delete target[key];
+  if (legacy) {
+    convertLegacyMap(target as Parameters<typeof convertLegacyMap>[0]);
+    for (const key of LEGACY_KEYS) delete target[key];
+  }
   resizeMap(map, map.width, map.height);
   return map;
 }
