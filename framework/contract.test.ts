@@ -25,6 +25,10 @@ const MEMBERS_THE_SHELL_CALLS = [
   'titleOptionSelected',
   'setDailyReadout',
   'onFullscreen',
+  'audioInstanceCallbackListener',
+  'midiCallbackListener',
+  'onTTSdone',
+  'onPickedCustomSong',
 ];
 
 /** Callback fields the shell calls; present from the start, empty until the app asks. */
@@ -45,11 +49,8 @@ const CALLBACK_FIELDS = [
   'shakeCallback',
 ];
 
-/** Members the shell's relays reach that belong to the dialog, file, audio, socket, account and device work. */
+/** Members the shell's relays reach that belong to the socket, account and device work still to come. */
 const MEMBERS_TO_COME = [
-  'audioInstanceCallbackListener',
-  'midiCallbackListener',
-  'onTTSdone',
   'onLocationBack',
   'onLocationIntervalBack',
   'onSocketCreated',
@@ -58,7 +59,6 @@ const MEMBERS_TO_COME = [
   'onPortScanComplete',
   'onGotCameraPermission',
   'onImageEdited',
-  'onPickedCustomSong',
   'onInstalledAppsPrepared',
   'onAppInstallationEvent',
   'onActivityResult',
