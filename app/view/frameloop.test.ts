@@ -128,6 +128,28 @@ describe('frame loop', () => {
     expect(seenAtRender).toEqual([true, false]);
     expect(state.shadowRefreshPending).toBe(false);
   });
+
+  it('a map built by the update hook of a rendering pass has its shadow map refreshed at the next render', () => {
+    const { page, view } = started();
+    view.setLoopActive(true);
+    let buildNow = false;
+    view.setGameFunctions(() => {
+      if (!buildNow) return;
+      buildNow = false;
+      view.setMapData({ sectorData: {}, width: 0, height: 0 });
+    }, null);
+    page.frame(16);
+    const renderer = page.renderers[0];
+    const seenAtRender: boolean[] = [];
+    const render = renderer.render.bind(renderer);
+    renderer.render = (scene, camera) => {
+      seenAtRender.push(renderer.shadowMap.needsUpdate);
+      render(scene, camera);
+    };
+    buildNow = true;
+    passes(page, [16, 16, 16]);
+    expect(seenAtRender).toEqual([false, true, false]);
+  });
 });
 
 describe('init', () => {

@@ -79,7 +79,11 @@ export function refreshPass(state: ViewState, camera: Vector3): void {
 function render(state: ViewState): void {
   const { renderer, scene, camera } = state;
   if (!renderer || !scene || !camera) return;
-  if (state.shadowRefreshPending) renderer.shadowMap.needsUpdate = true;
+  if (state.shadowRefreshPending) {
+    renderer.shadowMap.needsUpdate = true;
+    // withdrawn here, not after the update hook: a map the hook builds keeps its request for the next render
+    state.shadowRefreshPending = false;
+  }
   const output = state.anaglyph ?? state.stereo;
   if (output) output.render(scene, camera);
   else renderer.render(scene, camera);
@@ -129,8 +133,5 @@ export function animate(state: ViewState, timestamp?: number): void {
     }
   }
 
-  if (rendered) {
-    state.shadowRefreshPending = false;
-    if (state.renderer) state.renderer.shadowMap.needsUpdate = false;
-  }
+  if (rendered && state.renderer) state.renderer.shadowMap.needsUpdate = false;
 }
