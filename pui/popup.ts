@@ -12,6 +12,8 @@ import type { PopupMenu, PopupMenuItem } from './types.ts';
 
 export const MENU_SHOW_DELAY_MS = 10;
 export const MENU_REPLACE_DELAY_MS = 100;
+export const MENU_FADE_MS = 100;
+const CLOSING = 'pui-popup-menu-closing';
 
 interface OpenMenu {
   menu: PopupMenu;
@@ -20,9 +22,10 @@ interface OpenMenu {
 
 const openMenus = new WeakMap<HTMLElement, OpenMenu>();
 
+/** The open menus; one fading out after a close no longer counts. */
 function menuElements(): HTMLElement[] {
   const blocker = kit.puiBlocker;
-  return blocker ? Array.from(blocker.querySelectorAll<HTMLElement>('.pui-popup-menu')) : [];
+  return blocker ? Array.from(blocker.querySelectorAll<HTMLElement>(`.pui-popup-menu:not(.${CLOSING})`)) : [];
 }
 
 export function hasPopupMenus(): boolean {
@@ -49,7 +52,8 @@ function lowerToolbar(toolbar: HTMLElement | undefined): void {
 
 function closeMenuElement(element: HTMLElement): void {
   lowerToolbar(openMenus.get(element)?.toolbar);
-  element.remove();
+  element.classList.add(CLOSING);
+  setTimeout(() => element.remove(), MENU_FADE_MS);
 }
 
 // Any emptying of the blocker (a dialog showing over a menu) also lowers the menus' toolbars.
@@ -66,19 +70,18 @@ addBlockerClickRule(() => {
 });
 
 /**
- * Closes every popup menu; true when at least one was open. A dialog that shares the blocker
- * stays as it is, so it can still be answered and the next dialog is not kept waiting.
+ * Closes every popup menu; true when at least one was open. Each menu fades out and is removed
+ * 100 ms later. A dialog that shares the blocker stays as it is, so it can still be answered and
+ * the next dialog is not kept waiting; without one the blocker is emptied and hidden at once.
  */
 export function dismissPopupMenus(): boolean {
   if (!kit.puiBlocker) return false;
   const menus = menuElements();
-  if (kit.currentPUIDialog) {
-    menus.forEach(closeMenuElement);
-    return menus.length > 0;
+  menus.forEach(closeMenuElement);
+  if (!kit.currentPUIDialog) {
+    document.body.classList.remove('puiDialogOpen');
+    hideBlocker();
   }
-  menus.forEach((element) => lowerToolbar(openMenus.get(element)?.toolbar));
-  document.body.classList.remove('puiDialogOpen');
-  hideBlocker();
   return menus.length > 0;
 }
 

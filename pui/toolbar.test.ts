@@ -243,12 +243,18 @@ describe('popup menus', () => {
     expect([menu.style.left, menu.style.right]).toEqual(['auto', '0px']);
   });
 
-  it('closing menus opened over a dialog leaves the dialog open and answerable', () => {
+  it('closing menus opened over a dialog fades them out and leaves the dialog open and answerable', () => {
     const func = vi.fn();
     pui.showChoice('Quit?', 'Yes', 'No', func);
     pui.popupMenu(FILE_MENU, 5, 5);
     expect(pui.notifyBackPress()).toBe(true);
     clickBlocker();
+    // Fading out: still there for 100 ms.
+    expect(menus()).toHaveLength(1);
+    expect(menus()[0].classList.contains('pui-popup-menu-closing')).toBe(true);
+    vi.advanceTimersByTime(99);
+    expect(menus()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
     expect(menus()).toHaveLength(0);
     expect(openDialog()).not.toBeNull();
     expect(blocker()!.style.display).toBe('block');
@@ -257,6 +263,17 @@ describe('popup menus', () => {
     expect(func).toHaveBeenCalledTimes(1);
     pui.showAlert('next');
     expect(openDialog()!.textContent).toContain('next');
+  });
+
+  it('does not count a fading menu as open: answering the dialog meanwhile takes the blocker away', () => {
+    pui.showChoice('Quit?', 'Yes', 'No');
+    pui.popupMenu(FILE_MENU, 5, 5);
+    clickBlocker();
+    click(dialogButtons()[0]);
+    vi.advanceTimersByTime(150);
+    expect(openDialog()).toBeNull();
+    expect(blocker()!.style.display).toBe('none');
+    expect(document.body.classList.contains('puiDialogOpen')).toBe(false);
   });
 
   it('keeps a menu opened during a dialog fade once the dialog is gone, and closes it with the back key', () => {

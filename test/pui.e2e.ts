@@ -227,19 +227,37 @@ describe('UI kit in a browser', () => {
     [1024, 'right', { width: 304, right: 1024 }],
     [300, 'left', { width: 204, left: 0 }],
     [300, 'right', { width: 204, right: 300 }],
-  ])('at %i px a %s flyout has its size and edge', async (width, position, expected) => {
-    const page = await kitPage(width, 600);
-    await page.evaluate(
-      (at) => window.pui.showDialog({ message: 'Menu', flyout: { position: at } }),
-      position,
+  ])(
+    'at %i px a %s flyout has its size and edge, 48 px short of the window height',
+    async (width, position, expected) => {
+      const page = await kitPage(width, 600);
+      await page.evaluate(
+        (at) => window.pui.showDialog({ message: 'Menu', flyout: { position: at } }),
+        position,
+      );
+      await page.waitForTimeout(400);
+      const dialog = await box(page, '.puiDialog');
+      expect(Math.round(dialog.width)).toBe(expected.width);
+      if ('left' in expected) expect(Math.round(dialog.left)).toBe(expected.left);
+      if ('right' in expected) expect(Math.round(dialog.right)).toBe(expected.right);
+      expect(Math.round(dialog.top)).toBe(0);
+      expect(Math.round(dialog.height)).toBe(552);
+      await page.close();
+    },
+  );
+
+  it('dims the page under the stereo menu with the same light tint as under a dialog', async () => {
+    const page = await kitPage();
+    const tint = () => page.$eval('.puiBlocker', (element) => getComputedStyle(element).backgroundColor);
+    await page.evaluate(() => window.pui.showAlert('Hello'));
+    const underDialog = await tint();
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(200);
+    await page.evaluate(() =>
+      window.pui.showVRMenu({ title: 'Play', options: [{ text: 'Start', tag: 'start' }] }),
     );
-    await page.waitForTimeout(400);
-    const dialog = await box(page, '.puiDialog');
-    expect(Math.round(dialog.width)).toBe(expected.width);
-    if ('left' in expected) expect(Math.round(dialog.left)).toBe(expected.left);
-    if ('right' in expected) expect(Math.round(dialog.right)).toBe(expected.right);
-    expect(Math.round(dialog.top)).toBe(0);
-    expect(Math.round(dialog.height)).toBe(600);
+    expect(underDialog).toBe('rgba(0, 0, 0, 0.05)');
+    expect(await tint()).toBe(underDialog);
     await page.close();
   });
 
