@@ -44,11 +44,8 @@ describe('generateMap options', () => {
     expect([gen.roomLight, gen.hallLight, gen.doorLight]).toEqual(['#E0E0E0', '#E0E0E0', '#E0E0E0']);
   });
 
-  it.each([
-    ['the text "0"', '0'],
-    ['the number 0', 0],
-  ])('a room count of %s builds a map without floors, walls or entries', (_name, rooms) => {
-    const map = new MapGenerator([], seededRandom(3)).generateMap({ width: 30, height: 30, rooms });
+  it('a room count of the text "0" builds a map without floors, walls or entries', () => {
+    const map = new MapGenerator([], seededRandom(3)).generateMap({ width: 30, height: 30, rooms: '0' });
     const touched = Object.values(map.sectorData).flatMap((column) =>
       Object.values(column).filter((s) => Object.keys(s).length),
     );
@@ -62,10 +59,17 @@ describe('generateMap options', () => {
     ]);
   });
 
-  it('reads a room count given as text', () => {
+  it.each([
+    ['the text "7"', '7', 7],
+    ['the text "0"', '0', 0],
+    ['the number 3', 3, 3],
+    ['the number 0, which counts as not given', 0, 5],
+    ['an empty text', '', 5],
+    ['nothing', undefined, 5],
+  ])('reads a room count of %s as %i', (_name, rooms, count) => {
     const gen = new MapGenerator([], seededRandom(4));
-    gen.generateMap({ rooms: '7', width: 80, height: 80 });
-    expect(gen.roomCount).toBe(7);
+    gen.generateMap({ rooms, width: 80, height: 80 });
+    expect(gen.roomCount).toBe(count);
   });
 
   it('"Outside" builds the same map as "Dungeon" from the same draws', () => {
@@ -98,7 +102,7 @@ describe('generateMap options', () => {
     const gen = new MapGenerator([tileRow(1)], seededRandom(8));
     gen.generateMap({ rooms: 5, width: 40, height: 40 });
     expect(gen.allDoorLocations.size).toBeGreaterThan(0);
-    gen.generateMap({ rooms: 0 });
+    gen.generateMap({ rooms: '0' });
     expect(gen.allDoorLocations.size).toBe(0);
     expect(gen.pendingItems.size).toBe(0);
   });

@@ -106,15 +106,18 @@ function setColor(value: unknown): string | null {
   return typeof value === 'string' && COLOR_TEXT.test(value) ? value : null;
 }
 
-/** 0 rooms is a real answer whether it comes as text or as a number. */
+/**
+ * The editor hands over its slider's text, and "0" from it means no rooms; a number
+ * follows the rule of every other field, so 0 counts as not given.
+ */
 function roomCountOption(value: unknown): number | null {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) ? Math.max(0, Math.floor(n)) : null;
+  if (typeof value === 'string') {
+    const n = value.trim() === '' ? NaN : Number(value);
+    return Number.isFinite(n) ? Math.max(0, Math.floor(n)) : null;
+  }
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0
+    ? Math.max(0, Math.floor(value))
+    : null;
 }
 
 export function takeOptions(gen: GeneratorState, options: GenerateMapOptions): void {
