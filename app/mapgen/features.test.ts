@@ -138,6 +138,20 @@ describe('terrain features', () => {
     expect(row).toEqual([44, 44, 46]);
   });
 
+  it('a cave formation whose start lies off the map never wraps onto the other edge', () => {
+    // Corner 2 of a 16-pass formation starts at column 2 + 7 - 16 - 1 = -8, row 2; every offer is taken.
+    const gen = fixtureGenerator(16, 16, scriptedRandom([2], () => 1).random);
+    const room = fixtureRoom(2, 2, 7, 5, {
+      terFeatures: [{ width: [20], height: [20], caveFormation: true, placement: 'cor', wall: 44 }],
+    });
+    carveRectangle(gen, room);
+    const before = picture(gen);
+    const filled = new Set<number>();
+    carveTerrainFeatures(gen, room, filled);
+    expect(filled.size).toBe(0);
+    expect(picture(gen)).toEqual(before);
+  });
+
   it('a feature reaching past the map keeps off the outermost row and column', () => {
     const { gen, filled } = carveWith([{ width: [20], height: [20], placement: 'cor' }], [4], 12);
     for (const key of filled) {

@@ -53,27 +53,37 @@ function startCell(
   }
 }
 
-/** Grows from the start cell for the given passes; collects cells only, ignoring the map. */
+/**
+ * Grows from the start cell for the given passes; collects cells only, ignoring the map.
+ * The start may lie off the map (a large feature in a corner): it grows on its
+ * coordinates, so it never wraps onto a cell at the other edge, and only cells inside
+ * the grid are returned.
+ */
 export function growFeatureCave(gen: GeneratorState, sx: number, sy: number, passes: number): number[] {
-  const cells = [cellKey(gen, sx, sy)];
-  const taken = new Set(cells);
+  const xs = [sx];
+  const ys = [sy];
+  // Offers lie within the cave bounds, so only the start can be off the grid.
+  const taken = new Set<number>();
+  if (sectorAt(gen, sx, sy) !== undefined) taken.add(cellKey(gen, sx, sy));
   for (let pass = 0; pass < passes; pass++) {
-    const count = cells.length;
+    const count = xs.length;
     const offers: number[] = [];
     for (let i = 0; i < count; i++) {
-      const x = cells[i] % gen.mapWidth;
-      const y = Math.floor(cells[i] / gen.mapWidth);
       for (const [dx, dy] of SIDES) {
         if (gen.random(0, 3) === 0) continue;
-        if (withinCaveBounds(gen, x + dx, y + dy)) offers.push(cellKey(gen, x + dx, y + dy));
+        if (withinCaveBounds(gen, xs[i] + dx, ys[i] + dy)) offers.push(cellKey(gen, xs[i] + dx, ys[i] + dy));
       }
     }
     for (const key of offers) {
       if (taken.has(key)) continue;
       taken.add(key);
-      cells.push(key);
+      xs.push(key % gen.mapWidth);
+      ys.push(Math.floor(key / gen.mapWidth));
     }
   }
+  const cells: number[] = [];
+  for (let i = 0; i < xs.length; i++)
+    if (sectorAt(gen, xs[i], ys[i]) !== undefined) cells.push(cellKey(gen, xs[i], ys[i]));
   return cells;
 }
 
