@@ -193,6 +193,19 @@ describe('calculateLightMap', () => {
     }
   });
 
+  it.each([
+    ['a huge width and height', 1e9, 1e9],
+    ['a huge width', 1e12, 6],
+    ['a huge height', 6, 1e12],
+  ])('bakes a map given %s like one of its true size', (_name, width, height) => {
+    const truth = grid(6, 6, [[3, 1, 1]]);
+    const given = grid(6, 6, [[3, 1, 1]]);
+    calculateLightMap(truth, [light(3, 3, { r: Infinity })], 6, 6, '#000000', 0.01, TILES);
+    calculateLightMap(given, [light(3, 3, { r: Infinity })], width, height, '#000000', 0.01, TILES);
+    expect(given).toEqual(truth);
+    expect(given[0][5].li).toBeDefined();
+  });
+
   it('bakes a radius as text like the number, and an infinite radius reaches the whole map', () => {
     const asText = grid(9, 9);
     const asNumber = grid(9, 9);

@@ -228,6 +228,37 @@ function finiteOr(value: unknown, fallback: number): number {
   return Number.isFinite(number) ? number : fallback;
 }
 
+function highestIndex(keys: string[]): number {
+  let highest = -1;
+  for (const key of keys) {
+    const index = Number(key);
+    if (Number.isInteger(index) && index > highest) highest = index;
+  }
+  return highest;
+}
+
+/**
+ * The size of the bake bounded by the sector table: cells beyond it hold nothing to light or clear, and a
+ * malformed size from a map would otherwise allocate and scan them without end. A table that reaches its
+ * given size, as every complete map does, is answered without a scan.
+ */
+function boundedSize(sectors: BakeSectorTable, columns: number, rows: number): { columns: number; rows: number } {
+  if (columns > 0 && !sectors[columns - 1]) columns = Math.min(columns, highestIndex(Object.keys(sectors)) + 1);
+  if (rows > 0) {
+    let reached = false;
+    for (let x = 0; x < columns && !reached; x++) reached = sectors[x]?.[rows - 1] !== undefined;
+    if (!reached) {
+      let highest = -1;
+      for (let x = 0; x < columns; x++) {
+        const column = sectors[x];
+        if (column) highest = Math.max(highest, highestIndex(Object.keys(column)));
+      }
+      rows = Math.min(rows, highest + 1);
+    }
+  }
+  return { columns, rows };
+}
+
 /**
  * Bakes every light source into the `li` of the cells of `sectorData`, in place. Any argument may be
  * left out; `defaults` holds the renderer's last map (the editor's page has none).
@@ -246,8 +277,9 @@ export function calculateLightMap(
   if (!sectors) return;
   const lights = lightSources ?? defaults.lightSources;
   if (!Array.isArray(lights) || lights.length === 0) return;
-  const columns = Math.floor(positiveNumber(width) ?? positiveNumber(defaults.width) ?? 0);
-  const rows = Math.floor(positiveNumber(height) ?? positiveNumber(defaults.height) ?? 0);
+  const givenColumns = Math.floor(positiveNumber(width) ?? positiveNumber(defaults.width) ?? 0);
+  const givenRows = Math.floor(positiveNumber(height) ?? positiveNumber(defaults.height) ?? 0);
+  const { columns, rows } = boundedSize(sectors, givenColumns, givenRows);
   const ambientText = ambientLightColor ? ambientLightColor : defaults.ambientLightColor;
   const ambientLevel = positiveNumber(ambientLightIntensity) ?? finiteOr(defaults.ambientLightIntensity, 0);
   // A malformed colour is taken as white, as the live point lights take it.
