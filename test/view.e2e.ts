@@ -163,6 +163,22 @@ describe('3D view in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a later init gives back the drawing context of the one before, past the browser cap on contexts', async () => {
+    const states = await page.evaluate(() => {
+      const view = (window as unknown as { Nelvar2: { init: (holder: HTMLElement, options: object) => void } }).Nelvar2;
+      const holder = document.getElementById('view-test-holder')!;
+      const contexts: WebGL2RenderingContext[] = [];
+      for (let i = 0; i < 20; i++) {
+        view.init(holder, {});
+        contexts.push((holder.firstElementChild as HTMLCanvasElement).getContext('webgl2')!);
+      }
+      return contexts.map((context) => context.isContextLost());
+    });
+    expect(states).toEqual([...Array(19).fill(true), false]);
+    const pixels = await renderScene(page, { map: litWallRoom(), tiles: FIXTURE_TILES, extra: {}, camera: LOOK_EAST, options: {} });
+    expect(brightness(at(pixels, 0.25, 0.5))).toBeGreaterThan(brightness(at(pixels, 0.75, 0.5)) * 3);
+  });
+
   it('the editor page bakes light with the baker alone', async () => {
     const editor = await browser.context.newPage();
     await editor.goto(`${server.url}app/editor.html`, { waitUntil: 'load' });
