@@ -107,12 +107,12 @@ describe('face light', () => {
     expect(upper).toBe(lower);
   });
 
-  it('shows per-side light-map images over the baked light once they have arrived', () => {
+  it('shows per-side light-map images over the baked light once they have arrived; an empty side name shows the common one', () => {
     const page = fakePage({ document: null });
     const state = viewState();
     state.platform = page.platform;
     state.dynamicLighting = false;
-    const table = sectors(3, 3, (x, y) => (x === 1 && y === 1 ? { m: 1, cwlm: 'all.png', cwlme: 'east.png' } : { li: { c: '#ffffff' } }));
+    const table = sectors(3, 3, (x, y) => (x === 1 && y === 1 ? { m: 1, cwlm: 'all.png', cwlme: 'east.png', cwlmn: '' } : { li: { c: '#ffffff' } }));
     build(state, table, 3, 3, { ambientLight: { color: '#ffffff', intensity: 0.5 } });
     const record = cubeAt(state, '1:1:0');
     expect(faces(record.cube.material as CubeMaterials)).toEqual(['blank', 'blank', 'blank', 'blank', 'blank', 'blank']);

@@ -229,7 +229,8 @@ export function getCubeTiles(
     const neighbour = _neighbours[face];
     if (!neighbour) continue;
     const light = neighbour.li?.c ? neighbour.li : null;
-    const image = isWall ? (sector?.[imageField] ?? sector?.cwlm ?? null) : null;
+    // an empty name sets no image, so the sides' common one shows
+    const image = isWall ? sector?.[imageField] || sector?.cwlm || null : null;
     const sideTileId = isWall ? sector?.[sideTileField] : undefined;
     const sideTile = sideTileId ? state.wallTextureIdMap.get(idKey(sideTileId)) : undefined;
     if (sideTile) {
