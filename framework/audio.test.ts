@@ -230,7 +230,7 @@ describe('speech and the music picker', () => {
 
 describe('recording', () => {
   /** A page whose microphone and recorder are fakes the test drives. */
-  function recordingPage(grant: 'yes' | 'no' | 'later' = 'yes') {
+  function recordingPage(grant: 'yes' | 'no' | 'later' = 'yes', startFails = false) {
     const track = { stop: vi.fn() };
     const stream = { getTracks: () => [track] } as unknown as MediaStream;
     let grantNow: () => void = () => undefined;
@@ -244,9 +244,11 @@ describe('recording', () => {
         recorders.push(this);
       }
       start(): void {
+        if (startFails) throw new Error('NotSupportedError');
         this.state = 'recording';
       }
       requestData(): void {
+        if (this.state === 'inactive') throw new Error('InvalidStateError');
         this.deliver('tail');
       }
       stop(): void {
@@ -303,6 +305,35 @@ describe('recording', () => {
     // Refused once, a new request may try again.
     core.recordAudio(callback);
     expect(mic.getUserMedia).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers null and gives the microphone back when the recorder will not start', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const mic = recordingPage('yes', true);
+    const { core } = facade(mic.page);
+    const callback = vi.fn();
+    core.recordAudio(callback);
+    await settle();
+    expect(callback.mock.calls).toEqual([[null]]);
+    expect(mic.track.stop).toHaveBeenCalled();
+    core.stopRecording();
+    core.recordAudio(callback);
+    expect(mic.getUserMedia).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands back a recording that ended by itself before the stop was asked', async () => {
+    const mic = recordingPage();
+    const { core } = facade(mic.page);
+    const callback = vi.fn();
+    core.recordAudio(callback);
+    await settle();
+    mic.recorders[0].deliver('all');
+    // The microphone went away: the recorder is inactive, its stop event still to come.
+    mic.recorders[0].state = 'inactive';
+    expect(() => core.stopRecording()).not.toThrow();
+    mic.recorders[0].dispatchEvent(new Event('stop'));
+    await settle();
+    expect(new TextDecoder().decode(callback.mock.calls[0][0] as ArrayBuffer)).toBe('all');
   });
 
   it('stops at once when the stop came while the microphone was being granted', async () => {

@@ -126,8 +126,14 @@ export function audioMembers({ env }: FacadeContext) {
         },
       );
     });
+    try {
+      recorder.start();
+    } catch (error) {
+      // A recorder that never starts never stops either: its caller is answered here.
+      failRecording(error);
+      return;
+    }
     recording.recorder = recorder;
-    recorder.start();
     if (recording.stopAsked) stopRecorder();
   }
 
@@ -135,6 +141,8 @@ export function audioMembers({ env }: FacadeContext) {
     const recorder = recording.recorder;
     if (!recorder) return;
     recording.recorder = null;
+    // A recorder that ended by itself (its microphone went away) has its stop on the way.
+    if (recorder.state === 'inactive') return;
     recorder.requestData();
     recorder.stop();
   }
