@@ -71,6 +71,24 @@ describe('shell start-up', () => {
     delete (window as unknown as Record<string, unknown>).prepareTitleScreen;
   });
 
+  it('reports a frame error and a sign-in tap once after a start-up that ran twice', async () => {
+    const { host } = await setUpShell();
+    const trackEvent = vi.spyOn(host, 'trackEvent').mockImplementation(() => undefined);
+    vi.spyOn(host, 'logError').mockImplementation(() => undefined);
+    const signIn = vi.spyOn(host, 'doPlayGamesSignIn').mockImplementation(() => undefined);
+    initApp();
+    onResume();
+    polyfillScripts().forEach((script) => script.dispatchEvent(new Event('load')));
+    vi.advanceTimersByTime(70);
+    // The test page cannot load the app page, which is an error of its own.
+    trackEvent.mockClear();
+    appFrame().dispatchEvent(new ErrorEvent('error', { filename: 'x/script.js', lineno: 3, message: 'bad' }));
+    document.getElementById('gPlaySignInLogo')!.dispatchEvent(new Event('click'));
+    expect(trackEvent).toHaveBeenCalledTimes(1);
+    expect(trackEvent).toHaveBeenCalledWith('Android Webapp Error 1.2', 'script.js:3', 'bad', false);
+    expect(signIn).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the public address once the lookup answers, and nothing from a broken answer', async () => {
     await setUpShell();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

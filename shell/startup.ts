@@ -62,19 +62,30 @@ export function linkLayouts(): void {
   for (const id of ELEMENT_IDS)
     (elements as Record<string, HTMLElement | null>)[id] = document.getElementById(id);
   shellState.elements = elements;
+  // The handlers are the same functions on every run, so a second start-up (an early resume)
+  // adds no second listener and an error is reported once.
   const frame = elements.appFrame;
   if (frame) {
-    frame.addEventListener('error', (event) => onFrameError(event as ErrorEvent));
+    frame.addEventListener('error', reportFrameError);
     // The frame element's own error event does not carry the page's script errors, so each page
     // that loads in the frame reports them too.
-    frame.addEventListener('load', () => watchFrameErrors(frame));
+    frame.addEventListener('load', watchFrameErrors);
   }
-  elements.gPlaySignInLogo?.addEventListener('click', () => android().doPlayGamesSignIn());
+  elements.gPlaySignInLogo?.addEventListener('click', playGamesSignIn);
 }
 
-function watchFrameErrors(frame: HTMLIFrameElement): void {
+function reportFrameError(event: Event): void {
+  onFrameError(event as ErrorEvent);
+}
+
+function playGamesSignIn(): void {
+  android().doPlayGamesSignIn();
+}
+
+function watchFrameErrors(event: Event): void {
+  const frame = event.currentTarget as HTMLIFrameElement;
   try {
-    frame.contentWindow?.addEventListener('error', (event) => onFrameError(event));
+    frame.contentWindow?.addEventListener('error', reportFrameError);
   } catch {
     // A page of another origin keeps its errors to itself.
   }

@@ -74,6 +74,21 @@ describe('reading the package at app start', () => {
     expect(store.files.get(aside[0])).toBe(text);
   });
 
+  it('starts a page that replaced the asking one before the answer came only once', async () => {
+    await startWith({ [PACKAGE]: '{"setting-music":"1"}' });
+    const next = createPlexaCore(
+      { page: window, shell: () => window as unknown as Record<string, unknown>, host: () => android() },
+      { listen: false },
+    );
+    fakeAppFrame(next);
+    const nextStarted = vi.fn();
+    next.startApp(nextStarted);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(started).not.toHaveBeenCalled();
+    expect(nextStarted).toHaveBeenCalledTimes(1);
+    expect(next.varPackage).toEqual({ 'setting-music': '1' });
+  });
+
   it('lays a change made before the delivery over the stored record instead of replacing it', async () => {
     await startWith({ [PACKAGE]: '{"campaign-progress":"7","setting-music":"1"}' });
     app.storeVar('setting-music', '0');

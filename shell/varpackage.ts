@@ -17,7 +17,13 @@ export function packageFileName(): string {
 export function buildVarPackage(): void {
   // A write still pending from the previous app page goes first, so this read sees it.
   flushVarPackage();
-  openFile(packageFileName(), continueVarPackage);
+  const asker = facade();
+  openFile(packageFileName(), (content) => {
+    // A page loaded in the frame since the request asks for its own package; this answer
+    // would start it a second time.
+    if (asker !== null && facade() !== asker) return;
+    continueVarPackage(content);
+  });
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
