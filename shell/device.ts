@@ -8,13 +8,6 @@ export function resetShellDevice(): void {
   locationWasRetried = false;
 }
 
-/** A host operation that another part of the desktop host may not offer yet. */
-function hostRead(name: string): unknown {
-  const host = android() as unknown as Record<string, unknown>;
-  const operation = host[name];
-  return typeof operation === 'function' ? (operation as () => unknown).call(host) : undefined;
-}
-
 export function vibrate(duration: number): void {
   android().vibratePhone(duration);
 }
@@ -60,33 +53,11 @@ export function setHighScoresUsername(): void {}
 export function getHighScoresUsername(): void {}
 export function getDailyTopScore(): void {}
 
-/** Host callbacks the shell works on before, or instead of, passing them on. */
+/** The one host callback of location that the shell answers itself, reaching no app member. */
 export function tryLocationOneMoreTime(): void {
   if (locationWasRetried) return;
   android().getCurrentLocation();
   locationWasRetried = true;
-}
-
-export function pxcAllPortsScanDone(): void {
-  console.log('all ports done!');
-  const listing = hostRead('returnAllPorts');
-  console.log(listing);
-  let ports: unknown;
-  try {
-    ports = JSON.parse(String(listing));
-  } catch {
-    // A list that is not JSON is not passed on.
-    return;
-  }
-  callFacade('onPortScanComplete', ports);
-}
-
-export function pxcInformEditDone(): void {
-  callFacade('onImageEdited', hostRead('getEditedImageData'));
-}
-
-export function onActivityResultDataReady(): void {
-  callFacade('onActivityResult', hostRead('getActivityResultData'));
 }
 
 /** The shell's device and games-service functions, published on its window by name. */
@@ -105,8 +76,5 @@ export function deviceShellFunctions(): Record<string, (...args: any[]) => unkno
     getHighScoresUsername,
     getDailyTopScore,
     tryLocationOneMoreTime,
-    pxcAllPortsScanDone,
-    pxcInformEditDone,
-    onActivityResultDataReady,
   };
 }

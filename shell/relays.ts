@@ -1,7 +1,7 @@
-import { callFacade, shellState } from './state.ts';
+import { android, callFacade, shellState } from './state.ts';
 
 /**
- * Host callbacks that the shell only passes on to the app's `plexaCore`. A row names the
+ * Host callbacks that the shell passes on to the app's `plexaCore`. A row names the
  * member or callback field it reaches and, where the shell converts first, how. When the
  * frame, the object or the member is missing the call is dropped: nothing is queued.
  */
@@ -9,6 +9,13 @@ interface Relay {
   member: string;
   /** Turns the host's arguments into the member's; null drops the call. */
   convert?: (...args: any[]) => unknown[] | null;
+}
+
+/** A host operation that another part of the desktop host may not offer yet. */
+function hostRead(name: string): unknown {
+  const host = android() as unknown as Record<string, unknown>;
+  const operation = host[name];
+  return typeof operation === 'function' ? (operation as () => unknown).call(host) : undefined;
 }
 
 const locationData = (lat: unknown, lon: unknown, alt: unknown, deg: unknown, mps: unknown): unknown[] => [
@@ -65,12 +72,31 @@ export const HOST_RELAYS: Record<string, Relay> = {
   pxcTcpSocketCreated: { member: 'onSocketCreated' },
   pxcTcpSocketConnected: { member: 'onSocketConnected' },
   pxcRecieveSocketMessage: { member: 'onTcpSocketMessage' },
+  pxcAllPortsScanDone: {
+    member: 'onPortScanComplete',
+    convert: () => {
+      console.log('all ports done!');
+      const listing = hostRead('returnAllPorts');
+      console.log(listing);
+      try {
+        return [JSON.parse(String(listing))];
+      } catch {
+        // A list that is not JSON is not passed on.
+        return null;
+      }
+    },
+  },
   gotCameraPermission: { member: 'onGotCameraPermission', convert: () => [] },
+  pxcInformEditDone: { member: 'onImageEdited', convert: () => [hostRead('getEditedImageData')] },
   pxcEditedImageBack: { member: 'onImageEdited' },
   pxcCustomSongPicked: { member: 'onPickedCustomSong' },
   pxcPackagedDataReturnReady: { member: 'onInstalledAppsPrepared', convert: () => [] },
   pxcInstallActionHappened: { member: 'onAppInstallationEvent' },
   pxcNativeGetBack: { member: 'nativeGetBack' },
+  onActivityResultDataReady: {
+    member: 'onActivityResult',
+    convert: () => [hostRead('getActivityResultData')],
+  },
 };
 
 /** The global functions for every relay row. */
