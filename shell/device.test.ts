@@ -56,7 +56,7 @@ describe('host callbacks reach the app frame', () => {
     ['pxcNativeGetBack', [3, 'data'], 'nativeGetBack', [3, 'data']],
     ['onActivityResultDataReady', [], 'onActivityResult', ['picked']],
   ])('%s goes to %s, and is dropped while the frame has no app', (callback, args, member, expected) => {
-    shellState.shakeReportsOn = true;
+    shellState.startReportingShake = true;
     shellState.childWindowObject = null;
     expect(() => shell[callback](...args)).not.toThrow();
     fakeAppFrame({});

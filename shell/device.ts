@@ -17,7 +17,7 @@ export function endVibrate(): void {
 }
 
 export function setShakeSensitivity(sensitivity: number): void {
-  shellState.shakeReportsOn = true;
+  shellState.startReportingShake = true;
   android().setSensorActivation(true, sensitivity);
 }
 

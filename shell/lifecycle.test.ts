@@ -180,7 +180,7 @@ describe('host callbacks passed on to the app', () => {
     expect(listingLoaded).toHaveBeenCalledWith(['a.n3m', 'b.n3m']);
     // Shake reports pass only while they are switched on.
     expect(shakeCallback).not.toHaveBeenCalled();
-    shellState.shakeReportsOn = true;
+    shellState.startReportingShake = true;
     relays.sakeEventCallback();
     expect(shakeCallback).toHaveBeenCalledTimes(1);
   });

@@ -66,7 +66,7 @@ export const HOST_RELAYS: Record<string, Relay> = {
   pxcSoundInstanceDone: { member: 'audioInstanceCallbackListener' },
   pxcMidiPlaybackComplete: { member: 'midiCallbackListener', convert: () => [] },
   pxcOnTtsDone: { member: 'onTTSdone' },
-  sakeEventCallback: { member: 'shakeCallback', convert: () => (shellState.shakeReportsOn ? [] : null) },
+  sakeEventCallback: { member: 'shakeCallback', convert: () => (shellState.startReportingShake ? [] : null) },
   recieveLocationData: { member: 'onLocationBack', convert: locationData },
   recieveIntervalLocationData: { member: 'onLocationIntervalBack', convert: locationData },
   pxcTcpSocketCreated: { member: 'onSocketCreated' },

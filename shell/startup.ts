@@ -124,7 +124,7 @@ export function notifyURL(url: string): void {
 }
 
 export function notifyPlatformNavigation(): void {
-  shellState.shakeReportsOn = false;
+  shellState.startReportingShake = false;
   const host = android();
   host.setSensorActivation(false, 0);
   host.stopLocationListening();

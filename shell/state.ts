@@ -61,7 +61,7 @@ export interface ShellState {
   themeStyle: string | null;
   useToolbar: boolean;
   /** Whether shake reports pass to the app. */
-  shakeReportsOn: boolean;
+  startReportingShake: boolean;
   fileChooser: HTMLInputElement | null;
   printerPingTimer: ReturnType<typeof setInterval> | null;
 }
@@ -77,7 +77,7 @@ function freshState(): ShellState {
     signalSocketConnected: false,
     themeStyle: null,
     useToolbar: false,
-    shakeReportsOn: false,
+    startReportingShake: false,
     fileChooser: null,
     printerPingTimer: null,
   };
