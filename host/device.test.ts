@@ -6,6 +6,7 @@ import { createHostSpeech } from './speech.ts';
 function fakeShell(navigator: Record<string, unknown> = {}) {
   const page = new EventTarget() as EventTarget & Record<string, unknown>;
   page.navigator = navigator;
+  page.document = { querySelectorAll: () => [] };
   page.pui = { showToast: vi.fn() };
   return page as unknown as Window & { pui: { showToast: ReturnType<typeof vi.fn> } };
 }
@@ -142,5 +143,49 @@ describe('speech', () => {
       ['pxcOnTtsDone', 'Cut off'],
       ['pxcOnTtsDone', 'Silent'],
     ]);
+  });
+
+  /** A browser that refuses speech until the first user gesture. */
+  function refusingBrowser() {
+    const spoken: FakeUtterance[] = [];
+    let activated = false;
+    const refuse = (u: FakeUtterance) =>
+      u.dispatchEvent(Object.assign(new Event('error'), { error: 'not-allowed' }));
+    const speechSynthesis = {
+      speak: (u: FakeUtterance) => {
+        spoken.push(u);
+        if (!activated) refuse(u);
+      },
+      cancel: vi.fn(),
+    };
+    const shell = Object.assign(fakeShell(), { speechSynthesis, SpeechSynthesisUtterance: FakeUtterance });
+    const answers: unknown[][] = [];
+    const speech = createHostSpeech({ shell, answer: (...call) => answers.push(call), language: 'en' });
+    const gesture = () => {
+      activated = true;
+      shell.dispatchEvent(new Event('pointerdown'));
+    };
+    return { spoken, answers, speech, gesture };
+  }
+
+  it('speaks a text refused before the first gesture at that gesture, and answers it once', () => {
+    const browser = refusingBrowser();
+    browser.speech.doTTS('Welcome');
+    expect(browser.answers).toEqual([]);
+    browser.gesture();
+    expect(browser.spoken.map((u) => u.text)).toEqual(['Welcome', 'Welcome']);
+    browser.spoken[1].dispatchEvent(new Event('end'));
+    browser.gesture();
+    expect(browser.spoken).toHaveLength(2);
+    expect(browser.answers).toEqual([['pxcOnTtsDone', 'Welcome']]);
+  });
+
+  it('answers a text still waiting for the first gesture as cut off when speech stops', () => {
+    const browser = refusingBrowser();
+    browser.speech.doTTS('Never heard');
+    browser.speech.stopTTS();
+    browser.gesture();
+    expect(browser.spoken).toHaveLength(1);
+    expect(browser.answers).toEqual([['pxcOnTtsDone', 'Never heard']]);
   });
 });
