@@ -47,4 +47,14 @@ describe('frame step', () => {
     if (++frame % 120 === 0) for (const enemy of GameContext.mapEnemies!) enemy.rotationDegree += 90;
     updateGame(1000 / 60);
   });
+
+  const starts = GameContext.mapEnemies!.map((e) => [e.x, e.y] as const);
+  const playerStart = [player.x, player.y] as const;
+  bench(`updateGame, first frame after a 60 s pause, ${ACTORS} actors moving`, () => {
+    GameContext.mapEnemies!.forEach((enemy, i) => {
+      [enemy.x, enemy.y] = starts[i];
+    });
+    [player.x, player.y] = playerStart;
+    updateGame(60_000);
+  });
 });

@@ -51,6 +51,20 @@ describe('blocking', () => {
     expect(isBlocking(x, y, 0)).toBe(blocks);
   });
 
+  it.each([
+    // Differences that floating point puts a hair off 0.45 still count as exactly 0.45.
+    ['a floor at 0.55 is a rise of 0.45 from 0.1', { ly: 0.55 }, 0.1, false],
+    ['a floor at 1.05 is a rise of 0.45 from 0.6', { ly: 1.05 }, 0.6, false],
+    ['a floor at 0.56 is more than 0.45 above 0.1', { ly: 0.56 }, 0.1, true],
+    ['a ceiling tile at 0.7 leaves 0.45 of room above 0.25', { u: CEILING, uy: 0.7 }, 0.25, false],
+    ['a ceiling tile at 0.69 leaves less than 0.45 above 0.25', { u: CEILING, uy: 0.69 }, 0.25, true],
+  ])('%s', (_name, cell, fromZ, blocks) => {
+    const m = textMap(['#####', '#...#', '#####'], { '2,1': cell });
+    m.campaignSpawns = [{ x: 1, y: 1 }];
+    play(m);
+    expect(isBlocking(2, 1, fromZ)).toBe(blocks);
+  });
+
   it('skips the height tests when asked to', () => {
     play(map());
     expect(isBlocking(2, 1, 0, false, true)).toBe(false);
@@ -156,6 +170,36 @@ describe('sub-steps', () => {
     movePlayer(player, 5000);
     expect(Math.floor(player.x)).toBe(4);
     expect(player.x).toBeLessThanOrEqual(5 - 0.35);
+  });
+});
+
+describe('positions that are not numbers', () => {
+  it('an enemy whose position became not a number goes back to the middle of its last cell', () => {
+    const m = textMap(['######', '#....#', '######']);
+    m.campaignSpawns = [{ x: 4, y: 1 }];
+    play(m);
+    const enemy = new Player(2.5, 1.5, 0.003);
+    movePlayer(enemy, 16);
+    enemy.x = NaN;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    movePlayer(enemy, 16);
+    error.mockRestore();
+    expect([enemy.x, enemy.y]).toEqual([2.5, 1.5]);
+    expect(enemy.health).toBe(100);
+  });
+
+  it.each([Infinity, NaN])('a frame of %d ms moves nobody and ends', (delta) => {
+    const m = textMap(['######', '#....#', '######']);
+    const player = play(m);
+    player.speed = 1;
+    const shot = new Player(2.5, 1.5, 0.01);
+    shot.speed = 1;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    movePlayer(player, delta);
+    movePlayer(shot, delta, true, true, true);
+    error.mockRestore();
+    expect([player.x, player.y]).toEqual([1.5, 1.5]);
+    expect([shot.x, shot.y]).toEqual([2.5, 1.5]);
   });
 });
 

@@ -13,6 +13,8 @@ export const EASE_UP = 0.06;
 export const EASE_DOWN = 0.09;
 export const FALL_SPEED = 0.05;
 export const FALL_DEATH_Z = -1;
+// Heights such as 0.55 - 0.1 come out a hair above 0.45; a rise of exactly 0.45 must pass.
+const HEIGHT_EPSILON = 1e-9;
 
 const TWO_PI = Math.PI * 2;
 const DEG = Math.PI / 180;
@@ -65,8 +67,8 @@ export function isBlocking(
   const live = liveCell(fx, fy);
   const from = fromZ || 0;
   if (!ignoreZ && live) {
-    if (live.l.z - from > STEP_UP) return true;
-    if (sector?.u && live.u.z - from < HEAD_CLEARANCE) return true;
+    if (live.l.z - from > STEP_UP + HEIGHT_EPSILON) return true;
+    if (sector?.u && live.u.z - from < HEAD_CLEARANCE - HEIGHT_EPSILON) return true;
   }
   const wall = sector?.m;
   if (!wall) return blockingItemAt(x, y);
@@ -268,9 +270,13 @@ function recoverFromBadPosition(player: Player): void {
     return;
   }
   // Back to the middle of the last good cell; without one the entity leaves play.
-  if (Number.isFinite(player.cx) && Number.isFinite(player.cy)) {
-    player.x = Math.floor(player.cx) + 0.5;
-    player.y = Math.floor(player.cy) + 0.5;
+  // The cell step of this frame has already taken the bad cell as current, so
+  // the good one is the previous cell.
+  const goodX = Number.isFinite(player.cx) ? player.cx : player.lx;
+  const goodY = Number.isFinite(player.cy) ? player.cy : player.ly;
+  if (Number.isFinite(goodX) && Number.isFinite(goodY)) {
+    player.x = Math.floor(goodX) + 0.5;
+    player.y = Math.floor(goodY) + 0.5;
   } else {
     player.health = 0;
   }
@@ -292,7 +298,10 @@ function fallOneSubStep(player: Player): boolean {
 /**
  * One frame of motion. The sub-steps are counted from the whole displacement,
  * forward and sideways together, so that a long frame (the first after a pause)
- * cannot carry a strafing mover through a wall in one jump.
+ * cannot carry a strafing mover through a wall in one jump. A mover that a
+ * sub-step leaves where it was would stay there in every later sub-step of the
+ * frame, so the frame ends there: an hour-long frame costs no more than the
+ * walk to the nearest wall.
  */
 export function movePlayer(
   player: Player,
@@ -339,6 +348,10 @@ export function movePlayer(
     sideY = Math.sin(sideAngle) * side;
   }
   const total = Math.hypot(stepX + sideX, stepY + sideY);
+  if (!Number.isFinite(total)) {
+    console.error('movement: refused a move of no finite length for ' + String(player.id));
+    return;
+  }
   const n = total > 1 ? 2 * Math.round(total) : 1;
   const moveX = (stepX + sideX) / n;
   const moveY = (stepY + sideY) / n;
@@ -362,10 +375,13 @@ export function movePlayer(
       player.y = newY;
     } else if (!Number.isFinite(newX) || !Number.isFinite(newY)) {
       console.error('movement: refused a move to a position that is not a number for ' + String(player.id));
+      break;
     } else {
       const at = checkCollision(player.x, player.y, newX, newY, ACTOR_RADIUS, npc);
+      const held = at.x === player.x && at.y === player.y;
       player.x = at.x;
       player.y = at.y;
+      if (held && !withProjectileCheck) break;
     }
     if (withProjectileCheck) services.simulation.projectileHitCheck?.(player);
   }
