@@ -258,6 +258,24 @@ describe('match frames', () => {
     expect(declareWinner).not.toHaveBeenCalled();
   });
 
+  it('a host whose player lost its position respawns it and the camera follows the new record in that frame', () => {
+    startMap(room());
+    const lost = GameContext.currentPlayer!;
+    const fresh = new Player(4.5, 4.5, lost.moveSpeed);
+    const spawnMultiplayer = vi.fn(() => {
+      GameContext.currentPlayer = fresh;
+    });
+    installServices({ match: { spawnMultiplayer } });
+    GameContext.currentGameMode = 2;
+    lost.x = NaN;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    updateGame(16);
+    error.mockRestore();
+    expect(spawnMultiplayer).toHaveBeenCalledTimes(1);
+    const camera = world.renderer.calls.filter((c) => c[0] === 'setCameraPosition').at(-1)!;
+    expect(camera.slice(1, 3)).toEqual([4.5, 4.5]);
+  });
+
   it('a client that misses three pings in a row gives up on its host', () => {
     startMap(room());
     const disconnectedFromServer = vi.fn();

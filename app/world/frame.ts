@@ -442,9 +442,11 @@ export function updateGame(delta: number): void {
   advanceSpriteCounter();
   applyLookInput(player);
   stepLocalPlayer(player, delta);
-  fireHeldWeapon(player);
-  endLookMovement(player);
-  placeCamera(player);
+  // A match respawn during the move gives the local player a new record.
+  const local = g.currentPlayer ?? player;
+  fireHeldWeapon(local);
+  endLookMovement(local);
+  placeCamera(local);
   stepPickups(delta);
   stepCharacters(delta);
   stepEnemies(delta);
