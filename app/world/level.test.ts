@@ -292,6 +292,24 @@ describe('actors', () => {
     expect(GameContext.mapEnemiesCount).toBe(0);
   });
 
+  it('two actors of one kind never share an id: a number already drawn is drawn again', () => {
+    const draws = [7, 7, 9, 7, 9, 12];
+    installServices({
+      random: { randomIntFromInterval: (min, max) => (min === 50 && max === 5000 ? draws.shift()! : min) },
+    });
+    const map = room();
+    map.enemies = [
+      { x: 1, y: 1, id: 3 },
+      { x: 2, y: 1, id: 3 },
+    ];
+    map.npcs = [
+      { x: 3, y: 2, id: 3, a: 0, cp: false, w: null, e: [], k: {}, s: [], gd: [], inD: [], st: 1, ms: 1 },
+    ];
+    startMap(map);
+    expect(GameContext.mapEnemies!.map((e) => e.id)).toEqual(['ai_3_7', 'ai_3_9']);
+    expect(GameContext.mapNPCs.map((n) => n.id)).toEqual(['ai_3_12']);
+  });
+
   it('an enemy with a weapon gets the standard loadout, its weapon unlocked and the best weapon chosen', () => {
     const calls: string[] = [];
     installServices({

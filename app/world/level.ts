@@ -391,6 +391,29 @@ function showTitleScreen(): void {
   services.frontEnd.showTitle?.();
 }
 
+const ACTOR_NUMBER_MIN = 50;
+const ACTOR_NUMBER_MAX = 5000;
+
+function actorIdTaken(id: string): boolean {
+  const g = GameContext;
+  for (const enemy of g.mapEnemies ?? []) if (enemy.id === id) return true;
+  for (const npc of g.mapNPCs) if (npc.id === id) return true;
+  return false;
+}
+
+/** "ai_" + enemy id + "_" + a random number, drawn again while another actor of the level has it. */
+function drawActorId(enemyId: unknown): string {
+  const random = services.random;
+  const prefix = 'ai_' + String(enemyId) + '_';
+  const numbers = ACTOR_NUMBER_MAX - ACTOR_NUMBER_MIN + 1;
+  let id = prefix + random.randomIntFromInterval(ACTOR_NUMBER_MIN, ACTOR_NUMBER_MAX);
+  // Routes and match messages find actors by id. The bound only matters once
+  // every number of one enemy kind is in use, where no draw can help.
+  for (let tries = 0; actorIdTaken(id) && tries < numbers; tries++)
+    id = prefix + random.randomIntFromInterval(ACTOR_NUMBER_MIN, ACTOR_NUMBER_MAX);
+  return id;
+}
+
 /** Builds one enemy or character record from its placement, or nothing without a definition. */
 export function setupNpcOrEnemy(ref: EnemyPlacement | NpcRecord, isNPC = false): Player | undefined {
   const g = GameContext;
@@ -399,7 +422,7 @@ export function setupNpcOrEnemy(ref: EnemyPlacement | NpcRecord, isNPC = false):
   const actor = getFreshPlayerObject(ref.x + 0.5, ref.y + 0.5, def.speed / targetFPS);
   actor.type = ref.id;
   actor.rotation = 0;
-  actor.id = 'ai_' + ref.id + '_' + services.random.randomIntFromInterval(50, 5000);
+  actor.id = drawActorId(ref.id);
   actor.rotationDegree = ref.a ?? 0;
   if (ref.p) {
     actor.path = ref.p;
