@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GameContext, resetGameContext } from './context.ts';
+import { N3DGame } from '../n3dgame.ts';
 
 describe('GameContext', () => {
   it('a reset keeps the one shared object and brings every variable back to its load value', () => {
@@ -24,5 +25,11 @@ describe('GameContext', () => {
     });
     expect(GameContext.moveCommands).not.toBe(commands);
     expect(GameContext.moveCommands.size).toBe(0);
+  });
+
+  it("bot names are the content table's list from the start", () => {
+    resetGameContext();
+    expect(N3DGame.aiNames.length).toBeGreaterThan(0);
+    expect(GameContext.aiNames).toEqual(N3DGame.aiNames);
   });
 });

@@ -1,6 +1,7 @@
 // The game page's shared state. Subsystems import `GameContext` and read and
 // write its fields; `resetGameContext` puts every field back to its load value.
 import type { MapRecord, Player } from '../mapobjects.ts';
+import { N3DGame } from '../n3dgame.ts';
 import type {
   AssetRow,
   EnemyDef,
@@ -289,7 +290,7 @@ export function createGameContext(): GameContextState {
     playerPreviewCanvas: null,
     playerPreviewContext: null,
     tmpMpSetupSkinImages: {},
-    aiNames: [],
+    aiNames: N3DGame.aiNames,
     CH: null,
 
     allowAudio: true,

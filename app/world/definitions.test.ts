@@ -106,6 +106,14 @@ describe('tile definitions', () => {
     expect(GameContext.gameAssetDefs.empty).toBeUndefined();
     expect(GameContext.gameAssets.wall).toEqual(['images/wall1.png']);
   });
+
+  it('every packaged image of an asset lies in the images folder, whatever its name begins with', () => {
+    const c = content();
+    c.assets = [...c.assets, { name: 'pad', image: ['datapad1.png', 'datapad2.png'] }];
+    install(c);
+    reinitAssetLoad();
+    expect(GameContext.gameAssets.pad).toEqual(['images/datapad1.png', 'images/datapad2.png']);
+  });
 });
 
 describe('the definition chain', () => {

@@ -422,7 +422,7 @@ export function loadAsset(asset: AssetRow): void {
   GameContext.gameAssets[asset.name] = frames;
   if (!asset.image) return;
   GameContext.gameAssetDefs[asset.name] = asset;
-  for (const file of asset.image) frames.push(file.startsWith('data') ? file : IMAGE_DIR + file);
+  for (const file of asset.image) frames.push(IMAGE_DIR + file);
 }
 
 function customTileRow(id: Id, asset: string): MapTileRow {
