@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { carveCave, carveRectangle, cavePassCount, planCave } from './carve.ts';
 import { cellKey } from './grid.ts';
-import { doesRoomIntersect } from './room.ts';
+import { caveConflictsWithAny, doesRoomIntersect, markCaveReach } from './room.ts';
 import { fixtureGenerator, fixtureRoom, paint, picture, scriptedRandom } from './testkit.ts';
 
 function caveRoom(x: number, y: number, w: number, h: number, fields = {}) {
@@ -97,13 +97,19 @@ describe('cave rooms', () => {
   it.each([
     ['a diagonal neighbour', 1, true],
     ['one free cell between', 2, false],
+    ['a cell in common', 0, true],
   ])('a cave whose cell has %s of the other room’s cells: conflict %s', (_name, gap, conflict) => {
     const gen = fixtureGenerator(30, 30);
     const placed = caveRoom(5, 5, 4, 4);
-    placed.occupiedSet.add(cellKey(gen, 10, 10));
+    placed.occupiedTiles.push(cellKey(gen, 0, 0), cellKey(gen, 10, 10));
+    placed.occupiedSet = new Set(placed.occupiedTiles);
     const fresh = caveRoom(15, 15, 4, 4);
     fresh.plannedCells = [cellKey(gen, 20, 20), cellKey(gen, 10 + gap, 10 + gap)];
     expect(doesRoomIntersect(gen, fresh, placed)).toBe(conflict);
+    // The placement loop asks the same through the cells every placed cave reaches.
+    const reach = new Uint8Array(30 * 30);
+    markCaveReach(gen, placed, reach);
+    expect(caveConflictsWithAny(fresh, reach)).toBe(conflict);
   });
 });
 

@@ -54,11 +54,12 @@ function hasFloorAt(gen: GeneratorState, key: number): boolean {
  */
 export function planCave(gen: GeneratorState, room: Room): void {
   const cells: number[] = [cellKey(gen, room.cX, room.cY)];
-  const taken = new Set(cells);
+  const taken = new Uint8Array(gen.mapWidth * gen.mapHeight);
+  taken[cells[0]] = 1;
   const join = (key: number): void => {
-    if (taken.has(key) || hasFloorAt(gen, key)) return;
-    taken.add(key);
-    cells.push(key);
+    if (taken[key] === 1) return;
+    taken[key] = 1;
+    if (!hasFloorAt(gen, key)) cells.push(key);
   };
   if (room.hasLadderType) {
     for (let dy = -1; dy <= 1; dy++)

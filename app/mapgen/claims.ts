@@ -59,7 +59,7 @@ export function createAllMapItems(gen: GeneratorState): void {
     }
     if (claim.t === 'item') {
       // A cave's corridors run through narrow passages that one item can close.
-      const onCaveCorridor = gen.mapType === CAVE_TYPE && gen.corridorCells.has(cellKey(gen, x, y));
+      const onCaveCorridor = gen.mapType === CAVE_TYPE && gen.corridorCells[cellKey(gen, x, y)] === 1;
       if (!atDoor(gen, x, y) && !onCaveCorridor) map.items.push({ x, y, id });
       continue;
     }

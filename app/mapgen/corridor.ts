@@ -4,9 +4,16 @@ import type { Room } from './room.ts';
 import type { GeneratorState } from './state.ts';
 import { getDecoratedTile } from './tiles.ts';
 
+/** Marks a cell as passed by a corridor. */
+export function markCorridorCell(gen: GeneratorState, key: number): void {
+  const size = gen.mapWidth * gen.mapHeight;
+  if (gen.corridorCells.length !== size) gen.corridorCells = new Uint8Array(size);
+  gen.corridorCells[key] = 1;
+}
+
 function visit(gen: GeneratorState, from: Room, x: number, y: number): void {
   const s = sectorAt(gen, x, y);
-  if (s !== undefined) gen.corridorCells.add(cellKey(gen, x, y));
+  if (s !== undefined) markCorridorCell(gen, cellKey(gen, x, y));
   // Cells with a floor keep what they have: rooms, earlier corridors, feature and ladder walls.
   if (s === undefined || sectorHasFloor(s)) return;
   writeCeilingHeight(s, from.hallHeight);
@@ -48,8 +55,8 @@ export function carveDungeonRoomPath(gen: GeneratorState, a: Room, b: Room): voi
  * off. Ladders are not feature walls and stay; their rooms are open round them.
  */
 export function clearCorridorWalls(gen: GeneratorState): void {
-  for (const key of gen.corridorCells) {
-    if (!gen.featureWalls.has(key)) continue;
+  for (const key of gen.featureWalls) {
+    if (gen.corridorCells[key] !== 1) continue;
     const s = sectorAt(gen, key % gen.mapWidth, Math.floor(key / gen.mapWidth));
     if (s !== undefined) delete s.m;
   }

@@ -14,7 +14,14 @@ import { shuffle } from './draws.ts';
 import { carveTerrainFeatures } from './features.ts';
 import { buildLadderEntrance, buildLadderExit } from './ladders.ts';
 import { finalWallPass, makeDungeonRoomDoors, wallsPass } from './passes.ts';
-import { caveConflictsWithAny, doesRoomIntersect, makeRoom, type Room, type RoomOptions } from './room.ts';
+import {
+  caveConflictsWithAny,
+  doesRoomIntersect,
+  makeRoom,
+  markCaveReach,
+  type Room,
+  type RoomOptions,
+} from './room.ts';
 import { CAVE_TYPE, type GeneratorState } from './state.ts';
 import type { AutogenRoomDef } from './types.ts';
 
@@ -53,22 +60,22 @@ export function carveRoom(gen: GeneratorState, room: Room): void {
   claimRandomEnemies(gen, room);
 }
 
-function conflicts(gen: GeneratorState, room: Room, placed: Room[], placedCaveCells: Set<number>): boolean {
+function conflicts(gen: GeneratorState, room: Room, placed: Room[], caveReach: Uint8Array): boolean {
   // Every room of a map is a cave or none is; caves test against all carved cells in one go.
-  if (room.isCave) return caveConflictsWithAny(gen, room, placedCaveCells);
+  if (room.isCave) return caveConflictsWithAny(room, caveReach);
   return placed.some((other) => doesRoomIntersect(gen, room, other));
 }
 
 /** Places rooms until the requested number stands or too many placements failed. */
 export function placeRooms(gen: GeneratorState): Room[] {
   const placed: Room[] = [];
-  const placedCaveCells = new Set<number>();
+  const caveReach = new Uint8Array(gen.mapWidth * gen.mapHeight);
   let failures = 0;
   while (placed.length < gen.roomCount && failures < MAX_PLACEMENT_FAILURES) {
     const roomDef = placed.length >= 2 ? (gen.customRooms.pop() ?? null) : null;
     const room = makeRoom(gen, roomOptions(gen, placed.length, roomDef));
     if (room !== null && room.isCave) planCave(gen, room);
-    if (room === null || conflicts(gen, room, placed, placedCaveCells)) {
+    if (room === null || conflicts(gen, room, placed, caveReach)) {
       failures++;
       // The next attempt takes the same definition again.
       if (roomDef !== null) gen.customRooms.push(roomDef);
@@ -76,7 +83,7 @@ export function placeRooms(gen: GeneratorState): Room[] {
     }
     carveRoom(gen, room);
     placed.push(room);
-    if (room.isCave) for (const key of room.occupiedTiles) placedCaveCells.add(key);
+    if (room.isCave) markCaveReach(gen, room, caveReach);
     if (placed.length >= 2) carveDungeonRoomPath(gen, room, placed[placed.length - 2]);
     if (placed.length === gen.roomCount) carveDungeonRoomPath(gen, room, placed[0]);
   }

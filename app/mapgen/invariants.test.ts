@@ -5,6 +5,7 @@ import { MapData, resizeMap, type Sector } from '../mapobjects.ts';
 import { validateMap } from '../mapvalidator.ts';
 import { N3DGame } from '../n3dgame.ts';
 import { generateDungeon } from './dungeon.ts';
+import { SIDES } from './carve.ts';
 import { AROUND } from './grid.ts';
 import { MapGenerator, N3DMapGen } from './mapgen.ts';
 import type { Room } from './room.ts';
@@ -12,6 +13,7 @@ import { resetCallState, takeOptions } from './state.ts';
 import { seededRandom, seededSource } from './testkit.ts';
 import type { GenerateMapOptions } from './types.ts';
 
+const COLOR_TEXT = /^#[0-9A-Fa-f]{6}$/;
 const STEP_UP = 0.45;
 const HEAD_ROOM = 0.45;
 const tileRows = new Map(N3DGame.mapTiles.map((t) => [t.id, t]));
@@ -32,17 +34,16 @@ function generateWithRooms(seed: number, options: GenerateMapOptions): { map: Ma
  * The cells a walker reaches from the start under the game's blocking: no cell off the
  * map or without a floor tile, a rise of at most 0.45 from the floor it stands on, at
  * least 0.45 under a ceiling tile, no wall unless it is a door or walk-through, and no
- * blocking map item.
+ * blocking map item. Answers 1 by cell key for every reached cell.
  */
-function reachable(map: MapData, startX: number, startY: number): Set<number> {
-  const cell = (x: number, y: number): Sector | undefined =>
-    x < 0 || y < 0 || x >= map.width || y >= map.height ? undefined : map.sectorData[x][y];
-  const itemBlocked = new Set(
-    map.items.filter((i) => blockingItems.has(Number(i.id))).map((i) => i.y * map.width + i.x),
-  );
+function reachable(map: MapData, startX: number, startY: number): Uint8Array {
+  const { width, height } = map;
+  const itemBlocked = new Uint8Array(width * height);
+  for (const i of map.items) if (blockingItems.has(Number(i.id))) itemBlocked[i.y * width + i.x] = 1;
   const canEnter = (from: Sector, x: number, y: number): boolean => {
-    const to = cell(x, y);
-    if (to === undefined || !((to.l ?? 0) > 0)) return false;
+    if (x < 0 || y < 0 || x >= width || y >= height) return false;
+    const to = map.sectorData[x][y];
+    if (!((to.l ?? 0) > 0)) return false;
     const fromZ = from.ly ?? 0;
     if ((to.ly ?? 0) - fromZ > STEP_UP) return false;
     if ((to.u ?? 0) > 0 && (to.uy ?? 1) - fromZ < HEAD_ROOM) return false;
@@ -50,26 +51,48 @@ function reachable(map: MapData, startX: number, startY: number): Set<number> {
       const tile = tileRows.get(to.m!);
       return tile !== undefined && (tile.walkThrough || tile.isDoor);
     }
-    return !itemBlocked.has(y * map.width + x);
+    return itemBlocked[y * width + x] === 0;
   };
-  const seen = new Set([startY * map.width + startX]);
-  const queue = [[startX, startY]];
+  const seen = new Uint8Array(width * height);
+  seen[startY * width + startX] = 1;
+  const queue = [startY * width + startX];
   while (queue.length > 0) {
-    const [x, y] = queue.pop()!;
-    const here = cell(x, y)!;
-    for (const [dx, dy] of [
-      [0, -1],
-      [0, 1],
-      [-1, 0],
-      [1, 0],
-    ]) {
-      const key = (y + dy) * map.width + x + dx;
-      if (seen.has(key) || !canEnter(here, x + dx, y + dy)) continue;
-      seen.add(key);
-      queue.push([x + dx, y + dy]);
+    const key = queue.pop()!;
+    const x = key % width;
+    const y = (key - x) / width;
+    const here = map.sectorData[x][y];
+    for (const [dx, dy] of SIDES) {
+      const next = key + dy * width + dx;
+      if (x + dx < 0 || x + dx >= width || seen[next] === 1 || !canEnter(here, x + dx, y + dy)) continue;
+      seen[next] = 1;
+      queue.push(next);
     }
   }
   return seen;
+}
+
+/** Pairs of rooms whose cells meet, diagonals included, found through one grid of owners. */
+function touchingRooms(map: MapData, rooms: Room[]): string[] {
+  const { width, height } = map;
+  const owner = new Int16Array(width * height).fill(-1);
+  rooms.forEach((room, i) => {
+    for (const key of room.occupiedTiles) owner[key] = i;
+  });
+  const pairs = new Set<string>();
+  rooms.forEach((room, i) => {
+    for (const key of room.occupiedTiles) {
+      const x = key % width;
+      const y = (key - x) / width;
+      for (const [dx, dy] of AROUND) {
+        const nx = x + dx;
+        const ny = y + dy;
+        if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
+        const other = owner[ny * width + nx];
+        if (other !== -1 && other !== i) pairs.add(Math.min(i, other) + ' and ' + Math.max(i, other));
+      }
+    }
+  });
+  return [...pairs];
 }
 
 const defs = N3DGame.autogenRoomDefs;
@@ -105,16 +128,30 @@ describe.each(CASES)('%s', (_name, options) => {
     expect(validateMap(map)).toMatchObject({ ok: true });
 
     // Every floor lit; every cell touching a floor holds a floor or a wall.
+    // Wall cells carry the wall tile as their floor layer; only open floors count here.
     const unlit: string[] = [];
     const open: string[] = [];
     const isOpenFloor = (n: Sector | undefined) => (n?.l ?? 0) > 0 && !((n?.m ?? 0) > 0);
+    const openFloor = new Uint8Array(map.width * map.height);
     for (let x = 0; x < map.width; x++)
       for (let y = 0; y < map.height; y++) {
         const s = map.sectorData[x][y];
-        if (isOpenFloor(s) && !/^#[0-9A-Fa-f]{6}$/.test(s.li?.c ?? '')) unlit.push(x + ',' + y);
+        if (!isOpenFloor(s)) continue;
+        openFloor[y * map.width + x] = 1;
+        if (!COLOR_TEXT.test(s.li?.c ?? '')) unlit.push(x + ',' + y);
+      }
+    for (let x = 0; x < map.width; x++)
+      for (let y = 0; y < map.height; y++) {
+        const s = map.sectorData[x][y];
         if ((s.l ?? 0) > 0 || (s.m ?? 0) > 0) continue;
-        // Wall cells carry the wall tile as their floor layer; only open floors count here.
-        if (AROUND.some(([dx, dy]) => isOpenFloor(map.sectorData[x + dx]?.[y + dy]))) open.push(x + ',' + y);
+        const beside = AROUND.some(([dx, dy]) => {
+          const nx = x + dx;
+          const ny = y + dy;
+          return (
+            nx >= 0 && ny >= 0 && nx < map.width && ny < map.height && openFloor[ny * map.width + nx] === 1
+          );
+        });
+        if (beside) open.push(x + ',' + y);
       }
     expect(unlit, 'floors without light').toEqual([]);
     expect(open, 'open cells beside a floor').toEqual([]);
@@ -132,28 +169,18 @@ describe.each(CASES)('%s', (_name, options) => {
     const seen = reachable(map, start.x, start.y);
     rooms.forEach((room, i) => {
       expect(
-        room.occupiedTiles.some((key) => seen.has(key)),
+        room.occupiedTiles.some((key) => seen[key] === 1),
         'room ' + i + ' at ' + room.x + ',' + room.y,
       ).toBe(true);
     });
     const exit = map.triggers[0];
-    expect(seen.has(exit.y * map.width + exit.x), 'exit at ' + exit.x + ',' + exit.y).toBe(true);
+    expect(seen[exit.y * map.width + exit.x], 'exit at ' + exit.x + ',' + exit.y).toBe(1);
 
-    // Caves keep a free cell between them.
+    // Caves keep a free cell between them; a cell shared by two caves counts too.
     if (options.type === 'Cave') {
-      const touching: string[] = [];
-      for (let i = 0; i < rooms.length; i++)
-        for (let j = i + 1; j < rooms.length; j++) {
-          const near = rooms[i].occupiedTiles.some((key) => {
-            const x = key % map.width;
-            const y = Math.floor(key / map.width);
-            return [[0, 0], ...AROUND].some(([dx, dy]) =>
-              rooms[j].occupiedSet.has((y + dy) * map.width + x + dx),
-            );
-          });
-          if (near) touching.push(i + ' and ' + j);
-        }
-      expect(touching).toEqual([]);
+      const cells = rooms.reduce((n, room) => n + room.occupiedTiles.length, 0);
+      expect(new Set(rooms.flatMap((room) => room.occupiedTiles)).size, 'cells shared').toBe(cells);
+      expect(touchingRooms(map, rooms)).toEqual([]);
     }
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAllMapItems } from './claims.ts';
+import { markCorridorCell } from './corridor.ts';
 import { finalWallPass, makeDungeonRoomDoors, wallsPass } from './passes.ts';
 import { fixtureGenerator, fixtureRoom, paint, picture, tileRow } from './testkit.ts';
 
@@ -85,6 +86,17 @@ describe('walls pass and final wall pass', () => {
     expect(gen.workingMap.sectorData[2][2].li).toEqual({ c: '#123456' });
   });
 
+  it.each([
+    ['the west edge', ['    ', '.   ', '    '], ['##  ', '.#  ', '##  ']],
+    ['the east edge', ['    ', '   .', '    '], ['  ##', '  #.', '  ##']],
+    ['a corner', ['.   ', '    ', '    '], ['.#  ', '##  ', '    ']],
+  ])('walls a floor on %s without reaching round to the other side', (_name, rows, expected) => {
+    const gen = fixtureGenerator(4, 3);
+    paint(gen, rows);
+    wallsPass(gen);
+    expect(picture(gen)).toEqual(expected);
+  });
+
   it('keeps a light the floor already has', () => {
     const gen = fixtureGenerator(3, 3);
     paint(gen, ['   ', ' . ', '   ']);
@@ -148,7 +160,7 @@ describe('item creation', () => {
     const gen = fixtureGenerator(3, 1);
     paint(gen, ['...']);
     gen.mapType = type;
-    gen.corridorCells.add(1);
+    markCorridorCell(gen, 1);
     gen.addItemToIndex(3, 1, 0, 'item');
     gen.addItemToIndex(4, 1 + 1, 0, 'enemy');
     createAllMapItems(gen);

@@ -16,17 +16,22 @@ function floorMask(gen: GeneratorState): Uint8Array {
   return mask;
 }
 
-/** isTileTouchingFloor on the mask: the pass reads every cell eight times. */
-function touchesFloor(mask: Uint8Array, width: number, height: number, x: number, y: number): boolean {
-  for (let dy = -1; dy <= 1; dy++) {
-    const ny = y + dy;
-    if (ny < 0 || ny >= height) continue;
-    for (let dx = -1; dx <= 1; dx++) {
-      const nx = x + dx;
-      if ((dx !== 0 || dy !== 0) && nx >= 0 && nx < width && mask[ny * width + nx] === 1) return true;
-    }
+/**
+ * isTileTouchingFloor for every cell at once: 1 where a floor lies among the cell itself
+ * and its eight neighbours, grown along the rows and then along the columns.
+ */
+function nearFloor(mask: Uint8Array, width: number, height: number): Uint8Array {
+  const rows = new Uint8Array(mask.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++)
+      rows[row + x] =
+        mask[row + x] | (x > 0 ? mask[row + x - 1] : 0) | (x < width - 1 ? mask[row + x + 1] : 0);
   }
-  return false;
+  const near = new Uint8Array(mask.length);
+  for (let i = 0; i < mask.length; i++)
+    near[i] = rows[i] | (i >= width ? rows[i - width] : 0) | (i + width < mask.length ? rows[i + width] : 0);
+  return near;
 }
 
 /** Walls round every floor; floors without a light (the corridors) take the corridor light. */
@@ -35,13 +40,18 @@ export function wallsPass(gen: GeneratorState): void {
   const { mapWidth: width, mapHeight: height } = gen;
   // Walls written by this pass add no floors, so one mask serves the whole pass.
   const mask = floorMask(gen);
+  const near = nearFloor(mask, width, height);
   for (let x = 0; x < width; x++) {
     const column = grid[x];
     for (let y = 0; y < height; y++) {
-      const s = column[y];
-      if (mask[y * width + x] === 0) {
-        if (touchesFloor(mask, width, height, x, y)) s.m = getDecoratedTile(gen, gen.tmpRoomGenWall, 'wall');
-      } else if (!s.li || !s.li.c) s.li = { c: gen.hallLight };
+      const i = y * width + x;
+      if (mask[i] === 0) {
+        // A cell without a floor is near one only through a neighbour.
+        if (near[i] === 1) column[y].m = getDecoratedTile(gen, gen.tmpRoomGenWall, 'wall');
+      } else {
+        const s = column[y];
+        if (!s.li || !s.li.c) s.li = { c: gen.hallLight };
+      }
     }
   }
 }

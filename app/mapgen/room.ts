@@ -153,29 +153,23 @@ export function caveConflicts(gen: GeneratorState, a: Room, b: Room): boolean {
   return false;
 }
 
-/** The cave test against every placed room at once, through the cells they carved together. */
-export function caveConflictsWithAny(
-  gen: GeneratorState,
-  a: Room,
-  placedCells: ReadonlySet<number>,
-): boolean {
-  for (const key of a.plannedCells) {
-    if (placedCells.has(key)) return true;
+/**
+ * Marks a carved cave's cells and their eight neighbours: a later cave conflicts when one
+ * of its cells is marked, the same answer as testing each cell's neighbourhood.
+ */
+export function markCaveReach(gen: GeneratorState, room: Room, reach: Uint8Array): void {
+  for (const key of room.occupiedTiles) {
     const x = key % gen.mapWidth;
-    const y = Math.floor(key / gen.mapWidth);
-    for (const [dx, dy] of AROUND) {
-      const nx = x + dx;
-      const ny = y + dy;
-      if (
-        nx >= 0 &&
-        ny >= 0 &&
-        nx < gen.mapWidth &&
-        ny < gen.mapHeight &&
-        placedCells.has(cellKey(gen, nx, ny))
-      )
-        return true;
-    }
+    const y = (key - x) / gen.mapWidth;
+    for (let ny = Math.max(0, y - 1); ny <= Math.min(gen.mapHeight - 1, y + 1); ny++)
+      for (let nx = Math.max(0, x - 1); nx <= Math.min(gen.mapWidth - 1, x + 1); nx++)
+        reach[ny * gen.mapWidth + nx] = 1;
   }
+}
+
+/** The cave test against every placed cave at once, through the cells they reach. */
+export function caveConflictsWithAny(a: Room, reach: Uint8Array): boolean {
+  for (const key of a.plannedCells) if (reach[key] === 1) return true;
   return false;
 }
 

@@ -29,9 +29,10 @@ export class GeneratorState {
   pendingItems = new Map<number, Claim>();
   /** door cells by cell key */
   allDoorLocations = new Set<number>();
-  /** cells that a terrain feature turned into walls, and cells that corridors visited */
+  /** cells that a terrain feature turned into walls */
   featureWalls = new Set<number>();
-  corridorCells = new Set<number>();
+  /** 1 by cell key where a corridor passed; sized on the first corridor of a call */
+  corridorCells = new Uint8Array(0);
   possiblePowerups: ContentId[] = [];
   possibleEnemies: ContentId[] = [];
   // Per call.
@@ -70,7 +71,7 @@ export function resetCallState(gen: GeneratorState): void {
   gen.pendingItems = new Map();
   gen.allDoorLocations = new Set();
   gen.featureWalls = new Set();
-  gen.corridorCells = new Set();
+  gen.corridorCells = new Uint8Array(0);
   gen.entranceType = null;
   gen.entranceTile = 0;
   gen.exitType = null;
