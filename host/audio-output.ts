@@ -67,6 +67,9 @@ export function createAudioOutput(
       void target
         .resume()
         .then(flush, (error: unknown) => console.warn('host: audio could not start:', error));
+      // A gesture the browser does not count (Escape, a scrolling touch) leaves the context
+      // waiting: the next one tries again. The wait ends once the context runs.
+      if (!isRunning()) waitForGesture();
     });
   }
 

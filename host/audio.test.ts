@@ -220,6 +220,19 @@ describe('before the first user gesture', () => {
     expect(answers).toEqual([['pxcMidiPlaybackComplete']]);
   });
 
+  it('tries again at the next gesture when the browser did not count the first', async () => {
+    const { context, audio } = setUp('suspended');
+    audio.playSoundClip('shot', 1);
+    context.allowResume = false;
+    window.dispatchEvent(new Event('keydown'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(context.state).toBe('suspended');
+    context.allowResume = true;
+    window.dispatchEvent(new Event('pointerdown'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(context.started).toHaveLength(1);
+  });
+
   it('hears a gesture inside the app frame', async () => {
     const frame = document.createElement('iframe');
     frame.srcdoc = '<p>app page</p>';
