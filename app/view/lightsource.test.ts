@@ -193,6 +193,14 @@ describe('calculateLightMap', () => {
     }
   });
 
+  it('a light far outside the map with a huge radius lights what it sees, behind a wall nothing', () => {
+    // a wall down column 2, open in row 0
+    const sectors = grid(6, 6, [1, 2, 3, 4, 5].map((y) => [2, y, 1] as [number, number, number]));
+    calculateLightMap(sectors, [light(1e6, 3, { r: 1e12 })], 6, 6, '#000000', 0.01, TILES);
+    const lit = [0, 1, 2, 3, 4, 5].map((y) => [0, 1, 2, 3, 4, 5].map((x) => (sectors[x][y].li ? '*' : '.')).join(''));
+    expect(lit).toEqual(['******', '...***', '...***', '...***', '...***', '...***']);
+  });
+
   it.each([
     ['a huge width and height', 1e9, 1e9],
     ['a huge width', 1e12, 6],

@@ -46,6 +46,23 @@ export interface LitCell {
   lightLevel: number;
 }
 
+/** How far a coordinate lies outside 0 .. size - 1, or 0 inside. */
+function outside(value: number, size: number): number {
+  return value < 0 ? -value : value > size - 1 ? value - (size - 1) : 0;
+}
+
+// The whole d with 0 <= base + d * factor < size run from insideFrom to insideTo; a factor of 0 gives
+// every d when base is inside, else none.
+function insideFrom(base: number, factor: number, size: number): number {
+  if (factor === 0) return base >= 0 && base < size ? -Infinity : Infinity;
+  return factor > 0 ? Math.ceil(-base / factor) : Math.floor((size - base) / factor) + 1;
+}
+
+function insideTo(base: number, factor: number, size: number): number {
+  if (factor === 0) return base >= 0 && base < size ? Infinity : -Infinity;
+  return factor > 0 ? Math.ceil((size - base) / factor) - 1 : Math.floor(-base / factor);
+}
+
 // Transform factors xx, xy, yx, yy of the eight octants, in scan order.
 const OCTANTS = [
   [1, 0, 0, -1, -1, 0, 0, 1],
@@ -63,9 +80,11 @@ export class LightSource {
   mult = OCTANTS;
   private mapSize: { x: number; y: number };
   private gradient: boolean;
-  // Rows past the farthest map cell hold no map cell: scanning them changes nothing, so a huge
-  // radius costs no more than the map.
+  // Cells outside the map neither light nor block, so rows and cells that hold no map cell are passed
+  // over: rows nearer than the map's nearest cell and past its farthest, and the ends of each row. A huge
+  // radius, or a light far outside the map, then costs no more than the map.
   private rowLimit = 0;
+  private firstRow = 0;
 
   constructor(options: LightSourceOptions) {
     const radius = Number(options.radius);
@@ -94,6 +113,8 @@ export class LightSource {
   calculate(): void {
     const { x, y } = this.position;
     this.rowLimit = Math.max(Math.abs(x), Math.abs(this.mapSize.x - 1 - x), Math.abs(y), Math.abs(this.mapSize.y - 1 - y));
+    // every cell of row i lies i cells from the light along one axis and at most i along the other
+    this.firstRow = Math.floor(Math.max(outside(x, this.mapSize.x), outside(y, this.mapSize.y)));
     for (let octant = 0; octant < 8; octant++) {
       const m = this.mult;
       this.calculateOctant(x, y, 1, 1.0, 0.0, this.radius, m[0][octant], m[1][octant], m[2][octant], m[3][octant]);
@@ -119,11 +140,15 @@ export class LightSource {
     const radiusSquared = radius * radius;
     const width = this.mapSize.x;
     const height = this.mapSize.y;
-    for (let i = row; i < radius + 1 && i <= this.rowLimit; i++) {
-      let dx = -i - 1;
+    for (let i = Math.max(row, this.firstRow); i < radius + 1 && i <= this.rowLimit; i++) {
       const dy = -i;
+      // the scan's cells run from dx = -i to 1; keep those whose X and Y fall inside the map
+      const xBase = cx + dy * xy;
+      const yBase = cy + dy * yy;
+      let dx = Math.max(-i, insideFrom(xBase, xx, width), insideFrom(yBase, yx, height)) - 1;
+      const last = Math.min(1, insideTo(xBase, xx, width), insideTo(yBase, yx, height));
       let blocked = false;
-      while (dx <= 0) {
+      while (dx < last) {
         dx += 1;
         const X = cx + dx * xx + dy * xy;
         const Y = cy + dx * yx + dy * yy;
