@@ -13,6 +13,7 @@ export interface FacadeFields {
   inputReturn: Handler | null;
   titleFadeCallback: Handler | null;
   workspaceChanged: Handler | null;
+  toastFunction: Handler | null;
   resultFunction: Handler | null;
   listingLoaded: Handler | null;
   fileImportComplete: Handler | null;
@@ -59,6 +60,7 @@ export function freshFields(): FacadeFields {
     inputReturn: null,
     titleFadeCallback: null,
     workspaceChanged: null,
+    toastFunction: null,
     resultFunction: null,
     listingLoaded: null,
     fileImportComplete: null,

@@ -40,6 +40,7 @@ const CALLBACK_FIELDS = [
   'inputReturn',
   'titleFadeCallback',
   'workspaceChanged',
+  'toastFunction',
   'resultFunction',
   'listingLoaded',
   'fileImportComplete',

@@ -15,7 +15,6 @@ interface AppToastOptions {
 
 /** Dialogs, lists, choices, input boxes, colour picks and toasts of the shell's UI kit. */
 export function dialogMembers({ env, core }: FacadeContext) {
-  const fields = core as unknown as Record<string, unknown>;
   return {
     showDialog(options: Options): void {
       const buttons = Array.isArray(options.buttons) ? [...(options.buttons as unknown[])] : [];
@@ -66,13 +65,13 @@ export function dialogMembers({ env, core }: FacadeContext) {
     pxcSliderCallback(_value?: unknown): void {},
     showToast(options: unknown): void {
       if (options === null || options === undefined) return;
-      fields.toastFunction = null;
+      core.toastFunction = null;
       if (isRecord(options) && options.message) {
         const toast = options as AppToastOptions;
         let action: { title: unknown; callback: Handler | undefined } | null = null;
         if (toast.action) {
           action = { title: toast.action.title, callback: toast.action.func };
-          fields.toastFunction = toast.action.func ?? null;
+          core.toastFunction = toast.action.func ?? null;
         }
         callShell(env, 'showToast', toast.message, toast.image ?? null, action);
         return;
@@ -81,7 +80,7 @@ export function dialogMembers({ env, core }: FacadeContext) {
     },
     /** A native toast's action was pressed. */
     toastBack(): void {
-      const func = fields.toastFunction;
+      const func = core.toastFunction;
       if (typeof func === 'function') func();
       else console.log('NO TOAST FUNCTION!');
     },
