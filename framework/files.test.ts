@@ -268,11 +268,23 @@ describe('printing', () => {
     members.printRaw({ text: 'line one\nline two' } as { text: string });
     expect(named('printRaw')).toEqual([]);
     expect(named('printContent')[0][1]).toBe(plainTextMarkup('line one\nline two'));
-    expect(members.getRawPrinterConfig()).toMatchObject({
-      printerLocation: null,
-      printWidth: 0,
-      cpl20cpi: 0,
-    });
+    const config = members.getRawPrinterConfig() as Record<string, unknown>;
+    expect(Object.entries(config)).toEqual([
+      ['printerLocation', null],
+      ['printerDriver', null],
+      ['paperSize', null],
+      ['printWidth', 0],
+      ['supports10cpi', false],
+      ['supports12cpi', false],
+      ['supports17cpi', false],
+      ['supports20cpi', false],
+      ['supports5cpi', false],
+      ['cpl5cpi', 0],
+      ['cpl10cpi', 0],
+      ['cpl12cpi', 0],
+      ['cpl17cpi', 0],
+      ['cpl20cpi', 0],
+    ]);
   });
 
   it('sends a raw job to the shell when a shared printer is known', () => {

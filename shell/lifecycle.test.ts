@@ -162,6 +162,48 @@ describe('gamepad keys', () => {
     expect(up).toHaveBeenCalledWith('left', 0);
     expect(option.classList.contains('puiGamepadSelected')).toBe(true);
   });
+
+  type Focus = 'none' | 'button' | 'stale' | 'text';
+  it.each<[string, Focus, string, boolean, boolean, 'kept' | 'cleared']>([
+    ['"a" with nothing focused', 'none', 'a', false, true, 'cleared'],
+    ['another key with a focused element', 'button', 'x', false, true, 'kept'],
+    ['"b" with no kit dialog open', 'button', 'b', false, true, 'cleared'],
+    ['"b" closing a kit dialog', 'button', 'b', true, false, 'cleared'],
+    ['"a" on a focused button', 'button', 'a', false, false, 'kept'],
+    ['"a" on an element no longer selectable', 'stale', 'a', false, true, 'cleared'],
+    ['"a" on a focused text field', 'text', 'a', false, false, 'kept'],
+  ])('route %s', (_case, focus, key, dialogOpen, appHears, after) => {
+    const down = vi.fn();
+    fakeAppFrame({ recieveGamepadDown: down });
+    const element = document.createElement(focus === 'text' ? 'input' : 'button');
+    document.body.appendChild(element);
+    const clicked = vi.fn();
+    element.addEventListener('click', clicked);
+    const dismissDialogWindow = vi.fn(() => dialogOpen);
+    const keyboard = vi.spyOn(host, 'showKeyboardOnTv');
+    let next: HTMLElement | null = focus === 'none' ? null : element;
+    Object.assign(window, {
+      pui: {
+        gamepadXYCheck: () => next,
+        canElementBeGamepadSelected: () => focus !== 'stale',
+        dismissDialogWindow,
+      },
+    });
+    gamepadDown('up', 0);
+    next = null;
+    down.mockClear();
+
+    gamepadDown(key, 3);
+    expect(down.mock.calls).toEqual(appHears ? [[key, 3]] : []);
+    expect(dismissDialogWindow).toHaveBeenCalledTimes(key === 'b' ? 1 : 0);
+    expect(clicked).toHaveBeenCalledTimes(focus === 'button' && key === 'a' ? 1 : 0);
+    expect(keyboard).toHaveBeenCalledTimes(focus === 'text' ? 1 : 0);
+    if (focus === 'text') expect(document.activeElement).toBe(element);
+    if (focus !== 'none') {
+      expect(element.classList.contains('puiGamepadSelected')).toBe(after === 'kept');
+    }
+    element.remove();
+  });
 });
 
 describe('host callbacks passed on to the app', () => {
