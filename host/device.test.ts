@@ -161,8 +161,8 @@ describe('speech', () => {
     const shell = Object.assign(fakeShell(), { speechSynthesis, SpeechSynthesisUtterance: FakeUtterance });
     const answers: unknown[][] = [];
     const speech = createHostSpeech({ shell, answer: (...call) => answers.push(call), language: 'en' });
-    const gesture = () => {
-      activated = true;
+    const gesture = (counted = true) => {
+      activated = counted;
       shell.dispatchEvent(new Event('pointerdown'));
     };
     return { spoken, answers, speech, gesture };
@@ -172,11 +172,14 @@ describe('speech', () => {
     const browser = refusingBrowser();
     browser.speech.doTTS('Welcome');
     expect(browser.answers).toEqual([]);
+    // A gesture the browser does not count leaves the text waiting.
+    browser.gesture(false);
+    expect(browser.answers).toEqual([]);
     browser.gesture();
-    expect(browser.spoken.map((u) => u.text)).toEqual(['Welcome', 'Welcome']);
-    browser.spoken[1].dispatchEvent(new Event('end'));
+    expect(browser.spoken.map((u) => u.text)).toEqual(['Welcome', 'Welcome', 'Welcome']);
+    browser.spoken[2].dispatchEvent(new Event('end'));
     browser.gesture();
-    expect(browser.spoken).toHaveLength(2);
+    expect(browser.spoken).toHaveLength(3);
     expect(browser.answers).toEqual([['pxcOnTtsDone', 'Welcome']]);
   });
 

@@ -32,7 +32,8 @@ export function createHostSpeech({ shell, answer, language }: HostSpeechOptions)
 
   function speakWaiting(): void {
     cancelGestureWait = null;
-    for (const text of waiting.splice(0)) speak(text, false);
+    // A gesture the browser did not count refuses again, and the text waits for the next one.
+    for (const text of waiting.splice(0)) speak(text, true);
   }
 
   function speak(spoken: string, mayWait: boolean): void {
