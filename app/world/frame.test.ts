@@ -225,6 +225,88 @@ describe('updateGame', () => {
   });
 });
 
+describe('fire and pose', () => {
+  function armed(automatic: boolean): { fire: ReturnType<typeof vi.fn>; player: Player } {
+    startMap(room());
+    const fire = vi.fn();
+    installServices({ simulation: { firePlayerWeapon: fire } });
+    GameContext.weaponDefs = { '4': { id: 4, automatic } as never };
+    const player = GameContext.currentPlayer!;
+    player.weaponsLoadout = [{ id: 4, unlocked: true, sorting: 1, cooldown: 0 }];
+    player.currentWeaponIndex = 0;
+    return { fire, player };
+  }
+
+  it.each([
+    ['a semi-automatic weapon fires once per press', false, 1],
+    ['an automatic weapon fires on every step', true, 10],
+  ])('%s', (_name, automatic, shots) => {
+    const { fire } = armed(automatic);
+    GameContext.triggerPulled = true;
+    for (let i = 0; i < 10; i++) updateGame(16);
+    expect(fire).toHaveBeenCalledTimes(shots);
+    expect(GameContext.alreadyFired).toBe(true);
+  });
+
+  it('a player with no weapon in hand fires nothing', () => {
+    const { fire, player } = armed(true);
+    player.currentWeaponIndex = 3;
+    GameContext.triggerPulled = true;
+    updateGame(16);
+    expect(fire).not.toHaveBeenCalled();
+    expect(GameContext.alreadyFired).toBe(false);
+  });
+
+  it('the shooting pose ends when its counter runs out, not while the player is dying', () => {
+    startMap(room());
+    const player = GameContext.currentPlayer!;
+    player.state = 1;
+    GameContext.stateRestoreCounter = 2;
+    updateGame(16);
+    expect(player.state).toBe(1);
+    updateGame(16);
+    expect([player.state, GameContext.stateRestoreCounter]).toEqual([0, 0]);
+    player.state = 2;
+    GameContext.stateRestoreCounter = 1;
+    updateGame(16);
+    expect([player.state, GameContext.stateRestoreCounter]).toEqual([2, 1]);
+  });
+});
+
+describe('pickups in the frame', () => {
+  it.each([
+    ['a custom map keeps a taken pickup taken', 3, 1000],
+    ['a match counts a taken pickup down by the frame time', 2, 1000 - 17],
+  ])('%s', (_name, mode, life) => {
+    const map = room();
+    map.pickups = [{ x: 3, y: 1, id: 5 }];
+    startMap(map);
+    GameContext.currentGameMode = mode;
+    const drawPowerup = vi.fn();
+    installServices({ simulation: { drawPowerup } });
+    const pickup = GameContext.mapPowerups[0];
+    pickup.life = 1000;
+    updateGame(16.6);
+    expect(pickup.life).toBe(life);
+    expect(drawPowerup).toHaveBeenCalledWith(pickup, false);
+  });
+
+  it('a taken dropped item leaves the level with its sprite', () => {
+    const map = room();
+    map.pickups = [
+      { x: 3, y: 1, id: 5 },
+      { x: 4, y: 1, id: 5 },
+    ];
+    startMap(map);
+    const [dropped, kept] = GameContext.mapPowerups;
+    Object.assign(dropped, { health: -1, life: 30000 });
+    const sprite = dropped.spriteId;
+    updateGame(16);
+    expect(GameContext.mapPowerups).toEqual([kept]);
+    expect(world.renderer.calls).toContainEqual(['removeSprite', sprite]);
+  });
+});
+
 describe('match frames', () => {
   function hostWith(bots: Record<string, number>, playerKills: number): ReturnType<typeof vi.fn> {
     startMap(room());
@@ -256,6 +338,85 @@ describe('match frames', () => {
     const declareWinner = hostWith({ a: 9 }, 3);
     updateGame(16);
     expect(declareWinner).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a team reaching the limit together', { isTeamGame: true }, [1, 6], [1, 5], true, { 1: 11 }],
+    ['players without a team add to no total', { isTeamGame: true }, [0, 6], [0, 5], false, {}],
+    ['the same kills in a free-for-all', { isTeamGame: false }, [1, 6], [1, 5], false, { 1: 11 }],
+    [
+      'the end time reached without a kill limit',
+      { killRequirement: -1, gameEndTime: 0 },
+      [-1, 1],
+      [-1, 0],
+      true,
+      {},
+    ],
+    ['the end time still ahead', { killRequirement: -1, gameEndTime: 8.64e15 }, [-1, 0], [-1, 0], false, {}],
+  ])('the match end test: %s', (_name, state, [team, kills], [botTeam, botKills], ends, totals) => {
+    const declareWinner = hostWith({ a: botKills }, kills);
+    GameContext.currentPlayer!.team = team;
+    GameContext.simPlayers.a.team = botTeam;
+    Object.assign(GameContext, state);
+    updateGame(16);
+    expect(GameContext.matchEnded).toBe(ends);
+    if (ends) expect(declareWinner).toHaveBeenCalledWith(GameContext.currentPlayer, totals);
+    else expect(declareWinner).not.toHaveBeenCalled();
+    updateGame(16);
+    expect(declareWinner).toHaveBeenCalledTimes(ends ? 1 : 0);
+  });
+
+  it('bots move, report their state while the game runs, and a dead one respawns under its key', () => {
+    startMap(room());
+    GameContext.currentGameMode = 2;
+    GameContext.serverRunning = true;
+    const broadcastPlayerStat = vi.fn();
+    const fresh = new Player(4.5, 4.5, 0);
+    const spawnMultiplayer = vi.fn((key?: string) => {
+      GameContext.simPlayers[key!] = fresh;
+    });
+    installServices({ match: { broadcastPlayerStat, spawnMultiplayer } });
+    GameContext.weaponDefs = { '4': { id: 4 } as never };
+    const alive = new Player(1.5, 1.5, 0.003);
+    alive.id = 'bot-a';
+    alive.weaponsLoadout = [{ id: 4, unlocked: true, sorting: 1, cooldown: 0 }];
+    alive.currentWeaponIndex = 0;
+    alive.speed = 1;
+    const dead = new Player(1.5, 2.5, 0.003);
+    dead.id = 'bot-b';
+    dead.health = 0;
+    GameContext.simPlayers = { a: alive, b: dead };
+    updateGame(16);
+    expect(alive.x).toBeGreaterThan(1.5);
+    expect(alive.hwid).toBe(4);
+    expect(broadcastPlayerStat.mock.calls.map((c) => [c[0].id, c[0].w])).toEqual([
+      ['bot-a', 4],
+      ['bot-b', 0],
+      ['me', 0],
+    ]);
+    expect(spawnMultiplayer).toHaveBeenCalledExactlyOnceWith('b');
+    expect(GameContext.simPlayers.b).toBe(fresh);
+  });
+
+  it('a host drops players who missed three ping cycles, the last of them first, and pings the rest', () => {
+    startMap(room());
+    GameContext.currentGameMode = 2;
+    const doPlayerRemove = vi.fn();
+    const broadcastAllPing = vi.fn();
+    installServices({ match: { doPlayerRemove, broadcastAllPing } });
+    GameContext.serverConnectedPlayers = {
+      me: { so: 'server', pm: 5 },
+      a: { so: 'tag-a', pm: 2 },
+      b: { so: 'tag-b', pm: 0 },
+      c: { so: 'tag-c', pm: 2 },
+    };
+    for (let i = 0; i < 500; i++) updateGame(16);
+    expect(broadcastAllPing).not.toHaveBeenCalled();
+    updateGame(16);
+    expect(doPlayerRemove.mock.calls).toEqual([['c'], ['a']]);
+    expect(broadcastAllPing).toHaveBeenCalledTimes(1);
+    expect(GameContext.serverConnectedPlayers.b.pm).toBe(1);
+    expect(GameContext.serverConnectedPlayers.me.pm).toBe(5);
   });
 
   it('a host whose player lost its position respawns it and the camera follows the new record in that frame', () => {
