@@ -37,13 +37,16 @@ export function dialogMembers({ env, core }: FacadeContext) {
       callShell(env, 'showChoice', message, label1, label2);
     },
     /**
-     * A record with a message goes as it is. A record without one keeps its own fields and its
-     * own receiver, which the plain-text form would throw away; plain text gets the function.
+     * A record with a message goes as it is, unless it has no receiver of its own and a function
+     * came beside it: that function gets the answer rather than `inputReturn`, which the app may
+     * never have set. A record without a message keeps its own fields and its own receiver,
+     * which the plain-text form would throw away; plain text gets the function.
      */
     inputBox(options: unknown, func?: Handler): void {
       if (isRecord(options)) {
         if (typeof options.message === 'string' && options.message !== '') {
-          callShell(env, 'inputBox', options);
+          const lacksReceiver = typeof options.func !== 'function' && typeof func === 'function';
+          callShell(env, 'inputBox', lacksReceiver ? { ...options, func } : options);
           return;
         }
         const record: Options = { ...options, message: options.message ?? '' };

@@ -123,6 +123,16 @@ describe('inputBox', () => {
     ],
     ['plain text takes the function', ['Name?', receiver], { message: 'Name?', func: receiver }],
     [
+      'a record with a message and no receiver takes the function',
+      [{ message: 'Name?', placeholder: 'name' }, receiver],
+      { message: 'Name?', placeholder: 'name', func: receiver },
+    ],
+    [
+      'a record with a message keeps its own receiver',
+      [{ message: 'Name?', func: receiver }, other],
+      { message: 'Name?', func: receiver },
+    ],
+    [
       'a record without a message keeps its fields and takes the function',
       [{ title: 'Rename', placeholder: 'name' }, receiver],
       { title: 'Rename', placeholder: 'name', message: '', func: receiver },
