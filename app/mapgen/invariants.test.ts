@@ -132,25 +132,26 @@ describe.each(CASES)('%s', (_name, options) => {
     const unlit: string[] = [];
     const open: string[] = [];
     const isOpenFloor = (n: Sector | undefined) => (n?.l ?? 0) > 0 && !((n?.m ?? 0) > 0);
-    const openFloor = new Uint8Array(map.width * map.height);
-    for (let x = 0; x < map.width; x++)
-      for (let y = 0; y < map.height; y++) {
-        const s = map.sectorData[x][y];
+    const { width, height } = map;
+    const openFloor = new Uint8Array(width * height);
+    const filled = new Uint8Array(width * height);
+    for (let x = 0; x < width; x++) {
+      const column = map.sectorData[x];
+      for (let y = 0; y < height; y++) {
+        const s = column[y];
+        if ((s.l ?? 0) > 0 || (s.m ?? 0) > 0) filled[y * width + x] = 1;
         if (!isOpenFloor(s)) continue;
-        openFloor[y * map.width + x] = 1;
+        openFloor[y * width + x] = 1;
         if (!COLOR_TEXT.test(s.li?.c ?? '')) unlit.push(x + ',' + y);
       }
-    for (let x = 0; x < map.width; x++)
-      for (let y = 0; y < map.height; y++) {
-        const s = map.sectorData[x][y];
-        if ((s.l ?? 0) > 0 || (s.m ?? 0) > 0) continue;
-        const beside = AROUND.some(([dx, dy]) => {
-          const nx = x + dx;
-          const ny = y + dy;
-          return (
-            nx >= 0 && ny >= 0 && nx < map.width && ny < map.height && openFloor[ny * map.width + nx] === 1
-          );
-        });
+    }
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        if (filled[y * width + x] === 1) continue;
+        let beside = false;
+        for (let ny = Math.max(0, y - 1); ny <= Math.min(height - 1, y + 1); ny++)
+          for (let nx = Math.max(0, x - 1); nx <= Math.min(width - 1, x + 1); nx++)
+            if (openFloor[ny * width + nx] === 1) beside = true;
         if (beside) open.push(x + ',' + y);
       }
     expect(unlit, 'floors without light').toEqual([]);
@@ -167,12 +168,10 @@ describe.each(CASES)('%s', (_name, options) => {
     expect(map.triggers).toHaveLength(1);
     const start = map.campaignSpawns[0];
     const seen = reachable(map, start.x, start.y);
-    rooms.forEach((room, i) => {
-      expect(
-        room.occupiedTiles.some((key) => seen[key] === 1),
-        'room ' + i + ' at ' + room.x + ',' + room.y,
-      ).toBe(true);
-    });
+    const unreached = rooms
+      .filter((room) => !room.occupiedTiles.some((key) => seen[key] === 1))
+      .map((room) => room.x + ',' + room.y);
+    expect(unreached, 'rooms out of reach').toEqual([]);
     const exit = map.triggers[0];
     expect(seen[exit.y * map.width + exit.x], 'exit at ' + exit.x + ',' + exit.y).toBe(1);
 
