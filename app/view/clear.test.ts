@@ -41,7 +41,7 @@ describe('clearThree', () => {
     expect(scene.fog).toBeInstanceOf(FogExp2);
   });
 
-  it('removes one object from the scene, and goes on past a release that fails', () => {
+  it('removes one object from the scene, and goes on past a release that fails, releasing the rest', () => {
     const state = viewState();
     const broken = mesh();
     broken.geometry.dispose = () => {
@@ -49,9 +49,12 @@ describe('clearThree', () => {
     };
     const keep = mesh();
     state.scene!.add(broken, keep);
+    const materialReleased = vi.fn();
+    (broken.material as MeshBasicMaterial).addEventListener('dispose', materialReleased);
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     clearThree(state, broken);
     expect(state.scene!.children).toEqual([keep]);
+    expect(materialReleased).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalledWith('Nelvar2: releasing a scene object failed', expect.any(Error));
     log.mockRestore();
   });

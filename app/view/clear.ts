@@ -9,16 +9,22 @@ interface Releasable {
   texture?: Texture;
 }
 
-function release(object: Object3D): void {
-  const parts = object as Object3D & Releasable;
+function releaseOne(part: { dispose(): void } | undefined): void {
+  if (!part) return;
   try {
-    parts.geometry?.dispose();
-    // a list of per-face materials belongs to the material cache
-    if (parts.material && !Array.isArray(parts.material) && parts.material !== MAT_BLANK_SIDE) parts.material.dispose();
-    parts.texture?.dispose();
+    part.dispose();
   } catch (error) {
     console.error('Nelvar2: releasing a scene object failed', error);
   }
+}
+
+// Each part on its own, so one that fails to release leaves the others released.
+function release(object: Object3D): void {
+  const parts = object as Object3D & Releasable;
+  releaseOne(parts.geometry);
+  // a list of per-face materials belongs to the material cache
+  if (parts.material && !Array.isArray(parts.material) && parts.material !== MAT_BLANK_SIDE) releaseOne(parts.material);
+  releaseOne(parts.texture);
 }
 
 // Detaching children one by one costs a search and a shift each, which made clearing a large map
