@@ -88,6 +88,21 @@ describe('sound clips', () => {
     expect(context.decodes).toBe(1);
   });
 
+  it.each([
+    [null, 1],
+    [undefined, 1],
+    [0, 0],
+    [0.4, 0.4],
+    [2, 1],
+    [-1, 0],
+    ['loud', 1],
+  ])('play a clip asked at the volume %j at %j', async (given, expected) => {
+    const { context, audio } = setUp();
+    audio.playSoundClip('shot', given as number);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(context.started.map(volumeOf)).toEqual([expected]);
+  });
+
   it('let the oldest clip give way when too many sound at once', async () => {
     const { context, audio } = setUp();
     for (let i = 0; i < 33; i++) audio.playSoundClip('shot', 1);

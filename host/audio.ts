@@ -41,7 +41,9 @@ interface ClipVoice {
   gain: GainNode;
 }
 
+/** A missing volume is full, as for the shell's players; any other is kept within 0 to 1. */
 function level(volume: unknown): number {
+  if (volume === undefined || volume === null) return 1;
   const value = Number(volume);
   return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 1;
 }
