@@ -5,6 +5,7 @@ import type { FrameworkEnv, ShellApi } from '../framework/env.ts';
 import {
   killLoop,
   loopAudio,
+  playAudio,
   playAudioChannel,
   playAudioInstance,
   resetShellAudio,
@@ -169,6 +170,14 @@ describe('channels', () => {
     expect(players[1].paused).toBe(true);
     expect(channels.size).toBe(3);
     expect(channels.get(0)).toHaveLength(1);
+  });
+
+  it('play a packaged sound by name on channel 0, a volume above 1 taken as a percentage', () => {
+    playAudio('shot', 40);
+    const [entry] = shellAudioPlayers().channels.get(0)!;
+    expect(entry.name).toBe('app/audio/mp3/shot.mp3');
+    expect(entry.audObj.getAttribute('src')).toBe('app/audio/mp3/shot.mp3');
+    expect(entry.audObj.volume).toBe(0.4);
   });
 });
 
