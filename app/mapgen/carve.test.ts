@@ -108,7 +108,7 @@ describe('cave rooms', () => {
     expect(doesRoomIntersect(gen, fresh, placed)).toBe(conflict);
     // The placement loop asks the same through the cells every placed cave reaches.
     const reach = new Uint8Array(30 * 30);
-    markCaveReach(gen, placed, reach);
+    markCaveReach(gen, placed.occupiedTiles, reach);
     expect(caveConflictsWithAny(fresh, reach)).toBe(conflict);
   });
 });

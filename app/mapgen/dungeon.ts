@@ -44,8 +44,11 @@ function roomOptions(gen: GeneratorState, placed: number, roomDef: AutogenRoomDe
   };
 }
 
-/** The floor, then what fills the room, in the order the contents are claimed. */
-export function carveRoom(gen: GeneratorState, room: Room): void {
+/**
+ * The floor, then what fills the room, in the order the contents are claimed. Answers
+ * the room's feature cells.
+ */
+export function carveRoom(gen: GeneratorState, room: Room): Set<number> {
   if (room.isCave) carveCave(gen, room);
   else carveRectangle(gen, room);
   const filled = new Set<number>();
@@ -58,32 +61,36 @@ export function carveRoom(gen: GeneratorState, room: Room): void {
   claimRequiredPowerups(gen, room);
   claimRandomPowerups(gen, room);
   claimRandomEnemies(gen, room);
+  return filled;
 }
 
-function conflicts(gen: GeneratorState, room: Room, placed: Room[], caveReach: Uint8Array): boolean {
+function conflicts(gen: GeneratorState, room: Room, placed: Room[]): boolean {
   // Every room of a map is a cave or none is; caves test against all carved cells in one go.
-  if (room.isCave) return caveConflictsWithAny(room, caveReach);
+  if (room.isCave) return caveConflictsWithAny(room, gen.caveReach);
   return placed.some((other) => doesRoomIntersect(gen, room, other));
 }
 
 /** Places rooms until the requested number stands or too many placements failed. */
 export function placeRooms(gen: GeneratorState): Room[] {
   const placed: Room[] = [];
-  const caveReach = new Uint8Array(gen.mapWidth * gen.mapHeight);
+  gen.caveReach = new Uint8Array(gen.mapWidth * gen.mapHeight);
   let failures = 0;
   while (placed.length < gen.roomCount && failures < MAX_PLACEMENT_FAILURES) {
     const roomDef = placed.length >= 2 ? (gen.customRooms.pop() ?? null) : null;
     const room = makeRoom(gen, roomOptions(gen, placed.length, roomDef));
     if (room !== null && room.isCave) planCave(gen, room);
-    if (room === null || conflicts(gen, room, placed, caveReach)) {
+    if (room === null || conflicts(gen, room, placed)) {
       failures++;
       // The next attempt takes the same definition again.
       if (roomDef !== null) gen.customRooms.push(roomDef);
       continue;
     }
-    carveRoom(gen, room);
+    const featureCells = carveRoom(gen, room);
     placed.push(room);
-    if (room.isCave) markCaveReach(gen, room, caveReach);
+    if (room.isCave) {
+      markCaveReach(gen, room.occupiedTiles, gen.caveReach);
+      markCaveReach(gen, featureCells, gen.caveReach);
+    }
     if (placed.length >= 2) carveDungeonRoomPath(gen, room, placed[placed.length - 2]);
     if (placed.length === gen.roomCount) carveDungeonRoomPath(gen, room, placed[0]);
   }

@@ -3,7 +3,8 @@ import { carveRectangle } from './carve.ts';
 import { passesChance } from './draws.ts';
 import { carveTerrainFeatures, cornerStart } from './features.ts';
 import { cellKey } from './grid.ts';
-import { fixtureGenerator, fixtureRoom, picture, scriptedRandom } from './testkit.ts';
+import { markCaveReach } from './room.ts';
+import { fixtureGenerator, fixtureRoom, paint, picture, scriptedRandom } from './testkit.ts';
 import type { TerrainFeature } from './types.ts';
 
 function carveWith(features: TerrainFeature[], script: number[] = [], mapSize = 16) {
@@ -150,6 +151,22 @@ describe('terrain features', () => {
     carveTerrainFeatures(gen, room, filled);
     expect(filled.size).toBe(0);
     expect(picture(gen)).toEqual(before);
+  });
+
+  it("a cave room's feature stops a cell short of the caves placed before it", () => {
+    const gen = fixtureGenerator(16, 16, scriptedRandom().random);
+    // An earlier cave holds (7, 3): it and the cells round it are out of bounds for the feature.
+    paint(gen, ['', '', '', '       .']);
+    gen.caveReach = new Uint8Array(16 * 16);
+    markCaveReach(gen, [cellKey(gen, 7, 3)], gen.caveReach);
+    const room = fixtureRoom(2, 2, 4, 4, {
+      isCave: true,
+      terFeatures: [{ width: [7], height: [1], floor: 60 }],
+    });
+    carveTerrainFeatures(gen, room, new Set());
+    const row = [2, 3, 4, 5, 6, 7, 8].map((x) => gen.workingMap.sectorData[x][2].l ?? 0);
+    expect(row).toEqual([60, 60, 60, 60, 0, 0, 0]);
+    expect(gen.workingMap.sectorData[7][3]).toEqual({ l: 1 });
   });
 
   it('a feature reaching past the map keeps off the outermost row and column', () => {

@@ -129,7 +129,8 @@ export function carveTerrainFeatures(gen: GeneratorState, room: Room, filled: Se
     const ceilTile = positiveTile(feature.ceil) || room.ceilTile(gen);
     const wallTile = positiveTile(feature.wall);
     for (const key of cells) {
-      if (filled.has(key)) continue;
+      // A cave's feature reaching past its cave stops short of the caves placed before it.
+      if (filled.has(key) || (room.isCave && gen.caveReach[key] === 1)) continue;
       const s = sectorAt(gen, key % gen.mapWidth, Math.floor(key / gen.mapWidth));
       if (s === undefined) continue;
       filled.add(key);

@@ -154,11 +154,11 @@ export function caveConflicts(gen: GeneratorState, a: Room, b: Room): boolean {
 }
 
 /**
- * Marks a carved cave's cells and their eight neighbours: a later cave conflicts when one
+ * Marks a placed cave's cells and their eight neighbours: a later cave conflicts when one
  * of its cells is marked, the same answer as testing each cell's neighbourhood.
  */
-export function markCaveReach(gen: GeneratorState, room: Room, reach: Uint8Array): void {
-  for (const key of room.occupiedTiles) {
+export function markCaveReach(gen: GeneratorState, cells: Iterable<number>, reach: Uint8Array): void {
+  for (const key of cells) {
     const x = key % gen.mapWidth;
     const y = (key - x) / gen.mapWidth;
     for (let ny = Math.max(0, y - 1); ny <= Math.min(gen.mapHeight - 1, y + 1); ny++)

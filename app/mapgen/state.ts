@@ -33,6 +33,8 @@ export class GeneratorState {
   featureWalls = new Set<number>();
   /** 1 by cell key where a corridor passed; sized on the first corridor of a call */
   corridorCells = new Uint8Array(0);
+  /** 1 by cell key on and round the cells of every placed cave, its features included */
+  caveReach = new Uint8Array(0);
   possiblePowerups: ContentId[] = [];
   possibleEnemies: ContentId[] = [];
   // Per call.
@@ -72,6 +74,7 @@ export function resetCallState(gen: GeneratorState): void {
   gen.allDoorLocations = new Set();
   gen.featureWalls = new Set();
   gen.corridorCells = new Uint8Array(0);
+  gen.caveReach = new Uint8Array(0);
   gen.entranceType = null;
   gen.entranceTile = 0;
   gen.exitType = null;
