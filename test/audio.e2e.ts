@@ -161,6 +161,20 @@ describe('sound through the desktop host', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it('reports the end of a sound instance whose file cannot be loaded', async () => {
+    const missing: string[] = [];
+    const { page, frame } = await openGame(browser, server.url, missing);
+    const ended = await frame.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          (window as unknown as ProbedWindow).plexaCore.playAudio('no-such-sound', () => resolve(true), 50);
+        }),
+    );
+    expect(ended).toBe(true);
+    expect(missing.filter((error) => !error.includes('/app/audio/mp3/no-such-sound.mp3'))).toEqual([]);
+    await page.close();
+  });
 });
 
 interface Report {
