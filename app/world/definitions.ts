@@ -5,6 +5,7 @@
 import { GameContext } from './context.ts';
 import { services, type SliceCanvas, type StripImage, type TokenRecord } from './services.ts';
 import { Sprite, SpriteSheet, getNextSpriteFrame } from '../mapobjects.ts';
+import { tileRow } from '../content/tiles.ts';
 
 type Id = number | string;
 
@@ -425,28 +426,6 @@ export function loadAsset(asset: AssetRow): void {
   for (const file of asset.image) frames.push(IMAGE_DIR + file);
 }
 
-function customTileRow(id: Id, asset: string): MapTileRow {
-  return {
-    id,
-    asset,
-    color: null,
-    seeThrough: false,
-    offset: false,
-    isDoor: false,
-    doorSecret: false,
-    endsLevel: false,
-    requiresKey: 0,
-    walkThrough: false,
-    causesDamage: null,
-    inset: false,
-    useSound: null,
-    autogenDecorations: null,
-    floorAutogenDecorations: null,
-    ceilAutogenDecorations: null,
-    defaultDoorHingeTexture: null,
-  };
-}
-
 export function loadMapTiles(): void {
   const g = GameContext;
   g.mapTiles = {};
@@ -462,9 +441,10 @@ export function loadMapTiles(): void {
     const assetRow = { name, image: [texture.data] };
     g.gameAssetDefs[name] = assetRow;
     g.sendMapAssetData.push({ name, image: [texture.data] });
-    const tileRow = customTileRow(texture.id, name);
-    g.sendMapTileData.push(tileRow);
-    g.mapTiles[String(texture.id)] = new TileAsset(tileRow);
+    // A custom texture is a plain tile: every flag off.
+    const row = tileRow(texture.id, name, null);
+    g.sendMapTileData.push(row);
+    g.mapTiles[String(texture.id)] = new TileAsset(row);
   }
 }
 
