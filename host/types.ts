@@ -35,25 +35,7 @@ export interface AndroidHost extends HostAudio, HostSpeech, HostDevice, HostFile
   isKivAppsLoggedIn(): boolean;
   showKeyboardOnTv(): void;
 
-  // Files of the app's own area; `dir` null is the default area.
-  openFile(name: string, dir: string | null): void;
-  getOpenedFile(): string;
-  saveFile(name: string, text: string, blockCloud: boolean): void;
-  saveFileWithCallbackid(
-    name: string,
-    text: string,
-    blockCloud: boolean,
-    callbackId: number,
-    dir: string | null,
-  ): void;
-  saveFileBytesWithCallbackid(
-    name: string,
-    bytes: ArrayLike<number>,
-    callbackId: number,
-    dir: string | null,
-  ): void;
-  getFileListing(dir: string | null): string;
-  deleteFile(name: string, dir: string | null): void;
+  // Files of the app's own area come from HostFiles; the packaged folders are listed here.
   openPackageListing(path: string): string;
 
   // The host's direct key-value store (separate from the variable package).
