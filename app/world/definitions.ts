@@ -619,8 +619,8 @@ function loadStrip(
 
 // ---- strip slicing ----
 
-/** Base frame of each direction in a 37-frame strip. */
-const DIRECTION_BASE: Record<Directions, number> = {
+/** Base frame of each direction in a 37-frame strip; the asset generator draws strips to this layout. */
+export const STRIP_DIRECTION_BASE: Readonly<Record<Directions, number>> = {
   s: 0,
   sw: 4,
   w: 8,
@@ -633,7 +633,7 @@ const DIRECTION_BASE: Record<Directions, number> = {
 const DYING_FRAMES = [32, 33, 34, 35, 36];
 
 export function stripFrames(animation: 'standing' | 'walking' | 'shooting', direction: Directions): number[] {
-  const base = DIRECTION_BASE[direction];
+  const base = STRIP_DIRECTION_BASE[direction];
   if (animation === 'standing') return [base];
   if (animation === 'walking') return [base, base + 1, base, base + 2];
   return [base + 3];

@@ -5,6 +5,7 @@ import { makeRandom } from './random.ts';
 import { Raster } from './raster.ts';
 import { flashModel, gunModel, muzzleOffset, type GunStyle } from './guns.ts';
 import { VoxelModel, renderVoxels } from './voxel.ts';
+import { STRIP_DIRECTION_BASE } from '../../app/world/definitions.ts';
 
 export type Direction = 'n' | 'ne' | 'e' | 'se' | 's' | 'sw' | 'w' | 'nw';
 export const DIRECTIONS: Direction[] = ['n', 'ne', 'e', 'se', 's', 'sw', 'w', 'nw'];
@@ -310,17 +311,8 @@ export function renderActorFrame(
   return frame.quantize().outline(shade('steel', 0));
 }
 
-/** Strip order: each direction has a base frame (stand), two steps, a shot; 32 to 36 are dying. */
-export const STRIP_BASES: Record<Direction, number> = {
-  s: 0,
-  sw: 4,
-  w: 8,
-  nw: 12,
-  n: 16,
-  ne: 20,
-  e: 24,
-  se: 28,
-};
+/** Strip order, as the game slices it: each direction has a base frame (stand), two steps, a shot; 32 to 36 are dying. */
+export const STRIP_BASES: Readonly<Record<Direction, number>> = STRIP_DIRECTION_BASE;
 export const STRIP_FRAMES = 37;
 
 export function stripPose(frame: number): { dir: Direction; pose: ActorPose } {
