@@ -77,8 +77,8 @@ export function rocketSprite(dir: Direction, phase: number): Raster {
   m.box(-4, 6, -1, 4, 8, 1, shade('steel', 0.4));
   const flame = phase < 0.5 ? 4 : 3;
   m.add(flashModel(flame), { y: 12 + flame });
-  // the model points along -y; flying "s" means towards the viewer
-  const pic = renderVoxels(recentre(m, 24), { size: 64, yaw: FLIGHT_YAW[dir] + 180, pitch: 10, baseRow: 40 });
+  // the model's nose points along -y, the side a picture at yaw 0 shows: flying "s" comes nose first
+  const pic = renderVoxels(recentre(m, 24), { size: 64, yaw: FLIGHT_YAW[dir], pitch: 10, baseRow: 40 });
   return pic.quantize();
 }
 
