@@ -190,14 +190,34 @@ describe('packaged assets', () => {
 
   it.each(modelPaths)('%s is a voxel model the loader can read', (path) => {
     const model = JSON.parse(read(path).toString('utf8'));
-    expect(typeof model.id).toBe('string');
-    expect(Number.isInteger(model.size) && model.size > 0).toBe(true);
+    expect(Object.keys(model).sort()).toEqual(['id', 'size', 'voxels']);
+    // the id names the model's meshes in the loader's cache, so it is the file's own name
+    expect(model.id).toBe(path.replace(/^models\/|\.zvm$/g, ''));
+    // an odd size would be raised by one before meshing, shifting the model off its centre
+    expect(Number.isInteger(model.size) && model.size > 0 && model.size % 2 === 0).toBe(true);
     expect(model.voxels.length).toBeGreaterThan(20);
     const half = model.size / 2;
+    const faults: string[] = [];
+    const cells = new Set<string>();
     for (const v of model.voxels) {
-      expect(v.x >= -half && v.x <= half - 1 && v.y >= -half && v.y <= half - 1 && v.z >= 0).toBe(true);
-      expect(v.c).toMatch(/^#[0-9a-f]{6}$/);
+      const at = `${v.x},${v.y},${v.z}`;
+      if (Object.keys(v).some((k) => !['x', 'y', 'z', 'c', 'gi', 'gr', 'me'].includes(k)))
+        faults.push(`keys at ${at}`);
+      if (![v.x, v.y, v.z].every(Number.isInteger)) faults.push(`not a whole cell: ${at}`);
+      if (!(v.x >= -half && v.x <= half - 1 && v.y >= -half && v.y <= half - 1 && v.z >= 0))
+        faults.push(`outside the box: ${at}`);
+      if (!/^#[0-9a-f]{6}$/.test(v.c)) faults.push(`colour ${v.c} at ${at}`);
+      if (v.gi !== undefined && !(typeof v.gi === 'number' && v.gi > 0)) faults.push(`glow ${v.gi} at ${at}`);
+      if (v.gr !== undefined && !(typeof v.gr === 'number' && v.gr >= 0))
+        faults.push(`glow radius ${v.gr} at ${at}`);
+      if (v.me !== undefined && v.me !== true) faults.push(`metal ${v.me} at ${at}`);
+      // the loader draws only the first voxel of a cell, so a second one is lost work
+      if (cells.has(at)) faults.push(`second voxel at ${at}`);
+      cells.add(at);
     }
+    expect(faults).toEqual([]);
+    // a pickup rests on the floor rather than hovering over it
+    expect(Math.min(...model.voxels.map((v: { z: number }) => v.z))).toBe(0);
   });
 
   // Pixels, not bytes, for pictures: another zlib may pack the same pixels differently.

@@ -42,10 +42,10 @@ const PICKUPS: [RegExp, PropBuilder][] = [
   [
     /chicken|food|meat|ration/,
     (m) => {
-      m.ellipsoid(0, 0, 7, 8, 6, 6, shade('rust', 0.7));
-      m.ellipsoid(-2, -1, 9, 5, 4, 3, shade('rust', 0.9));
-      m.rod(7, 15, 0, 5, 1.5, steel(0.95)); // bone
-      m.ellipsoid(16, 0, 5, 2, 2, 2, steel(1));
+      m.ellipsoid(0, 0, 6, 8, 6, 6, shade('rust', 0.7));
+      m.ellipsoid(-2, -1, 8, 5, 4, 3, shade('rust', 0.9));
+      m.rod(7, 15, 0, 4, 1.5, steel(0.95)); // bone
+      m.ellipsoid(16, 0, 4, 2, 2, 2, steel(1));
     },
   ],
   [
