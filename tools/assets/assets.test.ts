@@ -108,6 +108,29 @@ describe('packaged assets', () => {
     expect(width).toBe(height * 37);
   });
 
+  // The game slices strips by fixed frame numbers: s from 0, w from 8, n from 16, e from 24, dying from 32.
+  it.each(N3DGame.weapons.flatMap((w) => (w.tokenSheet ? [w.tokenSheet] : [])))(
+    'weapon strip %s holds the gun on the side each direction turns it to',
+    (file) => {
+      const { height: side, width, data } = decodeImage('images/' + file);
+      const gun = (frame: number): { pixels: number; column: number } => {
+        let pixels = 0;
+        let sum = 0;
+        for (let y = 0; y < side; y++)
+          for (let x = 0; x < side; x++)
+            if (data[(y * width + frame * side + x) * 4 + 3]) {
+              pixels++;
+              sum += x;
+            }
+        return { pixels, column: sum / pixels };
+      };
+      expect(gun(8).column).toBeLessThan(side / 2);
+      expect(gun(24).column).toBeGreaterThan(side / 2);
+      expect(gun(16).pixels).toBeLessThan(gun(0).pixels);
+      for (const frame of [32, 33, 34, 35, 36]) expect(gun(frame).pixels).toBe(0);
+    },
+  );
+
   it('tile faces are 64 pixels square, and see-through tiles are the only ones with holes', () => {
     const wrong: string[] = [];
     for (const tile of N3DGame.mapTiles) {
