@@ -1,14 +1,14 @@
 // Game page entry: publishes the page's singletons on window.
 import { plexaCore } from '../framework/index.ts';
+import { randomIntFromInterval, removeFromArray } from '../framework/random.ts';
 import { MapObjects } from './mapobjects.ts';
 import { N3DGame } from './n3dgame.ts';
 import { appStrings } from './strings.ts';
 import { Nelvar2 } from './view/nelvar2.ts';
 import { connectWorld } from './world/page.ts';
 
-Object.assign(window, { MapObjects, appStrings });
-Object.assign(window, { N3DGame });
-Object.assign(window, { Nelvar2 });
+// The game page's own global helpers, beside the framework's members of the same name.
+Object.assign(window, { MapObjects, appStrings, N3DGame, Nelvar2, randomIntFromInterval, removeFromArray });
 connectWorld(window);
 
 /** The game's init: runs once the stored variables have arrived. */

@@ -16,7 +16,7 @@ describe('game page', () => {
     await server?.dispose();
   });
 
-  it('loads with no console error and has WebGL2', async () => {
+  it('loads with no console error, has WebGL2 and publishes its global helpers', async () => {
     const page = await browser.context.newPage();
     const errors: string[] = [];
     page.on('console', (message) => {
@@ -30,6 +30,16 @@ describe('game page', () => {
     await page.waitForFunction(() => 'MapObjects' in window);
     const webgl2 = await page.evaluate(() => document.createElement('canvas').getContext('webgl2') !== null);
     expect(webgl2).toBe(true);
+    const helpers = await page.evaluate(() => {
+      const page = window as unknown as {
+        randomIntFromInterval: (min: number, max: number) => number;
+        removeFromArray: (list: unknown[], item: unknown) => void;
+      };
+      const list = ['a', 'b', 'a'];
+      page.removeFromArray(list, 'a');
+      return { draw: page.randomIntFromInterval(3, 3), list };
+    });
+    expect(helpers).toEqual({ draw: 3, list: ['b'] });
     expect(errors).toEqual([]);
     await page.close();
   });
