@@ -38,32 +38,30 @@ export function pointerPressure(type: string, pressure: number): number {
 function attachPointer(element: HTMLElement, down: DownOrMove, move: DownOrMove, end: End): void {
   element.style.touchAction = 'none';
   const kind = (event: PointerEvent): string => event.pointerType || 'mouse';
-  element.addEventListener('pointerdown', (event) => {
-    event.preventDefault();
-    const type = kind(event);
-    down(
-      element,
-      event.pointerId,
-      event.pageX,
-      event.pageY,
-      type,
-      pointerPressure(type, event.pressure),
-      buttonOfChange(event.button),
-    );
-  });
-  element.addEventListener('pointermove', (event) => {
-    event.preventDefault();
-    const type = kind(event);
-    move(
-      element,
-      event.pointerId,
-      event.pageX,
-      event.pageY,
-      type,
-      pointerPressure(type, event.pressure),
-      buttonHeld(event.buttons),
-    );
-  });
+  // Down reports the button that changed, a move the buttons held.
+  const report =
+    (handler: DownOrMove, button: (event: PointerEvent) => number) =>
+    (event: PointerEvent): void => {
+      event.preventDefault();
+      const type = kind(event);
+      handler(
+        element,
+        event.pointerId,
+        event.pageX,
+        event.pageY,
+        type,
+        pointerPressure(type, event.pressure),
+        button(event),
+      );
+    };
+  element.addEventListener(
+    'pointerdown',
+    report(down, (event) => buttonOfChange(event.button)),
+  );
+  element.addEventListener(
+    'pointermove',
+    report(move, (event) => buttonHeld(event.buttons)),
+  );
   const finish = (event: PointerEvent): void => {
     event.preventDefault();
     end(element, event.pointerId, kind(event));

@@ -1,8 +1,8 @@
 import { writeMidi } from 'midi-file';
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type LaunchedBrowser } from './chromium.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { describe, expect, it } from 'vitest';
+import { type LaunchedBrowser } from './chromium.ts';
+import { useServerAndBrowser } from './suite.ts';
 
 /** Half a second of music: one note at 120 beats a minute, then the end of the track. */
 const SHORT_SONG = writeMidi({
@@ -114,22 +114,11 @@ function playShortSong(frame: Frame): Promise<void> {
 const musicStatus = (frame: Frame) => frame.evaluate(() => (window as unknown as ProbedWindow).musicStatus);
 
 describe('sound through the desktop host', () => {
-  let server: RunningServer;
-  let browser: LaunchedBrowser;
+  const suite = useServerAndBrowser();
   const errors: string[] = [];
 
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.dispose();
-  });
-
   it('plays a sound effect, the title music and a short song to its end', async () => {
-    const { page, frame } = await openGame(browser, server.url, errors);
+    const { page, frame } = await openGame(suite.browser, suite.server.url, errors);
     await frame.evaluate(() => (window as unknown as ProbedWindow).plexaCore.playSoundEffect('shot', 80));
     await expect.poll(() => shellAudio(page)).toMatchObject({ state: 'running', clips: 1 });
 
@@ -149,7 +138,7 @@ describe('sound through the desktop host', () => {
   });
 
   it('reports the end of a sound instance to its callback', async () => {
-    const { page, frame } = await openGame(browser, server.url, errors);
+    const { page, frame } = await openGame(suite.browser, suite.server.url, errors);
     const name = await frame.evaluate(
       () =>
         new Promise<string>((resolve) => {
@@ -164,7 +153,7 @@ describe('sound through the desktop host', () => {
 
   it('reports the end of a sound instance whose file cannot be loaded', async () => {
     const missing: string[] = [];
-    const { page, frame } = await openGame(browser, server.url, missing);
+    const { page, frame } = await openGame(suite.browser, suite.server.url, missing);
     const ended = await frame.evaluate(
       () =>
         new Promise<boolean>((resolve) => {
@@ -226,22 +215,13 @@ function driveWithoutGesture({ song, mark }: { song: number[]; mark: string }): 
 }
 
 describe('sound where the browser waits for a user gesture', () => {
-  let server: RunningServer;
-  let browser: LaunchedBrowser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    // The desktop browser's own rule: sound waits for a user activation of the page.
-    browser = await launchChromium({ extraArgs: ['--autoplay-policy=document-user-activation-required'] });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.dispose();
+  // The desktop browser's own rule: sound waits for a user activation of the page.
+  const suite = useServerAndBrowser({
+    launch: { extraArgs: ['--autoplay-policy=document-user-activation-required'] },
   });
 
   it('starts at the first click and plays what was asked before it', async () => {
-    const page = await browser.context.newPage();
+    const page = await suite.browser.context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const reports: Report[] = [];
@@ -251,7 +231,7 @@ describe('sound where the browser waits for a user gesture', () => {
     });
     await page.addInitScript(probeAudio);
     await page.addInitScript(driveWithoutGesture, { song: SHORT_SONG, mark: REPORT_MARK });
-    await page.goto(server.url, { waitUntil: 'load' });
+    await page.goto(suite.server.url, { waitUntil: 'load' });
     const latest = () => reports.filter((report) => report.event === 'shell').at(-1);
     const music = () => reports.filter((report) => report.event === 'music').map((report) => report.status);
 

@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type LaunchedBrowser } from './chromium.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { describe, expect, it } from 'vitest';
+import { useServerAndBrowser } from './suite.ts';
 
 describe('game page', () => {
-  let server: RunningServer;
-  let browser: LaunchedBrowser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.dispose();
-  });
+  const suite = useServerAndBrowser();
 
   it('loads with no console error, has WebGL2 and publishes its global helpers', async () => {
-    const page = await browser.context.newPage();
+    const page = await suite.browser.context.newPage();
     const errors: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
@@ -26,7 +14,7 @@ describe('game page', () => {
     page.on('response', (response) => {
       if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
     });
-    await page.goto(`${server.url}app/index.html`, { waitUntil: 'load' });
+    await page.goto(`${suite.server.url}app/index.html`, { waitUntil: 'load' });
     await page.waitForFunction(() => 'MapObjects' in window);
     const webgl2 = await page.evaluate(() => document.createElement('canvas').getContext('webgl2') !== null);
     expect(webgl2).toBe(true);
@@ -45,8 +33,8 @@ describe('game page', () => {
   });
 
   it('serves the shell page at the root address with the game in its frame', async () => {
-    const page = await browser.context.newPage();
-    await page.goto(server.url, { waitUntil: 'load' });
+    const page = await suite.browser.context.newPage();
+    await page.goto(suite.server.url, { waitUntil: 'load' });
     const frame = page.frameLocator('iframe').first();
     await expect.poll(async () => frame.locator('body').count()).toBe(1);
     await page.close();

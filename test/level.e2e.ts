@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchChromium, type LaunchedBrowser } from './chromium.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { useServerAndBrowser } from './suite.ts';
 
 // A corridor with a door half way: the player spawns at its west end facing east.
 const ROWS = ['#########', '#...D...#', '#########'];
@@ -65,24 +64,13 @@ function playerX(page: Page): Promise<number> {
 }
 
 describe('a level on the game page', () => {
-  let server: RunningServer;
-  let browser: LaunchedBrowser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.dispose();
-  });
+  const suite = useServerAndBrowser();
 
   it('starts with the camera at the spawn; a walking player stops at the closed door and passes once it is opened', async () => {
-    const page = await browser.context.newPage();
+    const page = await suite.browser.context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${server.url}app/index.html`, { waitUntil: 'load' });
+    await page.goto(`${suite.server.url}app/index.html`, { waitUntil: 'load' });
     await page.waitForFunction(() => 'NelvarWorld' in window);
     await startFixtureLevel(page);
 

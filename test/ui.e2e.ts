@@ -1,7 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type LaunchedBrowser } from './chromium.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { describe, expect, it } from 'vitest';
+import { useServerAndBrowser } from './suite.ts';
 
 /** What the test keeps on the game page: the framework and the answers it was given. */
 interface GameWindow {
@@ -27,22 +26,11 @@ const heard = (frame: Frame): Promise<unknown[][]> =>
   frame.evaluate(() => (window as unknown as GameWindow).heard);
 
 describe('the app’s user interface through the shell', () => {
-  let server: RunningServer;
-  let browser: LaunchedBrowser;
+  const suite = useServerAndBrowser();
   const errors: string[] = [];
 
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.dispose();
-  });
-
   async function newPage(width = 1000): Promise<Page> {
-    const page = await browser.context.newPage();
+    const page = await suite.browser.context.newPage();
     await page.setViewportSize({ width, height: 700 });
     page.on('pageerror', (error) => errors.push(error.message));
     return page;
@@ -50,7 +38,7 @@ describe('the app’s user interface through the shell', () => {
 
   it('shows the app’s menu options in the menu bar, and a click reaches the app’s handler', async () => {
     const page = await newPage();
-    const game = await openGame(page, server.url);
+    const game = await openGame(page, suite.server.url);
     await game.evaluate(() => {
       const core = (window as unknown as GameWindow).plexaCore;
       core.addMenuOption('Rename', 'pxcUiTestMenu', 'create-outline', null, 'rename');
@@ -75,7 +63,7 @@ describe('the app’s user interface through the shell', () => {
 
   it('answers a choice and an input box opened by the app', async () => {
     const page = await newPage();
-    const game = await openGame(page, server.url);
+    const game = await openGame(page, suite.server.url);
     await game.evaluate(() => {
       const game = window as unknown as GameWindow;
       game.plexaCore.showChoice(
@@ -106,7 +94,7 @@ describe('the app’s user interface through the shell', () => {
 
   it('lets the back key close an open dialog before the app hears it, and stays on the page', async () => {
     const page = await newPage();
-    const game = await openGame(page, server.url);
+    const game = await openGame(page, suite.server.url);
     const shellUrl = page.url();
     await game.evaluate(() => {
       const game = window as unknown as GameWindow;
@@ -133,7 +121,7 @@ describe('the app’s user interface through the shell', () => {
 
   it('pauses the app while the page is hidden and resumes it when it shows again', async () => {
     const page = await newPage();
-    const game = await openGame(page, server.url);
+    const game = await openGame(page, suite.server.url);
     await game.evaluate(() => {
       const game = window as unknown as GameWindow;
       game.plexaCore.handlePauseFunction(() => game.heard.push(['pause']));
@@ -151,7 +139,7 @@ describe('the app’s user interface through the shell', () => {
 
   it('passes a connected gamepad’s buttons to the app with the pad first', async () => {
     const page = await newPage();
-    const game = await openGame(page, server.url);
+    const game = await openGame(page, suite.server.url);
     await game.evaluate(() => {
       const game = window as unknown as GameWindow;
       game.plexaCore.setGamepadFunctions(
@@ -192,7 +180,7 @@ describe('the app’s user interface through the shell', () => {
 
   it('lays the chrome out as a compact title bar with a bottom toolbar on a narrow window', async () => {
     const page = await newPage(400);
-    const game = await openGame(page, server.url);
+    const game = await openGame(page, suite.server.url);
     await game.evaluate(() => {
       const core = (window as unknown as GameWindow).plexaCore;
       core.setTitle('Arena');

@@ -1,4 +1,5 @@
 // Test helpers of the generator: scripted and seeded draws, small fixture maps drawn as text.
+import { tileRow as plainTileRow } from '../content/tiles.ts';
 import { MapData, resizeMap } from '../mapobjects.ts';
 import { MapGenerator } from './mapgen.ts';
 import { Room } from './room.ts';
@@ -54,26 +55,7 @@ export function seededRandom(seed: number): RandomInt {
 
 /** A tile row with every field stated; flags as given. */
 export function tileRow(id: number, fields: Partial<MapTileRow> = {}): MapTileRow {
-  return {
-    id,
-    asset: 't' + id,
-    color: null,
-    seeThrough: false,
-    offset: false,
-    isDoor: false,
-    doorSecret: false,
-    endsLevel: false,
-    requiresKey: 0,
-    walkThrough: false,
-    causesDamage: null,
-    inset: false,
-    useSound: null,
-    autogenDecorations: null,
-    floorAutogenDecorations: null,
-    ceilAutogenDecorations: null,
-    defaultDoorHingeTexture: null,
-    ...fields,
-  };
+  return { ...plainTileRow(id, 't' + id, null), ...fields };
 }
 
 /** A generator with an empty working map of the given size, ready for a single pass. */

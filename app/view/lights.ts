@@ -1,6 +1,6 @@
 // Light switches of a running map and the renderer's bake, which falls back on the map in view.
 import { LIGHT_UNIT } from './constants.ts';
-import { calculateLightMap, type BakeDefaults, type BakeLight, type BakeSectorTable, type BakeTile } from './lightsource.ts';
+import { calculateLightMap, type BakeArguments, type BakeDefaults } from './lightsource.ts';
 import type { ViewState } from './state.ts';
 import type { LightBulb } from './types.ts';
 
@@ -17,17 +17,10 @@ function defaultsOf(state: ViewState): BakeDefaults {
   };
 }
 
-export function bake(
-  state: ViewState,
-  sectorData?: BakeSectorTable | null,
-  lightSources?: BakeLight[] | null,
-  width?: number | null,
-  height?: number | null,
-  ambientLightColor?: string | null,
-  ambientLightIntensity?: number | null,
-  useMapDat?: BakeTile[] | null,
-): void {
+export function bake(state: ViewState, ...args: BakeArguments): void {
   flushPendingBake(state);
+  // Left-out arguments stay in their places, so the defaults always arrive last.
+  const [sectorData, lightSources, width, height, ambientLightColor, ambientLightIntensity, useMapDat] = args;
   calculateLightMap(sectorData, lightSources, width, height, ambientLightColor, ambientLightIntensity, useMapDat, defaultsOf(state));
 }
 

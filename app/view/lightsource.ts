@@ -284,6 +284,17 @@ function boundedSize(sectors: BakeSectorTable, columns: number, rows: number): {
   return { columns, rows };
 }
 
+/** The bake's arguments as the editor and the renderer pass them; any may be left out. */
+export type BakeArguments = [
+  sectorData?: BakeSectorTable | null,
+  lightSources?: BakeLight[] | null,
+  width?: number | null,
+  height?: number | null,
+  ambientLightColor?: string | null,
+  ambientLightIntensity?: number | null,
+  useMapDat?: BakeTile[] | null,
+];
+
 /**
  * Bakes every light source into the `li` of the cells of `sectorData`, in place. Any argument may be
  * left out; `defaults` holds the renderer's last map (the editor's page has none).

@@ -3,7 +3,7 @@ import type { Object3D } from 'three';
 import { setCameraPosition } from './camera.ts';
 import { clearThree } from './clear.ts';
 import { bake, changeLightBrightness, flushPendingBake, toggleLight } from './lights.ts';
-import type { BakeLight, BakeSectorTable, BakeTile } from './lightsource.ts';
+import type { BakeArguments } from './lightsource.ts';
 import type { ViewPlatform } from './platform.ts';
 import { setMapData } from './scenebuild.ts';
 import { init, resize, setShadows, type InitOptions } from './setup.ts';
@@ -70,15 +70,7 @@ export function createNelvar2(platform: ViewPlatform, state: ViewState = createV
     setLowQMode: (on: boolean): void => {
       state.lowQMode = !!on;
     },
-    calculateLightMap: (
-      sectorData?: BakeSectorTable | null,
-      lightSources?: BakeLight[] | null,
-      width?: number | null,
-      height?: number | null,
-      ambientLightColor?: string | null,
-      ambientLightIntensity?: number | null,
-      useMapDat?: BakeTile[] | null,
-    ): void => bake(state, sectorData, lightSources, width, height, ambientLightColor, ambientLightIntensity, useMapDat),
+    calculateLightMap: (...args: BakeArguments): void => bake(state, ...args),
     toggleLight: (x: number, y: number): void => toggleLight(state, x, y),
     changeLightBrightness: (x: number, y: number, intensity: number): void => changeLightBrightness(state, x, y, intensity),
     changeWallTexture: (x: number, y: number, tileId: number): void => {

@@ -1,0 +1,37 @@
+import { afterAll, beforeAll } from 'vitest';
+import { launchChromium, type LaunchedBrowser, type LaunchOptions } from './chromium.ts';
+import { startServer, type RunningServer, type StartOptions } from './server.ts';
+
+export interface BrowserSuite {
+  readonly server: RunningServer;
+  readonly browser: LaunchedBrowser;
+}
+
+/**
+ * One local server and one browser for the tests of the calling `describe`, started before them and
+ * stopped after them. Read `server` and `browser` inside the tests, once they have started.
+ */
+export function useServerAndBrowser(
+  options: { server?: StartOptions; launch?: LaunchOptions } = {},
+): BrowserSuite {
+  let server: RunningServer | undefined;
+  let browser: LaunchedBrowser | undefined;
+  beforeAll(async () => {
+    server = await startServer(options.server);
+    browser = await launchChromium(options.launch);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.dispose();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('test: the server has not started');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('test: the browser has not started');
+      return browser;
+    },
+  };
+}
