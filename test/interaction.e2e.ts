@@ -163,7 +163,9 @@ describe('world interaction on the game page', () => {
       await walkTo(page, 1, 21);
       expect(await useToward(page, -180)).toBe(true);
       expect(await state(page)).toMatchObject({ finished: 1, secrets: 1 });
-      const popups = await page.evaluate(() => (window as any).log.popups.map((p: unknown[]) => p.slice(0, 3)));
+      const popups = await page.evaluate(() =>
+        (window as any).log.popups.map((p: unknown[]) => p.slice(0, 3)),
+      );
       expect(popups).toEqual([
         ['Key Required', '#f44336', 'nokey'],
         ['A secret is revealed!', '#FFC107', 'secret'],

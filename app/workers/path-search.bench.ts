@@ -49,7 +49,8 @@ function routes(grid: number[][], seed: number): [number, number, number, number
 function libraryFinder(grid: number[][]) {
   const graph = createGraph<number, undefined>();
   const id = (x: number, y: number) => x * SIZE + y;
-  for (let x = 0; x < SIZE; x++) for (let y = 0; y < SIZE; y++) if (grid[x][y] > 0) graph.addNode(id(x, y), grid[x][y]);
+  for (let x = 0; x < SIZE; x++)
+    for (let y = 0; y < SIZE; y++) if (grid[x][y] > 0) graph.addNode(id(x, y), grid[x][y]);
   for (let x = 0; x < SIZE; x++) {
     for (let y = 0; y < SIZE; y++) {
       if (!(grid[x][y] > 0)) continue;

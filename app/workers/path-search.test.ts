@@ -126,11 +126,7 @@ describe('least-cost routes over weighted cells', () => {
   });
 
   it('columns of different lengths: a cell below the end of a short column is no cell', () => {
-    const graph = new PathGraph([
-      [5, 5, 5],
-      [5],
-      [5, 5, 5],
-    ]);
+    const graph = new PathGraph([[5, 5, 5], [5], [5, 5, 5]]);
     expect(graph.hasCell(1, 2)).toBe(false);
     expect(graph.search(0, 2, 1, 2)).toEqual([]);
     expect(graph.search(0, 2, 2, 2).map((c) => [c.x, c.y])).toEqual([

@@ -35,7 +35,15 @@ describe('the path worker', () => {
     state.onMessage({ method: 'checkPath', data: request('a', 2, { lv: 4 }) });
     state.onMessage({ method: 'checkPath', data: request(7, 1, { type: 'other' }) });
     expect(replies.map((r) => [r.id, r.type, r.lv, cells(r)])).toEqual([
-      ['a', 'ai', 4, [[1, 0], [2, 0]]],
+      [
+        'a',
+        'ai',
+        4,
+        [
+          [1, 0],
+          [2, 0],
+        ],
+      ],
       [7, 'other', undefined, [[1, 0]]],
     ]);
   });
@@ -45,14 +53,28 @@ describe('the path worker', () => {
     state.onMessage({ method: 'updateCollisionMap', data: OPEN });
     state.onMessage({ method: 'checkPath', data: request('a', 2, { cr: WALLED }) });
     state.onMessage({ method: 'checkPath', data: request('b', 2, { cr: null }) });
-    expect(replies.map(cells)).toEqual([[], [[1, 0], [2, 0]]]);
+    expect(replies.map(cells)).toEqual([
+      [],
+      [
+        [1, 0],
+        [2, 0],
+      ],
+    ]);
   });
 
   it.each([
     {
       name: 'a batch answers once, with the first request that finds a route',
       batch: [request('x', 9), request('y', 2), request('z', 1)],
-      replies: [['y', [[1, 0], [2, 0]]]],
+      replies: [
+        [
+          'y',
+          [
+            [1, 0],
+            [2, 0],
+          ],
+        ],
+      ],
     },
     {
       name: 'a batch where no request finds a route answers once, empty, with the last request',
@@ -88,7 +110,13 @@ describe('the path worker', () => {
     });
     state.onMessage({ method: 'checkPath', data: request('first') });
     expect(replies.map((r) => [r.id, cells(r)])).toEqual([
-      ['first', [[1, 0], [2, 0]]],
+      [
+        'first',
+        [
+          [1, 0],
+          [2, 0],
+        ],
+      ],
       ['second', []],
     ]);
     expect(state.pendingIncomingMap).toBeNull();
@@ -110,7 +138,13 @@ describe('the path worker', () => {
 
   it('ignores messages it does not know and malformed requests', () => {
     const { state, replies } = worker();
-    for (const message of [null, 3, 'checkPath', { method: 'nope', data: {} }, { method: 'checkPath', data: null }])
+    for (const message of [
+      null,
+      3,
+      'checkPath',
+      { method: 'nope', data: {} },
+      { method: 'checkPath', data: null },
+    ])
       state.onMessage(message);
     state.onMessage({ method: 'checkPaths', data: { not: 'a list' } });
     expect(replies).toEqual([]);

@@ -126,7 +126,10 @@ export class PathWorkerState {
         break;
       }
     }
-    this.post({ method: 'checkPath', data: { data: route, type: chosen.type, id: chosen.id, lv: chosen.lv } });
+    this.post({
+      method: 'checkPath',
+      data: { data: route, type: chosen.type, id: chosen.id, lv: chosen.lv },
+    });
     // Only the answered record goes back to the pool, as the other requests of a batch may be read again.
     chosen.cr = null;
     this.recycleBin.push(chosen);

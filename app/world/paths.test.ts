@@ -92,7 +92,8 @@ describe('the collision grid', () => {
 
   it('on a map without any floor tile, holes and damaging floors do not count: open cells are 5', () => {
     const map = textMap(['#####', '#...#', '#####']);
-    for (const column of Object.values(map.sectorData)) for (const sector of Object.values(column)) delete sector.l;
+    for (const column of Object.values(map.sectorData))
+      for (const sector of Object.values(column)) delete sector.l;
     map.sectorData[3][1].l = undefined;
     play(map);
     expect(setCollisionReference()).toEqual([
@@ -134,7 +135,9 @@ describe('the collision grid', () => {
   it('a secret door counts one more secret; door records are keyed d<x>by<y> at percent 0', () => {
     play(textMap(['#####', '#.S.#', '#####'], { '2,1': { secret: true } }));
     expect(GameContext.mapSecretsCount).toBe(2);
-    expect(GameContext.mapDoors).toEqual({ d2by1: expect.objectContaining({ x: 2, y: 1, percent: 0, secret: true }) });
+    expect(GameContext.mapDoors).toEqual({
+      d2by1: expect.objectContaining({ x: 2, y: 1, percent: 0, secret: true }),
+    });
   });
 });
 
@@ -245,10 +248,18 @@ describe('asking for and taking routes', () => {
   });
 
   it('ignores messages that are not route replies, and cells that are not whole numbers', () => {
-    for (const m of [null, 'x', { method: 'other', data: {} }, { method: 'checkPath' }, { method: 'checkPath', data: { id: {} } }])
+    for (const m of [
+      null,
+      'x',
+      { method: 'other', data: {} },
+      { method: 'checkPath' },
+      { method: 'checkPath', data: { id: {} } },
+    ])
       takePathReply(m);
     expect(GameContext.playerPathOrders).toEqual({});
-    expect(cleanMovementQueue([{ x: 1, y: 2 }, { x: '3', y: 1 }, null, { x: 1.5, y: 1 }])).toEqual([new CleanNode(1, 2)]);
+    expect(cleanMovementQueue([{ x: 1, y: 2 }, { x: '3', y: 1 }, null, { x: 1.5, y: 1 }])).toEqual([
+      new CleanNode(1, 2),
+    ]);
   });
 
   it('route cells come from the node cache when it has spares', () => {

@@ -30,7 +30,16 @@ const LIGHT = (x: number, y: number): LightSourceRecord => ({
 const SWITCH_TILE = 40;
 
 function action(type: number, fields: Partial<TriggerAction> = {}): TriggerAction {
-  return { type: type as TriggerAction['type'], tx: 3, ty: 1, tz: null, dx: null, dy: null, dz: null, ...fields };
+  return {
+    type: type as TriggerAction['type'],
+    tx: 3,
+    ty: 1,
+    tz: null,
+    dx: null,
+    dy: null,
+    dz: null,
+    ...fields,
+  };
 }
 
 let world: World;
@@ -191,7 +200,8 @@ describe('trigger steps, frame by frame', () => {
   ])('disable and enable doors: $name', ({ withCampaign, mode }) => {
     const trigger = play([action(9)], {}, mode);
     GameContext.currentCampaign = withCampaign ? campaign() : null;
-    const flag = () => (withCampaign ? GameContext.currentCampaign!.doorsDisabled : GameContext.doorsDisabled);
+    const flag = () =>
+      withCampaign ? GameContext.currentCampaign!.doorsDisabled : GameContext.doorsDisabled;
     activateTrigger(trigger);
     frame();
     expect(flag()).toBe(true);
@@ -275,12 +285,24 @@ describe('triggers in a match', () => {
   });
 
   it.each([
-    { name: 'the trigger at the cell, with its own shot flag', data: { x: 1, y: 1, o: 'peer', sh: false }, taken: true },
+    {
+      name: 'the trigger at the cell, with its own shot flag',
+      data: { x: 1, y: 1, o: 'peer', sh: false },
+      taken: true,
+    },
     { name: 'a cell without a trigger', data: { x: 2, y: 1, o: 'peer', sh: false }, taken: false },
-    { name: 'a shot at a trigger that is not shoot-to-activate', data: { x: 1, y: 1, o: 'peer', sh: true }, taken: false },
+    {
+      name: 'a shot at a trigger that is not shoot-to-activate',
+      data: { x: 1, y: 1, o: 'peer', sh: true },
+      taken: false,
+    },
     { name: 'our own echo', data: { x: 1, y: 1, o: 'me', sh: false }, taken: false },
     { name: 'cells that are not whole numbers', data: { x: '1', y: 1, o: 'peer', sh: false }, taken: false },
-    { name: 'a shot flag that is not true or false', data: { x: 1, y: 1, o: 'peer', sh: 'yes' }, taken: false },
+    {
+      name: 'a shot flag that is not true or false',
+      data: { x: 1, y: 1, o: 'peer', sh: 'yes' },
+      taken: false,
+    },
     { name: 'no record at all', data: null, taken: false },
   ])('a peer activation naming $name is taken: $taken', ({ data, taken }) => {
     play([action(7, { dz: 1 })], {}, 1);
@@ -293,7 +315,9 @@ describe('triggers in a match', () => {
 
 describe('global campaign flags', () => {
   beforeEach(() => {
-    installServices({ content: { ...fixtureContent(), globalFlagMessages: { cellsopen: 'dialog_were_free' } } });
+    installServices({
+      content: { ...fixtureContent(), globalFlagMessages: { cellsopen: 'dialog_were_free' } },
+    });
   });
 
   it('raising a flag with a message shows its toast once; raising it again shows nothing', () => {
@@ -386,4 +410,3 @@ describe('light and wall switches', () => {
     expect(map.sectorData[2][1].l).toBe(FLOOR);
   });
 });
-

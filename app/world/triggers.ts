@@ -100,7 +100,11 @@ function tellMatch(trigger: Trigger, fromShot: boolean): void {
  * Starts a trigger unless a rule refuses. A received activation (one a peer
  * announced) is not announced again.
  */
-export function activateTrigger(trigger: Trigger | null | undefined, fromShot = false, received = false): void {
+export function activateTrigger(
+  trigger: Trigger | null | undefined,
+  fromShot = false,
+  received = false,
+): void {
   if (!trigger || trigger.cashed) return;
   const shot = !!fromShot;
   if (!!trigger.sh !== shot) return;

@@ -6,8 +6,8 @@ import { processMoveCommands } from './doors.ts';
 import { updateGame } from './frame.ts';
 import { checkForPlayerMapDeath, conductUse, revealSecret } from './use.ts';
 import { processTriggers, triggerKey } from './triggers.ts';
-import { DOOR, SECRET_DOOR, fixtureContent, freshWorld, textMap, type World } from './testkit.ts';
-import { Player, type SectorMapRecord, type Trigger } from '../mapobjects.ts';
+import { DOOR, FLOOR, SECRET_DOOR, fixtureContent, freshWorld, textMap, type World } from './testkit.ts';
+import { Player, type LegacyMapRecord, type SectorMapRecord, type Trigger } from '../mapobjects.ts';
 
 const RED_DOOR = 20;
 const EXIT = 21;
@@ -23,7 +23,12 @@ function content() {
     { id: ACID, asset: 'wall', causesDamage: { type: 'acid', amount: ACID_AMOUNT } },
     { id: SWITCH, asset: 'wall' },
   );
-  Object.assign(c.defaultSounds, { hurt: 'ouch1', teleport: 'teleport', secret: 'diamond_show', nokey: 'nokey' });
+  Object.assign(c.defaultSounds, {
+    hurt: 'ouch1',
+    teleport: 'teleport',
+    secret: 'diamond_show',
+    nokey: 'nokey',
+  });
   Object.assign(c.defaultAnimations, { teleport: 'teleportEffect' });
   c.keyColors = { 1: '#2196F3', 2: '#f44336', 3: '#FFEB3B' };
   return c;
@@ -44,7 +49,8 @@ const logKill = vi.fn();
  */
 function play(front: number | undefined, mode = 3): Player {
   world = freshWorld(content());
-  for (const fn of [showPopIndicator, finishLevel, splatBlood, checkSpawnKill, makePlayerDie, logKill]) fn.mockReset();
+  for (const fn of [showPopIndicator, finishLevel, splatBlood, checkSpawnKill, makePlayerDie, logKill])
+    fn.mockReset();
   installServices({ frontEnd: { finishLevel }, match: { logKill } });
   installSimulation({ showPopIndicator, splatBlood, checkSpawnKill, makePlayerDie });
   GameContext.currentGameMode = 3;
@@ -83,8 +89,20 @@ describe('the use action on doors', () => {
   it.each([
     { name: 'a door without a key', tile: DOOR, keys: {}, override: false, opens: true },
     { name: 'a red door with the red key', tile: RED_DOOR, keys: { 2: true }, override: false, opens: true },
-    { name: 'a red door with only the blue key', tile: RED_DOOR, keys: { 1: true }, override: false, opens: false },
-    { name: 'a red door with a lock override on its cell', tile: RED_DOOR, keys: {}, override: true, opens: true },
+    {
+      name: 'a red door with only the blue key',
+      tile: RED_DOOR,
+      keys: { 1: true },
+      override: false,
+      opens: false,
+    },
+    {
+      name: 'a red door with a lock override on its cell',
+      tile: RED_DOOR,
+      keys: {},
+      override: true,
+      opens: true,
+    },
     { name: 'a red door with nothing', tile: RED_DOOR, keys: {}, override: false, opens: false },
   ])('$name opens: $opens', ({ tile, keys, override, opens }) => {
     const player = play(tile);
@@ -167,14 +185,17 @@ describe('the use action on exits, switches and characters', () => {
     { mode: 0, enemyFires: false },
     { mode: 3, enemyFires: false },
     { mode: 2, enemyFires: true },
-  ])('a switch on a wall in mode $mode: the player fires it, an enemy fires it: $enemyFires', ({ mode, enemyFires }) => {
-    play(SWITCH, mode);
-    map.triggers = [{ x: 2, y: 1, actions: [] }];
-    expect(conductUse(enemyAt(1, 2), false, 2, 1)).toBe(enemyFires);
-    delete GameContext.activeTriggers[triggerKey(2, 1)];
-    expect(conductUse()).toBe(true);
-    expect(Object.keys(GameContext.activeTriggers)).toEqual([triggerKey(2, 1)]);
-  });
+  ])(
+    'a switch on a wall in mode $mode: the player fires it, an enemy fires it: $enemyFires',
+    ({ mode, enemyFires }) => {
+      play(SWITCH, mode);
+      map.triggers = [{ x: 2, y: 1, actions: [] }];
+      expect(conductUse(enemyAt(1, 2), false, 2, 1)).toBe(enemyFires);
+      delete GameContext.activeTriggers[triggerKey(2, 1)];
+      expect(conductUse()).toBe(true);
+      expect(Object.keys(GameContext.activeTriggers)).toEqual([triggerKey(2, 1)]);
+    },
+  );
 
   it('a shoot-to-activate switch takes no use, so a touch on it fires the weapon', () => {
     play(SWITCH);
@@ -268,6 +289,40 @@ describe('cell events', () => {
     expect(player.falling).toBe(true);
   });
 
+  it.each([
+    {
+      name: 'with floor rows, a 0 floor is a hole',
+      floorData: [
+        [0, 0, 0],
+        [0, FLOOR, 0],
+        [0, 0, 0],
+      ],
+      falls: true,
+    },
+    { name: 'without floor rows there are no holes', floorData: undefined, falls: false },
+  ])('on a legacy grid map $name', ({ floorData, falls }) => {
+    freshWorld(content());
+    GameContext.currentGameMode = 3;
+    const legacy: LegacyMapRecord = {
+      data: [
+        [1, 1, 1],
+        [1, 0, 0],
+        [1, 1, 1],
+      ],
+      floorData,
+      items: [],
+      pickups: [],
+      enemies: [],
+      campaignSpawns: [{ x: 1, y: 1 }],
+      multiplayerSpawns: [],
+    };
+    startMap(legacy);
+    const player = GameContext.currentPlayer!;
+    player.x = 2.5;
+    checkForPlayerMapDeath(player);
+    expect(player.falling).toBe(falls);
+  });
+
   it('a secret sector stood on counts once, however long the player stays', () => {
     const player = play(undefined);
     stand(player, 3, 2);
@@ -349,7 +404,12 @@ describe('teleporters', () => {
     withGates();
     const npc = new Player(2.5, 2.5, 0);
     npc.lx = 1;
-    npc.si = { start: 0, began: true, data: { a: 'mw', d: { x: 5, y: 2, s: null }, t: 'a', f: null }, triggered: false };
+    npc.si = {
+      start: 0,
+      began: true,
+      data: { a: 'mw', d: { x: 5, y: 2, s: null }, t: 'a', f: null },
+      triggered: false,
+    };
     GameContext.mapNPCs.push(npc);
     checkForPlayerMapDeath(npc);
     expect(npc.si).toBeNull();
@@ -361,7 +421,9 @@ describe('switches in play', () => {
     const player = play(undefined);
     installSimulation({ checkForPlayerMapDeath, processTriggers });
     map.lightSources = [{ x: 5, y: 1, z: 0.5, c: '#ffffff', i: 1, r: 5, nlm: false, rf: false }];
-    map.triggers = [{ x: 2, y: 2, actions: [{ type: 5, tx: 5, ty: 1, tz: null, dx: null, dy: null, dz: null }] }];
+    map.triggers = [
+      { x: 2, y: 2, actions: [{ type: 5, tx: 5, ty: 1, tz: null, dx: null, dy: null, dz: null }] },
+    ];
     player.x = 2.5;
     player.y = 2.5;
     const perFrame: number[] = [];

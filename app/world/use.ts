@@ -37,7 +37,12 @@ function tellKeyRequired(key: number): void {
   const c = services.content;
   const text = services.framework?.getString('key_required') ?? 'key_required';
   const icon = c.keyIcons[key];
-  services.simulation.showPopIndicator?.(text, c.keyColors?.[key], 'nokey', icon ? 'images/' + icon : undefined);
+  services.simulation.showPopIndicator?.(
+    text,
+    c.keyColors?.[key],
+    'nokey',
+    icon ? 'images/' + icon : undefined,
+  );
 }
 
 /** Opens or closes the door of (x, y); false when a touch meets a door that is still sliding. */
@@ -79,7 +84,12 @@ function startWaitingCharacterStep(): boolean {
  * faces, or on (useX, useY) when either is a number. True when a door, an
  * exit, a trigger or a character took it.
  */
-export function conductUse(player?: Player | null, fromTouchUse = false, useX?: number, useY?: number): boolean {
+export function conductUse(
+  player?: Player | null,
+  fromTouchUse = false,
+  useX?: number,
+  useY?: number,
+): boolean {
   const g = GameContext;
   const actor = player ?? g.currentPlayer;
   if (!actor) return false;
@@ -131,12 +141,14 @@ export function revealSecret(x: number, y: number): void {
   services.simulation.showPopIndicator?.(text, SECRET_COLOR, 'secret');
 }
 
-/** The floor tile under (x, y), or undefined on a legacy map without floor rows. */
-function floorTileAt(x: number, y: number): { hasFloors: boolean; tile: number } {
+const NO_FLOOR_ROWS = -1;
+
+/** The floor tile under (x, y): 0 for none, NO_FLOOR_ROWS on a legacy map without floor rows. */
+function floorTileAt(x: number, y: number): number {
   const map = GameContext.currentMap!;
-  if (map.sectorData) return { hasFloors: true, tile: Number(map.sectorData[x]?.[y]?.l) || 0 };
-  if (!map.floorData) return { hasFloors: false, tile: 0 };
-  return { hasFloors: true, tile: Number(map.floorData[y]?.[x]) || 0 };
+  if (map.sectorData) return Number(map.sectorData[x]?.[y]?.l) || 0;
+  if (!map.floorData) return NO_FLOOR_ROWS;
+  return Number(map.floorData[y]?.[x]) || 0;
 }
 
 function hurtByFloor(actor: Player, amount: number): void {
@@ -162,7 +174,15 @@ function teleportAt(x: number, y: number): Teleport | undefined {
 
 function teleportFlash(x: number, y: number, z: number): void {
   const c = services.content;
-  services.simulation.splatBlood?.(x, y, true, c.defaultAnimations.teleport, c.defaultSounds.teleport, true, z);
+  services.simulation.splatBlood?.(
+    x,
+    y,
+    true,
+    c.defaultAnimations.teleport,
+    c.defaultSounds.teleport,
+    true,
+    z,
+  );
 }
 
 function teleport(actor: Player, from: Teleport): boolean {
@@ -195,12 +215,12 @@ export function checkForPlayerMapDeath(actor: Player): void {
   const x = Math.floor(actor.x);
   const y = Math.floor(actor.y);
   const floor = floorTileAt(x, y);
-  if (floor.hasFloors && g.watchOutForFloors) {
-    if (!floor.tile) {
+  if (floor !== NO_FLOOR_ROWS && g.watchOutForFloors) {
+    if (!floor) {
       actor.falling = true;
       return;
     }
-    const damage = g.mapTiles[String(floor.tile)]?.causesDamage;
+    const damage = g.mapTiles[String(floor)]?.causesDamage;
     if (damage && g.worldDamageCounter === DAMAGE_FRAME) hurtByFloor(actor, Number(damage.amount) || 0);
   }
   const cameBack = actor.lx === x && actor.ly === y;
