@@ -9,10 +9,28 @@ interface Placement {
   stereo: [[number, number], [number, number]];
 }
 
-const CENTRE: Placement = { normal: [0.5, -0.5], stereo: [[0.3, -0.5], [0.7, -0.5]] };
+const CENTRE: Placement = {
+  normal: [0.5, -0.5],
+  stereo: [
+    [0.3, -0.5],
+    [0.7, -0.5],
+  ],
+};
 const PLACEMENTS: Record<string, Placement> = {
-  R: { normal: [1, -1], stereo: [[0.55, -1], [0.95, -1]] },
-  L: { normal: [0, 0], stereo: [[0.05, 0], [0.45, 0]] },
+  R: {
+    normal: [1, -1],
+    stereo: [
+      [0.55, -1],
+      [0.95, -1],
+    ],
+  },
+  L: {
+    normal: [0, 0],
+    stereo: [
+      [0.05, 0],
+      [0.45, 0],
+    ],
+  },
 };
 
 const AMBIENT_UNDERLAY = '#000000';
@@ -50,9 +68,17 @@ export function getHandAsset(state: ViewState, src: string | null | undefined): 
   return null;
 }
 
-function drawCopies(context: CanvasRenderingContext2D, image: CanvasImageSource, placement: Placement, stereo: boolean, width: number, side: number): void {
+function drawCopies(
+  context: CanvasRenderingContext2D,
+  image: CanvasImageSource,
+  placement: Placement,
+  stereo: boolean,
+  width: number,
+  side: number,
+): void {
   if (stereo) {
-    for (const [ofWidth, ofSide] of placement.stereo) context.drawImage(image, ofWidth * width + ofSide * side, 0, side, side);
+    for (const [ofWidth, ofSide] of placement.stereo)
+      context.drawImage(image, ofWidth * width + ofSide * side, 0, side, side);
   } else {
     context.drawImage(image, placement.normal[0] * width + placement.normal[1] * side, 0, side, side);
   }

@@ -1,10 +1,26 @@
 // Sprites: camera-facing squares showing one frame of an image or animation, tinted by the light of their
 // sector, and voxel models for pickups that name one. The game holds only their ids.
-import { Group, MeshBasicMaterial, Mesh, NearestFilter, PlaneGeometry, SRGBColorSpace, Vector3, type Texture } from 'three';
+import {
+  Group,
+  MeshBasicMaterial,
+  Mesh,
+  NearestFilter,
+  PlaneGeometry,
+  SRGBColorSpace,
+  Vector3,
+  type Texture,
+} from 'three';
 import { LIGHT_UNIT } from './constants.ts';
 import { setupLightmapItem } from './lightmaps.ts';
 import { idKey, type ViewState } from './state.ts';
-import type { SectorLighting, SpriteKind, SpriteRecord, TextureFrame, TextureReference, TileReference } from './types.ts';
+import type {
+  SectorLighting,
+  SpriteKind,
+  SpriteRecord,
+  TextureFrame,
+  TextureReference,
+  TileReference,
+} from './types.ts';
 
 /** One unit square shared by every image sprite; its second set of texture coordinates carries the light map. */
 export const SPRITE_GEO = new PlaneGeometry(1, 1);
@@ -107,7 +123,9 @@ function imageFrame(image: string): TextureFrame {
 function imageEntry(state: ViewState, name: string, paths: readonly unknown[] | null): TextureReference {
   let entry = state.textureReferenceData.get(name);
   if (!entry) {
-    const frames = paths ? paths.filter((path): path is string => typeof path === 'string').map(imageFrame) : [imageFrame(name)];
+    const frames = paths
+      ? paths.filter((path): path is string => typeof path === 'string').map(imageFrame)
+      : [imageFrame(name)];
     entry = { textureFrames: frames, lights: [], noLighting: false };
     state.textureReferenceData.set(name, entry);
   }
@@ -194,7 +212,15 @@ function pollVoxelModel(state: ViewState, key: string, record: SpriteRecord, mod
   }, VOXEL_POLL_MS);
 }
 
-function newRecord(cube: SpriteRecord['cube'], type: SpriteKind, reference: TileReference, options: AddOptions, x: number, y: number, z: number): SpriteRecord {
+function newRecord(
+  cube: SpriteRecord['cube'],
+  type: SpriteKind,
+  reference: TileReference,
+  options: AddOptions,
+  x: number,
+  y: number,
+  z: number,
+): SpriteRecord {
   return {
     cube,
     x,
@@ -217,7 +243,13 @@ function newRecord(cube: SpriteRecord['cube'], type: SpriteKind, reference: Tile
     rot: 0,
     bounce: 0,
     bounceDir: BOB_STEP,
-    tint: { sector: undefined, light: undefined, colour: undefined, colourNoDynamic: undefined, dynamic: false },
+    tint: {
+      sector: undefined,
+      light: undefined,
+      colour: undefined,
+      colourNoDynamic: undefined,
+      dynamic: false,
+    },
   };
 }
 
@@ -225,7 +257,8 @@ function newRecord(cube: SpriteRecord['cube'], type: SpriteKind, reference: Tile
 export function addSprite(state: ViewState, input?: unknown): string {
   const options = (input && typeof input === 'object' ? input : {}) as AddOptions;
   const key = 's' + state.spriteIndex++;
-  const type: SpriteKind | 'token' = options.type === 'token' ? 'token' : KINDS.find((kind) => kind === options.type) ?? 'custom';
+  const type: SpriteKind | 'token' =
+    options.type === 'token' ? 'token' : (KINDS.find((kind) => kind === options.type) ?? 'custom');
   if (type === 'token' || !state.scene) return key;
   const x = finite(options.x) ? options.x : 0;
   const y = finite(options.y) ? options.y : 0;
@@ -299,7 +332,12 @@ export function updateSprite(state: ViewState, id: unknown, input?: unknown): bo
   }
   if (finite(options.x) && finite(options.y)) {
     const byCell = finite(options.tx) && finite(options.ty);
-    retint(state, record, byCell ? (options.tx as number) : options.x, byCell ? (options.ty as number) : options.y);
+    retint(
+      state,
+      record,
+      byCell ? (options.tx as number) : options.x,
+      byCell ? (options.ty as number) : options.y,
+    );
   }
   if (typeof options.visible === 'boolean') record.isVisible = options.visible;
   if (finite(options.frame)) record.specificFrame = options.frame;
@@ -335,7 +373,8 @@ function frameList(state: ViewState, record: SpriteRecord): TextureFrame[] | und
     const name = reference.statesAsset?.[record.state]?.[record.directionalSheet];
     return name === undefined ? undefined : state.textureReferenceData.get(name)?.textureFrames;
   }
-  if (record.type === 'impact' && reference.impactAsset) return state.textureReferenceData.get(reference.impactAsset)?.textureFrames;
+  if (record.type === 'impact' && reference.impactAsset)
+    return state.textureReferenceData.get(reference.impactAsset)?.textureFrames;
   if (reference.directionalAsset) {
     const name = reference.directionalAsset[record.directionalSheet];
     return name === undefined ? undefined : state.textureReferenceData.get(name)?.textureFrames;
@@ -353,7 +392,8 @@ function refreshVoxel(state: ViewState, record: SpriteRecord): void {
     if (record.rot >= FULL_TURN) record.rot = 0;
   }
   if (state.allowZVMBounce && reference.bounces) {
-    record.bounce += record.bounceDir;
+    // kept on whole steps, so it reaches the top of 0.1 exactly instead of drifting past it
+    record.bounce = Math.round((record.bounce + record.bounceDir) / BOB_STEP) * BOB_STEP;
     if (record.bounce >= BOB_TOP) record.bounceDir = -BOB_STEP;
     else if (record.bounce < 0) record.bounceDir = BOB_STEP;
   }
