@@ -1,6 +1,7 @@
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { textLevel } from './level-fixtures.ts';
 import { useServerAndBrowser } from './suite.ts';
 
 const WIDTH = 400;
@@ -14,20 +15,30 @@ const ENEMY = { x: 4, y: 2, id: 1, a: 180 };
 const DECORATION = { x: 4, y: 3, id: 18 };
 const HELD_WEAPON = 'images/hud-pistol.png';
 
-interface Fixture {
-  rows: string[];
-  things: boolean;
-}
-
-/** Starts the fixture level on the game page, with the held weapon drawn by the draw hook. */
-async function startLevel(page: Page, fixture: Fixture): Promise<void> {
+/** Starts the fixture level on the game page; its draw hook paints the held weapon once one is set. */
+async function startLevel(page: Page, withThings: boolean): Promise<void> {
+  const map = textLevel({
+    name: 'Sprite room',
+    rows: ROWS,
+    cell: (ch) => ({
+      l: 1,
+      u: 1,
+      ly: 0,
+      uy: 1,
+      li: { c: '#ffffff', cnod: '#ffffff' },
+      ...(ch === '#' ? { m: 1 } : {}),
+    }),
+    spawn: { x: 1, y: 2, a: 0 },
+    items: withThings ? [DECORATION] : [],
+    pickups: withThings ? [PICKUP] : [],
+    enemies: withThings ? [ENEMY] : [],
+  });
   await page.evaluate(
-    ({ fixture, width, height, things }) => {
+    ({ map, width, height }) => {
       const w = (window as any).NelvarWorld;
       const renderer = w.services.renderer;
-      let holder = document.getElementById('sprite-test-holder');
-      if (!holder) {
-        holder = document.createElement('div');
+      if (!document.getElementById('sprite-test-holder')) {
+        const holder = document.createElement('div');
         holder.id = 'sprite-test-holder';
         holder.style.cssText = `position:absolute;left:0;top:0;width:${width}px;height:${height}px;z-index:10`;
         document.body.appendChild(holder);
@@ -37,43 +48,11 @@ async function startLevel(page: Page, fixture: Fixture): Promise<void> {
           renderer.drawHands((window as any).heldWeapon ?? null, 'C'),
         );
       }
-      const sectorData: Record<number, Record<number, object>> = {};
-      fixture.rows.forEach((row: string, y: number) => {
-        [...row].forEach((ch, x) => {
-          const sector: Record<string, unknown> = {
-            l: 1,
-            u: 1,
-            ly: 0,
-            uy: 1,
-            li: { c: '#ffffff', cnod: '#ffffff' },
-          };
-          if (ch === '#') sector.m = 1;
-          (sectorData[x] ??= {})[y] = sector;
-        });
-      });
-      const map = {
-        name: 'Sprite room',
-        sectorData,
-        width: fixture.rows[0].length,
-        height: fixture.rows.length,
-        items: fixture.things ? [things.decoration] : [],
-        pickups: fixture.things ? [things.pickup] : [],
-        enemies: fixture.things ? [things.enemy] : [],
-        campaignSpawns: [{ x: 1, y: 2, a: 0 }],
-        multiplayerSpawns: [],
-        triggers: [],
-        lightSources: [],
-      };
       w.GameContext.currentGameMode = 3;
       w.GameContext.playerId = 'e2e';
       w.startMap(map);
     },
-    {
-      fixture,
-      width: WIDTH,
-      height: HEIGHT,
-      things: { pickup: PICKUP, enemy: ENEMY, decoration: DECORATION },
-    },
+    { map, width: WIDTH, height: HEIGHT },
   );
 }
 
@@ -168,9 +147,9 @@ describe('sprites and the held weapon on the game page', () => {
     });
     await page.waitForFunction(() => (window as any).NelvarWorld.GameContext.projectileDefsLoaded === true);
 
-    await startLevel(page, { rows: ROWS, things: false });
+    await startLevel(page, false);
     const empty = await settledPicture(page);
-    await startLevel(page, { rows: ROWS, things: true });
+    await startLevel(page, true);
     await expect
       .poll(
         async () => {

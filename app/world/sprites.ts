@@ -107,8 +107,27 @@ function markerPicture(player: Player): string | null {
 type SpriteField = 'indSprite' | 'spriteId' | 'gunSprite';
 
 // Reused records: actors are drawn every frame.
-const _add: SpriteOptions = {};
-const _update: SpriteOptions = {};
+const _add: SpriteOptions = { type: 'custom' };
+const _update: SpriteOptions = { offset: NO_OFFSET };
+
+/** The options an actor's sprites are made and updated with: its picture where it stands, lit by its cell. */
+function placed(
+  options: SpriteOptions,
+  player: Player,
+  picture: string,
+  visible: boolean,
+  noLighting: boolean,
+): SpriteOptions {
+  options.x = player.x - 0.5;
+  options.y = player.y - 0.5;
+  options.z = player.z;
+  options.image = picture;
+  options.visible = visible;
+  options.noLighting = noLighting;
+  options.tx = Math.floor(player.x);
+  options.ty = Math.floor(player.y);
+  return options;
+}
 
 /** Updates the sprite the actor holds in `field`, or makes it when there is none or the view lost it. */
 function showSprite(
@@ -120,35 +139,13 @@ function showSprite(
 ): void {
   const renderer = services.renderer;
   if (!renderer) return;
-  const x = player.x - 0.5;
-  const y = player.y - 0.5;
-  const tx = Math.floor(player.x);
-  const ty = Math.floor(player.y);
   const held = player[field];
-  if (held) {
-    _update.x = x;
-    _update.y = y;
-    _update.image = picture;
-    _update.visible = visible;
-    _update.offset = NO_OFFSET;
-    _update.z = player.z;
-    _update.noLighting = noLighting;
-    _update.tx = tx;
-    _update.ty = ty;
-    if (renderer.updateSprite(String(held), _update)) return;
-    player[field] = null;
+  if (!held) {
+    player[field] = renderer.addSprite(placed(_add, player, picture, visible, noLighting));
     return;
   }
-  _add.type = 'custom';
-  _add.image = picture;
-  _add.x = x;
-  _add.y = y;
-  _add.z = player.z;
-  _add.noLighting = noLighting;
-  _add.visible = visible;
-  _add.tx = tx;
-  _add.ty = ty;
-  player[field] = renderer.addSprite(_add);
+  if (!renderer.updateSprite(String(held), placed(_update, player, picture, visible, noLighting)))
+    player[field] = null;
 }
 
 /** A marker or weapon overlay that no longer applies goes, so it never lingers on screen. */
