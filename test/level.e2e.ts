@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { textLevel } from './level-fixtures.ts';
 import { useServerAndBrowser } from './suite.ts';
 
 // A corridor with a door half way: the player spawns at its west end facing east.
@@ -11,30 +10,49 @@ const DOOR = 9;
 type Camera = [number, number, number, number, number];
 
 async function startFixtureLevel(page: Page): Promise<void> {
-  const map = textLevel({
-    name: 'Door corridor',
-    rows: ROWS,
-    cell: (ch) => ({ l: WALL, u: WALL, uy: 1, ...(ch === '#' ? { m: WALL } : ch === 'D' ? { m: DOOR } : {}) }),
-    spawn: { x: 1, y: 1, a: 0 },
-  });
-  await page.evaluate((map) => {
-    const w = (window as any).NelvarWorld;
-    const renderer = w.services.renderer;
-    const holder =
-      document.getElementById('canvasHolder') ?? document.getElementById('canvas-holder') ?? document.body;
-    renderer.init(holder, { vrmode: false, anaglyphMode: false });
-    renderer.setGameFunctions(w.updateGame, null);
-    const calls: Camera[] = [];
-    const place = renderer.setCameraPosition.bind(renderer);
-    renderer.setCameraPosition = (...args: Camera) => {
-      calls.push(args);
-      place(...args);
-    };
-    (window as any).cameraCalls = calls;
-    w.GameContext.currentGameMode = 3;
-    w.GameContext.playerId = 'e2e';
-    w.startMap(map);
-  }, map);
+  await page.evaluate(
+    ({ rows, wall, door }) => {
+      const w = (window as any).NelvarWorld;
+      const renderer = w.services.renderer;
+      const holder =
+        document.getElementById('canvasHolder') ?? document.getElementById('canvas-holder') ?? document.body;
+      renderer.init(holder, { vrmode: false, anaglyphMode: false });
+      renderer.setGameFunctions(w.updateGame, null);
+      const calls: Camera[] = [];
+      const place = renderer.setCameraPosition.bind(renderer);
+      renderer.setCameraPosition = (...args: Camera) => {
+        calls.push(args);
+        place(...args);
+      };
+      (window as any).cameraCalls = calls;
+      const sectorData: Record<number, Record<number, object>> = {};
+      rows.forEach((row: string, y: number) => {
+        [...row].forEach((ch, x) => {
+          const sector: Record<string, number> = { l: wall, u: wall, uy: 1 };
+          if (ch === '#') sector.m = wall;
+          if (ch === 'D') sector.m = door;
+          (sectorData[x] ??= {})[y] = sector;
+        });
+      });
+      const map = {
+        name: 'Door corridor',
+        sectorData,
+        width: rows[0].length,
+        height: rows.length,
+        items: [],
+        pickups: [],
+        enemies: [],
+        campaignSpawns: [{ x: 1, y: 1, a: 0 }],
+        multiplayerSpawns: [],
+        triggers: [],
+        lightSources: [],
+      };
+      w.GameContext.currentGameMode = 3;
+      w.GameContext.playerId = 'e2e';
+      w.startMap(map);
+    },
+    { rows: ROWS, wall: WALL, door: DOOR },
+  );
 }
 
 function lastCamera(page: Page): Promise<Camera | undefined> {
