@@ -34,6 +34,7 @@ import {
   setCollisionReference,
   setPlayerDestination,
 } from './paths.ts';
+import { drawPlayer, drawPowerup, drawProjectile } from './sprites.ts';
 
 type Member = (...args: unknown[]) => unknown;
 
@@ -148,5 +149,6 @@ export function connectWorld(win: Window): void {
   linkWorldSteps();
   // The front end's start-up will call this too; the worker starts once per page.
   gooseUpPathWorker();
+  Object.assign(services.simulation, { drawPlayer, drawPowerup, drawProjectile });
   Object.assign(win, { NelvarWorld });
 }
