@@ -124,6 +124,10 @@ describe('world interaction on the game page', () => {
       await page.goto(`${suite.server.url}app/index.html`, { waitUntil: 'load' });
       await page.waitForFunction(() => 'NelvarWorld' in window);
       await startLevel(page);
+      // Routes below come from the page's own worker thread.
+      expect(
+        await page.evaluate(() => (window as any).NelvarWorld.GameContext.pathWorker instanceof Worker),
+      ).toBe(true);
 
       // Without the key the red door stays shut and says so.
       await walkTo(page, 4, 15);
