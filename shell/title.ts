@@ -16,7 +16,27 @@ let fadeTimer: ReturnType<typeof setTimeout> | null = null;
 
 const element = (id: string): HTMLElement | null => document.getElementById(id);
 
+/**
+ * The layers lie over the app frame, between the toolbars: the desktop always shows the top
+ * toolbar, whose menus must stay in reach at the title.
+ */
+function keepBetweenToolbars(): void {
+  const content = element('primaryContent');
+  const top = element('toolbarHolder');
+  const bottom = element('bottomToolbarHolder');
+  if (!content || !top || !bottom || typeof ResizeObserver !== 'function') return;
+  const place = (): void => {
+    content.style.setProperty('--title-top', top.offsetHeight + 'px');
+    content.style.setProperty('--title-bottom', bottom.offsetHeight + 'px');
+  };
+  const observer = new ResizeObserver(place);
+  observer.observe(top);
+  observer.observe(bottom);
+  place();
+}
+
 export function prepareTitleScreen(): void {
+  keepBetweenToolbars();
   const host = android();
   if (String(host.getPlatform()) === WEB_PLATFORM_CODE || host.getIsTvDevice()) hideBrandingLogo();
   element('titleScreenLogo')?.addEventListener('click', () => performStandardShare());
