@@ -70,7 +70,7 @@ export function setPlayGamesButtonVisible(show: unknown): void {
   if (badge) badge.hidden = show !== true;
 }
 
-const URL_PATTERN = /url\(\s*(['"]?)([^'")]*)\1\s*\)/gi;
+const URL_PATTERN = /url\(\s*(?:'([^']*)'|"([^"]*)"|([^'"()\s]*))\s*\)/gi;
 /** A picture of our own folders: a plain relative path that cannot climb out of them. */
 const OWN_PICTURE = /^[A-Za-z0-9_\-./]+\.(png|jpe?g|gif|webp|svg)$/i;
 
@@ -82,14 +82,25 @@ export function isAllowedTitlePicture(address: string): boolean {
 
 /**
  * The background as the page shows it: a picture from elsewhere is dropped, since the title
- * must not fetch from addresses outside the app, and paths are made relative to the app folder.
+ * must not fetch from addresses outside the app, and our own paths are made relative to the
+ * app folder.
  */
 export function titleBackgroundValue(bgHTML: unknown): string {
-  const value = String(bgHTML ?? '').replace(URL_PATTERN, (whole, _quote: string, address: string) =>
-    isAllowedTitlePicture(address.trim()) ? whole : 'none',
-  );
-  if (!value.includes("url('") || value.includes('://')) return value;
-  return value.replace("url('", "url('app/");
+  const kept: string[] = [];
+  let value = String(bgHTML ?? '')
+    .replaceAll('\uE000', '')
+    .replace(URL_PATTERN, (whole, single?: string, double?: string, bare?: string) => {
+      const address = (single ?? double ?? bare ?? '').trim();
+      if (!isAllowedTitlePicture(address)) return 'none';
+      kept.push(whole);
+      return `\uE000${kept.length - 1}\uE000`;
+    });
+  // Whatever is left of a picture the pattern could not read is dropped too.
+  value = value.replace(/url\([^)]*\)?/gi, 'none');
+  value = value.replace(/\uE000(\d+)\uE000/g, (_m, index: string) => kept[Number(index)]);
+  const first = value.indexOf("url('");
+  if (first < 0 || value.startsWith("url('data:", first)) return value;
+  return value.slice(0, first + 5) + 'app/' + value.slice(first + 5);
 }
 
 export function setTitleBackground(bgHTML: unknown): void {
