@@ -6,6 +6,7 @@ import { N3DGame } from './n3dgame.ts';
 import { appStrings } from './strings.ts';
 import { Nelvar2 } from './view/nelvar2.ts';
 import { connectWorld } from './world/page.ts';
+import { frontServices } from './front/frontservices.ts';
 import { connectFront } from './front/page.ts';
 import { initApp } from './front/startup.ts';
 
@@ -14,9 +15,8 @@ Object.assign(window, { MapObjects, appStrings, N3DGame, Nelvar2, randomIntFromI
 connectWorld(window);
 connectFront(window, plexaCore as unknown as Record<string, unknown>);
 
-function startGame(): void {
-  initApp();
-  // Browser tests wait on this mark.
+// Browser tests wait on this mark: the start-up road has reached the title (or its launch road).
+frontServices.links.onStartupRoadEnd = () => {
   document.documentElement.dataset.appStarted = 'true';
-}
-window.addEventListener('load', () => plexaCore.startApp(startGame));
+};
+window.addEventListener('load', () => plexaCore.startApp(initApp));

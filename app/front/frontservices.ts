@@ -79,6 +79,8 @@ export interface FrontLinks {
   onUserTokensBack(list: unknown): void;
   handleVRLook(x: number, y: number, z: number): void;
   startCustomMap(map: MapRecord, text: string): void;
+  /** The start-up road has ended: at the title, on the join road or in the launch map. */
+  onStartupRoadEnd(): void;
   // Input (touch pads, keyboard, mouse look, gamepad).
   onKeyDown(event: KeyboardEvent): void;
   onKeyUp(event: KeyboardEvent): void;
@@ -155,4 +157,13 @@ export function showElement(element: HTMLElement | null, display = 'block'): voi
 
 export function hideElement(element: HTMLElement | null): void {
   if (element) element.style.display = 'none';
+}
+
+/**
+ * The address of a packaged picture, absolute: inline styles keep it as written, and a
+ * picture of the page made from another window must still find the file.
+ */
+export function imageAddress(file: string): string {
+  const doc = frontServices.page.document;
+  return doc ? new URL('images/' + file, doc.baseURI).href : 'images/' + file;
 }

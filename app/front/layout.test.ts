@@ -175,15 +175,11 @@ describe('linkLayouts', () => {
   it('sets the cross-hair, the HUD icons, the host setup logo and the readout colours from the content', () => {
     linkLayouts();
     expect(document.getElementById('crosshair')!.style.backgroundImage).toContain('images/crosshair.png');
-    expect((document.getElementById('healthIcon') as HTMLImageElement).getAttribute('src')).toBe(
-      'images/healthicon.png',
-    );
-    expect((document.getElementById('armorIcon') as HTMLImageElement).getAttribute('src')).toBe(
-      'images/armoricon.png',
-    );
-    expect((document.getElementById('skirmishLogo') as HTMLImageElement).getAttribute('src')).toBe(
-      'images/title-logo.png',
-    );
+    // Absolute, so a picture of the page made from the shell still finds the files.
+    const source = (id: string) => (document.getElementById(id) as HTMLImageElement).getAttribute('src');
+    expect(source('healthIcon')).toBe(new URL('images/healthicon.png', document.baseURI).href);
+    expect(source('armorIcon')).toBe(new URL('images/armoricon.png', document.baseURI).href);
+    expect(source('skirmishLogo')).toBe(new URL('images/title-logo.png', document.baseURI).href);
     expect(document.getElementById('healthCount')!.style.color.toLowerCase()).toBe('#2196f3');
     expect(document.getElementById('armorMeter')!.style.backgroundColor.toLowerCase()).toBe('#4caf50');
   });

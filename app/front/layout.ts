@@ -1,6 +1,6 @@
 // Takes the page's element handles into the shared state and wires its buttons.
 import { GameContext } from '../world/context.ts';
-import { frontServices, pageElement } from './frontservices.ts';
+import { frontServices, imageAddress, pageElement } from './frontservices.ts';
 import { showTitle } from './title.ts';
 
 type Counter = HTMLElement & { numberRef?: number };
@@ -22,8 +22,8 @@ function counter(id: string): Counter | null {
 function setImage(id: string, file: string | undefined): void {
   const element = pageElement(id);
   if (!element || !file) return;
-  if (element instanceof HTMLImageElement) element.src = 'images/' + file;
-  else element.style.backgroundImage = `url('images/${file}')`;
+  if (element instanceof HTMLImageElement) element.src = imageAddress(file);
+  else element.style.backgroundImage = `url('${imageAddress(file)}')`;
 }
 
 function requestPointerLockOnTouchHolder(): void {

@@ -9,7 +9,7 @@ import { loadStationarySprites, reinitAssetLoad } from '../world/definitions.ts'
 import { startMap } from '../world/level.ts';
 import { updateGame } from '../world/frame.ts';
 import { services, type WorldRenderer } from '../world/services.ts';
-import { frontServices, pageElement } from './frontservices.ts';
+import { frontServices, imageAddress, pageElement } from './frontservices.ts';
 import { linkLayouts } from './layout.ts';
 import { setupMenuOptions } from './menu.ts';
 import { onServerLogOpened, SERVER_LOG_FILE } from './serverlog.ts';
@@ -85,7 +85,7 @@ function applyTheme(): void {
   const style = pageElement('custStyle');
   if (style) style.textContent = `*::-webkit-scrollbar-thumb { background: ${meta.theme}; }`;
   const play = pageElement('newMpScreen');
-  if (play) play.style.backgroundImage = `url('images/${meta.titleBackground}')`;
+  if (play) play.style.backgroundImage = `url('${imageAddress(meta.titleBackground)}')`;
 }
 
 function registerFrameworkHandlers(): void {
@@ -241,8 +241,12 @@ export function onLaunchCheckBack(hasLaunch: unknown): void {
   }
   launchChecked = true;
   console.log('LAUNCH FILE: ' + String(hasLaunch));
-  if (hasLaunch === true || hasLaunch === 'true') openLaunchFile();
-  else checkForLaunchParm();
+  if (hasLaunch === true || hasLaunch === 'true') {
+    openLaunchFile();
+    return;
+  }
+  checkForLaunchParm();
+  frontServices.links.onStartupRoadEnd?.();
 }
 
 /** A launch parameter "join.<id>" joins that game; anything else ends at the title. */
@@ -314,6 +318,7 @@ export function startLaunchMap(name: string, content: unknown): void {
   if (!result.ok) {
     showTitle();
     core.showAlert(`The file ${escapeHtml(name)} could not be opened as a map: ${escapeHtml(result.error)}.`);
+    frontServices.links.onStartupRoadEnd?.();
     return;
   }
   const g = GameContext;
@@ -324,6 +329,7 @@ export function startLaunchMap(name: string, content: unknown): void {
   g.titleShowing = false;
   core.setTitleVisible(false);
   startMap(result.map);
+  frontServices.links.onStartupRoadEnd?.();
 }
 
 /** Forgets the launch check (tests). */
