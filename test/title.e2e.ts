@@ -88,7 +88,9 @@ describe('the title screen and the menus, from the real server', () => {
   it('shows the title with its options in order, logo, subtitle, branding and music, over a full-size view', async () => {
     const page = await suite.browser.context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
-    const music = page.waitForResponse((response) => response.url().endsWith('/app/audio/midi/summertime.mid'));
+    const music = page.waitForResponse((response) =>
+      response.url().endsWith('/app/audio/midi/summertime.mid'),
+    );
     await page.goto(suite.server.url, { waitUntil: 'load' });
     const frame = await gameFrame(page);
     await titleShown(page);
@@ -124,6 +126,32 @@ describe('the title screen and the menus, from the real server', () => {
     });
     expect(sizes.holder).toEqual(sizes.window);
     expect(sizes.canvas).toBe(sizes.window[1]);
+
+    // Of the game page's layers only the view, the HUD, the chat, the menu button and the input surface
+    // show, and the touch controls: the shell reports a phone platform, whose default is touch.
+    const layers = await frame.evaluate(() => {
+      const shown = (id: string) => getComputedStyle(document.getElementById(id)!).display !== 'none';
+      const ids = [...document.getElementById('wrapper')!.children].map((e) => e.id);
+      return {
+        shown: ids.filter(shown),
+        reportTop: document.getElementById('endLevelReport')!.getBoundingClientRect().bottom,
+        chatInput: shown('chatInput'),
+      };
+    });
+    expect(layers.shown).toEqual([
+      'canvasHolder',
+      'crosshair',
+      'chatBox',
+      'healthArmorSection',
+      'ammoItemSection',
+      'trackpadIndicator',
+      'fireIndicator',
+      'menuButton',
+      'touchHolder',
+      'endLevelReport',
+    ]);
+    expect(layers.reportTop).toBeLessThanOrEqual(0);
+    expect(layers.chatInput).toBe(false);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -146,7 +174,10 @@ describe('the title screen and the menus, from the real server', () => {
     await titleShown(page);
     const stored = await frame.evaluate(() => {
       const game = window as unknown as GameWindow;
-      return { audio: game.NelvarWorld.GameContext.allowAudio, music: game.NelvarWorld.GameContext.allowMusic };
+      return {
+        audio: game.NelvarWorld.GameContext.allowAudio,
+        music: game.NelvarWorld.GameContext.allowMusic,
+      };
     });
     expect(stored).toEqual({ audio: false, music: true });
     expect(errors).toEqual([]);
@@ -189,7 +220,9 @@ describe('the title screen and the menus, from the real server', () => {
       game.NelvarWorld.startMap(JSON.parse(text));
     }, corridorMap('Menu hall'));
     await page.waitForSelector('#titleScreen[hidden]', { state: 'attached' });
-    await frame.waitForFunction(() => (window as unknown as GameWindow).NelvarWorld.GameContext.currentPlayer !== null);
+    await frame.waitForFunction(
+      () => (window as unknown as GameWindow).NelvarWorld.GameContext.currentPlayer !== null,
+    );
 
     await frame.locator('#touchHolder').focus();
     await page.keyboard.press('Escape');

@@ -7,6 +7,7 @@ import {
   initApp,
   initEngine,
   launchGameId,
+  onKivAppsLoginChange,
   onLaunchCheckBack,
   onPause,
   onResize,
@@ -186,6 +187,25 @@ describe('launch checks', () => {
     expect(front.callsOf('setTitleVisible')).toEqual([[true]]);
   });
 
+  it('the road ends once, at the title, and says so', () => {
+    const onStartupRoadEnd = vi.fn(() => expect(front.callsOf('setTitleVisible')).toEqual([[true]]));
+    front = freshFront({ answers: { getExternalParm: '' }, links: { onStartupRoadEnd } });
+    onLaunchCheckBack(false);
+    onLaunchCheckBack(false);
+    expect(onStartupRoadEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it('a host launch file is read by name and content and started', () => {
+    front = freshFront({ answers: { getExternalParm: '' } });
+    onLaunchCheckBack(true);
+    const [[nameBack]] = front.callsOf('getLaunchFileName');
+    nameBack('<x>.n3m');
+    const [[contentBack]] = front.callsOf('getLaunchFileContent');
+    contentBack('not a map');
+    expect(front.callsOf('showAlert')[0][0]).toContain('&lt;x&gt;.n3m');
+    expect(front.callsOf('setTitleVisible')).toEqual([[true]]);
+  });
+
   it('later runs of the definitions chain only clear the splash', () => {
     onLaunchCheckBack(false);
     front.calls.length = 0;
@@ -215,6 +235,35 @@ describe('launch checks', () => {
     expect(message).toContain(reason);
     expect(message).toContain('&lt;b&gt;odd&lt;/b&gt;.txt');
     expect(GameContext.currentMap).toBeNull();
+  });
+});
+
+describe('account sign-in', () => {
+  it('signing in asks for the skins at the asset size and takes the stored or the account name', () => {
+    const onUserTokensBack = vi.fn();
+    const setSignalStatusListener = vi.fn();
+    front = freshFront({
+      answers: { getKivAppsProfile: { un: 'zed' } },
+      links: { onUserTokensBack, setSignalStatusListener },
+    });
+    onKivAppsLoginChange(true);
+    const [[name, size, frames, back]] = front.callsOf('getTokens');
+    expect([name, size]).toEqual(['zed', 200]);
+    expect(frames).toBe(Array.from({ length: 37 }, (_, i) => i).join(','));
+    back([{ token: 't', url: 'u' }]);
+    expect(onUserTokensBack).toHaveBeenCalledWith([{ token: 't', url: 'u' }]);
+    expect(GameContext.playerName).toBe('zed');
+    expect(setSignalStatusListener).toHaveBeenCalledTimes(1);
+  });
+
+  it('signing out changes only the friends status listener', () => {
+    const setSignalStatusListener = vi.fn();
+    front = freshFront({ links: { setSignalStatusListener } });
+    GameContext.playerName = 'Ripley';
+    onKivAppsLoginChange(false);
+    expect(front.calls).toEqual([]);
+    expect(GameContext.playerName).toBe('Ripley');
+    expect(setSignalStatusListener).toHaveBeenCalledTimes(1);
   });
 });
 
