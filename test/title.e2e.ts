@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { textLevel } from './level-fixtures.ts';
 import { useServerAndBrowser } from './suite.ts';
 
 const STORE = join('files', 'nelvar3d');
@@ -18,26 +19,14 @@ function dataWithMusic(): string {
 
 /** A corridor of three cells with walls around, as a map file's text. */
 function corridorMap(name: string): string {
-  const rows = ['#####', '#...#', '#####'];
-  const sectorData: Record<number, Record<number, object>> = {};
-  rows.forEach((row, y) =>
-    [...row].forEach((ch, x) => {
-      (sectorData[x] ??= {})[y] = ch === '#' ? { m: 1, l: 1, u: 1, uy: 1 } : { l: 1, u: 1, uy: 1 };
+  return JSON.stringify(
+    textLevel({
+      name,
+      rows: ['#####', '#...#', '#####'],
+      cell: (ch) => (ch === '#' ? { m: 1, l: 1, u: 1, uy: 1 } : { l: 1, u: 1, uy: 1 }),
+      spawn: { x: 1, y: 1, a: 0 },
     }),
   );
-  return JSON.stringify({
-    name,
-    sectorData,
-    width: 5,
-    height: 3,
-    items: [],
-    pickups: [],
-    enemies: [],
-    campaignSpawns: [{ x: 1, y: 1, a: 0 }],
-    multiplayerSpawns: [],
-    triggers: [],
-    lightSources: [],
-  });
 }
 
 interface GameWindow {
@@ -161,7 +150,7 @@ describe('the title screen and the menus, from the real server', () => {
     await openSideMenuFromTitle(page);
     expect(await listTitles(page)).toEqual(expect.arrayContaining(['Import Map', 'Engine Settings']));
     await page.locator('.pui-list-item-title', { hasText: 'Engine Settings' }).click();
-    const sound = page.locator('.pui-list-item', { hasText: 'Sound Effects' });
+    const sound = page.locator('.pui-list-item', { hasText: 'Sound Effects' }).last();
     await expect.poll(() => sound.locator('.pui-list-item-status').textContent()).toBe('On');
     await sound.click();
     await expect.poll(() => sound.locator('.pui-list-item-status').textContent()).toBe('Off');

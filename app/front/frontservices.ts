@@ -1,7 +1,6 @@
 // The front end's one way out: the framework, the page, the transport and the
 // operations of later parts of the front end, reached by name. The page entry
 // installs the real ones; tests install fakes.
-import type { MapRecord } from '../mapobjects.ts';
 import { N3DGame, type N3DGameTables } from '../n3dgame.ts';
 
 type Callback = (...args: any[]) => unknown;
@@ -31,7 +30,6 @@ export interface FrontCore {
   setOrientationListener(handler: Callback | null): void;
   showSplash(text: string): void;
   clearSplash(): void;
-  checkForLaunchFile(callback: Callback): void;
   getLaunchFileName(callback: Callback): void;
   getLaunchFileContent(callback: Callback): void;
   openFile(name: string, callback: Callback): void;
@@ -73,12 +71,10 @@ export interface FrontLinks {
   onMultiplayerLobbyEvent(event: string, data: unknown): void;
   connectToRemoteServer(id: string): void;
   setSignalStatusListener(): void;
-  stopAllInstanceSounds(): void;
   saveCampaignData(fileName: string, withEntities: boolean): void;
   getCampaignById(id: unknown): { isContinuous?: boolean } | undefined;
   onUserTokensBack(list: unknown): void;
   handleVRLook(x: number, y: number, z: number): void;
-  startCustomMap(map: MapRecord, text: string): void;
   /** The start-up road has ended: at the title, on the join road or in the launch map. */
   onStartupRoadEnd(): void;
   // Input (touch pads, keyboard, mouse look, gamepad).

@@ -1,5 +1,6 @@
 // Maps the player brings in from outside: checked, then stored under a safe name.
 import { escapeHtml } from '../../pui/escape.ts';
+import type { MapRecord } from '../mapobjects.ts';
 import { validateMap } from '../mapvalidator.ts';
 import { frontServices } from './frontservices.ts';
 
@@ -32,11 +33,12 @@ export function importedMapName(picked: unknown, ext: string = mapExt()): string
   return base + suffix;
 }
 
-export type ImportCheck = { ok: true; name: string } | { ok: false; error: string };
+export type MapText = { ok: true; map: MapRecord } | { ok: false; error: string };
 
-/** A picked file becomes a stored map only when it parses and passes the map validator. */
-export function checkImportedMap(picked: unknown, text: unknown): ImportCheck {
+/** A map file's text from outside, parsed and checked like every map from outside. */
+export function parseMapText(text: unknown): MapText {
   if (typeof text !== 'string') return { ok: false, error: 'the file could not be read' };
+  if (text.trim() === '') return { ok: false, error: 'the file is empty' };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -44,8 +46,15 @@ export function checkImportedMap(picked: unknown, text: unknown): ImportCheck {
     return { ok: false, error: 'the file is not a map' };
   }
   const checked = validateMap(parsed);
-  if (!checked.ok) return { ok: false, error: checked.error };
-  return { ok: true, name: importedMapName(picked) };
+  return checked.ok ? checked : { ok: false, error: checked.error };
+}
+
+export type ImportCheck = { ok: true; name: string } | { ok: false; error: string };
+
+/** A picked file becomes a stored map only when it parses and passes the map validator. */
+export function checkImportedMap(picked: unknown, text: unknown): ImportCheck {
+  const checked = parseMapText(text);
+  return checked.ok ? { ok: true, name: importedMapName(picked) } : checked;
 }
 
 export function startMapImport(): void {

@@ -5,10 +5,9 @@ import { serviceSettings } from '../content/services.ts';
 import { handleVRLook } from '../world/movement.ts';
 import { installServices, services } from '../world/services.ts';
 import { coreFrom, frontServices, installFrontServices } from './frontservices.ts';
-import { onMenuOptionSelected } from './menu.ts';
+import { onMenuOptionSelected, setupMenuOptions } from './menu.ts';
 import { initApp, onLaunchCheckBack, onMenuKeyDown, onResize } from './startup.ts';
 import { onBackInGame, showTitle } from './title.ts';
-import { setupMenuOptions } from './menu.ts';
 
 interface KitVrMenu {
   showVRMenu?(options: unknown): void;
@@ -25,7 +24,6 @@ export function connectFront(win: Window, core: Record<string, unknown>): void {
     skinAppURL: serviceSettings.skinApp,
     links: {
       handleVRLook,
-      stopAllInstanceSounds: () => services.simulation.stopAllInstanceSounds?.(),
       showVRMenu: (options) => (front.getFramePUI() as KitVrMenu | null)?.showVRMenu?.(options),
     },
   });

@@ -2,8 +2,6 @@
 // then the page is wired, the settings applied, the renderer started and the
 // content definitions built; the launch checks end the road at the title.
 import { escapeHtml } from '../../pui/escape.ts';
-import type { MapRecord } from '../mapobjects.ts';
-import { validateMap } from '../mapvalidator.ts';
 import { GameContext, type CampaignSave } from '../world/context.ts';
 import { loadStationarySprites, reinitAssetLoad } from '../world/definitions.ts';
 import { startMap } from '../world/level.ts';
@@ -11,6 +9,7 @@ import { updateGame } from '../world/frame.ts';
 import { services, type WorldRenderer } from '../world/services.ts';
 import { frontServices, imageAddress, pageElement } from './frontservices.ts';
 import { linkLayouts } from './layout.ts';
+import { parseMapText } from './mapimport.ts';
 import { setupMenuOptions } from './menu.ts';
 import { onServerLogOpened, SERVER_LOG_FILE } from './serverlog.ts';
 import { parseAndApplySettings } from './settings.ts';
@@ -289,21 +288,6 @@ export function customCampaign(): CampaignSave {
   };
 }
 
-export type LaunchMap = { ok: true; map: MapRecord } | { ok: false; error: string };
-
-/** The launch file's text as a map, parsed and checked like every map from outside. */
-export function parseLaunchMap(content: unknown): LaunchMap {
-  if (typeof content !== 'string' || content.trim() === '') return { ok: false, error: 'the file is empty' };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(content);
-  } catch {
-    return { ok: false, error: 'the file is not a map' };
-  }
-  const checked = validateMap(parsed);
-  return checked.ok ? checked : { ok: false, error: checked.error };
-}
-
 /** The file the app was opened with plays as a custom map; a file that is no map returns to the title. */
 function openLaunchFile(): void {
   const core = frontServices.core;
@@ -314,7 +298,7 @@ function openLaunchFile(): void {
 
 export function startLaunchMap(name: string, content: unknown): void {
   const core = frontServices.core;
-  const result = parseLaunchMap(content);
+  const result = parseMapText(content);
   if (!result.ok) {
     showTitle();
     core.showAlert(`The file ${escapeHtml(name)} could not be opened as a map: ${escapeHtml(result.error)}.`);

@@ -6,6 +6,7 @@ import { N3DGame } from '../n3dgame.ts';
 import { appStrings } from '../strings.ts';
 import { resetGameContext } from '../world/context.ts';
 import { installServices, resetServices, type WorldRenderer } from '../world/services.ts';
+import { textMap } from '../world/testkit.ts';
 import { installFrontServices, type FrontCore, type FrontLinks } from './frontservices.ts';
 import { cancelServerLogSave } from './serverlog.ts';
 import { resetStartup } from './startup.ts';
@@ -35,24 +36,10 @@ export function loadGamePage(): void {
   document.head.appendChild(style);
 }
 
-/** A small valid map: a corridor of `length` floor cells between two walls, spawn at its west end. */
+/** A small valid map's file text: a corridor of `length` floor cells walled in, spawn at its west end. */
 export function corridorMapText(name = 'Corridor', length = 3): string {
-  const width = length + 2;
-  const sectorData: Record<number, Record<number, object>> = {};
-  for (let x = 0; x < width; x++) sectorData[x] = { 0: x === 0 || x === width - 1 ? { m: 1 } : {} };
-  return JSON.stringify({
-    name,
-    width,
-    height: 1,
-    sectorData,
-    items: [],
-    pickups: [],
-    enemies: [],
-    campaignSpawns: [{ x: 1, y: 0, a: 0 }],
-    multiplayerSpawns: [],
-    triggers: [],
-    lightSources: [],
-  });
+  const wall = '#'.repeat(length + 2);
+  return JSON.stringify({ ...textMap([wall, '#' + '.'.repeat(length) + '#', wall]), name });
 }
 
 /**
