@@ -71,8 +71,6 @@ export interface FrontLinks {
   onMultiplayerLobbyEvent(event: string, data: unknown): void;
   connectToRemoteServer(id: string): void;
   setSignalStatusListener(): void;
-  saveCampaignData(fileName: string, withEntities: boolean): void;
-  getCampaignById(id: unknown): { isContinuous?: boolean } | undefined;
   onUserTokensBack(list: unknown): void;
   handleVRLook(x: number, y: number, z: number): void;
   /** The start-up road has ended: at the title, on the join road or in the launch map. */

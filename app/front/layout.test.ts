@@ -235,6 +235,15 @@ describe('linkLayouts', () => {
     expect(onNewPlayerName).toHaveBeenCalledWith('Ripley');
   });
 
+  it('"Rename" shows a name with markup as plain text', () => {
+    GameContext.playerName = '<img src=x>';
+    linkLayouts();
+    document.getElementById('playerSetupRename')!.click();
+    expect(front.callsOf('inputBox')[0][0].message).toBe(
+      'Current name is is &lt;img src=x&gt;.  Pick a better one.',
+    );
+  });
+
   it('"Change Color" opens the colour picker at the player\'s colour', () => {
     const onPlayerColorPicked = vi.fn();
     front.links.onPlayerColorPicked = onPlayerColorPicked;

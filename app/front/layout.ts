@@ -1,4 +1,5 @@
 // Takes the page's element handles into the shared state and wires its buttons.
+import { escapeHtml } from '../../pui/escape.ts';
 import { GameContext } from '../world/context.ts';
 import { frontServices, imageAddress, pageElement } from './frontservices.ts';
 import { showTitle } from './title.ts';
@@ -52,7 +53,7 @@ export function showRenameBox(): void {
   frontServices.core.inputBox(
     {
       title: 'Player Name',
-      message: 'Current name is is ' + String(GameContext.playerName ?? '') + '.  Pick a better one.',
+      message: 'Current name is is ' + escapeHtml(GameContext.playerName) + '.  Pick a better one.',
     },
     (name: unknown) => links().onNewPlayerName?.(name),
   );

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { N3DGame } from '../n3dgame.ts';
 import { GameContext } from '../world/context.ts';
+import { installServices } from '../world/services.ts';
 import { installFrontServices } from './frontservices.ts';
 import { onMenuOptionSelected, setupMenuOptions } from './menu.ts';
 import { customCampaign } from './startup.ts';
@@ -10,7 +11,8 @@ import { freshFront, type FrontWorld } from './testkit.ts';
 let front: FrontWorld;
 
 beforeEach(() => {
-  front = freshFront({ links: { getCampaignById: (id) => ({ isContinuous: id === 'story' }) } });
+  front = freshFront();
+  installServices({ frontEnd: { getCampaignById: (id) => ({ isContinuous: id === 'story' }) } });
 });
 
 const labels = (): string[] => front.callsOf('addMenuOption').map((args) => args[0]);
@@ -75,7 +77,7 @@ describe('menu choices', () => {
 
   it('"Save Progress" saves under the manual save name with the floor in play', () => {
     const saveCampaignData = vi.fn();
-    front.links.saveCampaignData = saveCampaignData;
+    installServices({ frontEnd: { saveCampaignData } });
     onMenuOptionSelected('Save Progress', 'savegame');
     expect(saveCampaignData).toHaveBeenCalledWith('savegameman.null', true);
   });

@@ -1,5 +1,6 @@
 // The shell's side menu: the entries that fit the moment, and what they do.
 import { GameContext } from '../world/context.ts';
+import { services } from '../world/services.ts';
 import { frontServices } from './frontservices.ts';
 import { placeholder } from './ids.ts';
 import { startMapImport } from './mapimport.ts';
@@ -25,12 +26,12 @@ const atTitle = (): boolean => GameContext.titleShowing;
 function campaignSavable(): boolean {
   const campaign = GameContext.currentCampaign;
   if (!campaign || campaign.id === 'custom') return false;
-  return frontServices.links.getCampaignById?.(campaign.id)?.isContinuous === true;
+  return services.frontEnd.getCampaignById?.(campaign.id)?.isContinuous === true;
 }
 
 function saveProgress(): void {
   const ext = frontServices.content.meta?.contSaveExt;
-  frontServices.links.saveCampaignData?.('savegameman.' + String(ext ?? null), true);
+  services.frontEnd.saveCampaignData?.('savegameman.' + String(ext ?? null), true);
 }
 
 export const MENU_ENTRIES: MenuEntry[] = [
