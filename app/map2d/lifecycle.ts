@@ -76,7 +76,8 @@ export function init(s: QuibState, holder?: HTMLElement | null): void {
     // the holder gives the absolutely placed surface and overlay a box of its own size
     if (!holder.style.position) holder.style.position = 'relative';
     s.staticCanvas = makeSurface(s);
-    s.staticCanvas.style.cssText = FULL_BOX;
+    const staticStyle = (s.staticCanvas as Partial<Surface>).style;
+    if (staticStyle) staticStyle.cssText = FULL_BOX;
     const canvas = doc.createElement('canvas');
     canvas.style.cssText = FULL_BOX;
     holder.appendChild(canvas);
