@@ -2,7 +2,7 @@
 // screenshot, floating texts, selection and the full-map picture.
 import { performGamepadUpdate } from './gamepad.ts';
 import { runLightPass } from './light.ts';
-import { doStaticRender, performRenderOnItem } from './painters.ts';
+import { doStaticRender, forgetPaintedAlpha, performRenderOnItem } from './painters.ts';
 import { recycleQueue, sortRenderItemReverse } from './queue.ts';
 import { contextOf, type Context2D, type Surface } from './platform.ts';
 import type { QuibState, RenderItem, TextPopItem } from './state.ts';
@@ -80,6 +80,7 @@ function paintQueued(s: QuibState): void {
 function paintQueue(s: QuibState, queue: RenderItem[] | null, ctx: Context2D): void {
   if (!queue) return;
   queue.sort(sortRenderItemReverse);
+  forgetPaintedAlpha();
   while (queue.length > 0) {
     const item = queue.pop()!;
     try {

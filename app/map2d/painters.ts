@@ -8,6 +8,20 @@ const SOLID: number[] = [];
 const BAR_HEIGHT = 6;
 const METER_HEIGHT = 4;
 
+// the opacity last set on the surface while a queue is painted; most items share one, and setting it costs
+let paintedAlpha = NaN;
+
+/** The surface's opacity may have been changed elsewhere: the next item sets its own again. */
+export function forgetPaintedAlpha(): void {
+  paintedAlpha = NaN;
+}
+
+function setAlpha(ctx: Context2D, alpha: number): void {
+  if (alpha === paintedAlpha) return;
+  ctx.globalAlpha = alpha;
+  paintedAlpha = alpha;
+}
+
 function isImageKind(item: RenderItem): boolean {
   return !item.isText && !item.isLine && !item.isSquare && !item.isBar && !item.isCircle;
 }
@@ -49,7 +63,7 @@ export function performRenderOnItem(s: QuibState, item: RenderItem, ctx: Context
   else if (item.isBar) paintBar(item, ctx, sx, sy);
   else if (item.isCircle) paintCircle(s, item, ctx, sx, sy);
   else {
-    ctx.globalAlpha = item.alpha ?? 1;
+    setAlpha(ctx, item.alpha ?? 1);
     if (item.segmentX >= 0) paintStrip(s, item, ctx, sx, sy);
     else paintImage(s, item, ctx, sx, sy);
   }
@@ -79,7 +93,7 @@ export function drawStroked(
 
 function paintText(s: QuibState, item: RenderItem, ctx: Context2D, sx: number, sy: number): void {
   ctx.setLineDash(SOLID);
-  ctx.globalAlpha = 1;
+  setAlpha(ctx, 1);
   const font = `bold ${item.lineWidth * s.zoomLevel}px ${item.textFont ?? 'sans-serif'}`;
   drawStroked(ctx, item.isText!, sx, sy, font, '#000000', 2, '#ffffff');
 }
@@ -87,7 +101,7 @@ function paintText(s: QuibState, item: RenderItem, ctx: Context2D, sx: number, s
 function strokeSetup(item: RenderItem, ctx: Context2D): void {
   ctx.strokeStyle = item.color;
   ctx.lineWidth = item.lineWidth;
-  ctx.globalAlpha = item.alpha ?? 1;
+  setAlpha(ctx, item.alpha ?? 1);
   ctx.setLineDash(item.dashedLine ? DASH : SOLID);
 }
 
@@ -100,7 +114,7 @@ function paintLine(s: QuibState, item: RenderItem, ctx: Context2D, sx: number, s
 }
 
 function paintSquare(s: QuibState, item: RenderItem, ctx: Context2D, sx: number, sy: number): void {
-  ctx.globalAlpha = 1;
+  setAlpha(ctx, 1);
   ctx.fillStyle = item.color;
   const composite = typeof item.img === 'string' ? item.img : null;
   if (composite) ctx.globalCompositeOperation = composite as GlobalCompositeOperation;
@@ -120,7 +134,7 @@ function paintSquare(s: QuibState, item: RenderItem, ctx: Context2D, sx: number,
 }
 
 function paintBar(item: RenderItem, ctx: Context2D, sx: number, sy: number): void {
-  ctx.globalAlpha = 1;
+  setAlpha(ctx, 1);
   ctx.fillStyle = '#000000';
   ctx.fillRect(sx, sy, item.barWidth, BAR_HEIGHT);
   const fill = Math.max(0, item.meterWidth);

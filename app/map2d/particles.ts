@@ -192,6 +192,10 @@ export class ParticleEngine {
     const right = this.offsetX + width;
     const top = this.offsetY;
     const bottom = this.offsetY + height;
+    // particles mostly share their looks: the surface state is set only when it changes
+    let alpha = NaN;
+    let compOp = '';
+    let color = '';
     for (const p of this.particles) {
       if (p.holdoffTicks > 0) continue;
       if (p.age > EDGE_TEST_AGE) {
@@ -207,9 +211,9 @@ export class ParticleEngine {
           p.x = p.x < left ? right : left;
         }
       }
-      context.globalAlpha = p.alpha;
-      context.globalCompositeOperation = p.compOp;
-      context.fillStyle = p.color;
+      if (p.alpha !== alpha) context.globalAlpha = alpha = p.alpha;
+      if (p.compOp !== compOp) context.globalCompositeOperation = compOp = p.compOp;
+      if (p.color !== color) context.fillStyle = color = p.color;
       context.beginPath();
       context.arc(p.x, p.y, p.size, 0, Math.PI * 2);
       context.fill();
