@@ -114,15 +114,7 @@ export function createTextureManager(platform: TexturePlatform) {
   }
 
   function failed(request: Request): void {
-    const set = getImgObj(
-      request.name,
-      request.color,
-      request.outlineColor,
-      request.outlineWidth,
-      request.flip,
-      request.frameWidth,
-      true,
-    )!;
+    const set = lookup(request, true)!;
     // a missing picture is asked for again after a growing pause, not on every frame that draws it
     set.failures++;
     set.retryAt = platform.now() + Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** (set.failures - 1));
@@ -160,15 +152,7 @@ export function createTextureManager(platform: TexturePlatform) {
   }
 
   function frameizeImage(image: { width: number; height: number } & CanvasImageSource, request: Request): void {
-    const set = getImgObj(
-      request.name,
-      request.color,
-      request.outlineColor,
-      request.outlineWidth,
-      request.flip,
-      request.frameWidth,
-      true,
-    )!;
+    const set = lookup(request, true)!;
     set.frames = [];
     const factor = hardTileSize > 0 ? hardTileSize / image.width : renderScaleFactor;
     const w = request.frameWidth || image.width;
