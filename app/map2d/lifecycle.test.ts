@@ -122,6 +122,16 @@ describe('start-up and shut-down', () => {
     expect(platform.frames).toHaveLength(1);
   });
 
+  it('an update callback registered without a rate keeps running at the last rate', () => {
+    const platform = testPlatform(window);
+    const view = createQuib2d(platform);
+    view.init(holder());
+    const update = vi.fn();
+    view.setUpdateFunction(update, 0);
+    for (let frame = 0; frame < 3; frame++) platform.runFrame(frame * 16);
+    expect(update).toHaveBeenCalledTimes(3);
+  });
+
   it('a screenshot before init answers at once with nothing', () => {
     const view = createQuib2d(testPlatform(window));
     const callback = vi.fn();

@@ -100,7 +100,8 @@ export function createQuib2d(platform: Map2dPlatform, state: QuibState = createQ
     getFPS: () => getFPS(s),
     setUpdateFunction(func: ((timestamp: number) => void) | null, rate: number): void {
       s.updateFunction = func;
-      s.updateTime = 1000 / rate;
+      // without a rate the callback keeps the last one rather than never running
+      if (rate > 0) s.updateTime = 1000 / rate;
     },
     setFitGridToHeight(fit: boolean): void {
       s.fitGridToHeight = fit;
