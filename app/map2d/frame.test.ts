@@ -180,6 +180,22 @@ describe('screenshot and full-map picture', () => {
     expect([captured!.width, captured!.height]).toEqual([160, 120]);
     expect(pixel(captured!, 150, 110)).toEqual([0, 255, 0, 255]);
   });
+
+  it('the isometric full-map picture is a quarter of the grid high per row and centred on column 0', () => {
+    const s = paintingState({ width: 100, height: 100, gridSize: 40, map: [4, 4], isometric: true });
+    let captured: HTMLCanvasElement | null = null;
+    const image = solidImage(40, 40, '#ff0000');
+    s.drawFunction = () => {
+      drawTile(s, image, 3, 0);
+      if (s.fullRenderSurface) captured = s.fullRenderSurface;
+    };
+    renderFullMap(s, () => undefined);
+    render(s, 0);
+    expect([captured!.width, captured!.height]).toEqual([80, 40]);
+    // left edge at 3 x 20 / 2 + 40 = 70, top at 3 x 10 / 2 = 15, drawn 20 by 20
+    expect(pixel(captured!, 75, 20)).toEqual([255, 0, 0, 255]);
+    expect(pixel(captured!, 68, 20)[3]).toBe(0);
+  });
 });
 
 describe('static layer', () => {

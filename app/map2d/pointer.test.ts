@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { processUpdate } from './frame.ts';
-import { gamepadDown, gamepadUp } from './gamepad.ts';
+import { desktopWindowPointerMove, endPan, gamepadDown, gamepadUp, startPan } from './gamepad.ts';
 import { alertPainting, clearOutPaint, down, move, onMouseWheel, up } from './pointer.ts';
 import { paintingState } from './testkit.ts';
-import { setZoomLevel } from './view.ts';
+import { modifyView, setZoomLevel } from './view.ts';
 
 type State = ReturnType<typeof paintingState>;
 
@@ -353,5 +353,71 @@ describe('gamepad', () => {
     const zoom = s.zoomLevel;
     for (let frame = 0; frame < 4; frame++) processUpdate(s, frame * 16);
     expect(s.zoomLevel).toBe(zoom);
+  });
+});
+
+describe('selection and panning by direction', () => {
+  it('after setNextDownInSelection the next press selects at once; without a selection callback it is a plain press', () => {
+    const s = view();
+    const click = vi.fn();
+    s.clickFunction = click;
+    s.nextDownSelection = true;
+    tap(s, 10, 10);
+    expect(click).toHaveBeenCalledTimes(1);
+    expect(s.nextDownSelection).toBe(false);
+    const done = vi.fn();
+    s.selectionFunction = done;
+    s.nextDownSelection = true;
+    down(s, 1, 10, 10, 'mouse', 1);
+    move(s, 1, 100, 60, 'mouse');
+    up(s, 1, 'mouse');
+    expect(click).toHaveBeenCalledTimes(1);
+    expect(done.mock.calls[0][3]).toEqual({ aX: 100, aY: 60, x: 2, y: 1 });
+  });
+
+  it('a second finger cancels the long press and the selection', () => {
+    const s = view();
+    const hold = vi.fn();
+    s.holdFunction = hold;
+    down(s, 1, 10, 10, 'touch');
+    down(s, 2, 50, 10, 'touch');
+    vi.advanceTimersByTime(1000);
+    expect(hold).not.toHaveBeenCalled();
+  });
+
+  it('a held pan direction moves the view 40 pixels a frame and tells of a manual change', () => {
+    const s = view();
+    s.viewX = s.viewY = 100;
+    const told: boolean[] = [];
+    s.viewportChangeFunction = (manual) => told.push(manual);
+    startPan(s, 'right');
+    startPan(s, 'up');
+    processUpdate(s, 0);
+    processUpdate(s, 16);
+    endPan(s, 'right');
+    endPan(s, 'up');
+    processUpdate(s, 32);
+    expect([s.viewX, s.viewY]).toEqual([180, 20]);
+    expect(told).toEqual([true, true]);
+    modifyView(s, 5, 0);
+    expect(told.at(-1)).toBe(false);
+  });
+
+  it.each([
+    ['left edge', 3, 300, true, 'mouseScrollingLeft'],
+    ['right edge', 997, 300, true, 'mouseScrollingRight'],
+    ['bottom edge', 500, 597, true, 'mouseScrollingDown'],
+    ['middle', 500, 300, false, 'mouseScrollingLeft'],
+  ] as const)('edge panning in full screen: %s', (_name, pageX, pageY, on, flag) => {
+    const page = { innerWidth: 1000, innerHeight: 600, parent: { document: { fullscreenElement: {} } } };
+    const s = view();
+    s.platform.page = () => page as unknown as Window;
+    desktopWindowPointerMove(s, { pageX, pageY, pointerType: 'mouse' } as PointerEvent);
+    expect(s[flag]).toBe(on);
+    desktopWindowPointerMove(s, { pageX: 3, pageY: 3, pointerType: 'touch' } as PointerEvent);
+    expect(s.mouseScrollingUp).toBe(false);
+    page.parent.document.fullscreenElement = null as never;
+    desktopWindowPointerMove(s, { pageX: 500, pageY: 300, pointerType: 'mouse' } as PointerEvent);
+    expect(s[flag]).toBe(on);
   });
 });
