@@ -32,13 +32,22 @@ async function pixelAt(page: Page, x: number, y: number): Promise<[number, numbe
   );
 }
 
-/** Clicks a screen point and returns the tile the view reported. */
-async function tapAt(page: Page, x: number, y: number): Promise<[number, number]> {
+/** Clicks, or taps with a finger, a screen point and returns the tile the view reported. */
+async function tapAt(page: Page, x: number, y: number, type: 'mouse' | 'touch' = 'mouse'): Promise<[number, number]> {
   await page.evaluate(() => ((window as unknown as MapPage).taps = []));
-  await page.mouse.click(x, y);
+  if (type === 'mouse') {
+    await page.mouse.click(x, y);
+  } else {
+    const session = await page.context().newCDPSession(page);
+    await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    await session.detach();
+  }
   await page.waitForFunction(() => (window as unknown as MapPage).taps.length === 1);
   const [tile] = await page.evaluate(() => (window as unknown as MapPage).taps);
-  expect(tile[2]).toBe('mouse');
+  expect(tile[2]).toBe(type);
   return [tile[0], tile[1]];
 }
 
@@ -101,6 +110,11 @@ describe('2D map view on the editor page', () => {
     // tile (10, 10) is centred; two tiles right and one down is (12, 11)
     await expectTileUnder(page, WIDTH / 2, HEIGHT / 2, [10, 10]);
     await expectTileUnder(page, WIDTH / 2 + 2 * GRID, HEIGHT / 2 + GRID, [12, 11]);
+    expect(errors).toEqual([]);
+  });
+
+  it('a finger tap reports its tile too', async () => {
+    expect(await tapAt(page, WIDTH / 2 - GRID, HEIGHT / 2 - 2 * GRID, 'touch')).toEqual([9, 8]);
     expect(errors).toEqual([]);
   });
 
