@@ -65,7 +65,7 @@ function paintQueued(s: QuibState): void {
   }
   ctx.clearRect(0, 0, canvas.width, canvas.height);
   ctx.globalCompositeOperation = 'source-over';
-  if (s.usingHolder && s.staticCanvas) ctx.drawImage(s.staticCanvas, 0, 0);
+  if (s.usingHolder && s.staticCanvas) drawWhole(s, ctx, s.staticCanvas);
   paintQueue(s, s.drawQueue, ctx);
   ctx.globalAlpha = 1;
   if (s.lightSources.length > 0 || s.filterColor) runLightPass(s);
@@ -75,6 +75,11 @@ function paintQueued(s: QuibState): void {
   paintPoppers(s, ctx);
   if (s.isSelection && !s.isPinching) paintSelection(s, ctx);
   finishFullMap(s);
+}
+
+/** Copies a surface of the backing size over the whole drawing area. */
+function drawWhole(s: QuibState, ctx: Context2D, surface: Surface): void {
+  ctx.drawImage(surface, 0, 0, surface.width / s.backingScale, surface.height / s.backingScale);
 }
 
 function paintQueue(s: QuibState, queue: RenderItem[] | null, ctx: Context2D): void {

@@ -179,7 +179,7 @@ export function runLightPass(s: QuibState): void {
   finalCtx.drawImage(light, 0, 0);
   finalCtx.globalCompositeOperation = 'source-over';
   s.ctx.globalCompositeOperation = 'multiply';
-  s.ctx.drawImage(final, 0, 0);
+  s.ctx.drawImage(final, 0, 0, final.width / s.backingScale, final.height / s.backingScale);
   s.ctx.globalCompositeOperation = 'source-over';
 }
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { render } from './frame.ts';
-import { drawCircle, drawLine, drawSquare, drawTile } from './instructions.ts';
+import { drawCircle, drawLine, drawSquare, drawStaticTile, drawTile } from './instructions.ts';
 import { getFreshRenderItem } from './queue.ts';
 import { Chevron, drawSprite } from './sprites.ts';
 import { paintingState, pixel, solidImage } from './testkit.ts';
+import { positionToCoords, sizeElements } from './view.ts';
 
 type State = ReturnType<typeof paintingState>;
 
@@ -126,6 +127,31 @@ describe('painters on a small surface', () => {
     expect(pixel(s.canvas!, 60, 143)).toEqual([0, 255, 255, 255]);
     expect(pixel(s.canvas!, 60, 47)[3]).toBe(0);
     expect(pixel(s.canvas!, 60, 144)[3]).toBe(0);
+  });
+
+  it('in HD mode the device-pixel surface is painted whole, in layout pixels, and pointers find what is painted', () => {
+    const s = paintingState({ width: 200, height: 200, gridSize: 40, map: [10, 10] });
+    s.hdMode = true;
+    s.appScale = 2;
+    sizeElements(s);
+    s.viewX = s.viewY = 0;
+    expect([s.canvas!.width, s.canvas!.height]).toEqual([400, 400]);
+    const green = solidImage(40, 40, '#00ff00');
+    const red = solidImage(40, 40, '#ff0000');
+    paint(s, () => {
+      drawTile(s, green, 4, 4);
+      drawStaticTile(s, red, 0, 4);
+    });
+    // layout (180, 180) is backing (360, 360)
+    expect(pixel(s.canvas!, 360, 360)).toEqual([0, 255, 0, 255]);
+    expect(pixel(s.canvas!, 40, 360)).toEqual([255, 0, 0, 255]);
+    expect(pixel(s.canvas!, 180, 180)[3]).toBe(0);
+    const tile = positionToCoords(s, 180, 180);
+    expect([tile.x, tile.y]).toEqual([4, 4]);
+    s.filterColor = '#000000';
+    s.filterAmount = 1;
+    paint(s, () => drawTile(s, green, 4, 4));
+    expect(pixel(s.canvas!, 360, 360)).toEqual([0, 0, 0, 255]);
   });
 
   it('a label is white with a black outline, and chevrons sit unlit below the sprite', () => {

@@ -176,6 +176,8 @@ export interface QuibState {
   doubleHeightTiles: boolean;
   currentViewBounds: ViewBounds | null;
   retainedCanvasWidth: number;
+  /** Backing pixels per layout pixel of the drawing surfaces: the device pixel ratio in HD mode, else 1. */
+  backingScale: number;
   retainedCanvasHeight: number;
   usingHolder: boolean;
   canvasHolder: HTMLElement | null;
@@ -327,6 +329,7 @@ export function createQuibState(platform: Map2dPlatform): QuibState {
     doubleHeightTiles: false,
     currentViewBounds: null,
     retainedCanvasWidth: 0,
+    backingScale: 1,
     retainedCanvasHeight: 0,
     usingHolder: false,
     canvasHolder: null,

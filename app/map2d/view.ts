@@ -211,8 +211,15 @@ export function sizeElements(s: QuibState): void {
   setBacking(s.lightCanvas, width, height);
   setBacking(s.lightFinalRendererCanvas, width, height);
   if (s.usingHolder) setBacking(s.staticCanvas, width, height);
-  // a new backing store resets the context's settings
-  if (s.ctx) s.ctx.imageSmoothingEnabled = false;
+  // a device-pixel backing store is drawn in layout pixels, so pointer positions, culling and the visible
+  // tiles agree with what is painted; a new backing store also resets the context's settings
+  s.backingScale = scale;
+  for (const surface of [canvas, s.lightCanvas, s.usingHolder ? s.staticCanvas : null]) {
+    const context = surface?.getContext('2d');
+    if (!context) continue;
+    context.setTransform(scale, 0, 0, scale, 0, 0);
+    context.imageSmoothingEnabled = false;
+  }
   if (s.fitGridToHeight && s.mapHeight) s.gridSize = canvas.height / s.mapHeight;
   setRelativeGridSize(s);
   if (s.mapWidth != null || s.mapHeight != null) {
