@@ -46,7 +46,7 @@ describe('frames', () => {
     ['every sort at once', 'Ω≈ç√ 地图 ☃'],
   ])('%s text above U+00FF travels escaped and reads back the same', (_name, text) => {
     const frame = encodeLanSocketPacket({ n: text });
-    expect(atob(frame.slice(3, -3))).toMatch(/^[\x00-\xff]*$/);
+    expect([...atob(frame.slice(3, -3))].every((char) => char.charCodeAt(0) <= 0xff)).toBe(true);
     expect(decodeLanSocketPacket(frame)).toEqual({ n: text });
   });
 
