@@ -41,13 +41,24 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function request(path: string, data: Parameters<typeof dataRequest>[3], post: boolean): Promise<string | null> {
+function request(
+  path: string,
+  data: Parameters<typeof dataRequest>[3],
+  post: boolean,
+): Promise<string | null> {
   return new Promise((done) => dataRequest(globalThis, base + path, done, data, post));
 }
 
 describe('HTTP requests', () => {
   it('a POST sends its records form-encoded in order, blanks and ampersands escaped', async () => {
-    const text = await request('/shop', [{ key: 'f', value: 8 }, { key: 'i', value: 'a b&c' }], true);
+    const text = await request(
+      '/shop',
+      [
+        { key: 'f', value: 8 },
+        { key: 'i', value: 'a b&c' },
+      ],
+      true,
+    );
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/shop', body: 'f=8&i=a%20b%26c' });
     expect(seen[0].contentType).toBe('application/x-www-form-urlencoded');
     expect(text).toBe('reply:f=8&i=a%20b%26c');

@@ -8,10 +8,12 @@ import { tcpMembers } from './tcp.ts';
 function context(shell: Record<string, unknown> = {}) {
   const hostCalls: unknown[][] = [];
   const host = new Proxy({} as Record<string, unknown>, {
-    get: (_target, name: string) => (...args: unknown[]) => {
-      hostCalls.push([name, ...args]);
-      return name === 'getLocalIp' ? '192.168.1.5' : undefined;
-    },
+    get:
+      (_target, name: string) =>
+      (...args: unknown[]) => {
+        hostCalls.push([name, ...args]);
+        return name === 'getLocalIp' ? '192.168.1.5' : undefined;
+      },
   });
   const env: FrameworkEnv = { page: {} as Window, shell: () => shell, host: () => host as never };
   const ctx: FacadeContext = { env, core: freshFields(), state: freshState() };

@@ -12,7 +12,11 @@ import { createHmac } from 'node:crypto';
 let dataDir: string;
 let local: LocalServer;
 let base: string;
-const network = readNetworkSettings({ TURN_URLS: 'turn:turn.example:3478', TURN_SECRET: 's3cret', TURN_TTL: '600' });
+const network = readNetworkSettings({
+  TURN_URLS: 'turn:turn.example:3478',
+  TURN_SECRET: 's3cret',
+  TURN_TTL: '600',
+});
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'reachability-'));

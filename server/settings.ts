@@ -52,12 +52,17 @@ export interface NetworkSettings {
 export function readNetworkSettings(env: NodeJS.ProcessEnv = process.env): NetworkSettings {
   const ttl = env.TURN_TTL === undefined || env.TURN_TTL === '' ? 3600 : Number(env.TURN_TTL);
   if (!Number.isInteger(ttl) || ttl < 60 || ttl > 86400) {
-    throw new Error(`server: TURN_TTL must be a whole number of seconds from 60 to 86400, not "${env.TURN_TTL}"`);
+    throw new Error(
+      `server: TURN_TTL must be a whole number of seconds from 60 to 86400, not "${env.TURN_TTL}"`,
+    );
   }
   const turnUrls = listSetting(env.TURN_URLS);
   if (turnUrls.length > 0 && !env.TURN_SECRET) throw new Error('server: TURN_URLS needs TURN_SECRET');
   return {
-    signalPort: env.SIGNAL_PORT === undefined || env.SIGNAL_PORT === '' ? null : portSetting('SIGNAL_PORT', env.SIGNAL_PORT, 0),
+    signalPort:
+      env.SIGNAL_PORT === undefined || env.SIGNAL_PORT === ''
+        ? null
+        : portSetting('SIGNAL_PORT', env.SIGNAL_PORT, 0),
     tcpHosts: listSetting(env.TCP_HOSTS),
     turnUrls,
     turnSecret: env.TURN_SECRET ?? '',

@@ -40,7 +40,10 @@ async function member(room: string | null): Promise<{ socket: Socket; inbox: Rec
 }
 
 const inRoom = (socket: Socket, room: string): boolean =>
-  io.of('/').adapter.rooms.get('lobby:' + room)?.has(socket.id!) === true;
+  io
+    .of('/')
+    .adapter.rooms.get('lobby:' + room)
+    ?.has(socket.id!) === true;
 
 const post = (socket: Socket, destination: string, msg: unknown): void => {
   socket.emit('gamemessage', { destination, msg });

@@ -73,7 +73,8 @@ export function attachSignalling(io: Server): void {
     });
     socket.on('gamemessage', (envelope: unknown) => {
       const { destination, msg } = (envelope ?? {}) as { destination?: unknown; msg?: unknown };
-      if (typeof destination !== 'string' || typeof msg !== 'object' || msg === null || Array.isArray(msg)) return;
+      if (typeof destination !== 'string' || typeof msg !== 'object' || msg === null || Array.isArray(msg))
+        return;
       const room = roomKey(destination);
       // Only members speak in a room, so a stranger cannot feed it offers or announcements.
       if (!socket.rooms.has(room)) return;

@@ -1,5 +1,10 @@
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
-import { createServer as createTcpServer, Socket as TcpSocket, type AddressInfo, type Server as TcpServer } from 'node:net';
+import {
+  createServer as createTcpServer,
+  Socket as TcpSocket,
+  type AddressInfo,
+  type Server as TcpServer,
+} from 'node:net';
 import { Server } from 'socket.io';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -37,7 +42,8 @@ function hostTcp(): { tcp: HostTcp; calls: Call[]; bridge: Socket } {
   const calls: Call[] = [];
   let bridge: Socket | null = null;
   const tcp = createHostTcp({
-    bridge: () => (bridge = connect(url, { path: TCP_BRIDGE_PATH, transports: ['websocket'], forceNew: true })),
+    bridge: () =>
+      (bridge = connect(url, { path: TCP_BRIDGE_PATH, transports: ['websocket'], forceNew: true })),
     answerNow: (name, ...args) => calls.push({ name, args }),
   });
   cleanup.push(() => bridge!.disconnect());
@@ -58,7 +64,12 @@ const received = (calls: Call[]): string =>
     .map((call) => call.args[1])
     .join('');
 
-async function realServer(): Promise<{ server: TcpServer; port: number; peers: TcpSocket[]; text: () => string }> {
+async function realServer(): Promise<{
+  server: TcpServer;
+  port: number;
+  peers: TcpSocket[];
+  text: () => string;
+}> {
   const peers: TcpSocket[] = [];
   let text = '';
   const server = createTcpServer((socket) => {
@@ -74,7 +85,9 @@ async function realServer(): Promise<{ server: TcpServer; port: number; peers: T
   return { server, port: (server.address() as AddressInfo).port, peers, text: () => text };
 }
 
-async function realClient(port: number): Promise<{ socket: TcpSocket; text: () => string; closed: () => boolean }> {
+async function realClient(
+  port: number,
+): Promise<{ socket: TcpSocket; text: () => string; closed: () => boolean }> {
   const socket = new TcpSocket();
   let text = '';
   let closed = false;

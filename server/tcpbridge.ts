@@ -1,4 +1,9 @@
-import { isIP, Socket as TcpSocket, createServer as createTcpServer, type Server as TcpServer } from 'node:net';
+import {
+  isIP,
+  Socket as TcpSocket,
+  createServer as createTcpServer,
+  type Server as TcpServer,
+} from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { StringDecoder } from 'node:string_decoder';
 import type { Server as HttpServer } from 'node:http';
@@ -184,7 +189,9 @@ function bridgeSession(peer: Socket, options: BridgeOptions): void {
   const reply = (ack: unknown): Answer => (typeof ack === 'function' ? (ack as Answer) : () => undefined);
   peer.emit('hello', { localIp: options.localIp });
   peer.on('listen', (port: unknown, ack: unknown) => listen(port, reply(ack)));
-  peer.on('connect-to', (address: unknown, port: unknown, ack: unknown) => connect(address, port, reply(ack)));
+  peer.on('connect-to', (address: unknown, port: unknown, ack: unknown) =>
+    connect(address, port, reply(ack)),
+  );
   peer.on('send', send);
   peer.on('close', close);
   peer.on('scan', (port: unknown, ack: unknown) => {
@@ -207,9 +214,18 @@ export function tcpBridgeService(network: NetworkSettings): Service {
     prefix: TCP_BRIDGE_PATH,
     handle: () => false,
     attach(server: HttpServer, settings: ServerSettings) {
-      io = new Server(server, { path: TCP_BRIDGE_PATH, serveClient: false, destroyUpgrade: false, transports: ['websocket'] });
+      io = new Server(server, {
+        path: TCP_BRIDGE_PATH,
+        serveClient: false,
+        destroyUpgrade: false,
+        transports: ['websocket'],
+      });
       const listenHost = settings.host;
-      const localIp = isLoopback(listenHost) ? '' : listenHost === '0.0.0.0' ? machineLanAddress() : listenHost;
+      const localIp = isLoopback(listenHost)
+        ? ''
+        : listenHost === '0.0.0.0'
+          ? machineLanAddress()
+          : listenHost;
       attachTcpBridge(io, { listenHost, tcpHosts: network.tcpHosts, localIp });
     },
     async close() {

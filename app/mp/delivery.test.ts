@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { approveJoin, clientPinger, handleDecodedMessage, onMessageFromRtc, sendGameMessage } from './delivery.ts';
+import {
+  approveJoin,
+  clientPinger,
+  handleDecodedMessage,
+  onMessageFromRtc,
+  sendGameMessage,
+} from './delivery.ts';
 import { encodeLanSocketPacket } from './frames.ts';
 import { FakeChannel, FakePeer, harness, unframe, type Harness } from './testkit.ts';
 import { game, streamItemHolder, type Game, type StreamItemHolder } from './types.ts';
@@ -137,8 +143,18 @@ describe('control strings', () => {
   it.each([
     ['a host hears "rj" as a join request', true, 'rj', [['joinRequest', 'c1']]],
     ['a client hears "aj" as the approval', false, 'aj', [['joinApproved', 'c1']]],
-    ['"rj" that reaches a client is an ordinary message', false, 'rj', [['message', { gameId: 'g', remoteId: 'c1', message: 'rj' }]]],
-    ['"aj" that reaches a host is an ordinary message', true, 'aj', [['message', { gameId: 'g', remoteId: 'c1', message: 'aj' }]]],
+    [
+      '"rj" that reaches a client is an ordinary message',
+      false,
+      'rj',
+      [['message', { gameId: 'g', remoteId: 'c1', message: 'rj' }]],
+    ],
+    [
+      '"aj" that reaches a host is an ordinary message',
+      true,
+      'aj',
+      [['message', { gameId: 'g', remoteId: 'c1', message: 'aj' }]],
+    ],
   ])('%s', (_name, isServer, message, expected) => {
     const g = game('g', listener, isServer);
     t().state.gamesRef.g = g;
@@ -173,7 +189,10 @@ describe('control strings', () => {
     expect(events).toEqual([['joinRequest', 'stranger']]);
     approveJoin(t(), g, 'stranger');
     handleDecodedMessage(t(), g, g.id, 'stranger', { m: 'playerstat' });
-    expect(events[1]).toEqual(['message', { gameId: g.id, remoteId: 'stranger', message: { m: 'playerstat' } }]);
+    expect(events[1]).toEqual([
+      'message',
+      { gameId: g.id, remoteId: 'stranger', message: { m: 'playerstat' } },
+    ]);
   });
 });
 

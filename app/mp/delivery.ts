@@ -88,7 +88,12 @@ function sendToHost(t: Transport, game: Game, frame: string): void {
 }
 
 /** Frames a message once and delivers it: to one client, every approved client, or the host. */
-export function sendGameMessage(t: Transport, game: Game | null | undefined, message: unknown, remoteId?: string): void {
+export function sendGameMessage(
+  t: Transport,
+  game: Game | null | undefined,
+  message: unknown,
+  remoteId?: string,
+): void {
   if (!game) return;
   const frame = encodeLanSocketPacket(message);
   if (!game.isServer) sendToHost(t, game, frame);

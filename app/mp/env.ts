@@ -17,12 +17,23 @@ export interface MpFramework {
   getRemoteIp(): unknown;
   createTcpSocket(port: number, callback: Callback): void;
   connectTcpSocket(address: string, port: number, callback: Callback): void;
-  setTcpSocketListener(socketId: number, listener: (socketId: number, text: string, tag: string | null) => unknown): void;
+  setTcpSocketListener(
+    socketId: number,
+    listener: (socketId: number, text: string, tag: string | null) => unknown,
+  ): void;
   sendTcpSocketMessage(socketId: number, text: string, tag?: string | null): void;
   closeTcpSocket(socketId: number, callback?: Callback | null, tag?: string | null): void;
   scanLocalTcpSockets(port: number, callback: Callback): void;
-  postForResult(address: string, data: { key: string; value: unknown }[], callback: (text: string | null) => unknown): void;
-  getForResult(address: string, data: { key: string; value: unknown }[], callback: (text: string | null) => unknown): void;
+  postForResult(
+    address: string,
+    data: { key: string; value: unknown }[],
+    callback: (text: string | null) => unknown,
+  ): void;
+  getForResult(
+    address: string,
+    data: { key: string; value: unknown }[],
+    callback: (text: string | null) => unknown,
+  ): void;
   socketConnect(address: string): void;
   addSocketListener(event: string, handler: Callback): void;
   socketEmit(event: string, data?: unknown): void;

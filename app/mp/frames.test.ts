@@ -46,8 +46,12 @@ describe('frames', () => {
     ['every sort at once', 'Ω≈ç√ 地图 ☃'],
   ])('%s text above U+00FF travels escaped and reads back the same', (_name, text) => {
     const frame = encodeLanSocketPacket({ n: text });
-    expect([...atob(frame.slice(3, -3))].every((char) => char.charCodeAt(0) <= 0xff)).toBe(true);
     expect(decodeLanSocketPacket(frame)).toEqual({ n: text });
+  });
+
+  it('text above U+00FF is written in the JSON text as backslash-u escapes', () => {
+    const frame = encodeLanSocketPacket({ n: 'Игрок é' });
+    expect(atob(frame.slice(3, -3))).toBe('{"n":"\\u0418\\u0433\\u0440\\u043e\\u043a é"}');
   });
 
   it.each([
@@ -58,7 +62,8 @@ describe('frames', () => {
   });
 
   it('ids are 36 characters in the 8-4-4-4-12 lowercase hexadecimal form', () => {
-    for (let n = 0; n < 50; n++) expect(guid()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    for (let n = 0; n < 50; n++)
+      expect(guid()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
   });
 });
 
@@ -84,7 +89,10 @@ describe('pieces and reassembly', () => {
     const reassembly = new Reassembly();
     const done: string[] = [];
     for (let n = 0; n < Math.max(piecesA.length, piecesB.length); n++) {
-      for (const [tag, pieces] of [['a', piecesA], ['b', piecesB]] as const) {
+      for (const [tag, pieces] of [
+        ['a', piecesA],
+        ['b', piecesB],
+      ] as const) {
         const frame = n < pieces.length ? reassembly.take(tag, pieces[n]) : null;
         if (frame) done.push(frame);
       }

@@ -15,7 +15,12 @@ export function getGameByTcpId(t: Transport, socketId: number): Game | null {
 }
 
 /** Frames a record and sends it on a TCP socket. */
-export function postTCPSocketMessage(t: Transport, socketId: number, record: unknown, tag: string | null): void {
+export function postTCPSocketMessage(
+  t: Transport,
+  socketId: number,
+  record: unknown,
+  tag: string | null,
+): void {
   t.env.framework()?.sendTcpSocketMessage(socketId, encodeLanSocketPacket(record), tag);
 }
 
@@ -45,10 +50,12 @@ export function onTCPSocketMessage(t: Transport, socketId: number, piece: string
     console.warn('UnifiedMPHelper: a TCP frame did not decode');
     return;
   }
-  if (game.isServer && !game.connectedClients[from]) game.connectedClients[from] = streamItemHolder(from, 'tcp');
+  if (game.isServer && !game.connectedClients[from])
+    game.connectedClients[from] = streamItemHolder(from, 'tcp');
   const request = message as { m?: unknown; t?: unknown };
   if (request?.m === 'tp') {
-    for (const info of localInfos(t)) postTCPSocketMessage(t, socketId, { m: 'gi', d: info, t: request.t }, tag);
+    for (const info of localInfos(t))
+      postTCPSocketMessage(t, socketId, { m: 'gi', d: info, t: request.t }, tag);
     postTCPSocketMessage(t, socketId, { m: 'cl' }, tag);
     return;
   }
@@ -74,7 +81,10 @@ export function onConnectForLanInfoPing(t: Transport, socketId: number, address:
       if (info) onServerInfo(t, { ...info, t: 'local', ip: address }, Number(reply.t));
     }
   });
-  setTimeout(() => postTCPSocketMessage(t, socketId, { m: 'tp', t: t.env.now() }, null), LAN_REQUEST_DELAY_MS);
+  setTimeout(
+    () => postTCPSocketMessage(t, socketId, { m: 'tp', t: t.env.now() }, null),
+    LAN_REQUEST_DELAY_MS,
+  );
 }
 
 /** The scan's answer: ask every address but this device's own for its games. */
@@ -84,7 +94,9 @@ export function onLocalSocketsBack(t: Transport, addresses: unknown): void {
   if (!t.state.lobbyListener || !framework || port === null || !Array.isArray(addresses)) return;
   for (const address of addresses) {
     if (typeof address !== 'string' || address === t.state.localIp) continue;
-    framework.connectTcpSocket(address, port, (socketId: number) => onConnectForLanInfoPing(t, socketId, address));
+    framework.connectTcpSocket(address, port, (socketId: number) =>
+      onConnectForLanInfoPing(t, socketId, address),
+    );
   }
 }
 

@@ -62,7 +62,8 @@ export function onServerInfo(t: Transport, announced: GameInfo, echoedTime?: num
     pingServer(t, info.id);
     return;
   }
-  if (typeof echoedTime === 'number' && Number.isFinite(echoedTime)) entry.pingRate = t.env.now() - echoedTime;
+  if (typeof echoedTime === 'number' && Number.isFinite(echoedTime))
+    entry.pingRate = t.env.now() - echoedTime;
   raiseLobby(t, 'gameUpdated', entry);
 }
 

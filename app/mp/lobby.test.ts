@@ -25,8 +25,19 @@ function inLobby(options: Parameters<typeof harness>[0] = {}): FakeSocket {
   return socket;
 }
 
-function info(id: string, cap: Partial<GameInfo['cap']>, where: 'online' | 'local' = 'online', ip = '198.51.100.1'): GameInfo {
-  return { id, ex: { n: 'Server ' + id }, cap: { sio: false, tcp: false, rtc: false, rtcp: false, ...cap }, t: where, ip };
+function info(
+  id: string,
+  cap: Partial<GameInfo['cap']>,
+  where: 'online' | 'local' = 'online',
+  ip = '198.51.100.1',
+): GameInfo {
+  return {
+    id,
+    ex: { n: 'Server ' + id },
+    cap: { sio: false, tcp: false, rtc: false, rtcp: false, ...cap },
+    t: where,
+    ip,
+  };
 }
 
 describe('joining the lobby', () => {
@@ -102,12 +113,27 @@ describe('the listing', () => {
   // Device capabilities, the game's announcement, listed?
   it.each([
     ['rtc game, device with WebRTC', { webrtc: true, tcpip: false }, info('g', { rtc: true }), true],
-    ['rtc game, device without WebRTC or TCP', { webrtc: false, tcpip: false }, info('g', { rtc: true }), false],
+    [
+      'rtc game, device without WebRTC or TCP',
+      { webrtc: false, tcpip: false },
+      info('g', { rtc: true }),
+      false,
+    ],
     ['online game reachable over TCP', { webrtc: false, tcpip: true }, info('g', { rtcp: true }), true],
     ['online game announcing only tcp', { webrtc: false, tcpip: true }, info('g', { tcp: true }), false],
     ['local game announcing tcp', { webrtc: false, tcpip: true }, info('g', { tcp: true }, 'local'), true],
-    ['local game announcing tcp, device without TCP', { webrtc: false, tcpip: false }, info('g', { tcp: true }, 'local'), false],
-    ['online game reachable over TCP, device without TCP', { webrtc: true, tcpip: false }, info('g', { rtcp: true }), false],
+    [
+      'local game announcing tcp, device without TCP',
+      { webrtc: false, tcpip: false },
+      info('g', { tcp: true }, 'local'),
+      false,
+    ],
+    [
+      'online game reachable over TCP, device without TCP',
+      { webrtc: true, tcpip: false },
+      info('g', { rtcp: true }),
+      false,
+    ],
   ])('%s', (_name, device, announced, listed) => {
     const socket = inLobby();
     Object.assign(h.mp.helper.capabilities, device);
@@ -158,8 +184,15 @@ describe('the listing', () => {
     const socket = inLobby();
     Object.assign(h.mp.helper.capabilities, { webrtc: false });
     const t = h.mp.transport;
-    t.state.activeServers.g = { server: info('g', { tcp: true }, 'local', '192.168.1.40'), pingTime: 0, pingRate: 7 };
-    socket.fire('message', { m: 'gameInfo', d: info('g', { tcp: true, rtcp: false }, 'online', '203.0.113.50') });
+    t.state.activeServers.g = {
+      server: info('g', { tcp: true }, 'local', '192.168.1.40'),
+      pingTime: 0,
+      pingRate: 7,
+    };
+    socket.fire('message', {
+      m: 'gameInfo',
+      d: info('g', { tcp: true, rtcp: false }, 'online', '203.0.113.50'),
+    });
     expect(t.state.activeServers.g.server).toMatchObject({ t: 'local', ip: '192.168.1.40' });
     expect(lobby.at(-1)).toEqual(['gameUpdated', t.state.activeServers.g]);
     expect(t.state.activeServers.g.pingRate).toBe(7);
@@ -179,7 +212,14 @@ describe('the listing', () => {
 
   it('messages without a kind, of unknown kinds or with broken announcements are ignored', () => {
     const socket = inLobby();
-    for (const message of [null, {}, { m: 42 }, { m: 'toString' }, { m: 'gameInfo', d: null }, { m: 'gameInfo', d: { id: 5 } }])
+    for (const message of [
+      null,
+      {},
+      { m: 42 },
+      { m: 'toString' },
+      { m: 'gameInfo', d: null },
+      { m: 'gameInfo', d: { id: 5 } },
+    ])
       socket.fire('message', message);
     expect(lobby).toEqual([['connected', undefined]]);
   });
@@ -188,7 +228,11 @@ describe('the listing', () => {
     const socket = inLobby();
     h.mp.helper.postCustomLobbyData({ chat: 'hi' });
     h.mp.helper.postCustomLobbyData(null);
-    expect(socket.posted().at(-1)).toEqual({ m: 'customLobbyData', d: { chat: 'hi' }, r: h.mp.helper.getSessionId() });
+    expect(socket.posted().at(-1)).toEqual({
+      m: 'customLobbyData',
+      d: { chat: 'hi' },
+      r: h.mp.helper.getSessionId(),
+    });
     socket.fire('message', { m: 'customLobbyData', d: 'hello', r: 'sender' });
     expect(lobby.at(-1)).toEqual(['customLobbyData', { d: 'hello', c: 'sender' }]);
   });
@@ -214,7 +258,13 @@ describe('hosting', () => {
     h.mp.helper.announceExtrasUpdate(g.id);
     expect(socket.posted().at(-1)).toEqual({
       m: 'gameInfo',
-      d: { id: g.id, ex: { n: 'My server' }, cap: { sio: false, tcp: true, rtc: true, rtcp: false }, t: 'online', ip: '203.0.113.9' },
+      d: {
+        id: g.id,
+        ex: { n: 'My server' },
+        cap: { sio: false, tcp: true, rtc: true, rtcp: false },
+        t: 'online',
+        ip: '203.0.113.9',
+      },
     });
     socket.fire('message', { m: 'roomAnnounce' });
     expect(events).toEqual(['gameCreated', 'pingGameInfo']);

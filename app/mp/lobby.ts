@@ -3,10 +3,23 @@
 import { shutDownIndividualRcpPeer } from './delivery.ts';
 import { guid } from './frames.ts';
 import { onTCPSocketMessage, scanLan } from './lan.ts';
-import { gameInfoFrom, onPongBack, onServerClose, onServerInfo, postLobbyMessage, raiseLobby } from './listing.ts';
+import {
+  gameInfoFrom,
+  onPongBack,
+  onServerClose,
+  onServerInfo,
+  postLobbyMessage,
+  raiseLobby,
+} from './listing.ts';
 import { NEGOTIATION_HANDLERS } from './peers.ts';
 import type { Transport } from './state.ts';
-import { game as newGame, type Game, type GameInfo, type LobbyMessage, type TransportListener } from './types.ts';
+import {
+  game as newGame,
+  type Game,
+  type GameInfo,
+  type LobbyMessage,
+  type TransportListener,
+} from './types.ts';
 
 /** The reachability request goes this long after the socket it tests exists. */
 export const REMOTE_CHECK_DELAY_MS = 1000;
@@ -64,7 +77,9 @@ export function checkIfISupportRemoteTCP(t: Transport): void {
   const framework = t.env.framework();
   if (!framework || !state.remoteIp || state.lobbyPort === null || !state.capabilities.tcpip) return;
   framework.createTcpSocket(state.lobbyPort, (socketId: number) => {
-    framework.setTcpSocketListener(socketId, (_id, text) => console.log('UnifiedMPHelper: test socket:', text));
+    framework.setTcpSocketListener(socketId, (_id, text) =>
+      console.log('UnifiedMPHelper: test socket:', text),
+    );
     setTimeout(() => doTCPRemoteCheck(t), REMOTE_CHECK_DELAY_MS);
     setTimeout(() => framework.closeTcpSocket(socketId), TEST_SOCKET_LIFE_MS);
   });
@@ -79,7 +94,8 @@ function fetchIceCredentials(t: Transport): void {
     if (!text) return;
     try {
       const answer = JSON.parse(text) as { iceServers?: unknown };
-      if (Array.isArray(answer.iceServers)) t.state.iceServers = [...t.env.iceServers, ...(answer.iceServers as RTCIceServer[])];
+      if (Array.isArray(answer.iceServers))
+        t.state.iceServers = [...t.env.iceServers, ...(answer.iceServers as RTCIceServer[])];
     } catch (error) {
       console.error('UnifiedMPHelper: the relay credentials are not JSON:', error);
     }
@@ -151,9 +167,11 @@ function onSignalServerMessage(t: Transport, message: unknown): void {
 function connectToSignalling(t: Transport): void {
   // Each connection's handlers act only while it is the lobby's current one.
   const epoch = ++t.state.connectionEpoch;
-  const current = (handler: (...args: any[]) => void) => (...args: any[]) => {
-    if (epoch === t.state.connectionEpoch) handler(...args);
-  };
+  const current =
+    (handler: (...args: any[]) => void) =>
+    (...args: any[]) => {
+      if (epoch === t.state.connectionEpoch) handler(...args);
+    };
   const handlers: [string, (...args: any[]) => void][] = [
     ['connect', current(() => onSignalServerConnect(t))],
     ['disconnect', current(() => onSignalServerDisconnect(t))],
@@ -162,7 +180,11 @@ function connectToSignalling(t: Transport): void {
   const address = t.env.signallingAddress();
   const client = t.state.internalIO;
   if (client) {
-    const socket = client(address, { secure: isSecureAddress(address), rejectUnauthorized: true, forceNew: true });
+    const socket = client(address, {
+      secure: isSecureAddress(address),
+      rejectUnauthorized: true,
+      forceNew: true,
+    });
     t.state.lobbySocket = socket;
     for (const [event, handler] of handlers) socket.on(event, handler);
     return;
@@ -180,7 +202,12 @@ function emptyTables(t: Transport): void {
   t.state.pendingServerMessage.clear();
 }
 
-export function joinLobby(t: Transport, name: string, localPort: number | null, listener: TransportListener): void {
+export function joinLobby(
+  t: Transport,
+  name: string,
+  localPort: number | null,
+  listener: TransportListener,
+): void {
   leaveLobby(t);
   if (!name || typeof listener !== 'function') return;
   const { state } = t;

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onMessageFromRtc } from './delivery.ts';
 import { encodeLanSocketPacket } from './frames.ts';
-import { FakeChannel, harness, loaded, unframe, type FakePeer, type FakeSocket, type Harness } from './testkit.ts';
+import {
+  FakeChannel,
+  harness,
+  loaded,
+  unframe,
+  type FakePeer,
+  type FakeSocket,
+  type Harness,
+} from './testkit.ts';
 import type { GameInfo } from './types.ts';
 
 let h: Harness;
@@ -29,13 +37,25 @@ function inLobby(options: Parameters<typeof harness>[0] = {}): void {
   h.log.calls.length = 0;
 }
 
-function announce(id: string, cap: Partial<GameInfo['cap']>, where: 'online' | 'local' = 'online', ip = '198.51.100.1'): void {
-  const info: GameInfo = { id, ex: {}, cap: { sio: false, tcp: false, rtc: false, rtcp: false, ...cap }, t: where, ip };
+function announce(
+  id: string,
+  cap: Partial<GameInfo['cap']>,
+  where: 'online' | 'local' = 'online',
+  ip = '198.51.100.1',
+): void {
+  const info: GameInfo = {
+    id,
+    ex: {},
+    cap: { sio: false, tcp: false, rtc: false, rtcp: false, ...cap },
+    t: where,
+    ip,
+  };
   if (where === 'local') h.mp.transport.state.activeServers[id] = { server: info, pingTime: 0, pingRate: 0 };
   else socket.fire('message', { m: 'gameInfo', d: info });
 }
 
-const posted = (kind: string): Record<string, unknown>[] => socket.posted().filter((message) => message.m === kind);
+const posted = (kind: string): Record<string, unknown>[] =>
+  socket.posted().filter((message) => message.m === kind);
 
 describe('joining a listed game', () => {
   it('a game that is not listed gives nothing and sends nothing', () => {
@@ -143,7 +163,13 @@ describe('WebRTC negotiation through the lobby', () => {
     const clientEvents: string[] = [];
     socket.fire('message', {
       m: 'gameInfo',
-      d: { id: hostGame.id, ex: {}, cap: { sio: false, tcp: true, rtc: true, rtcp: false }, t: 'online', ip: '' },
+      d: {
+        id: hostGame.id,
+        ex: {},
+        cap: { sio: false, tcp: true, rtc: true, rtcp: false },
+        t: 'online',
+        ip: '',
+      },
     });
     const joined = client.mp.helper.joinGame(hostGame.id, (event) => clientEvents.push(event))!;
     const delivered = new Map<FakeSocket, number>();
@@ -172,7 +198,10 @@ describe('WebRTC negotiation through the lobby', () => {
     hostPeer.onnegotiationneeded!();
     await flush();
     pass();
-    const hostPosts = host.sockets.at(-1)!.posted().filter((m) => m.m === 'rtcOffer' || m.m === 'iceCand');
+    const hostPosts = host.sockets
+      .at(-1)!
+      .posted()
+      .filter((m) => m.m === 'rtcOffer' || m.m === 'iceCand');
     expect(hostPosts.map((m) => m.m)).toEqual(['rtcOffer', 'iceCand']);
     const clientPeer = client.peers.at(-1)!;
     expect(clientPeer.remoteDescription).toEqual({ type: 'offer', sdp: 'offer-sdp' });
@@ -204,7 +233,12 @@ describe('WebRTC negotiation through the lobby', () => {
 
   it('a second "rtcOffer" for one game closes the client’s first peer connection before the new one', () => {
     const { client, hostGame, clientSocket } = pair();
-    const offer = { m: 'rtcOffer', d: client.mp.helper.getSessionId(), r: hostGame.id, o: { type: 'offer', sdp: 'x' } };
+    const offer = {
+      m: 'rtcOffer',
+      d: client.mp.helper.getSessionId(),
+      r: hostGame.id,
+      o: { type: 'offer', sdp: 'x' },
+    };
     clientSocket.fire('message', offer);
     const first = client.peers.at(-1)!;
     clientSocket.fire('message', offer);
@@ -216,7 +250,12 @@ describe('WebRTC negotiation through the lobby', () => {
 
   it('a host channel that closes removes the game from the client’s listing; the game record stays', () => {
     const { client, hostGame, joined, clientSocket } = pair();
-    clientSocket.fire('message', { m: 'rtcOffer', d: client.mp.helper.getSessionId(), r: hostGame.id, o: {} });
+    clientSocket.fire('message', {
+      m: 'rtcOffer',
+      d: client.mp.helper.getSessionId(),
+      r: hostGame.id,
+      o: {},
+    });
     const channel = new FakeChannel('serverChannel');
     (client.peers.at(-1) as FakePeer).ondatachannel!({ channel });
     channel.open();
@@ -254,7 +293,13 @@ describe('LAN discovery', () => {
     expect(request).toEqual({ socketId: 40, message: { m: 'tp', t: h.clock.now }, tag: null });
     h.clock.now += 12;
     const listener = h.log.listeners.get(40)!;
-    const reply = { id: 'lan-game', ex: { n: 'LAN' }, cap: { sio: false, tcp: true, rtc: false, rtcp: false }, t: 'local', ip: '10.9.9.9' };
+    const reply = {
+      id: 'lan-game',
+      ex: { n: 'LAN' },
+      cap: { sio: false, tcp: true, rtc: false, rtcp: false },
+      t: 'local',
+      ip: '10.9.9.9',
+    };
     listener(40, encodeLanSocketPacket({ m: 'gi', d: reply, t: (request.message as { t: number }).t }), null);
     expect(lobby.at(-1)).toEqual([
       'gameUpdated',
@@ -275,7 +320,13 @@ describe('LAN discovery', () => {
         socketId: 8,
         message: {
           m: 'gi',
-          d: { id: g.id, ex: { n: 'Host' }, cap: { sio: false, tcp: true, rtc: true, rtcp: false }, t: 'local', ip: '192.168.1.5' },
+          d: {
+            id: g.id,
+            ex: { n: 'Host' },
+            cap: { sio: false, tcp: true, rtc: true, rtcp: false },
+            t: 'local',
+            ip: '192.168.1.5',
+          },
           t: 555,
         },
         tag: 'c4',

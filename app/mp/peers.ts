@@ -93,7 +93,8 @@ export function joinGame(t: Transport, id: string, listener: TransportListener):
   const queue = t.state.connectionAttemptStack;
   queue.length = 0;
   if (cap.rtc && webrtc) queue.push({ game, method: 'rtc' });
-  if (tcpip && ((where === 'local' && cap.tcp) || (where === 'online' && cap.rtcp))) queue.push({ game, method: 'tcp' });
+  if (tcpip && ((where === 'local' && cap.tcp) || (where === 'online' && cap.rtcp)))
+    queue.push({ game, method: 'tcp' });
   queueFirstAttempt(t);
   return game;
 }
@@ -104,7 +105,13 @@ export function joinGameByIP(t: Transport, ip: string, listener: TransportListen
   const game = newGame(guid(t.env.random), listener, false);
   t.state.gamesRef[game.id] = game;
   t.state.activeServers[game.id] = {
-    server: { id: game.id, ex: {}, cap: { sio: false, tcp: true, rtc: false, rtcp: false }, t: 'local', ip: String(ip) },
+    server: {
+      id: game.id,
+      ex: {},
+      cap: { sio: false, tcp: true, rtc: false, rtcp: false },
+      t: 'local',
+      ip: String(ip),
+    },
     pingTime: 0,
     pingRate: 0,
   };
@@ -165,7 +172,12 @@ export function startServerPeerConnection(t: Transport, gameId: string, remoteId
       .createOffer()
       .then((offer) => connection.setLocalDescription(offer))
       .then(() => {
-        postLobbyMessage(t, { m: 'rtcOffer', d: remoteId, r: gameId, o: descriptionOf(connection.localDescription) });
+        postLobbyMessage(t, {
+          m: 'rtcOffer',
+          d: remoteId,
+          r: gameId,
+          o: descriptionOf(connection.localDescription),
+        });
         candidates.release();
       })
       .catch((error: unknown) => console.error('UnifiedMPHelper: making an offer failed:', error));
@@ -240,7 +252,12 @@ export function setupRtcClientConnection(t: Transport, game: Game, offer: unknow
     .then(() => connection.createAnswer())
     .then((answer) => connection.setLocalDescription(answer))
     .then(() => {
-      postLobbyMessage(t, { m: 'rtcAns', d: game.id, r: session, a: descriptionOf(connection.localDescription) });
+      postLobbyMessage(t, {
+        m: 'rtcAns',
+        d: game.id,
+        r: session,
+        a: descriptionOf(connection.localDescription),
+      });
       candidates.release();
     })
     .catch((error: unknown) => console.error('UnifiedMPHelper: answering an offer failed:', error));

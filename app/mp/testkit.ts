@@ -136,7 +136,9 @@ export function fakeFramework(options: { localIp?: string; remoteIp?: string } =
       log.calls.push(['sendTcpSocketMessage', socketId, text, tag ?? null]);
     },
     closeTcpSocket(socketId, callback, tag) {
-      log.calls.push(tag === undefined || tag === null ? ['closeTcpSocket', socketId] : ['closeTcpSocket', socketId, tag]);
+      log.calls.push(
+        tag === undefined || tag === null ? ['closeTcpSocket', socketId] : ['closeTcpSocket', socketId, tag],
+      );
       if (callback) callback(socketId);
     },
     scanLocalTcpSockets(port, callback) {
@@ -177,7 +179,14 @@ export interface Harness {
 }
 
 export function harness(
-  options: { webrtc?: boolean; tcp?: boolean; io?: boolean; localIp?: string; remoteIp?: string; stored?: string } = {},
+  options: {
+    webrtc?: boolean;
+    tcp?: boolean;
+    io?: boolean;
+    localIp?: string;
+    remoteIp?: string;
+    stored?: string;
+  } = {},
 ): Harness {
   const { framework, log } = fakeFramework(options);
   if (options.tcp === false) framework.supportsTcpSockets = () => false;
@@ -205,7 +214,7 @@ export function harness(
     },
     storage: { getItem: (key) => storage.get(key) ?? null, setItem: (key, value) => storage.set(key, value) },
     now: () => clock.now,
-    random: () => ((seed = (seed * 16807) % 2147483647) / 2147483647),
+    random: () => (seed = (seed * 16807) % 2147483647) / 2147483647,
     signallingAddress: () => 'http://127.0.0.1:8080',
     reachabilityAddress: '/api/reachability',
     iceCredentialsAddress: '',

@@ -41,7 +41,11 @@ export interface UnifiedMPHelperObject {
 }
 
 /** The transport and its member table; `onLoad` starts it once the page has loaded. */
-export function createUnifiedMPHelper(env: MpEnv): { helper: UnifiedMPHelperObject; transport: Transport; onLoad(): void } {
+export function createUnifiedMPHelper(env: MpEnv): {
+  helper: UnifiedMPHelperObject;
+  transport: Transport;
+  onLoad(): void;
+} {
   const t: Transport = { env, state: freshState(env) };
   const helper: UnifiedMPHelperObject = {
     get isInit() {
