@@ -160,11 +160,12 @@ export function handleDecodedMessage(
 export function onMessageFromRtc(t: Transport, gameId: string, remoteId: string, piece: unknown): void {
   const game = t.state.gamesRef[gameId];
   if (!game || typeof piece !== 'string') return;
-  const frame = t.state.pendingServerMessage.take(remoteId, piece);
-  if (frame === null) return;
-  const message = decodeLanSocketPacket(frame);
-  if (message === undefined) return;
-  handleDecodedMessage(t, game, gameId, remoteId, message);
+  for (const frame of t.state.pendingServerMessage.take(remoteId, piece)) {
+    const message = decodeLanSocketPacket(frame);
+    // A frame may close the game it came for.
+    if (message !== undefined && t.state.gamesRef[gameId] === game)
+      handleDecodedMessage(t, game, gameId, remoteId, message);
+  }
 }
 
 /** The host's ping sweep over every client of every hosted game. */

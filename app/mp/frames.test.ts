@@ -74,9 +74,9 @@ describe('pieces and reassembly', () => {
     const pieces = framePieces(frame);
     expect(pieces.map((piece) => piece.length)).toEqual([16000, 1]);
     const reassembly = new Reassembly();
-    expect(reassembly.take('peer', pieces[0])).toBeNull();
-    const whole = reassembly.take('peer', pieces[1]);
-    expect(decodeLanSocketPacket(whole!)).toBe(text);
+    expect(reassembly.take('peer', pieces[0])).toEqual([]);
+    const [whole] = reassembly.take('peer', pieces[1]);
+    expect(decodeLanSocketPacket(whole)).toBe(text);
   });
 
   it('a long frame is cut into full pieces and a rest, and pieces of two peers do not mix', () => {
@@ -93,8 +93,7 @@ describe('pieces and reassembly', () => {
         ['a', piecesA],
         ['b', piecesB],
       ] as const) {
-        const frame = n < pieces.length ? reassembly.take(tag, pieces[n]) : null;
-        if (frame) done.push(frame);
+        if (n < pieces.length) done.push(...reassembly.take(tag, pieces[n]));
       }
     }
     expect(done.sort()).toEqual([a, b].sort());
@@ -108,32 +107,57 @@ describe('pieces and reassembly', () => {
   ])('an end mark cut %s still completes the frame', (_name, tail) => {
     const frame = encodeLanSocketPacket({ m: 'x', d: 'hello' });
     const reassembly = new Reassembly();
-    expect(reassembly.take('t', frame.slice(0, -tail))).toBeNull();
-    expect(decodeLanSocketPacket(reassembly.take('t', frame.slice(-tail))!)).toEqual({ m: 'x', d: 'hello' });
+    expect(reassembly.take('t', frame.slice(0, -tail))).toEqual([]);
+    expect(reassembly.take('t', frame.slice(-tail)).map(decodeLanSocketPacket)).toEqual([
+      { m: 'x', d: 'hello' },
+    ]);
   });
 
   it('a piece that begins a frame discards the unfinished frame of its tag', () => {
     const first = encodeLanSocketPacket({ d: 'lost' });
     const second = encodeLanSocketPacket({ d: 'kept' });
     const reassembly = new Reassembly();
-    expect(reassembly.take('t', first.slice(0, 8))).toBeNull();
-    expect(decodeLanSocketPacket(reassembly.take('t', second)!)).toEqual({ d: 'kept' });
+    expect(reassembly.take('t', first.slice(0, 8))).toEqual([]);
+    expect(reassembly.take('t', second).map(decodeLanSocketPacket)).toEqual([{ d: 'kept' }]);
+  });
+
+  it('frames that a TCP stream joined into one piece come apart, also around a frame cut between pieces', () => {
+    const frames = ['one', 'two', 'three', 'four'].map((word) => encodeLanSocketPacket({ word }));
+    const stream = frames.join('');
+    const cut = frames[0].length + frames[1].length + 5;
+    const reassembly = new Reassembly();
+    const first = reassembly.take('t', stream.slice(0, cut));
+    const rest = reassembly.take('t', stream.slice(cut));
+    expect([...first, ...rest].map(decodeLanSocketPacket)).toEqual([
+      { word: 'one' },
+      { word: 'two' },
+      { word: 'three' },
+      { word: 'four' },
+    ]);
+    expect(first).toHaveLength(2);
+    expect(reassembly.size).toBe(0);
+  });
+
+  it('text between frames that begins none is skipped', () => {
+    const reassembly = new Reassembly();
+    const frame = encodeLanSocketPacket('aj');
+    expect(reassembly.take('t', frame + 'noise' + frame)).toEqual([frame, frame]);
   });
 
   it('a piece that begins no frame and follows no unfinished one is ignored', () => {
     const reassembly = new Reassembly();
-    expect(reassembly.take('t', 'InJqIg==#:#')).toBeNull();
+    expect(reassembly.take('t', 'InJqIg==#:#')).toEqual([]);
     expect(reassembly.size).toBe(0);
   });
 
   it('a frame that grows past the cap is dropped with the rest of its pieces; the next frame is heard', () => {
     const reassembly = new Reassembly(100);
-    expect(reassembly.take('t', ':#:' + 'A'.repeat(90))).toBeNull();
-    expect(reassembly.take('t', 'A'.repeat(20))).toBeNull();
+    expect(reassembly.take('t', ':#:' + 'A'.repeat(90))).toEqual([]);
+    expect(reassembly.take('t', 'A'.repeat(20))).toEqual([]);
     expect(reassembly.size).toBe(0);
-    expect(reassembly.take('t', 'AAAA#:#')).toBeNull();
+    expect(reassembly.take('t', 'AAAA#:#')).toEqual([]);
     const next = encodeLanSocketPacket('rj');
-    expect(reassembly.take('t', next)).toBe(next);
+    expect(reassembly.take('t', next)).toEqual([next]);
   });
 
   it('the cap holds a frame of the largest map text the validator allows, sent whole', () => {

@@ -58,33 +58,50 @@ export function framePieces(frame: string): string[] {
 
 /**
  * Reassembly buffers by tag, shared by every link. A piece that begins a frame replaces the tag's
- * buffer; other pieces are appended. A complete frame leaves the buffer, so a piece that begins no
- * frame and follows no unfinished one is ignored; so are the rest of a frame that grew past the cap.
+ * buffer; other pieces are appended. A TCP stream may join what was sent apart, so one piece can
+ * end a frame and hold the next ones too. A complete frame leaves the buffer; text that begins no
+ * frame and follows no unfinished one is skipped, and so is the rest of a frame that grew past the cap.
  */
 export class Reassembly {
   private readonly buffers = new Map<string, string>();
 
   constructor(private readonly cap: number = MAX_FRAME_LENGTH) {}
 
-  /** Takes one piece; returns the completed frame, or null while it is unfinished. */
-  take(tag: string, piece: string): string | null {
-    let buffer: string;
-    if (piece.startsWith(FRAME_START)) buffer = piece;
-    else {
-      const pending = this.buffers.get(tag);
-      if (pending === undefined) return null;
-      buffer = pending + piece;
+  /** Takes one piece; returns the frames it completed, in order. */
+  take(tag: string, piece: string): string[] {
+    const frames: string[] = [];
+    let text: string;
+    let searchFrom = FRAME_START.length;
+    const pending = this.buffers.get(tag);
+    if (piece.startsWith(FRAME_START) || pending === undefined) {
+      const start = piece.indexOf(FRAME_START);
+      if (start < 0) {
+        this.buffers.delete(tag);
+        return frames;
+      }
+      text = piece.slice(start);
+    } else {
+      text = pending + piece;
+      // An end mark may have been cut between the pieces.
+      searchFrom = Math.max(searchFrom, pending.length - (FRAME_END.length - 1));
     }
-    if (buffer.length > this.cap) {
-      this.buffers.delete(tag);
-      return null;
+    for (;;) {
+      const end = text.indexOf(FRAME_END, searchFrom);
+      if (end < 0) {
+        if (text.length > this.cap) this.buffers.delete(tag);
+        else this.buffers.set(tag, text);
+        return frames;
+      }
+      const frameEnd = end + FRAME_END.length;
+      if (frameEnd <= this.cap) frames.push(text.slice(0, frameEnd));
+      const next = text.indexOf(FRAME_START, frameEnd);
+      if (next < 0) {
+        this.buffers.delete(tag);
+        return frames;
+      }
+      text = text.slice(next);
+      searchFrom = FRAME_START.length;
     }
-    if (!buffer.endsWith(FRAME_END) || buffer.length < FRAME_START.length + FRAME_END.length) {
-      this.buffers.set(tag, buffer);
-      return null;
-    }
-    this.buffers.delete(tag);
-    return buffer;
   }
 
   clear(): void {

@@ -43,13 +43,21 @@ export function onTCPSocketMessage(t: Transport, socketId: number, piece: string
   const game = getGameByTcpId(t, socketId);
   if (!game || typeof piece !== 'string' || piece === '') return;
   const from = tag ?? String(socketId);
-  const frame = t.state.pendingServerMessage.take(from, piece);
-  if (frame === null) return;
-  const message = decodeLanSocketPacket(frame);
-  if (message === undefined) {
-    console.warn('UnifiedMPHelper: a TCP frame did not decode');
-    return;
+  for (const frame of t.state.pendingServerMessage.take(from, piece)) {
+    const message = decodeLanSocketPacket(frame);
+    if (message === undefined) console.warn('UnifiedMPHelper: a TCP frame did not decode');
+    else if (getGameByTcpId(t, socketId) === game) onTcpFrame(t, game, socketId, from, tag, message);
   }
+}
+
+function onTcpFrame(
+  t: Transport,
+  game: Game,
+  socketId: number,
+  from: string,
+  tag: string | null,
+  message: unknown,
+): void {
   if (game.isServer && !game.connectedClients[from])
     game.connectedClients[from] = streamItemHolder(from, 'tcp');
   const request = message as { m?: unknown; t?: unknown };
@@ -71,14 +79,15 @@ export function onConnectForLanInfoPing(t: Transport, socketId: number, address:
   const framework = t.env.framework();
   if (!framework) return;
   framework.setTcpSocketListener(socketId, (id, piece, tag) => {
-    if (!t.state.lobbyListener || typeof piece !== 'string') return;
-    const frame = t.state.pendingServerMessage.take(tag ?? String(id), piece);
-    if (frame === null) return;
-    const reply = decodeLanSocketPacket(frame) as { m?: unknown; d?: unknown; t?: unknown } | undefined;
-    if (reply?.m === 'cl') framework.closeTcpSocket(id);
-    else if (reply?.m === 'gi') {
-      const info = gameInfoFrom(reply.d);
-      if (info) onServerInfo(t, { ...info, t: 'local', ip: address }, Number(reply.t));
+    if (typeof piece !== 'string') return;
+    for (const frame of t.state.pendingServerMessage.take(tag ?? String(id), piece)) {
+      if (!t.state.lobbyListener) return;
+      const reply = decodeLanSocketPacket(frame) as { m?: unknown; d?: unknown; t?: unknown } | undefined;
+      if (reply?.m === 'cl') framework.closeTcpSocket(id);
+      else if (reply?.m === 'gi') {
+        const info = gameInfoFrom(reply.d);
+        if (info) onServerInfo(t, { ...info, t: 'local', ip: address }, Number(reply.t));
+      }
     }
   });
   setTimeout(
