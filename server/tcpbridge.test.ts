@@ -9,7 +9,7 @@ import { Server } from 'socket.io';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createHostTcp, type HostTcp } from '../host/tcp.ts';
-import { attachTcpBridge, isLoopback, TCP_BRIDGE_PATH } from './tcpbridge.ts';
+import { attachTcpBridge, BRIDGE_SERVER_OPTIONS, isLoopback, TCP_BRIDGE_PATH } from './tcpbridge.ts';
 
 let http: HttpServer;
 let io: Server;
@@ -18,7 +18,7 @@ const cleanup: (() => void)[] = [];
 
 beforeAll(async () => {
   http = createHttpServer();
-  io = new Server(http, { path: TCP_BRIDGE_PATH, transports: ['websocket'] });
+  io = new Server(http, BRIDGE_SERVER_OPTIONS);
   attachTcpBridge(io, { listenHost: '127.0.0.1', tcpHosts: ['192.0.2.250'], localIp: '192.0.2.2' });
   await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
   url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
@@ -121,6 +121,20 @@ describe('TCP bridge', () => {
     peer.peers[0].write('back ✓');
     await until(() => (received(calls) === 'back ✓' ? true : undefined));
     expect(callOf(calls, 'pxcRecieveSocketMessage')!.args).toEqual([socketId, 'back ✓', null]);
+  });
+
+  it('carries a text of several megabytes whole', async () => {
+    const peer = await realServer();
+    const { tcp, calls } = hostTcp();
+    tcp.connectToTcpServer('127.0.0.1', peer.port, 1);
+    const socketId = (await until(() => callOf(calls, 'pxcTcpSocketConnected'))).args[0] as number;
+    const text = 'ABCD'.repeat(1024 * 1024);
+    tcp.sendTcpSocketMessage(socketId, text, null);
+    await until(() => (peer.text().length === text.length ? true : undefined));
+    expect(peer.text() === text).toBe(true);
+    peer.peers[0].write(text);
+    await until(() => (received(calls).length === text.length ? true : undefined));
+    expect(received(calls) === text).toBe(true);
   });
 
   it('a listening socket tells its clients apart by tag, answers one by its tag and closes one alone', async () => {

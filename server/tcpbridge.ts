@@ -17,6 +17,8 @@ export const TCP_BRIDGE_PATH = '/api/tcp-bridge/';
 export const SCAN_TIMEOUT_MS = 1500;
 /** A connection that has not opened within this long is given up. */
 export const CONNECT_TIMEOUT_MS = 10_000;
+/** Largest message between a page and the bridge: above the longest frame a game sends. */
+export const MAX_BRIDGE_MESSAGE_BYTES = 2 ** 27;
 
 export interface BridgeOptions {
   /** Where listening sockets bind: the server's own address. */
@@ -202,6 +204,15 @@ function bridgeSession(peer: Socket, options: BridgeOptions): void {
   });
 }
 
+/** The bridge's socket server: WebSocket only, messages as long as the longest frame. */
+export const BRIDGE_SERVER_OPTIONS = {
+  path: TCP_BRIDGE_PATH,
+  serveClient: false,
+  destroyUpgrade: false,
+  transports: ['websocket' as const],
+  maxHttpBufferSize: MAX_BRIDGE_MESSAGE_BYTES,
+};
+
 /** Attaches the bridge to a socket server made for it. */
 export function attachTcpBridge(io: Server, options: BridgeOptions): void {
   io.on('connection', (peer) => bridgeSession(peer, options));
@@ -214,12 +225,7 @@ export function tcpBridgeService(network: NetworkSettings): Service {
     prefix: TCP_BRIDGE_PATH,
     handle: () => false,
     attach(server: HttpServer, settings: ServerSettings) {
-      io = new Server(server, {
-        path: TCP_BRIDGE_PATH,
-        serveClient: false,
-        destroyUpgrade: false,
-        transports: ['websocket'],
-      });
+      io = new Server(server, BRIDGE_SERVER_OPTIONS);
       const listenHost = settings.host;
       const localIp = isLoopback(listenHost)
         ? ''

@@ -1,59 +1,17 @@
-import { createServer, type AddressInfo } from 'node:net';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from './chromium.ts';
+import {
+  freePort,
+  heard,
+  hostGame,
+  joinAs,
+  joinLobby,
+  openGame,
+  WEBRTC_ARGS,
+  type MpWindow,
+} from './mp-pages.ts';
 import { startServer, type RunningServer } from './server.ts';
-
-// Two browser processes are two devices: each page's WebRTC must show the other its real address.
-const WEBRTC_ARGS = ['--disable-features=WebRtcHideLocalIpsWithMdns'];
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((done) => server.close(() => done()));
-  return port;
-}
-
-/** Opens the shell and waits until the game page in its frame runs and its transport has checked the device. */
-async function openGame(page: Page, url: string): Promise<Frame> {
-  await page.goto(url, { waitUntil: 'load' });
-  await expect
-    .poll(() => page.frames().some((frame) => frame.url().endsWith('/app/index.html')), { timeout: 30_000 })
-    .toBe(true);
-  const frame = page.frames().find((candidate) => candidate.url().endsWith('/app/index.html'))!;
-  await frame.waitForFunction(() => {
-    const mp = (window as unknown as { UnifiedMPHelper?: { isInit: boolean } }).UnifiedMPHelper;
-    return mp?.isInit === true;
-  });
-  // The page records every transport event it hears in `mpLog`.
-  await frame.evaluate(() => {
-    (window as unknown as { mpLog: unknown[] }).mpLog = [];
-  });
-  return frame;
-}
-
-type MpWindow = Window & {
-  UnifiedMPHelper: any;
-  mpLog: [string, string, unknown][];
-  mpGames: Record<string, any>;
-};
-
-/** Waits until the page's log holds an event of the name from the source, and returns its data. */
-async function heard(frame: Frame, source: string, event: string, test = '() => true'): Promise<unknown> {
-  const handle = await frame.waitForFunction(
-    ({ source, event, test }) => {
-      const check = new Function('return ' + test)() as (data: unknown) => boolean;
-      const entry = (window as unknown as MpWindow).mpLog.find(
-        ([from, name, data]) => from === source && name === event && check(data),
-      );
-      return entry ? { data: entry[2] } : null;
-    },
-    { source, event, test },
-    { timeout: 30_000 },
-  );
-  return ((await handle.jsonValue()) as { data: unknown }).data;
-}
 
 describe('two players find and reach each other', () => {
   let server: RunningServer;
@@ -90,48 +48,9 @@ describe('two players find and reach each other', () => {
     const host = await openGame(hostPage, server.url);
     const guest = await openGame(guestPage, server.url);
 
-    // Host: joins the lobby, waits for its reachability check, hosts and announces a game; it
-    // approves every join and echoes what it hears back to the sender.
-    const gameId = await host.evaluate(
-      async ({ room, port }) => {
-        const page = window as unknown as MpWindow;
-        const mp = page.UnifiedMPHelper;
-        page.mpGames = {};
-        mp.joinLobby(room, port, (event: string, data: unknown) => page.mpLog.push(['lobby', event, data]));
-        await new Promise<void>((done) => {
-          const wait = (): void => (mp.capabilities.remotetcpip ? done() : void setTimeout(wait, 20));
-          wait();
-        });
-        const game = mp.createGame((event: string, data: any) => {
-          page.mpLog.push(['game', event, event === 'message' ? data.message : data]);
-          if (event === 'pingGameInfo') mp.announceExtrasUpdate(game.id);
-          if (event === 'joinRequest') mp.approveJoin(game, data);
-          if (event === 'message' && data.message?.echo)
-            mp.sendGameMessage(game, { echoed: data.message.echo }, data.remoteId);
-        });
-        page.mpGames.hosted = game;
-        game.extras = { n: 'Host server', c: 1 };
-        await new Promise<void>((done) => {
-          const wait = (): void => (game.tcpSocketId !== -1 ? done() : void setTimeout(wait, 20));
-          wait();
-        });
-        mp.announceExtrasUpdate(game.id);
-        return game.id as string;
-      },
-      { room, port },
-    );
-
-    // Guest: joins the lobby, and sees the game listed with a measured ping, found on loopback too.
-    await guest.evaluate(
-      ({ room, port }) => {
-        const page = window as unknown as MpWindow;
-        page.mpGames = {};
-        page.UnifiedMPHelper.joinLobby(room, port, (event: string, data: unknown) =>
-          page.mpLog.push(['lobby', event, data]),
-        );
-      },
-      { room, port },
-    );
+    const gameId = await hostGame(host, room, port);
+    // The guest sees the game listed with a measured ping, and found on loopback too.
+    await joinLobby(guest, room, port);
     const listed = (await heard(
       guest,
       'lobby',
@@ -162,25 +81,18 @@ describe('two players find and reach each other', () => {
     );
 
     // Guest joins over WebRTC and counts the pieces its data channel brings.
-    await guest.evaluate((id) => {
+    await joinAs(guest, 'rtc', gameId);
+    await heard(host, 'game', 'joinRequest');
+    await guest.evaluate(() => {
       const page = window as unknown as MpWindow & { pieces: number };
       page.pieces = 0;
-      const mp = page.UnifiedMPHelper;
-      const game = mp.joinGame(id, (event: string, data: any) => {
-        page.mpLog.push(['rtc', event, event === 'message' ? data.message : data]);
-        if (event === 'joinApproved') {
-          const channel = game.clientChannel;
-          const deliver = channel.onmessage;
-          channel.onmessage = (message: MessageEvent) => {
-            page.pieces++;
-            deliver.call(channel, message);
-          };
-        }
-      });
-      page.mpGames.rtc = game;
-    }, gameId);
-    await heard(host, 'game', 'joinRequest');
-    await heard(guest, 'rtc', 'joinApproved');
+      const channel = page.mpGames.rtc.clientChannel;
+      const deliver = channel.onmessage;
+      channel.onmessage = (message: MessageEvent) => {
+        page.pieces++;
+        deliver.call(channel, message);
+      };
+    });
     const rtcJoined = await guest.evaluate(() => {
       const game = (window as unknown as MpWindow).mpGames.rtc;
       return { channel: game.clientChannel?.readyState, tcp: game.tcpSocketId };
@@ -206,13 +118,7 @@ describe('two players find and reach each other', () => {
     expect(await heard(guest, 'rtc', 'message', '(m) => m.echoed !== undefined')).toEqual({ echoed: words });
 
     // Guest joins again by address, over the TCP bridge.
-    await guest.evaluate(() => {
-      const page = window as unknown as MpWindow;
-      page.mpGames.tcp = page.UnifiedMPHelper.joinGameByIP('127.0.0.1', (event: string, data: any) =>
-        page.mpLog.push(['tcp', event, event === 'message' ? data.message : data]),
-      );
-    });
-    await heard(guest, 'tcp', 'joinApproved');
+    await joinAs(guest, 'tcp', '127.0.0.1');
     const tcpJoined = await guest.evaluate(() => {
       const game = (window as unknown as MpWindow).mpGames.tcp;
       return { rtc: game.rtcServer, tcp: game.tcpSocketId !== -1 };
