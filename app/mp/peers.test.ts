@@ -271,6 +271,22 @@ describe('WebRTC negotiation through the lobby', () => {
     pass();
     expect(host.peers.at(-1)!.config).toEqual({ iceServers: [] });
   });
+
+  it('relay credentials come from the server at each lobby join and join the settings’ list', () => {
+    const stun = { urls: 'stun:stun.example:3478' };
+    inLobby({ iceServers: [stun], iceCredentialsAddress: '/api/ice-servers' });
+    expect(h.log.gets.map((get) => get.address)).toEqual(['/api/ice-servers']);
+    const turn = { urls: ['turn:turn.example:3478'], username: '1700000000', credential: 'c2lnbmVk' };
+    h.log.gets[0].callback(JSON.stringify({ iceServers: [turn] }));
+    const g = h.mp.helper.createGame(() => undefined)!;
+    socket.fire('message', { m: 'estRtc', d: g.id, r: 'client' });
+    expect(h.peers.at(-1)!.config).toEqual({ iceServers: [stun, turn] });
+    // A failed or broken answer keeps the list of the settings.
+    h.mp.helper.joinLobby('room', 2731, () => undefined);
+    h.log.gets[1].callback(null);
+    h.log.gets[1].callback('not json');
+    expect(h.mp.transport.state.iceServers).toEqual([stun, turn]);
+  });
 });
 
 describe('LAN discovery', () => {
@@ -300,12 +316,13 @@ describe('LAN discovery', () => {
       t: 'local',
       ip: '10.9.9.9',
     };
-    listener(40, encodeLanSocketPacket({ m: 'gi', d: reply, t: (request.message as { t: number }).t }), null);
+    // A TCP stream may bring the reply and its end mark in one piece.
+    const answer = encodeLanSocketPacket({ m: 'gi', d: reply, t: (request.message as { t: number }).t });
+    listener(40, answer + encodeLanSocketPacket({ m: 'cl' }), null);
     expect(lobby.at(-1)).toEqual([
       'gameUpdated',
       { server: { ...reply, ip: '127.0.0.1' }, pingTime: 0, pingRate: 12 },
     ]);
-    listener(40, encodeLanSocketPacket({ m: 'cl' }), null);
     expect(h.log.calls.at(-1)).toEqual(['closeTcpSocket', 40]);
   });
 

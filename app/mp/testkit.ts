@@ -101,6 +101,7 @@ export interface FrameworkLog {
   scans: ((list: unknown) => void)[];
   listeners: Map<number, (socketId: number, text: string, tag: string | null) => void>;
   posts: { address: string; data: unknown; callback: (text: string | null) => void }[];
+  gets: { address: string; callback: (text: string | null) => void }[];
   relay: FakeSocket | null;
 }
 
@@ -115,6 +116,7 @@ export function fakeFramework(options: { localIp?: string; remoteIp?: string } =
     scans: [],
     listeners: new Map(),
     posts: [],
+    gets: [],
     relay: null,
   };
   const framework: MpFramework = {
@@ -148,10 +150,8 @@ export function fakeFramework(options: { localIp?: string; remoteIp?: string } =
     postForResult(address, data, callback) {
       log.posts.push({ address, data, callback });
     },
-    getForResult(address, data, callback) {
-      log.calls.push(['getForResult', address]);
-      void data;
-      void callback;
+    getForResult(address, _data, callback) {
+      log.gets.push({ address, callback });
     },
     socketConnect(address) {
       log.calls.push(['socketConnect', address]);
@@ -186,6 +186,8 @@ export function harness(
     localIp?: string;
     remoteIp?: string;
     stored?: string;
+    iceServers?: RTCIceServer[];
+    iceCredentialsAddress?: string;
   } = {},
 ): Harness {
   const { framework, log } = fakeFramework(options);
@@ -217,8 +219,8 @@ export function harness(
     random: () => (seed = (seed * 16807) % 2147483647) / 2147483647,
     signallingAddress: () => 'http://127.0.0.1:8080',
     reachabilityAddress: '/api/reachability',
-    iceCredentialsAddress: '',
-    iceServers: [],
+    iceCredentialsAddress: options.iceCredentialsAddress ?? '',
+    iceServers: options.iceServers ?? [],
   };
   const mp = createUnifiedMPHelper(env);
   return {
