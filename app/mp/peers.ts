@@ -141,6 +141,23 @@ function candidatePoster(post: (candidate: unknown) => void) {
   };
 }
 
+/** A peer connection with the transport's ICE servers whose candidates go out through `post`. */
+function peerLink(
+  t: Transport,
+  post: (candidate: unknown) => void,
+): { connection: RTCPeerConnection; candidates: ReturnType<typeof candidatePoster> } | null {
+  let connection: RTCPeerConnection;
+  try {
+    connection = t.env.peerConnection({ iceServers: t.state.iceServers });
+  } catch (error) {
+    console.error('UnifiedMPHelper: no peer connection:', error);
+    return null;
+  }
+  const candidates = candidatePoster(post);
+  connection.onicecandidate = (event) => candidates.candidate(event.candidate);
+  return { connection, candidates };
+}
+
 const descriptionOf = (description: RTCSessionDescription | null): unknown =>
   description && typeof description.toJSON === 'function' ? description.toJSON() : description;
 
@@ -155,16 +172,10 @@ export function startServerPeerConnection(t: Transport, gameId: string, remoteId
   }
   const record: StreamItemHolder = streamItemHolder(remoteId, 'rtc');
   game.connectedClients[remoteId] = record;
-  let connection: RTCPeerConnection;
-  try {
-    connection = t.env.peerConnection({ iceServers: t.state.iceServers });
-  } catch (error) {
-    console.error('UnifiedMPHelper: no peer connection:', error);
-    return;
-  }
+  const link = peerLink(t, (i) => postLobbyMessage(t, { m: 'iceCand', d: remoteId, r: gameId, i }));
+  if (!link) return;
+  const { connection, candidates } = link;
   record.rtcConnection = connection;
-  const candidates = candidatePoster((i) => postLobbyMessage(t, { m: 'iceCand', d: remoteId, r: gameId, i }));
-  connection.onicecandidate = (event) => candidates.candidate(event.candidate);
   connection.onnegotiationneeded = () => {
     if (record.inNegotiation) return;
     record.inNegotiation = true;
@@ -222,17 +233,11 @@ export function setupRtcClientConnection(t: Transport, game: Game, offer: unknow
       console.error('UnifiedMPHelper: closing a peer connection failed:', error);
     }
   }
-  let connection: RTCPeerConnection;
-  try {
-    connection = t.env.peerConnection({ iceServers: t.state.iceServers });
-  } catch (error) {
-    console.error('UnifiedMPHelper: no peer connection:', error);
-    return;
-  }
-  game.rtcServer = connection;
   const session = t.state.sessionUid;
-  const candidates = candidatePoster((i) => postLobbyMessage(t, { m: 'cliIce', d: game.id, r: session, i }));
-  connection.onicecandidate = (event) => candidates.candidate(event.candidate);
+  const link = peerLink(t, (i) => postLobbyMessage(t, { m: 'cliIce', d: game.id, r: session, i }));
+  if (!link) return;
+  const { connection, candidates } = link;
+  game.rtcServer = connection;
   connection.ondatachannel = (event) => {
     const channel = event.channel;
     game.clientChannel = channel;
