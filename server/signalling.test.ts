@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { attachSignalling } from './signalling.ts';
+import { createLocalServer, listen } from './app.ts';
+import { readNetworkSettings } from './settings.ts';
+import { attachSignalling, signallingService } from './signalling.ts';
 
 let http: HttpServer;
 let io: Server;
@@ -123,5 +125,50 @@ describe('signalling lobby', () => {
     expect(c.inbox.map((message) => message.d)).toEqual(['marker']);
     expect(a.inbox).toEqual([]);
     expect(b.inbox).toEqual([]);
+  });
+});
+
+describe('signalling as a service of the local server', () => {
+  async function freePort(): Promise<number> {
+    const probe = createServer();
+    await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise<void>((done) => probe.close(() => done()));
+    return port;
+  }
+
+  it.each([
+    ['on the pages’ port', false],
+    ['on a port of its own', true],
+  ])('relays %s and stops with the server while members are connected', async (_name, ownPort) => {
+    const signalPort = ownPort ? await freePort() : null;
+    const settings = { host: '127.0.0.1', port: 0, dataDir: '/nowhere', distDir: '/nowhere' };
+    const local = createLocalServer(settings, [
+      signallingService({ ...readNetworkSettings({}), signalPort }),
+    ]);
+    const pagesPort = await listen(local, settings);
+    const address = `http://127.0.0.1:${signalPort ?? pagesPort}`;
+    const sockets = [0, 1].map(() => connect(address, { transports: ['websocket'], forceNew: true }));
+    try {
+      await Promise.all(
+        sockets.map((socket) => new Promise<void>((done) => socket.once('connect', () => done()))),
+      );
+      const inbox: unknown[] = [];
+      sockets[1].on('message', (message: unknown) => inbox.push(message));
+      for (const socket of sockets) socket.emit('joinroom', 'room');
+      // Each member's joining is handled before its own later messages: the marker arrives once both joined.
+      await expect
+        .poll(
+          () => {
+            sockets[0].emit('gamemessage', { destination: 'room', msg: { m: 'customLobbyData', d: 'hi' } });
+            return inbox.length > 0;
+          },
+          { timeout: 5000, interval: 50 },
+        )
+        .toBe(true);
+    } finally {
+      await local.close();
+      for (const socket of sockets) socket.disconnect();
+    }
   });
 });

@@ -91,6 +91,15 @@ export function attachSignalling(io: Server): void {
 }
 
 /**
+ * Ends a socket server's connections but leaves the HTTP server it rides on to its owner: closing
+ * that here would wait for the other socket servers' connections, which close after this one.
+ */
+export function closeSocketServer(io: Server): void {
+  io.disconnectSockets(true);
+  io.engine.close();
+}
+
+/**
  * The signalling lobby as a service of the local server: on the pages' port, or on a port of its
  * own when the settings name one.
  */
@@ -112,7 +121,7 @@ export function signallingService(network: NetworkSettings): Service {
       attachSignalling(io);
     },
     async close() {
-      if (io) await io.close();
+      if (io) closeSocketServer(io);
       if (own) {
         own.closeAllConnections();
         await new Promise<void>((done) => own!.close(() => done()));

@@ -188,6 +188,27 @@ describe('TCP bridge', () => {
   });
 
   it.each([
+    ['a page of another site', () => 'http://elsewhere.example', false],
+    ['our own page', (base: string) => base, true],
+    ['a program that names no page', () => undefined, true],
+  ])('a bridge connection from %s is %s', async (_name, origin, accepted) => {
+    const from = origin(url);
+    const socket = connect(url, {
+      path: TCP_BRIDGE_PATH,
+      transports: ['websocket'],
+      forceNew: true,
+      reconnection: false,
+      extraHeaders: from === undefined ? {} : { Origin: from },
+    });
+    cleanup.push(() => socket.disconnect());
+    const outcome = await new Promise<string>((done) => {
+      socket.once('connect', () => done('connected'));
+      socket.once('connect_error', () => done('refused'));
+    });
+    expect(outcome).toBe(accepted ? 'connected' : 'refused');
+  });
+
+  it.each([
     ['127.0.0.1', true],
     ['127.1.2.3', true],
     ['::1', true],

@@ -6,9 +6,10 @@ import {
 } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { StringDecoder } from 'node:string_decoder';
-import type { Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { Service } from './app.ts';
+import { closeSocketServer } from './signalling.ts';
 import type { NetworkSettings, ServerSettings } from './settings.ts';
 
 /** Where the desktop host's bridge connects. */
@@ -204,8 +205,24 @@ function bridgeSession(peer: Socket, options: BridgeOptions): void {
   });
 }
 
-/** The bridge's socket server: WebSocket only, messages as long as the longest frame. */
+/**
+ * Whether a bridge connection comes from our own pages. WebSockets are not held to the browser's
+ * same-origin rule, so without this any site open in the browser could open sockets on this machine.
+ */
+export function fromOwnPages(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+/** The bridge's socket server: WebSocket only, own pages only, messages as long as the longest frame. */
 export const BRIDGE_SERVER_OPTIONS = {
+  allowRequest: (req: IncomingMessage, answer: (error: string | null | undefined, ok: boolean) => void) =>
+    answer(null, fromOwnPages(req)),
   path: TCP_BRIDGE_PATH,
   serveClient: false,
   destroyUpgrade: false,
@@ -234,8 +251,8 @@ export function tcpBridgeService(network: NetworkSettings): Service {
           : listenHost;
       attachTcpBridge(io, { listenHost, tcpHosts: network.tcpHosts, localIp });
     },
-    async close() {
-      await io?.close();
+    close() {
+      if (io) closeSocketServer(io);
       io = null;
     },
   };
