@@ -8,8 +8,6 @@ async function main(): Promise<void> {
   if (process.env.SKIP_BUILD !== '1') await ensureBuild(settings.distDir);
   const local = createLocalServer(settings, buildServices(readNetworkSettings()));
   const port = await listen(local, settings);
-  console.log(`Nelvar 3D is running: open http://${settings.host}:${port}/`);
-
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
@@ -19,6 +17,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Announced only once Ctrl+C is handled, so a stop asked for at once is a clean one.
+  console.log(`Nelvar 3D is running: open http://${settings.host}:${port}/`);
 }
 
 main().catch((error: unknown) => {
