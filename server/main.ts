@@ -8,6 +8,7 @@ async function main(): Promise<void> {
   if (process.env.SKIP_BUILD !== '1') await ensureBuild(settings.distDir);
   const local = createLocalServer(settings, buildServices(readNetworkSettings()));
   const port = await listen(local, settings);
+
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
@@ -15,9 +16,9 @@ async function main(): Promise<void> {
     console.log('server: stopping');
     void local.close().then(() => process.exit(0));
   };
+  // before the address is announced: whoever reads it may ask the server to stop at once
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  // Announced only once Ctrl+C is handled, so a stop asked for at once is a clean one.
   console.log(`Nelvar 3D is running: open http://${settings.host}:${port}/`);
 }
 
