@@ -13,7 +13,7 @@ import { answerCompressionRequest, MAX_DECOMPRESSED_LENGTH, type CompressionRequ
 class LogicWorker implements CompressionWorker {
   static started: LogicWorker[] = [];
   onmessage: ((event: MessageEvent) => void) | null = null;
-  onerror: ((event: Event) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
   onmessageerror: ((event: MessageEvent) => void) | null = null;
   terminated = false;
   constructor(
@@ -132,7 +132,7 @@ describe('compression helper', () => {
     ['throws while starting', (): CompressionWorker => { throw new Error('no workers here'); }],
     ['reports an error', (url: string): CompressionWorker => {
       const worker = new LogicWorker(url);
-      worker.postMessage = () => setTimeout(() => worker.onerror?.(new Event('error')));
+      worker.postMessage = () => setTimeout(() => worker.onerror?.(new ErrorEvent('error')));
       return worker;
     }],
   ])('a worker that %s gives null, once and on a later task', async (_name, start) => {

@@ -13,7 +13,7 @@ export interface CompressionOptions {
 /** The part of a worker the helper uses. */
 export interface CompressionWorker {
   onmessage: ((event: MessageEvent) => void) | null;
-  onerror: ((event: Event) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
   onmessageerror: ((event: MessageEvent) => void) | null;
   postMessage(message: unknown): void;
   terminate(): void;
