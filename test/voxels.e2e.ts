@@ -141,12 +141,21 @@ describe('voxel pickup models on the game page', () => {
     expect(difference(sprite, await shoot(page), PICKUP_BOX)).toBe(0);
 
     await startRoom(page, { models: true });
-    const first = await pickupShown(page, empty);
+    // the room's last picture still shows the sprite: wait for the model in its place
+    let first = await shoot(page);
+    await expect
+      .poll(
+        async () => {
+          first = await shoot(page);
+          return difference(empty, first, PICKUP_BOX) > 0.02 && difference(sprite, first, PICKUP_BOX) > 0.01;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     if (process.env.VIEW_SHOTS) {
       const { writeFileSync } = await import('node:fs');
       writeFileSync('/tmp/voxels-e2e-model.png', await page.screenshot({ clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } }));
     }
-    expect(difference(sprite, first, PICKUP_BOX)).toBeGreaterThan(0.01);
     // it turns (and bobs) between two frames of the loop
     await expect
       .poll(async () => difference(first, await shoot(page), PICKUP_BOX), { timeout: 20_000 })
@@ -169,9 +178,12 @@ describe('voxel pickup models on the game page', () => {
     const sprite = await settled(page);
 
     await startRoom(page, { models: true, dir: 'no-such-folder/' });
+    // the old room's last picture would pass for the fallback: wait for the failure first
+    await expect.poll(() => consoleErrors.length, { timeout: 20_000 }).toBeGreaterThan(0);
     await expect
       .poll(async () => difference(sprite, await shoot(page), PICKUP_BOX), { timeout: 20_000 })
       .toBe(0);
+    await nextFrames(page);
     expect(consoleErrors).toHaveLength(1);
     expect(consoleErrors[0]).toContain('no-such-folder/stimpack.zvm');
     await page.close();
