@@ -119,6 +119,22 @@ async function pickupShown(page: Page, empty: Picture): Promise<Picture> {
   return picture;
 }
 
+/** Settled pictures of the room without the pickup and with it as its image sprite (models off). */
+async function emptyAndSprite(page: Page): Promise<{ empty: Picture; sprite: Picture }> {
+  await startRoom(page, { models: false }, false);
+  const empty = await settled(page);
+  await startRoom(page, { models: false });
+  await pickupShown(page, empty);
+  return { empty, sprite: await settled(page) };
+}
+
+/** With VIEW_SHOTS set, keeps the view as /tmp/voxels-e2e-NAME.png to look at. */
+async function keepShot(page: Page, name: string): Promise<void> {
+  if (!process.env.VIEW_SHOTS) return;
+  const { writeFileSync } = await import('node:fs');
+  writeFileSync(`/tmp/voxels-e2e-${name}.png`, await page.screenshot({ clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } }));
+}
+
 describe('voxel pickup models on the game page', () => {
   const suite = useServerAndBrowser();
 
@@ -127,15 +143,8 @@ describe('voxel pickup models on the game page', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await openGamePage(page, suite.server.url);
-
-    await startRoom(page, { models: false }, false);
-    const empty = await settled(page);
-
-    await startRoom(page, { models: false });
-    await pickupShown(page, empty);
-    const sprite = await settled(page);
-    if (process.env.VIEW_SHOTS)
-      (await import('node:fs')).writeFileSync('/tmp/voxels-e2e-image.png', await page.screenshot({ clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } }));
+    const { empty, sprite } = await emptyAndSprite(page);
+    await keepShot(page, 'image');
     // an image sprite stands still from frame to frame
     await nextFrames(page);
     expect(difference(sprite, await shoot(page), PICKUP_BOX)).toBe(0);
@@ -152,10 +161,7 @@ describe('voxel pickup models on the game page', () => {
         { timeout: 20_000 },
       )
       .toBe(true);
-    if (process.env.VIEW_SHOTS) {
-      const { writeFileSync } = await import('node:fs');
-      writeFileSync('/tmp/voxels-e2e-model.png', await page.screenshot({ clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } }));
-    }
+    await keepShot(page, 'model');
     // it turns (and bobs) between two frames of the loop
     await expect
       .poll(async () => difference(first, await shoot(page), PICKUP_BOX), { timeout: 20_000 })
@@ -171,11 +177,7 @@ describe('voxel pickup models on the game page', () => {
       if (message.type() === 'error' && message.text().startsWith('zvmLoader:')) consoleErrors.push(message.text());
     });
     await openGamePage(page, suite.server.url);
-    await startRoom(page, { models: false }, false);
-    const empty = await settled(page);
-    await startRoom(page, { models: false });
-    await pickupShown(page, empty);
-    const sprite = await settled(page);
+    const { sprite } = await emptyAndSprite(page);
 
     await startRoom(page, { models: true, dir: 'no-such-folder/' });
     // the old room's last picture would pass for the fallback: wait for the failure first

@@ -249,6 +249,14 @@ describe('getMesh', () => {
     expect(lit.material).toMatchObject({ transparent: true, opacity: 0.5 });
   });
 
+  it('the positional forms read colour, scale, opacity, unlit and lights in that order', () => {
+    const lamp = model([{ c: '#ff00ff' }, { x: 2, gi: 1, gr: 2 }], 8, 'lamp');
+    const group = loader.getMeshFromZVMObj(lamp, '#00ff00', 0.5, 0.25, true, true) as Group;
+    expect(group.children.map((c) => c.type)).toEqual(['Mesh', 'Mesh', 'PointLight']);
+    expect((group.children[0] as Mesh).material).toBe(loader.opacityMaterials.get('0.25.basic'));
+    expect([...loader.zvmGeometries.keys()]).toEqual(['lamp.#00ff00.s0.5']);
+  });
+
   it('a model with glow and lights gives a group: glow unlit at full strength, lights only when asked', () => {
     const lamp = model([{ c: '#808080' }, { x: 2, gi: 2, gr: 3, c: '#ffff00' }], 8, 'lamp');
     const group = loader.getMesh({ obj: lamp, scale: 0.5, makeLights: true }) as Group;

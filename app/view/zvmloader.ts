@@ -128,6 +128,13 @@ function bucketGeometry(bucket: PrecompileData | undefined, scale: number): Buff
   return geometry;
 }
 
+/** color, scale, opacity, useBasic, makeLights: the positional arguments after the model. */
+type PositionalOptions = [color?: string, scale?: number, opacity?: number, useBasic?: boolean, makeLights?: boolean];
+
+function positional([color, scale, opacity, useBasic, makeLights]: PositionalOptions): ZvmMeshOptions {
+  return { color, scale, opacity, useBasic, makeLights };
+}
+
 export function createZvmLoader(deps: ZvmLoaderDeps) {
   const zvmGeometries = new Map<string, ZvmCacheEntry>();
   const zvmMaterial = new MeshLambertMaterial({ vertexColors: true, color: 0xffffff });
@@ -277,26 +284,10 @@ export function createZvmLoader(deps: ZvmLoaderDeps) {
 
   return {
     getMesh,
-    getMeshFromZVM(
-      path: string,
-      color?: string,
-      scale?: number,
-      opacity?: number,
-      useBasic?: boolean,
-      makeLights?: boolean,
-    ): Object3D | null {
-      return getMesh({ path, color, scale, opacity, useBasic, makeLights });
-    },
-    getMeshFromZVMObj(
-      obj: ZvmModel,
-      color?: string,
-      scale?: number,
-      opacity?: number,
-      useBasic?: boolean,
-      makeLights?: boolean,
-    ): Object3D | null {
-      return getMesh({ obj, color, scale, opacity, useBasic, makeLights });
-    },
+    getMeshFromZVM: (path: string, ...rest: PositionalOptions): Object3D | null =>
+      getMesh({ path, ...positional(rest) }),
+    getMeshFromZVMObj: (obj: ZvmModel, ...rest: PositionalOptions): Object3D | null =>
+      getMesh({ obj, ...positional(rest) }),
     /** True once the model of these options has failed to load or read; it will never show. */
     hasFailed(options?: ZvmMeshOptions | null): boolean {
       return lookup(options).entry.failed;
