@@ -220,4 +220,20 @@ describe('voxel pickup models on the game page', () => {
     expect(result).toMatchObject({ same: true, published: true, garbage: null });
     await page.close();
   });
+
+  it('the editor page publishes the same helper under both names', async () => {
+    const page = await suite.browser.context.newPage();
+    await page.goto(`${suite.server.url}app/editor.html`, { waitUntil: 'load' });
+    const back = await page.evaluate(async () => {
+      const w = window as any;
+      const helper = w.kivApps.utilities.compressionHelper;
+      if (w.compressionHelper !== helper) return 'not the same helper';
+      const call = (method: string, data: string) =>
+        new Promise<string | null>((done) => helper[method]({ data, callback: done }));
+      const packed = await call('compress', 'Map Editor ✓');
+      return packed && call('decompress', packed);
+    });
+    expect(back).toBe('Map Editor ✓');
+    await page.close();
+  });
 });
