@@ -14,6 +14,7 @@ import {
 } from './triggers.ts';
 import { FLOOR, WALL, fixtureContent, freshWorld, textMap, type World } from './testkit.ts';
 import type { CampaignSave } from './context.ts';
+import { customCampaign } from '../front/startup.ts';
 import type { LightSourceRecord, SectorMapRecord, Trigger, TriggerAction } from '../mapobjects.ts';
 
 const LIGHT = (x: number, y: number): LightSourceRecord => ({
@@ -86,18 +87,7 @@ function floorZ(): number {
 }
 
 function campaign(): CampaignSave {
-  return {
-    id: 1,
-    currentMapIndex: 0,
-    globalFlags: {},
-    doorsDisabled: false,
-    retainedFloorData: {},
-    autogenDungeons: {},
-    kills: 0,
-    fileNameRef: null,
-    currentMapData: null,
-    currentPlayerData: null,
-  };
+  return { ...customCampaign(), id: 1 };
 }
 
 beforeEach(() => {
