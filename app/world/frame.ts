@@ -267,7 +267,7 @@ function stepCharacters(delta: number): void {
   _removed.length = 0;
   for (let i = 0; i < npcs.length; i++) {
     const npc = npcs[i];
-    sim.updateNPC?.(npc);
+    sim.updateNPC?.(npc, delta);
     movePlayer(npc, delta);
     sim.checkForPlayerMapDeath?.(npc);
     sim.drawPlayer?.(npc);
@@ -290,7 +290,7 @@ function stepEnemies(delta: number): void {
   _removed.length = 0;
   for (let i = 0; i < enemies.length; i++) {
     const enemy = enemies[i];
-    sim.updateAI?.(enemy);
+    sim.updateAI?.(enemy, delta);
     movePlayer(enemy, delta);
     sim.checkForPlayerMapDeath?.(enemy);
     sim.drawPlayer?.(enemy);
@@ -321,7 +321,7 @@ function stepBots(delta: number): void {
     const bot = g.simPlayers[key];
     if (!bot) continue;
     doSpreeCooldown(bot);
-    sim.updateAI?.(bot);
+    sim.updateAI?.(bot, delta);
     movePlayer(bot, delta);
     sim.checkPlayerForPowerupCollection?.(bot);
     sim.checkForPlayerMapDeath?.(bot);

@@ -35,6 +35,7 @@ import {
   setPlayerDestination,
 } from './paths.ts';
 import { drawPlayer, drawPowerup, drawProjectile } from './sprites.ts';
+import { findZigZagPath, getEnemyById, locateTarget, updateAI } from './ai.ts';
 
 type Member = (...args: unknown[]) => unknown;
 
@@ -114,6 +115,10 @@ export const NelvarWorld = {
   setPlayerDestination,
   handleAImovement,
   faceCoordinates,
+  updateAI,
+  findZigZagPath,
+  locateTarget,
+  getEnemyById,
 };
 
 /** The world's own steps that the level start and the frame step reach by name. */
@@ -125,6 +130,7 @@ export function linkWorldSteps(): void {
     activateTriggerAtPos,
     checkForPlayerMapDeath,
     triggerGlobalFlag,
+    updateAI,
   });
 }
 

@@ -9,6 +9,7 @@ import type {
   MapTileRow,
   PowerupRow,
   ProjectileRow,
+  WeaponItem,
 } from './definitions.ts';
 import type { LightSourceRecord, Player, SectorGrid, Trigger } from '../mapobjects.ts';
 import { randomIntFromInterval } from '../../framework/random.ts';
@@ -216,8 +217,8 @@ export interface SimulationLinks {
   checkForPlayerMapDeath(player: Player): void;
   firePlayerWeapon(player: Player): void;
   drawPowerup(pickup: Player, visible: boolean): void;
-  updateNPC(player: Player): void;
-  updateAI(player: Player): void;
+  updateNPC(player: Player, delta: number): void;
+  updateAI(player: Player, delta: number): void;
   drawPlayer(player: Player): void;
   projectilePass(delta: number): void;
   impactPass(): void;
@@ -240,6 +241,13 @@ export interface SimulationLinks {
   getSuggestedSoundVolumeAtPosition(x: number, y: number): number;
   updateHudReadouts(): void;
   updateHeldWeaponAndTouch(): void;
+  getPlayerCurrentWeaponDef(player: Player | null | undefined): WeaponItem | undefined;
+  getAmmoCountForCurrentPlayerWeapon(player: Player | null | undefined): number;
+  doRadiusDamage(x: number, y: number, z: number, radius: number, damage: number, projectile?: Player | null): void;
+  playerDeathHandler(player: Player, damageToTake: number, doBroadcast: boolean): void;
+  doWeaponsDrop(player: Player): void;
+  playExplosion(x: number, y: number, z: number): void;
+  manualPowerupCollection(player: Player | null | undefined, id: unknown): void;
 }
 
 export interface WorldServices {
