@@ -3,6 +3,7 @@ import { GameContext, defPlayerMoveSpeed, targetFPS, type RetainedFloor } from '
 import { services, type SetMapDataOptions } from './services.ts';
 import { reinitAssetLoad } from './definitions.ts';
 import { createDoorRecords, initActualTileLocations } from './doors.ts';
+import { beginScriptLevel, restoreScript } from './scripts.ts';
 import {
   getFreshPlayerObject,
   TRIGGER_ACTION_ELEVATOR,
@@ -52,6 +53,7 @@ function stopMusicAndCloseDialog(): void {
 }
 
 function stopInstanceSounds(): void {
+  beginScriptLevel();
   services.simulation.stopAllInstanceSounds?.();
 }
 
@@ -503,6 +505,7 @@ function placeCharacters(): void {
     if (!actor) continue;
     if (record.st) actor.health = Math.round(100 * record.st);
     record.isNPC = true;
+    restoreScript(record);
     actor.npcDat = record;
     g.mapNPCs.push(actor);
   }

@@ -36,6 +36,8 @@ import {
 } from './paths.ts';
 import { drawPlayer, drawPowerup, drawProjectile } from './sprites.ts';
 import { findZigZagPath, getEnemyById, locateTarget, updateAI } from './ai.ts';
+import { displayNPCDialog, getDialogItemById, playNpcAudio, updateNPC } from './scripts.ts';
+import { gooseUpAutomaticAmbientLoops, playInstanceSound, startAudioEmitter, stopAllInstanceSounds } from './sounds.ts';
 
 type Member = (...args: unknown[]) => unknown;
 
@@ -53,6 +55,8 @@ export function frameworkFrom(core: Record<string, unknown>): WorldFramework {
   return {
     getString: (key) => String(member('getString')?.(key) ?? key),
     playSoundEffect: call('playSoundEffect'),
+    playAudio: call('playAudio'),
+    stopAudio: call('stopAudio'),
     playMidi: call('playMidi'),
     stopMidi: call('stopMidi'),
     showAlert: call('showAlert'),
@@ -119,6 +123,13 @@ export const NelvarWorld = {
   findZigZagPath,
   locateTarget,
   getEnemyById,
+  updateNPC,
+  playNpcAudio,
+  displayNPCDialog,
+  getDialogItemById,
+  playInstanceSound,
+  stopAllInstanceSounds,
+  startAudioEmitter,
 };
 
 /** The world's own steps that the level start and the frame step reach by name. */
@@ -131,6 +142,9 @@ export function linkWorldSteps(): void {
     checkForPlayerMapDeath,
     triggerGlobalFlag,
     updateAI,
+    updateNPC,
+    stopAllInstanceSounds,
+    gooseUpAutomaticAmbientLoops,
   });
 }
 

@@ -80,6 +80,8 @@ export interface TokenRecord {
 export interface WorldFramework {
   getString(key: string): string;
   playSoundEffect(name: string, volume?: number): void;
+  playAudio?(sound: string, callback: () => void, volume?: number): unknown;
+  stopAudio?(instanceName: string): void;
   playMidi(
     song: string,
     seconds: number,
