@@ -311,6 +311,11 @@ function routeStep(npc: Player, step: ScriptStep, delta: number): void {
     handleAImovement(npc, delta);
     havePlayerOpenDoorIfNeeded(npc);
     npc.speed = 1;
+  } else if (npc.speed === 1) {
+    // The last cell leaves the queue as it becomes the waypoint: walk on until it is
+    // reached, or the character stops a cell short and asks for the same route for ever.
+    handleAImovement(npc, delta);
+    havePlayerOpenDoorIfNeeded(npc);
   } else {
     npc.speed = 0;
     if (Math.trunc(npc.x) === cell.x && Math.trunc(npc.y) === cell.y) endStep(npc, step);
