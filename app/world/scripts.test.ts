@@ -190,11 +190,12 @@ describe('script steps', () => {
   });
 
   it('an "a" step with a flag that is not set waits and starts in the first frame that finds it', () => {
-    GameContext.currentCampaign = { globalFlags: {} } as never;
+    const globalFlags: Record<string, boolean> = {};
+    GameContext.currentCampaign = { globalFlags } as never;
     const { npc } = play([entry('ul', { x: 3, y: 2, s: null }, 'a', 'cellsopen')]);
     frames(5, npc);
     expect(GameContext.mapLockOverrides).toEqual({});
-    GameContext.currentCampaign!.globalFlags.cellsopen = true;
+    globalFlags.cellsopen = true;
     frames(1, npc);
     expect(GameContext.mapLockOverrides).toEqual({ '3:2': true });
     expect(npc.si).toBeNull();
