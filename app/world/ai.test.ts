@@ -2,7 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { GameContext } from './context.ts';
 import { installServices, installSimulation } from './services.ts';
 import { DoorItem, doorKey } from './doors.ts';
-import { findZigZagPath, getNearestTargets, locateTarget, sendAIToPowerupTypeOrRandom, updateAI } from './ai.ts';
+import {
+  findZigZagPath,
+  getNearestTargets,
+  locateTarget,
+  sendAIToPowerupTypeOrRandom,
+  updateAI,
+} from './ai.ts';
 import { freshWorld, textMap, type World } from './testkit.ts';
 import { Player } from '../mapobjects.ts';
 import type { VisibilityQuery } from '../view/visibility.ts';
@@ -75,7 +81,15 @@ function setup(rows: string[], mode = 3): Player {
   return me;
 }
 
-const OPEN = ['##########', '#........#', '#........#', '#........#', '#........#', '#........#', '##########'];
+const OPEN = [
+  '##########',
+  '#........#',
+  '#........#',
+  '#........#',
+  '#........#',
+  '#........#',
+  '##########',
+];
 
 describe('waking', () => {
   beforeEach(() => setup(OPEN));
@@ -101,7 +115,9 @@ describe('waking', () => {
   });
 
   it('a sleeping enemy wakes after about 11 frames on average with the player in plain sight', () => {
-    installServices({ random: { randomIntFromInterval: (a, b) => a + Math.floor(Math.random() * (b - a + 1)) } });
+    installServices({
+      random: { randomIntFromInterval: (a, b) => a + Math.floor(Math.random() * (b - a + 1)) },
+    });
     visible.add('me');
     let total = 0;
     const runs = 400;
@@ -188,22 +204,25 @@ describe('hunting', () => {
     { range: null, distance: 4.5, approaches: true },
     { range: 3, distance: 3, approaches: false },
     { range: 3, distance: 3.5, approaches: true },
-  ])('combat range $range: a target $distance tiles away is approached: $approaches', ({ range, distance, approaches }) => {
-    weapon = { capacity: 10, range, ammo: 5 };
-    const h = hunter(2.5 + distance, 2.5);
-    h.speed = 1;
-    visible.add('me');
-    updateAI(h, FRAME);
-    if (approaches) {
-      // It walks: first to its cell's corner (the approach sets the waypoint there), then the cell ahead.
-      expect(h.speed).toBe(1);
-      expect(h.moveQueue!.length > 0 || h.tx !== h.x || h.ty !== h.y).toBe(true);
-    } else {
-      expect(h.speed).toBe(0);
-      expect(h.moveQueue).toEqual([]);
-      expect(Math.abs(h.rotationDegree)).toBeCloseTo(180);
-    }
-  });
+  ])(
+    'combat range $range: a target $distance tiles away is approached: $approaches',
+    ({ range, distance, approaches }) => {
+      weapon = { capacity: 10, range, ammo: 5 };
+      const h = hunter(2.5 + distance, 2.5);
+      h.speed = 1;
+      visible.add('me');
+      updateAI(h, FRAME);
+      if (approaches) {
+        // It walks: first to its cell's corner (the approach sets the waypoint there), then the cell ahead.
+        expect(h.speed).toBe(1);
+        expect(h.moveQueue!.length > 0 || h.tx !== h.x || h.ty !== h.y).toBe(true);
+      } else {
+        expect(h.speed).toBe(0);
+        expect(h.moveQueue).toEqual([]);
+        expect(Math.abs(h.rotationDegree)).toBeCloseTo(180);
+      }
+    },
+  );
 
   it('a target 12 tiles away in sight is not approached: the zig-zag step reaches below 10 tiles', () => {
     GameContext.currentMap = textMap(['#'.repeat(20), '#' + '.'.repeat(18) + '#', '#'.repeat(20)]);
@@ -310,17 +329,20 @@ describe('resupply', () => {
     { health: 80, armor: 0, max: 1 },
     { health: 30, armor: 60, max: 2 },
     { health: 30, armor: 40, max: 3 },
-  ])('out of ammunition with health $health and armour $armor the menu runs 0..$max', ({ health, armor, max }) => {
-    setup(OPEN);
-    weapon = { capacity: 10, range: null, ammo: 0 };
-    const h = actor(3.5, 2.5, 'h');
-    h.isAlert = true;
-    GameContext.currentPlayer!.x = 100;
-    h.health = health;
-    h.armor = armor;
-    updateAI(h, FRAME);
-    expect(draws.map((d) => d.max)).toContain(max);
-  });
+  ])(
+    'out of ammunition with health $health and armour $armor the menu runs 0..$max',
+    ({ health, armor, max }) => {
+      setup(OPEN);
+      weapon = { capacity: 10, range: null, ammo: 0 };
+      const h = actor(3.5, 2.5, 'h');
+      h.isAlert = true;
+      GameContext.currentPlayer!.x = 100;
+      h.health = health;
+      h.armor = armor;
+      updateAI(h, FRAME);
+      expect(draws.map((d) => d.max)).toContain(max);
+    },
+  );
 
   it('goes to a present pickup of the kind or a teleport, never to a taken one', () => {
     setup(OPEN);

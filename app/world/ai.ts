@@ -35,7 +35,16 @@ const _targets: DistanceTarget[] = [];
 const _oneActor: Player[] = [];
 const _queryTargets: VisibilityTarget[] = [];
 const _targetRecords: VisibilityTarget[] = [];
-const _query: VisibilityQuery = { x: 0, y: 0, z: 0, id: 0, rot: 0, targets: null, tag: '', seethroughsBlock: false };
+const _query: VisibilityQuery = {
+  x: 0,
+  y: 0,
+  z: 0,
+  id: 0,
+  rot: 0,
+  targets: null,
+  tag: '',
+  seethroughsBlock: false,
+};
 const _cells: GridCell[] = [];
 const _cellPool: GridCell[] = [];
 const _cellDistances: number[] = [];
@@ -414,7 +423,8 @@ function mayOpenDoors(player: Player): boolean {
 
 function roam(player: Player, delta: number): void {
   if (!hasRoute(player)) {
-    const inWaypoint = Math.floor(player.x) === Math.floor(player.tx) && Math.floor(player.y) === Math.floor(player.ty);
+    const inWaypoint =
+      Math.floor(player.x) === Math.floor(player.tx) && Math.floor(player.y) === Math.floor(player.ty);
     const front = getInfrontCoord(player);
     const facesBlock = !!front && isBlocking(front.x, front.y, player.z, true);
     if (inWaypoint || facesBlock) setPlayerDestination(player);

@@ -33,7 +33,12 @@ let world: World;
 let plays: { name: string; end: () => void; volume?: number }[];
 let stops: string[];
 
-function entry(a: ScriptEntry['a'], d: ScriptEntry['d'] = null, t: ScriptEntry['t'] = 'a', f: string | null = null): ScriptEntry {
+function entry(
+  a: ScriptEntry['a'],
+  d: ScriptEntry['d'] = null,
+  t: ScriptEntry['t'] = 'a',
+  f: string | null = null,
+): ScriptEntry {
   return { a, d, t, f };
 }
 
@@ -269,10 +274,11 @@ describe('script steps', () => {
     installSimulation({ updateNPC });
     const { npc } = play([entry('mw', { x: 4, y: 1, s: null })]);
     GameContext.pathWorker = {
-      postMessage: (m: any) => (GameContext.playerPathOrders[String(m.data.id)] = [
-        { x: 3, y: 1 },
-        { x: 4, y: 1 },
-      ]),
+      postMessage: (m: any) =>
+        (GameContext.playerPathOrders[String(m.data.id)] = [
+          { x: 3, y: 1 },
+          { x: 4, y: 1 },
+        ]),
       onmessage: null,
     };
     updateGame(20);

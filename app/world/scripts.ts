@@ -30,7 +30,12 @@ export interface DialogItem {
 }
 
 interface DialogContent {
-  dialogs?: readonly { id: number | string; string: string; audio?: string | null; linksto?: number | string | null }[];
+  dialogs?: readonly {
+    id: number | string;
+    string: string;
+    audio?: string | null;
+    linksto?: number | string | null;
+  }[];
 }
 
 // Timers, chains and clip ends carry the level they began in; a new level
@@ -110,7 +115,14 @@ function distanceVolume(x: number, y: number): number {
   return services.simulation.getSuggestedSoundVolumeAtPosition?.(x, y) ?? 0;
 }
 
-function lineDone(npc: Player, step: ScriptStep | null, item: DialogItem, textOnly: boolean, noFace: boolean, level: number): void {
+function lineDone(
+  npc: Player,
+  step: ScriptStep | null,
+  item: DialogItem,
+  textOnly: boolean,
+  noFace: boolean,
+  level: number,
+): void {
   if (level !== scriptLevel) return;
   hideNPCDialog();
   if (item.linksto === null || item.linksto === undefined || item.linksto === '') {
@@ -123,7 +135,13 @@ function lineDone(npc: Player, step: ScriptStep | null, item: DialogItem, textOn
   }, CHAIN_GAP_MS);
 }
 
-function speakTextOnly(npc: Player, step: ScriptStep | null, item: DialogItem, noFace: boolean, level: number): void {
+function speakTextOnly(
+  npc: Player,
+  step: ScriptStep | null,
+  item: DialogItem,
+  noFace: boolean,
+  level: number,
+): void {
   services.timers.setTimeout(() => lineDone(npc, step, item, true, noFace, level), readingTime(item.string));
 }
 
@@ -137,7 +155,13 @@ function startClip(item: DialogItem, npc: Player, ended: () => void): boolean {
   }
 }
 
-function speakLine(npc: Player, step: ScriptStep | null, dialogId: unknown, textOnly: boolean, noFace: boolean): void {
+function speakLine(
+  npc: Player,
+  step: ScriptStep | null,
+  dialogId: unknown,
+  textOnly: boolean,
+  noFace: boolean,
+): void {
   const item = getDialogItemById(dialogId);
   if (!item) {
     endStep(npc, step);
@@ -198,8 +222,14 @@ function startWalk(npc: Player, step: ScriptStep): void {
 /** What each action does when its step starts, and whether the step ends there. */
 const ACTION_STARTS: Record<string, { start: ActionStart; endsAtOnce: boolean }> = {
   w: { start: () => {}, endsAtOnce: false },
-  d: { start: (npc, step) => speakLine(npc, step, step.data.d, !GameContext.allowAudio, false), endsAtOnce: false },
-  nfd: { start: (npc, step) => speakLine(npc, step, step.data.d, !GameContext.allowAudio, true), endsAtOnce: false },
+  d: {
+    start: (npc, step) => speakLine(npc, step, step.data.d, !GameContext.allowAudio, false),
+    endsAtOnce: false,
+  },
+  nfd: {
+    start: (npc, step) => speakLine(npc, step, step.data.d, !GameContext.allowAudio, true),
+    endsAtOnce: false,
+  },
   nbd: {
     start: (npc, step) => {
       if (!GameContext.allowAudio) return;
@@ -220,7 +250,8 @@ const ACTION_STARTS: Record<string, { start: ActionStart; endsAtOnce: boolean }>
     endsAtOnce: true,
   },
   gw: {
-    start: (_npc, step) => services.simulation.manualPowerupCollection?.(GameContext.currentPlayer, step.data.d),
+    start: (_npc, step) =>
+      services.simulation.manualPowerupCollection?.(GameContext.currentPlayer, step.data.d),
     endsAtOnce: true,
   },
   xx: { start: (npc) => dieWith(npc, 99), endsAtOnce: true },
@@ -270,9 +301,12 @@ const ACTION_STARTS: Record<string, { start: ActionStart; endsAtOnce: boolean }>
       const cell = cellOf(step.data.d);
       if (!cell) return;
       const level = scriptLevel;
-      services.timers.setTimeout(() => {
-        if (level === scriptLevel) services.simulation.activateTriggerAtPos?.(cell.x, cell.y, false);
-      }, wholeNumber(cell.s) * 1000);
+      services.timers.setTimeout(
+        () => {
+          if (level === scriptLevel) services.simulation.activateTriggerAtPos?.(cell.x, cell.y, false);
+        },
+        wholeNumber(cell.s) * 1000,
+      );
     },
     endsAtOnce: true,
   },
