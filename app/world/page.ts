@@ -14,7 +14,7 @@ import {
   type WorldFramework,
   type WorldImages,
 } from './services.ts';
-import { loadStationarySprites, reinitAssetLoad } from './definitions.ts';
+import { loadEnemyDefs, loadStationarySprites, reinitAssetLoad } from './definitions.ts';
 import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
 import { handleDoor, toggleDoor, toggleDoorFromPeer } from './doors.ts';
@@ -35,9 +35,15 @@ import {
   setPlayerDestination,
 } from './paths.ts';
 import { drawPlayer, drawPowerup, drawProjectile } from './sprites.ts';
-import { findZigZagPath, getEnemyById, locateTarget, updateAI } from './ai.ts';
+import { findZigZagPath, getEnemyById, locateTarget, orderVisibilityCheck, updateAI } from './ai.ts';
+import { getFreshPlayerObject } from '../mapobjects.ts';
 import { displayNPCDialog, getDialogItemById, playNpcAudio, updateNPC } from './scripts.ts';
-import { gooseUpAutomaticAmbientLoops, playInstanceSound, startAudioEmitter, stopAllInstanceSounds } from './sounds.ts';
+import {
+  gooseUpAutomaticAmbientLoops,
+  playInstanceSound,
+  startAudioEmitter,
+  stopAllInstanceSounds,
+} from './sounds.ts';
 
 type Member = (...args: unknown[]) => unknown;
 
@@ -99,6 +105,7 @@ export const NelvarWorld = {
   updateGame,
   reinitAssetLoad,
   loadStationarySprites,
+  loadEnemyDefs,
   movePlayer,
   isBlocking,
   getInfrontCoord,
@@ -123,6 +130,8 @@ export const NelvarWorld = {
   findZigZagPath,
   locateTarget,
   getEnemyById,
+  orderVisibilityCheck,
+  getFreshPlayerObject,
   updateNPC,
   playNpcAudio,
   displayNPCDialog,

@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useServerAndBrowser } from './suite.ts';
+
+/**
+ * Opens the game page and starts a packaged map from code. Shots are logged; while the weapons are not
+ * linked in, an actor's held weapon is its definition's weapon with rounds to spare.
+ */
+async function openLevel(page: Page, file: string, mode: number, prepare: string): Promise<void> {
+  // Enemy definitions come from sliced sheets; the chain ends by building the weapon definitions.
+  await page.evaluate(() => {
+    const w = (window as any).NelvarWorld;
+    w.reinitAssetLoad();
+    w.loadStationarySprites();
+    w.loadEnemyDefs();
+  });
+  await page.waitForFunction(() => (window as any).NelvarWorld.GameContext.projectileDefsLoaded);
+  await page.evaluate(
+    async ({ file, mode, prepare }) => {
+      const w = (window as any).NelvarWorld;
+      const g = w.GameContext;
+      const sim = w.services.simulation;
+      const renderer = w.services.renderer;
+      renderer.init(document.getElementById('canvasHolder') ?? document.body, {
+        vrmode: false,
+        anaglyphMode: false,
+      });
+      const map = await (await fetch(file)).json();
+      const log: { shots: unknown[] } = { shots: [] };
+      (window as any).log = log;
+      const fire = sim.firePlayerWeapon;
+      sim.firePlayerWeapon = (p: any) => {
+        log.shots.push(p.id);
+        fire?.(p);
+      };
+      sim.getPlayerCurrentWeaponDef ??= (p: any) => {
+        const slot = p.weaponsLoadout[p.currentWeaponIndex];
+        const id = slot?.id || g.enemyDefs[String(p.type)]?.weapon || Object.keys(g.weaponDefs)[0];
+        return g.weaponDefs[String(id)];
+      };
+      sim.getAmmoCountForCurrentPlayerWeapon ??= () => 10;
+      g.currentGameMode = mode;
+      g.playerId = 'e2e';
+      g.allowAudio = false;
+      g.currentCampaign = {
+        id: 'custom',
+        currentMapIndex: 0,
+        globalFlags: {},
+        doorsDisabled: false,
+        retainedFloorData: {},
+        autogenDungeons: {},
+        kills: 0,
+        fileNameRef: null,
+        currentMapData: null,
+        currentPlayerData: null,
+      };
+      new Function('w', 'map', prepare)(w, map);
+      renderer.setGameFunctions((delta: number) => w.updateGame(delta), null);
+      w.startMap(map);
+    },
+    { file, mode, prepare },
+  );
+}
+
+async function open(
+  suite: ReturnType<typeof useServerAndBrowser>,
+): Promise<{ page: Page; errors: string[] }> {
+  const page = await suite.browser.context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${suite.server.url}app/index.html`, { waitUntil: 'load' });
+  await page.waitForFunction(() => 'NelvarWorld' in window);
+  return { page, errors };
+}
+
+describe('enemies, bots and characters on the game page', () => {
+  const suite = useServerAndBrowser();
+
+  it('in a packaged campaign map a guard wakes when the player comes into view, hunts and shoots', async () => {
+    const { page, errors } = await open(suite);
+    await openLevel(page, 'maps/e2m5.n3m', 0, '');
+    // Put the player three cells in front of a guard that can see that cell.
+    const guardId = await page.evaluate(() => {
+      const w = (window as any).NelvarWorld;
+      const g = w.GameContext;
+      const me = g.currentPlayer;
+      for (const e of g.mapEnemies) {
+        const rad = (e.rotationDegree * Math.PI) / 180;
+        for (let d = 4; d >= 2; d--) {
+          const x = Math.floor(e.x + Math.cos(rad) * d) + 0.5;
+          const y = Math.floor(e.y + Math.sin(rad) * d) + 0.5;
+          if (w.isBlocking(x, y, 0)) continue;
+          const probe = { x, y, z: 0, id: 'probe' };
+          if (!w.orderVisibilityCheck(e, [probe], 'player')) continue;
+          me.x = me.tx = me.dx = x;
+          me.y = me.ty = me.dy = y;
+          me.health = 1e9;
+          return e.id;
+        }
+      }
+      return null;
+    });
+    expect(guardId).not.toBeNull();
+    await page.waitForFunction(
+      (id) => {
+        const g = (window as any).NelvarWorld.GameContext;
+        const guard = g.mapEnemies.find((e: any) => e.id === id);
+        return guard?.isAlert && guard.isStalking === g.currentPlayer;
+      },
+      guardId,
+      { timeout: 20_000 },
+    );
+    await page.waitForFunction((id) => (window as any).log.shots.includes(id), guardId, { timeout: 30_000 });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('a character waits, speaks its line with the caption shown and walks its route', async () => {
+    const { page, errors } = await open(suite);
+    await openLevel(page, 'maps/e2m8.n3m', 0, 'map.enemies = [];');
+    const caption = await page.waitForFunction(
+      () => {
+        const box = document.getElementById('npcDialogHolder')!;
+        return box.style.display === 'block' && box.textContent ? box.textContent : null;
+      },
+      null,
+      { timeout: 20_000 },
+    );
+    const expected = await page.evaluate(() => (window as any).NelvarWorld.getDialogItemById(36).string);
+    expect(await caption.jsonValue()).toBe(expected);
+    // After the line the character walks to (6, 29); its next step waits on a flag there.
+    await page.waitForFunction(
+      () => {
+        const npc = (window as any).NelvarWorld.GameContext.mapNPCs[0];
+        return npc && Math.floor(npc.x) === 6 && Math.floor(npc.y) === 29 && npc.si?.data.a === 'w';
+      },
+      null,
+      { timeout: 40_000 },
+    );
+    expect(await page.evaluate(() => document.getElementById('npcDialogHolder')!.style.display)).toBe('none');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('a bot in a deathmatch map against the player roams and fights', async () => {
+    const { page, errors } = await open(suite);
+    // The match's own spawning is not linked in here: the player and one bot take the first two spawns.
+    await openLevel(
+      page,
+      'maps/dm1.n3m',
+      2,
+      `const g = w.GameContext;
+       w.services.match.spawnMultiplayer ??= () => {
+         const [a, b] = map.multiplayerSpawns;
+         const me = w.getFreshPlayerObject(a.x + 0.5, a.y + 0.5, 0.08 / (1000 / 60));
+         me.id = 'e2e';
+         me.health = 1e9;
+         g.currentPlayer = me;
+         const bot = w.getFreshPlayerObject(b.x + 0.5, b.y + 0.5, 0.08 / (1000 / 60));
+         bot.id = 'bot1';
+         g.simPlayers = { bot1: bot };
+       };`,
+    );
+    const start = await page.evaluate(() => {
+      const bot = (window as any).NelvarWorld.GameContext.simPlayers.bot1;
+      return { x: bot.x, y: bot.y };
+    });
+    await page.waitForFunction(
+      (s) => {
+        const bot = (window as any).NelvarWorld.GameContext.simPlayers.bot1;
+        return bot.isAlert && Math.hypot(bot.x - s.x, bot.y - s.y) > 2;
+      },
+      start,
+      { timeout: 30_000 },
+    );
+    // Bring the player into the bot's view: it takes the player as its target and fires.
+    await page.evaluate(() => {
+      const g = (window as any).NelvarWorld.GameContext;
+      const bot = g.simPlayers.bot1;
+      const me = g.currentPlayer;
+      const rad = (bot.rotationDegree * Math.PI) / 180;
+      me.x = bot.x + Math.cos(rad) * 1.2;
+      me.y = bot.y + Math.sin(rad) * 1.2;
+    });
+    await page.waitForFunction(
+      () => {
+        const g = (window as any).NelvarWorld.GameContext;
+        return g.simPlayers.bot1.isStalking === g.currentPlayer && (window as any).log.shots.includes('bot1');
+      },
+      null,
+      { timeout: 30_000 },
+    );
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
