@@ -17,6 +17,8 @@ import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
 import { handleDoor, toggleDoor, toggleDoorFromPeer } from './doors.ts';
 import { getInfrontCoord, handleVRLook, isBlocking, movePlayer } from './movement.ts';
+import { fireProjectile, firePlayerWeapon, weaponLinks } from './weapons.ts';
+import { addToChatBox, drawGame, getOffset, hudLinks, showPopIndicator } from './hud.ts';
 
 type Member = (...args: unknown[]) => unknown;
 
@@ -82,6 +84,12 @@ export const NelvarWorld = {
   toggleDoor,
   handleDoor,
   toggleDoorFromPeer,
+  drawGame,
+  firePlayerWeapon,
+  fireProjectile,
+  showPopIndicator,
+  addToChatBox,
+  getOffset,
 };
 
 /** Fills the services with the page's singletons and publishes the world on the page. */
@@ -92,6 +100,8 @@ export function connectWorld(win: Window): void {
     content: N3DGame,
     images: browserImages(win.document),
     page: { document: win.document, focus: () => win.focus() },
+    simulation: { ...weaponLinks, ...hudLinks },
+    match: { addToChatBox },
   });
   Object.assign(win, { NelvarWorld });
 }
