@@ -23,7 +23,11 @@ type Indicator = HTMLElement & { weaponIndexRef?: number };
 // so what was last written is kept here to compare against.
 const writtenStyles = new WeakMap<HTMLElement, Record<string, string>>();
 
-function setStyleOnChange(node: HTMLElement, property: 'color' | 'background' | 'display', value: string): void {
+function setStyleOnChange(
+  node: HTMLElement,
+  property: 'color' | 'background' | 'display',
+  value: string,
+): void {
   let written = writtenStyles.get(node);
   if (!written) writtenStyles.set(node, (written = {}));
   if (written[property] === value) return;
@@ -224,7 +228,8 @@ export function isUsableCell(x: number, y: number): boolean {
   const tile = tileId ? GameContext.mapTiles[String(tileId)] : undefined;
   if (tile && ((tile.door && !tile.secret) || tile.exit)) return true;
   const triggers = map.triggers;
-  if (triggers) for (let i = 0; i < triggers.length; i++) if (triggers[i].x === x && triggers[i].y === y) return true;
+  if (triggers)
+    for (let i = 0; i < triggers.length; i++) if (triggers[i].x === x && triggers[i].y === y) return true;
   return false;
 }
 
@@ -324,11 +329,17 @@ export function addToChatBox(message: string, color?: string): void {
 }
 
 /** An element's box in page coordinates; without one, the window's. */
-export function getOffset(node?: HTMLElement | null): { left: number; top: number; width: number; height: number } {
+export function getOffset(node?: HTMLElement | null): {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+} {
   const win = services.page.document?.defaultView;
   const scrollX = win?.scrollX ?? 0;
   const scrollY = win?.scrollY ?? 0;
-  if (!node) return { left: scrollX, top: scrollY, width: win?.innerWidth ?? 0, height: win?.innerHeight ?? 0 };
+  if (!node)
+    return { left: scrollX, top: scrollY, width: win?.innerWidth ?? 0, height: win?.innerHeight ?? 0 };
   const box = node.getBoundingClientRect();
   return { left: box.left + scrollX, top: box.top + scrollY, width: box.width, height: box.height };
 }

@@ -221,7 +221,14 @@ export interface SimulationLinks {
   projectilePass(delta: number): void;
   drawProjectile(projectile: Player): void;
   handlePlayerHit(player: Player, projectile: Player | null, doBroadcast: boolean, dmgOverride: number): void;
-  doRadiusDamage(x: number, y: number, z: number, radius: number, damage: number, projectile: Player | null): void;
+  doRadiusDamage(
+    x: number,
+    y: number,
+    z: number,
+    radius: number,
+    damage: number,
+    projectile: Player | null,
+  ): void;
   addImpact(x: number, y: number, asset: string, type: unknown, z: number): void;
   impactPass(): void;
   gorePass(): void;

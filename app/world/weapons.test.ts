@@ -144,7 +144,9 @@ describe('firing', () => {
     expect(GameContext.mapProjectiles).toHaveLength(8);
     expect(getAmmoCountForCurrentPlayerWeapon(player)).toBe(4);
     expect(sounds()).toEqual(Array(8).fill(['shotgun', 1]));
-    expect([GameContext.alertShotX, GameContext.alertShotY, GameContext.alertShotRadius]).toEqual([3.5, 2.5, 6]);
+    expect([GameContext.alertShotX, GameContext.alertShotY, GameContext.alertShotRadius]).toEqual([
+      3.5, 2.5, 6,
+    ]);
     expect(player.weaponsLoadout[0].cooldown).toBe(800);
   });
 
@@ -190,7 +192,10 @@ describe('firing', () => {
     ['a dead actor', (p: Player) => (p.health = 0)],
     ['an actor without a weapon', (p: Player) => (p.weaponsLoadout = [])],
     ['a weapon slot of id 0', (p: Player) => (p.weaponsLoadout[0].id = 0)],
-    ['a weapon whose projectile has no definition', () => (GameContext.weaponDefs[String(PISTOL)].projectile = 99)],
+    [
+      'a weapon whose projectile has no definition',
+      () => (GameContext.weaponDefs[String(PISTOL)].projectile = 99),
+    ],
     ['a weapon still cooling down', (p: Player) => (p.weaponsLoadout[0].cooldown = 1)],
   ])('%s fires nothing', (_name, spoil) => {
     const player = start();
@@ -251,7 +256,13 @@ describe('launching', () => {
       ['addSprite', { type: 'projectile', id: BULLET, x: 1.75, y: 1.25, z: 0.5, noLighting: false }],
     ]);
     expect(p.spriteId).toBe('s0');
-    expect([p.speed, p.moveSpeed, p.originator, p.type, p.life]).toEqual([1, 0.6 / targetFPS, 'me', BULLET, 0]);
+    expect([p.speed, p.moveSpeed, p.originator, p.type, p.life]).toEqual([
+      1,
+      0.6 / targetFPS,
+      'me',
+      BULLET,
+      0,
+    ]);
     expect([p.sx, p.sy]).toEqual([2.25, 1.75]);
   });
 
@@ -327,7 +338,10 @@ describe('launching', () => {
     fireProjectile(2.5, 1.5, 45, BULLET, true, 9, 'peer');
     expect(log).toEqual(expected);
     for (const message of messages)
-      expect(message).toEqual({ m: 'newprojectile', d: { x: 2.5, y: 1.5, a: 45, t: BULLET, i: 321, s: 'me', z: 0 } });
+      expect(message).toEqual({
+        m: 'newprojectile',
+        d: { x: 2.5, y: 1.5, a: 45, t: BULLET, i: 321, s: 'me', z: 0 },
+      });
   });
 });
 
@@ -502,16 +516,19 @@ describe('hits', () => {
     [1, 0],
     [2, 1],
     [3, 1],
-  ])('in game mode %s an explosive projectile at a wall blasts %s times, with its own impact sound', (mode, blasts) => {
-    start(mode);
-    const doRadiusDamage = vi.fn();
-    links({ doRadiusDamage });
-    fireProjectile(10.5, 3.5, 0, ROCKET, true, 1, 'x');
-    world.framework.calls.length = 0;
-    for (let i = 0; i < 5; i++) projectilePass(1000 / 60);
-    expect(doRadiusDamage).toHaveBeenCalledTimes(blasts);
-    expect(sounds()).toEqual([['boom', expect.any(Number)]]);
-  });
+  ])(
+    'in game mode %s an explosive projectile at a wall blasts %s times, with its own impact sound',
+    (mode, blasts) => {
+      start(mode);
+      const doRadiusDamage = vi.fn();
+      links({ doRadiusDamage });
+      fireProjectile(10.5, 3.5, 0, ROCKET, true, 1, 'x');
+      world.framework.calls.length = 0;
+      for (let i = 0; i < 5; i++) projectilePass(1000 / 60);
+      expect(doRadiusDamage).toHaveBeenCalledTimes(blasts);
+      expect(sounds()).toEqual([['boom', expect.any(Number)]]);
+    },
+  );
 
   it('a kill notice ends every live projectile of that number at the next pass, silently, where it flew', () => {
     start(1);

@@ -272,7 +272,11 @@ function hitHumanPlayers(projectile: Player): void {
     services.simulation.handlePlayerHit?.(other, projectile, true, 0);
     const send = services.transport;
     const game = g.currentMPGameSession;
-    send?.sendGameMessage(game, { m: 'healthupdate', d: other.health, a: other.armor }, other.socketReference);
+    send?.sendGameMessage(
+      game,
+      { m: 'healthupdate', d: other.health, a: other.armor },
+      other.socketReference,
+    );
     if (other.health <= 0) {
       other.state = DYING;
       send?.sendGameMessage(game, 'youredead', other.socketReference);
