@@ -12,8 +12,8 @@ export const POPUP_HIDE_MS = 2500;
 export const POPUP_REPLACE_MS = 50;
 export const WARNING_COLOUR = '#f44336';
 const POPUP_COLOUR = '#ffffff';
-const FIRE_IDLE = 'rgba(90,20,20,.2)';
-const FIRE_USABLE = 'rgba(00,90,20,.2)';
+export const FIRE_IDLE = 'rgba(90,20,20,.2)';
+export const FIRE_USABLE = 'rgba(00,90,20,.2)';
 const TEAM_CLASSES: Record<number, string> = { 1: 'redTeam', 2: 'blueTeam' };
 
 type Counted = HTMLElement & { numberRef?: number };

@@ -212,7 +212,11 @@ export const BLADE = 4;
 /** The fixture content with guns: a pistol, a shotgun of eight pellets, an automatic rifle, a rocket launcher and a silent knife. */
 export function weaponContent(): ContentTables {
   const c = fixtureContent();
-  c.defaultSounds = { ...c.defaultSounds, ricochet: 'ricochet' } as ContentTables['defaultSounds'];
+  c.defaultSounds = {
+    ...c.defaultSounds,
+    ricochet: 'ricochet',
+    secret: 'diamond_show',
+  } as ContentTables['defaultSounds'];
   c.assets.push(
     { name: 'bullet', image: ['bullet.png'] },
     { name: 'puff', image: ['puff.png'] },
