@@ -24,6 +24,7 @@ const DYING = 2;
 type Id = number | string;
 
 function sameId(a: unknown, b: unknown): boolean {
+  if (a === b) return a !== null && a !== undefined;
   return a !== null && a !== undefined && String(a) === String(b);
 }
 
@@ -212,14 +213,15 @@ export function checkPlayerForHitFromProjectile(
   radius?: number,
 ): boolean {
   if (!actor || actor.state === DYING || !(actor.health > 0)) return false;
-  let r = radius;
-  if (r === undefined) {
-    r = (projectile.moveSpeed * targetFPS) / 2;
-    if (r < MIN_HIT_RADIUS) r = MIN_HIT_RADIUS;
-  }
+  const r = radius ?? hitRadius(projectile);
   const dx = projectile.x - actor.x;
   const dy = projectile.y - actor.y;
   return dx * dx + dy * dy <= r * r;
+}
+
+function hitRadius(projectile: Player): number {
+  const r = (projectile.moveSpeed * targetFPS) / 2;
+  return r < MIN_HIT_RADIUS ? MIN_HIT_RADIUS : r;
 }
 
 function inGrace(actor: Player, projectile: Player): boolean {
@@ -290,9 +292,16 @@ function hitHumanPlayers(projectile: Player): void {
 function hitEnemies(projectile: Player): void {
   const enemies = GameContext.mapEnemies;
   if (!enemies) return;
+  // Every projectile meets every enemy once per sub-step: the distance goes first.
+  const r = hitRadius(projectile);
+  const r2 = r * r;
+  const px = projectile.x;
+  const py = projectile.y;
   for (let i = 0; i < enemies.length; i++) {
     const enemy = enemies[i];
-    if (!canHit(enemy, projectile)) continue;
+    const dx = px - enemy.x;
+    const dy = py - enemy.y;
+    if (dx * dx + dy * dy > r2 || !canHit(enemy, projectile)) continue;
     services.simulation.handlePlayerHit?.(enemy, projectile, false, 0);
     spend(projectile, false);
   }
