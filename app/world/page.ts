@@ -100,8 +100,8 @@ export function connectWorld(win: Window): void {
     content: N3DGame,
     images: browserImages(win.document),
     page: { document: win.document, focus: () => win.focus() },
-    simulation: { ...weaponLinks, ...hudLinks },
-    match: { addToChatBox },
   });
+  Object.assign(services.simulation, weaponLinks, hudLinks);
+  Object.assign(services.match, { addToChatBox });
   Object.assign(win, { NelvarWorld });
 }

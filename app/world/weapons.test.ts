@@ -480,6 +480,22 @@ describe('hits', () => {
     expect([human.state, human.health]).toEqual([2, 100]);
   });
 
+  it.each([
+    // frame in ms, enemy x: in one step a frame, 20 ms and 25 ms frames pass either side of these
+    [16, 2.58],
+    [20, 2.58],
+    [25, 2.85],
+    [45, 2.85],
+  ])('a projectile aimed straight at an enemy hits it at frames of %s ms (enemy at x %s)', (delta, x) => {
+    start();
+    const enemy = enemyAt(x, 1.5);
+    const handlePlayerHit = vi.fn();
+    links({ handlePlayerHit });
+    fireProjectile(1.5, 1.5, 0, BULLET, false, undefined, 'somebody');
+    for (let i = 0; i < 30 && GameContext.mapProjectiles!.length; i++) projectilePass(delta);
+    expect(handlePlayerHit.mock.calls.map((c) => c[0])).toEqual([enemy]);
+  });
+
   it('a projectile flies past its range and ends silently, its impact shown and its blast set off', () => {
     start(0);
     GameContext.projectileDefs[String(PELLET)].blastRadius = 1;

@@ -355,6 +355,17 @@ function endProjectile(p: Player): void {
   recyclePlayerObject(p);
 }
 
+/**
+ * One frame of flight, in slices no longer than a frame at 60 frames per
+ * second: the hit radius is half that travel, so a longer slice (a slower
+ * frame rate) could carry a projectile through an actor it was aimed at.
+ */
+function fly(p: Player, delta: number): void {
+  const slices = delta > targetFPS ? Math.ceil(delta / targetFPS) : 1;
+  const slice = delta / slices;
+  for (let i = 0; i < slices && p.health !== 0; i++) movePlayer(p, slice, true, true, true);
+}
+
 const _ended: Player[] = [];
 
 /** One frame of every projectile: kill notices, flight, hits, sprite; then the ended ones end. */
@@ -373,7 +384,7 @@ export function projectilePass(delta: number): void {
     const p = list[i];
     if (kills.length > 0 && kills.includes(p.id)) p.strafe = SPENT;
     p.life++;
-    movePlayer(p, delta, true, true, true);
+    fly(p, delta);
     draw?.(p);
     if (p.strafe === SPENT || p.health === 0) _ended.push(p);
     else list[kept++] = p;
