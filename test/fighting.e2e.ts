@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServerAndBrowser } from './suite.ts';
+import { sectorsFromRows } from './world-fixtures.ts';
 
 // A corridor: the player at its west end facing east, a guard three cells ahead.
 const ROWS = ['#########', '#.......#', '#########'];
@@ -23,7 +24,7 @@ async function startFightLevel(page: Page): Promise<void> {
   // The definition chain ends with the weapons and projectiles.
   await page.waitForFunction(() => (window as any).NelvarWorld.GameContext.projectileDefsLoaded === true);
   await page.evaluate(
-    ({ rows, wall, guard, pistol, bullet, rounds }) => {
+    ({ rows, sectorData, guard, pistol, bullet, rounds }) => {
       const w = (window as any).NelvarWorld;
       const hits: unknown[] = [];
       (window as any).hits = hits;
@@ -42,14 +43,6 @@ async function startFightLevel(page: Page): Promise<void> {
         if (options.type === 'projectile') sprites.push(id);
         return id;
       };
-      const sectorData: Record<number, Record<number, object>> = {};
-      rows.forEach((row: string, y: number) => {
-        [...row].forEach((ch, x) => {
-          const sector: Record<string, number> = { l: wall, u: wall, uy: 1 };
-          if (ch === '#') sector.m = wall;
-          (sectorData[x] ??= {})[y] = sector;
-        });
-      });
       const map = {
         name: 'Shooting range',
         sectorData,
@@ -75,7 +68,14 @@ async function startFightLevel(page: Page): Promise<void> {
       // A straight shot: the pistol's spread would leave the hit to chance.
       g.weaponDefs[String(pistol)].accuracy = 1;
     },
-    { rows: ROWS, wall: WALL, guard: GUARD, pistol: PISTOL, bullet: BULLET, rounds: ROUNDS },
+    {
+      rows: ROWS,
+      sectorData: sectorsFromRows(ROWS, { wall: WALL }),
+      guard: GUARD,
+      pistol: PISTOL,
+      bullet: BULLET,
+      rounds: ROUNDS,
+    },
   );
 }
 

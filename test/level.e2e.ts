@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServerAndBrowser } from './suite.ts';
+import { sectorsFromRows } from './world-fixtures.ts';
 
 // A corridor with a door half way: the player spawns at its west end facing east.
 const ROWS = ['#########', '#...D...#', '#########'];
@@ -11,7 +12,7 @@ type Camera = [number, number, number, number, number];
 
 async function startFixtureLevel(page: Page): Promise<void> {
   await page.evaluate(
-    ({ rows, wall, door }) => {
+    ({ rows, sectorData }) => {
       const w = (window as any).NelvarWorld;
       const renderer = w.services.renderer;
       const holder =
@@ -25,15 +26,6 @@ async function startFixtureLevel(page: Page): Promise<void> {
         place(...args);
       };
       (window as any).cameraCalls = calls;
-      const sectorData: Record<number, Record<number, object>> = {};
-      rows.forEach((row: string, y: number) => {
-        [...row].forEach((ch, x) => {
-          const sector: Record<string, number> = { l: wall, u: wall, uy: 1 };
-          if (ch === '#') sector.m = wall;
-          if (ch === 'D') sector.m = door;
-          (sectorData[x] ??= {})[y] = sector;
-        });
-      });
       const map = {
         name: 'Door corridor',
         sectorData,
@@ -51,7 +43,7 @@ async function startFixtureLevel(page: Page): Promise<void> {
       w.GameContext.playerId = 'e2e';
       w.startMap(map);
     },
-    { rows: ROWS, wall: WALL, door: DOOR },
+    { rows: ROWS, sectorData: sectorsFromRows(ROWS, { wall: WALL, door: DOOR }) },
   );
 }
 

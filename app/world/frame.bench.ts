@@ -2,38 +2,15 @@ import { bench, describe } from 'vitest';
 import { GameContext } from './context.ts';
 import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
-import { freshWorld, textMap } from './testkit.ts';
+import { arenaMap, freshWorld } from './testkit.ts';
 
 const SIZE = 64;
 const ACTORS = 100;
 
-function arena(): ReturnType<typeof textMap> {
-  const rows: string[] = [];
-  for (let y = 0; y < SIZE; y++) {
-    let row = '';
-    for (let x = 0; x < SIZE; x++) {
-      const edge = x === 0 || y === 0 || x === SIZE - 1 || y === SIZE - 1;
-      // A pillar every eighth cell gives the movers corners to push against.
-      const pillar = x % 8 === 4 && y % 8 === 4;
-      row += edge || pillar ? '#' : '.';
-    }
-    rows.push(row);
-  }
-  const map = textMap(rows);
-  map.enemies = Array.from({ length: ACTORS }, (_, i) => ({
-    x: 2 + ((i * 7) % 58),
-    y: 2 + ((i * 13) % 58),
-    id: 3,
-    a: (i * 37) % 360,
-  }));
-  map.campaignSpawns = [{ x: 32, y: 33, a: 0 }];
-  return map;
-}
-
 describe('frame step', () => {
   freshWorld();
   GameContext.currentGameMode = 3;
-  startMap(arena());
+  startMap(arenaMap(SIZE, ACTORS));
   let frame = 0;
   for (const enemy of GameContext.mapEnemies!) {
     enemy.speed = 1;

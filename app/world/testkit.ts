@@ -269,3 +269,29 @@ export function arm(actor: Player, weaponId: number, rounds = 10): void {
   actor.currentWeaponIndex = 0;
   actor.ammoLoadout = { [String(projectileId)]: { id: projectileId, count: rounds } };
 }
+
+/**
+ * A size by size walled arena with a pillar every eighth cell (corners for movers to push
+ * against), `enemies` guards spread over it and the player's spawn near the middle.
+ */
+export function arenaMap(size: number, enemies: number): SectorMapRecord {
+  const rows: string[] = [];
+  for (let y = 0; y < size; y++) {
+    let row = '';
+    for (let x = 0; x < size; x++) {
+      const edge = x === 0 || y === 0 || x === size - 1 || y === size - 1;
+      const pillar = x % 8 === 4 && y % 8 === 4;
+      row += edge || pillar ? '#' : '.';
+    }
+    rows.push(row);
+  }
+  const map = textMap(rows);
+  map.enemies = Array.from({ length: enemies }, (_, i) => ({
+    x: 2 + ((i * 7) % (size - 6)),
+    y: 2 + ((i * 13) % (size - 6)),
+    id: 3,
+    a: (i * 37) % 360,
+  }));
+  map.campaignSpawns = [{ x: size / 2, y: size / 2 + 1, a: 0 }];
+  return map;
+}

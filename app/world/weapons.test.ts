@@ -52,9 +52,14 @@ function start(mode = 3): Player {
   return player;
 }
 
+function actorAt(x: number, y: number, id: string): Player {
+  const actor = getFreshPlayerObject(x, y, 0);
+  actor.id = id;
+  return actor;
+}
+
 function enemyAt(x: number, y: number, id = 'ai_3_77'): Player {
-  const enemy = getFreshPlayerObject(x, y, 0);
-  enemy.id = id;
+  const enemy = actorAt(x, y, id);
   enemy.type = 3;
   GameContext.mapEnemies!.push(enemy);
   return enemy;
@@ -268,8 +273,7 @@ describe('launching', () => {
 
   it('a projectile without pictures has no sprite; a scripted character shooter leaves it at height 0', () => {
     start();
-    const npc = getFreshPlayerObject(4.5, 1.5, 0);
-    npc.id = 'ai_3_500';
+    const npc = actorAt(4.5, 1.5, 'ai_3_500');
     npc.z = 0.7;
     GameContext.mapNPCs.push(npc);
     const p = fireProjectile(4.5, 1.5, 0, BLADE, false, undefined, npc.id)!;
@@ -440,11 +444,9 @@ describe('hits', () => {
   it('the host hits bots and human players, tells the victim and every client, and not the map enemies', () => {
     start(2);
     GameContext.currentMPGameSession = { game: true };
-    const bot = getFreshPlayerObject(5.5, 1.5, 0);
-    bot.id = 'bot1';
+    const bot = actorAt(5.5, 1.5, 'bot1');
     GameContext.simPlayers = { bot1: bot };
-    const human = getFreshPlayerObject(7.5, 1.5, 0);
-    human.id = 'peer1';
+    const human = actorAt(7.5, 1.5, 'peer1');
     human.socketReference = 'sock1';
     human.armor = 5;
     GameContext.onlinePlayers = { peer1: human };
@@ -566,14 +568,11 @@ describe('look-ups', () => {
   it('finds actors by id: the local player, then enemies, bots and online players; characters never', () => {
     const player = start();
     const enemy = enemyAt(2, 2, 'same');
-    const bot = getFreshPlayerObject(3, 3, 0);
-    bot.id = 'same';
+    const bot = actorAt(3, 3, 'same');
     GameContext.simPlayers = { b: bot };
-    const other = getFreshPlayerObject(3, 3, 0);
-    other.id = 'peer';
+    const other = actorAt(3, 3, 'peer');
     GameContext.onlinePlayers = { peer: other };
-    const npc = getFreshPlayerObject(3, 3, 0);
-    npc.id = 'npc';
+    const npc = actorAt(3, 3, 'npc');
     GameContext.mapNPCs.push(npc);
     expect(getPlayerById('me')).toBe(player);
     expect(getPlayerById('same')).toBe(enemy);
