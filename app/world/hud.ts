@@ -358,6 +358,7 @@ export function resetHudMemory(): void {
 /** The operations of this module that the rest of the world reaches by name. */
 export const hudLinks: Partial<SimulationLinks> = {
   getSuggestedSoundVolumeAtPosition,
+  showPopIndicator,
   updateHudReadouts,
   updateHeldWeaponAndTouch,
 };

@@ -9,6 +9,7 @@ import type {
   MapTileRow,
   PowerupRow,
   ProjectileRow,
+  WeaponItem,
 } from './definitions.ts';
 import type { LightSourceRecord, Player, SectorGrid } from '../mapobjects.ts';
 import { randomIntFromInterval } from '../../framework/random.ts';
@@ -220,16 +221,25 @@ export interface SimulationLinks {
   drawPlayer(player: Player): void;
   projectilePass(delta: number): void;
   drawProjectile(projectile: Player): void;
-  handlePlayerHit(player: Player, projectile: Player | null, doBroadcast: boolean, dmgOverride: number): void;
+  handlePlayerHit(
+    player: Player,
+    projectile: Player | null | undefined,
+    doBroadcast: boolean,
+    dmgOverride?: number,
+  ): void;
   doRadiusDamage(
     x: number,
     y: number,
     z: number,
     radius: number,
     damage: number,
-    projectile: Player | null,
+    projectile?: Player | null,
   ): void;
-  addImpact(x: number, y: number, asset: string, type: unknown, z: number): void;
+  addImpact(x: number, y: number, asset: string, type: unknown, z?: number): void;
+  getPlayerById(id: unknown): Player | null | undefined;
+  getPlayerCurrentWeaponDef(player: Player | null | undefined): WeaponItem | undefined;
+  getAmmoCountForCurrentPlayerWeapon(player: Player | null | undefined): number;
+  showPopIndicator(message?: string, color?: string, sound?: string, image?: string): void;
   impactPass(): void;
   gorePass(): void;
   projectileHitCheck(projectile: Player): void;

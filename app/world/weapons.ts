@@ -398,6 +398,9 @@ export function projectilePass(delta: number): void {
 /** The operations of this module that the rest of the world reaches by name. */
 export const weaponLinks: Partial<SimulationLinks> = {
   firePlayerWeapon,
+  getPlayerById,
+  getPlayerCurrentWeaponDef,
+  getAmmoCountForCurrentPlayerWeapon,
   projectilePass,
   projectileHitCheck,
 };
