@@ -14,6 +14,7 @@ export const WARNING_COLOUR = '#f44336';
 const POPUP_COLOUR = '#ffffff';
 export const FIRE_IDLE = 'rgba(90,20,20,.2)';
 export const FIRE_USABLE = 'rgba(00,90,20,.2)';
+const TOUCH_CHAT = 'touchchat';
 const TEAM_CLASSES: Record<number, string> = { 1: 'redTeam', 2: 'blueTeam' };
 
 type Counted = HTMLElement & { numberRef?: number };
@@ -238,8 +239,7 @@ function writeTouchControls(player: Player): void {
   const chat = g.chatBox ?? el('chatBox');
   const menu = g.menuButton ?? el('menuButton');
   const touch = g.usingTouch;
-  const chatClass = touch ? 'touchchat' : '';
-  if (chat && chat.className !== chatClass) chat.className = chatClass;
+  if (chat && chat.classList.contains(TOUCH_CHAT) !== touch) chat.classList.toggle(TOUCH_CHAT, touch);
   if (menu) setStyleOnChange(menu, 'display', touch ? '' : 'none');
   if (!touch) return;
   const fire = g.fireIndicator ?? el('fireIndicator');
