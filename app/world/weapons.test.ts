@@ -471,9 +471,11 @@ describe('hits', () => {
     victims(5.5, 2);
     victims(7.5, 3);
     victims(7.5, 4);
-    expect(handlePlayerHit.mock.calls.map((c) => c[0])).toEqual([bot, human, human]);
+    victims(1.5, 5);
+    const player = GameContext.currentPlayer!;
+    expect(handlePlayerHit.mock.calls.map((c) => c[0])).toEqual([bot, human, human, player]);
     expect(handlePlayerHit.mock.calls.every((c) => c[2] === true)).toBe(true);
-    expect(dead).toEqual([2, 3, 4]);
+    expect(dead).toEqual([2, 3, 4, 5]);
     expect(sent).toEqual([
       [{ game: true }, { m: 'healthupdate', d: 40, a: 5 }, 'sock1'],
       [{ game: true }, { m: 'healthupdate', d: -20, a: 5 }, 'sock1'],
