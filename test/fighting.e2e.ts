@@ -1,123 +1,183 @@
-import { describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { textLevel } from './level-fixtures.ts';
 import { useServerAndBrowser } from './suite.ts';
-import { sectorsFromRows } from './world-fixtures.ts';
 
-// A corridor: the player at its west end facing east, a guard three cells ahead.
-const ROWS = ['#########', '#.......#', '#########'];
-const WALL = 1;
-const GUARD = 1;
+const WIDTH = 400;
+const HEIGHT = 300;
+
+// A lit hall: the player at its west end facing east, a guard six cells ahead facing the player.
+const ROWS = ['###########', '#.........#', '#.........#', '#.........#', '###########'];
+const GUARD = { x: 7, y: 2, id: 1, a: 180 };
 const PISTOL = 2;
 const BULLET = 1;
 const ROUNDS = 12;
+// A slow shot (tiles per 60 fps frame), so that it can be seen on its way.
+const SLOW = 0.03;
 
 async function startFightLevel(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = (window as any).NelvarWorld;
-    const holder =
-      document.getElementById('canvasHolder') ?? document.getElementById('canvas-holder') ?? document.body;
-    w.services.renderer.init(holder, { vrmode: false, anaglyphMode: false });
-    w.services.renderer.setGameFunctions(w.updateGame, w.drawGame);
-    w.reinitAssetLoad();
-    w.loadStationarySprites();
+  const map = textLevel({
+    name: 'Shooting range',
+    rows: ROWS,
+    cell: (ch) => ({
+      l: 1,
+      u: 1,
+      ly: 0,
+      uy: 1,
+      li: { c: '#ffffff', cnod: '#ffffff' },
+      ...(ch === '#' ? { m: 1 } : {}),
+    }),
+    spawn: { x: 1, y: 2, a: 0 },
+    enemies: [GUARD],
   });
-  // The definition chain ends with the weapons and projectiles.
-  await page.waitForFunction(() => (window as any).NelvarWorld.GameContext.projectileDefsLoaded === true);
   await page.evaluate(
-    ({ rows, sectorData, guard, pistol, bullet, rounds }) => {
+    ({ map, width, height, pistol, bullet, rounds, slow }) => {
       const w = (window as any).NelvarWorld;
-      const hits: unknown[] = [];
-      (window as any).hits = hits;
+      const renderer = w.services.renderer;
+      const holder = document.createElement('div');
+      holder.style.cssText = `position:absolute;left:0;top:0;width:${width}px;height:${height}px;z-index:10`;
+      document.body.appendChild(holder);
+      renderer.init(holder, { vrmode: false, anaglyphMode: false });
+      renderer.setShadows(false);
+      renderer.setGameFunctions(w.updateGame, w.drawGame);
       const sim = w.services.simulation;
+      const hits: unknown[] = [];
       const damage = sim.handlePlayerHit;
       sim.handlePlayerHit = (victim: { id: unknown }, ...rest: unknown[]) => {
         hits.push(victim.id);
         damage?.(victim, ...rest);
       };
       const sprites: unknown[] = [];
-      (window as any).projectileSprites = sprites;
-      const renderer = w.services.renderer;
       const add = renderer.addSprite.bind(renderer);
       renderer.addSprite = (options: { type?: string }) => {
         const id = add(options);
         if (options.type === 'projectile') sprites.push(id);
         return id;
       };
-      const map = {
-        name: 'Shooting range',
-        sectorData,
-        width: rows[0].length,
-        height: rows.length,
-        items: [],
-        pickups: [],
-        enemies: [{ x: 4, y: 1, id: guard, a: 180 }],
-        campaignSpawns: [{ x: 1, y: 1, a: 0 }],
-        multiplayerSpawns: [],
-        triggers: [],
-        lightSources: [],
-      };
+      Object.assign(window, { hits, projectileSprites: sprites });
       const g = w.GameContext;
       g.currentGameMode = 3;
       g.playerId = 'e2e';
       w.startMap(map);
-      // The loadout of a level start comes with the pickups and loadout work; until then the test arms the player.
+      // The level start's loadout comes with the pickups and loadout work; until then the test arms the player.
       const player = g.currentPlayer;
       player.weaponsLoadout = [{ id: pistol, unlocked: true, sorting: 1, cooldown: 0 }];
       player.currentWeaponIndex = 0;
       player.ammoLoadout = { [bullet]: { id: bullet, count: rounds } };
       // A straight shot: the pistol's spread would leave the hit to chance.
       g.weaponDefs[String(pistol)].accuracy = 1;
+      g.projectileDefs[String(bullet)].velocity = slow;
     },
-    {
-      rows: ROWS,
-      sectorData: sectorsFromRows(ROWS, { wall: WALL }),
-      guard: GUARD,
-      pistol: PISTOL,
-      bullet: BULLET,
-      rounds: ROUNDS,
-    },
+    { map, width: WIDTH, height: HEIGHT, pistol: PISTOL, bullet: BULLET, rounds: ROUNDS, slow: SLOW },
   );
+}
+
+type Pixels = { r: number; g: number; b: number }[][];
+
+async function shoot(page: Page): Promise<Pixels> {
+  const shot = PNG.sync.read(await page.screenshot({ clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } }));
+  const pixels: Pixels = [];
+  for (let y = 0; y < shot.height; y++) {
+    const row = [];
+    for (let x = 0; x < shot.width; x++) {
+      const i = (y * shot.width + x) * 4;
+      row.push({ r: shot.data[i], g: shot.data[i + 1], b: shot.data[i + 2] });
+    }
+    pixels.push(row);
+  }
+  return pixels;
+}
+
+/** Pixels in a box (fractions of the view) that differ clearly between two pictures. */
+function changedPixels(a: Pixels, b: Pixels, box: readonly [number, number, number, number]): number {
+  const [left, top, right, bottom] = box;
+  let changed = 0;
+  for (let y = Math.floor(top * HEIGHT); y < bottom * HEIGHT; y++) {
+    for (let x = Math.floor(left * WIDTH); x < right * WIDTH; x++) {
+      const p = a[y][x];
+      const q = b[y][x];
+      if (Math.abs(p.r - q.r) + Math.abs(p.g - q.g) + Math.abs(p.b - q.b) > 40) changed++;
+    }
+  }
+  return changed;
+}
+
+/** A picture the loop draws twice alike: every texture has arrived. */
+async function settledPicture(page: Page): Promise<Pixels> {
+  let last = await shoot(page);
+  for (;;) {
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const next = await shoot(page);
+    if (changedPixels(last, next, [0, 0, 1, 1]) === 0) return next;
+    last = next;
+  }
 }
 
 function ammoShown(page: Page): Promise<string | null> {
   return page.evaluate(() => document.getElementById('ammoCount')?.textContent ?? null);
 }
 
+function shotX(page: Page): Promise<number | null> {
+  return page.evaluate(() => (window as any).NelvarWorld.GameContext.mapProjectiles[0]?.x ?? null);
+}
+
+// Straight ahead of the player, at and just below eye level, where the shot flies.
+const LINE_OF_FIRE = [0.4, 0.4, 0.6, 0.7] as const;
+
 describe('fighting on the game page', () => {
   const suite = useServerAndBrowser();
 
-  it('the player fires at a guard: the shot flies with its sprite, hits the guard and the HUD counts the round', async () => {
+  it('the player fires at a guard: the shot is drawn on its way, hits the guard, and the HUD counts the round', async () => {
     const page = await suite.browser.context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    await page.setViewportSize({ width: WIDTH, height: HEIGHT });
     await page.goto(`${suite.server.url}app/index.html`, { waitUntil: 'load' });
     await page.waitForFunction(() => 'NelvarWorld' in window);
-    const hasHud = await page.evaluate(() => document.getElementById('ammoCount') !== null);
-    if (!hasHud) {
+    await page.evaluate(() => {
       // The page layout lands with the game page work; the HUD finds its count by id either way.
-      await page.evaluate(() => {
+      if (!document.getElementById('ammoCount')) {
         const count = document.createElement('span');
         count.id = 'ammoCount';
         document.body.appendChild(count);
-      });
-    }
+      }
+      const w = (window as any).NelvarWorld;
+      w.reinitAssetLoad();
+      w.loadStationarySprites();
+    });
+    // The definition chain ends with the weapons and projectiles.
+    await page.waitForFunction(() => (window as any).NelvarWorld.GameContext.projectileDefsLoaded === true);
     await startFightLevel(page);
     await page.waitForFunction(
       (rounds) => document.getElementById('ammoCount')?.textContent === String(rounds),
       ROUNDS,
     );
+    const before = await settledPicture(page);
+
+    await page.evaluate(() => {
+      (window as any).NelvarWorld.GameContext.triggerPulled = true;
+    });
+    await page.waitForFunction(() => ((window as any).projectileSprites as unknown[]).length === 1);
+    expect(await ammoShown(page)).toBe(String(ROUNDS - 1));
+    // Half way to the guard the shot shows in the line of fire.
+    await expect.poll(() => shotX(page), { timeout: 20_000 }).toBeGreaterThan(3);
+    const inFlight = await shoot(page);
+    expect(changedPixels(before, inFlight, LINE_OF_FIRE)).toBeGreaterThan(20);
+    // and only there: the hall to its left is as it was.
+    expect(changedPixels(before, inFlight, [0, 0, 0.35, 1])).toBe(0);
 
     const guardId = await page.evaluate(
       () => (window as any).NelvarWorld.GameContext.mapEnemies[0].id as string,
     );
-    await page.evaluate(() => {
-      (window as any).NelvarWorld.GameContext.triggerPulled = true;
+    await page.waitForFunction(() => ((window as any).hits as unknown[]).length > 0, undefined, {
+      timeout: 20_000,
     });
-    await page.waitForFunction(() => ((window as any).hits as unknown[]).length > 0);
     expect(await page.evaluate(() => (window as any).hits)).toEqual([guardId]);
-    expect(await ammoShown(page)).toBe(String(ROUNDS - 1));
-    expect(await page.evaluate(() => (window as any).projectileSprites.length)).toBe(1);
     await page.waitForFunction(() => (window as any).NelvarWorld.GameContext.mapProjectiles.length === 0);
+    expect(await ammoShown(page)).toBe(String(ROUNDS - 1));
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServerAndBrowser } from './suite.ts';
-import { sectorsFromRows } from './world-fixtures.ts';
 
 // A corridor with a door half way: the player spawns at its west end facing east.
 const ROWS = ['#########', '#...D...#', '#########'];
@@ -12,7 +11,7 @@ type Camera = [number, number, number, number, number];
 
 async function startFixtureLevel(page: Page): Promise<void> {
   await page.evaluate(
-    ({ rows, sectorData }) => {
+    ({ rows, wall, door }) => {
       const w = (window as any).NelvarWorld;
       const renderer = w.services.renderer;
       const holder =
@@ -26,6 +25,15 @@ async function startFixtureLevel(page: Page): Promise<void> {
         place(...args);
       };
       (window as any).cameraCalls = calls;
+      const sectorData: Record<number, Record<number, object>> = {};
+      rows.forEach((row: string, y: number) => {
+        [...row].forEach((ch, x) => {
+          const sector: Record<string, number> = { l: wall, u: wall, uy: 1 };
+          if (ch === '#') sector.m = wall;
+          if (ch === 'D') sector.m = door;
+          (sectorData[x] ??= {})[y] = sector;
+        });
+      });
       const map = {
         name: 'Door corridor',
         sectorData,
@@ -43,7 +51,7 @@ async function startFixtureLevel(page: Page): Promise<void> {
       w.GameContext.playerId = 'e2e';
       w.startMap(map);
     },
-    { rows: ROWS, sectorData: sectorsFromRows(ROWS, { wall: WALL, door: DOOR }) },
+    { rows: ROWS, wall: WALL, door: DOOR },
   );
 }
 

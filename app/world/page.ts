@@ -19,6 +19,7 @@ import { handleDoor, toggleDoor, toggleDoorFromPeer } from './doors.ts';
 import { getInfrontCoord, handleVRLook, isBlocking, movePlayer } from './movement.ts';
 import { fireProjectile, firePlayerWeapon, weaponLinks } from './weapons.ts';
 import { addToChatBox, drawGame, getOffset, hudLinks, showPopIndicator } from './hud.ts';
+import { drawPlayer, drawPowerup, drawProjectile } from './sprites.ts';
 
 type Member = (...args: unknown[]) => unknown;
 
@@ -101,7 +102,7 @@ export function connectWorld(win: Window): void {
     images: browserImages(win.document),
     page: { document: win.document, focus: () => win.focus() },
   });
-  Object.assign(services.simulation, weaponLinks, hudLinks);
+  Object.assign(services.simulation, weaponLinks, hudLinks, { drawPlayer, drawPowerup, drawProjectile });
   Object.assign(services.match, { addToChatBox });
   Object.assign(win, { NelvarWorld });
 }
