@@ -15,6 +15,7 @@ const BULLET = 1;
 const ROUNDS = 12;
 // A slow shot (tiles per 60 fps frame), so that it can be seen on its way.
 const SLOW = 0.03;
+const REST = 'images/hand-pistol-a.png';
 
 async function startFightLevel(page: Page): Promise<void> {
   const map = textLevel({
@@ -55,7 +56,13 @@ async function startFightLevel(page: Page): Promise<void> {
         if (options.type === 'projectile') sprites.push(id);
         return id;
       };
-      Object.assign(window, { hits, projectileSprites: sprites });
+      const held: unknown[] = [];
+      const drawHands = renderer.drawHands.bind(renderer);
+      renderer.drawHands = (image?: string, position?: string) => {
+        if (held.at(-1) !== image) held.push(image);
+        drawHands(image, position);
+      };
+      Object.assign(window, { hits, projectileSprites: sprites, heldFrames: held });
       const g = w.GameContext;
       g.currentGameMode = 3;
       g.playerId = 'e2e';
@@ -116,6 +123,12 @@ async function settledPicture(page: Page): Promise<Pixels> {
   }
 }
 
+function setHudHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((flag) => {
+    (window as any).NelvarWorld.GameContext.noHudMode = flag;
+  }, hidden);
+}
+
 function ammoShown(page: Page): Promise<string | null> {
   return page.evaluate(() => document.getElementById('ammoCount')?.textContent ?? null);
 }
@@ -156,12 +169,29 @@ describe('fighting on the game page', () => {
       ROUNDS,
     );
     const before = await settledPicture(page);
+    // The draw hook holds the pistol at rest on its first frame, low on the right; with the HUD hidden it goes.
+    expect(await page.evaluate(() => (window as any).heldFrames)).toEqual([REST]);
+    await setHudHidden(page, true);
+    const bare = await settledPicture(page);
+    expect(changedPixels(before, bare, [0.7, 0.6, 1, 1])).toBeGreaterThan(500);
+    await setHudHidden(page, false);
+    expect(changedPixels(before, await settledPicture(page), [0, 0, 1, 1])).toBe(0);
 
     await page.evaluate(() => {
       (window as any).NelvarWorld.GameContext.triggerPulled = true;
     });
     await page.waitForFunction(() => ((window as any).projectileSprites as unknown[]).length === 1);
     expect(await ammoShown(page)).toBe(String(ROUNDS - 1));
+    // The shot plays the pistol's other frames and comes back to rest.
+    await page.waitForFunction(() => (window as any).heldFrames.length >= 6);
+    expect(await page.evaluate(() => (window as any).heldFrames)).toEqual([
+      REST,
+      undefined,
+      REST,
+      'images/hand-pistol-b.png',
+      'images/hand-pistol-c.png',
+      REST,
+    ]);
     // Half way to the guard the shot shows in the line of fire.
     await expect.poll(() => shotX(page), { timeout: 20_000 }).toBeGreaterThan(3);
     const inFlight = await shoot(page);
