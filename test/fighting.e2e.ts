@@ -13,8 +13,9 @@ const GUARD = { x: 7, y: 2, id: 1, a: 180 };
 const PISTOL = 2;
 const BULLET = 1;
 const ROUNDS = 12;
-// A slow shot (tiles per 60 fps frame), so that it can be seen on its way.
-const SLOW = 0.03;
+// A slow shot (tiles per 60 fps frame), so that it can be seen on its way; still fast enough to be out
+// of the shooter's reach (0.35) when the shooter's grace of five frames ends.
+const SLOW = 0.1;
 const REST = 'images/hand-pistol-a.png';
 
 async function startFightLevel(page: Page): Promise<void> {
@@ -182,16 +183,18 @@ describe('fighting on the game page', () => {
     });
     await page.waitForFunction(() => ((window as any).projectileSprites as unknown[]).length === 1);
     expect(await ammoShown(page)).toBe(String(ROUNDS - 1));
-    // The shot plays the pistol's other frames and comes back to rest.
-    await page.waitForFunction(() => (window as any).heldFrames.length >= 6);
-    expect(await page.evaluate(() => (window as any).heldFrames)).toEqual([
-      REST,
-      undefined,
-      REST,
-      'images/hand-pistol-b.png',
-      'images/hand-pistol-c.png',
-      REST,
-    ]);
+    // The shot plays the pistol's later frames, one every second frame step, and comes back to rest.
+    // The frame step that fires may already be a step that advances, so the first of them can be skipped.
+    await page.waitForFunction((rest) => {
+      const frames = (window as any).heldFrames as unknown[];
+      return frames.length > 4 && frames.at(-1) === rest;
+    }, REST);
+    const frames = await page.evaluate(() => (window as any).heldFrames as (string | undefined)[]);
+    expect(frames.slice(0, 3)).toEqual([REST, undefined, REST]);
+    expect([
+      ['images/hand-pistol-b.png', 'images/hand-pistol-c.png', REST],
+      ['images/hand-pistol-c.png', REST],
+    ]).toContainEqual(frames.slice(3));
     // Half way to the guard the shot shows in the line of fire.
     await expect.poll(() => shotX(page), { timeout: 20_000 }).toBeGreaterThan(3);
     const inFlight = await shoot(page);
