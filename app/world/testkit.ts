@@ -295,3 +295,9 @@ export function arenaMap(size: number, enemies: number): SectorMapRecord {
   map.campaignSpawns = [{ x: size / 2, y: size / 2 + 1, a: 0 }];
   return map;
 }
+
+/** The renderer with sprite calls that keep no log, for benchmarks that measure only the world's work. */
+export function quietRenderer(base: WorldRenderer): WorldRenderer {
+  let next = 0;
+  return { ...base, addSprite: () => 's' + next++, updateSprite: () => true, removeSprite: () => {} };
+}
