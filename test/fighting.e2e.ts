@@ -1,7 +1,7 @@
-import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { textLevel } from './level-fixtures.ts';
+import { changedPixels, settledPicture, shoot } from './pictures.ts';
 import { useServerAndBrowser } from './suite.ts';
 
 const WIDTH = 400;
@@ -81,49 +81,6 @@ async function startFightLevel(page: Page): Promise<void> {
   );
 }
 
-type Pixels = { r: number; g: number; b: number }[][];
-
-async function shoot(page: Page): Promise<Pixels> {
-  const shot = PNG.sync.read(await page.screenshot({ clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } }));
-  const pixels: Pixels = [];
-  for (let y = 0; y < shot.height; y++) {
-    const row = [];
-    for (let x = 0; x < shot.width; x++) {
-      const i = (y * shot.width + x) * 4;
-      row.push({ r: shot.data[i], g: shot.data[i + 1], b: shot.data[i + 2] });
-    }
-    pixels.push(row);
-  }
-  return pixels;
-}
-
-/** Pixels in a box (fractions of the view) that differ clearly between two pictures. */
-function changedPixels(a: Pixels, b: Pixels, box: readonly [number, number, number, number]): number {
-  const [left, top, right, bottom] = box;
-  let changed = 0;
-  for (let y = Math.floor(top * HEIGHT); y < bottom * HEIGHT; y++) {
-    for (let x = Math.floor(left * WIDTH); x < right * WIDTH; x++) {
-      const p = a[y][x];
-      const q = b[y][x];
-      if (Math.abs(p.r - q.r) + Math.abs(p.g - q.g) + Math.abs(p.b - q.b) > 40) changed++;
-    }
-  }
-  return changed;
-}
-
-/** A picture the loop draws twice alike: every texture has arrived. */
-async function settledPicture(page: Page): Promise<Pixels> {
-  let last = await shoot(page);
-  for (;;) {
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
-    const next = await shoot(page);
-    if (changedPixels(last, next, [0, 0, 1, 1]) === 0) return next;
-    last = next;
-  }
-}
-
 function setHudHidden(page: Page, hidden: boolean): Promise<void> {
   return page.evaluate((flag) => {
     (window as any).NelvarWorld.GameContext.noHudMode = flag;
@@ -169,14 +126,14 @@ describe('fighting on the game page', () => {
       (rounds) => document.getElementById('ammoCount')?.textContent === String(rounds),
       ROUNDS,
     );
-    const before = await settledPicture(page);
+    const before = await settledPicture(page, WIDTH, HEIGHT);
     // The draw hook holds the pistol at rest on its first frame, low on the right; with the HUD hidden it goes.
     expect(await page.evaluate(() => (window as any).heldFrames)).toEqual([REST]);
     await setHudHidden(page, true);
-    const bare = await settledPicture(page);
+    const bare = await settledPicture(page, WIDTH, HEIGHT);
     expect(changedPixels(before, bare, [0.7, 0.6, 1, 1])).toBeGreaterThan(500);
     await setHudHidden(page, false);
-    expect(changedPixels(before, await settledPicture(page), [0, 0, 1, 1])).toBe(0);
+    expect(changedPixels(before, await settledPicture(page, WIDTH, HEIGHT), [0, 0, 1, 1])).toBe(0);
 
     await page.evaluate(() => {
       (window as any).NelvarWorld.GameContext.triggerPulled = true;
@@ -197,7 +154,7 @@ describe('fighting on the game page', () => {
     ]).toContainEqual(frames.slice(3));
     // Half way to the guard the shot shows in the line of fire.
     await expect.poll(() => shotX(page), { timeout: 20_000 }).toBeGreaterThan(3);
-    const inFlight = await shoot(page);
+    const inFlight = await shoot(page, WIDTH, HEIGHT);
     expect(changedPixels(before, inFlight, LINE_OF_FIRE)).toBeGreaterThan(20);
     // and only there: the hall to its left is as it was.
     expect(changedPixels(before, inFlight, [0, 0, 0.35, 1])).toBe(0);

@@ -1,7 +1,7 @@
-import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { textLevel } from './level-fixtures.ts';
+import { changedShare, settledPicture, shoot } from './pictures.ts';
 import { useServerAndBrowser } from './suite.ts';
 
 const WIDTH = 400;
@@ -56,51 +56,6 @@ async function startLevel(page: Page, withThings: boolean): Promise<void> {
   );
 }
 
-type Pixels = { r: number; g: number; b: number }[][];
-
-async function shoot(page: Page): Promise<Pixels> {
-  const shot = PNG.sync.read(await page.screenshot({ clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } }));
-  const pixels: Pixels = [];
-  for (let y = 0; y < shot.height; y++) {
-    const row = [];
-    for (let x = 0; x < shot.width; x++) {
-      const i = (y * shot.width + x) * 4;
-      row.push({ r: shot.data[i], g: shot.data[i + 1], b: shot.data[i + 2] });
-    }
-    pixels.push(row);
-  }
-  return pixels;
-}
-
-/** The share of pixels in a box (fractions of the view) that differ clearly between two pictures. */
-function changedShare(a: Pixels, b: Pixels, box: [number, number, number, number]): number {
-  const [left, top, right, bottom] = box;
-  let changed = 0;
-  let total = 0;
-  for (let y = Math.floor(top * HEIGHT); y < bottom * HEIGHT; y++) {
-    for (let x = Math.floor(left * WIDTH); x < right * WIDTH; x++) {
-      const p = a[y][x];
-      const q = b[y][x];
-      total++;
-      if (Math.abs(p.r - q.r) + Math.abs(p.g - q.g) + Math.abs(p.b - q.b) > 40) changed++;
-    }
-  }
-  return changed / total;
-}
-
-/** A picture the loop draws twice alike: every texture has arrived. */
-async function settledPicture(page: Page): Promise<Pixels> {
-  let last = await shoot(page);
-  for (;;) {
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
-    const next = await shoot(page);
-    if (changedShare(last, next, [0, 0, 1, 0.6]) === 0) return next;
-    last = next;
-  }
-}
-
 /** Mean colour of the held weapon's painted pixels on the overlay canvas, and how many there are. */
 function heldWeaponPixels(page: Page): Promise<{ count: number; r: number; g: number; b: number }> {
   return page.evaluate(() => {
@@ -148,12 +103,12 @@ describe('sprites and the held weapon on the game page', () => {
     await page.waitForFunction(() => (window as any).NelvarWorld.GameContext.projectileDefsLoaded === true);
 
     await startLevel(page, false);
-    const empty = await settledPicture(page);
+    const empty = await settledPicture(page, WIDTH, HEIGHT, [0, 0, 1, 0.6]);
     await startLevel(page, true);
     await expect
       .poll(
         async () => {
-          const picture = await shoot(page);
+          const picture = await shoot(page, WIDTH, HEIGHT);
           return [BOXES.pickup, BOXES.enemy, BOXES.decoration].map(
             (box) => changedShare(empty, picture, [...box]) > 0.05,
           );
@@ -161,7 +116,7 @@ describe('sprites and the held weapon on the game page', () => {
         { timeout: 20_000 },
       )
       .toEqual([true, true, true]);
-    const withThings = await settledPicture(page);
+    const withThings = await settledPicture(page, WIDTH, HEIGHT, [0, 0, 1, 0.6]);
     if (process.env.VIEW_SHOTS)
       (await import('node:fs')).writeFileSync(
         '/tmp/sprites-e2e.png',
