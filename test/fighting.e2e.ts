@@ -109,12 +109,6 @@ describe('fighting on the game page', () => {
     await page.goto(`${suite.server.url}app/index.html`, { waitUntil: 'load' });
     await page.waitForFunction(() => 'NelvarWorld' in window);
     await page.evaluate(() => {
-      // The page layout lands with the game page work; the HUD finds its count by id either way.
-      if (!document.getElementById('ammoCount')) {
-        const count = document.createElement('span');
-        count.id = 'ammoCount';
-        document.body.appendChild(count);
-      }
       const w = (window as any).NelvarWorld;
       w.reinitAssetLoad();
       w.loadStationarySprites();
@@ -140,6 +134,8 @@ describe('fighting on the game page', () => {
     });
     await page.waitForFunction(() => ((window as any).projectileSprites as unknown[]).length === 1);
     expect(await ammoShown(page)).toBe(String(ROUNDS - 1));
+    // 11 of the bullet's capacity of 200.
+    expect(await page.evaluate(() => document.getElementById('ammoMeter')!.style.width)).toBe('5%');
     // The shot plays the pistol's later frames, one every second frame step, and comes back to rest.
     // The frame step that fires may already be a step that advances, so the first of them can be skipped.
     await page.waitForFunction((rest) => {
