@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { textLevel } from './level-fixtures.ts';
+import { litCell, openGamePage, textLevel } from './level-fixtures.ts';
 import { changedPixels, settledPicture, shoot } from './pictures.ts';
 import { useServerAndBrowser } from './suite.ts';
 
@@ -22,14 +22,7 @@ async function startFightLevel(page: Page): Promise<void> {
   const map = textLevel({
     name: 'Shooting range',
     rows: ROWS,
-    cell: (ch) => ({
-      l: 1,
-      u: 1,
-      ly: 0,
-      uy: 1,
-      li: { c: '#ffffff', cnod: '#ffffff' },
-      ...(ch === '#' ? { m: 1 } : {}),
-    }),
+    cell: litCell,
     spawn: { x: 1, y: 2, a: 0 },
     enemies: [GUARD],
   });
@@ -106,15 +99,7 @@ describe('fighting on the game page', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.setViewportSize({ width: WIDTH, height: HEIGHT });
-    await page.goto(`${suite.server.url}app/index.html`, { waitUntil: 'load' });
-    await page.waitForFunction(() => 'NelvarWorld' in window);
-    await page.evaluate(() => {
-      const w = (window as any).NelvarWorld;
-      w.reinitAssetLoad();
-      w.loadStationarySprites();
-    });
-    // The definition chain ends with the weapons and projectiles.
-    await page.waitForFunction(() => (window as any).NelvarWorld.GameContext.projectileDefsLoaded === true);
+    await openGamePage(page, suite.server.url);
     await startFightLevel(page);
     await page.waitForFunction(
       (rounds) => document.getElementById('ammoCount')?.textContent === String(rounds),

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { textLevel } from './level-fixtures.ts';
+import { litCell, openGamePage, textLevel } from './level-fixtures.ts';
 import { changedShare, settledPicture, shoot } from './pictures.ts';
 import { useServerAndBrowser } from './suite.ts';
 
@@ -20,14 +20,7 @@ async function startLevel(page: Page, withThings: boolean): Promise<void> {
   const map = textLevel({
     name: 'Sprite room',
     rows: ROWS,
-    cell: (ch) => ({
-      l: 1,
-      u: 1,
-      ly: 0,
-      uy: 1,
-      li: { c: '#ffffff', cnod: '#ffffff' },
-      ...(ch === '#' ? { m: 1 } : {}),
-    }),
+    cell: litCell,
     spawn: { x: 1, y: 2, a: 0 },
     items: withThings ? [DECORATION] : [],
     pickups: withThings ? [PICKUP] : [],
@@ -92,15 +85,7 @@ describe('sprites and the held weapon on the game page', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.setViewportSize({ width: WIDTH, height: HEIGHT });
-    await page.goto(`${suite.server.url}app/index.html`, { waitUntil: 'load' });
-    await page.waitForFunction(() => 'NelvarWorld' in window);
-    // the definition chain as the game's start-up runs it: assets first, then the things built on them
-    await page.evaluate(() => {
-      const w = (window as any).NelvarWorld;
-      w.reinitAssetLoad();
-      w.loadStationarySprites();
-    });
-    await page.waitForFunction(() => (window as any).NelvarWorld.GameContext.projectileDefsLoaded === true);
+    await openGamePage(page, suite.server.url);
 
     await startLevel(page, false);
     const empty = await settledPicture(page, WIDTH, HEIGHT, [0, 0, 1, 0.6]);
