@@ -266,7 +266,7 @@ describe('touch controls', () => {
     GameContext.usingTouch = true;
     updateHeldWeaponAndTouch();
     const fire = byId('fireIndicator');
-    expect(unspaced(fire.style.background)).toBe(colour);
+    expect(unspaced(fire.style.backgroundColor)).toBe(colour);
     expect(byId('chatBox').className).toBe('touchchat');
     expect(byId('menuButton').style.display).toBe('');
   });
@@ -277,7 +277,7 @@ describe('touch controls', () => {
     player.rotationDegree = 0;
     GameContext.usingTouch = true;
     updateHeldWeaponAndTouch();
-    expect(unspaced(byId('fireIndicator').style.background)).toBe(FIRE_USABLE);
+    expect(unspaced(byId('fireIndicator').style.backgroundColor)).toBe(FIRE_USABLE);
     GameContext.usingTouch = false;
     updateHeldWeaponAndTouch();
     expect([byId('chatBox').className, byId('menuButton').style.display]).toEqual(['', 'none']);

@@ -26,7 +26,7 @@ const writtenStyles = new WeakMap<HTMLElement, Record<string, string>>();
 
 function setStyleOnChange(
   node: HTMLElement,
-  property: 'color' | 'background' | 'display',
+  property: 'color' | 'backgroundColor' | 'display',
   value: string,
 ): void {
   let written = writtenStyles.get(node);
@@ -191,8 +191,7 @@ function writeWeaponIcon(player: Player): void {
     icon.style.display = 'none';
     return;
   }
-  if (icon.tagName === 'IMG') (icon as HTMLImageElement).src = image;
-  else icon.style.backgroundImage = 'url("' + image + '")';
+  icon.setAttribute('src', image);
   icon.style.display = '';
 }
 
@@ -245,7 +244,11 @@ function writeTouchControls(player: Player): void {
   const fire = g.fireIndicator ?? el('fireIndicator');
   if (!fire) return;
   const front = getInfrontCoord(player);
-  setStyleOnChange(fire, 'background', front && isUsableCell(front.x, front.y) ? FIRE_USABLE : FIRE_IDLE);
+  setStyleOnChange(
+    fire,
+    'backgroundColor',
+    front && isUsableCell(front.x, front.y) ? FIRE_USABLE : FIRE_IDLE,
+  );
 }
 
 /** The held weapon's fire animation and the touch controls of one frame step. */
