@@ -24,11 +24,7 @@ type Indicator = HTMLElement & { weaponIndexRef?: number };
 // so what was last written is kept here to compare against.
 const writtenStyles = new WeakMap<HTMLElement, Record<string, string>>();
 
-function setStyleOnChange(
-  node: HTMLElement,
-  property: 'color' | 'backgroundColor' | 'display',
-  value: string,
-): void {
+function setStyleOnChange(node: HTMLElement, property: 'color' | 'backgroundColor', value: string): void {
   let written = writtenStyles.get(node);
   if (!written) writtenStyles.set(node, (written = {}));
   if (written[property] === value) return;
@@ -239,7 +235,8 @@ function writeTouchControls(player: Player): void {
   const menu = g.menuButton ?? el('menuButton');
   const touch = g.usingTouch;
   if (chat && chat.classList.contains(TOUCH_CHAT) !== touch) chat.classList.toggle(TOUCH_CHAT, touch);
-  if (menu) setStyleOnChange(menu, 'display', touch ? '' : 'none');
+  const display = touch ? '' : 'none';
+  if (menu && menu.style.display !== display) menu.style.display = display;
   if (!touch) return;
   const fire = g.fireIndicator ?? el('fireIndicator');
   if (!fire) return;
