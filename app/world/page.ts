@@ -7,8 +7,10 @@ import { N3DGame } from '../n3dgame.ts';
 import { GameContext } from './context.ts';
 import {
   installServices,
+  installSimulation,
   services,
   type TokenRecord,
+  type WorkerPort,
   type WorldFramework,
   type WorldImages,
 } from './services.ts';
@@ -19,6 +21,21 @@ import { handleDoor, toggleDoor, toggleDoorFromPeer } from './doors.ts';
 import { getInfrontCoord, handleVRLook, isBlocking, movePlayer } from './movement.ts';
 import { fireProjectile, firePlayerWeapon, weaponLinks } from './weapons.ts';
 import { addToChatBox, drawGame, getOffset, hudLinks, showPopIndicator } from './hud.ts';
+import {
+  activateTrigger,
+  activateTriggerAtPos,
+  activateTriggerFromPeer,
+  processTriggers,
+  triggerGlobalFlag,
+} from './triggers.ts';
+import { checkForPlayerMapDeath, conductUse, revealSecret } from './use.ts';
+import {
+  faceCoordinates,
+  gooseUpPathWorker,
+  handleAImovement,
+  setCollisionReference,
+  setPlayerDestination,
+} from './paths.ts';
 import { drawPlayer, drawPowerup, drawProjectile } from './sprites.ts';
 
 type Member = (...args: unknown[]) => unknown;
@@ -40,6 +57,7 @@ export function frameworkFrom(core: Record<string, unknown>): WorldFramework {
     playMidi: call('playMidi'),
     stopMidi: call('stopMidi'),
     showAlert: call('showAlert'),
+    showToast: call('showToast'),
     showSplash: call('showSplash'),
     clearSplash: call('clearSplash'),
     storeVar: call('storeVar'),
@@ -91,7 +109,40 @@ export const NelvarWorld = {
   showPopIndicator,
   addToChatBox,
   getOffset,
+  conductUse,
+  revealSecret,
+  checkForPlayerMapDeath,
+  activateTrigger,
+  activateTriggerAtPos,
+  activateTriggerFromPeer,
+  processTriggers,
+  triggerGlobalFlag,
+  gooseUpPathWorker,
+  setCollisionReference,
+  setPlayerDestination,
+  handleAImovement,
+  faceCoordinates,
 };
+
+/** The world's own steps that the level start and the frame step reach by name. */
+export function linkWorldSteps(): void {
+  installSimulation({
+    buildCollisionGrid: setCollisionReference,
+    processTriggers,
+    activateTrigger,
+    activateTriggerAtPos,
+    checkForPlayerMapDeath,
+    triggerGlobalFlag,
+  });
+}
+
+/** The page's path worker, bundled beside the page. */
+function createPathWorker(): WorkerPort {
+  return new Worker(new URL('../workers/path-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'path-worker',
+  }) as unknown as WorkerPort;
+}
 
 /** Fills the services with the page's singletons and publishes the world on the page. */
 export function connectWorld(win: Window): void {
@@ -101,7 +152,11 @@ export function connectWorld(win: Window): void {
     content: N3DGame,
     images: browserImages(win.document),
     page: { document: win.document, focus: () => win.focus() },
+    workers: { createPathWorker },
   });
+  linkWorldSteps();
+  // The front end's start-up will call this too; the worker starts once per page.
+  gooseUpPathWorker();
   Object.assign(services.simulation, weaponLinks, hudLinks, { drawPlayer, drawPowerup, drawProjectile });
   Object.assign(services.match, { addToChatBox });
   Object.assign(win, { NelvarWorld });
