@@ -8,7 +8,6 @@ async function main(): Promise<void> {
   if (process.env.SKIP_BUILD !== '1') await ensureBuild(settings.distDir);
   const local = createLocalServer(settings, buildServices());
   const port = await listen(local, settings);
-  console.log(`Nelvar 3D is running: open http://${settings.host}:${port}/`);
 
   let stopping = false;
   const stop = (): void => {
@@ -19,6 +18,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Announced only once Ctrl+C stops it cleanly: whoever reads the address may stop it at once.
+  console.log(`Nelvar 3D is running: open http://${settings.host}:${port}/`);
 }
 
 main().catch((error: unknown) => {
