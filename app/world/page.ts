@@ -17,6 +17,7 @@ import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
 import { handleDoor, toggleDoor, toggleDoorFromPeer } from './doors.ts';
 import { getInfrontCoord, handleVRLook, isBlocking, movePlayer } from './movement.ts';
+import { drawPlayer, drawPowerup, drawProjectile } from './sprites.ts';
 
 type Member = (...args: unknown[]) => unknown;
 
@@ -93,5 +94,6 @@ export function connectWorld(win: Window): void {
     images: browserImages(win.document),
     page: { document: win.document, focus: () => win.focus() },
   });
+  Object.assign(services.simulation, { drawPlayer, drawPowerup, drawProjectile });
   Object.assign(win, { NelvarWorld });
 }
