@@ -1,10 +1,9 @@
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { MAX_SKIPPED_PASSES, REFRESH_PERIOD_MS } from '../app/view/constants.ts';
 import { textLevel } from './level-fixtures.ts';
 import { useServerAndBrowser } from './suite.ts';
-import { framesPassed, imagesLoaded, watchImageLoads } from './waits.ts';
+import { viewDrawn, watchImageLoads } from './waits.ts';
 
 const WIDTH = 400;
 const HEIGHT = 300;
@@ -92,9 +91,7 @@ function changedShare(a: Pixels, b: Pixels, box: [number, number, number, number
 
 /** The picture once every texture asked for has arrived and the loop has refreshed and drawn with it. */
 async function settledPicture(page: Page): Promise<Pixels> {
-  await imagesLoaded(page);
-  // Two refresh passes with every texture in, then enough frames for one to get past the render gate.
-  await framesPassed(page, { ms: 2 * REFRESH_PERIOD_MS, frames: MAX_SKIPPED_PASSES + 2 });
+  await viewDrawn(page);
   return shoot(page);
 }
 

@@ -3,9 +3,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from './chromium.ts';
 import { startServer, type RunningServer } from './server.ts';
-import { MAX_SKIPPED_PASSES, REFRESH_PERIOD_MS } from '../app/view/constants.ts';
 import { FIXTURE_TILES, litWallRoom, type FixtureMap } from './view-fixtures.ts';
-import { framesPassed, imagesLoaded, watchImageLoads } from './waits.ts';
+import { viewDrawn, watchImageLoads } from './waits.ts';
 
 const WIDTH = 400;
 const HEIGHT = 300;
@@ -56,9 +55,7 @@ async function renderScene(page: Page, request: SceneRequest): Promise<{ r: numb
     },
     { request, width: WIDTH, height: HEIGHT },
   );
-  await imagesLoaded(page);
-  // Two refresh passes with every texture in, then enough frames for one to get past the render gate.
-  await framesPassed(page, { ms: 2 * REFRESH_PERIOD_MS, frames: MAX_SKIPPED_PASSES + 2 });
+  await viewDrawn(page);
   const buffer = await page.screenshot({ clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } });
   if (process.env.VIEW_SHOTS) (await import("node:fs")).writeFileSync(`/tmp/view-${Date.now()}.png`, buffer);
   const shot = PNG.sync.read(buffer);

@@ -1,4 +1,5 @@
 import type { Frame, Locator, Page } from 'playwright-core';
+import { MAX_SKIPPED_PASSES, REFRESH_PERIOD_MS } from '../app/view/constants.ts';
 
 // Waits on what a measurement depends on, never on the clock: a page under load may take any time.
 
@@ -73,4 +74,11 @@ export async function framesPassed(
     },
     { ms, frames },
   );
+}
+
+/** Every image asked for has arrived and the 3D view has refreshed and drawn with it. */
+export async function viewDrawn(target: Target): Promise<void> {
+  await imagesLoaded(target);
+  // Two refresh passes with every texture in, then enough frames for one to get past the render gate.
+  await framesPassed(target, { ms: 2 * REFRESH_PERIOD_MS, frames: MAX_SKIPPED_PASSES + 2 });
 }
