@@ -16,9 +16,9 @@ async function main(): Promise<void> {
     console.log('server: stopping');
     void local.close().then(() => process.exit(0));
   };
+  // before the address is announced: whoever reads it may ask the server to stop at once
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  // Announced only once Ctrl+C stops it cleanly: whoever reads the address may stop it at once.
   console.log(`Nelvar 3D is running: open http://${settings.host}:${port}/`);
 }
 
