@@ -72,7 +72,9 @@ describe('start-up through the shell', () => {
     expect(shell.hasHost).toBe(true);
     const delivered = await frame.evaluate(() => (window as unknown as FramePage).plexaCore.varPackage);
     // The first start stores the new player id, nothing else.
-    expect(delivered).toEqual({ 'online-id': expect.stringMatching(/^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/) });
+    expect(delivered).toEqual({
+      'online-id': expect.stringMatching(/^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/),
+    });
     // The game page uses the shell's host, not one of its own.
     const sharesHost = await frame.evaluate(() => {
       const own = window as unknown as { Android?: unknown };
