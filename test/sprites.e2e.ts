@@ -1,8 +1,9 @@
+import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { litCell, openGamePage, textLevel } from './level-fixtures.ts';
-import { changedShare, settledPicture, shoot } from './pictures.ts';
+import { textLevel } from './level-fixtures.ts';
 import { useServerAndBrowser } from './suite.ts';
+import { viewDrawn, watchImageLoads } from './waits.ts';
 
 const WIDTH = 400;
 const HEIGHT = 300;
@@ -20,7 +21,14 @@ async function startLevel(page: Page, withThings: boolean): Promise<void> {
   const map = textLevel({
     name: 'Sprite room',
     rows: ROWS,
-    cell: litCell,
+    cell: (ch) => ({
+      l: 1,
+      u: 1,
+      ly: 0,
+      uy: 1,
+      li: { c: '#ffffff', cnod: '#ffffff' },
+      ...(ch === '#' ? { m: 1 } : {}),
+    }),
     spawn: { x: 1, y: 2, a: 0 },
     items: withThings ? [DECORATION] : [],
     pickups: withThings ? [PICKUP] : [],
@@ -47,6 +55,44 @@ async function startLevel(page: Page, withThings: boolean): Promise<void> {
     },
     { map, width: WIDTH, height: HEIGHT },
   );
+}
+
+type Pixels = { r: number; g: number; b: number }[][];
+
+async function shoot(page: Page): Promise<Pixels> {
+  const shot = PNG.sync.read(await page.screenshot({ clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } }));
+  const pixels: Pixels = [];
+  for (let y = 0; y < shot.height; y++) {
+    const row = [];
+    for (let x = 0; x < shot.width; x++) {
+      const i = (y * shot.width + x) * 4;
+      row.push({ r: shot.data[i], g: shot.data[i + 1], b: shot.data[i + 2] });
+    }
+    pixels.push(row);
+  }
+  return pixels;
+}
+
+/** The share of pixels in a box (fractions of the view) that differ clearly between two pictures. */
+function changedShare(a: Pixels, b: Pixels, box: [number, number, number, number]): number {
+  const [left, top, right, bottom] = box;
+  let changed = 0;
+  let total = 0;
+  for (let y = Math.floor(top * HEIGHT); y < bottom * HEIGHT; y++) {
+    for (let x = Math.floor(left * WIDTH); x < right * WIDTH; x++) {
+      const p = a[y][x];
+      const q = b[y][x];
+      total++;
+      if (Math.abs(p.r - q.r) + Math.abs(p.g - q.g) + Math.abs(p.b - q.b) > 40) changed++;
+    }
+  }
+  return changed / total;
+}
+
+/** The picture once every texture asked for has arrived and the loop has refreshed and drawn with it. */
+async function settledPicture(page: Page): Promise<Pixels> {
+  await viewDrawn(page);
+  return shoot(page);
 }
 
 /** Mean colour of the held weapon's painted pixels on the overlay canvas, and how many there are. */
@@ -85,15 +131,24 @@ describe('sprites and the held weapon on the game page', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.setViewportSize({ width: WIDTH, height: HEIGHT });
-    await openGamePage(page, suite.server.url);
+    await page.addInitScript(watchImageLoads);
+    await page.goto(`${suite.server.url}app/index.html`, { waitUntil: 'load' });
+    await page.waitForFunction(() => 'NelvarWorld' in window);
+    // the definition chain as the game's start-up runs it: assets first, then the things built on them
+    await page.evaluate(() => {
+      const w = (window as any).NelvarWorld;
+      w.reinitAssetLoad();
+      w.loadStationarySprites();
+    });
+    await page.waitForFunction(() => (window as any).NelvarWorld.GameContext.projectileDefsLoaded === true);
 
     await startLevel(page, false);
-    const empty = await settledPicture(page, WIDTH, HEIGHT, [0, 0, 1, 0.6]);
+    const empty = await settledPicture(page);
     await startLevel(page, true);
     await expect
       .poll(
         async () => {
-          const picture = await shoot(page, WIDTH, HEIGHT);
+          const picture = await shoot(page);
           return [BOXES.pickup, BOXES.enemy, BOXES.decoration].map(
             (box) => changedShare(empty, picture, [...box]) > 0.05,
           );
@@ -101,7 +156,7 @@ describe('sprites and the held weapon on the game page', () => {
         { timeout: 20_000 },
       )
       .toEqual([true, true, true]);
-    const withThings = await settledPicture(page, WIDTH, HEIGHT, [0, 0, 1, 0.6]);
+    const withThings = await settledPicture(page);
     if (process.env.VIEW_SHOTS)
       (await import('node:fs')).writeFileSync(
         '/tmp/sprites-e2e.png',
