@@ -13,14 +13,31 @@ import {
   type WorkerPort,
   type WorldFramework,
   type WorldImages,
+  type WiredSimulationLinks,
 } from './services.ts';
 import { loadEnemyDefs, loadStationarySprites, reinitAssetLoad } from './definitions.ts';
 import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
 import { handleDoor, toggleDoor, toggleDoorFromPeer } from './doors.ts';
 import { getInfrontCoord, handleVRLook, isBlocking, movePlayer } from './movement.ts';
-import { fireProjectile, firePlayerWeapon, weaponLinks } from './weapons.ts';
-import { addToChatBox, drawGame, getOffset, hudLinks, showPopIndicator } from './hud.ts';
+import {
+  fireProjectile,
+  firePlayerWeapon,
+  getAmmoCountForCurrentPlayerWeapon,
+  getPlayerById,
+  getPlayerCurrentWeaponDef,
+  projectileHitCheck,
+  projectilePass,
+} from './weapons.ts';
+import {
+  addToChatBox,
+  drawGame,
+  getOffset,
+  getSuggestedSoundVolumeAtPosition,
+  showPopIndicator,
+  updateHeldWeaponAndTouch,
+  updateHudReadouts,
+} from './hud.ts';
 import {
   activateTrigger,
   activateTriggerAtPos,
@@ -151,7 +168,9 @@ export const NelvarWorld = {
 
 /** The world's own steps that the level start and the frame step reach by name. */
 export function linkWorldSteps(): void {
-  installSimulation({
+  const wired: WiredSimulationLinks = {
+    stopAllInstanceSounds,
+    gooseUpAutomaticAmbientLoops,
     buildCollisionGrid: setCollisionReference,
     processTriggers,
     activateTrigger,
@@ -160,9 +179,21 @@ export function linkWorldSteps(): void {
     triggerGlobalFlag,
     updateAI,
     updateNPC,
-    stopAllInstanceSounds,
-    gooseUpAutomaticAmbientLoops,
-  });
+    firePlayerWeapon,
+    getPlayerById,
+    getPlayerCurrentWeaponDef,
+    getAmmoCountForCurrentPlayerWeapon,
+    projectilePass,
+    projectileHitCheck,
+    getSuggestedSoundVolumeAtPosition,
+    showPopIndicator,
+    updateHudReadouts,
+    updateHeldWeaponAndTouch,
+    drawPlayer,
+    drawPowerup,
+    drawProjectile,
+  };
+  installSimulation(wired);
 }
 
 /** The page's path worker, bundled beside the page. */
@@ -186,7 +217,6 @@ export function connectWorld(win: Window): void {
   linkWorldSteps();
   // The front end's start-up will call this too; the worker starts once per page.
   gooseUpPathWorker();
-  Object.assign(services.simulation, weaponLinks, hudLinks, { drawPlayer, drawPowerup, drawProjectile });
   Object.assign(services.match, { addToChatBox });
   Object.assign(win, { NelvarWorld });
 }

@@ -276,14 +276,43 @@ export interface SimulationLinks {
   getSuggestedSoundVolumeAtPosition(x: number, y: number): number;
   updateHudReadouts(): void;
   updateHeldWeaponAndTouch(): void;
-  getPlayerCurrentWeaponDef(player: Player | null | undefined): WeaponItem | undefined;
-  getAmmoCountForCurrentPlayerWeapon(player: Player | null | undefined): number;
-  doRadiusDamage(x: number, y: number, z: number, radius: number, damage: number, projectile?: Player | null): void;
   playerDeathHandler(player: Player, damageToTake: number, doBroadcast: boolean): void;
   doWeaponsDrop(player: Player): void;
   playExplosion(x: number, y: number, z: number): void;
   manualPowerupCollection(player: Player | null | undefined, id: unknown): void;
 }
+
+/**
+ * The links whose operations exist: the page installs every one of them, so a
+ * step left unwired fails the type check. The rest of SimulationLinks waits on
+ * damage, pickups and loadouts.
+ */
+export type WiredSimulationLinks = Pick<
+  SimulationLinks,
+  | 'stopAllInstanceSounds'
+  | 'gooseUpAutomaticAmbientLoops'
+  | 'buildCollisionGrid'
+  | 'processTriggers'
+  | 'activateTrigger'
+  | 'activateTriggerAtPos'
+  | 'checkForPlayerMapDeath'
+  | 'triggerGlobalFlag'
+  | 'updateAI'
+  | 'updateNPC'
+  | 'firePlayerWeapon'
+  | 'getPlayerById'
+  | 'getPlayerCurrentWeaponDef'
+  | 'getAmmoCountForCurrentPlayerWeapon'
+  | 'projectilePass'
+  | 'projectileHitCheck'
+  | 'getSuggestedSoundVolumeAtPosition'
+  | 'showPopIndicator'
+  | 'updateHudReadouts'
+  | 'updateHeldWeaponAndTouch'
+  | 'drawPlayer'
+  | 'drawPowerup'
+  | 'drawProjectile'
+>;
 
 export interface WorldServices {
   renderer: WorldRenderer | null;
