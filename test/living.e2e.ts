@@ -3,8 +3,7 @@ import type { Page } from 'playwright-core';
 import { useServerAndBrowser } from './suite.ts';
 
 /**
- * Opens the game page and starts a packaged map from code. Shots are logged; while the weapons are not
- * linked in, an actor's held weapon is its definition's weapon with rounds to spare.
+ * Opens the game page and starts a packaged map from code, logging the shots of every actor.
  */
 async function openLevel(page: Page, file: string, mode: number, prepare: string): Promise<void> {
   // Enemy definitions come from sliced sheets; the chain ends by building the weapon definitions.
@@ -33,12 +32,6 @@ async function openLevel(page: Page, file: string, mode: number, prepare: string
         log.shots.push(p.id);
         fire?.(p);
       };
-      sim.getPlayerCurrentWeaponDef ??= (p: any) => {
-        const slot = p.weaponsLoadout[p.currentWeaponIndex];
-        const id = slot?.id || g.enemyDefs[String(p.type)]?.weapon || Object.keys(g.weaponDefs)[0];
-        return g.weaponDefs[String(id)];
-      };
-      sim.getAmmoCountForCurrentPlayerWeapon ??= () => 10;
       g.currentGameMode = mode;
       g.playerId = 'e2e';
       g.allowAudio = false;
@@ -57,6 +50,18 @@ async function openLevel(page: Page, file: string, mode: number, prepare: string
       new Function('w', 'map', prepare)(w, map);
       renderer.setGameFunctions((delta: number) => w.updateGame(delta), null);
       w.startMap(map);
+      // Loadouts are not linked in yet: each actor holds its definition's weapon with rounds to spare.
+      const arm = (p: any) => {
+        if (sim.setupPlayerLoadout || p.weaponsLoadout.length) return;
+        const id = g.enemyDefs[String(p.type)]?.weapon || Object.keys(g.weaponDefs)[0];
+        const weapon = g.weaponDefs[String(id)];
+        if (!weapon) return;
+        p.weaponsLoadout = [{ id: weapon.id, unlocked: true, sorting: 1, cooldown: 0 }];
+        p.currentWeaponIndex = 0;
+        p.ammoLoadout[String(weapon.projectile)] = { id: weapon.projectile, count: 50 };
+      };
+      for (const e of g.mapEnemies ?? []) arm(e);
+      for (const key in g.simPlayers) arm(g.simPlayers[key]);
     },
     { file, mode, prepare },
   );
