@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServerAndBrowser } from './suite.ts';
+import { openGamePage } from './level-fixtures.ts';
 
 /**
  * Opens the game page and starts a packaged map from code, logging the shots of every actor.
  */
 async function openLevel(page: Page, file: string, mode: number, prepare: string): Promise<void> {
-  // Enemy definitions come from sliced sheets; the chain ends by building the weapon definitions.
-  await page.evaluate(() => {
-    const w = (window as any).NelvarWorld;
-    w.reinitAssetLoad();
-    w.loadStationarySprites();
-    w.loadEnemyDefs();
-  });
-  await page.waitForFunction(() => (window as any).NelvarWorld.GameContext.projectileDefsLoaded);
   await page.evaluate(
     async ({ file, mode, prepare }) => {
       const w = (window as any).NelvarWorld;
@@ -73,8 +66,7 @@ async function open(
   const page = await suite.browser.context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${suite.server.url}app/index.html`, { waitUntil: 'load' });
-  await page.waitForFunction(() => 'NelvarWorld' in window);
+  await openGamePage(page, suite.server.url);
   return { page, errors };
 }
 

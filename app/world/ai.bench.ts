@@ -5,7 +5,7 @@ import { updateGame } from './frame.ts';
 import { installServices, installSimulation, type WorkerPort } from './services.ts';
 import { gooseUpPathWorker, setCollisionReference } from './paths.ts';
 import { updateAI } from './ai.ts';
-import { freshWorld, textMap } from './testkit.ts';
+import { arenaMap, freshWorld } from './testkit.ts';
 import { PathWorkerState } from '../workers/path-worker.ts';
 import { visibilityCheck } from '../view/visibility.ts';
 import { build, viewState } from '../view/testmaps.ts';
@@ -13,28 +13,6 @@ import type { WeaponItem } from './definitions.ts';
 
 const SIZE = 64;
 const ENEMIES = 100;
-
-function arena(): ReturnType<typeof textMap> {
-  const rows: string[] = [];
-  for (let y = 0; y < SIZE; y++) {
-    let row = '';
-    for (let x = 0; x < SIZE; x++) {
-      const edge = x === 0 || y === 0 || x === SIZE - 1 || y === SIZE - 1;
-      const pillar = x % 8 === 4 && y % 8 === 4;
-      row += edge || pillar ? '#' : '.';
-    }
-    rows.push(row);
-  }
-  const map = textMap(rows);
-  map.enemies = Array.from({ length: ENEMIES }, (_, i) => ({
-    x: 2 + ((i * 7) % 58),
-    y: 2 + ((i * 13) % 58),
-    id: 3,
-    a: (i * 37) % 360,
-  }));
-  map.campaignSpawns = [{ x: 32, y: 33, a: 0 }];
-  return map;
-}
 
 /** The path worker's own code in this thread; its searches run inside the measured frame. */
 function inProcessWorker(): WorkerPort & { flush(): void } {
@@ -54,7 +32,7 @@ describe('enemy decisions', () => {
   const world = freshWorld();
   const port = inProcessWorker();
   const view = viewState();
-  const map = arena();
+  const map = arenaMap(SIZE, ENEMIES);
   build(view, map.sectorData as never, SIZE, SIZE);
   const weapon = { projectile: 'bench' } as unknown as WeaponItem;
   installServices({

@@ -15,7 +15,7 @@ import {
   type WorldImages,
   type WiredSimulationLinks,
 } from './services.ts';
-import { loadEnemyDefs, loadStationarySprites, reinitAssetLoad } from './definitions.ts';
+import { loadStationarySprites, reinitAssetLoad } from './definitions.ts';
 import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
 import { handleDoor, toggleDoor, toggleDoorFromPeer } from './doors.ts';
@@ -124,7 +124,6 @@ export const NelvarWorld = {
   updateGame,
   reinitAssetLoad,
   loadStationarySprites,
-  loadEnemyDefs,
   movePlayer,
   isBlocking,
   getInfrontCoord,
