@@ -153,6 +153,7 @@ export interface GameContextState {
   alreadyFired: boolean;
   uiUsingGamepad: boolean;
   currentGamepadElement: unknown;
+  wheelTimeout: boolean;
 
   // frame and HUD counters
   evenTurn: boolean;
@@ -342,6 +343,7 @@ export function createGameContext(): GameContextState {
     alreadyFired: false,
     uiUsingGamepad: false,
     currentGamepadElement: null,
+    wheelTimeout: false,
 
     evenTurn: false,
     fireCountTurn: false,

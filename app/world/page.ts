@@ -17,6 +17,10 @@ import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
 import { handleDoor, toggleDoor, toggleDoorFromPeer } from './doors.ts';
 import { getInfrontCoord, handleVRLook, isBlocking, movePlayer } from './movement.ts';
+import { damageLinks, placeDroppedItemFromPeer } from './damage.ts';
+import { effectLinks } from './effects.ts';
+import { addArmorFromPeer, getMapItemByLocation, markPickupTakenByPeer, pickupLinks } from './pickups.ts';
+import { loadoutLinks, onMouseWheel, weaponKeyDown } from './loadout.ts';
 
 type Member = (...args: unknown[]) => unknown;
 
@@ -82,7 +86,24 @@ export const NelvarWorld = {
   toggleDoor,
   handleDoor,
   toggleDoorFromPeer,
+  ...damageLinks,
+  ...effectLinks,
+  ...pickupLinks,
+  ...loadoutLinks,
+  onMouseWheel,
+  weaponKeyDown,
+  getMapItemByLocation,
+  markPickupTakenByPeer,
+  addArmorFromPeer,
+  placeDroppedItemFromPeer,
 };
+
+/** The weapon keys for the local player, until the front end's keyboard handler takes them. */
+function onWeaponKey(event: KeyboardEvent): void {
+  const player = GameContext.currentPlayer;
+  if (!player || GameContext.titleShowing) return;
+  weaponKeyDown(player, event.keyCode);
+}
 
 /** Fills the services with the page's singletons and publishes the world on the page. */
 export function connectWorld(win: Window): void {
@@ -92,6 +113,10 @@ export function connectWorld(win: Window): void {
     content: N3DGame,
     images: browserImages(win.document),
     page: { document: win.document, focus: () => win.focus() },
+    simulation: { ...damageLinks, ...effectLinks, ...pickupLinks, ...loadoutLinks },
   });
+  // Not passive: the wheel handler stops the page from scrolling.
+  win.document.body.addEventListener('wheel', onMouseWheel, { passive: false });
+  win.document.addEventListener('keydown', onWeaponKey);
   Object.assign(win, { NelvarWorld });
 }

@@ -9,6 +9,7 @@ import type {
   MapTileRow,
   PowerupRow,
   ProjectileRow,
+  WeaponItem,
 } from './definitions.ts';
 import type { LightSourceRecord, Player, SectorGrid } from '../mapobjects.ts';
 import { randomIntFromInterval } from '../../framework/random.ts';
@@ -156,6 +157,32 @@ export type PlayerStat = {
   st: number;
 };
 
+/** "newgore": an effect the host made, for every client. */
+export interface GoreMessage {
+  x: number;
+  y: number;
+  z: number;
+  s: { f: string; s: null; a: string | null; e: boolean };
+  o: unknown;
+}
+
+/** "droppeditem" and "itemdrop": a pickup an actor dropped. */
+export interface ItemDropMessage {
+  x: number;
+  y: number;
+  d: unknown;
+  a: number;
+  o: unknown;
+}
+
+/** "itempickup" and "itemstatus": a pickup taken, back in `l` milliseconds. */
+export interface ItemStatusMessage {
+  x: number;
+  y: number;
+  l: number;
+  o: unknown;
+}
+
 /** Operations of the game front end that the world calls. */
 export interface FrontEndLinks {
   showTitle(): void;
@@ -165,6 +192,7 @@ export interface FrontEndLinks {
   saveCampaignData(fileName: string, withEntities: boolean): void;
   getCampaignById(id: unknown): { isContinuous?: boolean } | undefined;
   onLaunchCheckBack(answer: unknown): void;
+  doCampaignDeathSequence(): void;
 }
 
 /** Match helpers of the game page that the world calls. */
@@ -178,6 +206,9 @@ export interface MatchLinks {
   broadcastAllPing(): void;
   broadcastPlayerStat(stat: PlayerStat): void;
   broadcastDoor(x: number, y: number, o: unknown): void;
+  broadcastGore(record: GoreMessage): void;
+  broadcastItemDrop(record: ItemDropMessage): void;
+  broadcastItemStatus(record: ItemStatusMessage): void;
   logKill(killerId: unknown, victim: Player): void;
   declareWinner(leader: Player, teamScores: Record<number, number>): void;
   addToChatBox(text: string, colour?: string): void;
@@ -193,8 +224,11 @@ export interface SimulationLinks {
   gooseUpAutomaticAmbientLoops(): void;
   buildCollisionGrid(): void;
   setupPlayerLoadout(player: Player, empty?: boolean): void;
-  unlockWeaponForPlayer(player: Player, weaponId: unknown): void;
-  pickBestWeapon(player: Player): void;
+  unlockWeaponForPlayer(player: Player, weaponId: unknown): boolean;
+  pickBestWeapon(player: Player, preferWeapon?: unknown): void;
+  changeWeaponByDirection(player: Player, dir: number): void;
+  setPlayerWeaponManually(player: Player, index: number): void;
+  manualPowerupCollection(player: Player | null | undefined, id: unknown): void;
   processTriggers(): void;
   activateTrigger(trigger: unknown, received: boolean): void;
   activateTriggerAtPos(x: number, y: number, byShot: boolean): void;
@@ -210,6 +244,29 @@ export interface SimulationLinks {
   gorePass(): void;
   projectileHitCheck(projectile: Player): void;
   makePlayerDie(): void;
+  handlePlayerHit(player: Player, projectile: Player | null | undefined, doBroadcast: boolean, dmgOverride?: number): void;
+  doRadiusDamage(x: number, y: number, z: number, radius: number, damage: number, projectile?: Player | null): void;
+  playerDeathHandler(player: Player, damageToTake: number, doBroadcast: boolean): void;
+  checkSpawnKill(player: Player | null | undefined): void;
+  doWeaponsDrop(player: Player): void;
+  finalizeItemDrop(defName: unknown, x: number, y: number, useAmt: number): Player | null;
+  addImpact(x: number, y: number, asset: string, type: unknown, z?: number): void;
+  splatBlood(
+    x: number,
+    y: number,
+    doBroadcast: boolean,
+    useEffect?: string | null,
+    useSound?: string | null,
+    expires?: boolean,
+    z?: number,
+    originator?: unknown,
+  ): void;
+  playExplosion(x: number, y: number, z: number): void;
+  getPlayerById(id: unknown): Player | null | undefined;
+  getPlayerCurrentWeaponDef(player: Player | null | undefined): WeaponItem | undefined;
+  getAmmoCountForCurrentPlayerWeapon(player: Player | null | undefined): number;
+  getPlayerDrawType(player: Player): string | number;
+  facePlayer(player: Player, target: Player): void;
   triggerGlobalFlag(flag: string): void;
   getSuggestedSoundVolumeAtPosition(x: number, y: number): number;
   updateHudReadouts(): void;
