@@ -143,15 +143,16 @@ function removeAll(list: Player[]): void {
 function stepGore(gore: Player, ageLimit: number): boolean {
   const frames = gore.goreFrames;
   if (!frames || frames.length === 0) return true;
-  let image = frames[gore.sheetFrame] ?? frames[frames.length - 1];
-  if (gore.sheetFrame < frames.length - 1) {
+  const last = frames.length - 1;
+  let image = frames[gore.sheetFrame] ?? frames[last];
+  // Every frame shows for its full count, the last one too; a corpse then rests on it.
+  if (gore.sheetFrame < last || gore.isAlert) {
     gore.sheetCounter++;
     if (gore.sheetCounter >= GORE_FRAME_STEPS) {
       gore.sheetCounter = 0;
+      if (gore.sheetFrame >= last) return true;
       gore.sheetFrame++;
     }
-  } else if (gore.isAlert) {
-    return true;
   }
   if (gore.goreSheet) image = gore.goreSheet;
   if (gore.spriteId) {
@@ -190,14 +191,12 @@ export function impactPass(): void {
     const impact = list[i];
     if (!impact.sheetName) continue;
     const last = (g.gameAssets[impact.sheetName]?.length ?? 0) - 1;
-    if (impact.sheetFrame < last) {
-      impact.sheetCounter++;
-      if (impact.sheetCounter >= IMPACT_FRAME_STEPS) {
-        impact.sheetCounter = 0;
-        impact.sheetFrame++;
-      }
-    } else {
-      _gone.push(impact);
+    impact.sheetCounter++;
+    if (last < 0) _gone.push(impact);
+    else if (impact.sheetCounter >= IMPACT_FRAME_STEPS) {
+      impact.sheetCounter = 0;
+      if (impact.sheetFrame < last) impact.sheetFrame++;
+      else _gone.push(impact);
     }
     if (impact.spriteId) {
       _impactUpdate.x = impact.x - HALF_TILE;
