@@ -102,7 +102,15 @@ afterEach(() => {
 describe('a hit through armour', () => {
   // [who, armour, projectile life or null, override, health after, armour after]
   const cases: [string, 'local' | 'enemy', number, number | null, number, number, number][] = [
-    ['a bullet of 30 with fall-off 0.5 after 10 frames, campaign factor, 10 armour', 'local', 10, 10, 0, 97, 5],
+    [
+      'a bullet of 30 with fall-off 0.5 after 10 frames, campaign factor, 10 armour',
+      'local',
+      10,
+      10,
+      0,
+      97,
+      5,
+    ],
     ['the same hit with no armour', 'local', 0, 10, 0, 84, 0],
     ['a hit of 20 on 1 armour: the single point absorbs 4', 'enemy', 1, null, 20, 83, 0],
     ['a hit of 10 on 100 armour', 'enemy', 100, null, 0, 98, 97],
@@ -171,7 +179,16 @@ describe('a blast', () => {
     local.x = 10.5;
     local.y = 10.5;
     const cells: [number, number][] = [
-      [10, 10], [11, 10], [9, 9], [12, 10], [7, 10], [10, 7], [13, 10], [10, 13], [6, 10], [12, 12],
+      [10, 10],
+      [11, 10],
+      [9, 9],
+      [12, 10],
+      [7, 10],
+      [10, 7],
+      [13, 10],
+      [10, 13],
+      [6, 10],
+      [12, 12],
     ];
     const enemies = cells.map(([x, y]) => enemyAt(x, y));
     doRadiusDamage(10, 10, 0, 3, 100, null);
@@ -236,7 +253,12 @@ describe('the death of an actor', () => {
     const corpse = GameContext.mapGore!.at(-1)!;
     expect(corpse.goreFrames).toEqual(GameContext.gameAssets[asset]);
     expect(corpse.isAlert).toBe(false);
-    expect(spritesAdded().at(-1)).toMatchObject({ type: 'custom', image: 'images/' + asset + '0.png', x: 4, y: 4 });
+    expect(spritesAdded().at(-1)).toMatchObject({
+      type: 'custom',
+      image: 'images/' + asset + '0.png',
+      x: 4,
+      y: 4,
+    });
   });
 
   it('plays one of the enemy death sounds, or the default death sound', () => {
@@ -435,9 +457,16 @@ describe('dropping on death', () => {
     const enemy = holding(PISTOL, 30);
     enemy.npcDat.dp = HEALTH_PACK;
     doWeaponsDrop(enemy);
-    expect(sent).toEqual([[{ host: 1 }, { m: 'droppeditem', d: { x: 8, y: 8, d: CLIP, a: 10, o: enemy.id } }]]);
+    expect(sent).toEqual([
+      [{ host: 1 }, { m: 'droppeditem', d: { x: 8, y: 8, d: CLIP, a: 10, o: enemy.id } }],
+    ]);
     const carried = GameContext.mapPowerups[1];
-    expect([carried.id, carried.health, carried.currentWeaponIndex, carried.moveSpeed]).toEqual([HEALTH_PACK, 100, 99, 25]);
+    expect([carried.id, carried.health, carried.currentWeaponIndex, carried.moveSpeed]).toEqual([
+      HEALTH_PACK,
+      100,
+      99,
+      25,
+    ]);
     expect(GameContext.collectedItems[carried.statid]).toBe(false);
     expect(GameContext.collectedItems[GameContext.mapPowerups[0].statid]).toBeUndefined();
     GameContext.currentGameMode = 2;
@@ -488,7 +517,11 @@ describe('a drop reported by a peer', () => {
   it('a hole without a floor is no standable cell', () => {
     GameContext.currentGameMode = 3;
     startMap(textMap(['#####', '#. .#', '#####']));
-    expect([isStandableCell(1, 1), isStandableCell(2, 1), isStandableCell(0, 1)]).toEqual([true, false, false]);
+    expect([isStandableCell(1, 1), isStandableCell(2, 1), isStandableCell(0, 1)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('from a client, only for its player who has just died on the host, once', () => {

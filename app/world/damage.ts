@@ -233,7 +233,8 @@ function corpseSheet(player: Player): SpriteSheet | null {
 function playDeathSound(player: Player): void {
   const sounds = GameContext.enemyDefs[String(player.type)]?.deathSounds;
   let sound = services.content.defaultSounds.death;
-  if (sounds && sounds.length > 0) sound = sounds[services.random.randomIntFromInterval(0, sounds.length - 1)];
+  if (sounds && sounds.length > 0)
+    sound = sounds[services.random.randomIntFromInterval(0, sounds.length - 1)];
   playAt(sound, player.x, player.y);
 }
 
@@ -342,7 +343,11 @@ function firstIn(list: Player[] | null, arrival: Player): Player | undefined {
   return undefined;
 }
 
-function firstOf(table: Record<string, Player>, arrival: Player, skipKey?: string | null): Player | undefined {
+function firstOf(
+  table: Record<string, Player>,
+  arrival: Player,
+  skipKey?: string | null,
+): Player | undefined {
   for (const key in table) if (key !== skipKey && onArrivalCell(table[key], arrival)) return table[key];
   return undefined;
 }
@@ -386,7 +391,12 @@ export function finalizeItemDrop(defName: unknown, x: number, y: number, useAmt:
 }
 
 /** How much of the held weapon's item drops, or null when it does not drop. */
-function weaponDropAmount(player: Player, type: string | undefined, amount: number, weaponClass: unknown): number | null {
+function weaponDropAmount(
+  player: Player,
+  type: string | undefined,
+  amount: number,
+  weaponClass: unknown,
+): number | null {
   if (type !== 'am' && type !== 'w') return 0;
   const sim = services.simulation;
   const held = Math.min(amount, sim.getAmmoCountForCurrentPlayerWeapon?.(player) ?? 0);

@@ -58,7 +58,10 @@ describe('splatBlood', () => {
     GameContext.currentMPRemoteServer = { host: 1 };
     splatBlood(2, 2, true);
     expect(sent).toEqual([
-      [{ host: 1 }, { m: 'addgore', d: { x: 2, y: 2, e: 'bloodsplat', s: 'ouch', ex: false, z: 0, o: 'me' } }],
+      [
+        { host: 1 },
+        { m: 'addgore', d: { x: 2, y: 2, e: 'bloodsplat', s: 'ouch', ex: false, z: 0, o: 'me' } },
+      ],
     ]);
     splatBlood(2, 2, false);
     expect(sent).toHaveLength(1);
@@ -88,7 +91,11 @@ describe('the gore pass', () => {
       shown.push(updatesOf(effectSprite).at(-1)?.image);
     }
     const frames = GameContext.gameAssets.explosion1;
-    expect(shown).toEqual([...Array(6).fill(frames[0]), ...Array(6).fill(frames[1]), ...Array(5).fill(frames[2])]);
+    expect(shown).toEqual([
+      ...Array(6).fill(frames[0]),
+      ...Array(6).fill(frames[1]),
+      ...Array(5).fill(frames[2]),
+    ]);
     expect(GameContext.mapGore).toEqual([effect, corpse]);
     gorePass();
     expect(GameContext.mapGore).toEqual([corpse]);

@@ -21,7 +21,14 @@ function noLightingOf(asset: string): boolean {
   return !!GameContext.gameAssetDefs[asset]?.noLighting;
 }
 
-function newGore(x: number, y: number, z: number, frames: string[], sheet: string | null, expires: boolean): Player {
+function newGore(
+  x: number,
+  y: number,
+  z: number,
+  frames: string[],
+  sheet: string | null,
+  expires: boolean,
+): Player {
   const gore = getFreshPlayerObject(x, y, 0);
   gore.z = z;
   gore.goreFrames = frames;

@@ -104,7 +104,12 @@ function giveAmmunition(player: Player, noweapons: boolean): void {
 function giveWeapons(player: Player, noweapons: boolean): void {
   const slots: WeaponSlot[] = [];
   for (const def of Object.values(GameContext.weaponDefs))
-    slots.push({ id: def.id, unlocked: !noweapons && !!def.startsUnlocked, sorting: def.sortOrder ?? 0, cooldown: 0 });
+    slots.push({
+      id: def.id,
+      unlocked: !noweapons && !!def.startsUnlocked,
+      sorting: def.sortOrder ?? 0,
+      cooldown: 0,
+    });
   // Array sort is stable, so equal sort orders keep the table's order.
   slots.sort(sortWeapons);
   player.weaponsLoadout = slots;

@@ -148,7 +148,8 @@ function reportTaking(player: Player, pickup: Player, armourGained: number): voi
   }
   const send = services.transport;
   send?.sendGameMessage(g.currentMPRemoteServer, { m: 'itempickup', d: record });
-  if (armourGained > 0) send?.sendGameMessage(g.currentMPRemoteServer, { m: 'armorchange', a: armourGained, i: player.id });
+  if (armourGained > 0)
+    send?.sendGameMessage(g.currentMPRemoteServer, { m: 'armorchange', a: armourGained, i: player.id });
 }
 
 function playPickupSound(player: Player, def: PowerupItem | undefined, fallBack: boolean): void {
@@ -210,7 +211,11 @@ export function manualPowerupCollection(player: Player | null | undefined, id: u
       player.armor = raiseTo(player.armor, amount, VITAL_CAP);
       break;
     case 'am':
-      giftAmmunition(player, def.class === null || def.class === undefined ? undefined : String(def.class), amount);
+      giftAmmunition(
+        player,
+        def.class === null || def.class === undefined ? undefined : String(def.class),
+        amount,
+      );
       break;
     case 'w':
       giftAmmunition(player, weaponProjectile(def.class), amount);
