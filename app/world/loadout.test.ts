@@ -6,7 +6,6 @@ import {
   changeWeaponByDirection,
   onMouseWheel,
   pickBestWeapon,
-  setPlayerWeaponManually,
   setupPlayerLoadout,
   unlockWeaponForPlayer,
   weaponKeyDown,
