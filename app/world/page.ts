@@ -113,8 +113,8 @@ export function connectWorld(win: Window): void {
     content: N3DGame,
     images: browserImages(win.document),
     page: { document: win.document, focus: () => win.focus() },
-    simulation: { ...damageLinks, ...effectLinks, ...pickupLinks, ...loadoutLinks },
   });
+  Object.assign(services.simulation, damageLinks, effectLinks, pickupLinks, loadoutLinks);
   // Not passive: the wheel handler stops the page from scrolling.
   win.document.body.addEventListener('wheel', onMouseWheel, { passive: false });
   win.document.addEventListener('keydown', onWeaponKey);
