@@ -26,9 +26,8 @@ import {
   LAUNCHER,
   LAUNCHER_ITEM,
   PISTOL,
-  textMap,
-  type World,
-} from './testkit.ts';
+} from './fightkit.ts';
+import { textMap, type World } from './testkit.ts';
 import { getFreshPlayerObject, type Player } from '../mapobjects.ts';
 
 let world: World;

@@ -3,7 +3,8 @@ import { GameContext } from './context.ts';
 import { startMap } from './level.ts';
 import { addImpact, gorePass, impactPass, playExplosion, splatBlood, GORE_AGE_LIMIT } from './effects.ts';
 import { playerDeathHandler } from './damage.ts';
-import { BULLET, combatWorld, GUARD, textMap, type World } from './testkit.ts';
+import { BULLET, combatWorld, GUARD } from './fightkit.ts';
+import { textMap, type World } from './testkit.ts';
 import { getFreshPlayerObject } from '../mapobjects.ts';
 
 let world: World;

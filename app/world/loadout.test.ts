@@ -10,7 +10,8 @@ import {
   unlockWeaponForPlayer,
   weaponKeyDown,
 } from './loadout.ts';
-import { BULLET, CLAW, combatWorld, FISTS, LAUNCHER, PISTOL, PUNCH, ROCKET, textMap } from './testkit.ts';
+import { BULLET, CLAW, combatWorld, FISTS, LAUNCHER, PISTOL, PUNCH, ROCKET } from './fightkit.ts';
+import { textMap } from './testkit.ts';
 import { getFreshPlayerObject, type Player } from '../mapobjects.ts';
 
 let match: Record<string, unknown[][]>;

@@ -25,9 +25,8 @@ import {
   PISTOL,
   PISTOL_ITEM,
   ROCKET,
-  textMap,
-  type World,
-} from './testkit.ts';
+} from './fightkit.ts';
+import { textMap, type World } from './testkit.ts';
 import { getFreshPlayerObject, type Player } from '../mapobjects.ts';
 
 let world: World;
