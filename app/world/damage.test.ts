@@ -360,13 +360,16 @@ describe('the local death fade', () => {
     expect(match.showTitle).toHaveLength(1);
   });
 
-  it('a new level stops a running fade', () => {
+  it('a new level stops a running fade and takes its red layer away', () => {
     vi.useFakeTimers();
     begin();
+    GameContext.filterOverlay = overlay();
     makePlayerDie();
+    vi.advanceTimersByTime(100);
     begin();
     vi.advanceTimersByTime(1000);
     expect(match.showTitle).toBeUndefined();
+    expect([GameContext.deathOpacity, GameContext.filterOverlay.style.display]).toEqual([0, 'none']);
   });
 });
 

@@ -319,7 +319,14 @@ export function makePlayerDie(): void {
 
 /** Ends a running death fade and forgets who died (a new level). */
 export function resetDeaths(): void {
-  if (fadeTimer !== null) services.timers.clearTimeout(fadeTimer);
+  if (fadeTimer !== null) {
+    services.timers.clearTimeout(fadeTimer);
+    // A fade cut short must not leave the red layer or a sunken view behind.
+    GameContext.deathOpacity = 0;
+    const layer = overlay();
+    if (layer) layer.style.display = 'none';
+    if (GameContext.currentPlayer) GameContext.currentPlayer.co = 0;
+  }
   fadeTimer = null;
   fadedStatid = null;
   awaitedDrops = {};
