@@ -126,6 +126,24 @@ describe('the gore pass', () => {
   });
 });
 
+describe('gore on a moving floor', () => {
+  it('eases towards the live floor of its cell, as a mover standing still', () => {
+    begin();
+    splatBlood(2.5, 1.5, false);
+    const gore = GameContext.mapGore![0];
+    GameContext.actualTilePositions[2][1].l.z = 0.15;
+    const heights: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      gorePass();
+      heights.push(Math.round(gore.z * 100) / 100);
+    }
+    expect(heights).toEqual([0.06, 0.12, 0.15, 0.15]);
+    GameContext.actualTilePositions[2][1].l.z = 0;
+    gorePass();
+    expect(Math.round(gore.z * 100) / 100).toBe(0.06);
+  });
+});
+
 describe('impacts', () => {
   it('play once through their frames, 4 passes each, and go', () => {
     begin();

@@ -2,7 +2,8 @@
 // corpses (the gore list), impact animations, and their passes in the frame step.
 import { GameContext } from './context.ts';
 import { services, type SimulationLinks, type SpriteOptions } from './services.ts';
-import { movePlayer } from './movement.ts';
+import { EASE_DOWN, EASE_UP } from './movement.ts';
+import { liveCell } from './doors.ts';
 import { getFreshPlayerObject, recyclePlayerObject, type Player } from '../mapobjects.ts';
 
 /** Frame steps each gore frame shows. */
@@ -171,9 +172,21 @@ function stepGore(gore: Player, ageLimit: number): boolean {
   }
   gore.direction++;
   if (gore.direction >= ageLimit) return true;
-  // Gore follows the floor under it (a lift, a falling floor).
-  movePlayer(gore, 0);
+  followFloor(gore);
   return false;
+}
+
+/**
+ * Gore moves as a mover of speed 0 does: it eases towards the live floor of its
+ * cell (a lift, a falling floor). Only that part of a move, as hundreds of
+ * corpses can lie about and a full move with its collision test costs 20 times more.
+ */
+function followFloor(gore: Player): void {
+  const cell = liveCell(Math.floor(gore.x), Math.floor(gore.y));
+  if (cell) gore.tz = cell.l.z;
+  if (!GameContext.watchOutForFloors) return;
+  if (gore.z < gore.tz) gore.z = Math.min(gore.z + EASE_UP, gore.tz);
+  else if (gore.z > gore.tz) gore.z = Math.max(gore.z - EASE_DOWN, gore.tz);
 }
 
 /** One frame of every effect and corpse: its frame, its sprite, its age. */
