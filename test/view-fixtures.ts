@@ -79,3 +79,14 @@ export const FIXTURE_TILES = [
 export function fixtureAssets(image: string): { name: string; image: string[] }[] {
   return FIXTURE_TILES.map((tile) => ({ name: tile.asset, image: [image] }));
 }
+
+/** `count` open cells of a grid map, spread over it in a fixed order. */
+export function openCells(map: FixtureMap, count: number, seed = 1): [number, number][] {
+  const open: [number, number][] = [];
+  for (let x = 0; x < map.width; x++) {
+    for (let y = 0; y < map.height; y++) if (!map.sectorData[x][y].m) open.push([x, y]);
+  }
+  const cells: [number, number][] = [];
+  for (let i = 0; i < count; i++) cells.push(open[(i * 7919 + seed * 104729) % open.length]);
+  return cells;
+}

@@ -27,6 +27,8 @@ export function createBrowserPlatform(): ViewPlatform {
       image.onload = () => onLoad(image);
       image.src = url;
     },
+    setInterval: (callback, ms) => window.setInterval(callback, ms),
+    clearInterval: (handle) => window.clearInterval(handle as number),
     lightMapTexture(colour, overlay) {
       const canvas = document.createElement('canvas');
       canvas.width = LIGHT_MAP_SIZE;

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { clearThree } from './clear.ts';
 import { MAT_BLANK_SIDE } from './materials.ts';
 import { viewState } from './testmaps.ts';
+import type { SpriteRecord } from './types.ts';
 
 function mesh(material: MeshBasicMaterial | MeshBasicMaterial[] = new MeshBasicMaterial()): Mesh {
   return new Mesh(new BoxGeometry(), material);
@@ -26,7 +27,7 @@ describe('clearThree', () => {
     child.geometry.addEventListener('dispose', released);
     shared[0].addEventListener('dispose', () => released('shared list member'));
     MAT_BLANK_SIDE.addEventListener('dispose', () => released('blank'));
-    state.mapWallData.set('0:0:0', { cube: single, x: 0, y: 0, z: 0, isSprite: true });
+    state.mapWallData.set('0:0:0', { cube: single, x: 0, y: 0, z: 0, isSprite: true } as unknown as SpriteRecord);
     state.lightBulbs.push({ obj: null, source: { x: 0, y: 0, z: 0, c: '#fff', i: 1, r: 1, nlm: false, rf: false } });
 
     clearThree(state);

@@ -2,6 +2,7 @@
 import type { Material, Object3D, Texture } from 'three';
 import { MAT_BLANK_SIDE } from './materials.ts';
 import type { ViewState } from './state.ts';
+import { clearBlockingCubes } from './visibility.ts';
 
 interface Releasable {
   geometry?: { dispose(): void };
@@ -47,6 +48,7 @@ export function clearThree(state: ViewState, object?: Object3D | null): void {
   clearObject(target);
   if (target === state.scene) {
     state.mapWallData.clear();
+    clearBlockingCubes(state);
     state.lightBulbs = [];
   } else {
     target.removeFromParent();

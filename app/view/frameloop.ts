@@ -9,6 +9,7 @@ import {
 } from './constants.ts';
 import { flushPendingBake } from './lights.ts';
 import { currentFrame, getCubeTiles } from './materials.ts';
+import { refreshSprite } from './sprites.ts';
 import { slideStep } from './stacks.ts';
 import type { ViewState } from './state.ts';
 import type { CubeRecord, TileReference } from './types.ts';
@@ -72,7 +73,7 @@ export function refreshPass(state: ViewState, camera: Vector3): void {
   advanceFrames(state.itemIdMap);
   for (const entry of state.mapWallData.values()) {
     if ('isTileItem' in entry) refreshCube(state, entry, camera);
-    else state.refreshSprite?.(entry);
+    else refreshSprite(state, entry, camera);
   }
 }
 

@@ -35,6 +35,9 @@ export interface ViewPlatform {
   loadTexture(url: string): Texture;
   /** Loads an image for a light-map overlay; `onLoad` runs when it has arrived, never on failure. */
   loadImage(url: string, onLoad: (image: CanvasImageSource) => void): void;
+  /** A repeating timer (the voxel-model poller). */
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
   /** A 64 by 64 light-map texture of one colour, lightened by the overlay image when given. */
   lightMapTexture(colour: Rgb, overlay: CanvasImageSource | null): Texture;
 }

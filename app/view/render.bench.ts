@@ -3,14 +3,19 @@ import type { Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { bench, describe } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from '../../test/chromium.ts';
-import { FIXTURE_TILES, gridMap } from '../../test/view-fixtures.ts';
+import { FIXTURE_TILES, gridMap, openCells } from '../../test/view-fixtures.ts';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 let vite: ViteDevServer;
 let browser: LaunchedBrowser;
 let page: Page;
 
-async function openView(): Promise<void> {
+interface SpritePlan {
+  actors: [number, number][];
+  pickups: [number, number][];
+}
+
+async function openPage(): Promise<void> {
   if (page) return;
   vite = await createServer({
     root: ROOT,
@@ -38,9 +43,14 @@ async function openView(): Promise<void> {
     ].join('\n'),
   });
   await page.waitForFunction(() => 'viewModules' in window);
+}
+
+/** Builds the 64 by 64 map, with sprites when given, lets the loop run and prints what a frame costs. */
+async function buildView(sprites: SpritePlan | null): Promise<void> {
+  await openPage();
   const map = gridMap(64);
   const result = await page.evaluate(
-    async ({ map, tiles }) => {
+    async ({ map, tiles, sprites }) => {
       const { createNelvar2, createBrowserPlatform, createViewState } = (window as any).viewModules;
       const platform = createBrowserPlatform();
       const state = createViewState(platform);
@@ -56,15 +66,34 @@ async function openView(): Promise<void> {
         context.fillRect(0, i, 64, 8);
       }
       const image = texture.toDataURL('image/png');
+      // a figure on a clear ground, one colour per facing, as actor and pickup pictures are drawn
+      const figure = (colour: string): string => {
+        const picture = document.createElement('canvas');
+        picture.width = picture.height = 64;
+        const pen = picture.getContext('2d')!;
+        pen.fillStyle = colour;
+        pen.fillRect(20, 8, 24, 56);
+        return picture.toDataURL('image/png');
+      };
+      const facings = ['#c04040', '#40c040', '#4040c0', '#c0c040', '#40c0c0', '#c040c0', '#808080', '#ffffff'].map(figure);
       view.init(holder, {});
       view.setDynamicLighting(false);
       view.setMapData({
         ...map,
         mapTileData: tiles,
-        mapAssetData: tiles.map((tile: { asset: string }) => ({ name: tile.asset, image: [image] })),
+        mapAssetData: [
+          ...tiles.map((tile: { asset: string }) => ({ name: tile.asset, image: [image] })),
+          { name: 'bench-pickup', image: [figure('#e0a000')] },
+        ],
+        mapPickupData: [{ id: 1, asset: 'bench-pickup' }],
         ambientLight: { color: '#ffffff', intensity: 0.075, lowQ: 1 },
       });
       view.setCameraPosition(31.5, 30.5, 0.5, 0.6, 0);
+      for (const [i, [x, y]] of (sprites?.actors ?? []).entries()) {
+        const id = view.addSprite({ type: 'custom', image: facings[i % 8], x: x - 0.25, y: y + 0.25, z: 0 });
+        view.updateSprite(id, { x: x - 0.25, y: y + 0.25, z: 0, image: facings[(i * 3) % 8], visible: true, offset: -1, tx: x, ty: y });
+      }
+      for (const [x, y] of sprites?.pickups ?? []) view.addSprite({ type: 'pickup', id: 1, x, y, z: 0 });
       view.setLoopActive(true);
       await new Promise((done) => setTimeout(done, 500));
       const frameTimes: number[] = [];
@@ -79,12 +108,20 @@ async function openView(): Promise<void> {
       (window as unknown as { benchView: unknown }).benchView = state;
       state.renderer.render(state.scene, state.camera);
       const info = state.renderer.info.render;
-      return { calls: info.calls, triangles: info.triangles, cubes: state.mapWallData.size, meanPass: frameTimes.reduce((a, b) => a + b, 0) / frameTimes.length };
+      let spriteCount = 0;
+      for (const entry of state.mapWallData.values()) if (entry.isSprite) spriteCount++;
+      return {
+        calls: info.calls,
+        triangles: info.triangles,
+        cubes: state.mapWallData.size - spriteCount,
+        sprites: spriteCount,
+        meanPass: frameTimes.reduce((a, b) => a + b, 0) / frameTimes.length,
+      };
     },
-    { map, tiles: FIXTURE_TILES },
+    { map, tiles: FIXTURE_TILES, sprites },
   );
   console.log(
-    `64 by 64 map in chromium: ${result.cubes} cubes, ${result.calls} draw calls, ${result.triangles} triangles per frame; ` +
+    `64 by 64 map in chromium: ${result.cubes} cubes, ${result.sprites} sprites, ${result.calls} draw calls, ${result.triangles} triangles per frame; ` +
       `mean loop pass ${result.meanPass.toFixed(1)} ms`,
   );
 }
@@ -96,17 +133,30 @@ async function closeView(_task?: unknown, mode?: string): Promise<void> {
   await vite?.close();
 }
 
+async function renderOneFrame(): Promise<void> {
+  await page.evaluate(() => {
+    const state = (window as unknown as { benchView: { renderer: { render(s: unknown, c: unknown): void; getContext(): WebGLRenderingContext }; scene: unknown; camera: unknown } }).benchView;
+    state.renderer.render(state.scene, state.camera);
+    const gl = state.renderer.getContext();
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+  });
+}
+
+const plain = gridMap(64);
+const WITH_SPRITES: SpritePlan = { actors: openCells(plain, 100, 1), pickups: openCells(plain, 100, 2) };
+
 describe('render in chromium', () => {
-  bench(
-    '64 by 64 map, one frame rendered and finished',
-    async () => {
-      await page.evaluate(() => {
-        const state = (window as unknown as { benchView: { renderer: { render(s: unknown, c: unknown): void; getContext(): WebGLRenderingContext }; scene: unknown; camera: unknown } }).benchView;
-        state.renderer.render(state.scene, state.camera);
-        const gl = state.renderer.getContext();
-        gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
-      });
-    },
-    { iterations: 10, time: 0, warmupIterations: 1, setup: openView, teardown: closeView },
-  );
+  bench('64 by 64 map, one frame rendered and finished', renderOneFrame, {
+    iterations: 10,
+    time: 0,
+    warmupIterations: 1,
+    setup: () => buildView(null),
+  });
+  bench('64 by 64 map with 100 actor sprites and 100 pickups, one frame rendered and finished', renderOneFrame, {
+    iterations: 10,
+    time: 0,
+    warmupIterations: 1,
+    setup: () => buildView(WITH_SPRITES),
+    teardown: closeView,
+  });
 });

@@ -7,11 +7,13 @@ import type { BakeArguments } from './lightsource.ts';
 import type { ViewPlatform } from './platform.ts';
 import { setMapData } from './scenebuild.ts';
 import { init, resize, setShadows, type InitOptions } from './setup.ts';
-import * as shells from './shells.ts';
+import { changeSectorLightColor, drawHands } from './heldweapon.ts';
+import { addSprite, removeSprite, updateSprite } from './sprites.ts';
 import { addSlideCommand, addSlideCommandLegacy, moveTile } from './stacks.ts';
 import { animate } from './frameloop.ts';
 import { createViewState, type DrawHook, type UpdateHook, type ViewState } from './state.ts';
 import type { SetMapDataOptions, SlideCallback } from './types.ts';
+import { visibilityCheck, type VisibilityTarget } from './visibility.ts';
 
 /** The member table over `state`; tests hand in a state of their own to look behind the members. */
 export function createNelvar2(platform: ViewPlatform, state: ViewState = createViewState(platform)) {
@@ -38,8 +40,8 @@ export function createNelvar2(platform: ViewPlatform, state: ViewState = createV
       state.updateFunction = update ?? null;
       state.drawFunction = draw ?? null;
     },
-    addSprite: (options?: unknown): string => shells.addSprite(state, options),
-    updateSprite: (id: unknown, options?: unknown): boolean => shells.updateSprite(state, id, options),
+    addSprite: (options?: unknown): string => addSprite(state, options),
+    updateSprite: (id: unknown, options?: unknown): boolean => updateSprite(state, id, options),
     setLoopActive: (on: boolean): void => {
       state.loopActive = !!on;
     },
@@ -49,10 +51,10 @@ export function createNelvar2(platform: ViewPlatform, state: ViewState = createV
       addSlideCommand(state, x, y, tx, ty, speed, callback),
     addSlideCommandLegacy: (x: number, y: number, dir: number, callback?: SlideCallback | null): void =>
       addSlideCommandLegacy(state, x, y, dir, callback),
-    drawHands: (image?: string | null, position?: string | null): void => shells.drawHands(state, image, position),
-    visibilityCheck: (query: unknown): null => shells.visibilityCheck(state, query),
+    drawHands: (image?: string | null, position?: string | null): void => drawHands(state, image, position),
+    visibilityCheck: (query: unknown): VisibilityTarget | null => visibilityCheck(state, query),
     clearThree: (object?: Object3D | null): void => clearThree(state, object),
-    removeSprite: (id: unknown): void => shells.removeSprite(state, id),
+    removeSprite: (id: unknown): void => removeSprite(state, id),
     moveTile: (type: string | null | undefined, x: number, y: number, tx: number, ty: number, tz?: number | null): void =>
       moveTile(state, type, x, y, tx, ty, tz),
     setMaxMeshDist: (distance: number | string): void => {
@@ -62,7 +64,7 @@ export function createNelvar2(platform: ViewPlatform, state: ViewState = createV
     setMaxRenderDistance: (distance: number): void => {
       state.maxRenderDist = distance;
     },
-    changeSectorLightColor: (x: number, y: number, color: string): void => shells.changeSectorLightColor(state, x, y, color),
+    changeSectorLightColor: (x: number, y: number, color: string): void => changeSectorLightColor(state, x, y, color),
     setDynamicLighting: (on: boolean): void => {
       state.dynamicLighting = !!on;
     },

@@ -30,6 +30,7 @@ import {
   SKY_ROTATION,
 } from './constants.ts';
 import { setupLightmapItem } from './lightmaps.ts';
+import { addBlockingCube, clearBlockingCubes } from './visibility.ts';
 import { currentFrame, getCubeTiles } from './materials.ts';
 import { idKey, type ViewState } from './state.ts';
 import type {
@@ -200,11 +201,13 @@ interface CubeGeometries {
   eastWest: BufferGeometry;
 }
 
+const THIN_HALF = 0.005;
+
 function cubeGeometries(lowQuality: boolean): CubeGeometries {
   const geometries = {
     unit: new BoxGeometry(1, 1, 1),
-    northSouth: new BoxGeometry(0.01, 1, 1),
-    eastWest: new BoxGeometry(1, 1, 0.01),
+    northSouth: new BoxGeometry(2 * THIN_HALF, 1, 1),
+    eastWest: new BoxGeometry(1, 1, 2 * THIN_HALF),
   };
   if (!lowQuality) {
     // the light maps read the second set of texture coordinates
@@ -335,8 +338,15 @@ function addCube(
     assetDef: frame,
     isTileItem: true,
     cubeType,
+    atX: x,
+    atY: z,
+    atZ: y,
+    halfX: geometry === context.geometries.northSouth ? THIN_HALF : 0.5,
+    halfZ: geometry === context.geometries.eastWest ? THIN_HALF : 0.5,
+    moved: false,
   };
   state.mapWallData.set(key, record);
+  addBlockingCube(state, record);
   if (!tile.seeThrough) state.sightBlockingObjects.push(cube);
   state.fireBlockingObjects.push(cube);
   return record;
@@ -432,6 +442,7 @@ export function setMapData(state: ViewState, options: SetMapDataOptions): void {
   state.curHandColor = null;
   state.sightBlockingObjects = [];
   state.fireBlockingObjects = [];
+  clearBlockingCubes(state);
 
   const legacy = !options.sectorData;
   let table: SectorGrid = options.sectorData ?? {};

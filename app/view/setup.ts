@@ -1,6 +1,7 @@
 // Initialisation and resizing: canvases, scene, camera, renderer and the stereo or anaglyph output.
 import { FogExp2, PerspectiveCamera, Raycaster, Scene } from 'three';
 import { clearThree, emptyMapCaches } from './clear.ts';
+import { clearBlockingCubes } from './visibility.ts';
 import {
   CAMERA_NEAR,
   DEF_VR_EYE_SEP,
@@ -36,6 +37,7 @@ function initAll(state: ViewState): void {
   emptyMapCaches(state);
   state.sightBlockingObjects = [];
   state.fireBlockingObjects = [];
+  clearBlockingCubes(state);
   state.slideCommands.clear();
   state.mapWallData.clear();
   for (const map of [state.wallTextureIdMap, state.itemIdMap, state.pickupIdMap, state.projectileIdMap, state.playerIdMap]) map.clear();
@@ -121,6 +123,9 @@ export function resize(state: ViewState): void {
     canvas.width = width;
     canvas.height = height;
   }
+  // a resized canvas has lost its painting, so the held weapon is painted again on the next frame
+  state.curHand = null;
+  state.curHandColor = null;
   renderer.setSize(width, height);
   state.stereo?.setSize(width, height);
   state.anaglyph?.setSize(width, height);

@@ -1,6 +1,7 @@
 // Moving the cube stacks of a sector: the game's moving layers and the slide commands.
 import { LEGACY_SLIDE_SPEED } from './constants.ts';
 import type { ViewState } from './state.ts';
+import { placeCube } from './visibility.ts';
 import type { CubeRecord, SlideCallback } from './types.ts';
 
 function stackPrefix(type: string | null | undefined, x: number, y: number): string {
@@ -19,31 +20,29 @@ export function stackCubes(state: ViewState, type: string | null | undefined, x:
 
 /**
  * Shifts one stack so that it stands at scene (tx, ty). A floor stack given tz comes to rest as a floor
- * built at height tz; a ceiling stack given tz as a ceiling built at tz. The records keep their positions.
+ * built at height tz; a ceiling stack given tz as a ceiling built at tz. The records keep their build
+ * positions beside where they stand now.
  */
 export function moveTile(state: ViewState, type: string | null | undefined, x: number, y: number, tx: number, ty: number, tz?: number | null): void {
   const cubes = stackCubes(state, type, x, y);
   if (cubes.length === 0) return;
-  const first = cubes[0].cube.position;
-  const shiftX = tx - first.x;
-  const shiftZ = ty - first.z;
+  const first = cubes[0];
+  const shiftX = tx - first.atX;
+  const shiftZ = ty - first.atZ;
   let shiftY = 0;
   if (tz !== undefined && tz !== null && (type === 'fl' || type === 'ceil')) {
     if (type === 'fl') {
       let highest = -Infinity;
-      for (const record of cubes) highest = Math.max(highest, record.cube.position.y);
+      for (const record of cubes) highest = Math.max(highest, record.atY);
       shiftY = tz - (highest + 1);
     } else {
       // a ceiling's lowest cube is built centred at its height uy
       let lowest = Infinity;
-      for (const record of cubes) lowest = Math.min(lowest, record.cube.position.y);
+      for (const record of cubes) lowest = Math.min(lowest, record.atY);
       shiftY = tz - lowest;
     }
   }
-  for (const record of cubes) {
-    const position = record.cube.position;
-    position.set(position.x + shiftX, position.y + shiftY, position.z + shiftZ);
-  }
+  for (const record of cubes) placeCube(state, record, record.atX + shiftX, record.atY + shiftY, record.atZ + shiftZ);
 }
 
 export function addSlideCommand(state: ViewState, x: number, y: number, tx: number, ty: number, speed: number, callback?: SlideCallback | null): void {
@@ -77,12 +76,10 @@ export function slideStep(state: ViewState): void {
   for (const [key, command] of state.slideCommands) {
     let moved = false;
     for (const record of stackCubes(state, null, command.x, command.y)) {
-      const position = record.cube.position;
-      const nextX = approach(position.x, command.tx, command.speed);
-      const nextZ = approach(position.z, command.ty, command.speed);
-      if (nextX !== position.x || nextZ !== position.z) moved = true;
-      position.x = nextX;
-      position.z = nextZ;
+      const nextX = approach(record.atX, command.tx, command.speed);
+      const nextZ = approach(record.atZ, command.ty, command.speed);
+      if (nextX !== record.atX || nextZ !== record.atZ) moved = true;
+      placeCube(state, record, nextX, record.atY, nextZ);
     }
     if (!moved) arrived.push(key);
   }

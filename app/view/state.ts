@@ -1,5 +1,5 @@
 // Module state of one renderer: everything its members share.
-import type { Material, PerspectiveCamera, Raycaster, Scene, Texture } from 'three';
+import type { Material, Object3D, PerspectiveCamera, Raycaster, Scene, Texture } from 'three';
 import {
   DEFAULT_AMBIENT_COLOR,
   DEFAULT_AMBIENT_INTENSITY,
@@ -9,12 +9,12 @@ import {
 } from './constants.ts';
 import type { RenderOutput, ViewPlatform, ViewRenderer } from './platform.ts';
 import type {
+  CubeRecord,
   LightBulb,
   LightSourceRecord,
   RegistryEntry,
   SectorGrid,
   SlideCommand,
-  SpriteRecord,
   TextureReference,
   TileReference,
   ViewTileRow,
@@ -30,6 +30,20 @@ export interface AssetDef {
   loading: boolean;
   frames: CanvasImageSource[];
   remainingLoads: number;
+}
+
+/** What a mesh request of the voxel loader carries. */
+export interface VoxelMeshOptions {
+  path: string;
+  scale: number;
+  useBasic: boolean;
+  fakeLighting: boolean;
+  blendColor: string | null;
+}
+
+export interface VoxelLoader {
+  /** A mesh (or group) ready for the scene, or null while the model file is still on its way. */
+  getMesh(options: VoxelMeshOptions): Object3D | null;
 }
 
 export type UpdateHook = (delta: number) => void;
@@ -82,8 +96,8 @@ export interface ViewState {
   bakePending: boolean;
   /** The loop's animation-frame callback, made once. */
   frameCallback: (timestamp: number) => void;
-  /** The sprites' part of the refresh pass, filled in by the sprite members. */
-  refreshSprite: ((record: SpriteRecord) => void) | null;
+  /** The voxel model loader, when the page has one; without it pickups show as image sprites. */
+  zvmLoader: VoxelLoader | null;
 
   camX: number | undefined;
   camY: number | undefined;
@@ -104,8 +118,11 @@ export interface ViewState {
   projectileIdMap: Map<string, TileReference>;
   playerIdMap: Map<string, TileReference>;
 
-  sightBlockingObjects: import('three').Object3D[];
-  fireBlockingObjects: import('three').Object3D[];
+  sightBlockingObjects: Object3D[];
+  fireBlockingObjects: Object3D[];
+  /** Every blocking cube by the cell it was built in, and the cubes that have left theirs. */
+  blockingCells: Map<number, CubeRecord[]>;
+  movedCubes: CubeRecord[];
   lightBulbs: LightBulb[];
   slideCommands: Map<string, SlideCommand>;
 
@@ -162,7 +179,7 @@ export function createViewState(platform: ViewPlatform): ViewState {
     inUpdateHook: false,
     bakePending: false,
     frameCallback: () => undefined,
-    refreshSprite: null,
+    zvmLoader: null,
     camX: undefined,
     camY: undefined,
     mapWallData: new Map(),
@@ -180,6 +197,8 @@ export function createViewState(platform: ViewPlatform): ViewState {
     playerIdMap: new Map(),
     sightBlockingObjects: [],
     fireBlockingObjects: [],
+    blockingCells: new Map(),
+    movedCubes: [],
     lightBulbs: [],
     slideCommands: new Map(),
     consolidatedMeshes: new Map(),

@@ -25,6 +25,10 @@ export interface FakePage {
   paintedLightMaps: { colour: Rgb; overlay: boolean }[];
   /** Overlay image loads waiting to arrive, by url. */
   imageLoads: Map<string, (image: CanvasImageSource) => void>;
+  /** Repeating timers still running, by handle. */
+  intervals: Map<number, { callback: () => void; ms: number }>;
+  /** Runs every running timer once, as if its period had passed. */
+  tickIntervals(): void;
 }
 
 export function fakePage(options: { stereo?: boolean; anaglyph?: boolean; document?: Document | null } = {}): FakePage {
@@ -42,7 +46,12 @@ export function fakePage(options: { stereo?: boolean; anaglyph?: boolean; docume
     loadedUrls: [],
     paintedLightMaps: [],
     imageLoads: new Map(),
+    intervals: new Map(),
+    tickIntervals() {
+      for (const [, timer] of [...page.intervals]) timer.callback();
+    },
   };
+  let nextInterval = 1;
   const output = (renderer: FakeRenderer, name: string): RenderOutput => ({
     setSize: () => undefined,
     render: () => {
@@ -91,6 +100,14 @@ export function fakePage(options: { stereo?: boolean; anaglyph?: boolean; docume
     },
     loadImage: (url, onLoad) => {
       page.imageLoads.set(url, onLoad);
+    },
+    setInterval: (callback, ms) => {
+      const handle = nextInterval++;
+      page.intervals.set(handle, { callback, ms });
+      return handle;
+    },
+    clearInterval: (handle) => {
+      page.intervals.delete(handle as number);
     },
     lightMapTexture: (colour, overlay) => {
       page.paintedLightMaps.push({ colour, overlay: overlay !== null });

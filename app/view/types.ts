@@ -1,5 +1,5 @@
 // Records of the 3D view and the shapes of the content rows it is handed.
-import type { Material, Mesh, Object3D, PointLight, Texture } from 'three';
+import type { Material, Mesh, MeshBasicMaterial, Object3D, PointLight, Texture } from 'three';
 import type { LightSourceRecord, Sector, SectorGrid, SectorLighting } from '../mapobjects.ts';
 
 export type { LightSourceRecord, Sector, SectorGrid, SectorLighting };
@@ -135,15 +135,53 @@ export interface CubeRecord {
   cubeType: CubeType;
   offsetWall?: boolean;
   ceilBottomNoDynamic?: boolean;
+  /** Where the cube stands now, in scene axes (x, height, z): moving a stack moves these with the cube. */
+  atX: number;
+  atY: number;
+  atZ: number;
+  /** Half the cube's extent along scene x and z: 0.5, or 0.005 across a thin wall. */
+  halfX: number;
+  halfZ: number;
+  /** Set once the cube has left the cell it was built in. */
+  moved: boolean;
 }
 
-/** Registry entry of a sprite; made by the sprite members. */
+export type SpriteKind = 'custom' | 'item' | 'pickup' | 'projectile' | 'impact' | 'player';
+
+/** Registry entry of a sprite. */
 export interface SpriteRecord {
+  /** A textured square for an image sprite, an empty group for a voxel sprite. */
   cube: Object3D;
   x: number;
   y: number;
   z: number;
+  id: unknown;
+  type: SpriteKind;
+  state: string;
+  tileRef: TileReference;
   isSprite: true;
+  specificFrame: number;
+  directionalSheet: string;
+  offset: number;
+  uselm: Texture | null;
+  noLighting: boolean;
+  isVisible: boolean;
+  /** The image sprite's own material; null for a voxel sprite. */
+  material: MeshBasicMaterial | null;
+  /** Voxel sprites only: the model once it arrived, spin angle in degrees, bob height and step. */
+  voxel: boolean;
+  mesh: Object3D | null;
+  rot: number;
+  bounce: number;
+  bounceDir: number;
+  /** What `uselm` was worked out from, so a sprite that stays under the same light keeps it. */
+  tint: {
+    sector: Sector | undefined;
+    light: SectorLighting | undefined;
+    colour: string | undefined;
+    colourNoDynamic: string | undefined;
+    dynamic: boolean;
+  };
 }
 
 export type RegistryEntry = CubeRecord | SpriteRecord;

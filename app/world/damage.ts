@@ -7,6 +7,7 @@ import { SpriteSheet, recyclePlayerObject, type Player } from '../mapobjects.ts'
 import { addPickupSprite, newCountedPickup, newPickupRecord, DROPPED_ITEM } from './pickups.ts';
 import { projectileCapacity, weaponProjectile, UNLIMITED } from './loadout.ts';
 import { addCorpse, splatBlood } from './effects.ts';
+import { getPlayerDrawType } from './sprites.ts';
 
 export const DEFAULT_HIT_DAMAGE = 10;
 const MIN_DAMAGE = 1;
@@ -219,14 +220,8 @@ export function doRadiusDamage(
 
 // ---- a death ----
 
-function drawTypeOf(player: Player): string | number {
-  const drawType = services.simulation.getPlayerDrawType;
-  if (drawType) return drawType(player);
-  return GameContext.enemyDefs[String(player.type)] ? player.type : 1;
-}
-
 function corpseSheet(player: Player): SpriteSheet | null {
-  const sheet = GameContext.enemyDefs[String(drawTypeOf(player))]?.sheet;
+  const sheet = GameContext.enemyDefs[getPlayerDrawType(player)]?.sheet;
   return sheet instanceof SpriteSheet ? sheet : null;
 }
 

@@ -125,6 +125,7 @@ export interface ContentTables {
   defaultAnimations: Partial<DefaultAnimations>;
   music: Record<string, number>;
   keyIcons: Record<string, string>;
+  teamIndicators?: Record<string, { image: string }>;
   assets: AssetRow[];
   mapTiles: MapTileRow[];
   mapItems: MapItemRow[];
@@ -555,7 +556,8 @@ export function loadTokenToEnemyDefClassic(partsString: string): void {
   const loadName = 'token-' + partsString;
   const next = () => services.timers.setTimeout(loadNextTokenItem, CHAIN_PAUSE_MS);
   if (!fw) return;
-  const src = fw.getCustomToken(partsString, SKIN_SIZE, STRIP_FRAME_LIST);
+  // the parts text may come from a peer: it is encoded so it cannot change the rest of the address
+  const src = fw.getCustomToken(encodeURIComponent(partsString), SKIN_SIZE, STRIP_FRAME_LIST);
   GameContext.assetsInProgress[loadName] = true;
   loadStrip(
     src,

@@ -2,6 +2,8 @@ import { bench, describe } from 'vitest';
 import { GameContext } from './context.ts';
 import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
+import { installServices } from './services.ts';
+import { drawPlayer, drawPowerup } from './sprites.ts';
 import { freshWorld, textMap } from './testkit.ts';
 
 const SIZE = 64;
@@ -57,4 +59,21 @@ describe('frame step', () => {
     [player.x, player.y] = playerStart;
     updateGame(60_000);
   });
+});
+
+describe('frame step with actor sprites', () => {
+  const world = freshWorld();
+  GameContext.currentGameMode = 3;
+  startMap(arena());
+  let next = 0;
+  // a renderer that keeps no log, so only the drawing itself is measured
+  installServices({
+    renderer: { ...world.renderer, addSprite: () => 's' + next++, updateSprite: () => true, removeSprite: () => {} },
+    simulation: { drawPlayer, drawPowerup },
+  });
+  for (const enemy of GameContext.mapEnemies!) {
+    enemy.speed = 1;
+    enemy.direction = 0.5;
+  }
+  bench(`updateGame, ${SIZE}x${SIZE} map, ${ACTORS} actors moving and drawn`, () => updateGame(1000 / 60));
 });

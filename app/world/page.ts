@@ -17,6 +17,7 @@ import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
 import { handleDoor, toggleDoor, toggleDoorFromPeer } from './doors.ts';
 import { getInfrontCoord, handleVRLook, isBlocking, movePlayer } from './movement.ts';
+import { drawPlayer, drawPowerup, drawProjectile } from './sprites.ts';
 import { damageLinks, placeDroppedItemFromPeer } from './damage.ts';
 import { effectLinks } from './effects.ts';
 import { addArmorFromPeer, getMapItemByLocation, markPickupTakenByPeer, pickupLinks } from './pickups.ts';
@@ -114,6 +115,7 @@ export function connectWorld(win: Window): void {
     images: browserImages(win.document),
     page: { document: win.document, focus: () => win.focus() },
   });
+  Object.assign(services.simulation, { drawPlayer, drawPowerup, drawProjectile });
   Object.assign(services.simulation, damageLinks, effectLinks, pickupLinks, loadoutLinks);
   // Not passive: the wheel handler stops the page from scrolling.
   win.document.body.addEventListener('wheel', onMouseWheel, { passive: false });

@@ -265,7 +265,6 @@ export interface SimulationLinks {
   getPlayerById(id: unknown): Player | null | undefined;
   getPlayerCurrentWeaponDef(player: Player | null | undefined): WeaponItem | undefined;
   getAmmoCountForCurrentPlayerWeapon(player: Player | null | undefined): number;
-  getPlayerDrawType(player: Player): string | number;
   facePlayer(player: Player, target: Player): void;
   triggerGlobalFlag(flag: string): void;
   getSuggestedSoundVolumeAtPosition(x: number, y: number): number;

@@ -126,7 +126,7 @@ export function recordingRenderer(): RecordingRenderer {
     clearThree: rec('clearThree'),
     setMapData: rec('setMapData'),
     addSprite(options: SpriteOptions) {
-      calls.push(['addSprite', options]);
+      calls.push(['addSprite', { ...options }]);
       const id = 's' + next++;
       live.add(id);
       return id;
