@@ -360,6 +360,17 @@ describe('the local death fade', () => {
     expect(match.showTitle).toHaveLength(1);
   });
 
+  it('a fade whose player the title took away ends, and the next starts from clear', () => {
+    vi.useFakeTimers();
+    begin();
+    makePlayerDie();
+    vi.advanceTimersByTime(100);
+    GameContext.currentPlayer = null;
+    vi.advanceTimersByTime(1000);
+    expect(GameContext.deathOpacity).toBe(0);
+    expect(match.showTitle).toBeUndefined();
+  });
+
   it('a new level stops a running fade and takes its red layer away', () => {
     vi.useFakeTimers();
     begin();

@@ -286,7 +286,11 @@ function deathFadeStep(): void {
   const g = GameContext;
   fadeTimer = null;
   const player = g.currentPlayer;
-  if (!player) return;
+  if (!player) {
+    // The title took the player away: this fade is over.
+    g.deathOpacity = 0;
+    return;
+  }
   player.health = 0;
   player.state = DYING;
   const layer = overlay();

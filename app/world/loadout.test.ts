@@ -5,6 +5,7 @@ import { startMap } from './level.ts';
 import {
   changeWeaponByDirection,
   onMouseWheel,
+  onWeaponKeyDown,
   pickBestWeapon,
   setupPlayerLoadout,
   unlockWeaponForPlayer,
@@ -159,6 +160,23 @@ describe('changing weapons', () => {
     p.currentWeaponIndex = 0;
     expect(weaponKeyDown(p, keyCode)).toBe(true);
     expect(p.currentWeaponIndex).toBe(slotOf(p, held));
+  });
+
+  it('a key typed into a text field or pressed on the title changes no weapon', () => {
+    GameContext.currentGameMode = 3;
+    GameContext.titleShowing = false;
+    startMap(textMap(['####', '#..#', '####']));
+    const p = GameContext.currentPlayer as Player;
+    const press = (target: object | null) =>
+      onWeaponKeyDown({ keyCode: 48, target } as unknown as KeyboardEvent);
+    press({ tagName: 'INPUT' });
+    expect(p.currentWeaponIndex).toBe(1);
+    GameContext.titleShowing = true;
+    press(null);
+    expect(p.currentWeaponIndex).toBe(1);
+    GameContext.titleShowing = false;
+    press({ tagName: 'BODY' });
+    expect(p.currentWeaponIndex).toBe(0);
   });
 
   it('other keys are no weapon keys', () => {

@@ -177,6 +177,15 @@ export function weaponKeyDown(player: Player, keyCode: number): boolean {
   return true;
 }
 
+/** A weapon key of the keyboard for the local player in a level; typing in a text field is no key. */
+export function onWeaponKeyDown(event: KeyboardEvent): void {
+  const g = GameContext;
+  const player = g.currentPlayer;
+  const target = event.target as { tagName?: string } | null;
+  if (!player || g.titleShowing || target?.tagName === 'INPUT' || target?.tagName === 'TEXTAREA') return;
+  weaponKeyDown(player, event.keyCode);
+}
+
 /** The wheel changes the local player's weapon, one step per 400 ms at most. */
 export function onMouseWheel(event: WheelEvent): void {
   const g = GameContext;

@@ -99,12 +99,6 @@ export const NelvarWorld = {
   placeDroppedItemFromPeer,
 };
 
-/** The weapon keys for the local player, until the front end's keyboard handler takes them. */
-function onWeaponKey(event: KeyboardEvent): void {
-  const player = GameContext.currentPlayer;
-  if (!player || GameContext.titleShowing) return;
-  weaponKeyDown(player, event.keyCode);
-}
 
 /** Fills the services with the page's singletons and publishes the world on the page. */
 export function connectWorld(win: Window): void {
@@ -117,8 +111,5 @@ export function connectWorld(win: Window): void {
   });
   Object.assign(services.simulation, { drawPlayer, drawPowerup, drawProjectile });
   Object.assign(services.simulation, damageLinks, effectLinks, pickupLinks, loadoutLinks);
-  // Not passive: the wheel handler stops the page from scrolling.
-  win.document.body.addEventListener('wheel', onMouseWheel, { passive: false });
-  win.document.addEventListener('keydown', onWeaponKey);
   Object.assign(win, { NelvarWorld });
 }
