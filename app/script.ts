@@ -2,10 +2,12 @@
 import { plexaCore } from '../framework/index.ts';
 import { randomIntFromInterval, removeFromArray } from '../framework/random.ts';
 import { MapObjects } from './mapobjects.ts';
+import { installUnifiedMPHelper } from './mp/page.ts';
 import { N3DGame } from './n3dgame.ts';
 import { appStrings } from './strings.ts';
 import { Nelvar2 } from './view/nelvar2.ts';
 import { connectWorld } from './world/page.ts';
+import { installServices } from './world/services.ts';
 import { frontServices } from './front/frontservices.ts';
 import { connectFront } from './front/page.ts';
 import { initApp, onMenuKeyDown } from './front/startup.ts';
@@ -14,7 +16,13 @@ import { onMouseWheel, onWeaponKeyDown } from './world/loadout.ts';
 // The game page's own global helpers, beside the framework's members of the same name.
 Object.assign(window, { MapObjects, appStrings, N3DGame, Nelvar2, randomIntFromInterval, removeFromArray });
 connectWorld(window);
+const UnifiedMPHelper = installUnifiedMPHelper(window);
+Object.assign(window, { UnifiedMPHelper });
 connectFront(window, plexaCore as unknown as Record<string, unknown>);
+// The world's match messages and the title's reset reach the transport; joining the lobby waits
+// for the match's joining road, which gives it its listener.
+installServices({ transport: UnifiedMPHelper });
+frontServices.links.leaveLobby = () => UnifiedMPHelper.leaveLobby();
 // The wheel changes weapons; until the in-game keyboard handler lands, the menu keys and the weapon keys.
 frontServices.links.onMouseWheel = onMouseWheel;
 frontServices.links.onKeyDown = (event) => {
