@@ -125,6 +125,8 @@ export interface ContentTables {
   defaultAnimations: Partial<DefaultAnimations>;
   music: Record<string, number>;
   keyIcons: Record<string, string>;
+  keyColors?: Record<string, string>;
+  globalFlagMessages?: Record<string, string>;
   teamIndicators?: Record<string, { image: string }>;
   assets: AssetRow[];
   mapTiles: MapTileRow[];

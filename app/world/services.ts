@@ -11,7 +11,7 @@ import type {
   ProjectileRow,
   WeaponItem,
 } from './definitions.ts';
-import type { LightSourceRecord, Player, SectorGrid } from '../mapobjects.ts';
+import type { LightSourceRecord, Player, SectorGrid, Trigger } from '../mapobjects.ts';
 import { randomIntFromInterval } from '../../framework/random.ts';
 
 /** Record handed to the renderer's addSprite and updateSprite. */
@@ -89,6 +89,7 @@ export interface WorldFramework {
   ): void;
   stopMidi(): void;
   showAlert(message: string): void;
+  showToast?(message: string): void;
   showSplash(text: string): void;
   clearSplash(): void;
   storeVar(name: string, value: string): void;
@@ -137,6 +138,17 @@ export interface WorldImages {
   /** Loads an image; exactly one of the two callbacks runs. */
   load(src: string, anonymous: boolean, onLoad: (image: StripImage) => void, onError: () => void): void;
   createCanvas(): SliceCanvas | null;
+}
+
+/** A worker as the world talks to it: messages out, one handler for messages in. */
+export interface WorkerPort {
+  postMessage(message: unknown): void;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+
+/** Starts the page's workers; absent where there are none (tests without one). */
+export interface WorldWorkers {
+  createPathWorker(): WorkerPort | null;
 }
 
 export interface WorldPage {
@@ -193,6 +205,7 @@ export interface FrontEndLinks {
   getCampaignById(id: unknown): { isContinuous?: boolean } | undefined;
   onLaunchCheckBack(answer: unknown): void;
   doCampaignDeathSequence(): void;
+  finishLevel(): void;
 }
 
 /** Match helpers of the game page that the world calls. */
@@ -209,6 +222,7 @@ export interface MatchLinks {
   broadcastGore(record: GoreMessage): void;
   broadcastItemDrop(record: ItemDropMessage): void;
   broadcastItemStatus(record: ItemStatusMessage): void;
+  broadcastTrigger(x: number, y: number, o: unknown, sh: boolean): void;
   logKill(killerId: unknown, victim: Player): void;
   declareWinner(leader: Player, teamScores: Record<number, number>): void;
   addToChatBox(text: string, colour?: string): void;
@@ -230,8 +244,8 @@ export interface SimulationLinks {
   setPlayerWeaponManually(player: Player, index: number): void;
   manualPowerupCollection(player: Player | null | undefined, id: unknown): void;
   processTriggers(): void;
-  activateTrigger(trigger: unknown, received: boolean): void;
-  activateTriggerAtPos(x: number, y: number, byShot: boolean): void;
+  activateTrigger(trigger: Trigger | null | undefined, fromShot?: boolean): void;
+  activateTriggerAtPos(x: number, y: number, fromShot: boolean): void;
   checkPlayerForPowerupCollection(player: Player): void;
   checkForPlayerMapDeath(player: Player): void;
   firePlayerWeapon(player: Player): void;
@@ -266,6 +280,7 @@ export interface SimulationLinks {
   getPlayerCurrentWeaponDef(player: Player | null | undefined): WeaponItem | undefined;
   getAmmoCountForCurrentPlayerWeapon(player: Player | null | undefined): number;
   facePlayer(player: Player, target: Player): void;
+  showPopIndicator(message?: string, color?: string, sound?: string, image?: string): void;
   triggerGlobalFlag(flag: string): void;
   getSuggestedSoundVolumeAtPosition(x: number, y: number): number;
   updateHudReadouts(): void;
@@ -283,6 +298,7 @@ export interface WorldServices {
     clearTimeout(handle: unknown): void;
   };
   images: WorldImages | null;
+  workers: WorldWorkers | null;
   page: WorldPage;
   content: ContentTables;
   frontEnd: Partial<FrontEndLinks>;
@@ -319,6 +335,7 @@ export function createBaseServices(): WorldServices {
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
     images: null,
+    workers: null,
     page: { document: null, focus: () => {} },
     content: emptyContent(),
     frontEnd: {},
@@ -332,6 +349,11 @@ export const services: WorldServices = createBaseServices();
 
 export function installServices(parts: Partial<WorldServices>): void {
   Object.assign(services, parts);
+}
+
+/** Adds simulation links, keeping those other parts installed. */
+export function installSimulation(links: Partial<SimulationLinks>): void {
+  Object.assign(services.simulation, links);
 }
 
 /** Back to the base services (tests). */
