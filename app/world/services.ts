@@ -67,7 +67,7 @@ export interface WorldRenderer {
   changeLightBrightness(x: number, y: number, intensity: number): void;
   changeWallTexture?(x: number, y: number, tileId: number): void;
   visibilityCheck?(query: unknown): unknown;
-  drawHands?(image: string, position: string): void;
+  drawHands?(image?: string | null, position?: string | null): void;
 }
 
 /** Skin record answered by getTokens. */
@@ -226,6 +226,19 @@ export interface MatchLinks {
   logKill(killerId: unknown, victim: Player): void;
   declareWinner(leader: Player, teamScores: Record<number, number>): void;
   addToChatBox(text: string, colour?: string): void;
+  broadcastProjectile(record: ProjectileAnnouncement): void;
+  broadcastDeadProjectile(id: unknown): void;
+}
+
+/** The "newprojectile" fields: launch position, direction, projectile id, number, shooter, height. */
+export interface ProjectileAnnouncement {
+  x: number;
+  y: number;
+  a: number;
+  t: unknown;
+  i: unknown;
+  s: unknown;
+  z: number;
 }
 
 /**
@@ -254,17 +267,34 @@ export interface SimulationLinks {
   updateAI(player: Player): void;
   drawPlayer(player: Player): void;
   projectilePass(delta: number): void;
+  drawProjectile(projectile: Player): void;
+  handlePlayerHit(
+    player: Player,
+    projectile: Player | null | undefined,
+    doBroadcast: boolean,
+    dmgOverride?: number,
+  ): void;
+  doRadiusDamage(
+    x: number,
+    y: number,
+    z: number,
+    radius: number,
+    damage: number,
+    projectile?: Player | null,
+  ): void;
+  addImpact(x: number, y: number, asset: string, type: unknown, z?: number): void;
+  getPlayerById(id: unknown): Player | null | undefined;
+  getPlayerCurrentWeaponDef(player: Player | null | undefined): WeaponItem | undefined;
+  getAmmoCountForCurrentPlayerWeapon(player: Player | null | undefined): number;
+  showPopIndicator(message?: string, color?: string, sound?: string, image?: string): void;
   impactPass(): void;
   gorePass(): void;
   projectileHitCheck(projectile: Player): void;
   makePlayerDie(): void;
-  handlePlayerHit(player: Player, projectile: Player | null | undefined, doBroadcast: boolean, dmgOverride?: number): void;
-  doRadiusDamage(x: number, y: number, z: number, radius: number, damage: number, projectile?: Player | null): void;
   playerDeathHandler(player: Player, damageToTake: number, doBroadcast: boolean): void;
   checkSpawnKill(player: Player | null | undefined): void;
   doWeaponsDrop(player: Player): void;
   finalizeItemDrop(defName: unknown, x: number, y: number, useAmt: number): Player | null;
-  addImpact(x: number, y: number, asset: string, type: unknown, z?: number): void;
   splatBlood(
     x: number,
     y: number,
@@ -276,11 +306,7 @@ export interface SimulationLinks {
     originator?: unknown,
   ): void;
   playExplosion(x: number, y: number, z: number): void;
-  getPlayerById(id: unknown): Player | null | undefined;
-  getPlayerCurrentWeaponDef(player: Player | null | undefined): WeaponItem | undefined;
-  getAmmoCountForCurrentPlayerWeapon(player: Player | null | undefined): number;
   facePlayer(player: Player, target: Player): void;
-  showPopIndicator(message?: string, color?: string, sound?: string, image?: string): void;
   triggerGlobalFlag(flag: string): void;
   getSuggestedSoundVolumeAtPosition(x: number, y: number): number;
   updateHudReadouts(): void;
