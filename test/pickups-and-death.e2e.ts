@@ -35,14 +35,6 @@ function litCell(ch: string): Record<string, unknown> {
   return { l: 1, u: 1, ly: 0, uy: 1, li: { c: '#ffffff', cnod: '#ffffff' }, ...(ch === '#' ? { m: 1 } : {}) };
 }
 
-/** Whether the page has the parts these tests drive beside damage and pickups: firing and the HUD readouts. */
-function fightingIsWired(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const sim = (window as any).NelvarWorld.services.simulation;
-    return typeof sim.firePlayerWeapon === 'function' && typeof sim.updateHudReadouts === 'function';
-  });
-}
-
 /** Starts the corridor on the game page as a custom map. */
 async function startCorridor(page: Page, pickups: Placement[], enemies: Placement[]): Promise<void> {
   await openGamePage(page);
@@ -76,7 +68,7 @@ function shown(page: Page, id: string): Promise<string | null> {
 const suite = useServerAndBrowser();
 
 describe('pickups and deaths on the game page', () => {
-  it('the player walks over a health pack and an ammunition box and the HUD shows both', async (ctx) => {
+  it('the player walks over a health pack and an ammunition box and the HUD shows both', async () => {
     const page = await suite.browser.context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -88,10 +80,6 @@ describe('pickups and deaths on the game page', () => {
       ],
       [],
     );
-    if (!(await fightingIsWired(page))) {
-      await page.close();
-      ctx.skip('waits for the weapons and the HUD readouts on the page');
-    }
     const start = await page.evaluate((bullet) => {
       const player = (window as any).NelvarWorld.GameContext.currentPlayer;
       player.health = 50;
@@ -124,15 +112,11 @@ describe('pickups and deaths on the game page', () => {
     await page.close();
   });
 
-  it('an enemy shot enough times dies, plays its dying frames and leaves its drop', async (ctx) => {
+  it('an enemy shot enough times dies, plays its dying frames and leaves its drop', async () => {
     const page = await suite.browser.context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await startCorridor(page, [], [{ x: 5, y: 1, id: GUARD, a: 180 }]);
-    if (!(await fightingIsWired(page))) {
-      await page.close();
-      ctx.skip('waits for the weapons and the HUD readouts on the page');
-    }
     await page.evaluate(
       ({ chaingun, bullet }) => {
         const w = (window as any).NelvarWorld;
