@@ -13,7 +13,7 @@ import {
   type WorkerPort,
   type WorldFramework,
   type WorldImages,
-  type WiredSimulationLinks,
+  type SimulationLinks,
 } from './services.ts';
 import { loadStationarySprites, reinitAssetLoad } from './definitions.ts';
 import { startMap } from './level.ts';
@@ -54,7 +54,14 @@ import {
   setPlayerDestination,
 } from './paths.ts';
 import { drawPlayer, drawPowerup, drawProjectile } from './sprites.ts';
-import { findZigZagPath, getEnemyById, locateTarget, orderVisibilityCheck, updateAI } from './ai.ts';
+import {
+  facePlayer,
+  findZigZagPath,
+  getEnemyById,
+  locateTarget,
+  orderVisibilityCheck,
+  updateAI,
+} from './ai.ts';
 import { getFreshPlayerObject } from '../mapobjects.ts';
 import { displayNPCDialog, getDialogItemById, playNpcAudio, updateNPC } from './scripts.ts';
 import {
@@ -63,6 +70,36 @@ import {
   startAudioEmitter,
   stopAllInstanceSounds,
 } from './sounds.ts';
+import {
+  checkSpawnKill,
+  damageLinks,
+  doRadiusDamage,
+  doWeaponsDrop,
+  finalizeItemDrop,
+  handlePlayerHit,
+  makePlayerDie,
+  placeDroppedItemFromPeer,
+  playerDeathHandler,
+} from './damage.ts';
+import { addImpact, effectLinks, gorePass, impactPass, playExplosion, splatBlood } from './effects.ts';
+import {
+  addArmorFromPeer,
+  checkPlayerForPowerupCollection,
+  getMapItemByLocation,
+  manualPowerupCollection,
+  markPickupTakenByPeer,
+  pickupLinks,
+} from './pickups.ts';
+import {
+  changeWeaponByDirection,
+  loadoutLinks,
+  onMouseWheel,
+  pickBestWeapon,
+  setPlayerWeaponManually,
+  setupPlayerLoadout,
+  unlockWeaponForPlayer,
+  weaponKeyDown,
+} from './loadout.ts';
 
 type Member = (...args: unknown[]) => unknown;
 
@@ -163,11 +200,21 @@ export const NelvarWorld = {
   playInstanceSound,
   stopAllInstanceSounds,
   startAudioEmitter,
+  ...damageLinks,
+  ...effectLinks,
+  ...pickupLinks,
+  ...loadoutLinks,
+  onMouseWheel,
+  weaponKeyDown,
+  getMapItemByLocation,
+  markPickupTakenByPeer,
+  addArmorFromPeer,
+  placeDroppedItemFromPeer,
 };
 
 /** The world's own steps that the level start and the frame step reach by name. */
 export function linkWorldSteps(): void {
-  const wired: WiredSimulationLinks = {
+  const wired: SimulationLinks = {
     stopAllInstanceSounds,
     gooseUpAutomaticAmbientLoops,
     buildCollisionGrid: setCollisionReference,
@@ -191,6 +238,26 @@ export function linkWorldSteps(): void {
     drawPlayer,
     drawPowerup,
     drawProjectile,
+    facePlayer,
+    handlePlayerHit,
+    doRadiusDamage,
+    playerDeathHandler,
+    makePlayerDie,
+    checkSpawnKill,
+    doWeaponsDrop,
+    finalizeItemDrop,
+    splatBlood,
+    playExplosion,
+    addImpact,
+    gorePass,
+    impactPass,
+    checkPlayerForPowerupCollection,
+    manualPowerupCollection,
+    setupPlayerLoadout,
+    unlockWeaponForPlayer,
+    pickBestWeapon,
+    changeWeaponByDirection,
+    setPlayerWeaponManually,
   };
   installSimulation(wired);
 }

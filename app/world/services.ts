@@ -171,6 +171,32 @@ export type PlayerStat = {
   st: number;
 };
 
+/** "newgore": an effect the host made, for every client. */
+export interface GoreMessage {
+  x: number;
+  y: number;
+  z: number;
+  s: { f: string; s: null; a: string | null; e: boolean };
+  o: unknown;
+}
+
+/** "droppeditem" and "itemdrop": a pickup an actor dropped. */
+export interface ItemDropMessage {
+  x: number;
+  y: number;
+  d: unknown;
+  a: number;
+  o: unknown;
+}
+
+/** "itempickup" and "itemstatus": a pickup taken, back in `l` milliseconds. */
+export interface ItemStatusMessage {
+  x: number;
+  y: number;
+  l: number;
+  o: unknown;
+}
+
 /** Operations of the game front end that the world calls. */
 export interface FrontEndLinks {
   showTitle(): void;
@@ -180,6 +206,7 @@ export interface FrontEndLinks {
   saveCampaignData(fileName: string, withEntities: boolean): void;
   getCampaignById(id: unknown): { isContinuous?: boolean } | undefined;
   onLaunchCheckBack(answer: unknown): void;
+  doCampaignDeathSequence(): void;
   finishLevel(): void;
 }
 
@@ -194,6 +221,9 @@ export interface MatchLinks {
   broadcastAllPing(): void;
   broadcastPlayerStat(stat: PlayerStat): void;
   broadcastDoor(x: number, y: number, o: unknown): void;
+  broadcastGore(record: GoreMessage): void;
+  broadcastItemDrop(record: ItemDropMessage): void;
+  broadcastItemStatus(record: ItemStatusMessage): void;
   broadcastTrigger(x: number, y: number, o: unknown, sh: boolean): void;
   logKill(killerId: unknown, victim: Player): void;
   declareWinner(leader: Player, teamScores: Record<number, number>): void;
@@ -214,17 +244,21 @@ export interface ProjectileAnnouncement {
 }
 
 /**
- * Later parts of the simulation, reached by name so that the level start and the
- * frame step keep their full order; a step whose operation is not installed
- * does not run.
+ * Parts of the simulation, reached by name so that the level start and the
+ * frame step keep their full order. The page installs every one of them (a
+ * step left unwired fails the type check there); tests install only the fakes
+ * they need, and a step whose operation is not installed does not run.
  */
 export interface SimulationLinks {
   stopAllInstanceSounds(): void;
   gooseUpAutomaticAmbientLoops(): void;
   buildCollisionGrid(): void;
   setupPlayerLoadout(player: Player, empty?: boolean): void;
-  unlockWeaponForPlayer(player: Player, weaponId: unknown): void;
-  pickBestWeapon(player: Player): void;
+  unlockWeaponForPlayer(player: Player, weaponId: unknown): boolean;
+  pickBestWeapon(player: Player, preferWeapon?: unknown): void;
+  changeWeaponByDirection(player: Player, dir: number): void;
+  setPlayerWeaponManually(player: Player, index: number): void;
+  manualPowerupCollection(player: Player | null | undefined, id: unknown): void;
   processTriggers(): void;
   activateTrigger(trigger: Trigger | null | undefined, fromShot?: boolean): void;
   activateTriggerAtPos(x: number, y: number, fromShot: boolean): void;
@@ -260,6 +294,10 @@ export interface SimulationLinks {
   gorePass(): void;
   projectileHitCheck(projectile: Player): void;
   makePlayerDie(): void;
+  playerDeathHandler(player: Player, damageToTake: number, doBroadcast: boolean): void;
+  checkSpawnKill(player: Player | null | undefined): void;
+  doWeaponsDrop(player: Player): void;
+  finalizeItemDrop(defName: unknown, x: number, y: number, useAmt: number): Player | null;
   splatBlood(
     x: number,
     y: number,
@@ -270,49 +308,13 @@ export interface SimulationLinks {
     z?: number,
     originator?: unknown,
   ): void;
-  checkSpawnKill(player: Player): void;
-  showPopIndicator(message?: string, color?: string, sound?: string, image?: string): void;
+  playExplosion(x: number, y: number, z: number): void;
+  facePlayer(player: Player, target: Player): void;
   triggerGlobalFlag(flag: string): void;
   getSuggestedSoundVolumeAtPosition(x: number, y: number): number;
   updateHudReadouts(): void;
   updateHeldWeaponAndTouch(): void;
-  playerDeathHandler(player: Player, damageToTake: number, doBroadcast: boolean): void;
-  doWeaponsDrop(player: Player): void;
-  playExplosion(x: number, y: number, z: number): void;
-  manualPowerupCollection(player: Player | null | undefined, id: unknown): void;
 }
-
-/**
- * The links whose operations exist: the page installs every one of them, so a
- * step left unwired fails the type check. The rest of SimulationLinks waits on
- * damage, pickups and loadouts.
- */
-export type WiredSimulationLinks = Pick<
-  SimulationLinks,
-  | 'stopAllInstanceSounds'
-  | 'gooseUpAutomaticAmbientLoops'
-  | 'buildCollisionGrid'
-  | 'processTriggers'
-  | 'activateTrigger'
-  | 'activateTriggerAtPos'
-  | 'checkForPlayerMapDeath'
-  | 'triggerGlobalFlag'
-  | 'updateAI'
-  | 'updateNPC'
-  | 'firePlayerWeapon'
-  | 'getPlayerById'
-  | 'getPlayerCurrentWeaponDef'
-  | 'getAmmoCountForCurrentPlayerWeapon'
-  | 'projectilePass'
-  | 'projectileHitCheck'
-  | 'getSuggestedSoundVolumeAtPosition'
-  | 'showPopIndicator'
-  | 'updateHudReadouts'
-  | 'updateHeldWeaponAndTouch'
-  | 'drawPlayer'
-  | 'drawPowerup'
-  | 'drawProjectile'
->;
 
 export interface WorldServices {
   renderer: WorldRenderer | null;
