@@ -43,18 +43,6 @@ async function openLevel(page: Page, file: string, mode: number, prepare: string
       new Function('w', 'map', prepare)(w, map);
       renderer.setGameFunctions((delta: number) => w.updateGame(delta), null);
       w.startMap(map);
-      // Loadouts are not linked in yet: each actor holds its definition's weapon with rounds to spare.
-      const arm = (p: any) => {
-        if (sim.setupPlayerLoadout || p.weaponsLoadout.length) return;
-        const id = g.enemyDefs[String(p.type)]?.weapon || Object.keys(g.weaponDefs)[0];
-        const weapon = g.weaponDefs[String(id)];
-        if (!weapon) return;
-        p.weaponsLoadout = [{ id: weapon.id, unlocked: true, sorting: 1, cooldown: 0 }];
-        p.currentWeaponIndex = 0;
-        p.ammoLoadout[String(weapon.projectile)] = { id: weapon.projectile, count: 50 };
-      };
-      for (const e of g.mapEnemies ?? []) arm(e);
-      for (const key in g.simPlayers) arm(g.simPlayers[key]);
     },
     { file, mode, prepare },
   );
@@ -155,6 +143,7 @@ describe('enemies, bots and characters on the game page', () => {
          g.currentPlayer = me;
          const bot = w.getFreshPlayerObject(b.x + 0.5, b.y + 0.5, 0.08 / (1000 / 60));
          bot.id = 'bot1';
+         w.services.simulation.setupPlayerLoadout(bot);
          g.simPlayers = { bot1: bot };
        };`,
     );
