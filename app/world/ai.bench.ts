@@ -5,11 +5,14 @@ import { updateGame } from './frame.ts';
 import { installServices, installSimulation, type WorkerPort } from './services.ts';
 import { gooseUpPathWorker, setCollisionReference } from './paths.ts';
 import { updateAI } from './ai.ts';
-import { arenaMap, freshWorld } from './testkit.ts';
+import { arenaMap, arm, freshWorld, quietRenderer, weaponContent, RIFLE } from './testkit.ts';
+import { weaponLinks } from './weapons.ts';
+import { hudLinks } from './hud.ts';
+import { damageLinks } from './damage.ts';
+import { effectLinks } from './effects.ts';
 import { PathWorkerState } from '../workers/path-worker.ts';
 import { visibilityCheck } from '../view/visibility.ts';
 import { build, viewState } from '../view/testmaps.ts';
-import type { WeaponItem } from './definitions.ts';
 
 const SIZE = 64;
 const ENEMIES = 100;
@@ -28,40 +31,49 @@ function inProcessWorker(): WorkerPort & { flush(): void } {
   return port;
 }
 
-describe('enemy decisions', () => {
-  const world = freshWorld();
-  const port = inProcessWorker();
+/** Every enemy awake and hunting the player with a rifle; shots, hits and routes are the game's own. */
+function huntingLevel(): void {
+  const world = freshWorld(weaponContent());
   const view = viewState();
   const map = arenaMap(SIZE, ENEMIES);
   build(view, map.sectorData as never, SIZE, SIZE);
-  const weapon = { projectile: 'bench' } as unknown as WeaponItem;
   installServices({
     workers: { createPathWorker: () => port },
-    renderer: { ...world.renderer, visibilityCheck: (q: unknown) => visibilityCheck(view, q) },
+    renderer: { ...quietRenderer(world.renderer), visibilityCheck: (q: unknown) => visibilityCheck(view, q) },
   });
   installSimulation({
+    ...weaponLinks,
+    ...hudLinks,
+    ...damageLinks,
+    ...effectLinks,
     buildCollisionGrid: setCollisionReference,
     updateAI,
-    getPlayerCurrentWeaponDef: () => weapon,
-    getAmmoCountForCurrentPlayerWeapon: () => 10,
   });
+  GameContext.pathWorker = null;
   gooseUpPathWorker();
   GameContext.currentGameMode = 3;
   startMap(map);
-  GameContext.projectileDefs.bench = { capacity: 10, range: 6 } as never;
   port.flush();
   const player = GameContext.currentPlayer!;
+  player.health = Number.MAX_SAFE_INTEGER;
   for (const enemy of GameContext.mapEnemies!) {
+    arm(enemy, RIFLE, 1_000_000);
     enemy.isAlert = true;
     enemy.isStalking = player;
   }
-  let frame = 0;
+  frame = 0;
+}
 
+const port = inProcessWorker();
+let frame = 0;
+
+describe('enemy decisions', () => {
   bench(
     `updateGame, ${SIZE}x${SIZE} map, ${ENEMIES} awake enemies hunting the player, paths included`,
     () => {
       // The player walks a slow circle so hunters keep chasing, losing and finding it.
       frame++;
+      const player = GameContext.currentPlayer!;
       player.x = 32.5 + 10 * Math.cos(frame / 200);
       player.y = 32.5 + 10 * Math.sin(frame / 200);
       // Those that gave up roam on random routes for a while, then take up the hunt again.
@@ -69,5 +81,6 @@ describe('enemy decisions', () => {
       updateGame(1000 / 60);
       port.flush();
     },
+    { setup: huntingLevel },
   );
 });
