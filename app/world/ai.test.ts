@@ -161,6 +161,50 @@ describe('waking', () => {
   });
 });
 
+describe('patrols', () => {
+  it('a sleeping enemy walks its patrol cell by cell, back to the first after the last', () => {
+    setup(OPEN);
+    const posted: any[] = [];
+    GameContext.pathWorker = { postMessage: (m) => posted.push(m.data), onmessage: null };
+    const guard = actor(6.5, 2.5, 'g');
+    guard.path = [
+      { x: 3, y: 3 },
+      { x: 7, y: 4 },
+    ];
+    for (const [x, y] of [
+      [3, 3],
+      [7, 4],
+      [3, 3],
+    ]) {
+      updateAI(guard, FRAME);
+      expect(posted.at(-1)).toMatchObject({ x2: x, y2: y });
+      GameContext.playerPathOrders['g'] = [{ x, y }];
+      updateAI(guard, FRAME);
+      guard.moveQueue = [];
+    }
+    expect(guard.isAlert).toBe(false);
+  });
+
+  it('an unreachable or single patrol cell is asked for again after every empty reply; the patrol stays', () => {
+    setup(OPEN);
+    const posted: any[] = [];
+    GameContext.pathWorker = { postMessage: (m) => posted.push(m.data), onmessage: null };
+    const guard = actor(6.5, 2.5, 'g');
+    guard.path = [{ x: 6, y: 2 }];
+    for (let i = 0; i < 3; i++) {
+      updateAI(guard, FRAME);
+      GameContext.playerPathOrders['g'] = [];
+    }
+    expect(posted.map((p) => [p.x2, p.y2])).toEqual([
+      [6, 2],
+      [6, 2],
+      [6, 2],
+    ]);
+    expect(guard.pathStep).toBe(0);
+    expect(guard.x).toBe(6.5);
+  });
+});
+
 describe('hunting', () => {
   let me: Player;
   beforeEach(() => {
