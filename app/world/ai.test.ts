@@ -165,7 +165,7 @@ describe('patrols', () => {
   it('a sleeping enemy walks its patrol cell by cell, back to the first after the last', () => {
     setup(OPEN);
     const posted: any[] = [];
-    GameContext.pathWorker = { postMessage: (m) => posted.push(m.data), onmessage: null };
+    GameContext.pathWorker = { postMessage: (m: any) => posted.push(m.data), onmessage: null };
     const guard = actor(6.5, 2.5, 'g');
     guard.path = [
       { x: 3, y: 3 },
@@ -188,7 +188,7 @@ describe('patrols', () => {
   it('an unreachable or single patrol cell is asked for again after every empty reply; the patrol stays', () => {
     setup(OPEN);
     const posted: any[] = [];
-    GameContext.pathWorker = { postMessage: (m) => posted.push(m.data), onmessage: null };
+    GameContext.pathWorker = { postMessage: (m: any) => posted.push(m.data), onmessage: null };
     const guard = actor(6.5, 2.5, 'g');
     guard.path = [{ x: 6, y: 2 }];
     for (let i = 0; i < 3; i++) {
