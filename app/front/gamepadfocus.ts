@@ -1,28 +1,15 @@
 // Gamepad focus on the play screen: the reachable elements and the nearest one in a direction.
 import { getDistance } from '../../pui/colors.ts';
+import { hiddenFromFocus } from '../../pui/gamepad.ts';
 import { frontServices } from './frontservices.ts';
 
 const FAR_AWAY = 999999;
-
-/**
- * Hidden by its own display, an ancestor's, or the style sheet; an empty box cannot be seen
- * either. Focus on an unseen element would leave the player pressing "a" on nothing.
- */
-function isHidden(element: HTMLElement): boolean {
-  const view = element.ownerDocument.defaultView;
-  for (let node: HTMLElement | null = element; node; node = node.parentElement) {
-    if (node.style.display === 'none') return true;
-    if (view && view.getComputedStyle(node).display === 'none') return true;
-  }
-  const box = element.getBoundingClientRect();
-  return box.width === 0 && box.height === 0;
-}
 
 export function getGamepadSelectableElements(): HTMLElement[] {
   const doc = frontServices.page.document;
   if (!doc) return [];
   return Array.from(doc.querySelectorAll<HTMLElement>('.puiGamepadSelectable')).filter(
-    (element) => !isHidden(element),
+    (element) => !hiddenFromFocus(element),
   );
 }
 
