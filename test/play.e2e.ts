@@ -107,14 +107,11 @@ describe('from the title to play, with the keyboard, the mouse and a gamepad', (
       const before = ((await story.textContent()) ?? '').length;
       await story.click().catch(() => undefined);
       await frame
-        .waitForFunction(
-          (length) => {
-            const holder = document.getElementById('campaignStoryHolder')!;
-            const text = document.getElementById('campaignStoryText')!.textContent ?? '';
-            return holder.style.display === 'none' || text.length > length;
-          },
-          before,
-        )
+        .waitForFunction((length) => {
+          const holder = document.getElementById('campaignStoryHolder')!;
+          const text = document.getElementById('campaignStoryText')!.textContent ?? '';
+          return holder.style.display === 'none' || text.length > length;
+        }, before)
         .catch(() => undefined);
     }
     await waitForLevel(frame, 'Breakout');
@@ -145,14 +142,15 @@ describe('from the title to play, with the keyboard, the mouse and a gamepad', (
     await page.mouse.move(500, 350);
     await page.mouse.move(700, 350, { steps: 4 });
     await frame.waitForFunction(
-      (before) =>
-        (window as unknown as GameWindow).NelvarWorld.GameContext.currentPlayer.rotation !== before,
+      (before) => (window as unknown as GameWindow).NelvarWorld.GameContext.currentPlayer.rotation !== before,
       facing,
     );
 
     // A click while locked pulls the trigger until the button comes up.
     await page.mouse.down();
-    await frame.waitForFunction(() => (window as unknown as GameWindow).NelvarWorld.GameContext.triggerPulled);
+    await frame.waitForFunction(
+      () => (window as unknown as GameWindow).NelvarWorld.GameContext.triggerPulled,
+    );
     await page.mouse.up();
     await frame.waitForFunction(
       () => !(window as unknown as GameWindow).NelvarWorld.GameContext.triggerPulled,

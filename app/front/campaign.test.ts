@@ -41,7 +41,11 @@ describe('the missions a player may pick', () => {
   it.each([
     ['progress 0', 0, ['Mission 1']],
     ['progress 2 of five', 2, ['Mission 1', 'Mission 2', 'Mission 3']],
-    ['progress at the number of missions', 5, ['Mission 1', 'Mission 2', 'Mission 3', 'Mission 4', 'Mission 5']],
+    [
+      'progress at the number of missions',
+      5,
+      ['Mission 1', 'Mission 2', 'Mission 3', 'Mission 4', 'Mission 5'],
+    ],
     ['progress past the end', 40, ['Mission 1', 'Mission 2', 'Mission 3', 'Mission 4', 'Mission 5']],
   ])('%s lists %j', (_name, progress, descriptions) => {
     useCampaigns([campaign('c', 5)]);

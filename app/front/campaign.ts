@@ -1,10 +1,13 @@
 // Campaigns: their lookup, a fresh campaign record, the missions a player may pick
 // by progress, and the title screen's campaign menu.
 import type { CampaignDef } from '../content/types.ts';
-import { GameContext, type CampaignSave } from '../world/context.ts';
+import { GameContext } from '../world/context.ts';
+import { freshCampaignSave, getCampaignById } from './campaignrecords.ts';
 import { frontServices } from './frontservices.ts';
 import { loadMap } from './mapsources.ts';
 import { showTitle } from './title.ts';
+
+export { freshCampaignSave, getCampaignById };
 
 export const LAST_SAVE_VAR = 'campaign-last-save-name';
 
@@ -15,27 +18,6 @@ export interface MissionEntry {
 }
 
 const string = (key: string): string => frontServices.core.getString(key) ?? key;
-
-export function getCampaignById(id: unknown): CampaignDef | undefined {
-  // Ids from saves and tags may be text or number; both compare by value.
-  return frontServices.content.modes.find((campaign) => String(campaign.id) === String(id));
-}
-
-/** A new campaign record at its first mission. */
-export function freshCampaignSave(id: CampaignSave['id']): CampaignSave {
-  return {
-    id,
-    currentMapIndex: 0,
-    globalFlags: {},
-    doorsDisabled: false,
-    retainedFloorData: {},
-    autogenDungeons: {},
-    kills: 0,
-    fileNameRef: null,
-    currentMapData: null,
-    currentPlayerData: null,
-  };
-}
 
 /** The furthest mission reached, or -1; a stored value that is no whole number counts as none. */
 export function campaignProgress(id: unknown): number {

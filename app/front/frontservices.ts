@@ -102,7 +102,6 @@ export interface FrontLinks {
   conductUse(player: unknown, fromTouch: boolean): boolean;
   changeWeaponByDirection(player: unknown, dir: number): void;
   setPlayerWeaponManually(player: unknown, index: number): void;
-  fetchAutogenMap(mapIndex: number, floor: number): unknown;
   restoreSaveData(data: unknown): void;
   onGiveServerPlayerInfo(): void;
   closeGame(game: unknown): void;

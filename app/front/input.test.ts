@@ -74,13 +74,16 @@ describe('the keyboard', () => {
     expect(inputState.altDown).toBe(false);
   });
 
-  it.each([16, 13, 90, 17])('key %i holds the trigger until released, and a release allows the next shot', (code) => {
-    key(code);
-    expect(GameContext.triggerPulled).toBe(true);
-    GameContext.alreadyFired = true;
-    key(code, 'keyup');
-    expect([GameContext.triggerPulled, GameContext.alreadyFired]).toEqual([false, false]);
-  });
+  it.each([16, 13, 90, 17])(
+    'key %i holds the trigger until released, and a release allows the next shot',
+    (code) => {
+      key(code);
+      expect(GameContext.triggerPulled).toBe(true);
+      GameContext.alreadyFired = true;
+      key(code, 'keyup');
+      expect([GameContext.triggerPulled, GameContext.alreadyFired]).toEqual([false, false]);
+    },
+  );
 
   it.each([32, 69])('key %i uses what the player faces', (code) => {
     key(code);
@@ -189,7 +192,10 @@ describe('the keyboard', () => {
       tap(84);
       chat().value = ' hello ';
       key(13);
-      expect(send).toHaveBeenCalledWith('server', { m: 'chatmessage', d: { n: 'Ann', c: '#112233', m: 'hello' } });
+      expect(send).toHaveBeenCalledWith('server', {
+        m: 'chatmessage',
+        d: { n: 'Ann', c: '#112233', m: 'hello' },
+      });
     });
 
     it('Escape closes the input; key-ups other than Alt are ignored while it is open', () => {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameContext } from '../world/context.ts';
 import * as level from '../world/level.ts';
+import * as floors from './autogen.ts';
 import * as intro from './intro.ts';
 import {
   MAP_LOAD_ERROR,
@@ -65,18 +66,23 @@ describe('packaged maps', () => {
   it.each([
     ['a missing file', 404, 'Not found'],
     ['a broken file', 200, '{"name": "half a map'],
-  ])('%s shows the error dialog and returns to the title, never leaving the splash up', async (_n, status, text) => {
-    serveMaps(status, text);
-    GameContext.currentGameMode = 0;
-    GameContext.titleShowing = false;
-    loadPackagedMapFilename('maps/e1m1.n3m');
-    await settled();
-    expect(front.callsOf('showAlertWithTitle')).toEqual([[MAP_LOAD_ERROR, 'Error']]);
-    expect(GameContext.titleShowing).toBe(true);
-    expect(front.names().lastIndexOf('clearSplash')).toBeGreaterThan(front.names().indexOf('showAlertWithTitle'));
-    expect(startMap).not.toHaveBeenCalled();
-    expect(prepare).not.toHaveBeenCalled();
-  });
+  ])(
+    '%s shows the error dialog and returns to the title, never leaving the splash up',
+    async (_n, status, text) => {
+      serveMaps(status, text);
+      GameContext.currentGameMode = 0;
+      GameContext.titleShowing = false;
+      loadPackagedMapFilename('maps/e1m1.n3m');
+      await settled();
+      expect(front.callsOf('showAlertWithTitle')).toEqual([[MAP_LOAD_ERROR, 'Error']]);
+      expect(GameContext.titleShowing).toBe(true);
+      expect(front.names().lastIndexOf('clearSplash')).toBeGreaterThan(
+        front.names().indexOf('showAlertWithTitle'),
+      );
+      expect(startMap).not.toHaveBeenCalled();
+      expect(prepare).not.toHaveBeenCalled();
+    },
+  );
 
   it('a match client keeps a content match map for the match protocol and starts nothing', async () => {
     const onGiveServerPlayerInfo = vi.fn();
@@ -122,8 +128,9 @@ describe('generated missions', () => {
     ['without a floor number resumes the recorded floor, without the intro', undefined, 3, 3, false],
     ['a given floor wins over the record', 2, 3, 2, false],
   ])('%s', (_name, floor, recorded, expected, withIntro) => {
-    const fetchAutogenMap = vi.fn(() => ({ name: 'floor' }));
-    front.links.fetchAutogenMap = fetchAutogenMap;
+    const fetchAutogenMap = vi
+      .spyOn(floors, 'fetchAutogenMap')
+      .mockImplementation(() => ({ name: 'floor' }) as never);
     const campaign = freshCampaignSave('ep2');
     campaign.currentMapIndex = 1;
     if (recorded !== undefined) campaign.autogenDungeons[1] = { currentFloor: recorded };
@@ -136,7 +143,7 @@ describe('generated missions', () => {
   });
 
   it('a restored save shows no "Loading" text', () => {
-    front.links.fetchAutogenMap = () => ({ name: 'floor' });
+    vi.spyOn(floors, 'fetchAutogenMap').mockImplementation(() => ({ name: 'floor' }) as never);
     GameContext.currentCampaign = freshCampaignSave('ep2');
     GameContext.pendingSpawnOverride = { x: 1, y: 1, z: 0 };
     loadMap(autogen, 2);

@@ -4,6 +4,7 @@ import type { CampaignMapDef } from '../content/types.ts';
 import type { MapRecord } from '../mapobjects.ts';
 import { GameContext } from '../world/context.ts';
 import { startMap } from '../world/level.ts';
+import { fetchAutogenMap } from './autogen.ts';
 import { frontServices } from './frontservices.ts';
 import { prepareToStartCampaignMap } from './intro.ts';
 import { parseMapText } from './mapimport.ts';
@@ -12,8 +13,7 @@ import { showTitle } from './title.ts';
 export const MAP_LOAD_ERROR = 'There was an error loading the map.  Please try restarting the game.';
 const STORE_DATA_SUFFIX = '-storedata';
 
-const string = (key: string | undefined): string =>
-  key ? (frontServices.core.getString(key) ?? key) : '';
+const string = (key: string | undefined): string => (key ? (frontServices.core.getString(key) ?? key) : '');
 
 export const mapExt = (): string => frontServices.content.meta?.mapExt ?? 'n3m';
 
@@ -70,7 +70,7 @@ function loadGeneratedFloor(floor: number | undefined): void {
   const index = campaign.currentMapIndex;
   campaign.autogenDungeons ??= {};
   const use = floor ?? campaign.autogenDungeons[index]?.currentFloor ?? 1;
-  const map = (frontServices.links.fetchAutogenMap?.(index, use) as MapRecord | undefined) ?? null;
+  const map = fetchAutogenMap(index, use) ?? null;
   const record = (campaign.autogenDungeons[index] ??= { currentFloor: use });
   record.currentFloor = use;
   if (use === 1) prepareToStartCampaignMap(map);

@@ -69,7 +69,9 @@ describe('opening the play screen', () => {
     (section) => {
       selectPlaySection(section);
       const areas = [...document.querySelectorAll<HTMLElement>('.playGameScreenMainAreaSection')];
-      expect(areas.filter((a) => a.style.display !== 'none').map((a) => a.dataset.section)).toEqual([section]);
+      expect(areas.filter((a) => a.style.display !== 'none').map((a) => a.dataset.section)).toEqual([
+        section,
+      ]);
       const current = [...document.querySelectorAll<HTMLElement>('.playGameScreenSidebarItemCurrent')];
       expect(current.map((c) => c.dataset.section)).toEqual([section]);
     },
@@ -139,16 +141,31 @@ describe('the custom-map picker', () => {
   it.each([
     ['a map file without a shop entry, by its file name', 'x.n3m', {}, 'x.n3m'],
     ['a shop map without an entry, by its file name', 'y.n3m.ms', {}, 'y.n3m.ms'],
-    ['a shop map by its entry name', 'y.n3m.ms', { 'y.n3m.ms-storedata': '{"mapname":"Yard","spspawns":2}' }, 'Yard'],
-    ['a shop map whose entry is not JSON, by its file name', 'y.n3m.ms', { 'y.n3m.ms-storedata': '{broken' }, 'y.n3m.ms'],
-    ['a deathmatch-only shop map is left out', 'd.n3m.ms', { 'd.n3m.ms-storedata': '{"mapname":"D","spspawns":"0"}' }, null],
+    [
+      'a shop map by its entry name',
+      'y.n3m.ms',
+      { 'y.n3m.ms-storedata': '{"mapname":"Yard","spspawns":2}' },
+      'Yard',
+    ],
+    [
+      'a shop map whose entry is not JSON, by its file name',
+      'y.n3m.ms',
+      { 'y.n3m.ms-storedata': '{broken' },
+      'y.n3m.ms',
+    ],
+    [
+      'a deathmatch-only shop map is left out',
+      'd.n3m.ms',
+      { 'd.n3m.ms-storedata': '{"mapname":"D","spspawns":"0"}' },
+      null,
+    ],
     ['a save or the settings package is left out', 'savegameman.n3s', {}, null],
   ])('%s', (_name, file, vars, listedAs) => {
     freshFront({ vars });
     expect(customMapCards([file]).map((card) => card.name)).toEqual(listedAs === null ? [] : [listedAs]);
   });
 
-  it('shows names, descriptions and authors from the shop as plain text, with the author\'s avatar', () => {
+  it("shows names, descriptions and authors from the shop as plain text, with the author's avatar", () => {
     front = freshFront({
       vars: {
         'm.n3m.ms-storedata': JSON.stringify({

@@ -139,7 +139,8 @@ export function showTheCampaigns(): void {
   if (!listing) return;
   listing.replaceChildren();
   const save = lastSaveName();
-  if (save !== '' && save !== '0') listing.appendChild(makeCampaignCard(string('continue_last_save'), 'lastsave'));
+  if (save !== '' && save !== '0')
+    listing.appendChild(makeCampaignCard(string('continue_last_save'), 'lastsave'));
   const campaigns = frontServices.content.modes;
   for (const campaign of campaigns) {
     const title = campaigns.length === 1 ? string('new_game') : string(campaign.name);
