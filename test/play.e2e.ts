@@ -1,6 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { textLevel } from './level-fixtures.ts';
+import { gameFrame, titleShown } from './game-frame.ts';
 import { useServerAndBrowser } from './suite.ts';
 
 interface GameWindow {
@@ -17,17 +18,6 @@ function roomMap(name: string): string {
       spawn: { x: 2, y: 2, a: 0 },
     }),
   );
-}
-
-async function gameFrame(page: Page): Promise<Frame> {
-  await expect.poll(() => page.frames().some((frame) => frame.url().endsWith('/app/index.html'))).toBe(true);
-  const frame = page.frames().find((candidate) => candidate.url().endsWith('/app/index.html'))!;
-  await frame.waitForFunction(() => document.documentElement.dataset.appStarted === 'true');
-  return frame;
-}
-
-async function titleShown(page: Page): Promise<void> {
-  await page.waitForSelector('#titleScreen:not([hidden]) .titleOption');
 }
 
 /** The local player's place and facing, or null before a level runs. */

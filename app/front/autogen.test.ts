@@ -68,7 +68,7 @@ describe('a generated floor', () => {
     GameContext.currentCampaign = freshCampaignSave('ep2');
   });
 
-  it('is generated once per campaign, at the mission\'s size, and kept under its floor number', () => {
+  it("is generated once per campaign, at the mission's size, and kept under its floor number", () => {
     const first = fetchAutogenMap(1, 1)!;
     expect(first).toBeDefined();
     expect([first.width, first.height]).toEqual([48, 48]);

@@ -12,6 +12,7 @@ import {
   leaveTouchModeForKeys,
   leaveTouchModeQuietly,
   pointerLockedToTouchArea,
+  requestTouchAreaPointerLock,
   toggleMinimap,
 } from './inputstate.ts';
 import { playScreenGamepadDown, playScreenShowing } from './playscreen.ts';
@@ -197,22 +198,10 @@ export function onMouseLook(event: MouseEvent): void {
   g.previousMouseY = event.movementY;
 }
 
-function requestPointerLock(): void {
-  const holder = GameContext.touchHolder;
-  if (!holder) return;
-  try {
-    const request = holder.requestPointerLock() as unknown;
-    if (request instanceof Promise)
-      request.catch((error: unknown) => console.error('front: pointer lock refused', error));
-  } catch (error) {
-    console.error('front: pointer lock refused', error);
-  }
-}
-
 /** The first click locks the pointer and does nothing else; a click while locked fires. */
 export function onMouseButtonDown(): void {
   if (!pointerLockedToTouchArea()) {
-    requestPointerLock();
+    requestTouchAreaPointerLock();
     return;
   }
   pullTrigger();

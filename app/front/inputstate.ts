@@ -90,3 +90,17 @@ export function pointerLockedToTouchArea(): boolean {
   const doc = frontServices.page.document;
   return !!doc && !!GameContext.touchHolder && doc.pointerLockElement === GameContext.touchHolder;
 }
+
+/** Locks the pointer to the touch area; a refusal (no user gesture, say) is only logged. */
+export function requestTouchAreaPointerLock(): void {
+  const holder = GameContext.touchHolder;
+  const doc = frontServices.page.document;
+  if (!holder || !doc || doc.pointerLockElement === holder) return;
+  try {
+    const request = holder.requestPointerLock() as unknown;
+    if (request instanceof Promise)
+      request.catch((error: unknown) => console.error('front: pointer lock refused', error));
+  } catch (error) {
+    console.error('front: pointer lock refused', error);
+  }
+}

@@ -4,7 +4,7 @@ import type { MapRecord } from '../mapobjects.ts';
 import { GameContext } from '../world/context.ts';
 import { startMap } from '../world/level.ts';
 import { frontServices, hideElement, pageElement, showElement } from './frontservices.ts';
-import { placeholder } from './ids.ts';
+import { playLoopedMusic } from './title.ts';
 
 export const LETTER_MS = 75;
 export const STORY_END_MS = 1500;
@@ -101,14 +101,6 @@ export function prepareToStartCampaignMap(mapData: MapRecord | null): void {
   });
 }
 
-function playStoryMusic(): void {
-  const core = frontServices.core;
-  core.stopMidi();
-  const track = frontServices.content.meta?.storyMusic;
-  if (GameContext.allowMusic && track)
-    core.playMidi(track, frontServices.content.music[track] ?? 0, true, placeholder);
-}
-
 /** Types a story (already looked up) and calls `callback` once when it has been shown. */
 export function startCampaignText(text: string, callback: () => void): void {
   const g = GameContext;
@@ -118,7 +110,7 @@ export function startCampaignText(text: string, callback: () => void): void {
   g.titleShowing = false;
   showElement(pageElement('campaignStoryHolder'), 'flex');
   for (const element of storyTexts()) element.replaceChildren();
-  playStoryMusic();
+  playLoopedMusic(frontServices.content.meta?.storyMusic);
   frontServices.core.clearSplash();
   playNextLetter();
 }

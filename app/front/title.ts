@@ -83,10 +83,10 @@ export function setLookListeners(): void {
   );
 }
 
-function playTitleMusic(): void {
+/** Stops the music and, when music is allowed, loops the track. */
+export function playLoopedMusic(track: string | null | undefined): void {
   const core = frontServices.core;
   core.stopMidi();
-  const track = frontServices.content.meta?.titleMusic;
   if (GameContext.allowMusic && track)
     core.playMidi(track, frontServices.content.music[track] ?? 0, true, placeholder);
 }
@@ -160,7 +160,7 @@ export function showTitle(): void {
   g.currentStoreMapData = null;
   leavePointerLock();
   pageElement('chatRoll')?.replaceChildren();
-  playTitleMusic();
+  playLoopedMusic(frontServices.content.meta?.titleMusic);
   g.currentCampaign = null;
   g.campaignMapInfo = null;
   g.titleShowing = true;
