@@ -164,12 +164,13 @@ export function onKeyDown(event: KeyboardEvent): void {
   const player = GameContext.currentPlayer;
   if (inputIgnored() || !player) return;
   leaveTouchModeForKeys();
+  // No other listener of the page acts on a key the game takes, nor on one typed into the chat.
+  event.stopPropagation();
   if (chatShowing()) {
     chatKeyDown(event.keyCode);
     return;
   }
   event.preventDefault();
-  event.stopPropagation();
   // The player holds a key: the browser repeats its down, which changes nothing held.
   KEY_BINDINGS[event.keyCode]?.down?.(player);
 }

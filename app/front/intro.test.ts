@@ -122,6 +122,13 @@ describe('the mission intro', () => {
     expect(card().style.display).toBe('none');
   });
 
+  it('shows a mission name with markup characters as text', () => {
+    GameContext.campaignMapInfo = { name: '<b>Yard</b>' };
+    prepareToStartCampaignMap(map);
+    expect(document.getElementById('campaignTitleText')!.textContent).toBe('<b>Yard</b>');
+    expect(document.querySelector('#campaignTitleFader b')).toBeNull();
+  });
+
   it('with a story starts the map only when the story is over', () => {
     GameContext.campaignMapInfo = { name: 'e1m1-name', preText: 'e1m1-story' } as never;
     prepareToStartCampaignMap(map);
