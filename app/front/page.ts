@@ -3,6 +3,7 @@
 // the page's listeners and the framework's global menu hook.
 import { serviceSettings } from '../content/services.ts';
 import { handleVRLook } from '../world/movement.ts';
+import { gooseUpPathWorker } from '../world/paths.ts';
 import { installServices, services } from '../world/services.ts';
 import { getCampaignById, loadCampaign, showCampaignSelection } from './campaign.ts';
 import { coreFrom, frontServices, installFrontServices, type FrontLinks } from './frontservices.ts';
@@ -87,6 +88,7 @@ export function connectFront(win: Window, core: Record<string, unknown>): void {
       ...frontServices.links,
       ...inputLinks(win),
       handleVRLook,
+      gooseUpPathWorker,
       showVRMenu: (options) => (front.getFramePUI() as KitVrMenu | null)?.showVRMenu?.(options),
     },
   });
