@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Player } from '../mapobjects.ts';
 import { GameContext } from '../world/context.ts';
+import * as useModule from '../world/use.ts';
 import { frontServices } from './frontservices.ts';
 import { connectFront } from './page.ts';
 import { freshFront } from './testkit.ts';
@@ -23,15 +24,21 @@ describe('the game page wiring', () => {
     delete (window as WorldWindow).NelvarWorld;
   });
 
-  it('the use and weapon keys reach the world operations the page publishes, when they are called', () => {
-    const conductUse = vi.fn(() => true);
+  it('the weapon keys reach the world operations the page publishes, when they are called', () => {
     const changeWeaponByDirection = vi.fn();
-    expect(frontServices.links.conductUse?.(player, true)).toBeUndefined();
-    (window as WorldWindow).NelvarWorld = { conductUse, changeWeaponByDirection };
-    window.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 69 } as KeyboardEventInit));
+    const setPlayerWeaponManually = vi.fn();
+    expect(() => frontServices.links.changeWeaponByDirection?.(player, 1)).not.toThrow();
+    (window as WorldWindow).NelvarWorld = { changeWeaponByDirection, setPlayerWeaponManually };
     window.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 187 } as KeyboardEventInit));
-    expect(conductUse).toHaveBeenCalledWith(player, false);
+    window.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 99 } as KeyboardEventInit));
     expect(changeWeaponByDirection).toHaveBeenCalledWith(player, 1);
+    expect(setPlayerWeaponManually).toHaveBeenCalledWith(player, 3);
+  });
+
+  it("the use key runs the world's use action on the player", () => {
+    const use = vi.spyOn(useModule, 'conductUse').mockReturnValue(true);
+    window.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 32 } as KeyboardEventInit));
+    expect(use).toHaveBeenCalledWith(player, false);
     expect(frontServices.links.conductUse?.(player, true)).toBe(true);
   });
 

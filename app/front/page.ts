@@ -4,6 +4,8 @@
 import { serviceSettings } from '../content/services.ts';
 import { handleVRLook } from '../world/movement.ts';
 import { gooseUpPathWorker } from '../world/paths.ts';
+import { conductUse } from '../world/use.ts';
+import type { Player } from '../mapobjects.ts';
 import { installServices, services } from '../world/services.ts';
 import { getCampaignById, loadCampaign, showCampaignSelection } from './campaign.ts';
 import { coreFrom, frontServices, installFrontServices, type FrontLinks } from './frontservices.ts';
@@ -45,8 +47,8 @@ export const NelvarFront = {
 type WorldMember = (...args: unknown[]) => unknown;
 
 /**
- * A world operation by its published name, looked up when called: the use action and the
- * weapon changes belong to the world and act as soon as its page publishes them.
+ * A world operation by its published name, looked up when called: the weapon changes belong
+ * to the world and act as soon as its page publishes them.
  */
 function worldMember(win: Window, name: string): WorldMember {
   return (...args) => {
@@ -72,7 +74,7 @@ function inputLinks(win: Window): Partial<FrontLinks> {
     onPlaySidebarSelection,
     turboSkip,
     showPlayMenu,
-    conductUse: worldMember(win, 'conductUse') as FrontLinks['conductUse'],
+    conductUse: (player, fromTouch) => conductUse(player as Player, fromTouch),
     changeWeaponByDirection: worldMember(win, 'changeWeaponByDirection'),
     setPlayerWeaponManually: worldMember(win, 'setPlayerWeaponManually'),
   };
