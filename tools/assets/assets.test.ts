@@ -200,7 +200,8 @@ describe('packaged assets', () => {
     }
     decoder.free();
     expect(faults).toEqual([]);
-  });
+    // Decoding every packaged sound is real work: on a loaded machine it outlasts the default 5 s.
+  }, 60_000);
 
   it('voice lines last longer the more they say', () => {
     const length = (key: string): number => parseMp3Frames(read(`audio/mp3/${key}.mp3`)).seconds;
