@@ -2,12 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Player } from '../mapobjects.ts';
 import { GameContext } from '../world/context.ts';
+import * as loadout from '../world/loadout.ts';
 import * as useModule from '../world/use.ts';
 import { frontServices } from './frontservices.ts';
 import { connectFront } from './page.ts';
 import { freshFront } from './testkit.ts';
-
-type WorldWindow = Window & { NelvarWorld?: Record<string, unknown> };
 
 describe('the game page wiring', () => {
   let player: Player;
@@ -20,19 +19,15 @@ describe('the game page wiring', () => {
     GameContext.titleShowing = false;
   });
 
-  afterEach(() => {
-    delete (window as WorldWindow).NelvarWorld;
-  });
+  afterEach(() => vi.restoreAllMocks());
 
-  it('the weapon keys reach the world operations the page publishes, when they are called', () => {
-    const changeWeaponByDirection = vi.fn();
-    const setPlayerWeaponManually = vi.fn();
-    expect(() => frontServices.links.changeWeaponByDirection?.(player, 1)).not.toThrow();
-    (window as WorldWindow).NelvarWorld = { changeWeaponByDirection, setPlayerWeaponManually };
-    window.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 187 } as KeyboardEventInit));
+  it("the weapon keys run the world's weapon changes on the player", () => {
+    const next = vi.spyOn(loadout, 'changeWeaponByDirection').mockImplementation(() => {});
+    const slot = vi.spyOn(loadout, 'setPlayerWeaponManually').mockImplementation(() => {});
+    window.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 189 } as KeyboardEventInit));
     window.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 99 } as KeyboardEventInit));
-    expect(changeWeaponByDirection).toHaveBeenCalledWith(player, 1);
-    expect(setPlayerWeaponManually).toHaveBeenCalledWith(player, 3);
+    expect(next).toHaveBeenCalledWith(player, -1);
+    expect(slot).toHaveBeenCalledWith(player, 3);
   });
 
   it("the use key runs the world's use action on the player", () => {

@@ -5,6 +5,7 @@ import { serviceSettings } from '../content/services.ts';
 import { handleVRLook } from '../world/movement.ts';
 import { gooseUpPathWorker } from '../world/paths.ts';
 import { conductUse } from '../world/use.ts';
+import { changeWeaponByDirection, setPlayerWeaponManually } from '../world/loadout.ts';
 import type { Player } from '../mapobjects.ts';
 import { installServices, services } from '../world/services.ts';
 import { getCampaignById, loadCampaign, showCampaignSelection } from './campaign.ts';
@@ -44,21 +45,7 @@ export const NelvarFront = {
   inputState,
 };
 
-type WorldMember = (...args: unknown[]) => unknown;
-
-/**
- * A world operation by its published name, looked up when called: the weapon changes belong
- * to the world and act as soon as its page publishes them.
- */
-function worldMember(win: Window, name: string): WorldMember {
-  return (...args) => {
-    const world = (win as unknown as { NelvarWorld?: Record<string, unknown> }).NelvarWorld;
-    const member = world?.[name];
-    return typeof member === 'function' ? (member as WorldMember)(...args) : undefined;
-  };
-}
-
-function inputLinks(win: Window): Partial<FrontLinks> {
+function inputLinks(): Partial<FrontLinks> {
   return {
     onKeyDown,
     onKeyUp,
@@ -75,8 +62,8 @@ function inputLinks(win: Window): Partial<FrontLinks> {
     turboSkip,
     showPlayMenu,
     conductUse: (player, fromTouch) => conductUse(player as Player, fromTouch),
-    changeWeaponByDirection: worldMember(win, 'changeWeaponByDirection'),
-    setPlayerWeaponManually: worldMember(win, 'setPlayerWeaponManually'),
+    changeWeaponByDirection: (player, dir) => changeWeaponByDirection(player as Player, dir),
+    setPlayerWeaponManually: (player, index) => setPlayerWeaponManually(player as Player, index),
   };
 }
 
@@ -88,7 +75,7 @@ export function connectFront(win: Window, core: Record<string, unknown>): void {
     skinAppURL: serviceSettings.skinApp,
     links: {
       ...frontServices.links,
-      ...inputLinks(win),
+      ...inputLinks(),
       handleVRLook,
       gooseUpPathWorker,
       showVRMenu: (options) => (front.getFramePUI() as KitVrMenu | null)?.showVRMenu?.(options),

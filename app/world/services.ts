@@ -9,6 +9,7 @@ import type {
   MapTileRow,
   PowerupRow,
   ProjectileRow,
+  WeaponItem,
 } from './definitions.ts';
 import type { LightSourceRecord, Player, SectorGrid, Trigger } from '../mapobjects.ts';
 import { randomIntFromInterval } from '../../framework/random.ts';
@@ -66,7 +67,7 @@ export interface WorldRenderer {
   changeLightBrightness(x: number, y: number, intensity: number): void;
   changeWallTexture?(x: number, y: number, tileId: number): void;
   visibilityCheck?(query: unknown): unknown;
-  drawHands?(image: string, position: string): void;
+  drawHands?(image?: string | null, position?: string | null): void;
 }
 
 /** Skin record answered by getTokens. */
@@ -168,6 +169,32 @@ export type PlayerStat = {
   st: number;
 };
 
+/** "newgore": an effect the host made, for every client. */
+export interface GoreMessage {
+  x: number;
+  y: number;
+  z: number;
+  s: { f: string; s: null; a: string | null; e: boolean };
+  o: unknown;
+}
+
+/** "droppeditem" and "itemdrop": a pickup an actor dropped. */
+export interface ItemDropMessage {
+  x: number;
+  y: number;
+  d: unknown;
+  a: number;
+  o: unknown;
+}
+
+/** "itempickup" and "itemstatus": a pickup taken, back in `l` milliseconds. */
+export interface ItemStatusMessage {
+  x: number;
+  y: number;
+  l: number;
+  o: unknown;
+}
+
 /** Operations of the game front end that the world calls. */
 export interface FrontEndLinks {
   showTitle(): void;
@@ -177,6 +204,7 @@ export interface FrontEndLinks {
   saveCampaignData(fileName: string, withEntities: boolean): void;
   getCampaignById(id: unknown): { isContinuous?: boolean } | undefined;
   onLaunchCheckBack(answer: unknown): void;
+  doCampaignDeathSequence(): void;
   finishLevel(): void;
 }
 
@@ -191,10 +219,26 @@ export interface MatchLinks {
   broadcastAllPing(): void;
   broadcastPlayerStat(stat: PlayerStat): void;
   broadcastDoor(x: number, y: number, o: unknown): void;
+  broadcastGore(record: GoreMessage): void;
+  broadcastItemDrop(record: ItemDropMessage): void;
+  broadcastItemStatus(record: ItemStatusMessage): void;
   broadcastTrigger(x: number, y: number, o: unknown, sh: boolean): void;
   logKill(killerId: unknown, victim: Player): void;
   declareWinner(leader: Player, teamScores: Record<number, number>): void;
   addToChatBox(text: string, colour?: string): void;
+  broadcastProjectile(record: ProjectileAnnouncement): void;
+  broadcastDeadProjectile(id: unknown): void;
+}
+
+/** The "newprojectile" fields: launch position, direction, projectile id, number, shooter, height. */
+export interface ProjectileAnnouncement {
+  x: number;
+  y: number;
+  a: number;
+  t: unknown;
+  i: unknown;
+  s: unknown;
+  z: number;
 }
 
 /**
@@ -207,8 +251,11 @@ export interface SimulationLinks {
   gooseUpAutomaticAmbientLoops(): void;
   buildCollisionGrid(): void;
   setupPlayerLoadout(player: Player, empty?: boolean): void;
-  unlockWeaponForPlayer(player: Player, weaponId: unknown): void;
-  pickBestWeapon(player: Player): void;
+  unlockWeaponForPlayer(player: Player, weaponId: unknown): boolean;
+  pickBestWeapon(player: Player, preferWeapon?: unknown): void;
+  changeWeaponByDirection(player: Player, dir: number): void;
+  setPlayerWeaponManually(player: Player, index: number): void;
+  manualPowerupCollection(player: Player | null | undefined, id: unknown): void;
   processTriggers(): void;
   activateTrigger(trigger: Trigger | null | undefined, fromShot?: boolean): void;
   activateTriggerAtPos(x: number, y: number, fromShot: boolean): void;
@@ -220,10 +267,34 @@ export interface SimulationLinks {
   updateAI(player: Player): void;
   drawPlayer(player: Player): void;
   projectilePass(delta: number): void;
+  drawProjectile(projectile: Player): void;
+  handlePlayerHit(
+    player: Player,
+    projectile: Player | null | undefined,
+    doBroadcast: boolean,
+    dmgOverride?: number,
+  ): void;
+  doRadiusDamage(
+    x: number,
+    y: number,
+    z: number,
+    radius: number,
+    damage: number,
+    projectile?: Player | null,
+  ): void;
+  addImpact(x: number, y: number, asset: string, type: unknown, z?: number): void;
+  getPlayerById(id: unknown): Player | null | undefined;
+  getPlayerCurrentWeaponDef(player: Player | null | undefined): WeaponItem | undefined;
+  getAmmoCountForCurrentPlayerWeapon(player: Player | null | undefined): number;
+  showPopIndicator(message?: string, color?: string, sound?: string, image?: string): void;
   impactPass(): void;
   gorePass(): void;
   projectileHitCheck(projectile: Player): void;
   makePlayerDie(): void;
+  playerDeathHandler(player: Player, damageToTake: number, doBroadcast: boolean): void;
+  checkSpawnKill(player: Player | null | undefined): void;
+  doWeaponsDrop(player: Player): void;
+  finalizeItemDrop(defName: unknown, x: number, y: number, useAmt: number): Player | null;
   splatBlood(
     x: number,
     y: number,
@@ -234,8 +305,8 @@ export interface SimulationLinks {
     z?: number,
     originator?: unknown,
   ): void;
-  checkSpawnKill(player: Player): void;
-  showPopIndicator(message?: string, color?: string, sound?: string, image?: string): void;
+  playExplosion(x: number, y: number, z: number): void;
+  facePlayer(player: Player, target: Player): void;
   triggerGlobalFlag(flag: string): void;
   getSuggestedSoundVolumeAtPosition(x: number, y: number): number;
   updateHudReadouts(): void;
