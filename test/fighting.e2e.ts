@@ -61,6 +61,8 @@ async function startFightLevel(page: Page): Promise<void> {
       g.currentGameMode = 3;
       g.playerId = 'e2e';
       w.startMap(map);
+      // The guard is only a target here: left to its own decisions it would wake, move and shoot back.
+      delete sim.updateAI;
       // The level start's loadout comes with the pickups and loadout work; until then the test arms the player.
       const player = g.currentPlayer;
       player.weaponsLoadout = [{ id: pistol, unlocked: true, sorting: 1, cooldown: 0 }];
