@@ -90,9 +90,11 @@ describe('the map editor, as a map maker uses it', () => {
     await page.locator('.titleOption', { hasText: 'Level Editor' }).click();
     let frame = await editorFrame(page);
 
-    // No map saved yet: the editor asks for a name; "New" from the menu asks again, then offers the generator.
-    await answerInput(page, 'First Try');
-    await page.locator('.puiDialogButtonsArea button', { hasText: 'No Auto-Gen' }).click();
+    // No map saved yet: the editor asks for a name, which the map maker leaves for "New" from the menu;
+    // that asks again and then offers the generator.
+    await page.locator('.puiDialogInput').waitFor();
+    await page.locator('.puiDialogButtonsArea button', { hasText: 'Cancel' }).click();
+    await page.locator('.puiDialogInput').waitFor({ state: 'detached' });
     await menu(page, frame, 'New');
     await answerInput(page, 'Door Room');
     await page.locator('.puiDialogButtonsArea button', { hasText: 'No Auto-Gen' }).click();
