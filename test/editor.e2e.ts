@@ -19,19 +19,16 @@ const BOTTOM = 32;
 const DOOR_CELL: [number, number] = [RIGHT, 30];
 const SPAWN: [number, number] = [29, 30];
 
-async function editorFrame(page: Page): Promise<Frame> {
-  await expect.poll(() => page.frames().some((frame) => frame.url().endsWith('/app/editor.html'))).toBe(true);
-  const frame = page.frames().find((candidate) => candidate.url().endsWith('/app/editor.html'))!;
+/** The app frame once the page in it has started. */
+async function appFrame(page: Page, path: string): Promise<Frame> {
+  await expect.poll(() => page.frames().some((frame) => frame.url().endsWith(path))).toBe(true);
+  const frame = page.frames().find((candidate) => candidate.url().endsWith(path))!;
   await frame.waitForFunction(() => document.documentElement.dataset.appStarted === 'true');
   return frame;
 }
 
-async function gameFrame(page: Page): Promise<Frame> {
-  await expect.poll(() => page.frames().some((frame) => frame.url().endsWith('/app/index.html'))).toBe(true);
-  const frame = page.frames().find((candidate) => candidate.url().endsWith('/app/index.html'))!;
-  await frame.waitForFunction(() => document.documentElement.dataset.appStarted === 'true');
-  return frame;
-}
+const editorFrame = (page: Page) => appFrame(page, '/app/editor.html');
+const gameFrame = (page: Page) => appFrame(page, '/app/index.html');
 
 /** The page position of a cell's centre: the view starts centred on the middle of the 60 by 60 map. */
 async function cellPoint(page: Page, frame: Frame, x: number, y: number): Promise<[number, number]> {

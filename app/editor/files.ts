@@ -3,9 +3,8 @@
 import { escapeHtml } from '../../pui/escape.ts';
 import { MapData, mapFileName, newGuid, openMapRecord, resizeMap as resizeGrid } from '../mapobjects.ts';
 import { MAX_MAP_SIZE, validateMap } from '../mapvalidator.ts';
-import { editorServices, callLink, toast } from './services.ts';
+import { ask, callLink, editorServices, toast } from './services.ts';
 import { ed } from './state.ts';
-import { placeholder } from './tables.ts';
 
 export const LAST_FILE_VAR = 'map-editor-last-file';
 
@@ -51,14 +50,7 @@ export function confirmDiscard(then: () => void): void {
     then();
     return;
   }
-  editorServices.core.showDialog({
-    title: 'Unsaved Changes',
-    message: 'This map has changes that are not saved. Drop them?',
-    buttons: [
-      { text: 'Cancel', func: placeholder },
-      { text: 'Drop Changes', func: then },
-    ],
-  });
+  ask('Unsaved Changes', 'This map has changes that are not saved. Drop them?', 'Drop Changes', then);
 }
 
 // ---------------------------------------------------------------------------
@@ -236,14 +228,8 @@ export function saveMapData(then?: (file: string, text: string) => void): void {
       writeMap(file, then);
       return;
     }
-    editorServices.core.showDialog({
-      title: 'Replace Map?',
-      message: 'A map file named ' + escapeHtml(file) + ' already exists. Replace it with this map?',
-      buttons: [
-        { text: 'Cancel', func: placeholder },
-        { text: 'Replace', func: () => writeMap(file, then) },
-      ],
-    });
+    const message = 'A map file named ' + escapeHtml(file) + ' already exists. Replace it with this map?';
+    ask('Replace Map?', message, 'Replace', () => writeMap(file, then));
   });
 }
 

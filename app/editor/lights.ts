@@ -3,9 +3,9 @@
 import { escapeHtml } from '../../pui/escape.ts';
 import type { LightSourceRecord } from '../mapobjects.ts';
 import { hexToRgb, rgbToHex } from '../view/colour.ts';
-import { editorServices, element, toast } from './services.ts';
+import { ask, editorServices, element, toast } from './services.ts';
 import { ed } from './state.ts';
-import { colourAnswer, placeholder } from './tables.ts';
+import { colourAnswer } from './tables.ts';
 
 export function updateLightColorDisplay(colour?: string | null): void {
   const swatch = element('lightColorEditor');
@@ -265,12 +265,5 @@ export function clearLightMap(): void {
 
 /** "Clear Lightmap" throws away every light the maker placed, so it asks first. */
 export function askClearLightMap(): void {
-  editorServices.core.showDialog({
-    title: 'Clear Lightmap',
-    message: 'Remove every light source and all baked light from this map?',
-    buttons: [
-      { text: 'Cancel', func: placeholder },
-      { text: 'Clear', func: clearLightMap },
-    ],
-  });
+  ask('Clear Lightmap', 'Remove every light source and all baked light from this map?', 'Clear', clearLightMap);
 }

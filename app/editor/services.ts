@@ -135,3 +135,15 @@ export function element(id: string): HTMLElement | null {
 export function toast(message: string): void {
   editorServices.core.showToast(message);
 }
+
+/** A question with a way out: "Cancel" does nothing, the other button runs `then`. */
+export function ask(title: string, message: string, confirmText: string, then: () => void): void {
+  editorServices.core.showDialog({
+    title,
+    message,
+    buttons: [
+      { text: 'Cancel', func: () => undefined },
+      { text: confirmText, func: then },
+    ],
+  });
+}
