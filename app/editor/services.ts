@@ -37,6 +37,7 @@ export interface EditorCore {
   isKivAppsLoggedIn(): boolean;
   getKivAppsProfile(): { un?: string } | null;
   setGamepadFunctions(down: Callback | null, up: Callback | null): void;
+  handleBackFunction(handler: Callback | null): void;
 }
 
 /** The 2D view members the editor uses. */

@@ -2,7 +2,7 @@
 // palettes, the canvas with its first map, the path panel, the generator dialog and the shell menu.
 import { askForAutogen, autogenHooks, wireGeneratorDialog } from './autogen.ts';
 import { initQuib2d, onKeyDown, onKeyUp } from './canvas.ts';
-import { fileHooks, reopenLastMap, startNewMap } from './files.ts';
+import { fileHooks, onMenuOptionSelected, reopenLastMap, startNewMap } from './files.ts';
 import { pickLightColor, pickLightIntensity } from './lights.ts';
 import {
   closeAllAndReady,
@@ -95,6 +95,8 @@ export function initApp(): void {
     core.addMenuOption(name, MENU_HANDLER, icon, undefined, tag);
   }
   wireGamepad();
+  // the back key leaves the editor like "Quit", so it too asks before unsaved changes are dropped
+  core.handleBackFunction(() => onMenuOptionSelected('Quit', 'quit'));
 }
 
 export function listenForKeys(page: Window): void {
