@@ -30,36 +30,50 @@ async function appFrame(page: Page, path: string): Promise<Frame> {
 const editorFrame = (page: Page) => appFrame(page, '/app/editor.html');
 const gameFrame = (page: Page) => appFrame(page, '/app/index.html');
 
-/** The page position of a cell's centre: the view starts centred on the middle of the 60 by 60 map. */
-async function cellPoint(page: Page, frame: Frame, x: number, y: number): Promise<[number, number]> {
+/** Where the view's cells lie on the page: it starts centred on the middle of the 60 by 60 map. */
+interface Geometry {
+  left: number;
+  top: number;
+  viewX: number;
+  viewY: number;
+}
+
+async function geometry(page: Page, frame: Frame): Promise<Geometry> {
   const box = (await page.locator('#appFrame').boundingBox())!;
-  const size = await frame.evaluate(() => {
+  const [width, height] = await frame.evaluate(() => {
     const holder = document.getElementById('canvasHolder')!;
     return [holder.clientWidth, holder.clientHeight];
   });
-  const viewX = Math.floor(30 * GRID + GRID / 2 - size[0] / 2);
-  const viewY = Math.floor(30 * GRID + GRID / 2 - size[1] / 2);
-  return [box.x + x * GRID - viewX + GRID / 2, box.y + y * GRID - viewY + GRID / 2];
+  const viewX = Math.floor(30 * GRID + GRID / 2 - width / 2);
+  const viewY = Math.floor(30 * GRID + GRID / 2 - height / 2);
+  return { left: box.x, top: box.y, viewX, viewY };
+}
+
+function cellPoint(g: Geometry, x: number, y: number): [number, number] {
+  return [g.left + x * GRID - g.viewX + GRID / 2, g.top + y * GRID - g.viewY + GRID / 2];
 }
 
 /** Moves the pointer over a cell and checks the hover readout names it, as the map maker sees. */
-async function hover(page: Page, frame: Frame, x: number, y: number): Promise<void> {
-  const [px, py] = await cellPoint(page, frame, x, y);
+async function hover(page: Page, frame: Frame, g: Geometry, x: number, y: number): Promise<void> {
+  const [px, py] = cellPoint(g, x, y);
   await page.mouse.move(px, py, { steps: 2 });
   await expect.poll(() => frame.locator('#editHoverBoxCoords').textContent()).toBe(`${x}:${y}`);
 }
 
-async function clickCell(page: Page, frame: Frame, x: number, y: number): Promise<void> {
-  await hover(page, frame, x, y);
+async function clickCell(page: Page, frame: Frame, g: Geometry, x: number, y: number): Promise<void> {
+  await hover(page, frame, g, x, y);
   await page.mouse.down();
   await page.mouse.up();
 }
 
-/** A click on the first cell, then a drag through the others while painting lasts. */
-async function paintLine(page: Page, frame: Frame, from: [number, number], to: [number, number]): Promise<void> {
-  await clickCell(page, frame, from[0], from[1]);
+/**
+ * A click on the first cell, then at once a drag through the others: the click arms painting for a moment
+ * (a drag without it pans the view), and every cell painted arms it again.
+ */
+async function paintLine(page: Page, frame: Frame, g: Geometry, from: [number, number], to: [number, number]): Promise<void> {
+  const [tx, ty] = cellPoint(g, to[0], to[1]);
+  await clickCell(page, frame, g, from[0], from[1]);
   await page.mouse.down();
-  const [tx, ty] = await cellPoint(page, frame, to[0], to[1]);
   await page.mouse.move(tx, ty, { steps: 12 });
   await page.mouse.up();
 }
@@ -86,6 +100,7 @@ describe('the map editor, as a map maker uses it', () => {
     await gameFrame(page);
     await page.locator('.titleOption', { hasText: 'Level Editor' }).click();
     let frame = await editorFrame(page);
+    let g = await geometry(page, frame);
 
     // No map saved yet: the editor asks for a name, which the map maker leaves for "New" from the menu;
     // that asks again and then offers the generator.
@@ -98,26 +113,26 @@ describe('the map editor, as a map maker uses it', () => {
 
     // Walls: the wall section with the first tile, four strokes round the room.
     await frame.locator('#tileWall').click();
-    await paintLine(page, frame, [LEFT, TOP], [RIGHT, TOP]);
-    await paintLine(page, frame, [RIGHT, TOP + 1], [RIGHT, BOTTOM]);
-    await paintLine(page, frame, [RIGHT - 1, BOTTOM], [LEFT, BOTTOM]);
-    await paintLine(page, frame, [LEFT, BOTTOM - 1], [LEFT, TOP + 1]);
+    await paintLine(page, frame, g, [LEFT, TOP], [RIGHT, TOP]);
+    await paintLine(page, frame, g, [RIGHT, TOP + 1], [RIGHT, BOTTOM]);
+    await paintLine(page, frame, g, [RIGHT - 1, BOTTOM], [LEFT, BOTTOM]);
+    await paintLine(page, frame, g, [LEFT, BOTTOM - 1], [LEFT, TOP + 1]);
     // Floors: the floor section, one stroke per row inside.
     await frame.locator('#tileFloor').click();
-    for (let y = TOP + 1; y < BOTTOM; y++) await paintLine(page, frame, [LEFT + 1, y], [RIGHT - 1, y]);
+    for (let y = TOP + 1; y < BOTTOM; y++) await paintLine(page, frame, g, [LEFT + 1, y], [RIGHT - 1, y]);
     // and the floor outside the door, so the way through leads somewhere
-    for (let x = RIGHT; x <= RIGHT + 3; x++) await clickCell(page, frame, x, DOOR_CELL[1]);
+    for (let x = RIGHT; x <= RIGHT + 3; x++) await clickCell(page, frame, g, x, DOOR_CELL[1]);
     // The door: picked in the tile palette, clicked onto the east wall in the wall section.
     await frame.locator('#tileWall').click();
     await frame.locator('#currentTile').click();
     await frame.locator('#tileSelector .button[title="door"]').click();
-    await clickCell(page, frame, DOOR_CELL[0], DOOR_CELL[1]);
+    await clickCell(page, frame, g, DOOR_CELL[0], DOOR_CELL[1]);
     // The spawn, then two lights in the light editor, which bakes after each.
     await frame.locator('#spawn').click();
-    await clickCell(page, frame, SPAWN[0], SPAWN[1]);
+    await clickCell(page, frame, g, SPAWN[0], SPAWN[1]);
     await frame.locator('#lighting').click();
-    await clickCell(page, frame, 29, 29);
-    await clickCell(page, frame, 31, 31);
+    await clickCell(page, frame, g, 29, 29);
+    await clickCell(page, frame, g, 31, 31);
     await frame.locator('#lighting').click();
 
     await menu(page, frame, 'Save');
@@ -144,14 +159,16 @@ describe('the map editor, as a map maker uses it', () => {
     // Reopening: the editor page starts again and opens the last saved file from the store.
     await frame.evaluate(() => location.reload());
     frame = await editorFrame(page);
-    await hover(page, frame, DOOR_CELL[0], DOOR_CELL[1]);
+    g = await geometry(page, frame);
+    await hover(page, frame, g, DOOR_CELL[0], DOOR_CELL[1]);
     await expect
       .poll(() => frame.locator('#editHoverBoxStdTilesWall').evaluate((box) => box.style.backgroundImage))
       .toContain('door');
     await menu(page, frame, 'Load');
     await page.locator(`.pui-list-item-title:text-is("${FILE}")`).click();
+    await page.locator('.pui-list-item-title').first().waitFor({ state: 'detached' });
     // nothing was changed since the reopening, so the pick opens the file without asking
-    await hover(page, frame, SPAWN[0], SPAWN[1]);
+    await hover(page, frame, g, SPAWN[0], SPAWN[1]);
     await expect
       .poll(() => frame.locator('#editHoverBoxStdTilesFloor').evaluate((box) => box.style.backgroundImage))
       .toContain('images/');
