@@ -142,7 +142,7 @@ export function draw(): void {
   drawThings(map.enemies, ed.mapEnemies, thingAlpha);
   drawThings(map.npcs, ed.mapEnemies, thingAlpha);
   drawPatrolPath();
-  drawCopyAndPaste(map);
+  drawCopyAndPaste();
   drawLightRings(map);
 }
 
@@ -158,7 +158,7 @@ function drawPatrolPath(): void {
   }
 }
 
-function drawCopyAndPaste(map: MapData): void {
+function drawCopyAndPaste(): void {
   const view = editorServices.view;
   if (ed.inCopyMode) for (const k in ed.copySelectionTiles) {
     const entry = ed.copySelectionTiles[k];
@@ -172,7 +172,6 @@ function drawCopyAndPaste(map: MapData): void {
       if (img) view.drawTile(img, ed.hoverX + entry.x, ed.hoverY + entry.y, 0, false, 0.35);
     }
   }
-  void map;
 }
 
 function drawLightRings(map: MapData): void {
