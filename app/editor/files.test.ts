@@ -14,6 +14,7 @@ import {
   resizeMap,
   startNewMap,
 } from './files.ts';
+import { MAX_MAP_SIZE } from '../mapvalidator.ts';
 import { ed } from './state.ts';
 import { freshEditor, settle, type Editor } from './testkit.ts';
 
@@ -230,9 +231,14 @@ describe('resizing', () => {
     expect(map().campaignSpawns).toEqual([{ x: 50, y: 50, a: 0 }]);
   });
 
-  it.each(['0x10', '10x-3', '513x10'])('refuses the size %s, which no page could open again', (answer) => {
+  it.each(['0x10', '10x-3', `${MAX_MAP_SIZE + 1}x10`])('refuses the size %s, which no page could open again', (answer) => {
     onMapResize(answer);
     expect([map().width, map().height]).toEqual([60, 60]);
+  });
+
+  it('takes the largest size the validator allows', () => {
+    onMapResize(`${MAX_MAP_SIZE}x${MAX_MAP_SIZE}`);
+    expect([map().width, map().height]).toEqual([MAX_MAP_SIZE, MAX_MAP_SIZE]);
   });
 
   it('gives the view the new size and centres it on the middle cell, halves rounded up', () => {
