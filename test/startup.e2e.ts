@@ -111,7 +111,11 @@ describe('start-up through the shell', () => {
     );
     const editor = await frameEndingWith(page, '/app/editor.html');
     await editor.waitForFunction(() => document.documentElement.dataset.appStarted === 'true');
-    // The editor has no back handler and is not the configured app page: the frame goes back.
+    // The first back key closes the editor's name question; the next leaves like its "Quit": with nothing
+    // unsaved the frame goes back.
+    await page.locator('.puiDialogInput').waitFor();
+    await page.evaluate(() => (window as unknown as { interfaceBackPress(): void }).interfaceBackPress());
+    await page.locator('.puiDialogInput').waitFor({ state: 'detached' });
     await page.evaluate(() => (window as unknown as { interfaceBackPress(): void }).interfaceBackPress());
     await waitForGame(page);
     expect(errors).toEqual([]);
