@@ -7,6 +7,7 @@ import {
   RENDER_GATE_MS,
   SLIDE_STEP_MS,
 } from './constants.ts';
+import { followCamera } from './lightbudget.ts';
 import { flushPendingBake } from './lights.ts';
 import { currentFrame, getCubeTiles } from './materials.ts';
 import { refreshSprite } from './sprites.ts';
@@ -69,6 +70,7 @@ function refreshCube(state: ViewState, record: CubeRecord, camera: Vector3): voi
 
 /** Animation frames, then visibility and materials by distance from `camera` of every registry entry. */
 export function refreshPass(state: ViewState, camera: Vector3): void {
+  followCamera(state, camera.x, camera.z);
   advanceFrames(state.wallTextureIdMap);
   advanceFrames(state.itemIdMap);
   for (const entry of state.mapWallData.values()) {

@@ -29,6 +29,7 @@ import {
   MAX_STACK_HEIGHT,
   SKY_ROTATION,
 } from './constants.ts';
+import { chooseLights } from './lightbudget.ts';
 import { setupLightmapItem } from './lightmaps.ts';
 import { addBlockingCube, clearBlockingCubes } from './visibility.ts';
 import { currentFrame, getCubeTiles } from './materials.ts';
@@ -249,7 +250,8 @@ function pointLight(source: LightSourceRecord): PointLight {
   // a malformed colour leaves the light white
   if (typeof source.c === 'string' && /^#[0-9a-f]{6}$/i.test(source.c)) light.color.set(source.c);
   light.position.set(finite(source.x, 0), finite(source.z, 0) - 0.5, finite(source.y, 0));
-  light.castShadow = true;
+  // which lights are shown and throw shadows is chosen by the camera's place (chooseLights)
+  light.castShadow = false;
   return light;
 }
 
@@ -281,6 +283,10 @@ function setUpLighting(state: ViewState, options: SetMapDataOptions, table: Sect
     }
   }
   if (state.lightBulbs.length === 0) state.dynamicLighting = false;
+  chooseLights(state, state.camX ?? 0, state.camY ?? 0);
+  // the camera is placed after the build; the first refresh chooses from there
+  state.lightChoiceX = null;
+  state.lightChoiceZ = null;
   if (state.lowQMode || !baked || state.dynamicLighting) {
     if (state.dynamicLighting) intensity = Math.max(0, intensity - DYNAMIC_AMBIENT_REDUCTION);
     state.noNaturalLighting = true;

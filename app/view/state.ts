@@ -124,6 +124,9 @@ export interface ViewState {
   blockingCells: Map<number, CubeRecord[]>;
   movedCubes: CubeRecord[];
   lightBulbs: LightBulb[];
+  /** Where the camera stood when the lights to show were last chosen; null until the first choice. */
+  lightChoiceX: number | null;
+  lightChoiceZ: number | null;
   slideCommands: Map<string, SlideCommand>;
 
   consolidatedMeshes: Map<string, Material>;
@@ -200,6 +203,8 @@ export function createViewState(platform: ViewPlatform): ViewState {
     blockingCells: new Map(),
     movedCubes: [],
     lightBulbs: [],
+    lightChoiceX: null,
+    lightChoiceZ: null,
     slideCommands: new Map(),
     consolidatedMeshes: new Map(),
     lightMapImages: new Map(),
