@@ -17,6 +17,7 @@ import {
   type BufferGeometry,
 } from 'three';
 import { clearThree, emptyMapCaches } from './clear.ts';
+import { CubeBatches } from './cubebatches.ts';
 import {
   DEFAULT_AMBIENT_COLOR,
   DEFAULT_AMBIENT_INTENSITY,
@@ -328,7 +329,6 @@ function addCube(
   else cube.receiveShadow = true;
   cube.frustumCulled = true;
   cube.position.set(x, z, y);
-  state.scene!.add(cube);
   const record: CubeRecord = {
     cube,
     x,
@@ -350,7 +350,11 @@ function addCube(
     halfX: geometry === context.geometries.northSouth ? THIN_HALF : 0.5,
     halfZ: geometry === context.geometries.eastWest ? THIN_HALF : 0.5,
     moved: false,
+    refreshEpoch: -1,
+    refreshBand: 0,
+    animated: true,
   };
+  if (!state.batches?.add(record)) state.scene!.add(cube);
   state.mapWallData.set(key, record);
   addBlockingCube(state, record);
   if (!tile.seeThrough) state.sightBlockingObjects.push(cube);
@@ -489,6 +493,8 @@ export function setMapData(state: ViewState, options: SetMapDataOptions): void {
 
   setUpLighting(state, options, table);
   const context: StackContext = { state, geometries };
+  state.batches = state.renderMode === 'batched' ? new CubeBatches(state) : null;
   eachSector(table, (sector, x, y) => buildStacks(context, sector, x, y));
+  state.batches?.finish();
   state.shadowRefreshPending = true;
 }

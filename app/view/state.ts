@@ -7,6 +7,7 @@ import {
   DEFAULT_MESH_DISTANCE,
   DEFAULT_RENDER_DISTANCE,
 } from './constants.ts';
+import type { CubeBatches } from './cubebatches.ts';
 import type { RenderOutput, ViewPlatform, ViewRenderer } from './platform.ts';
 import type {
   CubeRecord,
@@ -45,6 +46,8 @@ export interface VoxelLoader {
   /** A mesh (or group) ready for the scene, or null while the model file is still on its way. */
   getMesh(options: VoxelMeshOptions): Object3D | null;
 }
+
+export type RenderMode = 'batched' | 'reference';
 
 export type UpdateHook = (delta: number) => void;
 export type DrawHook = () => void;
@@ -129,6 +132,13 @@ export interface ViewState {
   lightChoiceZ: number | null;
   slideCommands: Map<string, SlideCommand>;
 
+  /** "batched" merges the static cubes by material; "reference" draws one scene object per cube. */
+  renderMode: RenderMode;
+  /** The merged cubes of the map in view, when it was built batched. */
+  batches: CubeBatches | null;
+  /** Raised by everything that can change a cube's materials other than the camera and animation frames. */
+  materialEpoch: number;
+
   consolidatedMeshes: Map<string, Material>;
   lightMapImages: Map<string, Texture | OverlayRecord>;
   retainedLightmapTextures: Map<string, Texture>;
@@ -206,6 +216,9 @@ export function createViewState(platform: ViewPlatform): ViewState {
     lightChoiceX: null,
     lightChoiceZ: null,
     slideCommands: new Map(),
+    renderMode: 'batched',
+    batches: null,
+    materialEpoch: 0,
     consolidatedMeshes: new Map(),
     lightMapImages: new Map(),
     retainedLightmapTextures: new Map(),

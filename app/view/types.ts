@@ -144,6 +144,10 @@ export interface CubeRecord {
   halfZ: number;
   /** Set once the cube has left the cell it was built in. */
   moved: boolean;
+  /** What the batched refresh last built the materials for: the epoch, the distance band, animated tiles. */
+  refreshEpoch: number;
+  refreshBand: number;
+  animated: boolean;
 }
 
 export type SpriteKind = 'custom' | 'item' | 'pickup' | 'projectile' | 'impact' | 'player';
