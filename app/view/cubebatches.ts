@@ -4,12 +4,15 @@
 // the logic: a cube that leaves the place it was built at is drawn as its own mesh until it comes back, and
 // see-through cubes are never merged, so they keep being sorted one by one.
 import {
+  Box3,
   BufferAttribute,
   BufferGeometry,
   DataTexture,
   Mesh,
   MeshStandardMaterial,
   ShaderChunk,
+  Sphere,
+  Vector3,
   type Material,
   type Texture,
 } from 'three';
@@ -61,6 +64,28 @@ function textureId(texture: Texture | null): string {
   return texture ? texture.uuid : '-';
 }
 
+interface BoxLayout {
+  position: Float32Array;
+  normal: Int8Array;
+  uv: Uint8Array;
+}
+
+const layouts = new WeakMap<BufferGeometry, BoxLayout>();
+
+/** A box geometry's corners, normals and texture coordinates, in the byte forms the merged meshes take. */
+function boxLayout(geometry: BufferGeometry): BoxLayout {
+  let layout = layouts.get(geometry);
+  if (!layout) {
+    layout = {
+      position: Float32Array.from(geometry.getAttribute('position').array),
+      normal: Int8Array.from(geometry.getAttribute('normal').array, (n) => Math.round(n * 127)),
+      uv: Uint8Array.from(geometry.getAttribute('uv').array, (t) => Math.round(t * 255)),
+    };
+    layouts.set(geometry, layout);
+  }
+  return layout;
+}
+
 // Scratch of the rebuilds: faces per look, and the looks in the order a chunk first uses them.
 let _counts = new Int32Array(64);
 let _starts = new Int32Array(64);
@@ -94,31 +119,38 @@ class CubeBatch {
     const faces = this.records.length * 6;
     const vertices = faces * 4;
     const position = new Float32Array(vertices * 3);
-    const normal = new Float32Array(vertices * 3);
-    const uv = new Float32Array(vertices * 2);
+    // a box's normals are unit axes and its texture coordinates 0 or 1, so bytes hold them exactly
+    const normal = new Int8Array(vertices * 3);
+    const uv = new Uint8Array(vertices * 2);
+    let minX = Infinity;
+    let minY = Infinity;
+    let minZ = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    let maxZ = -Infinity;
     for (let k = 0; k < this.records.length; k++) {
       const record = this.records[k];
-      const geometry = record.cube.geometry;
-      const from = geometry.getAttribute('position').array;
-      const normals = geometry.getAttribute('normal').array;
-      const uvs = geometry.getAttribute('uv').array;
-      const base = k * 24;
-      for (let v = 0; v < 24; v++) {
-        const p = (base + v) * 3;
-        position[p] = from[v * 3] + record.x;
-        position[p + 1] = from[v * 3 + 1] + record.z;
-        position[p + 2] = from[v * 3 + 2] + record.y;
-        normal[p] = normals[v * 3];
-        normal[p + 1] = normals[v * 3 + 1];
-        normal[p + 2] = normals[v * 3 + 2];
-        uv[(base + v) * 2] = uvs[v * 2];
-        uv[(base + v) * 2 + 1] = uvs[v * 2 + 1];
+      const layout = boxLayout(record.shape);
+      normal.set(layout.normal, k * 72);
+      uv.set(layout.uv, k * 48);
+      const from = layout.position;
+      for (let p = k * 72, v = 0; v < 72; p += 3, v += 3) {
+        position[p] = from[v] + record.x;
+        position[p + 1] = from[v + 1] + record.z;
+        position[p + 2] = from[v + 2] + record.y;
       }
+      // every cube lies within half a unit of its centre
+      if (record.x < minX) minX = record.x;
+      if (record.x > maxX) maxX = record.x;
+      if (record.z < minY) minY = record.z;
+      if (record.z > maxY) maxY = record.z;
+      if (record.y < minZ) minZ = record.y;
+      if (record.y > maxZ) maxZ = record.y;
     }
     const geometry = new BufferGeometry();
     geometry.setAttribute('position', new BufferAttribute(position, 3));
-    geometry.setAttribute('normal', new BufferAttribute(normal, 3));
-    const uvAttribute = new BufferAttribute(uv, 2);
+    geometry.setAttribute('normal', new BufferAttribute(normal, 3, true));
+    const uvAttribute = new BufferAttribute(uv, 2, true);
     geometry.setAttribute('uv', uvAttribute);
     // as the cubes' own geometries: the light maps read a second set of texture coordinates
     if (!lowQuality) geometry.setAttribute('uv1', uvAttribute);
@@ -126,8 +158,8 @@ class CubeBatch {
     geometry.setAttribute('faceLight', this.faceLight);
     this.index = new BufferAttribute(vertices > 65535 ? new Uint32Array(faces * 6) : new Uint16Array(faces * 6), 1);
     geometry.setIndex(this.index);
-    geometry.computeBoundingSphere();
-    geometry.computeBoundingBox();
+    geometry.boundingBox = new Box3(new Vector3(minX - 0.5, minY - 0.5, minZ - 0.5), new Vector3(maxX + 0.5, maxY + 0.5, maxZ + 0.5));
+    geometry.boundingSphere = geometry.boundingBox.getBoundingSphere(new Sphere());
     this.faceLooks = new Int32Array(faces);
     const mesh = new Mesh(geometry, []);
     if (this.castsShadows) mesh.castShadow = true;
@@ -145,17 +177,24 @@ class CubeBatch {
     if (!mesh || !this.faceLight || !this.index) return;
     _used.length = 0;
     const light = this.faceLight.array as Uint8Array;
+    // neighbouring faces mostly share a material, so the last look is kept at hand
+    let lastMaterial: Material | null = null;
+    let look: FaceLook = { id: 0, ...WHITE_LOOK };
     for (let k = 0; k < this.records.length; k++) {
       const record = this.records[k];
-      const drawn = record.cube.visible && atHome(record);
-      const material = record.cube.material;
+      const drawn = record.visible && atHome(record);
+      const material = record.shown;
       for (let f = 0; f < 6; f++) {
         const face = k * 6 + f;
         if (!drawn) {
           this.faceLooks[face] = -1;
           continue;
         }
-        const look = this.owner.lookOf(Array.isArray(material) ? material[f] : material);
+        const faceMaterial = Array.isArray(material) ? material[f] : material;
+        if (faceMaterial !== lastMaterial) {
+          look = this.owner.lookOf(faceMaterial);
+          lastMaterial = faceMaterial;
+        }
         this.faceLooks[face] = look.id;
         roomFor(look.id);
         if (_counts[look.id]++ === 0) _used.push(look.id);
@@ -206,7 +245,8 @@ export class CubeBatches {
   private readonly looks = new Map<Material, FaceLook>();
   private readonly materials: Material[] = [];
   private readonly merged = new Map<string, MeshStandardMaterial>();
-  private readonly batchOf = new Map<CubeRecord, CubeBatch>();
+  /** The box geometries of the merged cubes, whose own meshes mostly never reach the scene. */
+  private readonly shapes = new Set<BufferGeometry>();
 
   constructor(private readonly state: ViewState) {}
 
@@ -218,7 +258,8 @@ export class CubeBatches {
     let batch = this.chunks.get(key);
     if (!batch) this.chunks.set(key, (batch = new CubeBatch(this, casts)));
     batch.records.push(record);
-    this.batchOf.set(record, batch);
+    record.batch = batch;
+    this.shapes.add(record.shape);
     return true;
   }
 
@@ -230,12 +271,12 @@ export class CubeBatches {
 
   /** Whether the cube is drawn by a merged mesh while it stands where it was built. */
   holds(record: CubeRecord): boolean {
-    return this.batchOf.has(record);
+    return record.batch !== null;
   }
 
   /** The cube's look or visibility changed: its chunk is sorted again before the next rendering. */
   touch(record: CubeRecord): void {
-    const batch = this.batchOf.get(record);
+    const batch = record.batch as CubeBatch | null;
     if (!batch || batch.dirty || !atHome(record)) return;
     batch.dirty = true;
     this.pending.push(batch);
@@ -243,10 +284,10 @@ export class CubeBatches {
 
   /** A merged cube moved: away from home it is drawn as its own mesh, back home by its chunk again. */
   placed(record: CubeRecord): void {
-    const batch = this.batchOf.get(record);
+    const batch = record.batch as CubeBatch | null;
     if (!batch) return;
     const home = atHome(record);
-    const single = record.cube.parent !== null;
+    const single = record.mesh !== null && record.cube.parent !== null;
     if (home === !single) return;
     if (home) record.cube.removeFromParent();
     else this.state.scene!.add(record.cube);
@@ -315,6 +356,8 @@ export class CubeBatches {
   dispose(): void {
     for (const material of this.merged.values()) material.dispose();
     this.merged.clear();
+    for (const shape of this.shapes) shape.dispose();
+    this.shapes.clear();
     this.looks.clear();
     this.materials.length = 0;
     this.pending.length = 0;

@@ -120,20 +120,14 @@ function sameMaterials(a: CubeMaterials, b: CubeMaterials): boolean {
  * again only when something they depend on changed, and a change marks the cube's chunk for sorting.
  */
 function refreshMergedCube(state: ViewState, batches: CubeBatches, record: CubeRecord, camera: Vector3): void {
-  const cube = record.cube;
   const distance = camera.distanceTo(_tilePosition.set(record.x, record.z, record.y));
-  if (distance > state.maxRenderDist) {
-    if (cube.visible) {
-      cube.visible = false;
-      batches.touch(record);
-    }
-    return;
-  }
-  if (!cube.visible) {
-    cube.visible = true;
+  const visible = distance <= state.maxRenderDist;
+  if (record.visible !== visible) {
+    record.visible = visible;
+    if (record.mesh !== null) record.cube.visible = visible;
     batches.touch(record);
   }
-  if (cube.material && distance > state.maxMeshDist + 5) return;
+  if (!visible || distance > state.maxMeshDist + 5) return;
   const band = distanceBand(state, record, distance);
   if (record.refreshEpoch === state.materialEpoch && record.refreshBand === band && !record.animated) return;
   const materials = cubeMaterials(state, record, distance);
@@ -141,8 +135,9 @@ function refreshMergedCube(state: ViewState, batches: CubeBatches, record: CubeR
   record.refreshEpoch = state.materialEpoch;
   record.refreshBand = band;
   record.animated = showsAnimatedTile(state, record);
-  if (sameMaterials(cube.material, materials)) return;
-  cube.material = materials;
+  if (sameMaterials(record.shown, materials)) return;
+  record.shown = materials;
+  if (record.mesh !== null) record.cube.material = materials;
   batches.touch(record);
 }
 

@@ -324,13 +324,12 @@ function addCube(
   cubeType: CubeType,
 ): CubeRecord {
   const { state } = context;
-  const cube = new Mesh(geometry, materials);
-  if (cubeType === 'wall') cube.castShadow = true;
-  else cube.receiveShadow = true;
-  cube.frustumCulled = true;
-  cube.position.set(x, z, y);
   const record: CubeRecord = {
-    cube,
+    // a merged cube is drawn by its chunk; its own scene object, which costs more to make than the rest of
+    // the cube, is made the first time something asks for it (it moves away, or a caller looks at it)
+    get cube(): Mesh {
+      return (this.mesh ??= cubeMesh(this));
+    },
     x,
     y,
     z,
@@ -353,14 +352,31 @@ function addCube(
     refreshEpoch: -1,
     refreshBand: 0,
     animated: true,
+    batch: null,
+    shape: geometry,
+    shown: materials,
+    visible: true,
+    mesh: null,
   };
-  if (!state.batches?.add(record)) state.scene!.add(cube);
+  if (!state.batches?.add(record)) state.scene!.add(record.cube);
   state.mapWallData.set(key, record);
   addBlockingCube(state, record);
-  if (!tile.seeThrough) state.sightBlockingObjects.push(cube);
-  state.fireBlockingObjects.push(cube);
+  if (!tile.seeThrough) state.sightBlockingRecords.push(record);
+  state.fireBlockingRecords.push(record);
   return record;
 }
+
+/** The cube's own scene object, standing where the cube stands now and showing what it shows. */
+function cubeMesh(record: CubeRecord): Mesh {
+  const cube = new Mesh(record.shape, record.shown);
+  if (record.cubeType === 'wall') cube.castShadow = true;
+  else cube.receiveShadow = true;
+  cube.frustumCulled = true;
+  cube.visible = record.visible;
+  cube.position.set(record.atX, record.atY, record.atZ);
+  return cube;
+}
+
 
 /** Tile and its build-time frame, when the layer can be drawn. */
 function drawableLayer(state: ViewState, id: number): { tile: TileReference; frame: TextureFrame } | null {
@@ -450,8 +466,8 @@ export function setMapData(state: ViewState, options: SetMapDataOptions): void {
   state.handAssets.clear();
   state.curHand = null;
   state.curHandColor = null;
-  state.sightBlockingObjects = [];
-  state.fireBlockingObjects = [];
+  state.sightBlockingRecords = [];
+  state.fireBlockingRecords = [];
   clearBlockingCubes(state);
 
   const legacy = !options.sectorData;

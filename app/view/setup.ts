@@ -36,8 +36,8 @@ function initAll(state: ViewState): void {
   if (state.canvasHolder) state.canvasHolder.replaceChildren();
   state.canvasHolder = null;
   emptyMapCaches(state);
-  state.sightBlockingObjects = [];
-  state.fireBlockingObjects = [];
+  state.sightBlockingRecords = [];
+  state.fireBlockingRecords = [];
   clearBlockingCubes(state);
   state.slideCommands.clear();
   state.mapWallData.clear();

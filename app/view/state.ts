@@ -121,8 +121,11 @@ export interface ViewState {
   projectileIdMap: Map<string, TileReference>;
   playerIdMap: Map<string, TileReference>;
 
-  sightBlockingObjects: Object3D[];
-  fireBlockingObjects: Object3D[];
+  /** The cubes that block sight and those that block fire, as records; the lists of their meshes follow them. */
+  sightBlockingRecords: CubeRecord[];
+  fireBlockingRecords: CubeRecord[];
+  readonly sightBlockingObjects: Object3D[];
+  readonly fireBlockingObjects: Object3D[];
   /** Every blocking cube by the cell it was built in, and the cubes that have left theirs. */
   blockingCells: Map<number, CubeRecord[]>;
   movedCubes: CubeRecord[];
@@ -208,8 +211,15 @@ export function createViewState(platform: ViewPlatform): ViewState {
     pickupIdMap: new Map(),
     projectileIdMap: new Map(),
     playerIdMap: new Map(),
-    sightBlockingObjects: [],
-    fireBlockingObjects: [],
+    sightBlockingRecords: [],
+    fireBlockingRecords: [],
+    // a merged cube's mesh is made when something asks for it, so the lists are made when asked for too
+    get sightBlockingObjects() {
+      return this.sightBlockingRecords.map((record) => record.cube);
+    },
+    get fireBlockingObjects() {
+      return this.fireBlockingRecords.map((record) => record.cube);
+    },
     blockingCells: new Map(),
     movedCubes: [],
     lightBulbs: [],
