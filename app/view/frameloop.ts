@@ -65,14 +65,11 @@ function cubeMaterials(state: ViewState, record: CubeRecord, distance: number): 
 function refreshCube(state: ViewState, record: CubeRecord, camera: Vector3): void {
   const cube = record.cube;
   const distance = camera.distanceTo(_tilePosition.set(record.x, record.z, record.y));
-  if (distance > state.maxRenderDist) {
-    cube.visible = false;
-    return;
-  }
-  cube.visible = true;
+  record.visible = cube.visible = distance <= state.maxRenderDist;
+  if (!record.visible) return;
   if (cube.material && distance > state.maxMeshDist + 5) return;
   const materials = cubeMaterials(state, record, distance);
-  if (materials) cube.material = materials;
+  if (materials) record.shown = cube.material = materials;
 }
 
 function animatedTile(state: ViewState, id: unknown): boolean {
