@@ -1,5 +1,6 @@
 // Editor page entry: publishes the page's singletons on window.
 import { plexaCore } from '../framework/index.ts';
+import { ParticleEngine2, Quib2d, textureManager } from './map2d/index.ts';
 import { N3DMapGen } from './mapgen/mapgen.ts';
 import { MapObjects } from './mapobjects.ts';
 import { N3DGame } from './n3dgame.ts';
@@ -10,6 +11,7 @@ Object.assign(window, { MapObjects, appStrings });
 Object.assign(window, { N3DGame });
 Object.assign(window, { N3DMapGen });
 Object.assign(window, { LightSource, calculateLightMap });
+Object.assign(window, { Quib2d, ParticleEngine2, textureManager });
 
 /** The editor's init: runs once the stored variables have arrived. */
 function initApp(): void {

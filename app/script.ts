@@ -1,4 +1,4 @@
-// Game page entry: publishes the page's singletons on window.
+// Game page entry: publishes the page's singletons on window and starts the front end.
 import { plexaCore } from '../framework/index.ts';
 import { randomIntFromInterval, removeFromArray } from '../framework/random.ts';
 import { MapObjects } from './mapobjects.ts';
@@ -6,13 +6,17 @@ import { N3DGame } from './n3dgame.ts';
 import { appStrings } from './strings.ts';
 import { Nelvar2 } from './view/nelvar2.ts';
 import { connectWorld } from './world/page.ts';
+import { frontServices } from './front/frontservices.ts';
+import { connectFront } from './front/page.ts';
+import { initApp } from './front/startup.ts';
 
 // The game page's own global helpers, beside the framework's members of the same name.
 Object.assign(window, { MapObjects, appStrings, N3DGame, Nelvar2, randomIntFromInterval, removeFromArray });
 connectWorld(window);
+connectFront(window, plexaCore as unknown as Record<string, unknown>);
 
-/** The game's init: runs once the stored variables have arrived. */
-function initApp(): void {
+// Browser tests wait on this mark: the start-up road has reached the title (or its launch road).
+frontServices.links.onStartupRoadEnd = () => {
   document.documentElement.dataset.appStarted = 'true';
-}
+};
 window.addEventListener('load', () => plexaCore.startApp(initApp));

@@ -8,7 +8,6 @@ async function main(): Promise<void> {
   if (process.env.SKIP_BUILD !== '1') await ensureBuild(settings.distDir);
   const local = createLocalServer(settings, buildServices());
   const port = await listen(local, settings);
-  console.log(`Nelvar 3D is running: open http://${settings.host}:${port}/`);
 
   let stopping = false;
   const stop = (): void => {
@@ -17,8 +16,10 @@ async function main(): Promise<void> {
     console.log('server: stopping');
     void local.close().then(() => process.exit(0));
   };
+  // before the address is announced: whoever reads it may ask the server to stop at once
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  console.log(`Nelvar 3D is running: open http://${settings.host}:${port}/`);
 }
 
 main().catch((error: unknown) => {

@@ -229,16 +229,16 @@ describe('a selection', () => {
 });
 
 describe('the slide-out menu', () => {
-  it('opens only from the toolbar while the toolbar shows, and always without it', async () => {
+  it('opens for the app and for the toolbar, with and without the toolbar', async () => {
     await shellAt(800);
     const showList = vi.spyOn(pui, 'showList').mockImplementation(() => undefined);
     toggleMenu();
-    expect(showList).not.toHaveBeenCalled();
-    toggleMenu(true);
     expect(showList).toHaveBeenCalledTimes(1);
+    toggleMenu(true);
+    expect(showList).toHaveBeenCalledTimes(2);
     shellState.useToolbar = false;
     toggleMenu();
-    expect(showList).toHaveBeenCalledTimes(2);
+    expect(showList).toHaveBeenCalledTimes(3);
   });
 
   it('lists the account, the app’s items and the shell’s entries as a left flyout', async () => {

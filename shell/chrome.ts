@@ -399,10 +399,12 @@ function onSlideOutSelection(tag: SlideOutTag | null): void {
   tag.func();
 }
 
-/** The slide-out menu; while the toolbar shows, only the toolbar itself opens it. */
-export function toggleMenu(fromToolbar?: unknown): void {
+/**
+ * The slide-out menu. The app asks for it also while the toolbar shows: a game's menu key and
+ * its title's options button would otherwise do nothing on a desktop, where the toolbar always shows.
+ */
+export function toggleMenu(_fromToolbar?: unknown): void {
   if (onTv()) shellState.useToolbar = false;
-  if (shellState.useToolbar && !fromToolbar) return;
   kit()?.showList({
     title: escapeHtml(appName()),
     options: slideOutEntries(),

@@ -32,6 +32,7 @@ const HOST_CALLBACKS = [
   'notifySaveAsDone',
   'notifySaveImportDataDone',
   'workspaceChangeCallback',
+  'setPlayGamesButtonVisible',
   'pxcImageBackParseFirst',
   'pxcSoundInstanceDone',
   'pxcMidiPlaybackComplete',
@@ -58,7 +59,6 @@ const HOST_CALLBACKS = [
 
 /** Host callbacks whose shell side belongs to the chrome, title, files, device, account and chat work. */
 const HOST_CALLBACKS_TO_COME = [
-  'setPlayGamesButtonVisible',
   'pxcKivAppsLoginStatusChange',
   'androidCredXferForChat',
   'onChatMessageReciever',
@@ -133,6 +133,17 @@ const SHELL_FUNCTIONS_FOR_THE_APP = [
   'inputBox',
   'showColorPicker',
   'showToast',
+  'setTitleVisible',
+  'setTitleBackground',
+  'setTitleLogo',
+  'setTitleSubtitle',
+  'addTitleOption',
+  'clearTitleOptions',
+  'setBrandingLogo',
+  'fadeTitle',
+  'setSplashLogo',
+  'prepareTitleScreen',
+  'doInitialTitleGoose',
 ];
 
 /** Host operations that the shell and the framework call in this build. */

@@ -34,6 +34,7 @@ import {
   sizeElements,
   tryToGetRemoteIpAndLocation,
 } from './startup.ts';
+import { titleShellFunctions } from './title.ts';
 import { buildVarPackage, continueVarPackage, getVar, storeVar, updateVarPackage } from './varpackage.ts';
 
 /**
@@ -100,6 +101,8 @@ export function shellFunctions(): Record<string, (...args: any[]) => unknown> {
     // The chrome around the app frame, and dialogs, lists and toasts for the app.
     ...chromeShellFunctions(),
     ...dialogShellFunctions(),
+    // The title screen and the fader.
+    ...titleShellFunctions(),
     pxcSliderCallback,
     closeOrConfirmAlert,
   };

@@ -152,12 +152,13 @@ describe('UI kit in a browser', () => {
         ],
       }),
     );
-    const bar = await box(page, '.pui-toolbar');
-    const title = await box(page, '.pui-toolbar-title');
-    const spacer = await box(page, '.pui-toolbar-spacer');
-    const [save, more] = await page.$$eval('.pui-toolbar-button', (elements) =>
-      elements.map((element) => element.getBoundingClientRect().toJSON() as Box),
-    );
+    // one layout for every box: the icons arrive on their own time and widen the buttons between two reads
+    const { bar, title, spacer, save, more } = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const rect = (selector: string) => document.querySelector(selector)!.getBoundingClientRect().toJSON() as Box;
+      const [save, more] = Array.from(document.querySelectorAll('.pui-toolbar-button'), (element) => element.getBoundingClientRect().toJSON() as Box);
+      return { bar: rect('.pui-toolbar'), title: rect('.pui-toolbar-title'), spacer: rect('.pui-toolbar-spacer'), save, more };
+    });
     expect(bar.height).toBe(48);
     expect(Math.abs(title.width - spacer.width)).toBeLessThanOrEqual(1);
     expect(save.left).toBeGreaterThanOrEqual(spacer.right - 1);

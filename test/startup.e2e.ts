@@ -71,7 +71,8 @@ describe('start-up through the shell', () => {
     expect(shell.appUrl).toBe(frame.url());
     expect(shell.hasHost).toBe(true);
     const delivered = await frame.evaluate(() => (window as unknown as FramePage).plexaCore.varPackage);
-    expect(delivered).toEqual({});
+    // The first start stores the new player id, nothing else.
+    expect(delivered).toEqual({ 'online-id': expect.stringMatching(/^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/) });
     // The game page uses the shell's host, not one of its own.
     const sharesHost = await frame.evaluate(() => {
       const own = window as unknown as { Android?: unknown };
@@ -146,6 +147,7 @@ describe('start-up through the shell', () => {
     ).toBe('kept');
     expect(JSON.parse(readFileSync(join(server.dataDir, PACKAGE_FILE), 'utf8'))).toEqual({
       'setting-survives': 'kept',
+      'online-id': expect.any(String),
     });
     expect(errors).toEqual([]);
     await page.close();

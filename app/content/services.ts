@@ -38,6 +38,8 @@ export interface ServiceSettings {
   productDownload: string | null;
   /** Help page on the VR mode; null hides "VR Mode Help". */
   vrModeHelp: string | null;
+  /** Page of the companion skins app, opened from the player setup; null opens nothing. */
+  skinApp: string | null;
 }
 
 export const serviceSettings: ServiceSettings = {
@@ -59,4 +61,5 @@ export const serviceSettings: ServiceSettings = {
   community: null,
   productDownload: null,
   vrModeHelp: null,
+  skinApp: null,
 };

@@ -25,6 +25,8 @@ import {
   directionOf,
   dpadSvg,
   editorIcon,
+  gamesController,
+  brandingLogo,
   explosionSprite,
   gibbedSprite,
   healthIcon,
@@ -65,6 +67,9 @@ export type Job = {
 
 /** Names the pages use directly, besides those the content tables give. */
 export const PAGE_IMAGES = ['dpad.svg', 'menu_toggle.png', 'newtilebadge.png'];
+
+/** Pictures of the shell page's title screen, below the app folder's sibling shell/. */
+export const SHELL_IMAGES = ['../shell/images/games_controller.png', '../shell/images/kiv_logo.png'];
 
 type Strings = Record<string, string>;
 
@@ -263,6 +268,9 @@ export function buildCatalogue(game: N3DGameTables, strings: Strings): Job[] {
   image('menu_toggle.png', 'menu button', menuToggle);
   image('newtilebadge.png', 'add-tile button', newTileBadge);
   claim({ path: 'images/dpad.svg', kind: 'svg', role: 'touch d-pad', make: () => Buffer.from(dpadSvg()) });
+  const [controllerPath, brandingPath] = SHELL_IMAGES;
+  claim({ path: controllerPath, kind: 'png', role: 'games sign-in badge', make: png(gamesController) });
+  claim({ path: brandingPath, kind: 'png', role: 'branding logo', make: png(brandingLogo) });
 
   // 11. sounds: loops, voice lines, effects
   const loops = new Set(game.ambientLoops);

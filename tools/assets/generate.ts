@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { N3DGame } from '../../app/n3dgame.ts';
 import { appStrings } from '../../app/strings.ts';
 import { buildCatalogue, type Job } from './catalogue.ts';
+import { FONT_JOBS } from './fonts.ts';
 
 export const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../app');
 
@@ -31,6 +32,11 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const jobs = catalogue().filter((j) => !only || j.path.includes(only));
   const started = Date.now();
   const { files, bytes } = writeAll(jobs);
+  for (const font of FONT_JOBS.filter((f) => !only || f.path.includes(only))) {
+    const target = join(APP_DIR, font.path);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, await font.make());
+  }
   console.log(
     `assets: ${files} files, ${(bytes / 1048576).toFixed(1)} MB in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );

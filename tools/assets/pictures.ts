@@ -576,3 +576,34 @@ export function dpadSvg(): string {
 </svg>
 `;
 }
+
+/** The shell's games sign-in badge: a grey controller on a light plate, 28 px. */
+export function gamesController(): Raster {
+  const r = new Raster(28, 28);
+  const body = shade('steel', 0.3);
+  r.fillRect(5, 9, 18, 10, body);
+  r.fillCircle(7, 17, 4.5, body);
+  r.fillCircle(21, 17, 4.5, body);
+  // d-pad on the left, four buttons on the right
+  r.fillRect(6, 13, 6, 2, shade('steel', 0.9));
+  r.fillRect(8, 11, 2, 6, shade('steel', 0.9));
+  r.fillRect(19, 11, 2, 2, shade('toxic', 0.8));
+  r.fillRect(17, 13, 2, 2, shade('guard', 1));
+  r.fillRect(21, 13, 2, 2, shade('alarm', 0.8));
+  r.fillRect(19, 15, 2, 2, shade('hazard', 0.8));
+  return r;
+}
+
+/** The maker's branding logo under the title: "KIV APPS" in steel letters on a dark plate, 180 px wide. */
+export function brandingLogo(): Raster {
+  const text = 'KIV APPS';
+  const scale = 3;
+  const r = new Raster(180, 44);
+  r.fillRect(0, 0, 180, 44, shade('steel', 0.1), 200);
+  r.strokeRect(0, 0, 180, 44, shade('steel', 0.6));
+  const x = Math.round((180 - textWidth(text, scale)) / 2);
+  drawText(r, text, x + 1, 12, shade('steel', 0), scale);
+  drawText(r, text, x, 11, shade('steel', 1), scale);
+  r.fillRect(x, 35, textWidth(text, scale), 2, shade('alarm', 0.85));
+  return r;
+}

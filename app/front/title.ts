@@ -1,0 +1,181 @@
+// The title screen: the game's full reset and the road back home for every part.
+import { GameContext } from '../world/context.ts';
+import { services } from '../world/services.ts';
+import { frontServices, hideElement, pageElement, showElement } from './frontservices.ts';
+import { placeholder } from './ids.ts';
+import { setupMenuOptions } from './menu.ts';
+import { saveServerLog } from './serverlog.ts';
+import { onResize } from './startup.ts';
+
+export interface TitleOption {
+  label: string;
+  tag: string;
+}
+
+/** Layers of the page that the title hides. */
+const HIDDEN_AT_TITLE = [
+  'newMpScreen',
+  'onlinePlayerSetup',
+  'scoresBox',
+  'campaignTitleFader',
+  'filterOverlay',
+];
+
+const string = (key: string): string => frontServices.core.getString(key) ?? key;
+
+/** The flat title's options, in order, for the current state. */
+export function titleOptions(): TitleOption[] {
+  const g = GameContext;
+  const options: TitleOption[] = [{ label: string('play_game'), tag: 'playgame' }];
+  if (frontServices.core.isTV() !== true) options.push({ label: string('level_editor'), tag: 'editor' });
+  if (g.vrMode && frontServices.content.meta?.vrModeInfo)
+    options.push({ label: 'VR Mode Help', tag: 'vrmodehelp' });
+  options.push({ label: string('options'), tag: 'options' });
+  return options;
+}
+
+export function addTitleOptions(): void {
+  const core = frontServices.core;
+  core.resetTitle();
+  for (const option of titleOptions()) core.addTitleOption(option.label, option.tag);
+}
+
+/** The play screen until its pickers land: the layer itself, with its way back. */
+function showPlayScreenLayer(): void {
+  frontServices.core.setTitleVisible(false);
+  showElement(pageElement('newMpScreen'));
+}
+
+const TITLE_ACTIONS: Record<string, () => void> = {
+  playgame: () => (frontServices.links.showPlayMenu ?? showPlayScreenLayer)(),
+  editor: () => {
+    const core = frontServices.core;
+    core.stopMidi();
+    core.showSplash('Loading Level Editor...');
+    core.navigateTo('editor.html');
+  },
+  vrmodehelp: () => {
+    const address = frontServices.content.meta?.vrModeInfo;
+    if (address) frontServices.core.externalURL(address);
+  },
+  options: () => toggleMenu(),
+};
+
+export function onTitleOptionSelected(tag: unknown): void {
+  const action =
+    typeof tag === 'string' && Object.hasOwn(TITLE_ACTIONS, tag) ? TITLE_ACTIONS[tag] : undefined;
+  action?.();
+}
+
+export function toggleMenu(): void {
+  if (GameContext.vrMode && frontServices.links.showMainBVRMenu) frontServices.links.showMainBVRMenu();
+  else frontServices.core.toggleMenu();
+}
+
+export function onBackInGame(): void {
+  toggleMenu();
+}
+
+export function setLookListeners(): void {
+  const core = frontServices.core;
+  if (!GameContext.vrMode || core.isOrientationSupported() !== true) return;
+  core.setOrientationListener((x: number, y: number, z: number) =>
+    frontServices.links.handleVRLook?.(x, y, z),
+  );
+}
+
+function leavePointerLock(): void {
+  const doc = frontServices.page.document;
+  try {
+    if (doc?.pointerLockElement) doc.exitPointerLock();
+  } catch (error) {
+    console.error('front: leaving pointer lock failed', error);
+  }
+}
+
+function playTitleMusic(): void {
+  const core = frontServices.core;
+  core.stopMidi();
+  const track = frontServices.content.meta?.titleMusic;
+  if (GameContext.allowMusic && track)
+    core.playMidi(track, frontServices.content.music[track] ?? 0, true, placeholder);
+}
+
+function presentTitle(): void {
+  const core = frontServices.core;
+  const meta = frontServices.content.meta;
+  if (GameContext.vrMode) {
+    core.setTitleVisible(false);
+    frontServices.links.showVRMenu?.({
+      title: meta?.name ?? '',
+      titleColor: '#e53935',
+      options: [
+        { text: string('play_game'), tag: 'playgame' },
+        { text: string('options'), tag: 'options' },
+      ],
+      onSelection: onTitleOptionSelected,
+    });
+    return;
+  }
+  addTitleOptions();
+  core.setTitleOptionListener(onTitleOptionSelected);
+  if (meta) {
+    core.setTitleBackground(`#000000 url('images/${meta.titleBackground}') no-repeat fixed center/cover`);
+    core.setTitleLogo('images/' + meta.titleLogo);
+  }
+  core.setTitleSubtitle('Build v' + String(core.getAppVersion() ?? ''));
+  core.setTitleVisible(true);
+}
+
+/** Full reset and the title. Safe to run any number of times, also with nothing running. */
+export function showTitle(): void {
+  const g = GameContext;
+  const core = frontServices.core;
+  const links = frontServices.links;
+  onResize();
+  g.uiUsingGamepad = false;
+  g.gamepadLookVelocity = null;
+  g.usingGamepadVelocity = false;
+  g.doorsDisabled = false;
+  setLookListeners();
+  const report = pageElement('endLevelReport');
+  if (report) report.style.top = '-100%';
+  core.handleBackFunction(null);
+  services.simulation.stopAllInstanceSounds?.();
+  g.autosaveAfterLoad = false;
+  g.mapShopData = null;
+  links.doLeaveServer?.();
+  links.leaveLobby?.();
+  g.currentMPGameSession = null;
+  g.currentMPRemoteServer = null;
+  g.updateVitalsCount = 1800;
+  g.isTeamGame = false;
+  g.levelChange = false;
+  g.missedPings = 0;
+  g.tmpGameTimeLimtMins = null;
+  g.tmpKillRequirement = null;
+  g.matchEnded = false;
+  g.killRequirement = -1;
+  g.tmpMpSetupSkinImages = {};
+  g.moveCommands = new Map();
+  g.currentMap = null;
+  for (const id of HIDDEN_AT_TITLE) hideElement(pageElement(id));
+  g.serverRunning = false;
+  g.currentRawMap = '';
+  g.currentPlayer = null;
+  g.currentGameMode = -1;
+  g.currentStoreMapData = null;
+  leavePointerLock();
+  pageElement('chatRoll')?.replaceChildren();
+  playTitleMusic();
+  g.currentCampaign = null;
+  g.campaignMapInfo = null;
+  g.titleShowing = true;
+  (g.useRenderer ?? services.renderer)?.setLoopActive(false);
+  setupMenuOptions();
+  presentTitle();
+  links.setSignalStatusListener?.();
+  core.setFriendsStatus(null);
+  core.clearSplash();
+  if (!g.firstTimeTitle) saveServerLog();
+}
