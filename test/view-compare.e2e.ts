@@ -3,6 +3,7 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useServerAndBrowser } from './suite.ts';
+import { openWorldPage } from './view-fixtures.ts';
 
 const WIDTH = 320;
 const HEIGHT = 240;
@@ -127,15 +128,7 @@ describe('the merged view draws what the one-object-per-cube view draws', () => 
         },
       });
     });
-    await page.setViewportSize({ width: WIDTH, height: HEIGHT });
-    await page.goto(`${suite.server.url}app/index.html`, { waitUntil: 'load' });
-    await page.waitForFunction(() => 'NelvarWorld' in window);
-    await page.evaluate(() => {
-      const w = (window as any).NelvarWorld;
-      w.reinitAssetLoad();
-      w.loadStationarySprites();
-    });
-    await page.waitForFunction(() => (window as any).NelvarWorld.GameContext.projectileDefsLoaded === true);
+    await openWorldPage(page, suite.server.url, WIDTH, HEIGHT);
     await page.evaluate(
       ({ width, height }) => {
         const renderer = (window as any).NelvarWorld.services.renderer;
