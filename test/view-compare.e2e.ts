@@ -3,7 +3,7 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useServerAndBrowser } from './suite.ts';
-import { openWorldPage } from './view-fixtures.ts';
+import { countImageLoads, imagesIn, openWorldPage } from './view-fixtures.ts';
 
 const WIDTH = 320;
 const HEIGHT = 240;
@@ -110,24 +110,8 @@ describe('the merged view draws what the one-object-per-cube view draws', () => 
           }
         },
       });
-      const descriptor = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
-      const counter = window as unknown as { pendingImages: number };
-      counter.pendingImages = 0;
-      Object.defineProperty(HTMLImageElement.prototype, 'src', {
-        ...descriptor,
-        set(this: HTMLImageElement, value: string) {
-          counter.pendingImages++;
-          const done = (): void => {
-            counter.pendingImages--;
-            this.removeEventListener('load', done);
-            this.removeEventListener('error', done);
-          };
-          this.addEventListener('load', done);
-          this.addEventListener('error', done);
-          descriptor.set!.call(this, value);
-        },
-      });
     });
+    await page.addInitScript(countImageLoads);
     await openWorldPage(page, suite.server.url, WIDTH, HEIGHT);
     await page.evaluate(
       ({ width, height }) => {
@@ -144,11 +128,6 @@ describe('the merged view draws what the one-object-per-cube view draws', () => 
       { width: WIDTH, height: HEIGHT },
     );
     return page;
-  }
-
-  async function imagesIn(page: Page): Promise<void> {
-    // polled on a timer: the page's animation frames are the test's own
-    await page.waitForFunction(() => (window as unknown as { pendingImages: number }).pendingImages === 0, null, { polling: 20 });
   }
 
   /**

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from './chromium.ts';
 import { startServer, type RunningServer } from './server.ts';
-import { FIXTURE_TILES, litWallRoom, type FixtureMap } from './view-fixtures.ts';
+import { countImageLoads, FIXTURE_TILES, imagesIn, litWallRoom, type FixtureMap } from './view-fixtures.ts';
 
 const WIDTH = 400;
 const HEIGHT = 300;
@@ -51,12 +51,14 @@ async function renderScene(page: Page, request: SceneRequest): Promise<{ r: numb
       });
       view.setCameraPosition(...request.camera);
       view.setLoopActive(true);
-      // images decode between frames; the refresh pass runs every 80 ms
-      await new Promise((done) => setTimeout(done, 400));
-      for (let i = 0; i < 8; i++) await new Promise((done) => requestAnimationFrame(done));
     },
     { request, width: WIDTH, height: HEIGHT },
   );
+  // the tile images arrive, then eight frames are drawn: the refresh pass runs every 80 ms
+  await imagesIn(page);
+  await page.evaluate(async () => {
+    for (let i = 0; i < 8; i++) await new Promise((done) => requestAnimationFrame(done));
+  });
   const buffer = await page.screenshot({ clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } });
   if (process.env.VIEW_SHOTS) (await import("node:fs")).writeFileSync(`/tmp/view-${Date.now()}.png`, buffer);
   const shot = PNG.sync.read(buffer);
@@ -95,6 +97,7 @@ describe('3D view in the browser', () => {
       if (message.type() === 'error') errors.push(message.text());
     });
     await page.route('**/images/view-test-sky.png', (route) => route.fulfill({ body: solidPng(0, 0, 255), contentType: 'image/png' }));
+    await page.addInitScript(countImageLoads);
     await page.setViewportSize({ width: WIDTH, height: HEIGHT });
     await page.goto(`${server.url}app/index.html`, { waitUntil: 'load' });
     await page.waitForFunction(() => 'Nelvar2' in window);
