@@ -18,6 +18,7 @@ import {
 } from 'three';
 import { clearThree, emptyMapCaches } from './clear.ts';
 import { CubeBatches } from './cubebatches.ts';
+import { TileCube } from './tilecube.ts';
 import {
   DEFAULT_AMBIENT_COLOR,
   DEFAULT_AMBIENT_INTENSITY,
@@ -324,40 +325,9 @@ function addCube(
   cubeType: CubeType,
 ): CubeRecord {
   const { state } = context;
-  const record: CubeRecord = {
-    // a merged cube is drawn by its chunk; its own scene object, which costs more to make than the rest of
-    // the cube, is made the first time something asks for it (it moves away, or a caller looks at it)
-    get cube(): Mesh {
-      return (this.mesh ??= cubeMesh(this));
-    },
-    x,
-    y,
-    z,
-    id: layerId,
-    tileRef: tile,
-    textRef: frame,
-    lightRed: [],
-    lmRef: sector.li ?? null,
-    assetId: tile,
-    useLM: null,
-    assetDef: frame,
-    isTileItem: true,
-    cubeType,
-    atX: x,
-    atY: z,
-    atZ: y,
-    halfX: geometry === context.geometries.northSouth ? THIN_HALF : 0.5,
-    halfZ: geometry === context.geometries.eastWest ? THIN_HALF : 0.5,
-    moved: false,
-    refreshEpoch: -1,
-    refreshBand: 0,
-    animated: true,
-    batch: null,
-    shape: geometry,
-    shown: materials,
-    visible: true,
-    mesh: null,
-  };
+  const halfX = geometry === context.geometries.northSouth ? THIN_HALF : 0.5;
+  const halfZ = geometry === context.geometries.eastWest ? THIN_HALF : 0.5;
+  const record = new TileCube(x, y, z, layerId, tile, frame, sector.li ?? null, cubeType, geometry, materials, halfX, halfZ);
   if (!state.batches?.add(record)) state.scene!.add(record.cube);
   state.mapWallData.set(key, record);
   addBlockingCube(state, record);
@@ -366,16 +336,6 @@ function addCube(
   return record;
 }
 
-/** The cube's own scene object, standing where the cube stands now and showing what it shows. */
-function cubeMesh(record: CubeRecord): Mesh {
-  const cube = new Mesh(record.shape, record.shown);
-  if (record.cubeType === 'wall') cube.castShadow = true;
-  else cube.receiveShadow = true;
-  cube.frustumCulled = true;
-  cube.visible = record.visible;
-  cube.position.set(record.atX, record.atY, record.atZ);
-  return cube;
-}
 
 
 /** Tile and its build-time frame, when the layer can be drawn. */
