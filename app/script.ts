@@ -2,10 +2,12 @@
 import { plexaCore } from '../framework/index.ts';
 import { randomIntFromInterval, removeFromArray } from '../framework/random.ts';
 import { MapObjects } from './mapobjects.ts';
+import { installUnifiedMPHelper } from './mp/page.ts';
 import { N3DGame } from './n3dgame.ts';
 import { appStrings } from './strings.ts';
 import { Nelvar2 } from './view/nelvar2.ts';
 import { connectWorld } from './world/page.ts';
+import { installServices } from './world/services.ts';
 import { frontServices } from './front/frontservices.ts';
 import { connectFront } from './front/page.ts';
 import { initApp } from './front/startup.ts';
@@ -13,7 +15,13 @@ import { initApp } from './front/startup.ts';
 // The game page's own global helpers, beside the framework's members of the same name.
 Object.assign(window, { MapObjects, appStrings, N3DGame, Nelvar2, randomIntFromInterval, removeFromArray });
 connectWorld(window);
+const UnifiedMPHelper = installUnifiedMPHelper(window);
+Object.assign(window, { UnifiedMPHelper });
 connectFront(window, plexaCore as unknown as Record<string, unknown>);
+// The world's match messages and the title's reset reach the transport; joining the lobby waits
+// for the match's joining road, which gives it its listener.
+installServices({ transport: UnifiedMPHelper });
+frontServices.links.leaveLobby = () => UnifiedMPHelper.leaveLobby();
 
 // Browser tests wait on this mark: the start-up road has reached the title (or its launch road).
 frontServices.links.onStartupRoadEnd = () => {

@@ -29,6 +29,10 @@ const MEMBERS_THE_SHELL_CALLS = [
   'midiCallbackListener',
   'onTTSdone',
   'onPickedCustomSong',
+  'onSocketCreated',
+  'onSocketConnected',
+  'onTcpSocketMessage',
+  'onPortScanComplete',
 ];
 
 /** Callback fields the shell calls; present from the start, empty until the app asks. */
@@ -54,10 +58,6 @@ const CALLBACK_FIELDS = [
 const MEMBERS_TO_COME = [
   'onLocationBack',
   'onLocationIntervalBack',
-  'onSocketCreated',
-  'onSocketConnected',
-  'onTcpSocketMessage',
-  'onPortScanComplete',
   'onGotCameraPermission',
   'onImageEdited',
   'onInstalledAppsPrepared',

@@ -3,13 +3,16 @@ import { dialogMembers } from './dialogs.ts';
 import { freshFields, freshState, type FacadeContext, type FacadeFields } from './context.ts';
 import type { FrameworkEnv } from './env.ts';
 import { fileMembers, styleMembers } from './files.ts';
+import { httpMembers } from './http.ts';
 import { inputMembers } from './input.ts';
 import { lifecycleMembers } from './lifecycle.ts';
 import { registerWindowListeners } from './listeners.ts';
 import { MEMBER_TABLE } from './members.ts';
 import { menuMembers } from './menus.ts';
 import { navigationMembers, platformMembers } from './platform.ts';
+import { socketMembers } from './socket.ts';
 import { startupMembers } from './startup.ts';
+import { tcpMembers } from './tcp.ts';
 import { stringMembers } from './translate.ts';
 import { boundTitleMembers, uiMembers } from './ui.ts';
 import { utilityMembers } from './utilities.ts';
@@ -31,7 +34,10 @@ type Members = ReturnType<typeof platformMembers> &
   ReturnType<typeof inputMembers> &
   ReturnType<typeof audioMembers> &
   ReturnType<typeof fileMembers> &
-  ReturnType<typeof styleMembers>;
+  ReturnType<typeof styleMembers> &
+  ReturnType<typeof httpMembers> &
+  ReturnType<typeof socketMembers> &
+  ReturnType<typeof tcpMembers>;
 
 /** The facade: its member operations in table order, then its public fields. */
 export type PlexaCore = Members & FacadeFields & Record<string, unknown>;
@@ -63,6 +69,9 @@ export function createPlexaCore(env: FrameworkEnv, options: { listen?: boolean }
     ...audioMembers(context),
     ...fileMembers(context),
     ...styleMembers(context),
+    ...httpMembers(context),
+    ...socketMembers(context),
+    ...tcpMembers(context),
   };
 
   for (const name of MEMBER_TABLE) if (name in implemented) core[name] = implemented[name];

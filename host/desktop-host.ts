@@ -6,6 +6,7 @@ import { createHostFiles } from './files.ts';
 import { packageListing } from './manifest.ts';
 import type { FileMirror } from './mirror.ts';
 import { createHostSpeech } from './speech.ts';
+import { createHostTcp, type BridgeSocket } from './tcp.ts';
 import type { AndroidHost, PackageManifest } from './types.ts';
 
 export interface DesktopHostOptions {
@@ -23,6 +24,8 @@ export interface DesktopHostOptions {
   storage: Storage | null;
   /** Runs an answer in a later task, as a native host would. */
   later?: (task: () => void) => void;
+  /** Opens the local server's TCP bridge; absent leaves the host without TCP sockets. */
+  tcpBridge?: () => BridgeSocket;
 }
 
 /** Platform code reported to the shell; not a store code, so the shell's market is its default. */
@@ -136,6 +139,8 @@ export function createDesktopHost(options: DesktopHostOptions): AndroidHost {
     ...createHostSpeech({ shell, answer, language: options.language }),
     ...createHostDevice({ shell, answer }),
     ...createHostChrome({ shell }),
+    // TCP sockets and the LAN scan, opened by the local server.
+    ...createHostTcp({ bridge: options.tcpBridge ?? null, answerNow }),
   };
   return host;
 }

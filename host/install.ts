@@ -1,4 +1,5 @@
 import manifest from 'virtual:package-manifest';
+import { io } from 'socket.io-client';
 import { version } from '../package.json';
 import { createDesktopHost } from './desktop-host.ts';
 import { watchHostInput } from './input.ts';
@@ -6,6 +7,8 @@ import { FileMirror } from './mirror.ts';
 import type { AndroidHost } from './types.ts';
 
 const FRAMEWORK_VERSION = '1.0';
+/** Where the local server's TCP bridge answers. */
+const TCP_BRIDGE_PATH = '/api/tcp-bridge/';
 
 type HostWindow = Window & { Android?: AndroidHost; webAppId?: string };
 
@@ -31,6 +34,7 @@ export async function installDesktopHost(win: HostWindow): Promise<AndroidHost> 
     appVersion: version,
     frameworkVersion: FRAMEWORK_VERSION,
     storage: win.localStorage ?? null,
+    tcpBridge: () => io(win.location.origin, { path: TCP_BRIDGE_PATH, transports: ['websocket'] }),
   });
   win.Android = host;
   // The activity's pause and resume are the tab being hidden and shown again.

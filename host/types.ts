@@ -3,13 +3,14 @@ import type { HostChrome } from './chrome.ts';
 import type { HostDevice } from './device.ts';
 import type { HostFiles } from './files.ts';
 import type { HostSpeech } from './speech.ts';
+import type { HostTcp } from './tcp.ts';
 
 /**
  * The native host's interface `Android` as the shell and the framework call it.
  * Calls are synchronous; an operation answered later returns nothing useful and the
  * host then calls a named global function of the shell page.
  */
-export interface AndroidHost extends HostAudio, HostSpeech, HostDevice, HostFiles, HostChrome {
+export interface AndroidHost extends HostAudio, HostSpeech, HostDevice, HostFiles, HostChrome, HostTcp {
   // Start-up, platform and analytics.
   getAppThemeStyle(): string;
   getUsesToolbar(): boolean;

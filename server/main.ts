@@ -1,12 +1,12 @@
 import { createLocalServer, listen } from './app.ts';
 import { ensureBuild } from './build.ts';
 import { buildServices } from './services.ts';
-import { readSettings } from './settings.ts';
+import { readNetworkSettings, readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
   if (process.env.SKIP_BUILD !== '1') await ensureBuild(settings.distDir);
-  const local = createLocalServer(settings, buildServices());
+  const local = createLocalServer(settings, buildServices(readNetworkSettings()));
   const port = await listen(local, settings);
 
   let stopping = false;

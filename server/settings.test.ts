@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings.ts';
+import { readNetworkSettings, readSettings } from './settings.ts';
 
 describe('server settings', () => {
   it('defaults to 127.0.0.1:8080 with ./data', () => {
@@ -18,5 +18,42 @@ describe('server settings', () => {
 
   it.each(['abc', '-1', '70000', '1.5'])('refuses PORT=%s with a clear error', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT must be a whole number/);
+  });
+});
+
+describe('network settings', () => {
+  it('defaults: lobby on the pages port, loopback only, no relays', () => {
+    expect(readNetworkSettings({})).toEqual({
+      signalPort: null,
+      tcpHosts: [],
+      turnUrls: [],
+      turnSecret: '',
+      turnTtlSeconds: 3600,
+    });
+  });
+
+  it('reads the lobby port, the TCP address list and the relays', () => {
+    const settings = readNetworkSettings({
+      SIGNAL_PORT: '2736',
+      TCP_HOSTS: ' 192.168.1.20, 192.168.1.21 ,',
+      TURN_URLS: 'turn:a:3478,turns:b:5349',
+      TURN_SECRET: 'x',
+      TURN_TTL: '120',
+    });
+    expect(settings).toEqual({
+      signalPort: 2736,
+      tcpHosts: ['192.168.1.20', '192.168.1.21'],
+      turnUrls: ['turn:a:3478', 'turns:b:5349'],
+      turnSecret: 'x',
+      turnTtlSeconds: 120,
+    });
+  });
+
+  it.each([
+    [{ SIGNAL_PORT: 'x' }, /SIGNAL_PORT must be/],
+    [{ TURN_TTL: '5' }, /TURN_TTL must be/],
+    [{ TURN_URLS: 'turn:a:3478' }, /TURN_URLS needs TURN_SECRET/],
+  ])('refuses %o', (env, message) => {
+    expect(() => readNetworkSettings(env)).toThrow(message);
   });
 });

@@ -11,15 +11,62 @@ const projectRoot = resolve(import.meta.dirname, '..');
 
 /** Settings come from the environment so tests and users can move the port and data folder. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`server: PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
-  }
+  const port = portSetting('PORT', env.PORT, 8080);
   return {
     host: env.HOST || '127.0.0.1',
     port,
     dataDir: resolve(env.DATA_DIR || resolve(projectRoot, 'data')),
     distDir: resolve(env.DIST_DIR || resolve(projectRoot, 'dist')),
+  };
+}
+
+function portSetting(name: string, text: string | undefined, fallback: number): number {
+  const port = text === undefined || text === '' ? fallback : Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`server: ${name} must be a whole number from 0 to 65535, not "${text}"`);
+  }
+  return port;
+}
+
+function listSetting(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+/** Settings of the lobby, the TCP bridge and the peer relays. */
+export interface NetworkSettings {
+  /** Port of the signalling lobby; null puts it on the pages' port. */
+  signalPort: number | null;
+  /** Addresses besides loopback that the TCP bridge may reach and the LAN scan covers. */
+  tcpHosts: string[];
+  /** TURN relays handed to peer connections with short-lived credentials; empty for none. */
+  turnUrls: string[];
+  /** Shared secret of the TURN relays: it signs credentials and is never sent. */
+  turnSecret: string;
+  /** How long a TURN credential lasts, in seconds. */
+  turnTtlSeconds: number;
+}
+
+export function readNetworkSettings(env: NodeJS.ProcessEnv = process.env): NetworkSettings {
+  const ttl = env.TURN_TTL === undefined || env.TURN_TTL === '' ? 3600 : Number(env.TURN_TTL);
+  if (!Number.isInteger(ttl) || ttl < 60 || ttl > 86400) {
+    throw new Error(
+      `server: TURN_TTL must be a whole number of seconds from 60 to 86400, not "${env.TURN_TTL}"`,
+    );
+  }
+  const turnUrls = listSetting(env.TURN_URLS);
+  if (turnUrls.length > 0 && !env.TURN_SECRET) throw new Error('server: TURN_URLS needs TURN_SECRET');
+  return {
+    signalPort:
+      env.SIGNAL_PORT === undefined || env.SIGNAL_PORT === ''
+        ? null
+        : portSetting('SIGNAL_PORT', env.SIGNAL_PORT, 0),
+    tcpHosts: listSetting(env.TCP_HOSTS),
+    turnUrls,
+    turnSecret: env.TURN_SECRET ?? '',
+    turnTtlSeconds: ttl,
   };
 }
 

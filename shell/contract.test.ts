@@ -228,6 +228,13 @@ const HOST_OPERATIONS = [
   'getIsKidGloves',
   'getKivAppsProfile',
   'showKivLogin',
+  'createTcpSocket',
+  'connectToTcpServer',
+  'sendTcpSocketMessage',
+  'closeTcpSocket',
+  'scanLanForPorts',
+  'returnAllPorts',
+  'getLocalIp',
 ];
 
 beforeAll(async () => {

@@ -43,7 +43,9 @@ export function gridMap(size: number): FixtureMap {
       const wall = edge || (x % 4 === 0 && y % 3 !== 1) || (y % 4 === 0 && x % 3 !== 1);
       const shade = ((x * 7 + y * 13) % 8) * 16 + 64;
       const colour = '#' + shade.toString(16).padStart(2, '0').repeat(3);
-      sectorData[x][y] = wall ? { m: 1, ly: 0, uy: 1 } : { l: 2, u: 3, ly: 0, uy: (x + y) % 5 === 0 ? 2 : 1, li: { c: colour, cnod: colour } };
+      sectorData[x][y] = wall
+        ? { m: 1, ly: 0, uy: 1 }
+        : { l: 2, u: 3, ly: 0, uy: (x + y) % 5 === 0 ? 2 : 1, li: { c: colour, cnod: colour } };
     }
   }
   return { sectorData, width: size, height: size };
@@ -65,7 +67,16 @@ export function spreadLights(size: number, count: number): FixtureLight[] {
   const lights: FixtureLight[] = [];
   const colours = ['#ffffff', '#ff8000', '#00ffcc', '#8080ff'];
   for (let i = 0; i < count; i++) {
-    lights.push({ x: 2 + ((i * 37) % (size - 4)), y: 2 + ((i * 23) % (size - 4)), z: 0.5, c: colours[i % 4], i: 1, r: 6 + (i % 5), nlm: false, rf: false });
+    lights.push({
+      x: 2 + ((i * 37) % (size - 4)),
+      y: 2 + ((i * 23) % (size - 4)),
+      z: 0.5,
+      c: colours[i % 4],
+      i: 1,
+      r: 6 + (i % 5),
+      nlm: false,
+      rf: false,
+    });
   }
   return lights;
 }

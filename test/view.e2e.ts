@@ -23,10 +23,14 @@ interface SceneRequest {
 }
 
 /** Starts the renderer in a holder of WIDTH by HEIGHT, builds the map and lets the loop draw a few frames. */
-async function renderScene(page: Page, request: SceneRequest): Promise<{ r: number; g: number; b: number }[][]> {
+async function renderScene(
+  page: Page,
+  request: SceneRequest,
+): Promise<{ r: number; g: number; b: number }[][]> {
   await page.evaluate(
     async ({ request, width, height }) => {
-      const view = (window as unknown as { Nelvar2: Record<string, (...args: unknown[]) => unknown> }).Nelvar2;
+      const view = (window as unknown as { Nelvar2: Record<string, (...args: unknown[]) => unknown> })
+        .Nelvar2;
       let holder = document.getElementById('view-test-holder');
       if (!holder) {
         holder = document.createElement('div');
@@ -60,7 +64,7 @@ async function renderScene(page: Page, request: SceneRequest): Promise<{ r: numb
     for (let i = 0; i < 8; i++) await new Promise((done) => requestAnimationFrame(done));
   });
   const buffer = await page.screenshot({ clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } });
-  if (process.env.VIEW_SHOTS) (await import("node:fs")).writeFileSync(`/tmp/view-${Date.now()}.png`, buffer);
+  if (process.env.VIEW_SHOTS) (await import('node:fs')).writeFileSync(`/tmp/view-${Date.now()}.png`, buffer);
   const shot = PNG.sync.read(buffer);
   const pixels: { r: number; g: number; b: number }[][] = [];
   for (let y = 0; y < shot.height; y++) {
@@ -96,7 +100,9 @@ describe('3D view in the browser', () => {
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
-    await page.route('**/images/view-test-sky.png', (route) => route.fulfill({ body: solidPng(0, 0, 255), contentType: 'image/png' }));
+    await page.route('**/images/view-test-sky.png', (route) =>
+      route.fulfill({ body: solidPng(0, 0, 255), contentType: 'image/png' }),
+    );
     await page.addInitScript(countImageLoads);
     await page.setViewportSize({ width: WIDTH, height: HEIGHT });
     await page.goto(`${server.url}app/index.html`, { waitUntil: 'load' });
@@ -111,7 +117,13 @@ describe('3D view in the browser', () => {
   const LOOK_EAST: SceneRequest['camera'] = [1, 2, 0, 0, 0];
 
   it('draws a face lit by its neighbour brighter than one facing a dim sector', async () => {
-    const pixels = await renderScene(page, { map: litWallRoom(), tiles: FIXTURE_TILES, extra: {}, camera: LOOK_EAST, options: {} });
+    const pixels = await renderScene(page, {
+      map: litWallRoom(),
+      tiles: FIXTURE_TILES,
+      extra: {},
+      camera: LOOK_EAST,
+      options: {},
+    });
     const lit = at(pixels, 0.25, 0.5);
     const dim = at(pixels, 0.75, 0.5);
     // white light on an east or west face: 0.75 of the texture
@@ -124,7 +136,14 @@ describe('3D view in the browser', () => {
     const pixels = await renderScene(page, {
       map: null,
       tiles: FIXTURE_TILES,
-      extra: { sectorData: { 0: { 0: {} } }, width: 20, height: 20, floorColor: '#ff0000', ceilingColor: '#00ff00', sky: 'view-test-sky.png' },
+      extra: {
+        sectorData: { 0: { 0: {} } },
+        width: 20,
+        height: 20,
+        floorColor: '#ff0000',
+        ceilingColor: '#00ff00',
+        sky: 'view-test-sky.png',
+      },
       camera: [10, 10, 0, 0, 0],
       options: {},
     });
@@ -140,7 +159,13 @@ describe('3D view in the browser', () => {
     const pixels = await renderScene(page, {
       map: null,
       tiles: FIXTURE_TILES,
-      extra: { sectorData: { 0: { 0: {} } }, width: 20, height: 20, floorColor: '#ff0000', ceilingColor: '#00ff00' },
+      extra: {
+        sectorData: { 0: { 0: {} } },
+        width: 20,
+        height: 20,
+        floorColor: '#ff0000',
+        ceilingColor: '#00ff00',
+      },
       camera: [10, 10, 0, 0, 0],
       options: {},
     });
@@ -150,7 +175,13 @@ describe('3D view in the browser', () => {
   });
 
   it('in stereo draws the view twice, side by side', async () => {
-    const pixels = await renderScene(page, { map: litWallRoom(), tiles: FIXTURE_TILES, extra: {}, camera: LOOK_EAST, options: { vrmode: true } });
+    const pixels = await renderScene(page, {
+      map: litWallRoom(),
+      tiles: FIXTURE_TILES,
+      extra: {},
+      camera: LOOK_EAST,
+      options: { vrmode: true },
+    });
     for (const half of [0, 0.5]) {
       const lit = at(pixels, half + 0.125, 0.5);
       const dim = at(pixels, half + 0.375, 0.5);
@@ -159,7 +190,13 @@ describe('3D view in the browser', () => {
   });
 
   it('renders through the anaglyph output', async () => {
-    const pixels = await renderScene(page, { map: litWallRoom(), tiles: FIXTURE_TILES, extra: {}, camera: LOOK_EAST, options: { anaglyphMode: true } });
+    const pixels = await renderScene(page, {
+      map: litWallRoom(),
+      tiles: FIXTURE_TILES,
+      extra: {},
+      camera: LOOK_EAST,
+      options: { anaglyphMode: true },
+    });
     const lit = at(pixels, 0.25, 0.5);
     const dim = at(pixels, 0.75, 0.5);
     expect(brightness(lit)).toBeGreaterThan(brightness(dim) * 3);
@@ -168,7 +205,9 @@ describe('3D view in the browser', () => {
 
   it('a later init gives back the drawing context of the one before, past the browser cap on contexts', async () => {
     const states = await page.evaluate(() => {
-      const view = (window as unknown as { Nelvar2: { init: (holder: HTMLElement, options: object) => void } }).Nelvar2;
+      const view = (
+        window as unknown as { Nelvar2: { init: (holder: HTMLElement, options: object) => void } }
+      ).Nelvar2;
       const holder = document.getElementById('view-test-holder')!;
       const contexts: WebGL2RenderingContext[] = [];
       for (let i = 0; i < 20; i++) {
@@ -178,7 +217,13 @@ describe('3D view in the browser', () => {
       return contexts.map((context) => context.isContextLost());
     });
     expect(states).toEqual([...Array(19).fill(true), false]);
-    const pixels = await renderScene(page, { map: litWallRoom(), tiles: FIXTURE_TILES, extra: {}, camera: LOOK_EAST, options: {} });
+    const pixels = await renderScene(page, {
+      map: litWallRoom(),
+      tiles: FIXTURE_TILES,
+      extra: {},
+      camera: LOOK_EAST,
+      options: {},
+    });
     expect(brightness(at(pixels, 0.25, 0.5))).toBeGreaterThan(brightness(at(pixels, 0.75, 0.5)) * 3);
   });
 
@@ -187,9 +232,22 @@ describe('3D view in the browser', () => {
     await editor.goto(`${server.url}app/editor.html`, { waitUntil: 'load' });
     await editor.waitForFunction(() => 'calculateLightMap' in window && 'LightSource' in window);
     const baked = await editor.evaluate(() => {
-      const bake = (window as unknown as { calculateLightMap: (...args: unknown[]) => void }).calculateLightMap;
-      const sectors: Record<number, Record<number, { m?: number; li?: { c: string } }>> = { 0: { 0: {} }, 1: { 0: { m: 1 } }, 2: { 0: {} } };
-      bake(sectors, [{ x: 0, y: 0, z: 0.5, c: '#ff0000', i: 1, r: 4, nlm: false, rf: false }], 3, 1, '#000000', 0.01, [{ id: 1, seeThrough: false, offset: false }]);
+      const bake = (window as unknown as { calculateLightMap: (...args: unknown[]) => void })
+        .calculateLightMap;
+      const sectors: Record<number, Record<number, { m?: number; li?: { c: string } }>> = {
+        0: { 0: {} },
+        1: { 0: { m: 1 } },
+        2: { 0: {} },
+      };
+      bake(
+        sectors,
+        [{ x: 0, y: 0, z: 0.5, c: '#ff0000', i: 1, r: 4, nlm: false, rf: false }],
+        3,
+        1,
+        '#000000',
+        0.01,
+        [{ id: 1, seeThrough: false, offset: false }],
+      );
       return [0, 1, 2].map((x) => sectors[x][0].li?.c ?? 'none');
     });
     // the wall takes no light and shades the cell behind it

@@ -30,6 +30,8 @@ export interface ServiceSettings {
   reachabilityCheck: string;
   /** Public address lookup. */
   publicAddress: string;
+  /** Short-lived TURN credentials handed out by the server; empty for none. */
+  iceCredentials: string;
   /** STUN and TURN relays for peer connections; none are needed on one machine or a LAN. */
   iceServers: { urls: string | string[]; username?: string; credential?: string }[];
   /** Community page; null hides the "Community" menu entry. */
@@ -57,6 +59,7 @@ export const serviceSettings: ServiceSettings = {
   streamServer: '',
   reachabilityCheck: '/api/reachability',
   publicAddress: '/api/public-address',
+  iceCredentials: '/api/ice-servers',
   iceServers: [],
   community: null,
   productDownload: null,

@@ -1,0 +1,82 @@
+// The lobby listing: which announced games this device can reach, and their pings.
+import type { Transport } from './state.ts';
+import type { GameInfo, LobbyMessage } from './types.ts';
+
+/** Raises a lobby event when a lobby listener is set. */
+export function raiseLobby(t: Transport, event: string, data?: unknown): void {
+  t.state.lobbyListener?.(event, data);
+}
+
+/** Sends a lobby message to the room: on the own connection, else through the framework's relay. */
+export function postLobbyMessage(t: Transport, message: LobbyMessage): void {
+  const { lobbyListener, lobbyName, lobbySocket } = t.state;
+  if (!lobbyListener || !lobbyName) return;
+  const envelope = { destination: lobbyName, msg: message };
+  if (lobbySocket) lobbySocket.emit('gamemessage', envelope);
+  else t.env.framework()?.socketEmit('gamemessage', envelope);
+}
+
+/** A peer's announcement in the shape the listing needs, or null. */
+export function gameInfoFrom(value: unknown): GameInfo | null {
+  const info = value as Partial<GameInfo> | null;
+  if (typeof info !== 'object' || info === null || typeof info.id !== 'string' || info.id === '') return null;
+  const cap = (typeof info.cap === 'object' && info.cap !== null ? info.cap : {}) as Partial<GameInfo['cap']>;
+  return {
+    id: info.id,
+    ex: typeof info.ex === 'object' && info.ex !== null ? info.ex : {},
+    cap: { sio: cap.sio === true, tcp: cap.tcp === true, rtc: cap.rtc === true, rtcp: cap.rtcp === true },
+    t: info.t === 'local' ? 'local' : 'online',
+    ip: typeof info.ip === 'string' ? info.ip : '',
+  };
+}
+
+/** Whether this device can reach the game by one of the links it announces. */
+export function isUsable(t: Transport, info: GameInfo): boolean {
+  const { webrtc, tcpip } = t.state.capabilities;
+  if (info.cap.rtc && webrtc) return true;
+  if (!tcpip) return false;
+  return info.t === 'online' ? info.cap.rtcp : info.cap.tcp;
+}
+
+export function pingServer(t: Transport, gameId: string): void {
+  const entry = t.state.activeServers[gameId];
+  if (!entry) return;
+  entry.pingTime = t.env.now();
+  postLobbyMessage(t, { m: 'pingReq', d: gameId, r: t.state.sessionUid });
+}
+
+/** Updates the listing with an announcement, or with a LAN reply and the time its request left. */
+export function onServerInfo(t: Transport, announced: GameInfo, echoedTime?: number): void {
+  if (!t.state.lobbyListener) return;
+  const info = { ...announced };
+  const listed = t.state.activeServers[info.id];
+  if (listed?.server.t === 'local') {
+    info.t = 'local';
+    if (listed.server.ip) info.ip = listed.server.ip;
+  }
+  if (!isUsable(t, info)) return;
+  const entry = listed ?? { server: info, pingTime: 0, pingRate: 0 };
+  entry.server = info;
+  t.state.activeServers[info.id] = entry;
+  if (info.cap.rtc) {
+    pingServer(t, info.id);
+    return;
+  }
+  if (typeof echoedTime === 'number' && Number.isFinite(echoedTime))
+    entry.pingRate = t.env.now() - echoedTime;
+  raiseLobby(t, 'gameUpdated', entry);
+}
+
+export function onServerClose(t: Transport, gameId: string): void {
+  delete t.state.activeServers[gameId];
+  raiseLobby(t, 'gameRemoved', gameId);
+}
+
+/** A ping answer addressed to this session: half the round trip is the shown ping. */
+export function onPongBack(t: Transport, message: LobbyMessage): void {
+  if (message.d !== t.state.sessionUid || typeof message.r !== 'string') return;
+  const entry = t.state.activeServers[message.r];
+  if (!entry) return;
+  entry.pingRate = Math.round((t.env.now() - entry.pingTime) / 2);
+  raiseLobby(t, 'gameUpdated', entry);
+}

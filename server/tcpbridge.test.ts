@@ -1,0 +1,255 @@
+import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
+import {
+  createServer as createTcpServer,
+  Socket as TcpSocket,
+  type AddressInfo,
+  type Server as TcpServer,
+} from 'node:net';
+import { Server } from 'socket.io';
+import { io as connect, type Socket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createHostTcp, type HostTcp } from '../host/tcp.ts';
+import { attachTcpBridge, BRIDGE_SERVER_OPTIONS, isLoopback, TCP_BRIDGE_PATH } from './tcpbridge.ts';
+
+let http: HttpServer;
+let io: Server;
+let url: string;
+const cleanup: (() => void)[] = [];
+
+beforeAll(async () => {
+  http = createHttpServer();
+  io = new Server(http, BRIDGE_SERVER_OPTIONS);
+  attachTcpBridge(io, { listenHost: '127.0.0.1', tcpHosts: ['192.0.2.250'], localIp: '192.0.2.2' });
+  await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
+  url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await io.close();
+});
+
+afterEach(() => {
+  while (cleanup.length > 0) cleanup.pop()!();
+});
+
+interface Call {
+  name: string;
+  args: unknown[];
+}
+
+/** A desktop host's TCP operations over a real bridge, with the shell calls it makes. */
+function hostTcp(): { tcp: HostTcp; calls: Call[]; bridge: Socket } {
+  const calls: Call[] = [];
+  let bridge: Socket | null = null;
+  const tcp = createHostTcp({
+    bridge: () =>
+      (bridge = connect(url, { path: TCP_BRIDGE_PATH, transports: ['websocket'], forceNew: true })),
+    answerNow: (name, ...args) => calls.push({ name, args }),
+  });
+  cleanup.push(() => bridge!.disconnect());
+  return { tcp, calls, bridge: bridge! };
+}
+
+async function until<T>(read: () => T | undefined): Promise<T> {
+  let value: T | undefined;
+  await expect.poll(() => (value = read()) !== undefined, { timeout: 5000, interval: 5 }).toBe(true);
+  return value!;
+}
+
+const callOf = (calls: Call[], name: string, index = 0): Call | undefined =>
+  calls.filter((call) => call.name === name)[index];
+const received = (calls: Call[]): string =>
+  calls
+    .filter((call) => call.name === 'pxcRecieveSocketMessage')
+    .map((call) => call.args[1])
+    .join('');
+
+async function realServer(): Promise<{
+  server: TcpServer;
+  port: number;
+  peers: TcpSocket[];
+  text: () => string;
+}> {
+  const peers: TcpSocket[] = [];
+  let text = '';
+  const server = createTcpServer((socket) => {
+    peers.push(socket);
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  cleanup.push(() => {
+    for (const peer of peers) peer.destroy();
+    server.close();
+  });
+  return { server, port: (server.address() as AddressInfo).port, peers, text: () => text };
+}
+
+async function realClient(
+  port: number,
+): Promise<{ socket: TcpSocket; text: () => string; closed: () => boolean }> {
+  const socket = new TcpSocket();
+  let text = '';
+  let closed = false;
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (text += chunk));
+  socket.on('close', () => (closed = true));
+  socket.on('error', () => undefined);
+  await new Promise<void>((done) => socket.connect(port, '127.0.0.1', done));
+  cleanup.push(() => socket.destroy());
+  return { socket, text: () => text, closed: () => closed };
+}
+
+async function freePort(): Promise<number> {
+  const server = createTcpServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((done) => server.close(() => done()));
+  return port;
+}
+
+describe('TCP bridge', () => {
+  it('connects to a real TCP server and carries text both ways, the connect answered with its id', async () => {
+    const peer = await realServer();
+    const { tcp, calls } = hostTcp();
+    tcp.connectToTcpServer('127.0.0.1', peer.port, 7);
+    const connected = await until(() => callOf(calls, 'pxcTcpSocketConnected'));
+    const [socketId, id] = connected.args;
+    expect(id).toBe(7);
+    tcp.sendTcpSocketMessage(socketId as number, ':#:ImhpIg==#:#', null);
+    await until(() => (peer.text() === ':#:ImhpIg==#:#' ? true : undefined));
+    peer.peers[0].write('back ✓');
+    await until(() => (received(calls) === 'back ✓' ? true : undefined));
+    expect(callOf(calls, 'pxcRecieveSocketMessage')!.args).toEqual([socketId, 'back ✓', null]);
+  });
+
+  it('carries a text of several megabytes whole', async () => {
+    const peer = await realServer();
+    const { tcp, calls } = hostTcp();
+    tcp.connectToTcpServer('127.0.0.1', peer.port, 1);
+    const socketId = (await until(() => callOf(calls, 'pxcTcpSocketConnected'))).args[0] as number;
+    const text = 'ABCD'.repeat(1024 * 1024);
+    tcp.sendTcpSocketMessage(socketId, text, null);
+    await until(() => (peer.text().length === text.length ? true : undefined));
+    expect(peer.text() === text).toBe(true);
+    peer.peers[0].write(text);
+    await until(() => (received(calls).length === text.length ? true : undefined));
+    expect(received(calls) === text).toBe(true);
+  });
+
+  it('a listening socket tells its clients apart by tag, answers one by its tag and closes one alone', async () => {
+    const port = await freePort();
+    const { tcp, calls } = hostTcp();
+    tcp.createTcpSocket(port);
+    const socketId = (await until(() => callOf(calls, 'pxcTcpSocketCreated'))).args[0] as number;
+    const first = await realClient(port);
+    const second = await realClient(port);
+    first.socket.write('one');
+    const tagOne = (await until(() => callOf(calls, 'pxcRecieveSocketMessage', 0))).args[2] as string;
+    second.socket.write('two');
+    const tagTwo = (await until(() => callOf(calls, 'pxcRecieveSocketMessage', 1))).args[2] as string;
+    expect(tagOne).not.toBe(tagTwo);
+    tcp.sendTcpSocketMessage(socketId, 'for two', tagTwo);
+    await until(() => (second.text() === 'for two' ? true : undefined));
+    tcp.closeTcpSocket(socketId, tagOne);
+    await until(() => (first.closed() ? true : undefined));
+    tcp.sendTcpSocketMessage(socketId, ' again', tagTwo);
+    await until(() => (second.text() === 'for two again' ? true : undefined));
+    expect(second.closed()).toBe(false);
+    expect(first.text()).toBe('');
+  });
+
+  it('a second listening socket of one page on one port shares it; new clients go to the newest', async () => {
+    const port = await freePort();
+    const { tcp, calls, bridge } = hostTcp();
+    tcp.createTcpSocket(port);
+    const older = (await until(() => callOf(calls, 'pxcTcpSocketCreated', 0))).args[0];
+    tcp.createTcpSocket(port);
+    const newer = (await until(() => callOf(calls, 'pxcTcpSocketCreated', 1))).args[0];
+    (await realClient(port)).socket.write('a');
+    expect((await until(() => callOf(calls, 'pxcRecieveSocketMessage', 0))).args[0]).toBe(newer);
+    tcp.closeTcpSocket(newer as number);
+    // The bridge handles a page's requests in order: an answered one means the close was handled.
+    await new Promise((done) => bridge.emit('scan', -1, done));
+    (await realClient(port)).socket.write('b');
+    expect((await until(() => callOf(calls, 'pxcRecieveSocketMessage', 1))).args[0]).toBe(older);
+    tcp.closeTcpSocket(older as number);
+    await expect.poll(async () => (await freePortIsFree(port)) === true, { timeout: 5000 }).toBe(true);
+  });
+
+  it('refuses addresses that are neither loopback nor named in the settings', async () => {
+    const { tcp, calls, bridge } = hostTcp();
+    const replies: unknown[] = [];
+    bridge.emit('connect-to', '198.51.100.7', 80, (reply: unknown) => replies.push(reply));
+    await until(() => replies[0]);
+    expect(replies[0]).toEqual({ error: 'address not allowed' });
+    tcp.connectToTcpServer('198.51.100.7', 80, 1);
+    expect(calls.filter((call) => call.name === 'pxcTcpSocketConnected')).toEqual([]);
+  });
+
+  it.each([
+    ['a page of another site', () => 'http://elsewhere.example', false],
+    ['our own page', (base: string) => base, true],
+    ['a program that names no page', () => undefined, true],
+  ])('a bridge connection from %s is %s', async (_name, origin, accepted) => {
+    const from = origin(url);
+    const socket = connect(url, {
+      path: TCP_BRIDGE_PATH,
+      transports: ['websocket'],
+      forceNew: true,
+      reconnection: false,
+      extraHeaders: from === undefined ? {} : { Origin: from },
+    });
+    cleanup.push(() => socket.disconnect());
+    const outcome = await new Promise<string>((done) => {
+      socket.once('connect', () => done('connected'));
+      socket.once('connect_error', () => done('refused'));
+    });
+    expect(outcome).toBe(accepted ? 'connected' : 'refused');
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['localhost', true],
+    ['128.0.0.1', false],
+    ['192.0.2.2', false],
+    ['127.0.0.1.example.com', false],
+  ])('loopback: %s is %s', (address, loopback) => {
+    expect(isLoopback(address)).toBe(loopback);
+  });
+
+  it('the LAN scan lists loopback when the port is open there and nothing when it is closed', async () => {
+    const peer = await realServer();
+    const { tcp, calls } = hostTcp();
+    tcp.scanLanForPorts(peer.port);
+    await until(() => callOf(calls, 'pxcAllPortsScanDone'));
+    expect(JSON.parse(tcp.returnAllPorts())).toEqual(['127.0.0.1']);
+    tcp.scanLanForPorts(await freePort());
+    await until(() => callOf(calls, 'pxcAllPortsScanDone', 1));
+    expect(JSON.parse(tcp.returnAllPorts())).toEqual([]);
+  });
+
+  it('reports the local address the server gives and closes every socket when the page goes', async () => {
+    const port = await freePort();
+    const { tcp, calls, bridge } = hostTcp();
+    await until(() => (tcp.getLocalIp() !== '' ? true : undefined));
+    expect(tcp.getLocalIp()).toBe('192.0.2.2');
+    tcp.createTcpSocket(port);
+    await until(() => callOf(calls, 'pxcTcpSocketCreated'));
+    const client = await realClient(port);
+    bridge.disconnect();
+    await until(() => (client.closed() ? true : undefined));
+    await expect.poll(async () => await freePortIsFree(port), { timeout: 5000 }).toBe(true);
+  });
+});
+
+function freePortIsFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const server = createTcpServer();
+    server.once('error', () => done(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
+  });
+}
