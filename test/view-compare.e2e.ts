@@ -48,7 +48,8 @@ function eye(map: MapFile, x: number, y: number): number {
 function plan(name: string, dynamic: boolean): Plan {
   const map = JSON.parse(readFileSync(new URL(`../app/maps/${name}`, import.meta.url), 'utf8')) as MapFile;
   const cells: [number, number][] = [];
-  for (let y = 0; y < map.height; y++) for (let x = 0; x < map.width; x++) if (open(map, x, y)) cells.push([x, y]);
+  for (let y = 0; y < map.height; y++)
+    for (let x = 0; x < map.width; x++) if (open(map, x, y)) cells.push([x, y]);
   const shots = [0.1, 0.3, 0.5, 0.7, 0.9].map((at, i) => {
     const [x, y] = cells[Math.floor(at * cells.length)];
     return { x, y, z: eye(map, x, y), rot: (i * 2 * Math.PI) / 5 };
@@ -57,10 +58,24 @@ function plan(name: string, dynamic: boolean): Plan {
     let ahead = x + 1;
     while (open(map, ahead, y)) ahead++;
     if (ahead - x < 2 || ahead - x > 3 || !wall(map, ahead, y)) continue;
-    const toggle: [number, number] | null = wall(map, ahead, y - 1) ? [ahead, y - 1] : wall(map, ahead, y + 1) ? [ahead, y + 1] : null;
+    const toggle: [number, number] | null = wall(map, ahead, y - 1)
+      ? [ahead, y - 1]
+      : wall(map, ahead, y + 1)
+        ? [ahead, y + 1]
+        : null;
     if (!toggle) continue;
     const own = Number(map.sectorData[toggle[0]][toggle[1]].m);
-    return { name, dynamic, shots, change: { shot: { x, y, z: eye(map, x, y), rot: 0 }, door: [ahead, y], toggle, tile: own === 1 ? 2 : 1 } };
+    return {
+      name,
+      dynamic,
+      shots,
+      change: {
+        shot: { x, y, z: eye(map, x, y), rot: 0 },
+        door: [ahead, y],
+        toggle,
+        tile: own === 1 ? 2 : 1,
+      },
+    };
   }
   throw new Error(`test: ${name} has no wall to open in view`);
 }
@@ -70,7 +85,10 @@ const PLANS = [plan('e1m1.n3m', false), plan('dm1.n3m', true)];
 function difference(a: PNG, b: PNG): number {
   let differing = 0;
   for (let i = 0; i < a.data.length; i += 4) {
-    const sum = Math.abs(a.data[i] - b.data[i]) + Math.abs(a.data[i + 1] - b.data[i + 1]) + Math.abs(a.data[i + 2] - b.data[i + 2]);
+    const sum =
+      Math.abs(a.data[i] - b.data[i]) +
+      Math.abs(a.data[i + 1] - b.data[i + 1]) +
+      Math.abs(a.data[i + 2] - b.data[i + 2]);
     if (sum > PIXEL_TOLERANCE) differing++;
   }
   return differing / (a.width * a.height);
@@ -78,7 +96,8 @@ function difference(a: PNG, b: PNG): number {
 
 function litShare(png: PNG): number {
   let lit = 0;
-  for (let i = 0; i < png.data.length; i += 4) if (png.data[i] + png.data[i + 1] + png.data[i + 2] > 24) lit++;
+  for (let i = 0; i < png.data.length; i += 4)
+    if (png.data[i] + png.data[i + 1] + png.data[i + 2] > 24) lit++;
   return lit / (png.width * png.height);
 }
 
@@ -135,7 +154,10 @@ describe('the merged view draws what the one-object-per-cube view draws', () => 
    * quick on a software renderer; then the images they asked for arrive and three more passes follow.
    */
   async function settle(page: Page): Promise<void> {
-    const run = (): Promise<void> => page.evaluate(() => (window as unknown as { runFrames(count: number, step: number): void }).runFrames(3, 80));
+    const run = (): Promise<void> =>
+      page.evaluate(() =>
+        (window as unknown as { runFrames(count: number, step: number): void }).runFrames(3, 80),
+      );
     await run();
     await imagesIn(page);
     await run();
@@ -145,14 +167,17 @@ describe('the merged view draws what the one-object-per-cube view draws', () => 
   async function shot(page: Page): Promise<PNG> {
     const url = await page.evaluate(() => {
       (window as unknown as { runFrames(count: number, step: number): void }).runFrames(1, 16);
-      return (document.getElementById('compare-holder')!.firstElementChild as HTMLCanvasElement).toDataURL('image/png');
+      return (document.getElementById('compare-holder')!.firstElementChild as HTMLCanvasElement).toDataURL(
+        'image/png',
+      );
     });
     return PNG.sync.read(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
   }
 
   async function look(page: Page, at: Shot): Promise<PNG> {
     await page.evaluate(
-      ({ x, y, z, rot }) => (window as any).NelvarWorld.services.renderer.setCameraPosition(x + 0.5, y + 0.5, z, rot, 0),
+      ({ x, y, z, rot }) =>
+        (window as any).NelvarWorld.services.renderer.setCameraPosition(x + 0.5, y + 0.5, z, rot, 0),
       at,
     );
     await settle(page);
@@ -195,26 +220,36 @@ describe('the merged view draws what the one-object-per-cube view draws', () => 
     return shots;
   }
 
-  it.each(PLANS)('$name: ten views, a door opened and a wall tile toggled, alike in both modes', async (plan) => {
-    const page = await gamePage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-    const merged = await pictures(page, 'batched', plan);
-    const reference = await pictures(page, 'reference', plan);
-    if (process.env.VIEW_SHOTS) {
-      const { writeFileSync } = await import('node:fs');
-      merged.forEach((png, i) => writeFileSync(`/tmp/compare-${plan.name}-${i}-batched.png`, PNG.sync.write(png)));
-      reference.forEach((png, i) => writeFileSync(`/tmp/compare-${plan.name}-${i}-reference.png`, PNG.sync.write(png)));
-    }
-    const shares = merged.map((png, i) => difference(png, reference[i]));
-    expect(shares.every((share) => share <= SHARE_TOLERANCE), `differing shares ${shares.map((s) => s.toFixed(4)).join(' ')}`).toBe(true);
-    // the pictures show something, and the change shows
-    expect(merged.every((png) => litShare(png) > 0.1)).toBe(true);
-    expect(difference(merged[merged.length - 2], merged[merged.length - 1])).toBeGreaterThan(0.01);
-    expect(errors).toEqual([]);
-    await page.close();
-  });
+  it.each(PLANS)(
+    '$name: ten views, a door opened and a wall tile toggled, alike in both modes',
+    async (plan) => {
+      const page = await gamePage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      const merged = await pictures(page, 'batched', plan);
+      const reference = await pictures(page, 'reference', plan);
+      if (process.env.VIEW_SHOTS) {
+        const { writeFileSync } = await import('node:fs');
+        merged.forEach((png, i) =>
+          writeFileSync(`/tmp/compare-${plan.name}-${i}-batched.png`, PNG.sync.write(png)),
+        );
+        reference.forEach((png, i) =>
+          writeFileSync(`/tmp/compare-${plan.name}-${i}-reference.png`, PNG.sync.write(png)),
+        );
+      }
+      const shares = merged.map((png, i) => difference(png, reference[i]));
+      expect(
+        shares.every((share) => share <= SHARE_TOLERANCE),
+        `differing shares ${shares.map((s) => s.toFixed(4)).join(' ')}`,
+      ).toBe(true);
+      // the pictures show something, and the change shows
+      expect(merged.every((png) => litShare(png) > 0.1)).toBe(true);
+      expect(difference(merged[merged.length - 2], merged[merged.length - 1])).toBeGreaterThan(0.01);
+      expect(errors).toEqual([]);
+      await page.close();
+    },
+  );
 });

@@ -15,7 +15,8 @@ const MAPS = readdirSync(new URL('../app/maps', import.meta.url))
 async function litShare(page: Page): Promise<number> {
   const shot = PNG.sync.read(await page.screenshot({ clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } }));
   let lit = 0;
-  for (let i = 0; i < shot.data.length; i += 4) if (shot.data[i] + shot.data[i + 1] + shot.data[i + 2] > 24) lit++;
+  for (let i = 0; i < shot.data.length; i += 4)
+    if (shot.data[i] + shot.data[i + 1] + shot.data[i + 2] > 24) lit++;
   return lit / (shot.width * shot.height);
 }
 

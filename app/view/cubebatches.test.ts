@@ -41,7 +41,10 @@ function built(mode: RenderMode): ViewState {
 }
 
 function merged(state: ViewState): Mesh[] {
-  return state.scene!.children.filter((child): child is Mesh => child instanceof Mesh && Array.isArray(child.material) && !!child.geometry.getAttribute('faceLight'));
+  return state.scene!.children.filter(
+    (child): child is Mesh =>
+      child instanceof Mesh && Array.isArray(child.material) && !!child.geometry.getAttribute('faceLight'),
+  );
 }
 
 /** How a face looks: its tile image and its light colour, whichever way the light travels. */
@@ -74,10 +77,14 @@ describe('merged cubes', () => {
     }
     // the middle chunk's floors lie under both light colours; each face carries the colour of its light map
     const floors = meshes.find((mesh) => mesh.receiveShadow && mesh.geometry.boundingBox!.min.x === 15.5)!;
-    const records = ([...state.mapWallData.values()] as CubeRecord[]).filter((record) => (record.batch as { mesh?: Mesh } | null)?.mesh === floors);
+    const records = ([...state.mapWallData.values()] as CubeRecord[]).filter(
+      (record) => (record.batch as { mesh?: Mesh } | null)?.mesh === floors,
+    );
     const painted = new Set<string>();
     for (const record of records) {
-      for (const material of (Array.isArray(record.shown) ? record.shown : [record.shown]) as MeshStandardMaterial[]) {
+      for (const material of (Array.isArray(record.shown)
+        ? record.shown
+        : [record.shown]) as MeshStandardMaterial[]) {
         if (material.lightMap) painted.add(material.lightMap.name);
       }
     }
@@ -86,7 +93,9 @@ describe('merged cubes', () => {
     for (let v = 0; v < light.length; v += 3) carried.add(`rgb(${light[v]},${light[v + 1]},${light[v + 2]})`);
     expect(painted.size).toBeGreaterThan(4);
     expect(carried).toEqual(painted);
-    const floorLooks = (floors.material as MeshStandardMaterial[]).filter((material) => material.map?.name === 'images/floor.png');
+    const floorLooks = (floors.material as MeshStandardMaterial[]).filter(
+      (material) => material.map?.name === 'images/floor.png',
+    );
     expect(floorLooks).toHaveLength(1);
   });
 

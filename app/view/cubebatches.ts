@@ -33,7 +33,8 @@ WHITE_TEXEL.needsUpdate = true;
 
 const LIGHT_TEXEL_READ = 'vec4 lightMapTexel = texture2D( lightMap, vLightMapUv );';
 // the light maps are sRGB textures, so the attribute is decoded as their texels are
-const LIGHT_TEXEL_FROM_FACE = 'vec4 lightMapTexel = vec4( sRGBTransferEOTF( vec4( vFaceLight, 1.0 ) ).rgb, 1.0 );';
+const LIGHT_TEXEL_FROM_FACE =
+  'vec4 lightMapTexel = vec4( sRGBTransferEOTF( vec4( vFaceLight, 1.0 ) ).rgb, 1.0 );';
 
 function faceLightShader(shader: { vertexShader: string; fragmentShader: string }): void {
   shader.vertexShader = shader.vertexShader
@@ -41,7 +42,10 @@ function faceLightShader(shader: { vertexShader: string; fragmentShader: string 
     .replace('#include <begin_vertex>', '#include <begin_vertex>\nvFaceLight = faceLight;');
   shader.fragmentShader = shader.fragmentShader
     .replace('#include <common>', '#include <common>\nvarying vec3 vFaceLight;')
-    .replace('#include <lights_fragment_maps>', ShaderChunk.lights_fragment_maps.replace(LIGHT_TEXEL_READ, LIGHT_TEXEL_FROM_FACE));
+    .replace(
+      '#include <lights_fragment_maps>',
+      ShaderChunk.lights_fragment_maps.replace(LIGHT_TEXEL_READ, LIGHT_TEXEL_FROM_FACE),
+    );
 }
 
 const FACE_LIGHT_KEY = () => 'face-light';
@@ -156,9 +160,15 @@ class CubeBatch {
     if (!lowQuality) geometry.setAttribute('uv1', uvAttribute);
     this.faceLight = new BufferAttribute(new Uint8Array(vertices * 3), 3, true);
     geometry.setAttribute('faceLight', this.faceLight);
-    this.index = new BufferAttribute(vertices > 65535 ? new Uint32Array(faces * 6) : new Uint16Array(faces * 6), 1);
+    this.index = new BufferAttribute(
+      vertices > 65535 ? new Uint32Array(faces * 6) : new Uint16Array(faces * 6),
+      1,
+    );
     geometry.setIndex(this.index);
-    geometry.boundingBox = new Box3(new Vector3(minX - 0.5, minY - 0.5, minZ - 0.5), new Vector3(maxX + 0.5, maxY + 0.5, maxZ + 0.5));
+    geometry.boundingBox = new Box3(
+      new Vector3(minX - 0.5, minY - 0.5, minZ - 0.5),
+      new Vector3(maxX + 0.5, maxY + 0.5, maxZ + 0.5),
+    );
     geometry.boundingSphere = geometry.boundingBox.getBoundingSphere(new Sphere());
     this.faceLooks = new Int32Array(faces);
     const mesh = new Mesh(geometry, []);
@@ -254,7 +264,9 @@ export class CubeBatches {
   add(record: CubeRecord): boolean {
     if (record.tileRef.seeThrough) return false;
     const casts = record.cubeType === 'wall';
-    const key = ((Math.floor(record.x / CHUNK_CELLS) + 4096) * 8192 + (Math.floor(record.y / CHUNK_CELLS) + 4096)) * 2 + (casts ? 1 : 0);
+    const key =
+      ((Math.floor(record.x / CHUNK_CELLS) + 4096) * 8192 + (Math.floor(record.y / CHUNK_CELLS) + 4096)) * 2 +
+      (casts ? 1 : 0);
     let batch = this.chunks.get(key);
     if (!batch) this.chunks.set(key, (batch = new CubeBatch(this, casts)));
     batch.records.push(record);

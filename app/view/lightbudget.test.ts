@@ -1,4 +1,10 @@
-import { LinearMipmapLinearFilter, NearestFilter, PointLight, Vector3, type MeshStandardMaterial } from 'three';
+import {
+  LinearMipmapLinearFilter,
+  NearestFilter,
+  PointLight,
+  Vector3,
+  type MeshStandardMaterial,
+} from 'three';
 import { describe, expect, it } from 'vitest';
 import { refreshPass } from './frameloop.ts';
 import { lightBudget } from './lightbudget.ts';
@@ -18,7 +24,16 @@ function device(state: ViewState, maxTextures: number, maxFragmentUniforms: numb
 
 /** Lights along row 1 of a 40 by 3 map, one every second column. */
 function row(count: number): LightSourceRecord[] {
-  return Array.from({ length: count }, (_, i) => ({ x: 2 * i, y: 1, z: 0.5, c: '#ffffff', i: 1, r: 4, nlm: false, rf: false }));
+  return Array.from({ length: count }, (_, i) => ({
+    x: 2 * i,
+    y: 1,
+    z: 0.5,
+    c: '#ffffff',
+    i: 1,
+    r: 4,
+    nlm: false,
+    rf: false,
+  }));
 }
 
 function shown(state: ViewState): { lit: number[]; shadows: number[] } {
@@ -49,7 +64,13 @@ describe('point lights within what the device reports', () => {
     const state = viewState();
     device(state, 16, 224);
     state.dynamicLighting = true;
-    build(state, sectors(40, 3, () => ({ l: 5 })), 40, 3, { lightSources: row(20) });
+    build(
+      state,
+      sectors(40, 3, () => ({ l: 5 })),
+      40,
+      3,
+      { lightSources: row(20) },
+    );
     expect(state.scene!.children.filter((child) => child instanceof PointLight)).toHaveLength(20);
     state.camX = 0;
     state.camY = 1;
@@ -76,10 +97,22 @@ describe('tile texture filtering', () => {
     const state = viewState();
     device(state, 16, 224);
     state.dynamicLighting = false;
-    build(state, sectors(2, 1, () => ({ l: 5 })), 2, 1);
+    build(
+      state,
+      sectors(2, 1, () => ({ l: 5 })),
+      2,
+      1,
+    );
     const record = state.mapWallData.get('fl:0:0:-1') as CubeRecord;
-    const material = (Array.isArray(record.cube.material) ? record.cube.material[2] : record.cube.material) as MeshStandardMaterial;
+    const material = (
+      Array.isArray(record.cube.material) ? record.cube.material[2] : record.cube.material
+    ) as MeshStandardMaterial;
     const texture = material.map!;
-    expect([texture.magFilter, texture.minFilter, texture.generateMipmaps, texture.anisotropy]).toEqual([NearestFilter, LinearMipmapLinearFilter, true, 8]);
+    expect([texture.magFilter, texture.minFilter, texture.generateMipmaps, texture.anisotropy]).toEqual([
+      NearestFilter,
+      LinearMipmapLinearFilter,
+      true,
+      8,
+    ]);
   });
 });

@@ -26,8 +26,13 @@ export function lightBudget(state: ViewState): LightBudget {
   const capabilities = state.renderer?.capabilities;
   const units = capabilities?.maxTextures ?? FALLBACK_TEXTURE_UNITS;
   const uniforms = capabilities?.maxFragmentUniforms ?? FALLBACK_FRAGMENT_UNIFORMS;
-  const lights = Math.max(0, Math.min(MOST_LIGHTS, Math.floor((uniforms - MATERIAL_UNIFORM_VECTORS) / UNIFORM_VECTORS_PER_LIGHT)));
-  const shadows = state.useShadows ? Math.max(0, Math.min(MOST_SHADOWS, lights, units - MATERIAL_TEXTURE_UNITS)) : 0;
+  const lights = Math.max(
+    0,
+    Math.min(MOST_LIGHTS, Math.floor((uniforms - MATERIAL_UNIFORM_VECTORS) / UNIFORM_VECTORS_PER_LIGHT)),
+  );
+  const shadows = state.useShadows
+    ? Math.max(0, Math.min(MOST_SHADOWS, lights, units - MATERIAL_TEXTURE_UNITS))
+    : 0;
   return { lights, shadows };
 }
 

@@ -3,7 +3,14 @@
 // caller looks at it). The getter sits on the class, so every record keeps one shape and the refresh pass
 // reads them at full speed.
 import { Mesh, type BufferGeometry } from 'three';
-import type { CubeMaterials, CubeRecord, CubeType, SectorLighting, TextureFrame, TileReference } from './types.ts';
+import type {
+  CubeMaterials,
+  CubeRecord,
+  CubeType,
+  SectorLighting,
+  TextureFrame,
+  TileReference,
+} from './types.ts';
 
 export class TileCube implements CubeRecord {
   readonly x: number;
