@@ -141,6 +141,8 @@ describe('the merged view draws what the one-object-per-cube view draws', () => 
         document.body.appendChild(holder);
         (window as unknown as { takeFrames(): void }).takeFrames();
         renderer.init(holder, { vrmode: false, anaglyphMode: false });
+        // voxel pickups arrive by a fetch the test cannot pace; as image sprites they load like the tiles
+        renderer.setAllowZVMModels(false);
         // no game step: the camera stays where the test puts it
         renderer.setGameFunctions(null, null);
       },

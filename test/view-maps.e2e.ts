@@ -41,6 +41,8 @@ describe('every packaged map with dynamic lighting and shadows', () => {
         holder.style.cssText = `position:absolute;left:0;top:0;width:${width}px;height:${height}px;z-index:10`;
         document.body.appendChild(holder);
         renderer.init(holder, { vrmode: false, anaglyphMode: false });
+        // as the game's start-up sets it
+        renderer.setZVMModelDir('models/');
         renderer.setGameFunctions(w.updateGame, () => undefined);
       },
       { width: WIDTH, height: HEIGHT },
