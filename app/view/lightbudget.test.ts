@@ -83,11 +83,16 @@ describe('point lights within what the device reports', () => {
     expect(shown(state).shadows).toEqual([0, 2, 4, 6]);
     expect(state.shadowRefreshPending).toBe(false);
 
+    // as a rendering leaves them
+    for (const bulb of state.lightBulbs) bulb.obj!.shadow.needsUpdate = false;
     refreshPass(state, new Vector3(30, 0.5, 1));
     const far = shown(state);
     expect(far.lit).toEqual([16, 18, 20, 22, 24, 26, 28, 30, 32, 34, 36, 38]);
     // of the two lights four columns away the first in the map's list wins
     expect(far.shadows).toEqual([26, 28, 30, 32]);
+    // only the lights that just began to throw shadows have theirs drawn again
+    const redrawn = state.lightBulbs.filter((bulb) => bulb.obj!.shadow.needsUpdate).map((bulb) => bulb.source.x);
+    expect(redrawn.sort((a, b) => a - b)).toEqual([26, 28, 30, 32]);
     expect(state.shadowRefreshPending).toBe(true);
   });
 });
@@ -112,7 +117,7 @@ describe('tile texture filtering', () => {
       NearestFilter,
       LinearMipmapLinearFilter,
       true,
-      8,
+      4,
     ]);
   });
 });

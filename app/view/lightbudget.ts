@@ -69,7 +69,10 @@ export function chooseLights(state: ViewState, x: number, z: number): void {
     const light = _order[i].obj!;
     light.visible = i < budget.lights;
     const casts = i < budget.shadows;
-    if (light.castShadow !== casts) shadowsChanged = true;
+    if (light.castShadow !== casts) {
+      shadowsChanged = true;
+      if (casts) light.shadow.needsUpdate = true;
+    }
     light.castShadow = casts;
   }
   _order.length = 0;

@@ -30,6 +30,9 @@ export function currentFrame(state: ViewState, tile: TileReference | undefined):
   return state.textureReferenceData.get(tile.asset)?.textureFrames[tile.globalFrame];
 }
 
+/** Enough to keep distant floors steady; more costs fill rate on phones and software renderers. */
+const TILE_ANISOTROPY = 4;
+
 /**
  * Tile pixels stay sharp up close; in the distance mipmaps and anisotropy keep floors and ceilings from
  * shimmering, which nearest filtering without mipmaps did.
@@ -39,7 +42,7 @@ function imageTexture(state: ViewState, url: string): Texture {
   texture.magFilter = NearestFilter;
   texture.minFilter = LinearMipmapLinearFilter;
   texture.generateMipmaps = true;
-  texture.anisotropy = state.renderer?.capabilities?.getMaxAnisotropy() ?? 1;
+  texture.anisotropy = Math.min(TILE_ANISOTROPY, state.renderer?.capabilities?.getMaxAnisotropy() ?? 1);
   texture.colorSpace = SRGBColorSpace;
   return texture;
 }

@@ -254,6 +254,8 @@ function pointLight(source: LightSourceRecord): PointLight {
   light.position.set(finite(source.x, 0), finite(source.z, 0) - 0.5, finite(source.y, 0));
   // which lights are shown and throw shadows is chosen by the camera's place (chooseLights)
   light.castShadow = false;
+  // each light's shadow is drawn when it starts casting, not again for every light the camera passes
+  light.shadow.autoUpdate = false;
   return light;
 }
 
