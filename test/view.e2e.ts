@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from './chromium.ts';
 import { startServer, type RunningServer } from './server.ts';
-import { countImageLoads, FIXTURE_TILES, imagesIn, litWallRoom, type FixtureMap } from './view-fixtures.ts';
+import { FIXTURE_TILES, litWallRoom, type FixtureMap } from './view-fixtures.ts';
+import { viewDrawn, watchImageLoads } from './waits.ts';
 
 const WIDTH = 400;
 const HEIGHT = 300;
@@ -22,13 +23,13 @@ interface SceneRequest {
   options: { vrmode?: boolean; anaglyphMode?: boolean };
 }
 
-/** Starts the renderer in a holder of WIDTH by HEIGHT, builds the map and lets the loop draw a few frames. */
+/** Starts the renderer in a holder of WIDTH by HEIGHT, builds the map and lets the loop draw it with its textures. */
 async function renderScene(
   page: Page,
   request: SceneRequest,
 ): Promise<{ r: number; g: number; b: number }[][]> {
   await page.evaluate(
-    async ({ request, width, height }) => {
+    ({ request, width, height }) => {
       const view = (window as unknown as { Nelvar2: Record<string, (...args: unknown[]) => unknown> })
         .Nelvar2;
       let holder = document.getElementById('view-test-holder');
@@ -58,11 +59,7 @@ async function renderScene(
     },
     { request, width: WIDTH, height: HEIGHT },
   );
-  // the tile images arrive, then eight frames are drawn: the refresh pass runs every 80 ms
-  await imagesIn(page);
-  await page.evaluate(async () => {
-    for (let i = 0; i < 8; i++) await new Promise((done) => requestAnimationFrame(done));
-  });
+  await viewDrawn(page);
   const buffer = await page.screenshot({ clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } });
   if (process.env.VIEW_SHOTS) (await import('node:fs')).writeFileSync(`/tmp/view-${Date.now()}.png`, buffer);
   const shot = PNG.sync.read(buffer);
@@ -100,10 +97,10 @@ describe('3D view in the browser', () => {
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
+    await page.addInitScript(watchImageLoads);
     await page.route('**/images/view-test-sky.png', (route) =>
       route.fulfill({ body: solidPng(0, 0, 255), contentType: 'image/png' }),
     );
-    await page.addInitScript(countImageLoads);
     await page.setViewportSize({ width: WIDTH, height: HEIGHT });
     await page.goto(`${server.url}app/index.html`, { waitUntil: 'load' });
     await page.waitForFunction(() => 'Nelvar2' in window);
