@@ -3,7 +3,8 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useServerAndBrowser } from './suite.ts';
-import { countImageLoads, imagesIn, openWorldPage } from './view-fixtures.ts';
+import { openWorldPage } from './view-fixtures.ts';
+import { imagesLoaded, watchImageLoads } from './waits.ts';
 
 const WIDTH = 320;
 const HEIGHT = 240;
@@ -130,7 +131,7 @@ describe('the merged view draws what the one-object-per-cube view draws', () => 
         },
       });
     });
-    await page.addInitScript(countImageLoads);
+    await page.addInitScript(watchImageLoads);
     await openWorldPage(page, suite.server.url, WIDTH, HEIGHT);
     await page.evaluate(
       ({ width, height }) => {
@@ -161,7 +162,7 @@ describe('the merged view draws what the one-object-per-cube view draws', () => 
         (window as unknown as { runFrames(count: number, step: number): void }).runFrames(3, 80),
       );
     await run();
-    await imagesIn(page);
+    await imagesLoaded(page);
     await run();
   }
 
@@ -203,7 +204,7 @@ describe('the merged view draws what the one-object-per-cube view draws', () => 
       },
       { map, mode, dynamic: plan.dynamic },
     );
-    await imagesIn(page);
+    await imagesLoaded(page);
     const shots: PNG[] = [];
     for (const at of plan.shots) shots.push(await look(page, at));
     const { shot: at, door, toggle, tile } = plan.change;

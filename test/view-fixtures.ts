@@ -117,29 +117,3 @@ export async function openWorldPage(page: Page, url: string, width: number, heig
   await page.waitForFunction(() => (window as any).NelvarWorld.GameContext.projectileDefsLoaded === true, null, { polling: 20 });
 }
 
-/** For `addInitScript`: counts the page's image loads still on their way in `pendingImages`. */
-export function countImageLoads(): void {
-  const descriptor = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
-  const counter = window as unknown as { pendingImages: number };
-  counter.pendingImages = 0;
-  Object.defineProperty(HTMLImageElement.prototype, 'src', {
-    ...descriptor,
-    set(this: HTMLImageElement, value: string) {
-      counter.pendingImages++;
-      const done = (): void => {
-        counter.pendingImages--;
-        this.removeEventListener('load', done);
-        this.removeEventListener('error', done);
-      };
-      this.addEventListener('load', done);
-      this.addEventListener('error', done);
-      descriptor.set!.call(this, value);
-    },
-  });
-}
-
-/** Waits until every image the page asked for has arrived or failed (see `countImageLoads`). */
-export async function imagesIn(page: Page): Promise<void> {
-  // polled on a timer: a test may have taken over the page's animation frames
-  await page.waitForFunction(() => (window as unknown as { pendingImages: number }).pendingImages === 0, null, { polling: 20 });
-}
