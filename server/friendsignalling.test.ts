@@ -138,6 +138,27 @@ describe('friends signalling', () => {
     ben.socket.disconnect();
   });
 
+  it("puts new friends in each other's rooms at once and asks each who the other is", async () => {
+    keys.fay = await server.signUp('fay');
+    keys.gus = await server.signUp('gus');
+    const fay = await client('fay', []);
+    const gus = await client('gus', []);
+    await server.post('/api/accounts/api.php', { f: '8', un: 'gus', ...formKeys(keys.fay) });
+    await server.post('/api/accounts/api.php', { f: '8', un: 'fay', ...formKeys(keys.gus) });
+    await waitFor(fay.inbox, (m) => m.code === 'onlinecheck' && m.from === 'gus');
+    await waitFor(gus.inbox, (m) => m.code === 'onlinecheck' && m.from === 'fay');
+    post(fay.socket, room('fay'), {
+      type: 'friendsignal',
+      code: 'iamplaying',
+      un: 'fay',
+      extra: null,
+      for: 'all',
+    });
+    await waitFor(gus.inbox, (m) => m.code === 'iamplaying' && m.un === 'fay');
+    fay.socket.disconnect();
+    gus.socket.disconnect();
+  });
+
   it('takes an old friend out of the room as soon as the friendship ends', async () => {
     keys.dan = await server.signUp('dan');
     await server.post('/api/accounts/api.php', { f: '8', un: 'ann', ...formKeys(keys.dan) });

@@ -56,11 +56,23 @@ export function attachFriendsSignalling(space: Namespace, accounts: Accounts): v
     return !room.resources && accounts.areFriends(un, room.owner);
   }
 
-  // A friendship that ends takes each side out of the other's room at once.
+  // The rooms follow the friendship: a new one joins each side to the other's room and asks each
+  // who the other is, as a connect would; an ended one takes each side out at once.
   accounts.onFriendsChanged((a, b) => {
-    if (accounts.areFriends(a, b)) return;
-    for (const socket of socketsOf(a)) void socket.leave(roomKey(FRIENDS_ROOM_PREFIX + b));
-    for (const socket of socketsOf(b)) void socket.leave(roomKey(FRIENDS_ROOM_PREFIX + a));
+    const friends = accounts.areFriends(a, b);
+    for (const [one, other] of [
+      [a, b],
+      [b, a],
+    ]) {
+      for (const socket of socketsOf(one)) {
+        if (!friends) {
+          void socket.leave(roomKey(FRIENDS_ROOM_PREFIX + other));
+          continue;
+        }
+        void socket.join(roomKey(FRIENDS_ROOM_PREFIX + other));
+        socket.emit('message', { type: 'friendsignal', code: 'onlinecheck', for: 'all', from: other });
+      }
+    }
   });
 
   function relay(socket: Socket, destination: string, msg: Record<string, unknown>): void {
