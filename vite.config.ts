@@ -27,6 +27,8 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   plugins: [packagedAssets(), packageManifestPlugin(resolve(root, 'app'), ASSET_FOLDERS)],
+  // Workers are started as module workers, so they are built as modules.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

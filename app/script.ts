@@ -1,11 +1,15 @@
 // Game page entry: publishes the page's singletons on window and starts the front end.
 import { plexaCore } from '../framework/index.ts';
+import { publishCompressionHelper } from '../framework/compression.ts';
+import { compressionHelper } from '../framework/compressionpage.ts';
 import { randomIntFromInterval, removeFromArray } from '../framework/random.ts';
 import { MapObjects } from './mapobjects.ts';
 import { installUnifiedMPHelper } from './mp/page.ts';
 import { N3DGame } from './n3dgame.ts';
 import { appStrings } from './strings.ts';
-import { Nelvar2 } from './view/nelvar2.ts';
+import { installVoxelLoader, Nelvar2 } from './view/nelvar2.ts';
+import { createPageZvmLoader } from './view/zvmloaderpage.ts';
+import { GameContext } from './world/context.ts';
 import { connectWorld } from './world/page.ts';
 import { installServices } from './world/services.ts';
 import { frontServices } from './front/frontservices.ts';
@@ -14,6 +18,9 @@ import { initApp } from './front/startup.ts';
 
 // The game page's own global helpers, beside the framework's members of the same name.
 Object.assign(window, { MapObjects, appStrings, N3DGame, Nelvar2, randomIntFromInterval, removeFromArray });
+publishCompressionHelper(window, compressionHelper);
+GameContext.CH = compressionHelper;
+installVoxelLoader(createPageZvmLoader(window));
 connectWorld(window);
 const UnifiedMPHelper = installUnifiedMPHelper(window);
 Object.assign(window, { UnifiedMPHelper });

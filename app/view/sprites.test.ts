@@ -384,6 +384,25 @@ describe('voxel sprites', () => {
     expect(asked).toHaveLength(0);
   });
 
+  it('a model that can never arrive stops the asking and its pickup shows as its image, where it now is', () => {
+    let failed = false;
+    state.zvmLoader = { getMesh: () => null, hasFailed: () => failed };
+    const id = addSprite(state, { type: 'pickup', id: 6, x: 1, y: 1, z: 0 });
+    updateSprite(state, id, { x: 2, y: 3, z: 1, visible: false });
+    page.tickIntervals();
+    expect(record(id).voxel).toBe(true);
+    failed = true;
+    page.tickIntervals();
+    expect(page.intervals.size).toBe(0);
+    expect(shown(id)).toBe('images/stim.png');
+    expect(record(id).cube.position.toArray()).toEqual([2, 1, 3]);
+    expect(record(id).isVisible).toBe(false);
+    // later pickups of that kind go straight to their image
+    const next = addSprite(state, { type: 'pickup', id: 6, x: 1, y: 1, z: 0 });
+    expect(shown(next)).toBe('images/stim.png');
+    expect(page.intervals.size).toBe(0);
+  });
+
   it.each([
     [
       'with voxel models switched off',

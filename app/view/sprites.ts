@@ -185,8 +185,17 @@ function blendColourAt(state: ViewState, x: number, y: number): string | null {
   return state.currentMapData?.[Math.trunc(x)]?.[Math.trunc(y)]?.li?.c ?? null;
 }
 
-/** Asks the loader every 100 ms for the model until it arrives or the sprite is gone. */
-function pollVoxelModel(state: ViewState, key: string, record: SpriteRecord, model: string): void {
+/**
+ * Asks the loader every 100 ms for the model until it arrives or the sprite is gone. A model that can
+ * never arrive stops the asking and the pickup shows as its image instead of staying unseen.
+ */
+function pollVoxelModel(
+  state: ViewState,
+  key: string,
+  record: SpriteRecord,
+  model: string,
+  options: AddOptions,
+): void {
   const platform = state.platform;
   const home = { x: record.x, y: record.y, z: record.z };
   const handle = platform.setInterval(() => {
@@ -196,20 +205,35 @@ function pollVoxelModel(state: ViewState, key: string, record: SpriteRecord, mod
       return;
     }
     const unlit = record.noLighting || !state.dynamicLighting || !state.currentLightSources?.length;
-    const mesh = loader.getMesh({
+    const request = {
       path: state.defZVMDirectory + model,
       scale: 1 / state.zvmModelScale,
       useBasic: unlit,
       fakeLighting: unlit,
       blendColor: unlit ? blendColourAt(state, home.x, home.y) : null,
-    });
-    if (!mesh) return;
+    };
+    const mesh = loader.getMesh(request);
+    if (!mesh) {
+      if (!loader.hasFailed?.(request)) return;
+      platform.clearInterval(handle);
+      showImageInstead(state, key, record, options);
+      return;
+    }
     platform.clearInterval(handle);
     record.cube.add(mesh);
-    record.cube.position.set(home.x, home.z - 0.5, home.y);
+    record.cube.position.set(home.x, home.z, home.y);
     state.scene?.add(record.cube);
     record.mesh = mesh;
   }, VOXEL_POLL_MS);
+}
+
+/** Turns a waiting voxel sprite into the image sprite of its pickup, under the same id and where it now is. */
+function showImageInstead(state: ViewState, key: string, record: SpriteRecord, options: AddOptions): void {
+  // the model is gone for the rest of the map, for every sprite of this pickup
+  record.tileRef.zvmmodel = null;
+  state.mapWallData.delete(key);
+  const made = makeImageSprite(state, key, record.type, record.tileRef, options, record.x, record.y, record.z + 0.5);
+  if (made) made.isVisible = record.isVisible;
 }
 
 function newRecord(
@@ -272,21 +296,47 @@ export function addSprite(state: ViewState, input?: unknown): string {
     reference.zvmmodel = null;
     model = null;
   }
-  const name = firstAssetName(type, reference, options.image);
-  if (name === null) return key;
-  const paths = Array.isArray(options.image) ? options.image : null;
-  const entry = type === 'custom' ? imageEntry(state, name, paths) : state.textureReferenceData.get(name);
-  if (!entry) return key;
-  const frame = entry.textureFrames[reference.globalFrame];
-
-  if (model && state.zvmLoader) {
-    const record = newRecord(new Group(), type, reference, options, x, y, z);
+  if (model && state.zvmLoader && imageOf(state, type, reference, options)) {
+    // the record holds the group's height, as updates of a voxel sprite store it
+    const record = newRecord(new Group(), type, reference, options, x, y, z - 0.5);
     record.voxel = true;
     state.mapWallData.set(key, record);
-    pollVoxelModel(state, key, record, model);
+    pollVoxelModel(state, key, record, model, options);
     return key;
   }
-  if (!frame) return key;
+  makeImageSprite(state, key, type, reference, options, x, y, z);
+  return key;
+}
+
+/** The texture entry and first frame a new sprite shows; null when it has no texture entry. */
+function imageOf(
+  state: ViewState,
+  type: SpriteKind,
+  reference: TileReference,
+  options: AddOptions,
+): { entry: TextureReference; frame: TextureFrame | undefined } | null {
+  const name = firstAssetName(type, reference, options.image);
+  if (name === null) return null;
+  const paths = Array.isArray(options.image) ? options.image : null;
+  const entry = type === 'custom' ? imageEntry(state, name, paths) : state.textureReferenceData.get(name);
+  if (!entry) return null;
+  return { entry, frame: entry.textureFrames[reference.globalFrame] };
+}
+
+/** Makes an image sprite under the key; null (and nothing made) when its first frame does not exist. */
+function makeImageSprite(
+  state: ViewState,
+  key: string,
+  type: SpriteKind,
+  reference: TileReference,
+  options: AddOptions,
+  x: number,
+  y: number,
+  z: number,
+): SpriteRecord | null {
+  const image = imageOf(state, type, reference, options);
+  if (!image?.frame || !state.scene) return null;
+  const { entry, frame } = image;
   reference.textureRef ??= entry;
   const lightMap = spriteLightMap(state, !!options.noLighting, x, y);
   const texture = spriteTexture(state, frame);
@@ -304,7 +354,7 @@ export function addSprite(state: ViewState, input?: unknown): string {
   record.material = material;
   record.uselm = lightMap;
   state.mapWallData.set(key, record);
-  return key;
+  return record;
 }
 
 function namesTexture(state: ViewState, name: string | undefined): boolean {

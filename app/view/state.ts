@@ -44,6 +44,8 @@ export interface VoxelMeshOptions {
 export interface VoxelLoader {
   /** A mesh (or group) ready for the scene, or null while the model file is still on its way. */
   getMesh(options: VoxelMeshOptions): Object3D | null;
+  /** True once the model can never arrive (it failed to load or read); the sprite then shows its image. */
+  hasFailed?(options: VoxelMeshOptions): boolean;
 }
 
 export type UpdateHook = (delta: number) => void;
