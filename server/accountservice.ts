@@ -1,8 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson, sendText, type Service } from './app.ts';
 import type { Accounts } from './accounts.ts';
-import { pathOf, queryFields, readFields } from './forms.ts';
-import { BodyTooLarge } from './filestore.ts';
+import { pathOf, queryFields, readFieldsOrRefuse } from './forms.ts';
 
 export const ACCOUNTS_PREFIX = '/api/accounts/';
 /** Largest avatar picture taken, as a data address. */
@@ -142,14 +141,8 @@ export function accountsService(accounts: Accounts): Service {
         sendText(res, 400, 'accounts: session keys go in the body, never in the address');
         return true;
       }
-      let fields: Fields;
-      try {
-        fields = await readFields(req);
-      } catch (error) {
-        if (!(error instanceof BodyTooLarge)) throw error;
-        sendText(res, 413, 'accounts: the request is too large');
-        return true;
-      }
+      const fields = await readFieldsOrRefuse(req, res, 'accounts');
+      if (!fields) return true;
       await handler(fields, res);
       return true;
     },

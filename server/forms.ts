@@ -1,5 +1,6 @@
-import type { IncomingMessage } from 'node:http';
-import { readBody } from './filestore.ts';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendText } from './app.ts';
+import { BodyTooLarge, readBody } from './filestore.ts';
 
 /** Largest form the account services take: an avatar picture and some text. */
 export const MAX_FORM_BYTES = 400 * 1024;
@@ -30,3 +31,18 @@ export function queryFields(req: IncomingMessage): URLSearchParams {
 }
 
 export const pathOf = (req: IncomingMessage): string => new URL(req.url ?? '/', 'http://localhost').pathname;
+
+/** The fields of a body, or null once a body past the limit has been answered with 413. */
+export async function readFieldsOrRefuse(
+  req: IncomingMessage,
+  res: ServerResponse,
+  service: string,
+): Promise<Map<string, string> | null> {
+  try {
+    return await readFields(req);
+  } catch (error) {
+    if (!(error instanceof BodyTooLarge)) throw error;
+    sendText(res, 413, `${service}: the request is too large`);
+    return null;
+  }
+}

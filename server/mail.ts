@@ -3,8 +3,7 @@ import { sendJson, sendText, type Service } from './app.ts';
 import type { Accounts } from './accounts.ts';
 import type { MailRecord } from './accountstore.ts';
 import { keysInAddress } from './accountservice.ts';
-import { BodyTooLarge } from './filestore.ts';
-import { pathOf, readFields } from './forms.ts';
+import { pathOf, readFieldsOrRefuse } from './forms.ts';
 
 export const MAIL_PATH = '/api/mail';
 export const MAX_MAIL_CHARS = 20000;
@@ -109,14 +108,8 @@ export function mailService(accounts: Accounts): Service {
         sendText(res, 400, 'mail: a form POST with the keys in its body');
         return true;
       }
-      let fields: Fields;
-      try {
-        fields = await readFields(req);
-      } catch (error) {
-        if (!(error instanceof BodyTooLarge)) throw error;
-        sendText(res, 413, 'mail: the message is too large');
-        return true;
-      }
+      const fields = await readFieldsOrRefuse(req, res, 'mail');
+      if (!fields) return true;
       const un = accounts.sessionUser(fields.get('sida'), fields.get('sidb'), fields.get('ak'));
       if (un === null) return (sendText(res, 401, 'signed out'), true);
       const f = fields.get('f') ?? '';

@@ -3,8 +3,7 @@ import { sendJson, sendText, type Service } from './app.ts';
 import type { Accounts } from './accounts.ts';
 import type { SkinRecord } from './accountstore.ts';
 import { keysInAddress } from './accountservice.ts';
-import { BodyTooLarge } from './filestore.ts';
-import { pathOf, queryFields, readFields } from './forms.ts';
+import { pathOf, queryFields, readFieldsOrRefuse } from './forms.ts';
 
 export const SKINS_PATH = '/api/avatar-token';
 /** A parts text is a short list of part codes; longer is not a skin. */
@@ -125,16 +124,11 @@ export function skinsService(
         sendText(res, 400, 'skins: session keys go in the body, never in the address');
         return true;
       }
-      let fields: Fields;
+      let fields: Fields | null;
       if (req.method === 'GET') fields = new Map(queryFields(req));
       else if (req.method === 'POST') {
-        try {
-          fields = await readFields(req);
-        } catch (error) {
-          if (!(error instanceof BodyTooLarge)) throw error;
-          sendText(res, 413, 'skins: the request is too large');
-          return true;
-        }
+        fields = await readFieldsOrRefuse(req, res, 'skins');
+        if (!fields) return true;
       } else {
         sendText(res, 405, 'skins: GET or POST');
         return true;

@@ -151,6 +151,26 @@ describe('two players with accounts', () => {
         ([who, status]) => who === 'ann' && status === 'offline',
       ),
     );
+
+    // Ben changes his profile text and picture in the account portal, where he signs in again.
+    const portal = await second.context.newPage();
+    portal.on('pageerror', (error) => errors.push(error.message));
+    await portal.goto(server.url + '/api/accounts/signin.html?manage=1');
+    await portal.locator('#userName').fill('ben');
+    await portal.locator('#password').fill('a long password');
+    await portal.locator('#submit').click();
+    await portal.locator('#manageName', { hasText: 'ben' }).waitFor();
+    await portal.locator('#bio').fill('I play <i>fair</i>');
+    await portal.locator('#saveProfile').click();
+    await portal.locator('#manageStatus', { hasText: 'Saved.' }).waitFor();
+    const pixel = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await portal.locator('#picture').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: pixel });
+    await portal.locator('#manageStatus', { hasText: 'Picture saved.' }).waitFor();
+    const avatar = await fetch(server.url + '/api/accounts/getavatar.php?u=ben');
+    expect(Buffer.from(await avatar.arrayBuffer())).toEqual(pixel);
     expect(errors).toEqual([]);
   });
 });
