@@ -90,7 +90,7 @@ describe('two players with accounts', () => {
     await server?.dispose();
   });
 
-  it('sign up, become friends, see each other online, chat, and invite from the friends list', async () => {
+  it('sign up, become friends, see each other online, chat, invite from the friends list, sign out, and edit the profile', async () => {
     const ann = await open(first, server.url, errors);
     const ben = await open(second, server.url, errors);
     await signUp(ann, 'ann');
@@ -155,7 +155,7 @@ describe('two players with accounts', () => {
     // Ben changes his profile text and picture in the account portal, where he signs in again.
     const portal = await second.context.newPage();
     portal.on('pageerror', (error) => errors.push(error.message));
-    await portal.goto(server.url + '/api/accounts/signin.html?manage=1');
+    await portal.goto(new URL('/api/accounts/signin.html?manage=1', server.url).href);
     await portal.locator('#userName').fill('ben');
     await portal.locator('#password').fill('a long password');
     await portal.locator('#submit').click();
@@ -169,7 +169,7 @@ describe('two players with accounts', () => {
     );
     await portal.locator('#picture').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: pixel });
     await portal.locator('#manageStatus', { hasText: 'Picture saved.' }).waitFor();
-    const avatar = await fetch(server.url + '/api/accounts/getavatar.php?u=ben');
+    const avatar = await fetch(new URL('/api/accounts/getavatar.php?u=ben', server.url));
     expect(Buffer.from(await avatar.arrayBuffer())).toEqual(pixel);
     expect(errors).toEqual([]);
   });
