@@ -72,7 +72,9 @@ describe('start-up through the shell', () => {
     expect(shell.hasHost).toBe(true);
     const delivered = await frame.evaluate(() => (window as unknown as FramePage).plexaCore.varPackage);
     // The first start stores the new player id, nothing else.
-    expect(delivered).toEqual({ 'online-id': expect.stringMatching(/^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/) });
+    expect(delivered).toEqual({
+      'online-id': expect.stringMatching(/^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/),
+    });
     // The game page uses the shell's host, not one of its own.
     const sharesHost = await frame.evaluate(() => {
       const own = window as unknown as { Android?: unknown };
@@ -139,6 +141,10 @@ describe('start-up through the shell', () => {
     ).toBe('kept');
 
     await expect.poll(() => existsSync(join(server.dataDir, PACKAGE_FILE))).toBe(true);
+    // The page's pictures still on their way would fail as the server stops.
+    await frame.waitForFunction(() =>
+      Object.values((window as any).NelvarWorld.GameContext.assetsInProgress).every((loading) => !loading),
+    );
     await server.stop();
     server = await startServer({ dataDir: server.dataDir });
     frame = await openShell(page, server.url);

@@ -3,6 +3,7 @@
 // the page's listeners and the framework's global menu hook.
 import { serviceSettings } from '../content/services.ts';
 import { handleVRLook } from '../world/movement.ts';
+import { gooseUpPathWorker } from '../world/paths.ts';
 import { installServices, services } from '../world/services.ts';
 import { coreFrom, frontServices, installFrontServices } from './frontservices.ts';
 import { onMenuOptionSelected, setupMenuOptions } from './menu.ts';
@@ -24,6 +25,7 @@ export function connectFront(win: Window, core: Record<string, unknown>): void {
     skinAppURL: serviceSettings.skinApp,
     links: {
       handleVRLook,
+      gooseUpPathWorker,
       showVRMenu: (options) => (front.getFramePUI() as KitVrMenu | null)?.showVRMenu?.(options),
     },
   });

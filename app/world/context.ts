@@ -1,6 +1,6 @@
 // The game page's shared state. Subsystems import `GameContext` and read and
 // write its fields; `resetGameContext` puts every field back to its load value.
-import type { MapRecord, Player } from '../mapobjects.ts';
+import type { MapRecord, Player, Teleport } from '../mapobjects.ts';
 import { N3DGame } from '../n3dgame.ts';
 import type {
   AssetRow,
@@ -14,7 +14,9 @@ import type {
   WeaponItem,
 } from './definitions.ts';
 import type { ActualTilePosition, DoorItem, MoveCommand } from './doors.ts';
-import type { TokenRecord, WorldRenderer } from './services.ts';
+import type { TokenRecord, WorkerPort, WorldRenderer } from './services.ts';
+import type { ActiveTrigger } from './triggers.ts';
+import type { CleanNode } from './paths.ts';
 
 /** Milliseconds of one frame of a 60-frames-per-second game. */
 export const targetFPS = 1000 / 60;
@@ -186,15 +188,15 @@ export interface GameContextState {
   mapGore: Player[] | null;
   mapImpacts: Player[] | null;
   mapPowerups: Player[];
-  mapTeleports: unknown[];
+  mapTeleports: Teleport[];
   simPlayers: Record<string, Player>;
   onlinePlayers: Record<string, Player>;
   socketKillProjectiles: unknown[];
-  cashedNodes: unknown[];
+  cashedNodes: CleanNode[];
   mapDoors: Record<string, DoorItem> | null;
-  activeTriggers: Record<string, unknown>;
+  activeTriggers: Record<string, ActiveTrigger>;
   mapLockOverrides: Record<string, boolean>;
-  playerPathOrders: Record<string, unknown>;
+  playerPathOrders: Record<string, CleanNode[] | null>;
   actualTilePositions: Record<number, Record<number, ActualTilePosition>>;
   moveCommands: Map<string, MoveCommand>;
   mapDataRequests: Record<string, unknown>;
@@ -214,7 +216,7 @@ export interface GameContextState {
   assetsInProgress: Record<string, boolean>;
   projectileDefsLoaded: boolean;
   tokenWorkshop: TokenRecord[];
-  pathWorker: Worker | null;
+  pathWorker: WorkerPort | null;
   playingInstances: Record<string, (() => void) | undefined>;
 
   // match

@@ -120,10 +120,19 @@ export interface WeaponRow {
 /** The part of the content tables the world reads. */
 export interface ContentTables {
   meta?: { contSaveExt?: string | null };
-  defaultSounds: { doorOpen?: string | null; doorClose?: string | null };
-  defaultAnimations: { gibbedBody?: string | null };
+  defaultSounds: {
+    doorOpen?: string | null;
+    doorClose?: string | null;
+    hurt?: string | null;
+    teleport?: string | null;
+    secret?: string | null;
+    nokey?: string | null;
+  };
+  defaultAnimations: { gibbedBody?: string | null; teleport?: string | null };
   music: Record<string, number>;
   keyIcons: Record<string, string>;
+  keyColors?: Record<string, string>;
+  globalFlagMessages?: Record<string, string>;
   teamIndicators?: Record<string, { image: string }>;
   assets: AssetRow[];
   mapTiles: MapTileRow[];

@@ -7,8 +7,10 @@ import { N3DGame } from '../n3dgame.ts';
 import { GameContext } from './context.ts';
 import {
   installServices,
+  installSimulation,
   services,
   type TokenRecord,
+  type WorkerPort,
   type WorldFramework,
   type WorldImages,
 } from './services.ts';
@@ -17,6 +19,21 @@ import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
 import { handleDoor, toggleDoor, toggleDoorFromPeer } from './doors.ts';
 import { getInfrontCoord, handleVRLook, isBlocking, movePlayer } from './movement.ts';
+import {
+  activateTrigger,
+  activateTriggerAtPos,
+  activateTriggerFromPeer,
+  processTriggers,
+  triggerGlobalFlag,
+} from './triggers.ts';
+import { checkForPlayerMapDeath, conductUse, revealSecret } from './use.ts';
+import {
+  faceCoordinates,
+  gooseUpPathWorker,
+  handleAImovement,
+  setCollisionReference,
+  setPlayerDestination,
+} from './paths.ts';
 import { drawPlayer, drawPowerup, drawProjectile } from './sprites.ts';
 
 type Member = (...args: unknown[]) => unknown;
@@ -38,6 +55,7 @@ export function frameworkFrom(core: Record<string, unknown>): WorldFramework {
     playMidi: call('playMidi'),
     stopMidi: call('stopMidi'),
     showAlert: call('showAlert'),
+    showToast: call('showToast'),
     showSplash: call('showSplash'),
     clearSplash: call('clearSplash'),
     storeVar: call('storeVar'),
@@ -83,7 +101,40 @@ export const NelvarWorld = {
   toggleDoor,
   handleDoor,
   toggleDoorFromPeer,
+  conductUse,
+  revealSecret,
+  checkForPlayerMapDeath,
+  activateTrigger,
+  activateTriggerAtPos,
+  activateTriggerFromPeer,
+  processTriggers,
+  triggerGlobalFlag,
+  gooseUpPathWorker,
+  setCollisionReference,
+  setPlayerDestination,
+  handleAImovement,
+  faceCoordinates,
 };
+
+/** The world's own steps that the level start and the frame step reach by name. */
+export function linkWorldSteps(): void {
+  installSimulation({
+    buildCollisionGrid: setCollisionReference,
+    processTriggers,
+    activateTrigger,
+    activateTriggerAtPos,
+    checkForPlayerMapDeath,
+    triggerGlobalFlag,
+  });
+}
+
+/** The page's path worker, bundled beside the page. */
+function createPathWorker(): WorkerPort {
+  return new Worker(new URL('../workers/path-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'path-worker',
+  }) as unknown as WorkerPort;
+}
 
 /** Fills the services with the page's singletons and publishes the world on the page. */
 export function connectWorld(win: Window): void {
@@ -93,7 +144,11 @@ export function connectWorld(win: Window): void {
     content: N3DGame,
     images: browserImages(win.document),
     page: { document: win.document, focus: () => win.focus() },
+    workers: { createPathWorker },
   });
+  linkWorldSteps();
+  // The front end's start-up will call this too; the worker starts once per page.
+  gooseUpPathWorker();
   Object.assign(services.simulation, { drawPlayer, drawPowerup, drawProjectile });
   Object.assign(win, { NelvarWorld });
 }

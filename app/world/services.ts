@@ -10,7 +10,7 @@ import type {
   PowerupRow,
   ProjectileRow,
 } from './definitions.ts';
-import type { LightSourceRecord, Player, SectorGrid } from '../mapobjects.ts';
+import type { LightSourceRecord, Player, SectorGrid, Trigger } from '../mapobjects.ts';
 import { randomIntFromInterval } from '../../framework/random.ts';
 
 /** Record handed to the renderer's addSprite and updateSprite. */
@@ -88,6 +88,7 @@ export interface WorldFramework {
   ): void;
   stopMidi(): void;
   showAlert(message: string): void;
+  showToast?(message: string): void;
   showSplash(text: string): void;
   clearSplash(): void;
   storeVar(name: string, value: string): void;
@@ -138,6 +139,17 @@ export interface WorldImages {
   createCanvas(): SliceCanvas | null;
 }
 
+/** A worker as the world talks to it: messages out, one handler for messages in. */
+export interface WorkerPort {
+  postMessage(message: unknown): void;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+
+/** Starts the page's workers; absent where there are none (tests without one). */
+export interface WorldWorkers {
+  createPathWorker(): WorkerPort | null;
+}
+
 export interface WorldPage {
   document: Document | null;
   focus(): void;
@@ -165,6 +177,7 @@ export interface FrontEndLinks {
   saveCampaignData(fileName: string, withEntities: boolean): void;
   getCampaignById(id: unknown): { isContinuous?: boolean } | undefined;
   onLaunchCheckBack(answer: unknown): void;
+  finishLevel(): void;
 }
 
 /** Match helpers of the game page that the world calls. */
@@ -178,6 +191,7 @@ export interface MatchLinks {
   broadcastAllPing(): void;
   broadcastPlayerStat(stat: PlayerStat): void;
   broadcastDoor(x: number, y: number, o: unknown): void;
+  broadcastTrigger(x: number, y: number, o: unknown, sh: boolean): void;
   logKill(killerId: unknown, victim: Player): void;
   declareWinner(leader: Player, teamScores: Record<number, number>): void;
   addToChatBox(text: string, colour?: string): void;
@@ -196,8 +210,8 @@ export interface SimulationLinks {
   unlockWeaponForPlayer(player: Player, weaponId: unknown): void;
   pickBestWeapon(player: Player): void;
   processTriggers(): void;
-  activateTrigger(trigger: unknown, received: boolean): void;
-  activateTriggerAtPos(x: number, y: number, byShot: boolean): void;
+  activateTrigger(trigger: Trigger | null | undefined, fromShot?: boolean): void;
+  activateTriggerAtPos(x: number, y: number, fromShot: boolean): void;
   checkPlayerForPowerupCollection(player: Player): void;
   checkForPlayerMapDeath(player: Player): void;
   firePlayerWeapon(player: Player): void;
@@ -210,6 +224,18 @@ export interface SimulationLinks {
   gorePass(): void;
   projectileHitCheck(projectile: Player): void;
   makePlayerDie(): void;
+  splatBlood(
+    x: number,
+    y: number,
+    doBroadcast: boolean,
+    useEffect?: string | null,
+    useSound?: string | null,
+    expires?: boolean,
+    z?: number,
+    originator?: unknown,
+  ): void;
+  checkSpawnKill(player: Player): void;
+  showPopIndicator(message?: string, color?: string, sound?: string, image?: string): void;
   triggerGlobalFlag(flag: string): void;
   getSuggestedSoundVolumeAtPosition(x: number, y: number): number;
   updateHudReadouts(): void;
@@ -227,6 +253,7 @@ export interface WorldServices {
     clearTimeout(handle: unknown): void;
   };
   images: WorldImages | null;
+  workers: WorldWorkers | null;
   page: WorldPage;
   content: ContentTables;
   frontEnd: Partial<FrontEndLinks>;
@@ -263,6 +290,7 @@ export function createBaseServices(): WorldServices {
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
     images: null,
+    workers: null,
     page: { document: null, focus: () => {} },
     content: emptyContent(),
     frontEnd: {},
@@ -276,6 +304,11 @@ export const services: WorldServices = createBaseServices();
 
 export function installServices(parts: Partial<WorldServices>): void {
   Object.assign(services, parts);
+}
+
+/** Adds simulation links, keeping those other parts installed. */
+export function installSimulation(links: Partial<SimulationLinks>): void {
+  Object.assign(services.simulation, links);
 }
 
 /** Back to the base services (tests). */
