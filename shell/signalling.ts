@@ -1,4 +1,5 @@
 import { FRIENDS_SIGNALLING_NAMESPACE, FRIENDS_SIGNALLING_URL } from './addresses.ts';
+import { getKivAppsProfile, sessionKeys } from './account.ts';
 import { accountsForm } from './friends.ts';
 import { android, callFacade, callShellFunction, shellState, shellWindow } from './state.ts';
 
@@ -51,26 +52,7 @@ export function resetSignalling(): void {
 }
 
 // The profile and keys are read from the host at each use: the shell keeps no account state.
-function ownName(): string | null {
-  const text = android().getKivAppsProfile();
-  if (!text) return null;
-  try {
-    const profile = JSON.parse(text) as { un?: unknown } | null;
-    return typeof profile?.un === 'string' ? profile.un : null;
-  } catch {
-    return null;
-  }
-}
-
-function sessionKeys(): Record<string, string> | null {
-  const text = android().isKivAppsLoggedIn() ? android().getKivAppsCreds() : null;
-  if (!text) return null;
-  try {
-    return JSON.parse(text) as Record<string, string>;
-  } catch {
-    return null;
-  }
-}
+const ownName = (): string | null => getKivAppsProfile()?.un ?? null;
 
 /** Clears the own room names; the sign-out calls it before the host signs out. */
 export function forgetSignalRooms(): void {
@@ -97,7 +79,7 @@ export function connectToFriendsSignalingServer(): void {
   // The keys go in the handshake, read again at each reconnect; never in the address.
   const socket = client(address, {
     transports: ['websocket'],
-    auth: (answer: (keys: Record<string, string>) => void) => answer(sessionKeys() ?? {}),
+    auth: (answer: (keys: object) => void) => answer(sessionKeys() ?? {}),
   });
   signalState.socket = socket;
   socket.on('connect', () => onSignalSocketConnect());
