@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // A loaded machine can take seconds for what takes milliseconds alone; a poll waits on its event, not a clock.
+    expect: { poll: { timeout: 30_000 } },
   },
 });

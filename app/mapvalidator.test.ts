@@ -15,7 +15,7 @@ import {
   prepareMapForSave,
   resizeMap,
 } from './mapobjects.ts';
-import { MAX_MAP_SIZE, validateMap } from './mapvalidator.ts';
+import { MAX_ACTORS, MAX_MAP_SIZE, MAX_PLACED_RECORDS, validateMap } from './mapvalidator.ts';
 
 const PNG_1X1 =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -149,6 +149,7 @@ describe('maps the model writes pass unchanged', () => {
     ['a legacy grid map', legacyMap],
     ['a legacy map opened in the editor', () => openMapRecord(legacyMap())],
     ['a map of the largest size', () => smallMap(MAX_MAP_SIZE, MAX_MAP_SIZE)],
+    ['a map with as many actors as allowed, characters included', () => crowdedMap(MAX_ACTORS - 1, 1)],
   ])('%s', (_name, build) => {
     const map = build();
     const before = JSON.stringify(map);
@@ -198,7 +199,25 @@ describe('maps the model writes pass unchanged', () => {
 
 type Mutation = (map: any) => void;
 
+/** A small map holding `enemies` enemies and `npcs` characters. */
+function crowdedMap(enemies: number, npcs: number): MapData {
+  const map = smallMap(8, 8);
+  map.enemies = Array.from({ length: enemies }, () => ({ x: 1, y: 1, id: 3 }));
+  map.npcs = Array.from({ length: npcs }, () => ({ x: 2, y: 2, id: 3 }) as never);
+  return map;
+}
+
 const rejected: [string, Mutation, string][] = [
+  [
+    'more enemies and characters together than the level can number',
+    (m) => Object.assign(m, crowdedMap(MAX_ACTORS, 1)),
+    'enemies and npcs hold ' + (MAX_ACTORS + 1) + ' actors together',
+  ],
+  [
+    'a list longer than the bound',
+    (m) => (m.items = Array.from({ length: MAX_PLACED_RECORDS + 1 }, () => ({ x: 1, y: 1, id: 1 }))),
+    'items has ' + (MAX_PLACED_RECORDS + 1) + ' entries',
+  ],
   ['width above the bound', (m) => (m.width = MAX_MAP_SIZE + 1), 'width'],
   ['width of 0', (m) => (m.width = 0), 'width'],
   ['fractional height', (m) => (m.height = 4.5), 'height'],

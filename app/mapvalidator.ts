@@ -2,8 +2,8 @@
 // A map that passes is handed back unchanged: the same object, no defaults filled in.
 import { LightSector, MapData, type MapRecord } from './mapobjects.ts';
 
-/** Largest width and height, in cells. */
-export const MAX_MAP_SIZE = 512;
+/** Largest width and height, in cells: the scene build of a larger map keeps the level start past a second. */
+export const MAX_MAP_SIZE = 128;
 /** Floor, ceiling, light and lift heights lie within ±this. */
 export const MAX_ABS_HEIGHT = 20;
 /** Largest light radius, in cells. */
@@ -15,7 +15,12 @@ export const MAX_AMBIENT_INTENSITY = 10;
 /** Largest map file text, in 16-bit units. */
 export const MAX_MAP_TEXT_LENGTH = 64 * 1024 * 1024;
 /** Longest list of placed records of one kind. */
-export const MAX_PLACED_RECORDS = 65536;
+export const MAX_PLACED_RECORDS = 4096;
+/**
+ * Most enemies and characters together. Each actor of a kind needs its own number of the 4,951 its
+ * ids are drawn from (50 to 5000), so a map must leave some free.
+ */
+export const MAX_ACTORS = 4096;
 /** Longest list inside a record (patrol loop, script, trigger actions, custom textures). */
 export const MAX_INNER_LIST = 4096;
 /** Longest text of a name, flag, dialogue line or description. */
@@ -486,10 +491,17 @@ function checkSettings(map: Rec): void {
   opt(map, 'customTextureIdCounter', '', (v, w) => whole(v, w, 0, MAX_TILE_ID));
 }
 
+function checkActorCount(map: Rec): void {
+  const actors = (map.enemies as unknown[]).length + (Array.isArray(map.npcs) ? map.npcs.length : 0);
+  if (actors > MAX_ACTORS)
+    fail('enemies and npcs', 'hold ' + actors + ' actors together, more than ' + MAX_ACTORS);
+}
+
 function checkMap(map: Rec): void {
   for (const [key, check] of REQUIRED_LISTS)
     need(map, key, '', (v, w) => checkList(v, w, MAX_PLACED_RECORDS, check));
   for (const [key, max, check] of OPTIONAL_LISTS) opt(map, key, '', (v, w) => checkList(v, w, max, check));
+  checkActorCount(map);
   checkSettings(map);
   if (map.sectorData !== undefined) {
     need(map, 'width', '', (v, w) => whole(v, w, 1, MAX_MAP_SIZE));

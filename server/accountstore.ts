@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { PasswordHash } from './passwords.ts';
 
@@ -81,7 +81,7 @@ export interface AccountStorage {
   save(data: AccountData): Promise<void>;
 }
 
-/** One JSON file, written to a temporary file and renamed over the old one, one write at a time. */
+/** One JSON file, written to a flushed temporary file and renamed over the old one, one write at a time. */
 export class JsonAccountStorage implements AccountStorage {
   private queue: Promise<void> = Promise.resolve();
 
@@ -106,8 +106,21 @@ export class JsonAccountStorage implements AccountStorage {
       await mkdir(dirname(this.path), { recursive: true });
       const temp = `${this.path}.${randomBytes(6).toString('hex')}.tmp`;
       try {
-        await writeFile(temp, text, { mode: 0o600 });
+        const file = await open(temp, 'w', 0o600);
+        try {
+          await file.writeFile(text);
+          await file.sync();
+        } finally {
+          await file.close();
+        }
         await rename(temp, this.path);
+        // The folder too, so a change reported saved survives a power loss.
+        const folder = await open(dirname(this.path), 'r');
+        try {
+          await folder.sync();
+        } finally {
+          await folder.close();
+        }
       } catch (error) {
         await rm(temp, { force: true });
         throw error;

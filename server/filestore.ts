@@ -1,12 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, unlink } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { sendJson, type Service } from './app.ts';
 import type { ServerSettings } from './settings.ts';
 
 /** Longest file, folder or app name the store takes, in characters. */
 export const MAX_NAME_LENGTH = 160;
+/** What a temporary file adds to the app name: "-", 16 hexadecimal digits, ".tmp". */
+const TEMP_SUFFIX_BYTES = 21;
+/** Longest name in UTF-8 bytes: the disk counts bytes, 255 a name, and a temporary name adds its suffix. */
+export const MAX_NAME_BYTES = 255 - TEMP_SUFFIX_BYTES;
 /** Largest file body the store takes. */
 export const MAX_FILE_BYTES = 32 * 1024 * 1024;
 
@@ -19,6 +23,7 @@ const PREFIX = '/api/files/';
 export function nameProblem(name: string, what = 'file name'): string | null {
   if (name.length === 0) return `${what} is empty`;
   if (name.length > MAX_NAME_LENGTH) return `${what} is longer than ${MAX_NAME_LENGTH} characters`;
+  if (Buffer.byteLength(name) > MAX_NAME_BYTES) return `${what} is longer than ${MAX_NAME_BYTES} bytes`;
   if (name.includes('/') || name.includes('\\')) return `${what} must not contain a path separator`;
   if (name.includes('..') || name === '.') return `${what} must not contain ".."`;
   // eslint-disable-next-line no-control-regex
@@ -27,6 +32,34 @@ export function nameProblem(name: string, what = 'file name'): string | null {
 }
 
 export class StoreNameError extends Error {}
+
+/** A name that is taken by the other kind: a file where a folder is meant, or a folder where a file is. */
+export class StoreConflictError extends Error {}
+
+function errorCode(error: unknown): string | undefined {
+  return (error as NodeJS.ErrnoException).code;
+}
+
+/**
+ * Turns the disk's answer to a file/folder clash into a refusal; other errors pass. The disk says
+ * EISDIR when the name is a folder, ENOTDIR or EEXIST when the folder (or the app's own) is a file.
+ */
+function refuseClash(error: unknown, name: string | null, folder: string): never {
+  const code = errorCode(error);
+  if (code === 'EISDIR' && name !== null)
+    throw new StoreConflictError(`filestore: "${name}" is a folder, not a file`);
+  if (code === 'ENOTDIR' || code === 'EEXIST')
+    throw new StoreConflictError(`filestore: "${folder}" is a file, not a folder`);
+  throw error;
+}
+
+/** The few disk operations a write makes, so a test can watch their order. */
+export interface StoreDisk {
+  open: typeof open;
+  rename: typeof rename;
+}
+
+const realDisk: StoreDisk = { open, rename };
 
 function checkName(name: string, what: string): void {
   const problem = nameProblem(name, what);
@@ -43,10 +76,20 @@ export class FileStore {
   private readonly root: string;
   private readonly tempRoot: string;
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    private readonly disk: StoreDisk = realDisk,
+  ) {
     this.root = join(dataDir, 'files');
     // Temporary files live beside the store, not in it, so listings never see a half-written file.
     this.tempRoot = join(dataDir, 'files-partial');
+  }
+
+  /** A store whose temporary folder is empty: what is there was left by a write that never finished. */
+  static async open(dataDir: string, disk?: StoreDisk): Promise<FileStore> {
+    const store = new FileStore(dataDir, disk);
+    await rm(store.tempRoot, { recursive: true, force: true });
+    return store;
   }
 
   private folder(app: string, dir: string | null): string {
@@ -71,8 +114,8 @@ export class FileStore {
         .map((entry) => entry.name)
         .sort();
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-      throw error;
+      if (errorCode(error) === 'ENOENT') return [];
+      return refuseClash(error, null, dir ?? app);
     }
   }
 
@@ -82,8 +125,9 @@ export class FileStore {
     try {
       return await readFile(path);
     } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'ENOENT' || code === 'EISDIR') return null;
+      const code = errorCode(error);
+      // A folder of that name, or a "folder" that is a file, holds no such file either.
+      if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR') return null;
       throw error;
     }
   }
@@ -98,18 +142,41 @@ export class FileStore {
     return files;
   }
 
-  /** Writes a temporary file and renames it over the old one, so a reader sees the old or the new file whole. */
+  /**
+   * Writes a temporary file and renames it over the old one, so a reader sees the old or the new file
+   * whole. The file is flushed to the disk before the rename and its folder after it, so a file
+   * reported stored survives a power loss.
+   */
   async write(app: string, name: string, data: Uint8Array, dir: string | null = null): Promise<void> {
     const path = this.path(app, name, dir);
-    await mkdir(this.folder(app, dir), { recursive: true });
+    const folder = this.folder(app, dir);
+    const created = await mkdir(folder, { recursive: true }).catch((error: unknown) =>
+      refuseClash(error, name, dir ?? app),
+    );
     await mkdir(this.tempRoot, { recursive: true });
     const temp = join(this.tempRoot, `${app}-${randomBytes(8).toString('hex')}.tmp`);
     try {
-      await writeFile(temp, data);
-      await rename(temp, path);
+      const file = await this.disk.open(temp, 'w');
+      try {
+        await file.writeFile(data);
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+      await this.disk.rename(temp, path).catch((error: unknown) => refuseClash(error, name, dir ?? app));
     } catch (error) {
       await rm(temp, { force: true });
       throw error;
+    }
+    for (const changed of changedFolders(folder, created)) await this.syncFolder(changed);
+  }
+
+  private async syncFolder(folder: string): Promise<void> {
+    const handle = await this.disk.open(folder, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
     }
   }
 
@@ -120,9 +187,22 @@ export class FileStore {
       await unlink(path);
       return true;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
-      throw error;
+      if (errorCode(error) === 'ENOENT') return false;
+      return refuseClash(error, name, dir ?? app);
     }
+  }
+}
+
+/**
+ * The folders whose entries a write changed, deepest first: the file's folder, and when `mkdir`
+ * made folders (`created` is the first it made), the parents that gained them.
+ */
+function changedFolders(folder: string, created: string | undefined): string[] {
+  const folders = [folder];
+  if (created === undefined) return folders;
+  for (let parent = dirname(folder); ; parent = dirname(parent)) {
+    folders.push(parent);
+    if (parent === dirname(created) || parent === dirname(parent)) return folders;
   }
 }
 
@@ -157,14 +237,20 @@ function decodeSegment(segment: string): string | null {
  *   GET    /api/files/<app>/<name>[?dir=d]  the file's bytes
  *   PUT    /api/files/<app>/<name>[?dir=d]  writes the body as the file
  *   DELETE /api/files/<app>/<name>[?dir=d]  removes the file
- * A bad app, folder or file name is refused with 400 and a message; nothing is written.
+ * A bad app, folder or file name is refused with 400 and a message, a file where a folder is meant
+ * (or the other way round) with 409; nothing is written.
  */
 export function fileStoreService(): Service {
-  let store: FileStore | null = null;
-  const storeFor = (settings: ServerSettings): FileStore => (store ??= new FileStore(settings.dataDir));
+  let store: Promise<FileStore> | null = null;
+  // Opened with the server, and every request waits for it: a write must not start before the clear-out.
+  const storeFor = (settings: ServerSettings): Promise<FileStore> =>
+    (store ??= FileStore.open(settings.dataDir));
 
   return {
     prefix: PREFIX,
+    attach(_server, settings) {
+      void storeFor(settings).catch(() => undefined);
+    },
     async handle(req: IncomingMessage, res: ServerResponse, settings: ServerSettings): Promise<boolean> {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const segments = url.pathname.slice(PREFIX.length).split('/').map(decodeSegment);
@@ -174,7 +260,7 @@ export function fileStoreService(): Service {
       }
       const [app, name] = segments as string[];
       const dir = url.searchParams.get('dir');
-      const files = storeFor(settings);
+      const files = await storeFor(settings);
       try {
         if (name === undefined || name === '') {
           if (req.method !== 'GET') return methodNotAllowed(res);
@@ -219,6 +305,10 @@ export function fileStoreService(): Service {
       } catch (error) {
         if (error instanceof StoreNameError) {
           sendJson(res, 400, { error: error.message });
+          return true;
+        }
+        if (error instanceof StoreConflictError) {
+          sendJson(res, 409, { error: error.message });
           return true;
         }
         if (error instanceof BodyTooLarge) {

@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { type LaunchedBrowser } from './chromium.ts';
 import { useServerAndBrowser } from './suite.ts';
 
+const SHORT_SONG_MS = 500;
+
 /** Half a second of music: one note at 120 beats a minute, then the end of the track. */
 const SHORT_SONG = writeMidi({
   header: { format: 0, numTracks: 1, ticksPerBeat: 480 },
@@ -172,6 +174,8 @@ interface Report {
   clips?: number;
   voices?: number;
   status?: string;
+  /** When it was sent, on the clock every page shares. */
+  at: number;
 }
 
 const REPORT_MARK = 'audio-report ';
@@ -182,8 +186,9 @@ const REPORT_MARK = 'audio-report ';
  * its audio, all through console lines.
  */
 function driveWithoutGesture({ song, mark }: { song: number[]; mark: string }): void {
-  const win = window as unknown as ProbedWindow & { audioReport(report: Report): void };
-  win.audioReport = (report) => console.info(mark + JSON.stringify(report));
+  const win = window as unknown as ProbedWindow & { audioReport(report: Omit<Report, 'at'>): void };
+  win.audioReport = (report) =>
+    console.info(mark + JSON.stringify({ ...report, at: performance.timeOrigin + performance.now() }));
   if (location.pathname.endsWith('/app/index.html')) {
     const timer = setInterval(() => {
       if (document.documentElement.dataset.appStarted !== 'true') return;
@@ -239,8 +244,9 @@ describe('sound where the browser waits for a user gesture', () => {
       .poll(() => reports.some((report) => report.event === 'asked'), { timeout: 20000 })
       .toBe(true);
     await expect.poll(() => latest()?.state).toBe('suspended');
-    // Longer than the song: had it played unheard, its end would have come by now.
-    await page.waitForTimeout(1500);
+    // Had the song played unheard, the pages' own clock would have reached its end by this report.
+    const asked = reports.find((report) => report.event === 'asked')!.at;
+    await expect.poll(() => latest()!.at).toBeGreaterThan(asked + 3 * SHORT_SONG_MS);
     expect(latest()).toMatchObject({ state: 'suspended', clips: 0, voices: 0 });
     expect(music()).toEqual([]);
 

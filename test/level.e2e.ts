@@ -17,7 +17,12 @@ async function startFixtureLevel(page: Page): Promise<void> {
       const holder =
         document.getElementById('canvasHolder') ?? document.getElementById('canvas-holder') ?? document.body;
       renderer.init(holder, { vrmode: false, anaglyphMode: false });
-      renderer.setGameFunctions(w.updateGame, null);
+      // Counted, so the test can wait for frame steps rather than for time.
+      (window as any).frameSteps = 0;
+      renderer.setGameFunctions((...args: unknown[]) => {
+        (window as any).frameSteps++;
+        return w.updateGame(...args);
+      }, null);
       const calls: Camera[] = [];
       const place = renderer.setCameraPosition.bind(renderer);
       renderer.setCameraPosition = (...args: Camera) => {
@@ -59,6 +64,12 @@ function lastCamera(page: Page): Promise<Camera | undefined> {
   return page.evaluate(() => ((window as any).cameraCalls as Camera[]).at(-1));
 }
 
+/** Waits until the world has run `steps` more frame steps. */
+async function frameSteps(page: Page, steps: number): Promise<void> {
+  const start = await page.evaluate(() => (window as any).frameSteps as number);
+  await page.waitForFunction((until) => (window as any).frameSteps >= until, start + steps);
+}
+
 function playerX(page: Page): Promise<number> {
   return page.evaluate(() => (window as any).NelvarWorld.GameContext.currentPlayer.x as number);
 }
@@ -86,7 +97,7 @@ describe('a level on the game page', () => {
     });
     // Held 0.35 short of the door cell while it is closed.
     await expect.poll(() => playerX(page), { timeout: 20_000 }).toBeCloseTo(4 - 0.35, 5);
-    await page.waitForTimeout(300);
+    await frameSteps(page, 20);
     expect(await playerX(page)).toBeCloseTo(4 - 0.35, 5);
 
     // The use action in front of the player opens the door.

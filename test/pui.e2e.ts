@@ -1,11 +1,12 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from './chromium.ts';
 import { startServer, type RunningServer } from './server.ts';
+import { fontsLoaded, transitionsEnded } from './waits.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const HARNESS = 'virtual:pui-harness';
@@ -60,12 +61,27 @@ interface Box {
   height: number;
 }
 
-async function box(page: Page, selector: string): Promise<Box> {
-  return page.$eval(selector, (element) => {
-    const r = element.getBoundingClientRect();
-    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height };
-  });
+async function box(element: Locator): Promise<Box> {
+  return element.first().evaluate((node) => node.getBoundingClientRect().toJSON() as Box);
 }
+
+/** The boxes of every element matching each selector, all from one layout. */
+async function layout(page: Page, selectors: string[]): Promise<Box[][]> {
+  return page.evaluate(
+    (wanted) =>
+      wanted.map((selector) =>
+        Array.from(
+          document.querySelectorAll(selector),
+          (node) => node.getBoundingClientRect().toJSON() as Box,
+        ),
+      ),
+    selectors,
+  );
+}
+
+/** The popup menu now open, not one fading out. */
+const OPEN_MENU = '.pui-popup-menu.pui-popup-menu-shown:not(.pui-popup-menu-closing)';
+const SHOWN_DIALOG = '.puiDialog.puiDialogShown';
 
 describe('UI kit in a browser', () => {
   let outDir: string;
@@ -152,13 +168,15 @@ describe('UI kit in a browser', () => {
         ],
       }),
     );
-    // one layout for every box: the icons arrive on their own time and widen the buttons between two reads
-    const { bar, title, spacer, save, more } = await page.evaluate(async () => {
-      await document.fonts.ready;
-      const rect = (selector: string) => document.querySelector(selector)!.getBoundingClientRect().toJSON() as Box;
-      const [save, more] = Array.from(document.querySelectorAll('.pui-toolbar-button'), (element) => element.getBoundingClientRect().toJSON() as Box);
-      return { bar: rect('.pui-toolbar'), title: rect('.pui-toolbar-title'), spacer: rect('.pui-toolbar-spacer'), save, more };
-    });
+    // The icon font and the label font change the buttons' widths, and so the shares, as they arrive.
+    await page.waitForFunction(() => document.querySelector('.pui-toolbar pui-icon svg') !== null);
+    await fontsLoaded(page);
+    const [[bar], [title], [spacer], [save, more]] = await layout(page, [
+      '.pui-toolbar',
+      '.pui-toolbar-title',
+      '.pui-toolbar-spacer',
+      '.pui-toolbar-button',
+    ]);
     expect(bar.height).toBe(48);
     expect(Math.abs(title.width - spacer.width)).toBeLessThanOrEqual(1);
     expect(save.left).toBeGreaterThanOrEqual(spacer.right - 1);
@@ -187,12 +205,15 @@ describe('UI kit in a browser', () => {
         items: [{ type: 'button', label: 'Tools', menu: menu('Bake') }, { type: 'spacer' }],
       });
     });
-    const firstEntry = () => page.textContent('.pui-popup-menu .pui-popup-menu-item-title');
+    // A menu is placed by its width once, when it opens, so the fonts come first.
+    await fontsLoaded(page);
+    const openMenu = page.locator(OPEN_MENU);
+    const firstEntry = () => openMenu.locator('.pui-popup-menu-item-title').first().textContent();
 
     await page.click('#bottom .pui-toolbar-button');
-    await page.waitForTimeout(250);
-    const bottomBar = await box(page, '#bottom .pui-toolbar');
-    const upward = await box(page, '.pui-popup-menu');
+    await transitionsEnded(openMenu);
+    const bottomBar = await box(page.locator('#bottom .pui-toolbar'));
+    const upward = await box(openMenu);
     expect(Math.abs(upward.bottom - bottomBar.top)).toBeLessThanOrEqual(1);
     expect(upward.width).toBeGreaterThanOrEqual(190);
 
@@ -200,24 +221,25 @@ describe('UI kit in a browser', () => {
     expect(await page.locator('.pui-popup-menu').count()).toBe(0);
 
     await page.click('#top .pui-toolbar-button >> nth=0');
-    await page.waitForTimeout(250);
-    const file = await box(page, '#top .pui-toolbar-button >> nth=0');
-    const downward = await box(page, '.pui-popup-menu');
+    await transitionsEnded(openMenu);
+    const file = await box(page.locator('#top .pui-toolbar-button').nth(0));
+    const downward = await box(openMenu);
     expect(await firstEntry()).toBe('Open');
     expect(Math.abs(downward.top - file.bottom)).toBeLessThanOrEqual(1);
     expect(Math.abs(downward.left - file.left)).toBeLessThanOrEqual(1);
     // Its toolbar stays above the blocker, so pointing at the next menu button switches menus.
     await page.hover('#top .pui-toolbar-button >> nth=1');
-    await page.waitForTimeout(250);
-    expect(await page.locator('.pui-popup-menu').count()).toBe(1);
+    await expect.poll(() => page.locator('.pui-popup-menu').count()).toBe(1);
+    await transitionsEnded(openMenu);
     expect(await firstEntry()).toBe('Undo');
 
     await page.evaluate(() => {
       window.pui.notifyBackPress();
       window.pui.popupMenu({ items: [{ title: 'Near the edge' }] }, window.innerWidth - 40, 100);
     });
-    await page.waitForTimeout(250);
-    const clamped = await box(page, '.pui-popup-menu');
+    const nearEdge = page.locator(OPEN_MENU, { hasText: 'Near the edge' });
+    await transitionsEnded(nearEdge);
+    const clamped = await box(nearEdge);
     expect(Math.abs(clamped.right - 1024)).toBeLessThanOrEqual(1);
     expect(Math.abs(clamped.top - 100)).toBeLessThanOrEqual(1);
     await page.close();
@@ -236,8 +258,8 @@ describe('UI kit in a browser', () => {
         (at) => window.pui.showDialog({ message: 'Menu', flyout: { position: at } }),
         position,
       );
-      await page.waitForTimeout(400);
-      const dialog = await box(page, '.puiDialog');
+      await transitionsEnded(page.locator(SHOWN_DIALOG));
+      const dialog = await box(page.locator(SHOWN_DIALOG));
       expect(Math.round(dialog.width)).toBe(expected.width);
       if ('left' in expected) expect(Math.round(dialog.left)).toBe(expected.left);
       if ('right' in expected) expect(Math.round(dialog.right)).toBe(expected.right);
@@ -253,7 +275,7 @@ describe('UI kit in a browser', () => {
     await page.evaluate(() => window.pui.showAlert('Hello'));
     const underDialog = await tint();
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(200);
+    await page.locator('.puiDialog').waitFor({ state: 'detached' });
     await page.evaluate(() =>
       window.pui.showVRMenu({ title: 'Play', options: [{ text: 'Start', tag: 'start' }] }),
     );
@@ -270,15 +292,15 @@ describe('UI kit in a browser', () => {
     async (width, dialogWidth) => {
       const page = await kitPage(width, 600);
       await page.evaluate(() => window.pui.showAlertWithTitle('Hello', 'Title'));
-      await page.waitForTimeout(400);
-      const centred = await box(page, '.puiDialog');
+      await transitionsEnded(page.locator(SHOWN_DIALOG));
+      const centred = await box(page.locator(SHOWN_DIALOG));
       expect(Math.round(centred.width)).toBe(dialogWidth);
       expect(Math.abs(centred.left + centred.width / 2 - width / 2)).toBeLessThanOrEqual(1);
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(200);
+      await page.locator('.puiDialog').waitFor({ state: 'detached' });
       await page.evaluate(() => window.pui.showDialog({ message: 'Sheet', flyout: { position: 'bottom' } }));
-      await page.waitForTimeout(400);
-      const sheet = await box(page, '.puiDialog');
+      await transitionsEnded(page.locator(SHOWN_DIALOG));
+      const sheet = await box(page.locator(SHOWN_DIALOG));
       expect(Math.round(sheet.bottom)).toBe(600);
       await page.close();
     },

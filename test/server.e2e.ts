@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './server.ts';
 
@@ -20,6 +21,9 @@ describe('local server', () => {
     server = await startServer();
     const { port } = server;
     expect(await server.stop()).toBe(0);
-    await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
+    // Freed means another server can listen on it at once.
+    const next = createServer();
+    await new Promise<void>((done, fail) => next.once('error', fail).listen(port, '127.0.0.1', done));
+    await new Promise((done) => next.close(done));
   });
 });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { textLevel } from './level-fixtures.ts';
 import { useServerAndBrowser } from './suite.ts';
+import { viewDrawn, watchImageLoads } from './waits.ts';
 
 const WIDTH = 400;
 const HEIGHT = 300;
@@ -88,17 +89,10 @@ function changedShare(a: Pixels, b: Pixels, box: [number, number, number, number
   return changed / total;
 }
 
-/** A picture the loop draws twice alike: every texture has arrived. */
+/** The picture once every texture asked for has arrived and the loop has refreshed and drawn with it. */
 async function settledPicture(page: Page): Promise<Pixels> {
-  let last = await shoot(page);
-  for (;;) {
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
-    const next = await shoot(page);
-    if (changedShare(last, next, [0, 0, 1, 0.6]) === 0) return next;
-    last = next;
-  }
+  await viewDrawn(page);
+  return shoot(page);
 }
 
 /** Mean colour of the held weapon's painted pixels on the overlay canvas, and how many there are. */
@@ -137,6 +131,7 @@ describe('sprites and the held weapon on the game page', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.setViewportSize({ width: WIDTH, height: HEIGHT });
+    await page.addInitScript(watchImageLoads);
     await page.goto(`${suite.server.url}app/index.html`, { waitUntil: 'load' });
     await page.waitForFunction(() => 'NelvarWorld' in window);
     // the definition chain as the game's start-up runs it: assets first, then the things built on them

@@ -140,11 +140,14 @@ describe('start-up through the shell', () => {
       await frame.evaluate(() => (window as unknown as FramePage).plexaCore.getVar('setting-survives')),
     ).toBe('kept');
 
-    await expect.poll(() => existsSync(join(server.dataDir, PACKAGE_FILE))).toBe(true);
-    // The page's pictures still on their way would fail as the server stops.
-    await frame.waitForFunction(() =>
-      Object.values((window as any).NelvarWorld.GameContext.assetsInProgress).every((loading) => !loading),
-    );
+    // The store holds it (the file alone may hold only the player id), and the page, whose requests
+    // would fail while no server runs, is gone before the server stops.
+    const stored = () =>
+      existsSync(join(server.dataDir, PACKAGE_FILE))
+        ? JSON.parse(readFileSync(join(server.dataDir, PACKAGE_FILE), 'utf8'))['setting-survives']
+        : undefined;
+    await expect.poll(stored).toBe('kept');
+    await page.goto('about:blank');
     await server.stop();
     server = await startServer({ dataDir: server.dataDir });
     frame = await openShell(page, server.url);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from './chromium.ts';
 import { startServer, type RunningServer } from './server.ts';
 import { FIXTURE_TILES, litWallRoom, type FixtureMap } from './view-fixtures.ts';
+import { viewDrawn, watchImageLoads } from './waits.ts';
 
 const WIDTH = 400;
 const HEIGHT = 300;
@@ -22,13 +23,13 @@ interface SceneRequest {
   options: { vrmode?: boolean; anaglyphMode?: boolean };
 }
 
-/** Starts the renderer in a holder of WIDTH by HEIGHT, builds the map and lets the loop draw a few frames. */
+/** Starts the renderer in a holder of WIDTH by HEIGHT, builds the map and lets the loop draw it with its textures. */
 async function renderScene(
   page: Page,
   request: SceneRequest,
 ): Promise<{ r: number; g: number; b: number }[][]> {
   await page.evaluate(
-    async ({ request, width, height }) => {
+    ({ request, width, height }) => {
       const view = (window as unknown as { Nelvar2: Record<string, (...args: unknown[]) => unknown> })
         .Nelvar2;
       let holder = document.getElementById('view-test-holder');
@@ -55,12 +56,10 @@ async function renderScene(
       });
       view.setCameraPosition(...request.camera);
       view.setLoopActive(true);
-      // images decode between frames; the refresh pass runs every 80 ms
-      await new Promise((done) => setTimeout(done, 400));
-      for (let i = 0; i < 8; i++) await new Promise((done) => requestAnimationFrame(done));
     },
     { request, width: WIDTH, height: HEIGHT },
   );
+  await viewDrawn(page);
   const buffer = await page.screenshot({ clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } });
   if (process.env.VIEW_SHOTS) (await import('node:fs')).writeFileSync(`/tmp/view-${Date.now()}.png`, buffer);
   const shot = PNG.sync.read(buffer);
@@ -98,6 +97,7 @@ describe('3D view in the browser', () => {
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
+    await page.addInitScript(watchImageLoads);
     await page.route('**/images/view-test-sky.png', (route) =>
       route.fulfill({ body: solidPng(0, 0, 255), contentType: 'image/png' }),
     );

@@ -3,6 +3,7 @@
 // a time), then projectiles, pickups and weapons; account skins and weapon
 // strips load beside it.
 import { GameContext } from './context.ts';
+import { ownTable } from './lookup.ts';
 import { services, type SliceCanvas, type StripImage, type TokenRecord } from './services.ts';
 import { Sprite, SpriteSheet, getNextSpriteFrame } from '../mapobjects.ts';
 import { tileRow } from '../content/tiles.ts';
@@ -417,8 +418,8 @@ function enemyDefFromRow(row: EnemyRow, assets: AnimationTable, sheet: string | 
 
 export function reinitAssetLoad(): void {
   const g = GameContext;
-  g.gameAssetDefs = {};
-  g.mapTiles = {};
+  g.gameAssetDefs = ownTable();
+  g.mapTiles = ownTable();
   g.sendMapTileData = [];
   g.sendMapAssetData = [];
   for (const asset of services.content.assets) {
@@ -438,7 +439,7 @@ export function loadAsset(asset: AssetRow): void {
 
 export function loadMapTiles(): void {
   const g = GameContext;
-  g.mapTiles = {};
+  g.mapTiles = ownTable();
   for (const row of services.content.mapTiles) {
     g.mapTiles[String(row.id)] = new TileAsset(row);
     g.sendMapTileData.push(row);
@@ -462,7 +463,7 @@ export function loadMapTiles(): void {
 
 export function loadStationarySprites(): void {
   const g = GameContext;
-  g.mapSrites = {};
+  g.mapSrites = ownTable();
   for (const row of services.content.mapItems) {
     const sheet = new SpriteSheet(g.gameAssets[row.asset] ?? [], null, null, null, null, null, null);
     const item = new SpriteItem(sheet, row.color, row.blocks, row.topHanging);
@@ -479,7 +480,7 @@ export function loadEnemyDefs(): void {
   const g = GameContext;
   const fw = services.framework;
   fw?.showSplash(SPLASH_DEFINITIONS);
-  g.enemyDefs = {};
+  g.enemyDefs = ownTable();
   g.sheetAssetLoadOrders = [];
   for (const row of services.content.enemies) {
     if (row.sheetAsset) {
@@ -533,11 +534,11 @@ export function loadEnemyDefWithSheet(def: EnemyRow, sheet: string): void {
 export function loadProjectileDefs(): void {
   const g = GameContext;
   const c = services.content;
-  g.projectileDefs = {};
+  g.projectileDefs = ownTable();
   for (const row of c.projectiles) g.projectileDefs[String(row.id)] = new ProjectileItem(row.id);
-  g.powerupDefs = {};
+  g.powerupDefs = ownTable();
   for (const row of c.powerups) g.powerupDefs[String(row.id)] = new PowerupItem(row.id);
-  g.weaponDefs = {};
+  g.weaponDefs = ownTable();
   for (const row of c.weapons) g.weaponDefs[String(row.id)] = new WeaponItem(row.id);
   g.projectileDefsLoaded = true;
   const fw = services.framework;

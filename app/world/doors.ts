@@ -1,6 +1,7 @@
 // Live tile layers of every cell, the move commands that slide them, and doors.
 import { GameContext } from './context.ts';
 import { services } from './services.ts';
+import { ownTable } from './lookup.ts';
 import { getWallAtPosition } from './movement.ts';
 import type { Player } from '../mapobjects.ts';
 
@@ -319,7 +320,7 @@ export function isSomebodyHere(x: number, y: number): boolean {
 /** One door record per door tile of the map; secret doors count as secrets. */
 export function createDoorRecords(): void {
   const g = GameContext;
-  const doors: Record<string, DoorItem> = {};
+  const doors = ownTable<DoorItem>();
   g.mapDoors = doors;
   const map = g.currentMap;
   if (!map) return;

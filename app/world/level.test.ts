@@ -4,6 +4,7 @@ import { GameContext, targetFPS, type CampaignSave } from './context.ts';
 import { installServices, services, type SetMapDataOptions, type SpriteOptions } from './services.ts';
 import { setupNpcOrEnemy, startMap } from './level.ts';
 import { freshWorld, textMap, type World } from './testkit.ts';
+import { MAX_ACTORS, validateMap } from '../mapvalidator.ts';
 import { Player, type NpcRecord, type SectorMapRecord } from '../mapobjects.ts';
 
 let world: World;
@@ -310,6 +311,33 @@ describe('actors', () => {
     expect(GameContext.mapNPCs.map((n) => n.id)).toEqual(['ai_3_12']);
   });
 
+  it('a crowd of one kind gets distinct ids even when every draw gives the same number, a few draws each', () => {
+    let draws = 0;
+    installServices({
+      random: {
+        randomIntFromInterval: (min, max) => {
+          if (min === 50 && max === 5000) draws++;
+          return min;
+        },
+      },
+    });
+    const map = room();
+    map.enemies = Array.from({ length: 300 }, () => ({ x: 1, y: 1, id: 3 }));
+    startMap(map);
+    const ids = GameContext.mapEnemies!.map((e) => String(e.id));
+    expect(new Set(ids).size).toBe(300);
+    expect(ids.slice(0, 3)).toEqual(['ai_3_50', 'ai_3_51', 'ai_3_52']);
+    expect(draws).toBeLessThanOrEqual(300 * 8);
+  });
+
+  it('a map with as many actors of one kind as the map check allows gives each its own id', () => {
+    const map = room();
+    map.enemies = Array.from({ length: MAX_ACTORS }, () => ({ x: 1, y: 1, id: 3 }));
+    expect(validateMap(map).ok).toBe(true);
+    startMap(map);
+    expect(new Set(GameContext.mapEnemies!.map((e) => e.id)).size).toBe(MAX_ACTORS);
+  });
+
   it('an enemy with a weapon gets the standard loadout, its weapon unlocked and the best weapon chosen', () => {
     const calls: string[] = [];
     installServices({
@@ -385,5 +413,89 @@ describe('matches', () => {
       { game: 1 },
       { m: 'nextmatch', d: { l: 'arena', kr: -1, tr: -1, tg: false } },
     );
+  });
+});
+
+// Names every object inherits: as map ids they must find nothing, not a member of Object.prototype.
+const INHERITED_NAMES = [
+  'constructor',
+  'hasOwnProperty',
+  'toString',
+  'valueOf',
+  'isPrototypeOf',
+  '__proto__',
+];
+
+describe('ids that name inherited members', () => {
+  const npc = (id: string, w: unknown = null): NpcRecord => ({
+    x: 2,
+    y: 1,
+    id,
+    a: 0,
+    cp: false,
+    w: w as null,
+    e: [],
+    k: {},
+    s: [],
+    gd: [],
+    inD: [],
+    st: 1,
+    ms: 1,
+  });
+
+  it.each(INHERITED_NAMES)(
+    'a map placing "%s" everywhere places nothing and says what it left out',
+    (name) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const map = room();
+      map.enemies = [{ x: 1, y: 1, id: name }];
+      map.npcs = [npc(name)];
+      map.pickups = [{ x: 2, y: 2, id: name }];
+      map.items = [{ x: 3, y: 2, id: name }];
+      startMap(map);
+      expect(GameContext.mapEnemies).toEqual([]);
+      expect(GameContext.mapNPCs).toEqual([]);
+      expect(GameContext.mapPowerups).toEqual([]);
+      expect(world.renderer.calls.filter((c) => c[0] === 'addSprite')).toEqual([]);
+      const lines = warn.mock.calls.map((c) => String(c[0]));
+      for (const list of ['enemies', 'characters', 'pickups', 'decorations'])
+        expect(lines).toContainEqual(expect.stringContaining(list + ' name no definition'));
+      warn.mockRestore();
+    },
+  );
+
+  it('no table the world keys by outside data answers an inherited name', () => {
+    const map = room();
+    map.enemies = [{ x: 1, y: 1, id: 3 }];
+    startMap(map);
+    const g = GameContext as unknown as Record<string, Record<string, unknown>>;
+    const tables = [
+      'powerupDefs',
+      'enemyDefs',
+      'weaponDefs',
+      'projectileDefs',
+      'mapSrites',
+      'mapTiles',
+      'gameAssets',
+      'gameAssetDefs',
+      'assetsInProgress',
+      'playingInstances',
+      'collectedItems',
+      'unlockedSecrets',
+      'simPlayers',
+      'onlinePlayers',
+      'mapDoors',
+      'activeTriggers',
+      'mapLockOverrides',
+      'playerPathOrders',
+      'mapDataRequests',
+      'serverConnectedPlayers',
+    ];
+    const answers = tables.flatMap((table) =>
+      INHERITED_NAMES.filter((name) => g[table][name] !== undefined || name in g[table]).map(
+        (name) => table + '.' + name,
+      ),
+    );
+    expect(answers).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { GameContext, defPlayerMoveSpeed, targetFPS, type RetainedFloor } from '
 import { services, type SetMapDataOptions } from './services.ts';
 import { reinitAssetLoad } from './definitions.ts';
 import { createDoorRecords, initActualTileLocations } from './doors.ts';
+import { ownEntry, ownTable } from './lookup.ts';
 import {
   getFreshPlayerObject,
   TRIGGER_ACTION_ELEVATOR,
@@ -37,8 +38,8 @@ function zeroLevelTallies(): void {
   g.mapSecretsCount = 0;
   g.killedEnemies = 0;
   g.foundSecrets = 0;
-  g.collectedItems = {};
-  g.unlockedSecrets = {};
+  g.collectedItems = ownTable();
+  g.unlockedSecrets = ownTable();
 }
 
 function stopMusicAndCloseDialog(): void {
@@ -84,7 +85,7 @@ function playCampaignMusic(): void {
   fw?.stopMidi();
   const track = g.campaignMapInfo?.music;
   if (!g.allowMusic || g.currentGameMode !== 0 || track === null || track === undefined) return;
-  fw?.playMidi(track, services.content.music[track] ?? 0, true);
+  fw?.playMidi(track, ownEntry(services.content.music, track) ?? 0, true);
 }
 
 function adoptMap(data: MapRecord | null): void {
@@ -120,7 +121,7 @@ function setMatchLimits(): void {
 function emptyLevelLists(): void {
   const g = GameContext;
   g.cashedNodes = [];
-  g.playerPathOrders = {};
+  g.playerPathOrders = ownTable();
   g.mapProjectiles = [];
   g.mapEnemies = [];
   g.mapGore = [];
@@ -128,10 +129,10 @@ function emptyLevelLists(): void {
   g.mapPowerups = [];
   g.mapNPCs = [];
   g.mapTeleports = [];
-  g.mapDoors = {};
-  g.mapDataRequests = {};
-  g.activeTriggers = {};
-  g.mapLockOverrides = {};
+  g.mapDoors = ownTable();
+  g.mapDataRequests = ownTable();
+  g.activeTriggers = ownTable();
+  g.mapLockOverrides = ownTable();
 }
 
 function copyTeleports(): void {
@@ -158,9 +159,13 @@ function buildPickups(): void {
     g.mapLockOverrides = kept.lockOverrides;
     return;
   }
+  const skipped: unknown[] = [];
   for (const placement of g.currentMap?.pickups ?? []) {
     const def = g.powerupDefs[String(placement.id)];
-    if (!def) continue;
+    if (!def) {
+      skipped.push(placement.id);
+      continue;
+    }
     const pickup = getFreshPlayerObject(placement.x, placement.y, def.amount ?? 0);
     pickup.life = 0;
     pickup.type = def.type ?? 0;
@@ -171,6 +176,22 @@ function buildPickups(): void {
     g.collectedItems[pickup.statid] = false;
     g.mapPowerups.push(pickup);
   }
+  warnLeftOut('pickups', skipped);
+}
+
+/** One line per list, however many of its records name an id the content does not define. */
+function warnLeftOut(list: string, ids: unknown[]): void {
+  if (ids.length === 0) return;
+  const shown = ids.slice(0, 5).map((id) => JSON.stringify(id));
+  console.warn(
+    'level: ' +
+      ids.length +
+      ' ' +
+      list +
+      ' name no definition and were left out: ' +
+      shown.join(', ') +
+      (ids.length > shown.length ? ', ...' : ''),
+  );
 }
 
 function clearKeyChain(player: Player): void {
@@ -292,9 +313,13 @@ function addDecorationSprites(): void {
   const g = GameContext;
   const renderer = services.renderer;
   const sectorMap = !!g.currentMap?.sectorData;
+  const skipped: unknown[] = [];
   for (const item of g.currentMap?.items ?? []) {
     const def = g.mapSrites[String(item.id)];
-    if (!def) continue;
+    if (!def) {
+      skipped.push(item.id);
+      continue;
+    }
     let z: number | undefined;
     if (sectorMap) {
       const sector = sectorAt(item.x, item.y);
@@ -306,6 +331,7 @@ function addDecorationSprites(): void {
     const id = renderer?.addSprite({ type: 'item', id: item.id, x: item.x, y: item.y, z, noLighting });
     item.spriteId = id ?? null;
   }
+  warnLeftOut('decorations', skipped);
 }
 
 function addPickupSprites(): void {
@@ -394,35 +420,51 @@ function showTitleScreen(): void {
 const ACTOR_NUMBER_MIN = 50;
 const ACTOR_NUMBER_MAX = 5000;
 
-function actorIdTaken(id: string): boolean {
+/** The ids of the level's actors, for drawing new ones without a scan per draw. */
+function takenActorIds(): Set<string> {
   const g = GameContext;
-  for (const enemy of g.mapEnemies ?? []) if (enemy.id === id) return true;
-  for (const npc of g.mapNPCs) if (npc.id === id) return true;
-  return false;
+  const taken = new Set<string>();
+  for (const enemy of g.mapEnemies ?? []) taken.add(String(enemy.id));
+  for (const npc of g.mapNPCs) taken.add(String(npc.id));
+  return taken;
 }
 
-/** "ai_" + enemy id + "_" + a random number, drawn again while another actor of the level has it. */
-function drawActorId(enemyId: unknown): string {
+/** Draws again on a collision this many times before taking the next free number. */
+const ACTOR_ID_DRAWS = 8;
+
+/**
+ * "ai_" + enemy id + "_" + a random number, drawn again while another actor of the level has it.
+ * Routes and match messages find actors by id. Past a few draws the next free number up from the
+ * last draw is taken, so a crowd of one kind costs a draw or a short walk per actor; the map check
+ * keeps the actors of a level below the numbers there are.
+ */
+function drawActorId(enemyId: unknown, taken: Set<string>): string {
   const random = services.random;
   const prefix = 'ai_' + String(enemyId) + '_';
+  let number = random.randomIntFromInterval(ACTOR_NUMBER_MIN, ACTOR_NUMBER_MAX);
+  for (let draw = 1; draw < ACTOR_ID_DRAWS && taken.has(prefix + number); draw++)
+    number = random.randomIntFromInterval(ACTOR_NUMBER_MIN, ACTOR_NUMBER_MAX);
   const numbers = ACTOR_NUMBER_MAX - ACTOR_NUMBER_MIN + 1;
-  let id = prefix + random.randomIntFromInterval(ACTOR_NUMBER_MIN, ACTOR_NUMBER_MAX);
-  // Routes and match messages find actors by id. The bound only matters once
-  // every number of one enemy kind is in use, where no draw can help.
-  for (let tries = 0; actorIdTaken(id) && tries < numbers; tries++)
-    id = prefix + random.randomIntFromInterval(ACTOR_NUMBER_MIN, ACTOR_NUMBER_MAX);
+  for (let step = 0; step < numbers && taken.has(prefix + number); step++)
+    number = number === ACTOR_NUMBER_MAX ? ACTOR_NUMBER_MIN : number + 1;
+  const id = prefix + number;
+  taken.add(id);
   return id;
 }
 
 /** Builds one enemy or character record from its placement, or nothing without a definition. */
-export function setupNpcOrEnemy(ref: EnemyPlacement | NpcRecord, isNPC = false): Player | undefined {
+export function setupNpcOrEnemy(
+  ref: EnemyPlacement | NpcRecord,
+  isNPC = false,
+  taken: Set<string> = takenActorIds(),
+): Player | undefined {
   const g = GameContext;
   const def = g.enemyDefs[String(ref.id)];
   if (!def) return undefined;
   const actor = getFreshPlayerObject(ref.x + 0.5, ref.y + 0.5, def.speed / targetFPS);
   actor.type = ref.id;
   actor.rotation = 0;
-  actor.id = drawActorId(ref.id);
+  actor.id = drawActorId(ref.id, taken);
   actor.rotationDegree = ref.a ?? 0;
   if (ref.p) {
     actor.path = ref.p;
@@ -483,12 +525,18 @@ function placeEnemies(): void {
     return;
   }
   const list: Player[] = (g.mapEnemies = []);
+  const taken = takenActorIds();
+  const skipped: unknown[] = [];
   for (const placement of g.currentMap?.enemies ?? []) {
-    const enemy = setupNpcOrEnemy(placement);
-    if (!enemy) continue;
+    const enemy = setupNpcOrEnemy(placement, false, taken);
+    if (!enemy) {
+      skipped.push(placement.id);
+      continue;
+    }
     list.push(enemy);
     g.mapEnemiesCount++;
   }
+  warnLeftOut('enemies', skipped);
 }
 
 function placeCharacters(): void {
@@ -498,14 +546,20 @@ function placeCharacters(): void {
     g.mapNPCs = kept.npcs;
     return;
   }
+  const taken = takenActorIds();
+  const skipped: unknown[] = [];
   for (const record of g.currentMap?.npcs ?? []) {
-    const actor = setupNpcOrEnemy(record, true);
-    if (!actor) continue;
+    const actor = setupNpcOrEnemy(record, true, taken);
+    if (!actor) {
+      skipped.push(record.id);
+      continue;
+    }
     if (record.st) actor.health = Math.round(100 * record.st);
     record.isNPC = true;
     actor.npcDat = record;
     g.mapNPCs.push(actor);
   }
+  warnLeftOut('characters', skipped);
 }
 
 /** Picks one of the campaign spawns, each equally likely. */
@@ -615,7 +669,7 @@ function openHostedGame(): void {
       listener && services.transport ? services.transport.createGame(listener, g.defaultPortNumber) : null;
     g.currentMPGameSession = game ?? null;
   }
-  g.serverConnectedPlayers = {};
+  g.serverConnectedPlayers = ownTable();
   for (const key of Object.keys(g.simPlayers)) {
     const bot = g.simPlayers[key];
     if (bot) {
