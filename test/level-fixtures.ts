@@ -1,4 +1,5 @@
-// Level records for the browser tests, drawn as rows of text.
+// Level records for the browser tests, drawn as rows of text, and the game page they are played on.
+import type { Page } from 'playwright-core';
 
 export interface TextLevel {
   name: string;
@@ -32,4 +33,22 @@ export function textLevel(level: TextLevel): Record<string, unknown> {
     triggers: [],
     lightSources: [],
   };
+}
+
+/** A cell of tile 1 lit white: a wall for '#', else floor and ceiling a cell apart. */
+export function litCell(ch: string): Record<string, unknown> {
+  return { l: 1, u: 1, ly: 0, uy: 1, li: { c: '#ffffff', cnod: '#ffffff' }, ...(ch === '#' ? { m: 1 } : {}) };
+}
+
+/** Opens the game page and waits for its content definitions, built as the game's start-up builds them. */
+export async function openGamePage(page: Page, serverUrl: string): Promise<void> {
+  await page.goto(`${serverUrl}app/index.html`, { waitUntil: 'load' });
+  await page.waitForFunction(() => 'NelvarWorld' in window);
+  // Assets first, then the things built on them; the chain ends with the weapons and projectiles.
+  await page.evaluate(() => {
+    const w = (window as any).NelvarWorld;
+    w.reinitAssetLoad();
+    w.loadStationarySprites();
+  });
+  await page.waitForFunction(() => (window as any).NelvarWorld.GameContext.projectileDefsLoaded === true);
 }

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameContext } from '../world/context.ts';
 import { services } from '../world/services.ts';
+import { updateGame } from '../world/frame.ts';
+import { drawGame } from '../world/hud.ts';
 import {
   checkForLaunchParm,
   initApp,
@@ -127,6 +129,7 @@ describe('initEngine', () => {
       GameContext.canvasMain,
       { vrmode: true, anaglyphMode: false },
     ]);
+    expect(front.callsOf('renderer.setGameFunctions')[0]).toEqual([updateGame, drawGame]);
     expect(front.callsOf('renderer.setFixedAssetSize')[0]).toEqual([64]);
     expect(front.callsOf('renderer.setMaxRenderDistance')[0]).toEqual([40]);
     expect(front.callsOf('renderer.setZVMModelSize')[0]).toEqual([64]);

@@ -6,6 +6,7 @@ import { GameContext, type CampaignSave } from '../world/context.ts';
 import { loadStationarySprites, reinitAssetLoad } from '../world/definitions.ts';
 import { startMap } from '../world/level.ts';
 import { updateGame } from '../world/frame.ts';
+import { drawGame } from '../world/hud.ts';
 import { services, type WorldRenderer } from '../world/services.ts';
 import { frontServices, imageAddress, pageElement } from './frontservices.ts';
 import { linkLayouts } from './layout.ts';
@@ -52,9 +53,6 @@ const TOUCH_SUPPRESSED = [
 ];
 
 const renderer = (): EngineRenderer | null => GameContext.useRenderer as EngineRenderer | null;
-/** The frame step's draw hook belongs to the simulation; none is needed before it lands. */
-const drawGame = (): void => {};
-
 export function setAssetSize(): void {
   const g = GameContext;
   const sizes = frontServices.content.meta?.compressionSizes ?? [];

@@ -4,7 +4,7 @@ import { services, type PlayerStat } from './services.ts';
 import { processMoveCommands, stepDoors } from './doors.ts';
 import { movePlayer } from './movement.ts';
 import { recyclePlayerObject, type Player } from '../mapobjects.ts';
-import type { WeaponItem } from './definitions.ts';
+import { getPlayerCurrentWeaponDef } from './weapons.ts';
 
 const PITCH_LIMIT = 90;
 const DAMAGE_RHYTHM = 30;
@@ -14,12 +14,6 @@ const PINGS_BEFORE_LOSS = 3;
 const SHOOTING_POSE_RESTORE = 0;
 const PULSE_STEP = 0.02;
 const FLICKER_RANGE = 20;
-
-/** The weapon in an actor's hands, when its loadout has one at the current index. */
-export function currentWeaponOf(player: Player): WeaponItem | undefined {
-  const slot = player.weaponsLoadout[player.currentWeaponIndex];
-  return slot ? GameContext.weaponDefs[String(slot.id)] : undefined;
-}
 
 export function cooldownPlayerWeapons(player: Player, delta: number): void {
   if (!(player.health > 0)) return;
@@ -208,7 +202,7 @@ function stepLocalPlayer(player: Player, delta: number): void {
 function fireHeldWeapon(player: Player): void {
   const g = GameContext;
   if (!g.triggerPulled) return;
-  const weapon = currentWeaponOf(player);
+  const weapon = getPlayerCurrentWeaponDef(player);
   if (!weapon) return;
   if (!g.alreadyFired || weapon.automatic) services.simulation.firePlayerWeapon?.(player);
   g.alreadyFired = true;
@@ -328,7 +322,7 @@ function stepBots(delta: number): void {
     sim.drawPlayer?.(bot);
     cooldownPlayerWeapons(bot, delta);
     if (bot.health <= 0) _deadBots.push(key);
-    const weapon = currentWeaponOf(bot);
+    const weapon = getPlayerCurrentWeaponDef(bot);
     if (weapon) bot.hwid = weapon.id;
     if (g.serverRunning) services.match.broadcastPlayerStat?.(playerStatOf(bot, weapon ? weapon.id : 0));
   }
@@ -380,7 +374,7 @@ function sendLocalPlayerStat(player: Player): void {
   const mode = g.currentGameMode;
   const hosting = mode === 2 && g.serverRunning;
   if (mode !== 1 && !hosting) return;
-  const weapon = currentWeaponOf(player);
+  const weapon = getPlayerCurrentWeaponDef(player);
   const stat = playerStatOf(player, weapon ? weapon.id : 0);
   stat.id = g.playerId;
   if (mode === 1) services.transport?.sendGameMessage(g.currentMPRemoteServer, { m: 'playerstat', d: stat });

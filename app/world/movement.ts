@@ -341,7 +341,8 @@ export function movePlayer(
   }
   let sideX = 0;
   let sideY = 0;
-  if (player.strafe !== 0) {
+  // A projectile's strafe marks it spent; it flies straight whatever the mark.
+  if (player.strafe !== 0 && !isAProjectile) {
     const sideAngle = player.rotation + player.strafe * (Math.PI / 2);
     const side = (player.moveSpeed * Math.abs(player.strafe) * delta) / 2;
     sideX = Math.cos(sideAngle) * side;

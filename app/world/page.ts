@@ -19,6 +19,8 @@ import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
 import { handleDoor, toggleDoor, toggleDoorFromPeer } from './doors.ts';
 import { getInfrontCoord, handleVRLook, isBlocking, movePlayer } from './movement.ts';
+import { fireProjectile, firePlayerWeapon, weaponLinks } from './weapons.ts';
+import { addToChatBox, drawGame, getOffset, hudLinks, showPopIndicator } from './hud.ts';
 import {
   activateTrigger,
   activateTriggerAtPos,
@@ -101,6 +103,12 @@ export const NelvarWorld = {
   toggleDoor,
   handleDoor,
   toggleDoorFromPeer,
+  drawGame,
+  firePlayerWeapon,
+  fireProjectile,
+  showPopIndicator,
+  addToChatBox,
+  getOffset,
   conductUse,
   revealSecret,
   checkForPlayerMapDeath,
@@ -149,6 +157,7 @@ export function connectWorld(win: Window): void {
   linkWorldSteps();
   // The front end's start-up will call this too; the worker starts once per page.
   gooseUpPathWorker();
-  Object.assign(services.simulation, { drawPlayer, drawPowerup, drawProjectile });
+  Object.assign(services.simulation, weaponLinks, hudLinks, { drawPlayer, drawPowerup, drawProjectile });
+  Object.assign(services.match, { addToChatBox });
   Object.assign(win, { NelvarWorld });
 }

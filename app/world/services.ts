@@ -9,6 +9,7 @@ import type {
   MapTileRow,
   PowerupRow,
   ProjectileRow,
+  WeaponItem,
 } from './definitions.ts';
 import type { LightSourceRecord, Player, SectorGrid, Trigger } from '../mapobjects.ts';
 import { randomIntFromInterval } from '../../framework/random.ts';
@@ -66,7 +67,7 @@ export interface WorldRenderer {
   changeLightBrightness(x: number, y: number, intensity: number): void;
   changeWallTexture?(x: number, y: number, tileId: number): void;
   visibilityCheck?(query: unknown): unknown;
-  drawHands?(image: string, position: string): void;
+  drawHands?(image?: string | null, position?: string | null): void;
 }
 
 /** Skin record answered by getTokens. */
@@ -195,6 +196,19 @@ export interface MatchLinks {
   logKill(killerId: unknown, victim: Player): void;
   declareWinner(leader: Player, teamScores: Record<number, number>): void;
   addToChatBox(text: string, colour?: string): void;
+  broadcastProjectile(record: ProjectileAnnouncement): void;
+  broadcastDeadProjectile(id: unknown): void;
+}
+
+/** The "newprojectile" fields: launch position, direction, projectile id, number, shooter, height. */
+export interface ProjectileAnnouncement {
+  x: number;
+  y: number;
+  a: number;
+  t: unknown;
+  i: unknown;
+  s: unknown;
+  z: number;
 }
 
 /**
@@ -220,6 +234,26 @@ export interface SimulationLinks {
   updateAI(player: Player): void;
   drawPlayer(player: Player): void;
   projectilePass(delta: number): void;
+  drawProjectile(projectile: Player): void;
+  handlePlayerHit(
+    player: Player,
+    projectile: Player | null | undefined,
+    doBroadcast: boolean,
+    dmgOverride?: number,
+  ): void;
+  doRadiusDamage(
+    x: number,
+    y: number,
+    z: number,
+    radius: number,
+    damage: number,
+    projectile?: Player | null,
+  ): void;
+  addImpact(x: number, y: number, asset: string, type: unknown, z?: number): void;
+  getPlayerById(id: unknown): Player | null | undefined;
+  getPlayerCurrentWeaponDef(player: Player | null | undefined): WeaponItem | undefined;
+  getAmmoCountForCurrentPlayerWeapon(player: Player | null | undefined): number;
+  showPopIndicator(message?: string, color?: string, sound?: string, image?: string): void;
   impactPass(): void;
   gorePass(): void;
   projectileHitCheck(projectile: Player): void;

@@ -10,7 +10,7 @@ import {
 } from './services.ts';
 import type { ContentTables } from './definitions.ts';
 import { reinitAssetLoad, loadStationarySprites } from './definitions.ts';
-import { clearPlayerPool, type Sector, type SectorMapRecord } from '../mapobjects.ts';
+import { clearPlayerPool, type Player, type Sector, type SectorMapRecord } from '../mapobjects.ts';
 
 export const WALL = 1;
 export const FLOOR = 2;
@@ -197,4 +197,107 @@ export function freshWorld(content: ContentTables = fixtureContent()): World {
   renderer.calls.length = 0;
   framework.calls.length = 0;
   return { renderer, framework };
+}
+
+export const PISTOL = 1;
+export const SHOTGUN = 2;
+export const RIFLE = 3;
+export const LAUNCHER = 4;
+export const KNIFE = 5;
+export const BULLET = 1;
+export const PELLET = 2;
+export const ROCKET = 3;
+export const BLADE = 4;
+
+/** The fixture content with guns: a pistol, a shotgun of eight pellets, an automatic rifle, a rocket launcher and a silent knife. */
+export function weaponContent(): ContentTables {
+  const c = fixtureContent();
+  c.defaultSounds = {
+    ...c.defaultSounds,
+    ricochet: 'ricochet',
+    secret: 'diamond_show',
+  } as ContentTables['defaultSounds'];
+  c.assets.push(
+    { name: 'bullet', image: ['bullet.png'] },
+    { name: 'puff', image: ['puff.png'] },
+    { name: 'pistolhands', image: ['p0.png', 'p1.png', 'p2.png'] },
+  );
+  const projectile = (id: number, extra: object) => ({
+    id,
+    asset: 'bullet',
+    impactAsset: 'puff',
+    velocity: 0.6,
+    damage: 20,
+    fallrate: 0,
+    blastRadius: 0,
+    capacity: 50,
+    startingAmount: 10,
+    fireSound: 'shot',
+    impactSound: null,
+    range: 0,
+    ...extra,
+  });
+  c.projectiles = [
+    projectile(BULLET, {}),
+    projectile(PELLET, { capacity: 20, fireSound: 'shotgun', range: 3.3 }),
+    projectile(ROCKET, { blastRadius: 2, damage: 100, impactSound: 'boom', capacity: 5 }),
+    projectile(BLADE, { asset: null, impactAsset: null, fireSound: null, capacity: -1 }),
+  ];
+  const weapon = (id: number, projectileId: number, extra: object) => ({
+    id,
+    projectile: projectileId,
+    accuracy: 1,
+    cooldown: 300,
+    projectilesPerShot: 1,
+    sortOrder: id,
+    ...extra,
+  });
+  c.weapons = [
+    weapon(PISTOL, BULLET, { asset: 'pistolhands', hudAsset: 'pistol.png' }),
+    weapon(SHOTGUN, PELLET, { accuracy: 0.9, projectilesPerShot: 8, cooldown: 800 }),
+    weapon(RIFLE, BULLET, { automatic: true, cooldown: 100 }),
+    weapon(LAUNCHER, ROCKET, {}),
+    weapon(KNIFE, BLADE, {}),
+  ];
+  return c;
+}
+
+/** Gives the actor one weapon in hand and that many rounds of its projectile. */
+export function arm(actor: Player, weaponId: number, rounds = 10): void {
+  const projectileId = GameContext.weaponDefs[String(weaponId)].projectile!;
+  actor.weaponsLoadout = [{ id: weaponId, unlocked: true, sorting: 0, cooldown: 0 }];
+  actor.currentWeaponIndex = 0;
+  actor.ammoLoadout = { [String(projectileId)]: { id: projectileId, count: rounds } };
+}
+
+/**
+ * A size by size walled arena with a pillar every eighth cell (corners for movers to push
+ * against), `enemies` guards spread over it and the player's spawn near the middle.
+ */
+export function arenaMap(size: number, enemies: number): SectorMapRecord {
+  const rows: string[] = [];
+  for (let y = 0; y < size; y++) {
+    let row = '';
+    for (let x = 0; x < size; x++) {
+      const edge = x === 0 || y === 0 || x === size - 1 || y === size - 1;
+      const pillar = x % 8 === 4 && y % 8 === 4;
+      row += edge || pillar ? '#' : '.';
+    }
+    rows.push(row);
+  }
+  const map = textMap(rows);
+  map.enemies = Array.from({ length: enemies }, (_, i) => ({
+    x: 2 + ((i * 7) % (size - 6)),
+    y: 2 + ((i * 13) % (size - 6)),
+    id: 3,
+    a: (i * 37) % 360,
+  }));
+  map.campaignSpawns = [{ x: size / 2, y: size / 2 + 1, a: 0 }];
+  return map;
+}
+
+/** The renderer with sprite calls that keep no log, for benchmarks that measure only the world's work. */
+export function quietRenderer(base: WorldRenderer): WorldRenderer {
+  let next = 0;
+  return { ...base, addSprite: () => 's' + next++, updateSprite: () => true, removeSprite: () => {} };
 }

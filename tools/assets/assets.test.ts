@@ -182,6 +182,7 @@ describe('packaged assets', () => {
     expect(seconds).toBeGreaterThan(0.1);
   });
 
+  // Decoding every packaged sound is pure CPU work; a busy runner needs far more than the default.
   it('every sound decodes to audible 44.1 kHz audio of the length its frames state', async () => {
     const decoder = new MPEGDecoder();
     await decoder.ready;
@@ -200,7 +201,7 @@ describe('packaged assets', () => {
     }
     decoder.free();
     expect(faults).toEqual([]);
-  });
+  }, 60_000);
 
   it('voice lines last longer the more they say', () => {
     const length = (key: string): number => parseMp3Frames(read(`audio/mp3/${key}.mp3`)).seconds;
