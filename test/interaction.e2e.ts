@@ -123,6 +123,13 @@ describe('world interaction on the game page', () => {
       page.on('pageerror', (error) => errors.push(error.message));
       await page.goto(`${suite.server.url}app/index.html`, { waitUntil: 'load' });
       await page.waitForFunction(() => 'NelvarWorld' in window);
+      // The level's pickups need the content definitions; their chain ends with the pickups and weapons.
+      await page.evaluate(() => {
+        const w = (window as any).NelvarWorld;
+        w.reinitAssetLoad();
+        w.loadStationarySprites();
+      });
+      await page.waitForFunction(() => (window as any).NelvarWorld.GameContext.projectileDefsLoaded === true);
       await startLevel(page);
       // Routes below come from the page's own worker thread.
       expect(
@@ -153,12 +160,6 @@ describe('world interaction on the game page', () => {
         [28, 15],
       ]);
       await walkTo(page, 28, 20);
-      await page.evaluate(() => {
-        const w = (window as any).NelvarWorld;
-        // Until the pickup pass is linked into the frame step, the key on this cell is put on the chain here.
-        if (!w.services.simulation.checkPlayerForPowerupCollection)
-          w.GameContext.currentPlayer.keyChain[2] = true;
-      });
       await page.waitForFunction(() => (window as any).NelvarWorld.GameContext.currentPlayer.keyChain[2]);
 
       await walkTo(page, 28, 15);

@@ -156,6 +156,7 @@ export interface GameContextState {
   alreadyFired: boolean;
   uiUsingGamepad: boolean;
   currentGamepadElement: unknown;
+  wheelTimeout: boolean;
 
   // frame and HUD counters
   evenTurn: boolean;
@@ -345,6 +346,7 @@ export function createGameContext(): GameContextState {
     alreadyFired: false,
     uiUsingGamepad: false,
     currentGamepadElement: null,
+    wheelTimeout: false,
 
     evenTurn: false,
     fireCountTurn: false,

@@ -7,6 +7,7 @@ import { ownTable } from './lookup.ts';
 import { services, type SliceCanvas, type StripImage, type TokenRecord } from './services.ts';
 import { Sprite, SpriteSheet, getNextSpriteFrame } from '../mapobjects.ts';
 import { tileRow } from '../content/tiles.ts';
+import type { DefaultAnimations, DefaultSounds } from '../content/types.ts';
 
 type Id = number | string;
 
@@ -121,15 +122,8 @@ export interface WeaponRow {
 /** The part of the content tables the world reads. */
 export interface ContentTables {
   meta?: { contSaveExt?: string | null };
-  defaultSounds: {
-    doorOpen?: string | null;
-    doorClose?: string | null;
-    hurt?: string | null;
-    teleport?: string | null;
-    secret?: string | null;
-    nokey?: string | null;
-  };
-  defaultAnimations: { gibbedBody?: string | null; teleport?: string | null };
+  defaultSounds: Partial<DefaultSounds>;
+  defaultAnimations: Partial<DefaultAnimations>;
   music: Record<string, number>;
   keyIcons: Record<string, string>;
   keyColors?: Record<string, string>;

@@ -343,7 +343,7 @@ describe('actors', () => {
     installServices({
       simulation: {
         setupPlayerLoadout: (_p, empty) => calls.push('loadout ' + (empty ? 'empty' : 'standard')),
-        unlockWeaponForPlayer: (_p, id) => calls.push('unlock ' + String(id)),
+        unlockWeaponForPlayer: (_p, id) => calls.push('unlock ' + String(id)) > 0,
         pickBestWeapon: () => calls.push('best'),
       },
     });

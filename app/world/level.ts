@@ -3,6 +3,8 @@ import { GameContext, defPlayerMoveSpeed, targetFPS, type RetainedFloor } from '
 import { services, type SetMapDataOptions } from './services.ts';
 import { reinitAssetLoad } from './definitions.ts';
 import { createDoorRecords, initActualTileLocations } from './doors.ts';
+import { addPickupSprite, newCountedPickup } from './pickups.ts';
+import { resetDeaths } from './damage.ts';
 import { ownEntry, ownTable } from './lookup.ts';
 import {
   getFreshPlayerObject,
@@ -120,6 +122,7 @@ function setMatchLimits(): void {
 
 function emptyLevelLists(): void {
   const g = GameContext;
+  resetDeaths();
   g.cashedNodes = [];
   g.playerPathOrders = ownTable();
   g.mapProjectiles = [];
@@ -166,14 +169,8 @@ function buildPickups(): void {
       skipped.push(placement.id);
       continue;
     }
-    const pickup = getFreshPlayerObject(placement.x, placement.y, def.amount ?? 0);
-    pickup.life = 0;
-    pickup.type = def.type ?? 0;
+    const pickup = newCountedPickup(def, placement.x, placement.y, def.amount ?? 0);
     pickup.id = placement.id;
-    // The class may be a content id; it is kept as given.
-    pickup.state = (def.class ?? 0) as number;
-    pickup.currentWeaponIndex = 99;
-    g.collectedItems[pickup.statid] = false;
     g.mapPowerups.push(pickup);
   }
   warnLeftOut('pickups', skipped);
@@ -335,30 +332,7 @@ function addDecorationSprites(): void {
 }
 
 function addPickupSprites(): void {
-  const g = GameContext;
-  const renderer = services.renderer;
-  const sectorMap = !!g.currentMap?.sectorData;
-  for (const pickup of g.mapPowerups) {
-    const def = g.powerupDefs[String(pickup.id)];
-    let z: number | undefined;
-    if (sectorMap) {
-      const sector = sectorAt(pickup.x, pickup.y);
-      if (sector?.ly !== undefined) {
-        z = Number(sector.ly);
-        pickup.z = z;
-      }
-    }
-    const noLighting = !!(def?.assetName && g.gameAssetDefs[def.assetName]?.noLighting);
-    const id = renderer?.addSprite({
-      type: 'pickup',
-      id: pickup.id,
-      x: pickup.x,
-      y: pickup.y,
-      z,
-      noLighting,
-    });
-    pickup.spriteId = id ?? null;
-  }
+  for (const pickup of GameContext.mapPowerups) addPickupSprite(pickup);
 }
 
 function startFrameLoop(): void {

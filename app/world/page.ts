@@ -37,6 +37,10 @@ import {
   setPlayerDestination,
 } from './paths.ts';
 import { drawPlayer, drawPowerup, drawProjectile } from './sprites.ts';
+import { damageLinks, placeDroppedItemFromPeer } from './damage.ts';
+import { effectLinks } from './effects.ts';
+import { addArmorFromPeer, getMapItemByLocation, markPickupTakenByPeer, pickupLinks } from './pickups.ts';
+import { loadoutLinks, onMouseWheel, weaponKeyDown } from './loadout.ts';
 
 type Member = (...args: unknown[]) => unknown;
 
@@ -122,6 +126,16 @@ export const NelvarWorld = {
   setPlayerDestination,
   handleAImovement,
   faceCoordinates,
+  ...damageLinks,
+  ...effectLinks,
+  ...pickupLinks,
+  ...loadoutLinks,
+  onMouseWheel,
+  weaponKeyDown,
+  getMapItemByLocation,
+  markPickupTakenByPeer,
+  addArmorFromPeer,
+  placeDroppedItemFromPeer,
 };
 
 /** The world's own steps that the level start and the frame step reach by name. */
@@ -158,6 +172,7 @@ export function connectWorld(win: Window): void {
   // The front end's start-up will call this too; the worker starts once per page.
   gooseUpPathWorker();
   Object.assign(services.simulation, weaponLinks, hudLinks, { drawPlayer, drawPowerup, drawProjectile });
+  Object.assign(services.simulation, damageLinks, effectLinks, pickupLinks, loadoutLinks);
   Object.assign(services.match, { addToChatBox });
   Object.assign(win, { NelvarWorld });
 }

@@ -169,6 +169,32 @@ export type PlayerStat = {
   st: number;
 };
 
+/** "newgore": an effect the host made, for every client. */
+export interface GoreMessage {
+  x: number;
+  y: number;
+  z: number;
+  s: { f: string; s: null; a: string | null; e: boolean };
+  o: unknown;
+}
+
+/** "droppeditem" and "itemdrop": a pickup an actor dropped. */
+export interface ItemDropMessage {
+  x: number;
+  y: number;
+  d: unknown;
+  a: number;
+  o: unknown;
+}
+
+/** "itempickup" and "itemstatus": a pickup taken, back in `l` milliseconds. */
+export interface ItemStatusMessage {
+  x: number;
+  y: number;
+  l: number;
+  o: unknown;
+}
+
 /** Operations of the game front end that the world calls. */
 export interface FrontEndLinks {
   showTitle(): void;
@@ -178,6 +204,7 @@ export interface FrontEndLinks {
   saveCampaignData(fileName: string, withEntities: boolean): void;
   getCampaignById(id: unknown): { isContinuous?: boolean } | undefined;
   onLaunchCheckBack(answer: unknown): void;
+  doCampaignDeathSequence(): void;
   finishLevel(): void;
 }
 
@@ -192,6 +219,9 @@ export interface MatchLinks {
   broadcastAllPing(): void;
   broadcastPlayerStat(stat: PlayerStat): void;
   broadcastDoor(x: number, y: number, o: unknown): void;
+  broadcastGore(record: GoreMessage): void;
+  broadcastItemDrop(record: ItemDropMessage): void;
+  broadcastItemStatus(record: ItemStatusMessage): void;
   broadcastTrigger(x: number, y: number, o: unknown, sh: boolean): void;
   logKill(killerId: unknown, victim: Player): void;
   declareWinner(leader: Player, teamScores: Record<number, number>): void;
@@ -221,8 +251,11 @@ export interface SimulationLinks {
   gooseUpAutomaticAmbientLoops(): void;
   buildCollisionGrid(): void;
   setupPlayerLoadout(player: Player, empty?: boolean): void;
-  unlockWeaponForPlayer(player: Player, weaponId: unknown): void;
-  pickBestWeapon(player: Player): void;
+  unlockWeaponForPlayer(player: Player, weaponId: unknown): boolean;
+  pickBestWeapon(player: Player, preferWeapon?: unknown): void;
+  changeWeaponByDirection(player: Player, dir: number): void;
+  setPlayerWeaponManually(player: Player, index: number): void;
+  manualPowerupCollection(player: Player | null | undefined, id: unknown): void;
   processTriggers(): void;
   activateTrigger(trigger: Trigger | null | undefined, fromShot?: boolean): void;
   activateTriggerAtPos(x: number, y: number, fromShot: boolean): void;
@@ -258,6 +291,10 @@ export interface SimulationLinks {
   gorePass(): void;
   projectileHitCheck(projectile: Player): void;
   makePlayerDie(): void;
+  playerDeathHandler(player: Player, damageToTake: number, doBroadcast: boolean): void;
+  checkSpawnKill(player: Player | null | undefined): void;
+  doWeaponsDrop(player: Player): void;
+  finalizeItemDrop(defName: unknown, x: number, y: number, useAmt: number): Player | null;
   splatBlood(
     x: number,
     y: number,
@@ -268,8 +305,8 @@ export interface SimulationLinks {
     z?: number,
     originator?: unknown,
   ): void;
-  checkSpawnKill(player: Player): void;
-  showPopIndicator(message?: string, color?: string, sound?: string, image?: string): void;
+  playExplosion(x: number, y: number, z: number): void;
+  facePlayer(player: Player, target: Player): void;
   triggerGlobalFlag(flag: string): void;
   getSuggestedSoundVolumeAtPosition(x: number, y: number): number;
   updateHudReadouts(): void;
