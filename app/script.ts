@@ -14,8 +14,8 @@ import { connectWorld } from './world/page.ts';
 import { installServices } from './world/services.ts';
 import { frontServices } from './front/frontservices.ts';
 import { connectFront } from './front/page.ts';
-import { initApp, onMenuKeyDown } from './front/startup.ts';
-import { onMouseWheel, onWeaponKeyDown } from './world/loadout.ts';
+import { initApp } from './front/startup.ts';
+import { onMouseWheel } from './world/loadout.ts';
 
 // The game page's own global helpers, beside the framework's members of the same name.
 Object.assign(window, { MapObjects, appStrings, N3DGame, Nelvar2, randomIntFromInterval, removeFromArray });
@@ -30,12 +30,8 @@ connectFront(window, plexaCore as unknown as Record<string, unknown>);
 // for the match's joining road, which gives it its listener.
 installServices({ transport: UnifiedMPHelper });
 frontServices.links.leaveLobby = () => UnifiedMPHelper.leaveLobby();
-// The wheel changes weapons; until the in-game keyboard handler lands, the menu keys and the weapon keys.
+// The wheel changes weapons.
 frontServices.links.onMouseWheel = onMouseWheel;
-frontServices.links.onKeyDown = (event) => {
-  onMenuKeyDown(event);
-  onWeaponKeyDown(event);
-};
 
 // Browser tests wait on this mark: the start-up road has reached the title (or its launch road).
 frontServices.links.onStartupRoadEnd = () => {

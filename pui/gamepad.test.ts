@@ -61,7 +61,7 @@ describe('gamepad focus', () => {
     expect(pui.gamepadXYCheck('down', document.body)!.id).toBe('first');
   });
 
-  it('skips elements hidden inline on themselves or an ancestor, not those hidden by a style sheet', () => {
+  it('skips elements hidden inline on themselves or an ancestor, by a style sheet, or with an empty box', () => {
     const hiddenBox = document.createElement('div');
     hiddenBox.style.display = 'none';
     document.body.appendChild(hiddenBox);
@@ -75,18 +75,23 @@ describe('gamepad focus', () => {
     document.head.appendChild(style);
     expect(pui.canElementBeGamepadSelected(inHidden)).toBe(false);
     expect(pui.canElementBeGamepadSelected(self)).toBe(false);
-    expect(pui.canElementBeGamepadSelected(styled)).toBe(true);
+    // A hidden title screen's options must not take the pad's directions from the game.
+    expect(pui.canElementBeGamepadSelected(styled)).toBe(false);
+    const empty = selectable('empty', 40, 40);
+    placeAt(empty, 40, 40, 0, 0);
+    expect(pui.canElementBeGamepadSelected(empty)).toBe(false);
+    expect(pui.canElementBeGamepadSelected(selectable('shown', 50, 50))).toBe(true);
   });
 
   it('while a dialog is open reaches only what is inside the blocker', () => {
     const page = selectable('page', 0, 0);
     pui.showChoice('Quit?', 'Yes', 'No');
     const [yes, no] = dialogButtons();
+    placeAt(yes, 100, 300);
+    placeAt(no, 200, 300);
     expect(pui.canElementBeGamepadSelected(page)).toBe(false);
     expect(pui.canElementBeGamepadSelected(yes)).toBe(true);
     expect(pui.gamepadXYCheck('down', page)).toBe(yes);
-    placeAt(yes, 100, 300);
-    placeAt(no, 200, 300);
     expect(pui.gamepadXYCheck('right', yes)).toBe(no);
   });
 });

@@ -3,18 +3,25 @@ import { kit } from './state.ts';
 
 const FAR_AWAY = 999999;
 
-function hiddenInline(element: HTMLElement): boolean {
+/**
+ * Hidden by its own display, an ancestor's, or the style sheet (a hidden title screen's options
+ * among them), or an empty box: focus on an unseen element would take the pad's keys from the app.
+ */
+export function hiddenFromFocus(element: HTMLElement): boolean {
+  const view = element.ownerDocument.defaultView;
   for (let node: HTMLElement | null = element; node; node = node.parentElement) {
     if (node.style.display === 'none') return true;
+    if (view && view.getComputedStyle(node).display === 'none') return true;
   }
-  return false;
+  const box = element.getBoundingClientRect();
+  return box.width === 0 && box.height === 0;
 }
 
 /** Elements gamepad focus can reach: inside the blocker while a dialog is up, else the whole page. */
 export function getGamepadSelectableElements(): HTMLElement[] {
   const root: ParentNode = kit.currentPUIDialog && kit.puiBlocker ? kit.puiBlocker : document;
   return Array.from(root.querySelectorAll<HTMLElement>('.puiGamepadSelectable')).filter(
-    (element) => !hiddenInline(element),
+    (element) => !hiddenFromFocus(element),
   );
 }
 

@@ -4,6 +4,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from './chromium.ts';
 import { startServer, type RunningServer } from './server.ts';
+import { frameEndingWith, gameFrame } from './game-frame.ts';
 
 const PACKAGE_FILE = join('files', 'nelvar3d', 'nelvar3d_var_package.wvp');
 
@@ -22,12 +23,7 @@ async function openShell(page: Page, url: string): Promise<Frame> {
 }
 
 async function waitForGame(page: Page): Promise<Frame> {
-  await expect
-    .poll(() => page.frames().find((frame) => frame.url().endsWith('/app/index.html')) !== undefined)
-    .toBe(true);
-  const frame = page.frames().find((candidate) => candidate.url().endsWith('/app/index.html'))!;
-  await frame.waitForFunction(() => document.documentElement.dataset.appStarted === 'true');
-  return frame;
+  return gameFrame(page);
 }
 
 describe('start-up through the shell', () => {
@@ -89,17 +85,18 @@ describe('start-up through the shell', () => {
 
   it('reports an uncaught error of the game page to the host', async () => {
     const page = await browser.context.newPage();
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
     const frame = await openShell(page, server.url);
+    // Waits on the report itself: a loaded machine may take longer than a poll's second.
+    const reported = page.waitForEvent('console', {
+      predicate: (message) =>
+        /Android Webapp Error \d/.test(message.text()) && message.text().includes('frame boom'),
+    });
     await frame.evaluate(() => {
       setTimeout(() => {
         throw new Error('frame boom');
       }, 0);
     });
-    await expect
-      .poll(() => lines.some((line) => /Android Webapp Error \d/.test(line) && line.includes('frame boom')))
-      .toBe(true);
+    await reported;
     await page.close();
   });
 
@@ -112,12 +109,13 @@ describe('start-up through the shell', () => {
         'editor.html',
       ),
     );
-    await expect
-      .poll(() => page.frames().some((frame) => frame.url().endsWith('/app/editor.html')))
-      .toBe(true);
-    const editor = page.frames().find((frame) => frame.url().endsWith('/app/editor.html'))!;
+    const editor = await frameEndingWith(page, '/app/editor.html');
     await editor.waitForFunction(() => document.documentElement.dataset.appStarted === 'true');
-    // The editor has no back handler and is not the configured app page: the frame goes back.
+    // The first back key closes the editor's name question; the next leaves like its "Quit": with nothing
+    // unsaved the frame goes back.
+    await page.locator('.puiDialogInput').waitFor();
+    await page.evaluate(() => (window as unknown as { interfaceBackPress(): void }).interfaceBackPress());
+    await page.locator('.puiDialogInput').waitFor({ state: 'detached' });
     await page.evaluate(() => (window as unknown as { interfaceBackPress(): void }).interfaceBackPress());
     await waitForGame(page);
     expect(errors).toEqual([]);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { textLevel } from './level-fixtures.ts';
+import { gameFrame, titleShown } from './game-frame.ts';
 import { useServerAndBrowser } from './suite.ts';
 
 const STORE = join('files', 'nelvar3d');
@@ -32,18 +33,6 @@ function corridorMap(name: string): string {
 interface GameWindow {
   plexaCore: Record<string, (...args: any[]) => any>;
   NelvarWorld: { GameContext: Record<string, any>; startMap(map: unknown): void };
-}
-
-async function gameFrame(page: Page): Promise<Frame> {
-  await expect.poll(() => page.frames().some((frame) => frame.url().endsWith('/app/index.html'))).toBe(true);
-  const frame = page.frames().find((candidate) => candidate.url().endsWith('/app/index.html'))!;
-  await frame.waitForFunction(() => document.documentElement.dataset.appStarted === 'true');
-  return frame;
-}
-
-/** The shell's title screen, once the game has put it up. */
-async function titleShown(page: Page): Promise<void> {
-  await page.waitForSelector('#titleScreen:not([hidden]) .titleOption');
 }
 
 const titleOptions = (page: Page): Promise<string[]> => page.locator('.titleOption').allTextContents();

@@ -54,6 +54,9 @@ export interface FrontCore {
   showDialog(options: Record<string, unknown>): void;
   showToast(options: Record<string, unknown>): void;
   showAlert(message: string): void;
+  showAlertWithTitle(message: string, title: string): void;
+  presentNativeList(title: string, items: unknown[], callback: Callback, dismissText?: string): void;
+  openListing(callback: Callback): void;
   inputBox(options: Record<string, unknown>, func?: Callback): void;
   pickColor(callback: Callback, defaultColor?: string): void;
 }
@@ -95,6 +98,19 @@ export interface FrontLinks {
   startMultiplayerGame(): void;
   startSkirmish(): void;
   turboSkip(): void;
+  // The world and the match, by name: each runs once its part lands.
+  conductUse(player: unknown, fromTouch: boolean): boolean;
+  changeWeaponByDirection(player: unknown, dir: number): void;
+  setPlayerWeaponManually(player: unknown, index: number): void;
+  restoreSaveData(data: unknown): void;
+  onGiveServerPlayerInfo(): void;
+  closeGame(game: unknown): void;
+  loadMapShop(): void;
+  loadPlayerSetup(): void;
+  showVRPlayScreen(): void;
+  broadcastChatMessage(name: string, colour: string, text: string): void;
+  getLeaderboardData(): unknown;
+  printScores(data: unknown): void;
   onPlayerColorPicked(color: unknown): void;
   onNewPlayerName(name: unknown): void;
 }
@@ -108,8 +124,8 @@ export interface FrontServices {
   core: FrontCore;
   page: FrontPage;
   links: Partial<FrontLinks>;
-  /** The content tables: the meta settings and the music lengths. */
-  content: Pick<N3DGameTables, 'meta' | 'music'>;
+  /** The content tables: the meta settings, the music lengths, the campaigns and the match maps. */
+  content: Pick<N3DGameTables, 'meta' | 'music' | 'modes' | 'multiplayerMaps'>;
   /** Address of the companion skins app. */
   skinAppURL: string | null;
 }

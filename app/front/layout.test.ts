@@ -114,10 +114,10 @@ describe('the game page', () => {
     expect(order.indexOf('newMpScreen')).toBeGreaterThan(order.indexOf('campaignStoryHolder'));
   });
 
-  it('has five sidebar sections and a main-area section for each', () => {
-    const sections = [...document.querySelectorAll<HTMLElement>('.playGameScreenSidebarItem')].map(
-      (e) => e.dataset.section,
-    );
+  it('has five sidebar sections and a main-area section for each, and a back item without one', () => {
+    const sections = [
+      ...document.querySelectorAll<HTMLElement>('#playGameScreenSidebar .playGameScreenSidebarItem'),
+    ].map((e) => e.dataset.section);
     expect(sections).toEqual(['campaign', 'custom', 'deathmatch', 'store', 'player']);
     const areas = [...document.querySelectorAll<HTMLElement>('.playGameScreenMainAreaSection')].map(
       (e) => e.dataset.section,
@@ -126,6 +126,9 @@ describe('the game page', () => {
     expect(document.getElementById('playGameScreenSidebarCampaign')!.classList).toContain(
       'playGameScreenSidebarItemCurrent',
     );
+    const back = document.getElementById('playGameScreenGoBack')!;
+    expect(back.classList).toContain('playGameScreenSidebarItem');
+    expect(back.dataset.section).toBeUndefined();
   });
 
   it('has five rating stars valued 1 to 5 showing the icon font star', () => {

@@ -2,6 +2,7 @@
 import { escapeHtml } from '../../pui/escape.ts';
 import { GameContext } from '../world/context.ts';
 import { frontServices, imageAddress, pageElement } from './frontservices.ts';
+import { requestTouchAreaPointerLock } from './inputstate.ts';
 import { showTitle } from './title.ts';
 
 type Counter = HTMLElement & { numberRef?: number };
@@ -25,19 +26,6 @@ function setImage(id: string, file: string | undefined): void {
   if (!element || !file) return;
   if (element instanceof HTMLImageElement) element.src = imageAddress(file);
   else element.style.backgroundImage = `url('${imageAddress(file)}')`;
-}
-
-function requestPointerLockOnTouchHolder(): void {
-  const holder = GameContext.touchHolder;
-  const doc = frontServices.page.document;
-  if (!holder || !doc || doc.pointerLockElement === holder) return;
-  try {
-    const request = holder.requestPointerLock() as unknown;
-    if (request instanceof Promise)
-      request.catch((error: unknown) => console.error('front: pointer lock refused', error));
-  } catch (error) {
-    console.error('front: pointer lock refused', error);
-  }
 }
 
 /** "Next Skin": the next id of the preview list, wrapping to the first, stored at once. */
@@ -111,7 +99,7 @@ function wireButtons(): void {
   onClick('figuroAppPitch', () => {
     if (frontServices.skinAppURL) frontServices.core.externalURL(frontServices.skinAppURL);
   });
-  onClick('campaignTitleFader', requestPointerLockOnTouchHolder);
+  onClick('campaignTitleFader', requestTouchAreaPointerLock);
   onClick('playerSwitchSkin', switchToNextSkin);
   onClick('playerSetupRename', showRenameBox);
   onClick('playerChangeColor', () =>

@@ -4,18 +4,68 @@
 import { serviceSettings } from '../content/services.ts';
 import { handleVRLook } from '../world/movement.ts';
 import { gooseUpPathWorker } from '../world/paths.ts';
+import { conductUse } from '../world/use.ts';
+import { changeWeaponByDirection, setPlayerWeaponManually } from '../world/loadout.ts';
+import type { Player } from '../mapobjects.ts';
 import { installServices, services } from '../world/services.ts';
-import { coreFrom, frontServices, installFrontServices } from './frontservices.ts';
+import { getCampaignById, loadCampaign, showCampaignSelection } from './campaign.ts';
+import { coreFrom, frontServices, installFrontServices, type FrontLinks } from './frontservices.ts';
+import { onKeyDown, onKeyUp, onMouseLook, onPadDown, onPadUp, onPadVelocity } from './input.ts';
+import { inputState, toggleMinimap } from './inputstate.ts';
+import { startCampaignText, turboSkip } from './intro.ts';
+import { loadMap, loadPackagedMapFilename, openLocalMapFile } from './mapsources.ts';
 import { onMenuOptionSelected, setupMenuOptions } from './menu.ts';
-import { initApp, onLaunchCheckBack, onMenuKeyDown, onResize } from './startup.ts';
+import { onPlaySidebarSelection, selectPlaySection, showPlayMenu } from './playscreen.ts';
+import { initApp, onLaunchCheckBack, onResize } from './startup.ts';
 import { onBackInGame, showTitle } from './title.ts';
+import { layoutTouchRegions, onDown, onMove, onUp, setDpadSize } from './touch.ts';
 
 interface KitVrMenu {
   showVRMenu?(options: unknown): void;
 }
 
 /** What the page publishes of the front end, for browser tests and the parts to come. */
-export const NelvarFront = { initApp, showTitle, setupMenuOptions, onResize, frontServices };
+export const NelvarFront = {
+  initApp,
+  showTitle,
+  setupMenuOptions,
+  onResize,
+  frontServices,
+  showPlayMenu,
+  selectPlaySection,
+  showCampaignSelection,
+  loadCampaign,
+  getCampaignById,
+  loadMap,
+  loadPackagedMapFilename,
+  openLocalMapFile,
+  startCampaignText,
+  turboSkip,
+  toggleMinimap,
+  inputState,
+};
+
+function inputLinks(): Partial<FrontLinks> {
+  return {
+    onKeyDown,
+    onKeyUp,
+    onDown: onDown as FrontLinks['onDown'],
+    onMove: onMove as FrontLinks['onMove'],
+    onUp: onUp as FrontLinks['onUp'],
+    onPadDown,
+    onPadUp,
+    onPadVelocity,
+    onMouseLook,
+    setDpadSize,
+    layoutTouchRegions,
+    onPlaySidebarSelection,
+    turboSkip,
+    showPlayMenu,
+    conductUse: (player, fromTouch) => conductUse(player as Player, fromTouch),
+    changeWeaponByDirection: (player, dir) => changeWeaponByDirection(player as Player, dir),
+    setPlayerWeaponManually: (player, index) => setPlayerWeaponManually(player as Player, index),
+  };
+}
 
 export function connectFront(win: Window, core: Record<string, unknown>): void {
   const front = coreFrom(core);
@@ -24,6 +74,8 @@ export function connectFront(win: Window, core: Record<string, unknown>): void {
     page: { window: win, document: win.document },
     skinAppURL: serviceSettings.skinApp,
     links: {
+      ...frontServices.links,
+      ...inputLinks(),
       handleVRLook,
       gooseUpPathWorker,
       showVRMenu: (options) => (front.getFramePUI() as KitVrMenu | null)?.showVRMenu?.(options),
@@ -37,10 +89,12 @@ export function connectFront(win: Window, core: Record<string, unknown>): void {
       onResize,
       setupMenuOptions,
       onLaunchCheckBack,
+      getCampaignById,
     },
   });
   Object.assign(win, { pxcMenuOptionSelected: onMenuOptionSelected, NelvarFront });
   win.addEventListener('resize', () => onResize());
-  win.addEventListener('keydown', (event) => (frontServices.links.onKeyDown ?? onMenuKeyDown)(event));
-  win.addEventListener('keyup', (event) => frontServices.links.onKeyUp?.(event));
+  // Capture: a key the game takes stops here, before any listener of the page's document.
+  win.addEventListener('keydown', (event) => frontServices.links.onKeyDown?.(event), { capture: true });
+  win.addEventListener('keyup', (event) => frontServices.links.onKeyUp?.(event), { capture: true });
 }

@@ -14,7 +14,8 @@ import { parseMapText } from './mapimport.ts';
 import { setupMenuOptions } from './menu.ts';
 import { onServerLogOpened, SERVER_LOG_FILE } from './serverlog.ts';
 import { parseAndApplySettings } from './settings.ts';
-import { showTitle, toggleMenu } from './title.ts';
+import { showTitle } from './title.ts';
+import { freshCampaignSave } from './campaign.ts';
 
 /** The renderer members the start-up road calls. */
 export interface EngineRenderer extends WorldRenderer {
@@ -197,21 +198,6 @@ export function onResize(): void {
   g.lookRatio = width / height;
 }
 
-/** The menu keys while a level runs; the full keyboard belongs to the input handlers. */
-export function onMenuKeyDown(event: KeyboardEvent): void {
-  const g = GameContext;
-  if (g.titleShowing || !g.currentPlayer) return;
-  if (event.key !== 'Escape' && event.key.toLowerCase() !== 'm') return;
-  event.preventDefault();
-  const doc = frontServices.page.document;
-  try {
-    if (doc?.pointerLockElement) doc.exitPointerLock();
-  } catch (error) {
-    console.error('front: leaving pointer lock failed', error);
-  }
-  toggleMenu();
-}
-
 // ---- accounts ----
 
 export function onKivAppsLoginChange(status: unknown): void {
@@ -272,18 +258,7 @@ export function checkForLaunchParm(): void {
 
 /** The record of a single custom map in play. */
 export function customCampaign(): CampaignSave {
-  return {
-    id: 'custom',
-    currentMapIndex: 0,
-    globalFlags: {},
-    doorsDisabled: false,
-    retainedFloorData: {},
-    autogenDungeons: {},
-    kills: 0,
-    fileNameRef: null,
-    currentMapData: null,
-    currentPlayerData: null,
-  };
+  return freshCampaignSave('custom');
 }
 
 /** The file the app was opened with plays as a custom map; a file that is no map returns to the title. */

@@ -185,21 +185,17 @@ describe('title options', () => {
     expect(front.callsOf('navigateTo')).toEqual([['editor.html']]);
   });
 
-  it('"Play Game" opens the play screen, and an unknown tag does nothing', () => {
-    const showPlayMenu = vi.fn();
-    front.links.showPlayMenu = showPlayMenu;
+  it('"Play Game" opens the play screen at its campaign section over the hidden title, and an unknown tag does nothing', () => {
     onTitleOptionSelected('playgame');
-    expect(showPlayMenu).toHaveBeenCalledTimes(1);
+    expect(front.callsOf('setTitleVisible')).toEqual([[false]]);
+    expect(document.getElementById('newMpScreen')!.style.display).toBe('block');
+    expect(document.querySelector('.playGameScreenSidebarItemCurrent')!.id).toBe(
+      'playGameScreenSidebarCampaign',
+    );
     front.calls.length = 0;
     onTitleOptionSelected('toString');
     onTitleOptionSelected(undefined);
     expect(front.calls).toEqual([]);
-  });
-
-  it('until the play screen\'s pickers land, "Play Game" shows the play screen layer over the hidden title', () => {
-    onTitleOptionSelected('playgame');
-    expect(front.callsOf('setTitleVisible')).toEqual([[false]]);
-    expect(document.getElementById('newMpScreen')!.style.display).toBe('block');
   });
 
   it('"Options" opens the shell menu, or the VR options menu in VR mode', () => {

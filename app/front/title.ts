@@ -1,9 +1,13 @@
 // The title screen: the game's full reset and the road back home for every part.
 import { GameContext } from '../world/context.ts';
 import { services } from '../world/services.ts';
-import { frontServices, hideElement, pageElement, showElement } from './frontservices.ts';
+import { frontServices, hideElement, pageElement } from './frontservices.ts';
 import { placeholder } from './ids.ts';
+import { leavePointerLock } from './inputstate.ts';
+import { stopIntro } from './intro.ts';
+import { forgetPendingLoads } from './mapsources.ts';
 import { setupMenuOptions } from './menu.ts';
+import { showPlayMenu } from './playscreen.ts';
 import { saveServerLog } from './serverlog.ts';
 import { onResize } from './startup.ts';
 
@@ -18,6 +22,7 @@ const HIDDEN_AT_TITLE = [
   'onlinePlayerSetup',
   'scoresBox',
   'campaignTitleFader',
+  'campaignStoryHolder',
   'filterOverlay',
 ];
 
@@ -40,14 +45,8 @@ export function addTitleOptions(): void {
   for (const option of titleOptions()) core.addTitleOption(option.label, option.tag);
 }
 
-/** The play screen until its pickers land: the layer itself, with its way back. */
-function showPlayScreenLayer(): void {
-  frontServices.core.setTitleVisible(false);
-  showElement(pageElement('newMpScreen'));
-}
-
 const TITLE_ACTIONS: Record<string, () => void> = {
-  playgame: () => (frontServices.links.showPlayMenu ?? showPlayScreenLayer)(),
+  playgame: () => showPlayMenu(),
   editor: () => {
     const core = frontServices.core;
     core.stopMidi();
@@ -84,19 +83,10 @@ export function setLookListeners(): void {
   );
 }
 
-function leavePointerLock(): void {
-  const doc = frontServices.page.document;
-  try {
-    if (doc?.pointerLockElement) doc.exitPointerLock();
-  } catch (error) {
-    console.error('front: leaving pointer lock failed', error);
-  }
-}
-
-function playTitleMusic(): void {
+/** Stops the music and, when music is allowed, loops the track. */
+export function playLoopedMusic(track: string | null | undefined): void {
   const core = frontServices.core;
   core.stopMidi();
-  const track = frontServices.content.meta?.titleMusic;
   if (GameContext.allowMusic && track)
     core.playMidi(track, frontServices.content.music[track] ?? 0, true, placeholder);
 }
@@ -132,6 +122,9 @@ export function showTitle(): void {
   const g = GameContext;
   const core = frontServices.core;
   const links = frontServices.links;
+  // Nothing of the game being left may act later: no story end, fade or late map answer.
+  stopIntro();
+  forgetPendingLoads();
   onResize();
   g.uiUsingGamepad = false;
   g.gamepadLookVelocity = null;
@@ -167,7 +160,7 @@ export function showTitle(): void {
   g.currentStoreMapData = null;
   leavePointerLock();
   pageElement('chatRoll')?.replaceChildren();
-  playTitleMusic();
+  playLoopedMusic(frontServices.content.meta?.titleMusic);
   g.currentCampaign = null;
   g.campaignMapInfo = null;
   g.titleShowing = true;

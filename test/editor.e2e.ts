@@ -1,0 +1,203 @@
+// A map maker's road through the editor, by clicks, drags and keys: from the title's "Level Editor" to a
+// new map, a room with walls and a door, a spawn and two lights, the bake, the save, the reopening of the
+// file from the store, and the map played as a custom map.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useServerAndBrowser } from './suite.ts';
+
+const GRID = 48;
+const FILE = 'door-room.n3m';
+const WALL = 1;
+const DOOR = 9;
+// The room: walls on the ring of columns 27..33 and rows 28..32, the door in the east wall.
+const LEFT = 27;
+const RIGHT = 33;
+const TOP = 28;
+const BOTTOM = 32;
+const DOOR_CELL: [number, number] = [RIGHT, 30];
+const SPAWN: [number, number] = [29, 30];
+
+/** The app frame once the page in it has started. */
+async function appFrame(page: Page, path: string): Promise<Frame> {
+  await expect.poll(() => page.frames().some((frame) => frame.url().endsWith(path))).toBe(true);
+  const frame = page.frames().find((candidate) => candidate.url().endsWith(path))!;
+  await frame.waitForFunction(() => document.documentElement.dataset.appStarted === 'true');
+  return frame;
+}
+
+const editorFrame = (page: Page) => appFrame(page, '/app/editor.html');
+const gameFrame = (page: Page) => appFrame(page, '/app/index.html');
+
+/** Where the view's cells lie on the page: it starts centred on the middle of the 60 by 60 map. */
+interface Geometry {
+  left: number;
+  top: number;
+  viewX: number;
+  viewY: number;
+}
+
+async function geometry(page: Page, frame: Frame): Promise<Geometry> {
+  const box = (await page.locator('#appFrame').boundingBox())!;
+  const [width, height] = await frame.evaluate(() => {
+    const holder = document.getElementById('canvasHolder')!;
+    return [holder.clientWidth, holder.clientHeight];
+  });
+  const viewX = Math.floor(30 * GRID + GRID / 2 - width / 2);
+  const viewY = Math.floor(30 * GRID + GRID / 2 - height / 2);
+  return { left: box.x, top: box.y, viewX, viewY };
+}
+
+function cellPoint(g: Geometry, x: number, y: number): [number, number] {
+  return [g.left + x * GRID - g.viewX + GRID / 2, g.top + y * GRID - g.viewY + GRID / 2];
+}
+
+/** Moves the pointer over a cell and checks the hover readout names it, as the map maker sees. */
+async function hover(page: Page, frame: Frame, g: Geometry, x: number, y: number): Promise<void> {
+  const [px, py] = cellPoint(g, x, y);
+  await page.mouse.move(px, py, { steps: 2 });
+  await expect.poll(() => frame.locator('#editHoverBoxCoords').textContent()).toBe(`${x}:${y}`);
+}
+
+async function clickCell(page: Page, frame: Frame, g: Geometry, x: number, y: number): Promise<void> {
+  await hover(page, frame, g, x, y);
+  await page.mouse.down();
+  await page.mouse.up();
+}
+
+/**
+ * A click on the first cell, then at once a drag through the others: the click arms painting for a moment
+ * (a drag without it pans the view), and every cell painted arms it again.
+ */
+async function paintLine(page: Page, frame: Frame, g: Geometry, from: [number, number], to: [number, number]): Promise<void> {
+  const [tx, ty] = cellPoint(g, to[0], to[1]);
+  await clickCell(page, frame, g, from[0], from[1]);
+  await page.mouse.down();
+  await page.mouse.move(tx, ty, { steps: 12 });
+  await page.mouse.up();
+}
+
+async function menu(page: Page, frame: Frame, entry: string): Promise<void> {
+  await frame.locator('#settings').click();
+  await page.locator(`.pui-list-item-title:text-is("${entry}")`).click();
+}
+
+async function answerInput(page: Page, text: string): Promise<void> {
+  await page.locator('.puiDialogInput').fill(text);
+  await page.locator('.puiDialogButtonsArea button', { hasText: 'Ok' }).click();
+}
+
+describe('the map editor, as a map maker uses it', () => {
+  const suite = useServerAndBrowser();
+
+  it('title → Level Editor → New → a room with walls, a door, a spawn and two lights → bake → save → reopen → play', async () => {
+    const page = await suite.browser.context.newPage();
+    await page.setViewportSize({ width: 1200, height: 800 });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(suite.server.url, { waitUntil: 'load' });
+    await gameFrame(page);
+    await page.locator('.titleOption', { hasText: 'Level Editor' }).click();
+    let frame = await editorFrame(page);
+    let g = await geometry(page, frame);
+
+    // No map saved yet: the editor asks for a name, which the map maker leaves for "New" from the menu;
+    // that asks again and then offers the generator.
+    await page.locator('.puiDialogInput').waitFor();
+    await page.locator('.puiDialogButtonsArea button', { hasText: 'Cancel' }).click();
+    await page.locator('.puiDialogInput').waitFor({ state: 'detached' });
+    await menu(page, frame, 'New');
+    await answerInput(page, 'Door Room');
+    await page.locator('.puiDialogButtonsArea button', { hasText: 'No Auto-Gen' }).click();
+
+    // Walls: the wall section with the first tile, four strokes round the room.
+    await frame.locator('#tileWall').click();
+    await paintLine(page, frame, g, [LEFT, TOP], [RIGHT, TOP]);
+    await paintLine(page, frame, g, [RIGHT, TOP + 1], [RIGHT, BOTTOM]);
+    await paintLine(page, frame, g, [RIGHT - 1, BOTTOM], [LEFT, BOTTOM]);
+    await paintLine(page, frame, g, [LEFT, BOTTOM - 1], [LEFT, TOP + 1]);
+    // Floors: the floor section, one stroke per row inside.
+    await frame.locator('#tileFloor').click();
+    for (let y = TOP + 1; y < BOTTOM; y++) await paintLine(page, frame, g, [LEFT + 1, y], [RIGHT - 1, y]);
+    // and the floor outside the door, so the way through leads somewhere
+    for (let x = RIGHT; x <= RIGHT + 3; x++) await clickCell(page, frame, g, x, DOOR_CELL[1]);
+    // The door: picked in the tile palette, clicked onto the east wall in the wall section.
+    await frame.locator('#tileWall').click();
+    await frame.locator('#currentTile').click();
+    await frame.locator('#tileSelector .button[title="door"]').click();
+    await clickCell(page, frame, g, DOOR_CELL[0], DOOR_CELL[1]);
+    // The spawn, then two lights in the light editor, which bakes after each.
+    await frame.locator('#spawn').click();
+    await clickCell(page, frame, g, SPAWN[0], SPAWN[1]);
+    await frame.locator('#lighting').click();
+    await clickCell(page, frame, g, 29, 29);
+    await clickCell(page, frame, g, 31, 31);
+    await frame.locator('#lighting').click();
+
+    await menu(page, frame, 'Save');
+    await page.locator('.pui-toast-message', { hasText: 'map saved' }).first().waitFor();
+    const stored = join(suite.server.dataDir, 'files', 'nelvar3d', FILE);
+    expect(existsSync(stored)).toBe(true);
+    const saved = JSON.parse(readFileSync(stored, 'utf8'));
+    expect(saved.name).toBe('Door Room');
+    expect(saved.revision).toBe(1);
+    expect(saved.sectorData[LEFT][TOP].m).toBe(WALL);
+    expect(saved.sectorData[RIGHT][BOTTOM].m).toBe(WALL);
+    expect(saved.sectorData[DOOR_CELL[0]][DOOR_CELL[1]].m).toBe(DOOR);
+    expect(saved.sectorData[30][30].l).toBe(WALL);
+    expect(saved.sectorData[30][30].m).toBeUndefined();
+    expect(saved.campaignSpawns).toEqual([{ x: SPAWN[0], y: SPAWN[1], a: 0 }]);
+    expect(saved.lightSources.map((light: { x: number; y: number }) => [light.x, light.y])).toEqual([
+      [29, 29],
+      [31, 31],
+    ]);
+    // The bake lit the room's floor and left the solid walls unlit.
+    expect(saved.sectorData[30][30].li.c).toMatch(/^#[0-9a-f]{6}$/);
+    expect(saved.sectorData[LEFT][TOP].li).toBeUndefined();
+
+    // Reopening: the editor page starts again and opens the last saved file from the store.
+    await frame.evaluate(() => location.reload());
+    frame = await editorFrame(page);
+    g = await geometry(page, frame);
+    await hover(page, frame, g, DOOR_CELL[0], DOOR_CELL[1]);
+    await expect
+      .poll(() => frame.locator('#editHoverBoxStdTilesWall').evaluate((box) => box.style.backgroundImage))
+      .toContain('door');
+    await menu(page, frame, 'Load');
+    await page.locator(`.pui-list-item-title:text-is("${FILE}")`).click();
+    await page.locator('.pui-list-item-title').first().waitFor({ state: 'detached' });
+    // nothing was changed since the reopening, so the pick opens the file without asking
+    await hover(page, frame, g, SPAWN[0], SPAWN[1]);
+    await expect
+      .poll(() => frame.locator('#editHoverBoxStdTilesFloor').evaluate((box) => box.style.backgroundImage))
+      .toContain('images/');
+    expect(await page.locator('.puiDialogButtonsArea button', { hasText: 'Drop Changes' }).count()).toBe(0);
+
+    // Play: the stored file as a custom map, through the shell's launch file (the custom-map picker of the
+    // play screen is not on this branch yet).
+    await page.goto(`${suite.server.url}?launchFile=${FILE}`, { waitUntil: 'load' });
+    const game = await gameFrame(page);
+    await game.waitForFunction(() => (window as any).NelvarWorld.GameContext.currentGameMode === 3);
+    const start = await game.evaluate(() => {
+      const player = (window as any).NelvarWorld.GameContext.currentPlayer;
+      return [player.x, player.y];
+    });
+    expect(start).toEqual([SPAWN[0] + 0.5, SPAWN[1] + 0.5]);
+    // Walking east (keyboard input waits on the play screen's branch): the closed door holds the player,
+    // the use action opens it, and the player walks out through it.
+    await game.evaluate(() => {
+      (window as any).NelvarWorld.GameContext.currentPlayer.speed = 1;
+    });
+    const playerX = () => game.evaluate(() => (window as any).NelvarWorld.GameContext.currentPlayer.x as number);
+    await expect.poll(playerX, { timeout: 20_000 }).toBeCloseTo(DOOR_CELL[0] - 0.35, 5);
+    await game.evaluate(() => {
+      const w = (window as any).NelvarWorld;
+      const front = w.getInfrontCoord(w.GameContext.currentPlayer);
+      w.handleDoor(front.x, front.y);
+    });
+    await expect.poll(playerX, { timeout: 20_000 }).toBeGreaterThan(DOOR_CELL[0] + 1);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

@@ -1,0 +1,25 @@
+import type { Frame, Page } from 'playwright-core';
+
+/**
+ * The page's frame whose address ends in `path`, now or when it navigates there. Waits on the
+ * navigation itself: on a loaded machine a frame can take longer than a poll's second.
+ */
+export async function frameEndingWith(page: Page, path: string): Promise<Frame> {
+  const navigated = page.waitForEvent('framenavigated', { predicate: (frame) => frame.url().endsWith(path) });
+  const present = page.frames().find((frame) => frame.url().endsWith(path));
+  if (!present) return navigated;
+  navigated.catch(() => undefined);
+  return present;
+}
+
+/** The game page's frame inside the shell, once its start-up road has ended. */
+export async function gameFrame(page: Page): Promise<Frame> {
+  const frame = await frameEndingWith(page, '/app/index.html');
+  await frame.waitForFunction(() => document.documentElement.dataset.appStarted === 'true');
+  return frame;
+}
+
+/** The shell's title screen, once the game has put it up. */
+export async function titleShown(page: Page): Promise<void> {
+  await page.waitForSelector('#titleScreen:not([hidden]) .titleOption');
+}
