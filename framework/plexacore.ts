@@ -1,3 +1,4 @@
+import { accountMembers } from './account.ts';
 import { audioMembers } from './audio.ts';
 import { dialogMembers } from './dialogs.ts';
 import { freshFields, freshState, type FacadeContext, type FacadeFields } from './context.ts';
@@ -37,7 +38,8 @@ type Members = ReturnType<typeof platformMembers> &
   ReturnType<typeof styleMembers> &
   ReturnType<typeof httpMembers> &
   ReturnType<typeof socketMembers> &
-  ReturnType<typeof tcpMembers>;
+  ReturnType<typeof tcpMembers> &
+  ReturnType<typeof accountMembers>;
 
 /** The facade: its member operations in table order, then its public fields. */
 export type PlexaCore = Members & FacadeFields & Record<string, unknown>;
@@ -72,6 +74,7 @@ export function createPlexaCore(env: FrameworkEnv, options: { listen?: boolean }
     ...httpMembers(context),
     ...socketMembers(context),
     ...tcpMembers(context),
+    ...accountMembers(context),
   };
 
   for (const name of MEMBER_TABLE) if (name in implemented) core[name] = implemented[name];

@@ -1,12 +1,9 @@
-/** The host's share of the shell chrome: system theme, status-bar colour and account screens. */
+/** The host's share of the shell chrome: system theme and status-bar colour. */
 export interface HostChrome {
   getSystemDark(): boolean;
   /** Colours the system bars; here the browser's own chrome, through the page's theme colour. */
   setTheme(color: string): void;
   getIsKidGloves(): boolean;
-  /** The signed-in profile as JSON text, or null when nobody is signed in. */
-  getKivAppsProfile(): string | null;
-  showKivLogin(): void;
 }
 
 export function createHostChrome({ shell }: { shell: Window }): HostChrome {
@@ -23,10 +20,5 @@ export function createHostChrome({ shell }: { shell: Window }): HostChrome {
       meta.content = String(color);
     },
     getIsKidGloves: () => false,
-    // No account service signs anyone in on this host yet.
-    getKivAppsProfile: () => null,
-    showKivLogin() {
-      console.info('host: sign-in is not available on this host');
-    },
   };
 }

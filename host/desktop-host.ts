@@ -1,3 +1,4 @@
+import { createHostAccount } from './account.ts';
 import { createHostAudio } from './audio.ts';
 import { createAudioOutput } from './audio-output.ts';
 import { createHostChrome } from './chrome.ts';
@@ -26,6 +27,8 @@ export interface DesktopHostOptions {
   later?: (task: () => void) => void;
   /** Opens the local server's TCP bridge; absent leaves the host without TCP sockets. */
   tcpBridge?: () => BridgeSocket;
+  /** Backs the kept sign-in; absent keeps it in memory. */
+  accountStorage?: Storage | null;
 }
 
 /** Platform code reported to the shell; not a store code, so the shell's market is its default. */
@@ -36,7 +39,10 @@ const VAR_PREFIX = 'host-var:';
  * The desktop stand-in for the native host: the same operations and callbacks, backed by
  * the browser and by the local server's file store.
  */
-export function createDesktopHost(options: DesktopHostOptions): AndroidHost {
+export function createDesktopHost(options: DesktopHostOptions): AndroidHost & {
+  /** Checks a kept sign-in with the server; the shell starts after it. */
+  checkSession(fetcher: typeof fetch): Promise<void>;
+} {
   const { shell, mirror, manifest } = options;
   const later = options.later ?? ((task: () => void) => void setTimeout(task, 0));
   const memoryVars = new Map<string, string>();
@@ -67,7 +73,8 @@ export function createDesktopHost(options: DesktopHostOptions): AndroidHost {
     return splash;
   }
 
-  const host: AndroidHost = {
+  const account = createHostAccount({ shell, storage: options.accountStorage ?? null, answer, answerNow });
+  const host: AndroidHost & Pick<typeof account, 'checkSession'> = {
     getAppThemeStyle: () => '0',
     getUsesToolbar: () => true,
     getIsTvDevice: () => false,
@@ -118,7 +125,6 @@ export function createDesktopHost(options: DesktopHostOptions): AndroidHost {
       console.info('host: the app asked to finish');
       shell.close();
     },
-    isKivAppsLoggedIn: () => false,
     // A desktop has its own keyboard.
     showKeyboardOnTv: () => undefined,
 
@@ -141,6 +147,8 @@ export function createDesktopHost(options: DesktopHostOptions): AndroidHost {
     ...createHostChrome({ shell }),
     // TCP sockets and the LAN scan, opened by the local server.
     ...createHostTcp({ bridge: options.tcpBridge ?? null, answerNow }),
+    // Sign-in, the session keys and the chat page's bridge, backed by the local server's accounts.
+    ...account,
   };
   return host;
 }

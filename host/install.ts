@@ -35,7 +35,9 @@ export async function installDesktopHost(win: HostWindow): Promise<AndroidHost> 
     frameworkVersion: FRAMEWORK_VERSION,
     storage: win.localStorage ?? null,
     tcpBridge: () => io(win.location.origin, { path: TCP_BRIDGE_PATH, transports: ['websocket'] }),
+    accountStorage: win.localStorage ?? null,
   });
+  await host.checkSession(win.fetch.bind(win));
   win.Android = host;
   // The activity's pause and resume are the tab being hidden and shown again.
   win.document.addEventListener('visibilitychange', () => {

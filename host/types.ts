@@ -1,3 +1,4 @@
+import type { HostAccount } from './account.ts';
 import type { HostAudio } from './audio.ts';
 import type { HostChrome } from './chrome.ts';
 import type { HostDevice } from './device.ts';
@@ -10,7 +11,14 @@ import type { HostTcp } from './tcp.ts';
  * Calls are synchronous; an operation answered later returns nothing useful and the
  * host then calls a named global function of the shell page.
  */
-export interface AndroidHost extends HostAudio, HostSpeech, HostDevice, HostFiles, HostChrome, HostTcp {
+export interface AndroidHost
+  extends HostAudio,
+    HostSpeech,
+    HostDevice,
+    HostFiles,
+    HostChrome,
+    HostTcp,
+    HostAccount {
   // Start-up, platform and analytics.
   getAppThemeStyle(): string;
   getUsesToolbar(): boolean;
@@ -33,7 +41,6 @@ export interface AndroidHost extends HostAudio, HostSpeech, HostDevice, HostFile
   clearSplash?(): void;
   navigateExternal(url: string): void;
   doFinish(): void;
-  isKivAppsLoggedIn(): boolean;
   showKeyboardOnTv(): void;
 
   // Files of the app's own area come from HostFiles; the packaged folders are listed here.

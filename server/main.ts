@@ -1,12 +1,15 @@
 import { createLocalServer, listen } from './app.ts';
 import { ensureBuild } from './build.ts';
 import { buildServices } from './services.ts';
-import { readNetworkSettings, readSettings } from './settings.ts';
+import { Accounts } from './accounts.ts';
+import { JsonAccountStorage } from './accountstore.ts';
+import { readAccountSettings, readNetworkSettings, readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
   if (process.env.SKIP_BUILD !== '1') await ensureBuild(settings.distDir);
-  const local = createLocalServer(settings, buildServices(readNetworkSettings()));
+  const accounts = await Accounts.open(JsonAccountStorage.inFolder(settings.dataDir), readAccountSettings());
+  const local = createLocalServer(settings, buildServices(readNetworkSettings(), accounts));
   const port = await listen(local, settings);
 
   let stopping = false;

@@ -1,20 +1,48 @@
 import type { Service } from './app.ts';
+import type { Accounts } from './accounts.ts';
+import { accountsService } from './accountservice.ts';
+import { attachChat, CHAT_NAMESPACE } from './chat.ts';
 import { fileStoreService } from './filestore.ts';
+import { attachFriendsSignalling, FRIENDS_NAMESPACE } from './friendsignalling.ts';
 import { iceServersService } from './iceservers.ts';
+import { mailService, timeService } from './mail.ts';
+import { accountPagesService } from './pages.ts';
 import { publicAddressService } from './publicaddress.ts';
 import { reachabilityService } from './reachability.ts';
 import { readNetworkSettings, type NetworkSettings } from './settings.ts';
 import { signallingService } from './signalling.ts';
+import { skinsService } from './skins.ts';
 import { tcpBridgeService } from './tcpbridge.ts';
 
-/** Every service of the local server, in the order their prefixes are tried. */
-export function buildServices(network: NetworkSettings = readNetworkSettings()): Service[] {
+/** Every service of the local server, in the order their prefixes are tried; accounts add the social ones. */
+export function buildServices(
+  network: NetworkSettings = readNetworkSettings(),
+  accounts?: Accounts,
+): Service[] {
+  const social: Service[] = accounts
+    ? [
+        accountsService(accounts),
+        skinsService(accounts),
+        mailService(accounts),
+        timeService(),
+        accountPagesService(),
+      ]
+    : [];
   return [
     fileStoreService(),
     publicAddressService(),
     reachabilityService(),
     iceServersService(network),
-    signallingService(network),
+    ...social,
+    signallingService(
+      network,
+      accounts
+        ? (io) => {
+            attachFriendsSignalling(io.of(FRIENDS_NAMESPACE), accounts);
+            attachChat(io.of(CHAT_NAMESPACE), accounts);
+          }
+        : undefined,
+    ),
     tcpBridgeService(network),
   ];
 }

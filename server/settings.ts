@@ -70,4 +70,20 @@ export function readNetworkSettings(env: NodeJS.ProcessEnv = process.env): Netwo
   };
 }
 
+/** Settings of the account services. */
+export interface AccountSettings {
+  /** How long a session lasts before the user signs in again, in milliseconds. */
+  sessionMs: number;
+}
+
+export function readAccountSettings(env: NodeJS.ProcessEnv = process.env): AccountSettings {
+  const hours = env.SESSION_HOURS === undefined || env.SESSION_HOURS === '' ? 720 : Number(env.SESSION_HOURS);
+  if (!Number.isFinite(hours) || hours <= 0 || hours > 24 * 365) {
+    throw new Error(
+      `server: SESSION_HOURS must be a number of hours above 0 and at most 8760, not "${env.SESSION_HOURS}"`,
+    );
+  }
+  return { sessionMs: Math.round(hours * 3600_000) };
+}
+
 export { projectRoot };

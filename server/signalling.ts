@@ -101,9 +101,9 @@ export function closeSocketServer(io: Server): void {
 
 /**
  * The signalling lobby as a service of the local server: on the pages' port, or on a port of its
- * own when the settings name one.
+ * own when the settings name one. `alsoAttach` adds the friends and chat namespaces beside it.
  */
-export function signallingService(network: NetworkSettings): Service {
+export function signallingService(network: NetworkSettings, alsoAttach?: (io: Server) => void): Service {
   let io: Server | null = null;
   let own: HttpServer | null = null;
   return {
@@ -119,6 +119,7 @@ export function signallingService(network: NetworkSettings): Service {
         own.listen(network.signalPort, settings.host);
       }
       attachSignalling(io);
+      alsoAttach?.(io);
     },
     async close() {
       if (io) closeSocketServer(io);

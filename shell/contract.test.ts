@@ -55,15 +55,14 @@ const HOST_CALLBACKS = [
   'onActivityResultDataReady',
   'navItemSelection',
   'toolbarItemSelected',
-];
-
-/** Host callbacks whose shell side belongs to the chrome, title, files, device, account and chat work. */
-const HOST_CALLBACKS_TO_COME = [
   'pxcKivAppsLoginStatusChange',
   'androidCredXferForChat',
   'onChatMessageReciever',
   'pxcChatLoadProfile',
 ];
+
+/** Host callbacks whose shell side belongs to work still to come. */
+const HOST_CALLBACKS_TO_COME: string[] = [];
 
 /** Shell functions that the app's framework calls on its parent page. */
 const SHELL_FUNCTIONS_FOR_THE_APP = [
@@ -144,6 +143,17 @@ const SHELL_FUNCTIONS_FOR_THE_APP = [
   'setSplashLogo',
   'prepareTitleScreen',
   'doInitialTitleGoose',
+  'getKivAppsProfile',
+  'postForResult',
+  'getForResult',
+  'loadChat',
+  'closeChat',
+  'isChatOpen',
+  'getFriendsList',
+  'addFriend',
+  'showFriendsList',
+  'postToSignalServer',
+  'setFriendsStatus',
 ];
 
 /** Host operations that the shell and the framework call in this build. */
@@ -228,6 +238,10 @@ const HOST_OPERATIONS = [
   'getIsKidGloves',
   'getKivAppsProfile',
   'showKivLogin',
+  'getKivAppsCreds',
+  'signOutOfKivApps',
+  'sendChatMessage',
+  'getFacebookLogged',
   'createTcpSocket',
   'connectToTcpServer',
   'sendTcpSocketMessage',
@@ -250,7 +264,8 @@ describe('the shell page publishes every name its callers use', () => {
     expect(typeof (window as unknown as Record<string, unknown>)[name]).toBe('function');
   });
 
-  it.todo(`host callbacks still to come: ${HOST_CALLBACKS_TO_COME.join(', ')}`);
+  if (HOST_CALLBACKS_TO_COME.length > 0)
+    it.todo(`host callbacks still to come: ${HOST_CALLBACKS_TO_COME.join(', ')}`);
 });
 
 describe('the desktop host offers every operation its callers use', () => {

@@ -1,9 +1,12 @@
+import { accountShellFunctions } from './account.ts';
 import { audioShellFunctions } from './audio.ts';
+import { chatShellFunctions } from './chat.ts';
 import { chromeShellFunctions } from './chrome.ts';
 import { deviceShellFunctions } from './device.ts';
 import { dialogShellFunctions } from './dialogs.ts';
 import { onFrameError, onGeneralError } from './errors.ts';
 import { fileShellFunctions } from './files.ts';
+import { friendsShellFunctions } from './friends.ts';
 import { gamepadDown, gamepadUp, onGamepadDown, onGamepadUp } from './gamepad.ts';
 import { dataRequest } from './http.ts';
 import { interfaceBackPress, onBack, onMenuPress, onPause, onResume, onUnload } from './lifecycle.ts';
@@ -22,7 +25,7 @@ import {
   logEvent,
 } from './platform.ts';
 import { closeOrConfirmAlert, pxcSliderCallback, relayFunctions } from './relays.ts';
-import { closeSignalSocketConnection, connectToFriendsSignalingServer } from './signalling.ts';
+import { signallingShellFunctions } from './signalling.ts';
 import {
   completeInit,
   initApp,
@@ -91,8 +94,11 @@ export function shellFunctions(): Record<string, (...args: any[]) => unknown> {
     getPUI: () => (window as unknown as { pui?: unknown }).pui,
     // Requests and signalling.
     dataRequest,
-    connectToFriendsSignalingServer,
-    closeSignalSocketConnection,
+    // Sign-in state and the profile panel, chat, friends, and friends signalling and presence.
+    ...accountShellFunctions(),
+    ...chatShellFunctions(),
+    ...friendsShellFunctions(),
+    ...signallingShellFunctions(),
     // Host callbacks passed on to the app, and those that change nothing.
     ...relayFunctions(),
     // Sound players, speech, device and games-service requests, and the host callbacks they answer.

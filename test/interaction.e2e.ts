@@ -18,6 +18,9 @@ async function startLevel(page: Page): Promise<void> {
     const renderer = w.services.renderer;
     const holder = document.getElementById('canvasHolder') ?? document.body;
     renderer.init(holder, { vrmode: false, anaglyphMode: false });
+    // this map's point lights and shadows, now drawn, make each frame of the software renderer slow, and
+    // turning counts frames; the walk is about the world, so the map is drawn with its baked light
+    renderer.setDynamicLighting(false);
     const map = await (await fetch(file)).json();
     map.enemies = [];
     const log: { finished: number; popups: unknown[][] } = { finished: 0, popups: [] };

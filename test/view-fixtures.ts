@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 // Fixture maps for the renderer's browser test and benchmark: small grids with baked light, tile rows and
 // assets whose images are data URLs made on the page.
 
@@ -101,3 +102,18 @@ export function openCells(map: FixtureMap, count: number, seed = 1): [number, nu
   for (let i = 0; i < count; i++) cells.push(open[(i * 7919 + seed * 104729) % open.length]);
   return cells;
 }
+
+/** The game page with the world's definitions built, as the game's start-up builds them before a level. */
+export async function openWorldPage(page: Page, url: string, width: number, height: number): Promise<void> {
+  await page.setViewportSize({ width, height });
+  await page.goto(`${url}app/index.html`, { waitUntil: 'load' });
+  await page.waitForFunction(() => 'NelvarWorld' in window);
+  await page.evaluate(() => {
+    const w = (window as any).NelvarWorld;
+    w.reinitAssetLoad();
+    w.loadStationarySprites();
+  });
+  // polled on a timer: a test may have taken over the page's animation frames
+  await page.waitForFunction(() => (window as any).NelvarWorld.GameContext.projectileDefsLoaded === true, null, { polling: 20 });
+}
+

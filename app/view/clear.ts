@@ -47,6 +47,8 @@ export function clearThree(state: ViewState, object?: Object3D | null): void {
   if (!target) return;
   clearObject(target);
   if (target === state.scene) {
+    state.batches?.dispose();
+    state.batches = null;
     state.mapWallData.clear();
     clearBlockingCubes(state);
     state.lightBulbs = [];

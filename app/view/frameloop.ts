@@ -7,12 +7,14 @@ import {
   RENDER_GATE_MS,
   SLIDE_STEP_MS,
 } from './constants.ts';
+import { followCamera } from './lightbudget.ts';
 import { flushPendingBake } from './lights.ts';
 import { currentFrame, getCubeTiles } from './materials.ts';
 import { refreshSprite } from './sprites.ts';
 import { slideStep } from './stacks.ts';
 import type { ViewState } from './state.ts';
-import type { CubeRecord, TileReference } from './types.ts';
+import type { CubeBatches } from './cubebatches.ts';
+import type { CubeMaterials, CubeRecord, TileReference } from './types.ts';
 
 // Reused by every pass: the refresh allocates no vectors per entry.
 const _cameraPosition = new Vector3();
@@ -26,17 +28,10 @@ function advanceFrames(map: Map<string, TileReference>): void {
   }
 }
 
-function refreshCube(state: ViewState, record: CubeRecord, camera: Vector3): void {
-  const cube = record.cube;
-  const distance = camera.distanceTo(_tilePosition.set(record.x, record.z, record.y));
-  if (distance > state.maxRenderDist) {
-    cube.visible = false;
-    return;
-  }
-  cube.visible = true;
-  if (cube.material && distance > state.maxMeshDist + 5) return;
+/** The materials the cube shows now at `distance`, or null when its tile's frame does not exist. */
+function cubeMaterials(state: ViewState, record: CubeRecord, distance: number): CubeMaterials | null {
   const frame = currentFrame(state, record.tileRef);
-  if (!frame) return;
+  if (!frame) return null;
   const sector = state.currentMapData?.[record.x]?.[record.y];
   let tile = record.tileRef;
   let shown = frame;
@@ -50,7 +45,7 @@ function refreshCube(state: ViewState, record: CubeRecord, camera: Vector3): voi
       shown = changedFrames[changed.globalFrame] ?? changedFrames[0];
     }
   }
-  cube.material = getCubeTiles(
+  return getCubeTiles(
     state,
     record.x,
     record.y,
@@ -67,13 +62,92 @@ function refreshCube(state: ViewState, record: CubeRecord, camera: Vector3): voi
   );
 }
 
+function refreshCube(state: ViewState, record: CubeRecord, camera: Vector3): void {
+  const cube = record.cube;
+  const distance = camera.distanceTo(_tilePosition.set(record.x, record.z, record.y));
+  record.visible = cube.visible = distance <= state.maxRenderDist;
+  if (!record.visible) return;
+  if (cube.material && distance > state.maxMeshDist + 5) return;
+  const materials = cubeMaterials(state, record, distance);
+  if (materials) record.shown = cube.material = materials;
+}
+
+function animatedTile(state: ViewState, id: unknown): boolean {
+  if (id === undefined || id === null || id === 0 || id === '') return false;
+  const asset = state.wallTextureIdMap.get(String(id))?.asset;
+  return !!asset && (state.textureReferenceData.get(asset)?.textureFrames.length ?? 0) > 1;
+}
+
+/** Whether any tile the cube's faces may show has more than one frame. */
+function showsAnimatedTile(state: ViewState, record: CubeRecord): boolean {
+  const assetFrames = record.tileRef.asset ? state.textureReferenceData.get(record.tileRef.asset)?.textureFrames.length : 0;
+  if ((assetFrames ?? 0) > 1) return true;
+  const sector = state.currentMapData?.[record.x]?.[record.y];
+  if (!sector) return false;
+  if (record.cubeType === 'wall') {
+    return animatedTile(state, sector.m) || animatedTile(state, sector.snt) || animatedTile(state, sector.sst) || animatedTile(state, sector.set) || animatedTile(state, sector.swt);
+  }
+  return animatedTile(state, record.cubeType === 'floor' ? sector.ftt : sector.cbt);
+}
+
+const NEAR_BAND = -1;
+
+/** In the far band a cube shows the face towards the camera, so the camera's side of it is part of the band. */
+function distanceBand(state: ViewState, record: CubeRecord, distance: number): number {
+  if (distance <= state.maxMeshDist) return NEAR_BAND;
+  const camX = state.camX ?? 0;
+  const camY = state.camY ?? 0;
+  const dx = Math.abs(camX - record.x);
+  const dy = Math.abs(camY - record.y);
+  return (camX > record.x ? 1 : 0) | (camY > record.y ? 2 : 0) | (dx > dy ? 4 : 0) | (camX === record.x || camY === record.y ? 8 : 0);
+}
+
+function sameMaterials(a: CubeMaterials, b: CubeMaterials): boolean {
+  if (a === b) return true;
+  for (let face = 0; face < 6; face++) {
+    const left = Array.isArray(a) ? a[face] : a;
+    const right = Array.isArray(b) ? b[face] : b;
+    if (left !== right) return false;
+  }
+  return true;
+}
+
+/**
+ * The merged view's refresh of a cube: the same outcome as the reference's, but the materials are built
+ * again only when something they depend on changed, and a change marks the cube's chunk for sorting.
+ */
+function refreshMergedCube(state: ViewState, batches: CubeBatches, record: CubeRecord, camera: Vector3): void {
+  const distance = camera.distanceTo(_tilePosition.set(record.x, record.z, record.y));
+  const visible = distance <= state.maxRenderDist;
+  if (record.visible !== visible) {
+    record.visible = visible;
+    if (record.mesh !== null) record.cube.visible = visible;
+    batches.touch(record);
+  }
+  if (!visible || distance > state.maxMeshDist + 5) return;
+  const band = distanceBand(state, record, distance);
+  if (record.refreshEpoch === state.materialEpoch && record.refreshBand === band && !record.animated) return;
+  const materials = cubeMaterials(state, record, distance);
+  if (!materials) return;
+  record.refreshEpoch = state.materialEpoch;
+  record.refreshBand = band;
+  record.animated = showsAnimatedTile(state, record);
+  if (sameMaterials(record.shown, materials)) return;
+  record.shown = materials;
+  if (record.mesh !== null) record.cube.material = materials;
+  batches.touch(record);
+}
+
 /** Animation frames, then visibility and materials by distance from `camera` of every registry entry. */
 export function refreshPass(state: ViewState, camera: Vector3): void {
+  followCamera(state, camera.x, camera.z);
   advanceFrames(state.wallTextureIdMap);
   advanceFrames(state.itemIdMap);
+  const batches = state.batches;
   for (const entry of state.mapWallData.values()) {
-    if ('isTileItem' in entry) refreshCube(state, entry, camera);
-    else refreshSprite(state, entry, camera);
+    if (!('isTileItem' in entry)) refreshSprite(state, entry, camera);
+    else if (batches && batches.holds(entry)) refreshMergedCube(state, batches, entry, camera);
+    else refreshCube(state, entry, camera);
   }
 }
 
@@ -85,6 +159,7 @@ function render(state: ViewState): void {
     // withdrawn here, not after the update hook: a map the hook builds keeps its request for the next render
     state.shadowRefreshPending = false;
   }
+  state.batches?.flush();
   const output = state.anaglyph ?? state.stereo;
   if (output) output.render(scene, camera);
   else renderer.render(scene, camera);

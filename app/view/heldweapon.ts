@@ -136,4 +136,5 @@ export function changeSectorLightColor(state: ViewState, x: number, y: number, c
   if (!sector) return;
   sector.li ??= { c: state.mapAmbientLightColor };
   sector.li.c = color;
+  state.materialEpoch += 1;
 }

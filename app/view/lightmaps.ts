@@ -8,6 +8,13 @@ export type Shade = '.med' | '.dark';
 
 const WHITE: Rgb = { r: 255, g: 255, b: 255 };
 
+/** The colour painted into each light map without an overlay image, as the canvas stores it. */
+const solidColours = new WeakMap<Texture, Rgb>();
+
+export function solidLightMapColour(texture: Texture | null | undefined): Rgb | null {
+  return (texture && solidColours.get(texture)) ?? null;
+}
+
 /** Black laid over the light colour: north and south faces a little darker, east and west darker still. */
 function shadeAlpha(shade: Shade | null, noNaturalLighting: boolean): number {
   if (shade === '.med') return noNaturalLighting ? 0.6 : 0.1;
@@ -44,7 +51,11 @@ function overlayImage(state: ViewState, path: string): CanvasImageSource | null 
     const images = state.lightMapImages;
     state.platform.loadImage(path, (img) => {
       // a map set meanwhile emptied the cache; the image belongs to the old one
-      if (state.lightMapImages === images && images.has(path)) images.set(path, { loading: false, img });
+      if (state.lightMapImages === images && images.has(path)) {
+        images.set(path, { loading: false, img });
+        // faces left blank while it loaded are built again at the next refresh
+        state.materialEpoch += 1;
+      }
     });
     return null;
   }
@@ -79,5 +90,6 @@ export function setupLightmapItem(
   // the box geometries carry the light maps' own texture coordinates
   texture.channel = 1;
   state.lightMapImages.set(key, texture);
+  if (!overlay) solidColours.set(texture, { r: Math.round(painted.r), g: Math.round(painted.g), b: Math.round(painted.b) });
   return texture;
 }

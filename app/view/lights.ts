@@ -22,6 +22,8 @@ export function bake(state: ViewState, ...args: BakeArguments): void {
   // Left-out arguments stay in their places, so the defaults always arrive last.
   const [sectorData, lightSources, width, height, ambientLightColor, ambientLightIntensity, useMapDat] = args;
   calculateLightMap(sectorData, lightSources, width, height, ambientLightColor, ambientLightIntensity, useMapDat, defaultsOf(state));
+  // the bake wrote new light records into the sectors
+  state.materialEpoch += 1;
 }
 
 /** Runs a bake that light switches in the current frame step left waiting. */
@@ -29,6 +31,7 @@ export function flushPendingBake(state: ViewState): void {
   if (!state.bakePending) return;
   state.bakePending = false;
   calculateLightMap(undefined, undefined, undefined, undefined, undefined, undefined, undefined, defaultsOf(state));
+  state.materialEpoch += 1;
 }
 
 // Flickering and pulsing lights switch many times in one frame step; the map is baked once, at its end.

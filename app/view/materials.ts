@@ -1,5 +1,5 @@
 // Tile materials: one per distinct look, cached by key; per-face lists for the cubes of the map.
-import { MeshBasicMaterial, MeshStandardMaterial, NearestFilter, SRGBColorSpace, type Material, type Texture } from 'three';
+import { LinearMipmapLinearFilter, MeshBasicMaterial, MeshStandardMaterial, NearestFilter, SRGBColorSpace, type Material, type Texture } from 'three';
 import { LIGHT_UNIT } from './constants.ts';
 import { setupLightmapItem, type Shade } from './lightmaps.ts';
 import { idKey, type ViewState } from './state.ts';
@@ -30,11 +30,19 @@ export function currentFrame(state: ViewState, tile: TileReference | undefined):
   return state.textureReferenceData.get(tile.asset)?.textureFrames[tile.globalFrame];
 }
 
+/** Enough to keep distant floors steady; more costs fill rate on phones and software renderers. */
+const TILE_ANISOTROPY = 4;
+
+/**
+ * Tile pixels stay sharp up close; in the distance mipmaps and anisotropy keep floors and ceilings from
+ * shimmering, which nearest filtering without mipmaps did.
+ */
 function imageTexture(state: ViewState, url: string): Texture {
   const texture = state.platform.loadTexture(url);
   texture.magFilter = NearestFilter;
-  texture.minFilter = NearestFilter;
-  texture.generateMipmaps = false;
+  texture.minFilter = LinearMipmapLinearFilter;
+  texture.generateMipmaps = true;
+  texture.anisotropy = Math.min(TILE_ANISOTROPY, state.renderer?.capabilities?.getMaxAnisotropy() ?? 1);
   texture.colorSpace = SRGBColorSpace;
   return texture;
 }

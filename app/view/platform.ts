@@ -9,7 +9,7 @@ export interface ViewRenderer {
   shadowMap: { enabled: boolean; autoUpdate: boolean; needsUpdate: boolean };
   dispose(): void;
   forceContextLoss?(): void;
-  capabilities?: { getMaxAnisotropy(): number };
+  capabilities?: { getMaxAnisotropy(): number; maxTextures?: number; maxFragmentUniforms?: number };
   info?: { render: { calls: number; triangles: number } };
 }
 

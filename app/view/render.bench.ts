@@ -39,19 +39,24 @@ async function openPage(): Promise<void> {
       "import { createNelvar2 } from '/app/view/renderer.ts';",
       "import { createBrowserPlatform } from '/app/view/browserplatform.ts';",
       "import { createViewState } from '/app/view/state.ts';",
-      'window.viewModules = { createNelvar2, createBrowserPlatform, createViewState };',
+      "import { refreshPass } from '/app/view/frameloop.ts';",
+      'window.viewModules = { createNelvar2, createBrowserPlatform, createViewState, refreshPass };',
     ].join('\n'),
   });
   await page.waitForFunction(() => 'viewModules' in window);
 }
 
-/** Builds the 64 by 64 map, with sprites when given, lets the loop run and prints what a frame costs. */
-async function buildView(sprites: SpritePlan | null): Promise<void> {
+type Mode = 'batched' | 'reference';
+
+/** Builds an n by n map in one render mode, with sprites when given, lets the loop run and prints what a frame costs. */
+async function buildView(size: number, mode: Mode, sprites: SpritePlan | null): Promise<void> {
   await openPage();
-  const map = gridMap(64);
+  const map = gridMap(size);
   const result = await page.evaluate(
-    async ({ map, tiles, sprites }) => {
-      const { createNelvar2, createBrowserPlatform, createViewState } = (window as any).viewModules;
+    async ({ map, tiles, sprites, mode, size }) => {
+      // the view measured before leaves the page, so only this one is drawn
+      document.body.replaceChildren();
+      const { createNelvar2, createBrowserPlatform, createViewState, refreshPass } = (window as any).viewModules;
       const platform = createBrowserPlatform();
       const state = createViewState(platform);
       const view = createNelvar2(platform, state);
@@ -77,7 +82,9 @@ async function buildView(sprites: SpritePlan | null): Promise<void> {
       };
       const facings = ['#c04040', '#40c040', '#4040c0', '#c0c040', '#40c0c0', '#c040c0', '#808080', '#ffffff'].map(figure);
       view.init(holder, {});
+      view.setRenderMode(mode);
       view.setDynamicLighting(false);
+      const buildStart = performance.now();
       view.setMapData({
         ...map,
         mapTileData: tiles,
@@ -88,7 +95,9 @@ async function buildView(sprites: SpritePlan | null): Promise<void> {
         mapPickupData: [{ id: 1, asset: 'bench-pickup' }],
         ambientLight: { color: '#ffffff', intensity: 0.075, lowQ: 1 },
       });
-      view.setCameraPosition(31.5, 30.5, 0.5, 0.6, 0);
+      const build = performance.now() - buildStart;
+      view.setCameraPosition(size / 2 - 0.5, size / 2 - 1.5, 0.5, 0.6, 0);
+      const cameraAt = state.camera.position.clone().set(size / 2 - 1, 0.5, size / 2 - 2);
       for (const [i, [x, y]] of (sprites?.actors ?? []).entries()) {
         const id = view.addSprite({ type: 'custom', image: facings[i % 8], x: x - 0.25, y: y + 0.25, z: 0 });
         view.updateSprite(id, { x: x - 0.25, y: y + 0.25, z: 0, image: facings[(i * 3) % 8], visible: true, offset: -1, tx: x, ty: y });
@@ -105,6 +114,9 @@ async function buildView(sprites: SpritePlan | null): Promise<void> {
         last = now;
       }
       view.setLoopActive(false);
+      const refreshStart = performance.now();
+      for (let i = 0; i < 20; i++) refreshPass(state, cameraAt);
+      const refreshMean = (performance.now() - refreshStart) / 20;
       (window as unknown as { benchView: unknown }).benchView = state;
       state.renderer.render(state.scene, state.camera);
       const info = state.renderer.info.render;
@@ -116,13 +128,15 @@ async function buildView(sprites: SpritePlan | null): Promise<void> {
         cubes: state.mapWallData.size - spriteCount,
         sprites: spriteCount,
         meanPass: frameTimes.reduce((a, b) => a + b, 0) / frameTimes.length,
+        build,
+        refreshMean,
       };
     },
-    { map, tiles: FIXTURE_TILES, sprites },
+    { map, tiles: FIXTURE_TILES, sprites, mode, size },
   );
   console.log(
-    `64 by 64 map in chromium: ${result.cubes} cubes, ${result.sprites} sprites, ${result.calls} draw calls, ${result.triangles} triangles per frame; ` +
-      `mean loop pass ${result.meanPass.toFixed(1)} ms`,
+    `${size} by ${size} map, ${mode}, in chromium: ${result.cubes} cubes, ${result.sprites} sprites, ${result.calls} draw calls, ${result.triangles} triangles per frame; ` +
+      `mean loop pass ${result.meanPass.toFixed(1)} ms; scene build ${result.build.toFixed(0)} ms; refresh pass ${result.refreshMean.toFixed(2)} ms`,
   );
 }
 
@@ -142,21 +156,26 @@ async function renderOneFrame(): Promise<void> {
   });
 }
 
-const plain = gridMap(64);
-const WITH_SPRITES: SpritePlan = { actors: openCells(plain, 100, 1), pickups: openCells(plain, 100, 2) };
+function spritesOn(size: number): SpritePlan {
+  const plain = gridMap(size);
+  return { actors: openCells(plain, 100, 1), pickups: openCells(plain, 100, 2) };
+}
 
+// Side by side in one run: the same maps, sprites and camera in both render modes.
 describe('render in chromium', () => {
-  bench('64 by 64 map, one frame rendered and finished', renderOneFrame, {
-    iterations: 10,
-    time: 0,
-    warmupIterations: 1,
-    setup: () => buildView(null),
-  });
-  bench('64 by 64 map with 100 actor sprites and 100 pickups, one frame rendered and finished', renderOneFrame, {
-    iterations: 10,
-    time: 0,
-    warmupIterations: 1,
-    setup: () => buildView(WITH_SPRITES),
-    teardown: closeView,
+  const cases: [number, Mode][] = [
+    [64, 'batched'],
+    [64, 'reference'],
+    [128, 'batched'],
+    [128, 'reference'],
+  ];
+  cases.forEach(([size, mode], i) => {
+    bench(`${size} by ${size} map, 100 actor sprites and 100 pickups, ${mode}: one frame rendered and finished`, renderOneFrame, {
+      iterations: 10,
+      time: 0,
+      warmupIterations: 1,
+      setup: () => buildView(size, mode, spritesOn(size)),
+      teardown: i === cases.length - 1 ? closeView : undefined,
+    });
   });
 });

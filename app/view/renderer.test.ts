@@ -41,6 +41,8 @@ const MEMBERS = [
   'setAllowZVMRotation',
   'setAllowZVMModels',
   'setEyeSeparation',
+  // the renderer's own setting after the game's members: merged cubes or one scene object per cube
+  'setRenderMode',
 ];
 
 describe('Nelvar2', () => {

@@ -11,7 +11,7 @@ import { changeSectorLightColor, drawHands } from './heldweapon.ts';
 import { addSprite, removeSprite, updateSprite } from './sprites.ts';
 import { addSlideCommand, addSlideCommandLegacy, moveTile } from './stacks.ts';
 import { animate } from './frameloop.ts';
-import { createViewState, type DrawHook, type UpdateHook, type ViewState } from './state.ts';
+import { createViewState, type DrawHook, type RenderMode, type UpdateHook, type ViewState } from './state.ts';
 import type { SetMapDataOptions, SlideCallback } from './types.ts';
 import { visibilityCheck, type VisibilityTarget } from './visibility.ts';
 
@@ -67,10 +67,12 @@ export function createNelvar2(platform: ViewPlatform, state: ViewState = createV
     changeSectorLightColor: (x: number, y: number, color: string): void => changeSectorLightColor(state, x, y, color),
     setDynamicLighting: (on: boolean): void => {
       state.dynamicLighting = !!on;
+      state.materialEpoch += 1;
     },
     setShadows: (on: boolean): void => setShadows(state, on),
     setLowQMode: (on: boolean): void => {
       state.lowQMode = !!on;
+      state.materialEpoch += 1;
     },
     calculateLightMap: (...args: BakeArguments): void => bake(state, ...args),
     toggleLight: (x: number, y: number): void => toggleLight(state, x, y),
@@ -78,12 +80,14 @@ export function createNelvar2(platform: ViewPlatform, state: ViewState = createV
     changeWallTexture: (x: number, y: number, tileId: number): void => {
       const sector = state.currentMapData?.[x]?.[y];
       if (sector && sector.m && Number(sector.m) !== 0) sector.m = tileId;
+      state.materialEpoch += 1;
     },
     setZVMModelDir: (directory: string): void => {
       state.defZVMDirectory = directory;
     },
     setBumpmappingSupport: (on: boolean): void => {
       state.useBumpmaps = !!on;
+      state.materialEpoch += 1;
     },
     setZVMModelSize: (size: number): void => {
       state.zvmModelScale = size;
@@ -99,6 +103,10 @@ export function createNelvar2(platform: ViewPlatform, state: ViewState = createV
     },
     setEyeSeparation: (separation: number): void => {
       state.stereo?.setEyeSeparation?.(separation);
+    },
+    /** "batched" (the default) or "reference", one scene object per cube; the next map is built so. */
+    setRenderMode: (mode: RenderMode): void => {
+      state.renderMode = mode === 'reference' ? 'reference' : 'batched';
     },
   };
 }

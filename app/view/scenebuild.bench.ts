@@ -4,14 +4,15 @@ import { FIXTURE_TILES, fixtureAssets, gridMap, openCells } from '../../test/vie
 import { refreshPass } from './frameloop.ts';
 import { setMapData } from './scenebuild.ts';
 import { addSprite, refreshSprite, updateSprite } from './sprites.ts';
-import { createViewState } from './state.ts';
+import { createViewState, type RenderMode } from './state.ts';
 import { fakePage } from './testplatform.ts';
 import type { SectorGrid, SpriteRecord } from './types.ts';
 
-function builtView(size: number) {
+function builtView(size: number, mode: RenderMode = 'batched') {
   const state = createViewState(fakePage({ document: null }).platform);
   state.scene = new Scene();
   state.dynamicLighting = false;
+  state.renderMode = mode;
   const map = gridMap(size);
   const build = (): void =>
     setMapData(state, {
@@ -28,22 +29,28 @@ function builtView(size: number) {
 
 const FACINGS = ['n', 'ne', 'e', 'se', 's', 'sw', 'w', 'nw'].map((dir) => `images/actor-${dir}.png`);
 
-describe('scene build', () => {
-  for (const size of [64, 128]) {
-    const { build } = builtView(size);
-    bench(`${size} by ${size} map`, build, { iterations: 5 });
+const MODES: RenderMode[] = ['batched', 'reference'];
+
+for (const size of [64, 128]) {
+  describe(`scene build, ${size} by ${size} map`, () => {
+    for (const mode of MODES) {
+      const { build } = builtView(size, mode);
+      bench(mode, build, { iterations: 5 });
+    }
+  });
+}
+
+describe('refresh pass, 64 by 64 map, camera in the middle', () => {
+  for (const mode of MODES) {
+    const { state, build } = builtView(64, mode);
+    build();
+    const camera = new Vector3(32, 0.5, 32);
+    bench(mode, () => refreshPass(state, camera));
   }
 });
 
-describe('refresh pass', () => {
-  const { state, build } = builtView(64);
-  build();
-  const camera = new Vector3(32, 0.5, 32);
-  bench('64 by 64 map, camera in the middle', () => refreshPass(state, camera));
-});
-
 describe('refresh pass with sprites', () => {
-  const { state, build, map } = builtView(64);
+  const { state, build, map } = builtView(64, 'batched');
   build();
   const actors = openCells(map, 100, 1).map(([x, y], i) => {
     const id = addSprite(state, { type: 'custom', image: FACINGS[i % 8], x: x - 0.25, y: y + 0.25, z: 0 });

@@ -17,6 +17,8 @@ import {
   type BufferGeometry,
 } from 'three';
 import { clearThree, emptyMapCaches } from './clear.ts';
+import { CubeBatches } from './cubebatches.ts';
+import { TileCube } from './tilecube.ts';
 import {
   DEFAULT_AMBIENT_COLOR,
   DEFAULT_AMBIENT_INTENSITY,
@@ -29,6 +31,7 @@ import {
   MAX_STACK_HEIGHT,
   SKY_ROTATION,
 } from './constants.ts';
+import { chooseLights } from './lightbudget.ts';
 import { setupLightmapItem } from './lightmaps.ts';
 import { addBlockingCube, clearBlockingCubes } from './visibility.ts';
 import { currentFrame, getCubeTiles } from './materials.ts';
@@ -249,7 +252,10 @@ function pointLight(source: LightSourceRecord): PointLight {
   // a malformed colour leaves the light white
   if (typeof source.c === 'string' && /^#[0-9a-f]{6}$/i.test(source.c)) light.color.set(source.c);
   light.position.set(finite(source.x, 0), finite(source.z, 0) - 0.5, finite(source.y, 0));
-  light.castShadow = true;
+  // which lights are shown and throw shadows is chosen by the camera's place (chooseLights)
+  light.castShadow = false;
+  // each light's shadow is drawn when it starts casting, not again for every light the camera passes
+  light.shadow.autoUpdate = false;
   return light;
 }
 
@@ -281,6 +287,10 @@ function setUpLighting(state: ViewState, options: SetMapDataOptions, table: Sect
     }
   }
   if (state.lightBulbs.length === 0) state.dynamicLighting = false;
+  chooseLights(state, state.camX ?? 0, state.camY ?? 0);
+  // the camera is placed after the build; the first refresh chooses from there
+  state.lightChoiceX = null;
+  state.lightChoiceZ = null;
   if (state.lowQMode || !baked || state.dynamicLighting) {
     if (state.dynamicLighting) intensity = Math.max(0, intensity - DYNAMIC_AMBIENT_REDUCTION);
     state.noNaturalLighting = true;
@@ -317,40 +327,18 @@ function addCube(
   cubeType: CubeType,
 ): CubeRecord {
   const { state } = context;
-  const cube = new Mesh(geometry, materials);
-  if (cubeType === 'wall') cube.castShadow = true;
-  else cube.receiveShadow = true;
-  cube.frustumCulled = true;
-  cube.position.set(x, z, y);
-  state.scene!.add(cube);
-  const record: CubeRecord = {
-    cube,
-    x,
-    y,
-    z,
-    id: layerId,
-    tileRef: tile,
-    textRef: frame,
-    lightRed: [],
-    lmRef: sector.li ?? null,
-    assetId: tile,
-    useLM: null,
-    assetDef: frame,
-    isTileItem: true,
-    cubeType,
-    atX: x,
-    atY: z,
-    atZ: y,
-    halfX: geometry === context.geometries.northSouth ? THIN_HALF : 0.5,
-    halfZ: geometry === context.geometries.eastWest ? THIN_HALF : 0.5,
-    moved: false,
-  };
+  const halfX = geometry === context.geometries.northSouth ? THIN_HALF : 0.5;
+  const halfZ = geometry === context.geometries.eastWest ? THIN_HALF : 0.5;
+  const record = new TileCube(x, y, z, layerId, tile, frame, sector.li ?? null, cubeType, geometry, materials, halfX, halfZ);
+  if (!state.batches?.add(record)) state.scene!.add(record.cube);
   state.mapWallData.set(key, record);
   addBlockingCube(state, record);
-  if (!tile.seeThrough) state.sightBlockingObjects.push(cube);
-  state.fireBlockingObjects.push(cube);
+  if (!tile.seeThrough) state.sightBlockingRecords.push(record);
+  state.fireBlockingRecords.push(record);
   return record;
 }
+
+
 
 /** Tile and its build-time frame, when the layer can be drawn. */
 function drawableLayer(state: ViewState, id: number): { tile: TileReference; frame: TextureFrame } | null {
@@ -440,8 +428,8 @@ export function setMapData(state: ViewState, options: SetMapDataOptions): void {
   state.handAssets.clear();
   state.curHand = null;
   state.curHandColor = null;
-  state.sightBlockingObjects = [];
-  state.fireBlockingObjects = [];
+  state.sightBlockingRecords = [];
+  state.fireBlockingRecords = [];
   clearBlockingCubes(state);
 
   const legacy = !options.sectorData;
@@ -483,6 +471,8 @@ export function setMapData(state: ViewState, options: SetMapDataOptions): void {
 
   setUpLighting(state, options, table);
   const context: StackContext = { state, geometries };
+  state.batches = state.renderMode === 'batched' ? new CubeBatches(state) : null;
   eachSector(table, (sector, x, y) => buildStacks(context, sector, x, y));
+  state.batches?.finish();
   state.shadowRefreshPending = true;
 }

@@ -12,6 +12,7 @@ import {
   FOG_DENSITY,
 } from './constants.ts';
 import { animate } from './frameloop.ts';
+import { chooseLights } from './lightbudget.ts';
 import type { ViewState } from './state.ts';
 
 export interface InitOptions {
@@ -35,8 +36,8 @@ function initAll(state: ViewState): void {
   if (state.canvasHolder) state.canvasHolder.replaceChildren();
   state.canvasHolder = null;
   emptyMapCaches(state);
-  state.sightBlockingObjects = [];
-  state.fireBlockingObjects = [];
+  state.sightBlockingRecords = [];
+  state.fireBlockingRecords = [];
   clearBlockingCubes(state);
   state.slideCommands.clear();
   state.mapWallData.clear();
@@ -145,4 +146,5 @@ export function setShadows(state: ViewState, on: boolean): void {
   if (!renderer) return;
   renderer.shadowMap.enabled = state.useShadows;
   if (state.useShadows) renderer.shadowMap.autoUpdate = false;
+  if (state.lightBulbs.length > 0) chooseLights(state, state.lightChoiceX ?? state.camX ?? 0, state.lightChoiceZ ?? state.camY ?? 0);
 }

@@ -7,6 +7,7 @@ import {
   DEFAULT_MESH_DISTANCE,
   DEFAULT_RENDER_DISTANCE,
 } from './constants.ts';
+import type { CubeBatches } from './cubebatches.ts';
 import type { RenderOutput, ViewPlatform, ViewRenderer } from './platform.ts';
 import type {
   CubeRecord,
@@ -47,6 +48,8 @@ export interface VoxelLoader {
   /** True once the model can never arrive (it failed to load or read); the sprite then shows its image. */
   hasFailed?(options: VoxelMeshOptions): boolean;
 }
+
+export type RenderMode = 'batched' | 'reference';
 
 export type UpdateHook = (delta: number) => void;
 export type DrawHook = () => void;
@@ -120,13 +123,26 @@ export interface ViewState {
   projectileIdMap: Map<string, TileReference>;
   playerIdMap: Map<string, TileReference>;
 
-  sightBlockingObjects: Object3D[];
-  fireBlockingObjects: Object3D[];
+  /** The cubes that block sight and those that block fire, as records; the lists of their meshes follow them. */
+  sightBlockingRecords: CubeRecord[];
+  fireBlockingRecords: CubeRecord[];
+  readonly sightBlockingObjects: Object3D[];
+  readonly fireBlockingObjects: Object3D[];
   /** Every blocking cube by the cell it was built in, and the cubes that have left theirs. */
   blockingCells: Map<number, CubeRecord[]>;
   movedCubes: CubeRecord[];
   lightBulbs: LightBulb[];
+  /** Where the camera stood when the lights to show were last chosen; null until the first choice. */
+  lightChoiceX: number | null;
+  lightChoiceZ: number | null;
   slideCommands: Map<string, SlideCommand>;
+
+  /** "batched" merges the static cubes by material; "reference" draws one scene object per cube. */
+  renderMode: RenderMode;
+  /** The merged cubes of the map in view, when it was built batched. */
+  batches: CubeBatches | null;
+  /** Raised by everything that can change a cube's materials other than the camera and animation frames. */
+  materialEpoch: number;
 
   consolidatedMeshes: Map<string, Material>;
   lightMapImages: Map<string, Texture | OverlayRecord>;
@@ -197,12 +213,24 @@ export function createViewState(platform: ViewPlatform): ViewState {
     pickupIdMap: new Map(),
     projectileIdMap: new Map(),
     playerIdMap: new Map(),
-    sightBlockingObjects: [],
-    fireBlockingObjects: [],
+    sightBlockingRecords: [],
+    fireBlockingRecords: [],
+    // a merged cube's mesh is made when something asks for it, so the lists are made when asked for too
+    get sightBlockingObjects() {
+      return this.sightBlockingRecords.map((record) => record.cube);
+    },
+    get fireBlockingObjects() {
+      return this.fireBlockingRecords.map((record) => record.cube);
+    },
     blockingCells: new Map(),
     movedCubes: [],
     lightBulbs: [],
+    lightChoiceX: null,
+    lightChoiceZ: null,
     slideCommands: new Map(),
+    renderMode: 'batched',
+    batches: null,
+    materialEpoch: 0,
     consolidatedMeshes: new Map(),
     lightMapImages: new Map(),
     retainedLightmapTextures: new Map(),

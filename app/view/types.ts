@@ -1,5 +1,5 @@
 // Records of the 3D view and the shapes of the content rows it is handed.
-import type { Material, Mesh, MeshBasicMaterial, Object3D, PointLight, Texture } from 'three';
+import type { BufferGeometry, Material, Mesh, MeshBasicMaterial, Object3D, PointLight, Texture } from 'three';
 import type { LightSourceRecord, Sector, SectorGrid, SectorLighting } from '../mapobjects.ts';
 
 export type { LightSourceRecord, Sector, SectorGrid, SectorLighting };
@@ -144,6 +144,18 @@ export interface CubeRecord {
   halfZ: number;
   /** Set once the cube has left the cell it was built in. */
   moved: boolean;
+  /** What the batched refresh last built the materials for: the epoch, the distance band, animated tiles. */
+  refreshEpoch: number;
+  refreshBand: number;
+  animated: boolean;
+  /** The merged mesh that draws the cube while it stands at home; null in the reference mode. */
+  batch: object | null;
+  /** The cube's box geometry, and what it shows and whether it is shown, mesh or no mesh. */
+  shape: BufferGeometry;
+  shown: CubeMaterials;
+  visible: boolean;
+  /** The cube's own mesh once made; a merged cube gets one only when something asks for it. */
+  mesh: Mesh | null;
 }
 
 export type SpriteKind = 'custom' | 'item' | 'pickup' | 'projectile' | 'impact' | 'player';

@@ -54,6 +54,7 @@ export function placeCube(state: ViewState, record: CubeRecord, x: number, heigh
   record.atY = height;
   record.atZ = z;
   record.cube.position.set(x, height, z);
+  state.batches?.placed(record);
   if (!record.moved && (x !== record.x || height !== record.z || z !== record.y)) {
     record.moved = true;
     state.movedCubes.push(record);

@@ -1,0 +1,70 @@
+// A local server with the account services on a free port, its record kept in memory, for tests.
+import type { AddressInfo } from 'node:net';
+import { io as connect, type Socket } from 'socket.io-client';
+import { createLocalServer, listen, type LocalServer } from './app.ts';
+import { Accounts, type SessionKeys } from './accounts.ts';
+import { MemoryAccountStorage } from './accountstore.ts';
+import { buildServices } from './services.ts';
+import { readNetworkSettings, readSettings } from './settings.ts';
+
+export interface SocialServer {
+  url: string;
+  accounts: Accounts;
+  storage: MemoryAccountStorage;
+  clock: { now: number };
+  close(): Promise<void>;
+  signUp(un: string, pw?: string): Promise<SessionKeys>;
+  post(path: string, fields: Record<string, string> | SessionKeys): Promise<{ status: number; text: string }>;
+  socket(namespace: string, keys: Partial<SessionKeys>): Socket;
+}
+
+export async function startSocialServer(): Promise<SocialServer> {
+  const clock = { now: Date.UTC(2030, 0, 1) };
+  const storage = new MemoryAccountStorage();
+  const accounts = await Accounts.open(storage, { sessionMs: 3600_000, now: () => clock.now });
+  const settings = { ...readSettings({}), port: 0, distDir: '/nonexistent' };
+  const local: LocalServer = createLocalServer(settings, buildServices(readNetworkSettings({}), accounts));
+  await listen(local, settings);
+  const url = `http://127.0.0.1:${(local.server.address() as AddressInfo).port}`;
+  const sockets: Socket[] = [];
+
+  async function post(path: string, fields: Record<string, string> | SessionKeys) {
+    const response = await fetch(url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields as Record<string, string>),
+    });
+    return { status: response.status, text: await response.text() };
+  }
+
+  return {
+    url,
+    accounts,
+    storage,
+    clock,
+    post,
+    async signUp(un, pw = 'correct horse') {
+      const answer = await post('/api/accounts/signup', { un, pw });
+      if (answer.status !== 200) throw new Error(answer.text);
+      return (JSON.parse(answer.text) as { keys: SessionKeys }).keys;
+    },
+    socket(namespace, keys) {
+      const socket = connect(url + namespace, { auth: keys, transports: ['websocket'], forceNew: true });
+      sockets.push(socket);
+      return socket;
+    },
+    async close() {
+      for (const socket of sockets) socket.disconnect();
+      await local.close();
+    },
+  };
+}
+
+/** The friends-form fields of a session. */
+export const formKeys = (keys: SessionKeys): Record<string, string> => ({
+  s1: keys.a,
+  s2: keys.b,
+  ak: keys.c,
+  apikey: keys.c,
+  am: 'nelvar3d',
+});

@@ -1,0 +1,176 @@
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, type LaunchedBrowser } from './chromium.ts';
+import { startServer, type RunningServer } from './server.ts';
+
+type SocialWindow = Window & {
+  plexaCore: any;
+  social: { status: [string, unknown][]; signals: [string, unknown][]; chat: { un: string; text: string }[] };
+};
+
+interface Player {
+  page: Page;
+  app: Frame;
+}
+
+/** Opens the shell and waits for the game page's framework in its frame. */
+async function open(browser: LaunchedBrowser, url: string, errors: string[]): Promise<Player> {
+  const page = await browser.context.newPage();
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(url, { waitUntil: 'load' });
+  const isGame = (frame: Frame): boolean => frame.url().endsWith('/app/index.html');
+  const app =
+    page.frames().find(isGame) ?? (await page.waitForEvent('framenavigated', { predicate: isGame }));
+  await app.waitForFunction(
+    () => typeof (window as unknown as SocialWindow).plexaCore?.setSignalListener === 'function',
+  );
+  // What the app hears of its friends, their signals and the chat.
+  await app.evaluate(() => {
+    const page = window as unknown as SocialWindow;
+    page.social = { status: [], signals: [], chat: [] };
+    page.plexaCore.setFriendStatusListener((friend: string, status: unknown) =>
+      page.social.status.push([friend, status]),
+    );
+    page.plexaCore.setSignalListener((from: string, data: unknown) => page.social.signals.push([from, data]));
+    page.plexaCore.setChatListener((message: { un: string; text: string }) => page.social.chat.push(message));
+  });
+  return { page, app };
+}
+
+/** Creates an account on our sign-in page, opened the way the account button opens it. */
+async function signUp({ page }: Player, name: string): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { Android: { showKivLogin(): void } }).Android.showKivLogin(),
+  );
+  const form = page.frameLocator('#hostSignIn');
+  await form.locator('#showSignUp').click();
+  await form.locator('#userName').fill(name);
+  await form.locator('#password').fill('a long password');
+  await form.locator('#submit').click();
+  await page.locator('#hostSignIn').waitFor({ state: 'detached' });
+  await page.waitForFunction(() =>
+    (window as unknown as { Android: { isKivAppsLoggedIn(): boolean } }).Android.isKivAppsLoggedIn(),
+  );
+}
+
+/** Opens the friends picker from the app and gives the picker page's frame. */
+async function openPicker({ page, app }: Player, onPick: string): Promise<Frame> {
+  await app.evaluate((onPick) => {
+    const page = window as unknown as SocialWindow;
+    page.plexaCore.showFriendsList(new Function('profile', onPick));
+  }, onPick);
+  const isPicker = (frame: Frame): boolean => frame.url().includes('/friends/friends.php');
+  return page.frames().find(isPicker) ?? (await page.waitForEvent('framenavigated', { predicate: isPicker }));
+}
+
+const heardStatus = (app: Frame, friend: string) =>
+  app.waitForFunction(
+    (friend) =>
+      (window as unknown as SocialWindow).social.status.some(
+        ([who, status]) => who === friend && status === 'online',
+      ),
+    friend,
+  );
+
+describe('two players with accounts', () => {
+  let server: RunningServer;
+  let first: LaunchedBrowser;
+  let second: LaunchedBrowser;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    server = await startServer();
+    first = await launchChromium();
+    second = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await first?.close();
+    await second?.close();
+    await server?.dispose();
+  });
+
+  it('sign up, become friends, see each other online, chat, invite from the friends list, sign out, and edit the profile', async () => {
+    const ann = await open(first, server.url, errors);
+    const ben = await open(second, server.url, errors);
+    await signUp(ann, 'ann');
+    await signUp(ben, 'ben');
+
+    // Ann asks from the app; Ben accepts on the friends page.
+    const asked = await ann.app.evaluate(
+      () => new Promise((done) => (window as unknown as SocialWindow).plexaCore.addFriend('ben', done)),
+    );
+    expect(asked).toBe('requested');
+    const benPicker = await openPicker(ben, '');
+    await benPicker
+      .locator('#incoming .row', { hasText: 'ann' })
+      .getByRole('button', { name: 'Accept' })
+      .click();
+    await benPicker.locator('#confirmed .name', { hasText: 'ann' }).waitFor();
+
+    await heardStatus(ann.app, 'ben');
+    await heardStatus(ben.app, 'ann');
+
+    // Both open the same chat room; each line reaches the other's page and app as plain text.
+    for (const player of [ann, ben]) {
+      await player.app.evaluate(() => (window as unknown as SocialWindow).plexaCore.loadChat('nelvar-lobby'));
+      await player.page
+        .frameLocator('#chatiFrame')
+        .locator('body[data-joined="nelvar-lobby"]')
+        .waitFor({ state: 'attached' });
+    }
+    const annChat = ann.page.frameLocator('#chatiFrame');
+    await annChat.locator('#say').fill('<b>ready?</b>');
+    await annChat.locator('#say').press('Enter');
+    await ben.page.frameLocator('#chatiFrame').locator('.line', { hasText: '<b>ready?</b>' }).waitFor();
+    await ben.app.waitForFunction(() =>
+      (window as unknown as SocialWindow).social.chat.some(
+        (m) => m.un === 'ann' && m.text === '<b>ready?</b>',
+      ),
+    );
+    await ben.app.evaluate(() => (window as unknown as SocialWindow).plexaCore.sendChatMessage('  go!  '));
+    await annChat.locator('.line', { hasText: 'go!' }).waitFor();
+    expect(await annChat.locator('.line .who').allTextContents()).toEqual(['ann', 'ben']);
+
+    // Ann picks Ben in her friends list and invites him into her match.
+    const annPicker = await openPicker(
+      ann,
+      "window.plexaCore.postToSignalServer(profile.un, { join: 'game-1' })",
+    );
+    await annPicker.locator('#confirmed .name', { hasText: 'ben' }).click();
+    await ben.app.waitForFunction(() =>
+      (window as unknown as SocialWindow).social.signals.some(
+        ([from, data]) => from === 'ann' && (data as { join?: string }).join === 'game-1',
+      ),
+    );
+
+    // Ann signs out: Ben hears her go offline.
+    await ann.page.evaluate(() => (window as unknown as { signOutOfKivApps(): void }).signOutOfKivApps());
+    await ben.app.waitForFunction(() =>
+      (window as unknown as SocialWindow).social.status.some(
+        ([who, status]) => who === 'ann' && status === 'offline',
+      ),
+    );
+
+    // Ben changes his profile text and picture in the account portal, where he signs in again.
+    const portal = await second.context.newPage();
+    portal.on('pageerror', (error) => errors.push(error.message));
+    await portal.goto(new URL('/api/accounts/signin.html?manage=1', server.url).href);
+    await portal.locator('#userName').fill('ben');
+    await portal.locator('#password').fill('a long password');
+    await portal.locator('#submit').click();
+    await portal.locator('#manageName', { hasText: 'ben' }).waitFor();
+    await portal.locator('#bio').fill('I play <i>fair</i>');
+    await portal.locator('#saveProfile').click();
+    await portal.locator('#manageStatus', { hasText: 'Saved.' }).waitFor();
+    const pixel = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await portal.locator('#picture').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: pixel });
+    await portal.locator('#manageStatus', { hasText: 'Picture saved.' }).waitFor();
+    const avatar = await fetch(new URL('/api/accounts/getavatar.php?u=ben', server.url));
+    expect(Buffer.from(await avatar.arrayBuffer())).toEqual(pixel);
+    expect(errors).toEqual([]);
+  });
+});
