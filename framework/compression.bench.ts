@@ -1,27 +1,19 @@
 // Compressing and decompressing a 1 MB map text in the compression worker while the page's frame loop
 // runs, in headless Chromium served by Vite from the sources; prints the longest frame of each round.
 import type { Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
+import { startSourceServer } from '../test/source-server.ts';
 import { bench, describe } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from '../test/chromium.ts';
 
-const ROOT = new URL('..', import.meta.url).pathname;
 let vite: ViteDevServer;
 let browser: LaunchedBrowser;
 let page: Page;
 
 async function openPage(): Promise<void> {
   if (page) return;
-  vite = await createServer({
-    root: ROOT,
-    configFile: false,
-    logLevel: 'error',
-    optimizeDeps: { include: ['lz-string'], noDiscovery: true, entries: [] },
-    server: { port: 0, host: '127.0.0.1' },
-  });
-  await vite.listen();
-  const address = vite.httpServer!.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  let port: number;
+  ({ vite, port } = await startSourceServer(['lz-string']));
   browser = await launchChromium();
   page = await browser.context.newPage();
   await page.route('**/compression-bench.html', (route) =>
@@ -30,7 +22,8 @@ async function openPage(): Promise<void> {
   await page.goto(`http://127.0.0.1:${port}/compression-bench.html`, { waitUntil: 'load' });
   await page.addScriptTag({
     type: 'module',
-    content: "import { compressionHelper } from '/framework/compressionpage.ts'; window.benchHelper = compressionHelper;",
+    content:
+      "import { compressionHelper } from '/framework/compressionpage.ts'; window.benchHelper = compressionHelper;",
   });
   await page.waitForFunction(() => 'benchHelper' in window);
   await page.evaluate(() => {
@@ -39,7 +32,13 @@ async function openPage(): Promise<void> {
     for (let x = 0; x < 140; x++) {
       sectorData[x] = {};
       for (let y = 0; y < 140; y++)
-        sectorData[x][y] = { l: (x * y) % 9, u: 3, ly: (x + y) % 4, uy: 2 + (x % 2), li: { c: '#' + ((x * 977 + y * 131) % 0xffffff).toString(16).padStart(6, '0') } };
+        sectorData[x][y] = {
+          l: (x * y) % 9,
+          u: 3,
+          ly: (x + y) % 4,
+          uy: 2 + (x % 2),
+          li: { c: '#' + ((x * 977 + y * 131) % 0xffffff).toString(16).padStart(6, '0') },
+        };
     }
     (window as any).benchText = JSON.stringify({ name: 'Bench', width: 140, height: 140, sectorData });
   });

@@ -1,11 +1,14 @@
 // A map maker's road through the editor, by clicks, drags and keys: from the title's "Level Editor" to a
 // new map, a room with walls and a door, a spawn and two lights, the bake, the save, the reopening of the
-// file from the store, and the map played as a custom map.
+// file from the store, and the map played as a custom map from the title, walked by the keyboard.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { ACTOR_RADIUS } from '../app/world/movement.ts';
+import { frameEndingWith, gameFrame, titleShown } from './game-frame.ts';
 import { useServerAndBrowser } from './suite.ts';
+import { framesPassed } from './waits.ts';
 
 const GRID = 48;
 const FILE = 'door-room.n3m';
@@ -19,16 +22,20 @@ const BOTTOM = 32;
 const DOOR_CELL: [number, number] = [RIGHT, 30];
 const SPAWN: [number, number] = [29, 30];
 
-/** The app frame once the page in it has started. */
-async function appFrame(page: Page, path: string): Promise<Frame> {
-  await expect.poll(() => page.frames().some((frame) => frame.url().endsWith(path))).toBe(true);
-  const frame = page.frames().find((candidate) => candidate.url().endsWith(path))!;
-  await frame.waitForFunction(() => document.documentElement.dataset.appStarted === 'true');
+/** The editor's frame once the editor page in it has started. */
+async function editorFrame(page: Page): Promise<Frame> {
+  const frame = await frameEndingWith(page, '/app/editor.html');
+  await frame.waitForFunction(() => document.documentElement?.dataset.appStarted === 'true');
   return frame;
 }
 
-const editorFrame = (page: Page) => appFrame(page, '/app/editor.html');
-const gameFrame = (page: Page) => appFrame(page, '/app/index.html');
+/** Where the local player stands in the game page. */
+function playerSpot(game: Frame): Promise<[number, number]> {
+  return game.evaluate(() => {
+    const player = (window as any).NelvarWorld.GameContext.currentPlayer;
+    return [player.x, player.y] as [number, number];
+  });
+}
 
 /** Where the view's cells lie on the page: it starts centred on the middle of the 60 by 60 map. */
 interface Geometry {
@@ -91,6 +98,7 @@ async function answerInput(page: Page, text: string): Promise<void> {
 describe('the map editor, as a map maker uses it', () => {
   const suite = useServerAndBrowser();
 
+  // The whole road in one test: each step waits on the page, and the steps add up on a loaded machine.
   it('title → Level Editor → New → a room with walls, a door, a spawn and two lights → bake → save → reopen → play', async () => {
     const page = await suite.browser.context.newPage();
     await page.setViewportSize({ width: 1200, height: 800 });
@@ -157,7 +165,9 @@ describe('the map editor, as a map maker uses it', () => {
     expect(saved.sectorData[LEFT][TOP].li).toBeUndefined();
 
     // Reopening: the editor page starts again and opens the last saved file from the store.
+    const reloaded = page.waitForEvent('framenavigated', { predicate: (f) => f === frame });
     await frame.evaluate(() => location.reload());
+    await reloaded;
     frame = await editorFrame(page);
     g = await geometry(page, frame);
     await hover(page, frame, g, DOOR_CELL[0], DOOR_CELL[1]);
@@ -174,30 +184,40 @@ describe('the map editor, as a map maker uses it', () => {
       .toContain('images/');
     expect(await page.locator('.puiDialogButtonsArea button', { hasText: 'Drop Changes' }).count()).toBe(0);
 
-    // Play: the stored file as a custom map, through the shell's launch file (the custom-map picker of the
-    // play screen is not on this branch yet).
-    await page.goto(`${suite.server.url}?launchFile=${FILE}`, { waitUntil: 'load' });
+    // Play: Quit leaves the editor for the title, where Play Game, the custom maps and the saved map's card
+    // start it; the player then walks east with the keyboard alone.
+    await menu(page, frame, 'Quit');
     const game = await gameFrame(page);
-    await game.waitForFunction(() => (window as any).NelvarWorld.GameContext.currentGameMode === 3);
-    const start = await game.evaluate(() => {
+    await titleShown(page);
+    await page.locator('.titleOption', { hasText: 'Play Game' }).click();
+    await game.locator('#playGameScreenSidebarCustom').click();
+    await game.locator('#playGameCustomListing .mapCard', { hasText: FILE }).click();
+    await game.waitForFunction(() => {
+      const g = (window as any).NelvarWorld.GameContext;
+      return g.currentGameMode === 3 && g.currentPlayer !== null && g.currentMap?.name === 'Door Room';
+    });
+    expect(await playerSpot(game)).toEqual([SPAWN[0] + 0.5, SPAWN[1] + 0.5]);
+
+    // W walks the player east until the closed door holds it, a body's radius short of the door cell.
+    const heldAt = DOOR_CELL[0] - ACTOR_RADIUS;
+    await page.keyboard.down('w');
+    await game.waitForFunction((x) => {
       const player = (window as any).NelvarWorld.GameContext.currentPlayer;
-      return [player.x, player.y];
-    });
-    expect(start).toEqual([SPAWN[0] + 0.5, SPAWN[1] + 0.5]);
-    // Walking east (keyboard input waits on the play screen's branch): the closed door holds the player,
-    // the use action opens it, and the player walks out through it.
-    await game.evaluate(() => {
-      (window as any).NelvarWorld.GameContext.currentPlayer.speed = 1;
-    });
-    const playerX = () => game.evaluate(() => (window as any).NelvarWorld.GameContext.currentPlayer.x as number);
-    await expect.poll(playerX, { timeout: 20_000 }).toBeCloseTo(DOOR_CELL[0] - 0.35, 5);
-    await game.evaluate(() => {
-      const w = (window as any).NelvarWorld;
-      const front = w.getInfrontCoord(w.GameContext.currentPlayer);
-      w.handleDoor(front.x, front.y);
-    });
-    await expect.poll(playerX, { timeout: 20_000 }).toBeGreaterThan(DOOR_CELL[0] + 1);
+      return player.x > x - 1e-6;
+    }, heldAt);
+    await framesPassed(game, { ms: 500, frames: 10 });
+    expect((await playerSpot(game))[0]).toBeCloseTo(heldAt, 6);
+    // The use key opens the door ahead, and with W still held the player walks out through it.
+    await page.keyboard.press('e');
+    await game.waitForFunction((doorX) => {
+      const player = (window as any).NelvarWorld.GameContext.currentPlayer;
+      return player.x > doorX + 1;
+    }, DOOR_CELL[0]);
+    await page.keyboard.up('w');
+    const [x, y] = await playerSpot(game);
+    expect(x).toBeGreaterThan(DOOR_CELL[0] + 1);
+    expect(Math.floor(y)).toBe(DOOR_CELL[1]);
     expect(errors).toEqual([]);
     await page.close();
-  });
+  }, 180_000);
 });

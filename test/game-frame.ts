@@ -12,10 +12,10 @@ export async function frameEndingWith(page: Page, path: string): Promise<Frame> 
   return present;
 }
 
-/** The game page's frame inside the shell, once its start-up road has ended. */
+/** The game page's frame inside the shell, once its start-up road has ended (just after a navigation the frame has no document element yet). */
 export async function gameFrame(page: Page): Promise<Frame> {
   const frame = await frameEndingWith(page, '/app/index.html');
-  await frame.waitForFunction(() => document.documentElement.dataset.appStarted === 'true');
+  await frame.waitForFunction(() => document.documentElement?.dataset.appStarted === 'true');
   return frame;
 }
 

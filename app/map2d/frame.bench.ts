@@ -1,11 +1,11 @@
 // One frame of the 2D view in headless Chromium: a 128 by 128 map, 500 sprites and 1,000 particles, at zoom 1
 // and at the minimum zoom. Served by Vite from the sources.
 import type { Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
+import { startSourceServer } from '../../test/source-server.ts';
 import { afterAll, bench, describe } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from '../../test/chromium.ts';
 
-const ROOT = new URL('../..', import.meta.url).pathname;
 const WIDTH = 1024;
 const HEIGHT = 700;
 let vite: ViteDevServer | undefined;
@@ -14,22 +14,17 @@ let page: Page | undefined;
 
 async function openView(): Promise<void> {
   if (page) return;
-  vite = await createServer({
-    root: ROOT,
-    configFile: false,
-    logLevel: 'error',
-    optimizeDeps: { noDiscovery: true, entries: [] },
-    server: { port: 0, host: '127.0.0.1' },
-  });
-  await vite.listen();
-  const address = vite.httpServer!.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  let port: number;
+  ({ vite, port } = await startSourceServer());
   // the software 2D canvas: through SwiftShader every canvas call would measure the GPU emulator instead
   browser = await launchChromium({ extraArgs: ['--disable-accelerated-2d-canvas'] });
   page = await browser.context.newPage();
   await page.setViewportSize({ width: WIDTH, height: HEIGHT });
   await page.route('**/map2d-bench.html', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body style="margin:0"></body></html>' }),
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html><body style="margin:0"></body></html>',
+    }),
   );
   await page.goto(`http://127.0.0.1:${port}/map2d-bench.html`, { waitUntil: 'load' });
   await page.addScriptTag({
@@ -45,7 +40,8 @@ async function openView(): Promise<void> {
   await page.waitForFunction(() => 'map2dModules' in window);
   await page.evaluate(
     ({ width, height }) => {
-      const { createQuib2d, createBrowserMap2dPlatform, createQuibState, render } = (window as any).map2dModules;
+      const { createQuib2d, createBrowserMap2dPlatform, createQuibState, render } = (window as any)
+        .map2dModules;
       const platform = createBrowserMap2dPlatform();
       // the bench drives the frames itself
       platform.requestFrame = () => undefined;
@@ -78,7 +74,14 @@ async function openView(): Promise<void> {
       view.centerOnCoord(64, 64);
       const engine = state.particleEngine;
       for (let i = 0; i < 1000; i++) {
-        engine.playParticle({ x: (i * 13) % width, y: (i * 7) % height, size: 2, color: '#ffcc00', fade: 0, compOp: 'source-over' });
+        engine.playParticle({
+          x: (i * 13) % width,
+          y: (i * 7) % height,
+          size: 2,
+          color: '#ffcc00',
+          fade: 0,
+          compOp: 'source-over',
+        });
       }
       view.setDrawFunction(() => {
         for (let x = 0; x < 128; x++) {
@@ -116,7 +119,9 @@ async function reportInPage(name: string): Promise<void> {
   const sorted = times.slice().sort((a, b) => a - b);
   const mean = times.reduce((a, b) => a + b, 0) / times.length;
   const p99 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
-  console.log(`${name}, measured in the page over ${times.length} frames: mean ${mean.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms`);
+  console.log(
+    `${name}, measured in the page over ${times.length} frames: mean ${mean.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms`,
+  );
 }
 
 async function report(task?: { name?: string }, mode?: string): Promise<void> {

@@ -1,11 +1,11 @@
 // Draw calls and frame time of a 64 by 64 map in headless Chromium, served by Vite from the sources.
 import type { Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
+import { startSourceServer } from '../../test/source-server.ts';
 import { bench, describe } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from '../../test/chromium.ts';
 import { FIXTURE_TILES, gridMap, openCells } from '../../test/view-fixtures.ts';
 
-const ROOT = new URL('../..', import.meta.url).pathname;
 let vite: ViteDevServer;
 let browser: LaunchedBrowser;
 let page: Page;
@@ -17,20 +17,14 @@ interface SpritePlan {
 
 async function openPage(): Promise<void> {
   if (page) return;
-  vite = await createServer({
-    root: ROOT,
-    configFile: false,
-    logLevel: 'error',
-    optimizeDeps: { noDiscovery: true, entries: [] },
-    server: { port: 0, host: '127.0.0.1' },
-  });
-  await vite.listen();
-  const address = vite.httpServer!.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  let port: number;
+  ({ vite, port } = await startSourceServer());
   browser = await launchChromium();
   page = await browser.context.newPage();
   await page.setViewportSize({ width: 800, height: 600 });
-  await page.route('**/view-bench.html', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }));
+  await page.route('**/view-bench.html', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
+  );
   await page.goto(`http://127.0.0.1:${port}/view-bench.html`, { waitUntil: 'load' });
   // the page imports the renderer's modules itself, transformed by Vite
   await page.addScriptTag({
@@ -56,7 +50,8 @@ async function buildView(size: number, mode: Mode, sprites: SpritePlan | null): 
     async ({ map, tiles, sprites, mode, size }) => {
       // the view measured before leaves the page, so only this one is drawn
       document.body.replaceChildren();
-      const { createNelvar2, createBrowserPlatform, createViewState, refreshPass } = (window as any).viewModules;
+      const { createNelvar2, createBrowserPlatform, createViewState, refreshPass } = (window as any)
+        .viewModules;
       const platform = createBrowserPlatform();
       const state = createViewState(platform);
       const view = createNelvar2(platform, state);
@@ -80,7 +75,16 @@ async function buildView(size: number, mode: Mode, sprites: SpritePlan | null): 
         pen.fillRect(20, 8, 24, 56);
         return picture.toDataURL('image/png');
       };
-      const facings = ['#c04040', '#40c040', '#4040c0', '#c0c040', '#40c0c0', '#c040c0', '#808080', '#ffffff'].map(figure);
+      const facings = [
+        '#c04040',
+        '#40c040',
+        '#4040c0',
+        '#c0c040',
+        '#40c0c0',
+        '#c040c0',
+        '#808080',
+        '#ffffff',
+      ].map(figure);
       view.init(holder, {});
       view.setRenderMode(mode);
       view.setDynamicLighting(false);
@@ -100,7 +104,16 @@ async function buildView(size: number, mode: Mode, sprites: SpritePlan | null): 
       const cameraAt = state.camera.position.clone().set(size / 2 - 1, 0.5, size / 2 - 2);
       for (const [i, [x, y]] of (sprites?.actors ?? []).entries()) {
         const id = view.addSprite({ type: 'custom', image: facings[i % 8], x: x - 0.25, y: y + 0.25, z: 0 });
-        view.updateSprite(id, { x: x - 0.25, y: y + 0.25, z: 0, image: facings[(i * 3) % 8], visible: true, offset: -1, tx: x, ty: y });
+        view.updateSprite(id, {
+          x: x - 0.25,
+          y: y + 0.25,
+          z: 0,
+          image: facings[(i * 3) % 8],
+          visible: true,
+          offset: -1,
+          tx: x,
+          ty: y,
+        });
       }
       for (const [x, y] of sprites?.pickups ?? []) view.addSprite({ type: 'pickup', id: 1, x, y, z: 0 });
       view.setLoopActive(true);
@@ -149,7 +162,15 @@ async function closeView(_task?: unknown, mode?: string): Promise<void> {
 
 async function renderOneFrame(): Promise<void> {
   await page.evaluate(() => {
-    const state = (window as unknown as { benchView: { renderer: { render(s: unknown, c: unknown): void; getContext(): WebGLRenderingContext }; scene: unknown; camera: unknown } }).benchView;
+    const state = (
+      window as unknown as {
+        benchView: {
+          renderer: { render(s: unknown, c: unknown): void; getContext(): WebGLRenderingContext };
+          scene: unknown;
+          camera: unknown;
+        };
+      }
+    ).benchView;
     state.renderer.render(state.scene, state.camera);
     const gl = state.renderer.getContext();
     gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
@@ -170,12 +191,16 @@ describe('render in chromium', () => {
     [128, 'reference'],
   ];
   cases.forEach(([size, mode], i) => {
-    bench(`${size} by ${size} map, 100 actor sprites and 100 pickups, ${mode}: one frame rendered and finished`, renderOneFrame, {
-      iterations: 10,
-      time: 0,
-      warmupIterations: 1,
-      setup: () => buildView(size, mode, spritesOn(size)),
-      teardown: i === cases.length - 1 ? closeView : undefined,
-    });
+    bench(
+      `${size} by ${size} map, 100 actor sprites and 100 pickups, ${mode}: one frame rendered and finished`,
+      renderOneFrame,
+      {
+        iterations: 10,
+        time: 0,
+        warmupIterations: 1,
+        setup: () => buildView(size, mode, spritesOn(size)),
+        teardown: i === cases.length - 1 ? closeView : undefined,
+      },
+    );
   });
 });
