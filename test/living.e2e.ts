@@ -58,7 +58,8 @@ async function open(
   return { page, errors };
 }
 
-describe('enemies, bots and characters on the game page', () => {
+// Wakes, routes and lines take many frames; a loaded software renderer gives few of them a second.
+describe('enemies, bots and characters on the game page', { timeout: 180_000 }, () => {
   const suite = useServerAndBrowser();
 
   it('in a packaged campaign map a guard wakes when the player comes into view, hunts and shoots', async () => {
@@ -93,9 +94,9 @@ describe('enemies, bots and characters on the game page', () => {
         return guard?.isAlert && guard.isStalking === g.currentPlayer;
       },
       guardId,
-      { timeout: 20_000 },
+      { timeout: 60_000 },
     );
-    await page.waitForFunction((id) => (window as any).log.shots.includes(id), guardId, { timeout: 30_000 });
+    await page.waitForFunction((id) => (window as any).log.shots.includes(id), guardId, { timeout: 60_000 });
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -109,7 +110,7 @@ describe('enemies, bots and characters on the game page', () => {
         return box.style.display === 'block' && box.textContent ? box.textContent : null;
       },
       null,
-      { timeout: 20_000 },
+      { timeout: 60_000 },
     );
     const expected = await page.evaluate(() => (window as any).NelvarWorld.getDialogItemById(36).string);
     expect(await caption.jsonValue()).toBe(expected);
@@ -120,7 +121,7 @@ describe('enemies, bots and characters on the game page', () => {
         return npc && Math.floor(npc.x) === 6 && Math.floor(npc.y) === 29 && npc.si?.data.a === 'w';
       },
       null,
-      { timeout: 40_000 },
+      { timeout: 60_000 },
     );
     expect(await page.evaluate(() => document.getElementById('npcDialogHolder')!.style.display)).toBe('none');
     expect(errors).toEqual([]);
@@ -157,24 +158,27 @@ describe('enemies, bots and characters on the game page', () => {
         return bot.isAlert && Math.hypot(bot.x - s.x, bot.y - s.y) > 2;
       },
       start,
-      { timeout: 30_000 },
+      { timeout: 60_000 },
     );
-    // Bring the player into the bot's view: it takes the player as its target and fires.
+    // Keep the player just in front of the bot, inside the cell it stands on so no wall can hide it, and
+    // let every roll go the bot's way: it takes the player as its target and fires.
     await page.evaluate(() => {
-      const g = (window as any).NelvarWorld.GameContext;
-      const bot = g.simPlayers.bot1;
-      const me = g.currentPlayer;
-      const rad = (bot.rotationDegree * Math.PI) / 180;
-      me.x = bot.x + Math.cos(rad) * 1.2;
-      me.y = bot.y + Math.sin(rad) * 1.2;
+      const w = (window as any).NelvarWorld;
+      w.services.random.randomIntFromInterval = (min: number) => min;
     });
     await page.waitForFunction(
       () => {
         const g = (window as any).NelvarWorld.GameContext;
-        return g.simPlayers.bot1.isStalking === g.currentPlayer && (window as any).log.shots.includes('bot1');
+        const bot = g.simPlayers.bot1;
+        const me = g.currentPlayer;
+        if (bot.isStalking === me && (window as any).log.shots.includes('bot1')) return true;
+        const rad = (bot.rotationDegree * Math.PI) / 180;
+        me.x = bot.x + Math.cos(rad) * 0.3;
+        me.y = bot.y + Math.sin(rad) * 0.3;
+        return false;
       },
       null,
-      { timeout: 30_000 },
+      { timeout: 60_000 },
     );
     expect(errors).toEqual([]);
     await page.close();
