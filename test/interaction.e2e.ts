@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { freshCampaignSave } from '../app/front/campaignrecords.ts';
 import type { Page } from 'playwright-core';
 import { useServerAndBrowser } from './suite.ts';
 
@@ -12,74 +13,66 @@ const MAP = 'maps/e2m5.n3m';
  * routes that the page's path worker answers, opening closed doors on its way as an actor would.
  */
 async function startLevel(page: Page): Promise<void> {
-  await page.evaluate(async (file) => {
-    const w = (window as any).NelvarWorld;
-    const g = w.GameContext;
-    const renderer = w.services.renderer;
-    const holder = document.getElementById('canvasHolder') ?? document.body;
-    renderer.init(holder, { vrmode: false, anaglyphMode: false });
-    // this map's point lights and shadows, now drawn, make each frame of the software renderer slow, and
-    // turning counts frames; the walk is about the world, so the map is drawn with its baked light
-    renderer.setDynamicLighting(false);
-    const map = await (await fetch(file)).json();
-    map.enemies = [];
-    const log: { finished: number; popups: unknown[][] } = { finished: 0, popups: [] };
-    (window as any).log = log;
-    w.services.frontEnd.finishLevel = () => log.finished++;
-    const popup = w.services.simulation.showPopIndicator;
-    w.services.simulation.showPopIndicator = (...args: unknown[]) => {
-      log.popups.push(args);
-      popup?.(...args);
-    };
-    let goal: { x: number; y: number; done: boolean } | null = null;
-    const walker = (delta: number) => {
-      const p = g.currentPlayer;
-      if (goal && !goal.done && p) {
-        if (p.awaitingPath) {
-          w.setPlayerDestination(p, goal.x, goal.y);
-        } else if (p.moveQueue?.length || p.speed) {
-          w.handleAImovement(p, delta);
-          const cx = Math.floor(p.tx);
-          const cy = Math.floor(p.ty);
-          const door = g.mapDoors[`d${cx}by${cy}`];
-          if (door && (door.percent === 0 || (door.direction === -1 && door.percent === 100)))
-            w.conductUse(p, false, cx, cy);
-        } else if (Math.floor(p.x) === goal.x && Math.floor(p.y) === goal.y) {
-          goal.done = true;
-        } else {
-          w.setPlayerDestination(p, goal.x, goal.y);
+  await page.evaluate(
+    async ({ file, campaign }) => {
+      const w = (window as any).NelvarWorld;
+      const g = w.GameContext;
+      const renderer = w.services.renderer;
+      const holder = document.getElementById('canvasHolder') ?? document.body;
+      renderer.init(holder, { vrmode: false, anaglyphMode: false });
+      // this map's point lights and shadows, now drawn, make each frame of the software renderer slow, and
+      // turning counts frames; the walk is about the world, so the map is drawn with its baked light
+      renderer.setDynamicLighting(false);
+      const map = await (await fetch(file)).json();
+      map.enemies = [];
+      const log: { finished: number; popups: unknown[][] } = { finished: 0, popups: [] };
+      (window as any).log = log;
+      w.services.frontEnd.finishLevel = () => log.finished++;
+      const popup = w.services.simulation.showPopIndicator;
+      w.services.simulation.showPopIndicator = (...args: unknown[]) => {
+        log.popups.push(args);
+        popup?.(...args);
+      };
+      let goal: { x: number; y: number; done: boolean } | null = null;
+      const walker = (delta: number) => {
+        const p = g.currentPlayer;
+        if (goal && !goal.done && p) {
+          if (p.awaitingPath) {
+            w.setPlayerDestination(p, goal.x, goal.y);
+          } else if (p.moveQueue?.length || p.speed) {
+            w.handleAImovement(p, delta);
+            const cx = Math.floor(p.tx);
+            const cy = Math.floor(p.ty);
+            const door = g.mapDoors[`d${cx}by${cy}`];
+            if (door && (door.percent === 0 || (door.direction === -1 && door.percent === 100)))
+              w.conductUse(p, false, cx, cy);
+          } else if (Math.floor(p.x) === goal.x && Math.floor(p.y) === goal.y) {
+            goal.done = true;
+          } else {
+            w.setPlayerDestination(p, goal.x, goal.y);
+          }
         }
-      }
-      w.updateGame(delta);
-    };
-    renderer.setGameFunctions(walker, null);
-    (window as any).walkTo = (x: number, y: number) => {
-      goal = { x, y, done: false };
-    };
-    (window as any).walked = () => goal?.done === true;
-    (window as any).order = (cells: { x: number; y: number }[]) => {
-      const p = g.currentPlayer;
-      g.playerPathOrders[p.id] = cells;
-      p.awaitingPath = true;
-      w.setPlayerDestination(p);
-      goal = { ...cells[cells.length - 1], done: false };
-    };
-    g.currentGameMode = 0;
-    g.playerId = 'e2e';
-    g.currentCampaign = {
-      id: 'custom',
-      currentMapIndex: 0,
-      globalFlags: {},
-      doorsDisabled: false,
-      retainedFloorData: {},
-      autogenDungeons: {},
-      kills: 0,
-      fileNameRef: null,
-      currentMapData: null,
-      currentPlayerData: null,
-    };
-    w.startMap(map);
-  }, MAP);
+        w.updateGame(delta);
+      };
+      renderer.setGameFunctions(walker, null);
+      (window as any).walkTo = (x: number, y: number) => {
+        goal = { x, y, done: false };
+      };
+      (window as any).walked = () => goal?.done === true;
+      (window as any).order = (cells: { x: number; y: number }[]) => {
+        const p = g.currentPlayer;
+        g.playerPathOrders[p.id] = cells;
+        p.awaitingPath = true;
+        w.setPlayerDestination(p);
+        goal = { ...cells[cells.length - 1], done: false };
+      };
+      g.currentGameMode = 0;
+      g.playerId = 'e2e';
+      g.currentCampaign = campaign;
+      w.startMap(map);
+    },
+    { file: MAP, campaign: freshCampaignSave('custom') },
+  );
 }
 
 async function walkTo(page: Page, x: number, y: number): Promise<void> {

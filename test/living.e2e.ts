@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { freshCampaignSave } from '../app/front/campaignrecords.ts';
 import type { Page } from 'playwright-core';
 import { useServerAndBrowser } from './suite.ts';
 import { openGamePage } from './level-fixtures.ts';
@@ -8,7 +9,7 @@ import { openGamePage } from './level-fixtures.ts';
  */
 async function openLevel(page: Page, file: string, mode: number, prepare: string): Promise<void> {
   await page.evaluate(
-    async ({ file, mode, prepare }) => {
+    async ({ file, mode, prepare, campaign }) => {
       const w = (window as any).NelvarWorld;
       const g = w.GameContext;
       const sim = w.services.simulation;
@@ -28,23 +29,12 @@ async function openLevel(page: Page, file: string, mode: number, prepare: string
       g.currentGameMode = mode;
       g.playerId = 'e2e';
       g.allowAudio = false;
-      g.currentCampaign = {
-        id: 'custom',
-        currentMapIndex: 0,
-        globalFlags: {},
-        doorsDisabled: false,
-        retainedFloorData: {},
-        autogenDungeons: {},
-        kills: 0,
-        fileNameRef: null,
-        currentMapData: null,
-        currentPlayerData: null,
-      };
+      g.currentCampaign = campaign;
       new Function('w', 'map', prepare)(w, map);
       renderer.setGameFunctions((delta: number) => w.updateGame(delta), null);
       w.startMap(map);
     },
-    { file, mode, prepare },
+    { file, mode, prepare, campaign: freshCampaignSave('custom') },
   );
 }
 
