@@ -1,13 +1,42 @@
 // Episode 1, the prison colony Dezuv 3: the breakout from the cell blocks to the transporter.
 import type { MapSource } from './layout.ts';
 import { PRISON, PRISON_ZONES } from './themes.ts';
+import { withWing, type ArenaPlan, type WingPlan } from './wing.ts';
+
+/** Who the prison sends, mission by mission: inmates and guards first, officers and robots later. */
+const PRISON_ENEMIES = ['giig', 'ggic', 'ggict', 'ggcto', 'gctto', 'gtoo', 'gttoo', 'ttoog'];
+const PRISON_PICKUPS = ['hh1f', 'hh12f', 'h12af', 'h12ak', 'h125a', 'h1235k', 'h235ka', 'h2345kA'];
+const PRISON_SECRETS = ['*$h1', '*$A2', '$*kG', '**A5', '*$kC', '*A3L', '**kA', '$*AkV'];
+
+/**
+ * The wing of prison mission n (1 to 8): more rooms and more of the harder kinds as the breakout
+ * goes on; every third room hides a closet.
+ */
+function prisonWing(n: number, gate: WingPlan['gate'], arena?: ArenaPlan): WingPlan {
+  return {
+    seed: 'e1m' + n,
+    columns: n <= 2 ? 2 : 3,
+    rows: 4,
+    room: [n <= 3 ? 12 : 14, 11],
+    zones: [';', '_', '-', '(', ',', '{', '?', ')', '.'].slice(n % 3).concat([';', '_']),
+    features: ['pillars', 'crates', 'hall', 'dais', 'pool', 'crates'],
+    dais: '<',
+    enemies: PRISON_ENEMIES[n - 1],
+    perRoom: [1 + Math.floor(n / 3), 2 + Math.floor(n / 2)],
+    pickups: PRISON_PICKUPS[n - 1],
+    items: n % 2 ? 'UHe0QpzDK' : 'HT0QUenJd',
+    secrets: PRISON_SECRETS[n - 1],
+    gate,
+    arena,
+  };
+}
 
 /** A barred door that needs the red key: cages that only a script opens. */
 const CAGE_DOOR = 151;
 
 const YARD = { ...PRISON, sky: 'sky2.jpg', ambientLightIntensity: 0.3 };
 
-const e1m1: MapSource = {
+const e1m1Core: MapSource = {
   file: 'e1m1',
   ambience: [{ sound: 'amb-hum' }, { sound: 'amb-alarm', at: '6' }],
   name: 'Breakout',
@@ -69,7 +98,7 @@ const e1m1: MapSource = {
   },
 };
 
-const e1m2: MapSource = {
+const e1m2Core: MapSource = {
   file: 'e1m2',
   ambience: [{ sound: 'amb-machinery', at: '6' }, { sound: 'amb-drip' }],
   name: 'Maintenance',
@@ -117,7 +146,7 @@ const e1m2: MapSource = {
   },
 };
 
-const e1m3: MapSource = {
+const e1m3Core: MapSource = {
   file: 'e1m3',
   ambience: [{ sound: 'amb-hum' }],
   name: 'The Warehouse',
@@ -158,7 +187,7 @@ const e1m3: MapSource = {
   },
 };
 
-const e1m4: MapSource = {
+const e1m4Core: MapSource = {
   file: 'e1m4',
   ambience: [{ sound: 'amb-vent' }],
   name: 'Staff Housing',
@@ -205,7 +234,7 @@ const e1m4: MapSource = {
   },
 };
 
-const e1m5: MapSource = {
+const e1m5Core: MapSource = {
   file: 'e1m5',
   ambience: [{ sound: 'amb-drip' }, { sound: 'amb-wind', at: '7' }],
   name: 'Cold Storage',
@@ -254,7 +283,7 @@ const e1m5: MapSource = {
   },
 };
 
-const e1m6: MapSource = {
+const e1m6Core: MapSource = {
   file: 'e1m6',
   ambience: [{ sound: 'amb-crowd', at: '7' }, { sound: 'amb-wind' }],
   name: 'Minimum Security',
@@ -314,7 +343,7 @@ const e1m6: MapSource = {
   },
 };
 
-const e1m7: MapSource = {
+const e1m7Core: MapSource = {
   file: 'e1m7',
   ambience: [{ sound: 'amb-hum' }],
   name: 'Officers Lounge',
@@ -368,7 +397,7 @@ const e1m7: MapSource = {
   },
 };
 
-const e1m8: MapSource = {
+const e1m8Core: MapSource = {
   file: 'e1m8',
   ambience: [{ sound: 'amb-computer', at: '7' }, { sound: 'amb-alarm' }],
   name: 'Transporter Room',
@@ -378,9 +407,9 @@ const e1m8: MapSource = {
     '########################################',
     '##########...#_:____Q__Q__Q____:__#^*$##',
     '##########.:.#____________o_______SA.3##',
-    '##########...r_g_______Y______g___#k.h##',
+    '##########...r_g_______]______g___#k.h##',
     '##########...#____________________######',
-    '##########...#__H______k_____H____######',
+    '##########...#__H______k_____H____!#####',
     '##########...###########################',
     '##########...###########################',
     '##########.:.#{:{{{{:{{{{{{:{{{{:{######',
@@ -421,7 +450,23 @@ const e1m8: MapSource = {
     '7': { floor: 97, trigger: { actions: [{ type: 'endLevel' }], su: true } },
     '8': { floor: 97, light: { c: '#80D8FF', i: 1.2, r: 7 } },
     '9': {},
+    '[': { teleport: { to: ']', a: 180 } },
+    ']': {},
   },
 };
+
+const e1m1 = withWing(e1m1Core, prisonWing(1, 'r'));
+const e1m2 = withWing(e1m2Core, prisonWing(2, 'b'));
+const e1m3 = withWing(e1m3Core, prisonWing(3, 'y'));
+const e1m4 = withWing(e1m4Core, prisonWing(4, 'b'));
+const e1m5 = withWing(e1m5Core, prisonWing(5, 'r'));
+const e1m6 = withWing(e1m6Core, prisonWing(6, 'b'));
+const e1m7 = withWing(e1m7Core, prisonWing(7, 'y'));
+// The finale: the warden's guard holds the transporter key in its arena; a pad leads back.
+const e1m8 = withWing(
+  e1m8Core,
+  prisonWing(8, 'b', { w: 25, h: 23, zone: '{', dais: '}', enemies: 'oootttm', pickups: 'kkAA2233' }),
+  { at: '!', prize: 'Y', back: '[' },
+);
 
 export const episode1: MapSource[] = [e1m1, e1m2, e1m3, e1m4, e1m5, e1m6, e1m7, e1m8];
