@@ -33,7 +33,16 @@ export interface FrontCore {
   getLaunchFileName(callback: Callback): void;
   getLaunchFileContent(callback: Callback): void;
   openFile(name: string, callback: Callback): void;
-  saveFile(name: string, content: string, callback: Callback | null, blockCloud?: boolean): void;
+  saveFile(
+    name: string,
+    content: string,
+    callback: Callback | null,
+    blockCloud?: boolean,
+    dir?: string | null,
+    failed?: Callback | null,
+  ): void;
+  submitHighScore(leaderboard: unknown, score: unknown): void;
+  showScores(leaderboard: unknown): void;
   importFile(type: string, callback: Callback): void;
   exportFile(name: string, content: string, isXML: boolean, callback: Callback | null): void;
   navigateTo(page: string): void;

@@ -18,6 +18,9 @@ import { onMenuOptionSelected, setupMenuOptions } from './menu.ts';
 import { onPlaySidebarSelection, selectPlaySection, showPlayMenu } from './playscreen.ts';
 import { initApp, onLaunchCheckBack, onResize } from './startup.ts';
 import { onBackInGame, showTitle } from './title.ts';
+import { doGameContine, finishLevel, showEndLevelScreen } from './levelend.ts';
+import { doCampaignDeathSequence } from './death.ts';
+import { restoreSaveData, saveCampaignData } from './saves.ts';
 import { layoutTouchRegions, onDown, onMove, onUp, setDpadSize } from './touch.ts';
 
 interface KitVrMenu {
@@ -43,6 +46,12 @@ export const NelvarFront = {
   turboSkip,
   toggleMinimap,
   inputState,
+  finishLevel,
+  showEndLevelScreen,
+  doGameContine,
+  saveCampaignData,
+  restoreSaveData,
+  doCampaignDeathSequence,
 };
 
 function inputLinks(): Partial<FrontLinks> {
@@ -78,6 +87,8 @@ export function connectFront(win: Window, core: Record<string, unknown>): void {
       ...inputLinks(),
       handleVRLook,
       gooseUpPathWorker,
+      doGameContine,
+      restoreSaveData,
       showVRMenu: (options) => (front.getFramePUI() as KitVrMenu | null)?.showVRMenu?.(options),
     },
   });
@@ -90,6 +101,9 @@ export function connectFront(win: Window, core: Record<string, unknown>): void {
       setupMenuOptions,
       onLaunchCheckBack,
       getCampaignById,
+      finishLevel,
+      doCampaignDeathSequence,
+      saveCampaignData,
     },
   });
   Object.assign(win, { pxcMenuOptionSelected: onMenuOptionSelected, NelvarFront });
