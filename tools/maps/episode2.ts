@@ -34,9 +34,9 @@ const e2m1Core: MapSource = {
   theme: SHIP,
   zones: {
     ...SHIP_ZONES,
-    '-': { floor: 99, uy: 2.5, ceil: 132, light: '#FFCCBC' },
-    '>': { floor: 134, ly: 0.8, uy: 2.5, ceil: 132, light: '#FFF8E1' },
-    '(': { floor: 101, uy: 1.5, ceil: 132, light: '#CCFF90' },
+    '-': { floor: 99, uy: 2.5, ceil: 161, light: '#FFCCBC' },
+    '>': { floor: 134, ly: 0.8, uy: 2.5, ceil: 161, light: '#FFF8E1' },
+    '(': { floor: 101, uy: 1.5, ceil: 161, light: '#CCFF90' },
   },
   rows: [
     '########################################',
@@ -260,7 +260,7 @@ const e2m7Core: MapSource = {
   ambience: [{ sound: 'amb-alarm', at: '6' }, { sound: 'amb-hum' }],
   name: 'The Brig',
   theme: { ...SHIP, seeThrough: 51 },
-  zones: { ...SHIP_ZONES, '-': { floor: 101, uy: 1.4, ceil: 132, light: '#FFAB91' } },
+  zones: { ...SHIP_ZONES, '-': { floor: 101, uy: 1.4, ceil: 161, light: '#FFAB91' } },
   rows: [
     '############################################',
     '########U...U.##U....U##U..U..##U....U######',
