@@ -103,7 +103,7 @@ const e1m2Core: MapSource = {
   ambience: [{ sound: 'amb-machinery', at: '6' }, { sound: 'amb-drip' }],
   name: 'Maintenance',
   theme: PRISON,
-  zones: { ...PRISON_ZONES, '>': { floor: 93, ly: 0.8, uy: 3, light: '#FFF8E1' } },
+  zones: { ...PRISON_ZONES, '>': { ...PRISON_ZONES['>'], floor: 93, ly: 0.8, uy: 3, light: '#FFF8E1' } },
   rows: [
     '########################################',
     "#___'_____###########>>c>>>R>>>>>>#^$*h#",
@@ -151,7 +151,11 @@ const e1m3Core: MapSource = {
   ambience: [{ sound: 'amb-hum' }],
   name: 'The Warehouse',
   theme: PRISON,
-  zones: { ...PRISON_ZONES, '<': { floor: 88, ly: 0.4, uy: 3 }, '>': { floor: 93, ly: 0.8, uy: 3 } },
+  zones: {
+    ...PRISON_ZONES,
+    '<': { ...PRISON_ZONES['<'], floor: 88, ly: 0.4, uy: 3 },
+    '>': { ...PRISON_ZONES['>'], floor: 93, ly: 0.8, uy: 3 },
+  },
   rows: [
     '########################################',
     "#..'..#{:{{{{{{{:{{{{{{{>>>>B>>>>#^>$>h#",
@@ -241,9 +245,9 @@ const e1m5Core: MapSource = {
   theme: PRISON,
   zones: {
     ...PRISON_ZONES,
-    ')': { floor: 93, ly: -0.4, uy: 1.2, light: '#B3E5FC' },
-    '{': { floor: 88, uy: 3, light: '#E1F5FE' },
-    '/': { floor: 148, ly: -0.2, uy: 3, light: '#B3E5FC' },
+    ')': { ...PRISON_ZONES[')'], floor: 93, ly: -0.4, uy: 1.2, light: '#B3E5FC' },
+    '{': { ...PRISON_ZONES['{'], floor: 88, uy: 3, light: '#E1F5FE' },
+    '/': { ...PRISON_ZONES['/'], floor: 148, ly: -0.2, uy: 3, light: '#B3E5FC' },
   },
   rows: [
     '##################################',
@@ -290,8 +294,8 @@ const e1m6Core: MapSource = {
   theme: YARD,
   zones: {
     ...PRISON_ZONES,
-    '<': { floor: 88, ly: 0.4, uy: 2.5, ceil: 0, light: '#B0BEC5' },
-    '>': { floor: 93, ly: 0.8, uy: 2.5, ceil: 0, light: '#B0BEC5' },
+    '<': { ...PRISON_ZONES['<'], floor: 88, ly: 0.4, uy: 2.5, ceil: 0, light: '#B0BEC5' },
+    '>': { ...PRISON_ZONES['>'], floor: 93, ly: 0.8, uy: 2.5, ceil: 0, light: '#B0BEC5' },
   },
   rows: [
     '####################X###################',
@@ -350,9 +354,9 @@ const e1m7Core: MapSource = {
   theme: { ...PRISON, wallB: 43, wallC: 30 },
   zones: {
     ...PRISON_ZONES,
-    ';': { floor: 66, uy: 1.2, light: '#FFE0B2' },
-    '?': { floor: 63, ly: 0.2, uy: 1.6, light: '#FFECB3' },
-    _: { floor: 88, uy: 1.2, light: '#FFF3E0' },
+    ';': { ...PRISON_ZONES[';'], floor: 66, uy: 1.2, light: '#FFE0B2' },
+    '?': { ...PRISON_ZONES['?'], floor: 63, ly: 0.2, uy: 1.6, light: '#FFECB3' },
+    _: { ...PRISON_ZONES['_'], floor: 88, uy: 1.2, light: '#FFF3E0' },
   },
   rows: [
     '######################################',
@@ -402,7 +406,7 @@ const e1m8Core: MapSource = {
   ambience: [{ sound: 'amb-computer', at: '7' }, { sound: 'amb-alarm' }],
   name: 'Transporter Room',
   theme: { ...PRISON, wallB: 18 },
-  zones: { ...PRISON_ZONES, '{': { floor: 88, uy: 3, light: '#B3E5FC' } },
+  zones: { ...PRISON_ZONES, '{': { ...PRISON_ZONES['{'], floor: 88, uy: 3, light: '#B3E5FC' } },
   rows: [
     '########################################',
     '##########...#_:____Q__Q__Q____:__#^*$##',

@@ -34,9 +34,9 @@ const e2m1Core: MapSource = {
   theme: SHIP,
   zones: {
     ...SHIP_ZONES,
-    '-': { floor: 99, uy: 2.5, ceil: 161, light: '#FFCCBC' },
-    '>': { floor: 134, ly: 0.8, uy: 2.5, ceil: 161, light: '#FFF8E1' },
-    '(': { floor: 101, uy: 1.5, ceil: 161, light: '#CCFF90' },
+    '-': { ...SHIP_ZONES['-'], floor: 99, uy: 2.5, ceil: 161, light: '#FFCCBC' },
+    '>': { ...SHIP_ZONES['>'], floor: 134, ly: 0.8, uy: 2.5, ceil: 161, light: '#FFF8E1' },
+    '(': { ...SHIP_ZONES['('], floor: 101, uy: 1.5, ceil: 161, light: '#CCFF90' },
   },
   rows: [
     '########################################',
@@ -79,7 +79,10 @@ const e2m3Core: MapSource = {
   ambience: [{ sound: 'amb-engine' }, { sound: 'amb-machinery', at: '7' }],
   name: 'Loading Docks',
   theme: { ...SHIP, crate: 45 },
-  zones: { ...SHIP_ZONES, '>': { floor: 134, ly: 0.8, uy: 3, ceil: 136, light: '#FFF8E1' } },
+  zones: {
+    ...SHIP_ZONES,
+    '>': { ...SHIP_ZONES['>'], floor: 134, ly: 0.8, uy: 3, ceil: 136, light: '#FFF8E1' },
+  },
   rows: [
     '##########################################',
     '########}}}}}}}}}}}}}}}}}}}}}}}}}}#_QQ_:_#',
@@ -163,8 +166,8 @@ const e2m5Core: MapSource = {
   theme: { ...SHIP, wallB: 113 },
   zones: {
     ...SHIP_ZONES,
-    '-': { floor: 63, uy: 1.4, ceil: 120, light: '#E0F7FA' },
-    _: { floor: 61, uy: 1.6, ceil: 119, light: '#FFFFFF' },
+    '-': { ...SHIP_ZONES['-'], floor: 63, uy: 1.4, ceil: 120, light: '#E0F7FA' },
+    _: { ...SHIP_ZONES['_'], floor: 61, uy: 1.6, ceil: 119, light: '#FFFFFF' },
   },
   rows: [
     '####################################',
@@ -208,8 +211,8 @@ const e2m6Core: MapSource = {
   theme: { ...SHIP, wallC: 131 },
   zones: {
     ...SHIP_ZONES,
-    '>': { floor: 134, ly: 0.8, uy: 2, ceil: 119, light: '#B2FF59' },
-    '{': { floor: 88, uy: 3, ceil: 136, light: '#CCFF90' },
+    '>': { ...SHIP_ZONES['>'], floor: 134, ly: 0.8, uy: 2, ceil: 119, light: '#B2FF59' },
+    '{': { ...SHIP_ZONES['{'], floor: 88, uy: 3, ceil: 136, light: '#CCFF90' },
   },
   rows: [
     '########################################',
@@ -260,7 +263,7 @@ const e2m7Core: MapSource = {
   ambience: [{ sound: 'amb-alarm', at: '6' }, { sound: 'amb-hum' }],
   name: 'The Brig',
   theme: { ...SHIP, seeThrough: 51 },
-  zones: { ...SHIP_ZONES, '-': { floor: 101, uy: 1.4, ceil: 161, light: '#FFAB91' } },
+  zones: { ...SHIP_ZONES, '-': { ...SHIP_ZONES['-'], floor: 101, uy: 1.4, ceil: 161, light: '#FFAB91' } },
   rows: [
     '############################################',
     '########U...U.##U....U##U..U..##U....U######',
@@ -330,8 +333,8 @@ const e2m8Core: MapSource = {
   theme: { ...SHIP, wallC: 152 },
   zones: {
     ...SHIP_ZONES,
-    '{': { floor: 88, uy: 3, ceil: 136, light: '#ECEFF1' },
-    '>': { floor: 134, ly: 1.6, uy: 3.5, ceil: 119, light: '#FF8A80' },
+    '{': { ...SHIP_ZONES['{'], floor: 88, uy: 3, ceil: 136, light: '#ECEFF1' },
+    '>': { ...SHIP_ZONES['>'], floor: 134, ly: 1.6, uy: 3.5, ceil: 119, light: '#FF8A80' },
   },
   rows: [
     '##########====#====#====#====#====#====#=#',

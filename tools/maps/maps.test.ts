@@ -83,6 +83,13 @@ describe('packaged maps', () => {
     for (const file of [...campaignFiles, ...matchFiles]) expect(named).toContain(file);
   });
 
+  it("every match map has a track of the music table, and its row carries the map's own name", () => {
+    for (const row of N3DGame.multiplayerMaps) {
+      expect(Object.keys(N3DGame.music), row.file).toContain(row.music);
+      expect(readMap(row.file).name).toBe(row.name);
+    }
+  });
+
   it.each(named)('%s exists, parses and passes the map validator', (file) => {
     const text = readFileSync(join(MAP_FOLDER, file + '.' + ext), 'utf8');
     const result = validateMap(text);
@@ -184,14 +191,14 @@ describe('packaged levels as a player sees them', () => {
 
   it.each(named)('every light source of %s has a fitting: a lamp in the ceiling or a decoration', (file) => {
     const map = readMap(file);
-    const bare = map.lightSources.filter((light) => {
+    const bare = (map.lightSources ?? []).filter((light) => {
       const sector = map.sectorData[light.x][light.y];
       const lamp = lampTiles.has(Number(sector.cbt)) || lampTiles.has(Number(sector.u));
       return !lamp && !map.items.some((item) => item.x === light.x && item.y === light.y);
     });
     expect(bare.map((light) => `${light.x},${light.y}`)).toEqual([]);
     for (const item of map.items.filter((row) => lightItems.has(String(row.id))))
-      expect(map.lightSources.some((light) => light.x === item.x && light.y === item.y)).toBe(true);
+      expect((map.lightSources ?? []).some((light) => light.x === item.x && light.y === item.y)).toBe(true);
   });
 
   it.each(named)('no ceiling of %s shows a tile its walls show', (file) => {
