@@ -53,7 +53,9 @@ try {
       // ten drawn frames after the turn, so textures and sprites have loaded and the refresh ran
       await page.evaluate(async (turn) => {
         const w = (window as any).NelvarWorld;
-        if (turn > 0) w.GameContext.currentPlayer.a = (w.GameContext.currentPlayer.a + 90) % 360;
+        if (turn > 0)
+          w.GameContext.currentPlayer.rotationDegree =
+            (w.GameContext.currentPlayer.rotationDegree + 90) % 360;
         for (let i = 0; i < 10; i++) await new Promise((done) => requestAnimationFrame(done));
       }, turn);
       const file = join(out, `${name}-${turn}.png`);

@@ -55,19 +55,19 @@ export const SHIP: Theme = {
 
 /** Rooms of the prison: each kind of room has its own walls, floor, ceiling and light. */
 export const PRISON_ZONES: Record<string, Zone> = {
-  '.': { accent: 7 },
+  '.': { wall: 2, accent: 7 },
   ',': { floor: 61, uy: 2, light: '#E1F5FE', wall: 24, accent: 90 },
   ';': { floor: 25, light: '#E0F7FA', wall: 19, accent: 5 },
   _: { floor: 60, uy: 1.2, light: '#FFE0B2', wall: 22, accent: 164 },
   '-': { floor: 62, uy: 1.5, light: '#C8E6C9', wall: 17, accent: 95 },
-  '<': { floor: 61, ly: 0.4, uy: 2, light: '#E1F5FE', wall: 24, accent: 90 },
+  '<': { floor: 61, ly: 0.4, uy: 2, light: '#E1F5FE', wall: 40, accent: 90 },
   '>': { floor: 93, ly: 0.8, uy: 2, light: '#FFF8E1', wall: 18, accent: 131 },
   '(': { floor: 66, uy: 1.5, light: '#FFCDD2', wall: 114, accent: 153 },
   ')': { floor: 93, ly: -0.4, uy: 1, light: '#B3E5FC', wall: 113, accent: 92 },
   '{': { floor: 88, uy: 3, light: '#ECEFF1', wall: 67, accent: 104 },
   '}': { floor: 88, ly: 0.4, uy: 3, light: '#ECEFF1', wall: 67, accent: 104 },
   '/': { floor: 98, uy: 2.5, ceil: 0, light: '#B0BEC5', wall: 70 },
-  '?': { floor: 63, ly: 0.2, uy: 1.4, light: '#FFF9C4', wall: 18, accent: 131 },
+  '?': { floor: 63, ly: 0.2, uy: 1.4, light: '#FFF9C4', wall: 41, accent: 131 },
 };
 
 /** Rooms of the ship. */
