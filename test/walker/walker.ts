@@ -83,7 +83,7 @@ function characterAt(x: number, y: number): boolean {
 /** Whether a player standing in `from` can walk into `to`, doors counted open when it may open them. */
 export function canStep(player: Player, from: Cell, to: Cell): boolean {
   const map = GameContext.currentMap;
-  if (!map || to.x < 0 || to.y < 0 || to.x >= map.width || to.y >= map.height) return false;
+  if (!map || to.x < 0 || to.y < 0 || to.x >= (map.width ?? 0) || to.y >= (map.height ?? 0)) return false;
   if (isHole(to.x, to.y) || characterAt(to.x, to.y)) return false;
   const fromZ = floorZ(from.x, from.y);
   if (isBlocking(to.x, to.y, fromZ, true)) return false;
@@ -160,8 +160,8 @@ export function goals(player: Player): Goal[] {
   const map = g.currentMap;
   if (!map) return [];
   const list: Goal[] = [];
-  for (let x = 0; x < map.width; x++)
-    for (let y = 0; y < map.height; y++)
+  for (let x = 0; x < (map.width ?? 0); x++)
+    for (let y = 0; y < (map.height ?? 0); y++)
       if (wallTile(x, y)?.exit)
         for (const [dx, dy] of NEIGHBOURS)
           list.push({
