@@ -109,6 +109,6 @@ describe('a generated floor without a size', () => {
     const map = fetchAutogenMap(0, 1)!;
     expect(map.width).toBeGreaterThan(0);
     expect(map.height).toBeGreaterThan(0);
-    expect(Object.keys(map.sectorData).length).toBe(map.width);
+    expect(Object.keys(map.sectorData ?? {}).length).toBe(map.width);
   });
 });

@@ -22,7 +22,7 @@ const campaigns: CampaignDef[] = [
 ];
 
 let front: FrontWorld;
-let titles: ReturnType<typeof vi.fn>;
+let titles: ReturnType<typeof vi.fn<() => void>>;
 let story: ReturnType<typeof vi.spyOn>;
 
 function died(id: string, gold: number | null): void {
@@ -40,7 +40,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   front = freshFront();
   installFrontServices({ content: { ...N3DGame, modes: campaigns } });
-  titles = vi.fn();
+  titles = vi.fn<() => void>();
   installServices({ frontEnd: { showTitle: titles } });
   story = vi.spyOn(intro, 'startCampaignText').mockImplementation(() => {});
 });
@@ -56,7 +56,7 @@ function outcome(): string {
   if (story.mock.calls.length) story.mock.lastCall![1]();
   vi.advanceTimersByTime(200);
   const submitted = front.callsOf('submitHighScore');
-  if (submitted.length) return 'score ' + submitted.map((c) => c.join(':')).join(',');
+  if (submitted.length) return 'score ' + submitted.map((c: unknown[]) => c.join(':')).join(',');
   return titles.mock.calls.length ? 'title' : 'nothing';
 }
 
@@ -75,7 +75,7 @@ describe('a campaign death', () => {
     else GameContext.currentCampaign = null;
     doCampaignDeathSequence();
     expect(outcome()).toBe(expected);
-    expect(story.mock.calls.map((c) => c[0])).toEqual(text ? [text] : []);
+    expect(story.mock.calls.map((c: unknown[]) => c[0])).toEqual(text ? [text] : []);
   });
 
   it('the death fade goes black in 50 steps, then stops the frame loop before the story', () => {

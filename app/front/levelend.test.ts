@@ -50,7 +50,7 @@ function campaigns(): CampaignDef[] {
 
 let front: FrontWorld;
 let loadMap: ReturnType<typeof vi.spyOn>;
-let titles: ReturnType<typeof vi.fn>;
+let titles: ReturnType<typeof vi.fn<() => void>>;
 
 function playing(id: string, index: number, mode = 0): void {
   GameContext.currentGameMode = mode;
@@ -63,7 +63,7 @@ function playing(id: string, index: number, mode = 0): void {
 beforeEach(() => {
   front = freshFront();
   installFrontServices({ content: { ...N3DGame, modes: campaigns() } });
-  titles = vi.fn();
+  titles = vi.fn<() => void>();
   installServices({ frontEnd: { showTitle: titles } });
   loadMap = vi.spyOn(sources, 'loadMap').mockImplementation(() => {});
   GameContext.allowMusic = true;

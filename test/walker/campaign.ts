@@ -77,7 +77,7 @@ export async function playCampaign(
     const finishedBefore = rig.finished;
     const walk = walkLevel({
       frame: () => rig.frame(),
-      ended: () => rig.finished > finishedBefore && g.levelChange,
+      ended: () => rig.finished > finishedBefore,
       trace: trace && ((line) => trace(mission + ' ' + line)),
     });
     const awake = enemies.filter((e) => e.isAlert || e.isStalking || !(e.health > 0)).length;

@@ -83,7 +83,7 @@ function characterAt(x: number, y: number): boolean {
 /** Whether a player standing in `from` can walk into `to`, doors counted open when it may open them. */
 export function canStep(player: Player, from: Cell, to: Cell): boolean {
   const map = GameContext.currentMap;
-  if (!map || to.x < 0 || to.y < 0 || to.x >= map.width || to.y >= map.height) return false;
+  if (!map || to.x < 0 || to.y < 0 || to.x >= (map.width ?? 0) || to.y >= (map.height ?? 0)) return false;
   if (isHole(to.x, to.y) || characterAt(to.x, to.y)) return false;
   const fromZ = floorZ(from.x, from.y);
   if (isBlocking(to.x, to.y, fromZ, true)) return false;
@@ -160,8 +160,8 @@ export function goals(player: Player): Goal[] {
   const map = g.currentMap;
   if (!map) return [];
   const list: Goal[] = [];
-  for (let x = 0; x < map.width; x++)
-    for (let y = 0; y < map.height; y++)
+  for (let x = 0; x < (map.width ?? 0); x++)
+    for (let y = 0; y < (map.height ?? 0); y++)
       if (wallTile(x, y)?.exit)
         for (const [dx, dy] of NEIGHBOURS)
           list.push({
@@ -230,6 +230,8 @@ function faceCell(player: Player, cell: Cell): void {
 
 /** Frames between two presses of use on the same thing: a door takes a while to open. */
 const PRESS_AGAIN = 120;
+/** Longest wait on a running trigger (a lift's ride). */
+const RIDE_FRAMES = 60 * 15;
 
 export interface WalkReport {
   frames: number;
@@ -294,11 +296,17 @@ export function walkLevel(options: WalkOptions): WalkReport {
     pressedAt = frame;
     use(player);
   };
+  // After a trigger, stand still while it runs: a lift carries only who stays on it.
+  let rideUntil = -1;
   for (let frame = 0; frame < maxFrames; frame++) {
     if (options.ended()) return { frames: frame, goalsReached: reached, failure: null };
     const player = g.currentPlayer;
     if (!player) return { frames: frame, goalsReached: reached, failure: 'no player' };
     player.speed = 0;
+    if (frame < rideUntil && Object.keys(g.activeTriggers).length > 0) {
+      options.frame();
+      continue;
+    }
     // A click is a press and a release: a weapon that is not automatic fires once per press.
     if (g.triggerPulled) g.alreadyFired = false;
     g.triggerPulled = false;
@@ -315,6 +323,10 @@ export function walkLevel(options: WalkOptions): WalkReport {
     }
     idle = 0;
     const { goal, path } = next;
+    if (Math.abs(player.x - lastX) < 1e-4 && Math.abs(player.y - lastY) < 1e-4) stuck++;
+    else stuck = 0;
+    lastX = player.x;
+    lastY = player.y;
     if (options.trace && frame % 100 === 0)
       options.trace(
         `${frame} at ${player.x.toFixed(2)},${player.y.toFixed(2)} z${player.z.toFixed(2)} -> ${goal.id} (${path.length} cells, next ${path[0] ? cellId(path[0].x, path[0].y) : '-'})`,
@@ -322,7 +334,8 @@ export function walkLevel(options: WalkOptions): WalkReport {
     if (path.length === 0) {
       const centreX = goal.stand.x + 0.5;
       const centreY = goal.stand.y + 0.5;
-      if (Math.hypot(player.x - centreX, player.y - centreY) > ARRIVED) {
+      // Held off the centre (an actor in the way): inside the cell is close enough.
+      if (Math.hypot(player.x - centreX, player.y - centreY) > ARRIVED && stuck < 30) {
         face(player, centreX, centreY);
         player.speed = 1;
       } else if (goal.use) {
@@ -339,6 +352,7 @@ export function walkLevel(options: WalkOptions): WalkReport {
         tried.add(goal.id);
         reached.push(goal.id);
       }
+      if (goal.kind === 'trigger') rideUntil = frame + RIDE_FRAMES;
       options.frame();
       continue;
     }
@@ -352,10 +366,6 @@ export function walkLevel(options: WalkOptions): WalkReport {
     }
     face(player, step.x + 0.5, step.y + 0.5);
     player.speed = 1;
-    if (Math.abs(player.x - lastX) < 1e-4 && Math.abs(player.y - lastY) < 1e-4) stuck++;
-    else stuck = 0;
-    lastX = player.x;
-    lastY = player.y;
     if (stuck > 20) {
       // Something stands in the way: an enemy is shot, anything else waited out.
       const enemy = nearestEnemyAhead(player);
