@@ -403,7 +403,7 @@ const e2m4 = withWing(e2m4Core, shipWing(4, 'y'));
 const e2m5 = withWing(e2m5Core, shipWing(5, 'b'));
 const e2m6 = withWing(e2m6Core, shipWing(6, 'r'));
 const e2m7 = withWing(e2m7Core, shipWing(7, 'b'));
-// The finale: the red key to the bridge lift lies at the far end of the officers' quarters.
+// The finale: the red key to the bridge stairs lies at the far end of the officers' quarters.
 const e2m8 = withWing(e2m8Core, shipWing(8, 'y'), { at: '!', prize: 'R', back: '[' });
 
 export const episode2: MapSource[] = [e2m1, e2m3, e2m4, e2m5, e2m6, e2m7, e2m8];

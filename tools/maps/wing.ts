@@ -2,6 +2,7 @@
 // was, and the exit moves to the wing's far end. The wing is a grid of rooms walked as a snake, with
 // a side branch that holds the key of the wing's locked door, secret closets and, for a finale, an
 // arena. Everything is drawn from a seeded stream, so a build gives the same rows every time.
+import { makeRandom } from '../assets/random.ts';
 import type { MapSource } from './layout.ts';
 
 export type Feature = 'pillars' | 'crates' | 'dais' | 'pool' | 'hall';
@@ -41,19 +42,6 @@ export interface WingPlan {
 }
 
 type Grid = string[][];
-
-function stream(seed: string): () => number {
-  let h = 2166136261;
-  for (let i = 0; i < seed.length; i++) h = Math.imul(h ^ seed.charCodeAt(i), 16777619);
-  let a = h >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const KEY_OF: Record<string, string> = { b: 'B', r: 'R', y: 'Y' };
 
@@ -209,7 +197,7 @@ export interface WingEnd {
 
 /** The wing with its entry on the west wall, in row `entry`; rows of characters, void outside. */
 function drawWing(plan: WingPlan, entry: number, zoneHeight: (zone: string) => number, end: WingEnd) {
-  const random = stream(plan.seed);
+  const random = makeRandom(plan.seed).next;
   const [rw, rh] = plan.room;
   const { columns, rows } = plan;
   const arena = plan.arena;
