@@ -1,6 +1,7 @@
 // A local server with the accounts and the map shop on a free port, the shop in a SQLite file of a
 // temporary folder, for tests; and small maps to submit.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +33,27 @@ export const credFields = (keys: SessionKeys): Record<string, string> => ({
   ak: keys.c,
 });
 
+/**
+ * A form POST over Node's own HTTP client, so tests in a page-like environment reach the server
+ * without the page's origin rules.
+ */
+export function postForm(address: string, body: string): Promise<{ status: number; text: string }> {
+  return new Promise((done, fail) => {
+    const req = request(
+      address,
+      { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => done({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
 export async function startShopServer(
   dataDir = mkdtempSync(join(tmpdir(), 'nelvar-shop-')),
 ): Promise<ShopServer> {
@@ -50,17 +72,8 @@ export async function startShopServer(
   await listen(local, settings);
   const url = `http://127.0.0.1:${(local.server.address() as AddressInfo).port}`;
 
-  async function post(
-    path: string,
-    fields: Record<string, string>,
-  ): Promise<{ status: number; text: string }> {
-    const response = await fetch(url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(fields),
-    });
-    return { status: response.status, text: await response.text() };
-  }
+  const post = (path: string, fields: Record<string, string>) =>
+    postForm(url + path, new URLSearchParams(fields).toString());
 
   return {
     url,

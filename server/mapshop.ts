@@ -53,11 +53,13 @@ const shopId = (text: string | undefined): number | null =>
 
 /** Plain text of a bounded length; line breaks kept, other control characters dropped. */
 function plainText(text: string | undefined, max: number): string {
-  return (text ?? '')
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, '')
-    .trim()
-    .slice(0, max);
+  return (
+    (text ?? '')
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, '')
+      .trim()
+      .slice(0, max)
+  );
 }
 
 /** A refusal the clients show as it is. */

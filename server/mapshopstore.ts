@@ -157,7 +157,7 @@ export class SqliteMapShopStorage implements MapShopStorage {
            data = @data WHERE id = @id`,
       ),
       byId: db.prepare<[string], ShopMapRecord>(
-        `SELECT ${COLUMNS} FROM maps WHERE data IS NOT NULL AND id IN (SELECT value FROM json_each(?))`,
+        `SELECT ${COLUMNS} FROM maps WHERE data IS NOT NULL AND id IN (SELECT value FROM json_each(?)) ORDER BY id`,
       ),
       download: db.prepare<[number], { data: string }>(
         'UPDATE maps SET downloads = downloads + 1 WHERE id = ? AND data IS NOT NULL RETURNING data',

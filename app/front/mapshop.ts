@@ -400,19 +400,6 @@ export const pendingShopUpdates = (): readonly PendingUpdate[] => mapShopAutoUpd
 
 // ---- rating ----
 
-/** The end-of-level report's rating row: only for a shop map played as a custom map, signed in, not on a TV. */
-export function showRatingRowIfAllowed(): void {
-  const g = GameContext;
-  const row = (g.mapRatingRow as HTMLElement | null) ?? pageElement('mapRatingRow');
-  if (!row) return;
-  const allowed =
-    g.currentGameMode === 3 &&
-    isEntry(g.currentStoreMapData) &&
-    core().isKivAppsLoggedIn() === true &&
-    core().isTV() !== true;
-  row.style.display = allowed ? '' : 'none';
-}
-
 /** A rating star's click: sends the rating; the thanks show only once the service has kept it. */
 export function onRatingClick(event: Event): void {
   const star = event.currentTarget as HTMLElement | null;

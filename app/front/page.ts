@@ -14,7 +14,7 @@ import { onKeyDown, onKeyUp, onMouseLook, onPadDown, onPadUp, onPadVelocity } fr
 import { inputState, toggleMinimap } from './inputstate.ts';
 import { startCampaignText, turboSkip } from './intro.ts';
 import { loadMap, loadPackagedMapFilename, openLocalMapFile } from './mapsources.ts';
-import { checkMapShopForUpdates, loadMapShop, onRatingClick, showRatingRowIfAllowed } from './mapshop.ts';
+import { checkMapShopForUpdates, loadMapShop, onRatingClick } from './mapshop.ts';
 import { onMenuOptionSelected, setupMenuOptions } from './menu.ts';
 import { onPlaySidebarSelection, selectPlaySection, showPlayMenu } from './playscreen.ts';
 import { initApp, onLaunchCheckBack, onResize } from './startup.ts';
@@ -46,7 +46,6 @@ export const NelvarFront = {
   inputState,
   loadMapShop,
   checkMapShopForUpdates,
-  showRatingRowIfAllowed,
 };
 
 function inputLinks(): Partial<FrontLinks> {
