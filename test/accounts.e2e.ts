@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from './chromium.ts';
 import { startServer, type RunningServer } from './server.ts';
+import { signUpInShell } from './sign-in.ts';
 
 type SocialWindow = Window & {
   plexaCore: any;
@@ -37,20 +38,8 @@ async function open(browser: LaunchedBrowser, url: string, errors: string[]): Pr
   return { page, app };
 }
 
-/** Creates an account on our sign-in page, opened the way the account button opens it. */
 async function signUp({ page }: Player, name: string): Promise<void> {
-  await page.evaluate(() =>
-    (window as unknown as { Android: { showKivLogin(): void } }).Android.showKivLogin(),
-  );
-  const form = page.frameLocator('#hostSignIn');
-  await form.locator('#showSignUp').click();
-  await form.locator('#userName').fill(name);
-  await form.locator('#password').fill('a long password');
-  await form.locator('#submit').click();
-  await page.locator('#hostSignIn').waitFor({ state: 'detached' });
-  await page.waitForFunction(() =>
-    (window as unknown as { Android: { isKivAppsLoggedIn(): boolean } }).Android.isKivAppsLoggedIn(),
-  );
+  await signUpInShell(page, name);
 }
 
 /** Opens the friends picker from the app and gives the picker page's frame. */
