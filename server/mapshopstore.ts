@@ -24,18 +24,14 @@ export interface ShopMapRecord {
   ratingCount: number;
 }
 
-export interface ShopSubmission {
-  guid: string;
-  name: string;
-  description: string;
-  size: number;
-  lastUpdate: string;
-  revision: number;
-  spSpawns: number;
-  mpSpawns: number;
+/** One upload of a map: what the list shows of it and its data. */
+export type ShopSubmission = Pick<
+  ShopMapRecord,
+  'guid' | 'name' | 'description' | 'size' | 'lastUpdate' | 'revision' | 'spSpawns' | 'mpSpawns'
+> & {
   /** The map's text in the compressed form the clients download. */
   data: string;
-}
+};
 
 export type ShopSort = 'new' | 'name' | 'rating' | 'downloads';
 

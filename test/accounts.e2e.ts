@@ -1,8 +1,8 @@
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type LaunchedBrowser } from './chromium.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { describe, expect, it } from 'vitest';
+import type { LaunchedBrowser } from './chromium.ts';
 import { signUpInShell } from './sign-in.ts';
+import { useServerAndTwoBrowsers } from './suite.ts';
 
 type SocialWindow = Window & {
   plexaCore: any;
@@ -62,25 +62,12 @@ const heardStatus = (app: Frame, friend: string) =>
   );
 
 describe('two players with accounts', () => {
-  let server: RunningServer;
-  let first: LaunchedBrowser;
-  let second: LaunchedBrowser;
+  const suite = useServerAndTwoBrowsers();
   const errors: string[] = [];
 
-  beforeAll(async () => {
-    server = await startServer();
-    first = await launchChromium();
-    second = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await first?.close();
-    await second?.close();
-    await server?.dispose();
-  });
-
   it('sign up, become friends, see each other online, chat, invite from the friends list, sign out, and edit the profile', async () => {
-    const ann = await open(first, server.url, errors);
+    const { server, second } = suite;
+    const ann = await open(suite.first, server.url, errors);
     const ben = await open(second, server.url, errors);
     await signUp(ann, 'ann');
     await signUp(ben, 'ben');

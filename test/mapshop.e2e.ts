@@ -1,10 +1,11 @@
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type LaunchedBrowser } from './chromium.ts';
+import { describe, expect, it } from 'vitest';
+import type { LaunchedBrowser } from './chromium.ts';
 import { gameFrame, titleShown } from './game-frame.ts';
 import { textLevel } from './level-fixtures.ts';
-import { startServer, type RunningServer } from './server.ts';
+import type { RunningServer } from './server.ts';
 import { signUpInShell } from './sign-in.ts';
+import { useServerAndTwoBrowsers } from './suite.ts';
 
 interface GameWindow {
   NelvarWorld: { GameContext: Record<string, any> };
@@ -109,27 +110,14 @@ const rate = (frame: Frame, stars: number) =>
   frame.locator(`#mapRatingRow .ratingStar[data-value="${stars}"]`).dispatchEvent('click');
 
 describe('the map shop between two accounts', () => {
-  let server: RunningServer;
-  let first: LaunchedBrowser;
-  let second: LaunchedBrowser;
+  const suite = useServerAndTwoBrowsers();
   const errors: string[] = [];
 
-  beforeAll(async () => {
-    server = await startServer();
-    first = await launchChromium();
-    second = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await first?.close();
-    await second?.close();
-    await server?.dispose();
-  });
-
   it('a map one account submits is listed for another, downloads, plays as a custom map, is rated once, and its new version replaces it at the next start-up', async () => {
+    const server = suite.server;
     expect(await shopList(server)).toEqual([]);
-    const author = await open(first, server.url, errors);
-    const player = await open(second, server.url, errors);
+    const author = await open(suite.first, server.url, errors);
+    const player = await open(suite.second, server.url, errors);
     await signUpInShell(author.page, 'ann');
     await signUpInShell(player.page, 'ben');
 

@@ -23,6 +23,9 @@ export function shopError(reply: ShopReply): string | null {
   return null;
 }
 
+/** Form fields from key and value pairs, in order. */
+const form = (...pairs: [string, unknown][]): ShopField[] => pairs.map(([key, value]) => ({ key, value }));
+
 export const NO_SHOP_ANSWER = 'The map shop did not answer.';
 export const SIGNED_OUT = 'Sign in to the account first.';
 
@@ -67,16 +70,7 @@ export function registerMapWithShop(
   user: string,
   callback: (reply: ShopReply) => void,
 ): void {
-  signedCall(
-    transport,
-    address,
-    [
-      { key: 'f', value: '5' },
-      { key: 'i', value: mapId },
-      { key: 'a', value: user },
-    ],
-    callback,
-  );
+  signedCall(transport, address, form(['f', '5'], ['i', mapId], ['a', user]), callback);
 }
 
 export interface ShopSubmission {
@@ -102,19 +96,19 @@ export function submitMapToShopService(
   signedCall(
     transport,
     address,
-    [
-      { key: 'f', value: '6' },
-      { key: 'i', value: map.mapId },
-      { key: 'a', value: map.user },
-      { key: 'n', value: map.name },
-      { key: 'msi', value: map.mapShopId },
-      { key: 'r', value: map.revision },
-      { key: 'ssp', value: map.campaignSpawns },
-      { key: 'smp', value: map.multiplayerSpawns },
-      { key: 'd', value: map.description },
-      { key: 'md', value: map.compressed },
-      { key: 'fs', value: map.compressed.length },
-    ],
+    form(
+      ['f', '6'],
+      ['i', map.mapId],
+      ['a', map.user],
+      ['n', map.name],
+      ['msi', map.mapShopId],
+      ['r', map.revision],
+      ['ssp', map.campaignSpawns],
+      ['smp', map.multiplayerSpawns],
+      ['d', map.description],
+      ['md', map.compressed],
+      ['fs', map.compressed.length],
+    ),
     callback,
   );
 }
@@ -133,7 +127,7 @@ export function listShop(
   query: ShopListQuery,
   callback: (reply: ShopReply) => void,
 ): void {
-  const data: ShopField[] = [{ key: 'f', value: '7' }];
+  const data: ShopField[] = form(['f', '7']);
   if (query.search) data.push({ key: 'q', value: query.search });
   if (query.sort) data.push({ key: 's', value: query.sort });
   if (query.page) data.push({ key: 'p', value: query.page });
@@ -148,15 +142,7 @@ export function listShopIds(
   ids: readonly (string | number)[],
   callback: (reply: ShopReply) => void,
 ): void {
-  makeAPICall(
-    transport,
-    address,
-    [
-      { key: 'f', value: '7' },
-      { key: 'ids', value: ids.join(',') },
-    ],
-    callback,
-  );
+  makeAPICall(transport, address, form(['f', '7'], ['ids', ids.join(',')]), callback);
 }
 
 /** A map's compressed data ("8"): {filedata}. */
@@ -166,15 +152,7 @@ export function downloadShopMap(
   shopId: string | number,
   callback: (reply: ShopReply) => void,
 ): void {
-  makeAPICall(
-    transport,
-    address,
-    [
-      { key: 'f', value: '8' },
-      { key: 'i', value: shopId },
-    ],
-    callback,
-  );
+  makeAPICall(transport, address, form(['f', '8'], ['i', shopId]), callback);
 }
 
 /** One rating ("9"); {stored: true} only when the service kept it. */
@@ -186,15 +164,5 @@ export function rateShopMap(
   user: string,
   callback: (reply: ShopReply) => void,
 ): void {
-  signedCall(
-    transport,
-    address,
-    [
-      { key: 'f', value: '9' },
-      { key: 'i', value: shopId },
-      { key: 'r', value: stars },
-      { key: 'u', value: user },
-    ],
-    callback,
-  );
+  signedCall(transport, address, form(['f', '9'], ['i', shopId], ['r', stars], ['u', user]), callback);
 }
