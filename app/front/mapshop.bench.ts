@@ -14,6 +14,7 @@ import { MAP_SHOP_PATH, mapShopService } from '../../server/mapshop.ts';
 import { SqliteMapShopStorage } from '../../server/mapshopstore.ts';
 import { readSettings } from '../../server/settings.ts';
 import { launchChromium, type LaunchedBrowser } from '../../test/chromium.ts';
+import { FrameRounds, installFrameWatch } from '../../test/frame-rounds.ts';
 import { startSourceServer } from '../../test/source-server.ts';
 import { MapData, resizeMap } from '../mapobjects.ts';
 
@@ -104,48 +105,28 @@ async function openPage(): Promise<void> {
       window.benchDownload = (entry) => new Promise((done) => fetchShopMap(entry, done));`,
   });
   await page.waitForFunction(() => 'benchDownload' in window);
+  await installFrameWatch(page);
 }
 
-let longest = 0;
-let rounds = 0;
-const worsts: number[] = [];
+const rounds = new FrameRounds();
 
 async function downloadRound(): Promise<void> {
   const result = await page.evaluate(async (mapid) => {
     const w = window as any;
-    let running = true;
-    let worst = 0;
-    let last = performance.now();
-    const frame = (now: number): void => {
-      worst = Math.max(worst, now - last);
-      last = now;
-      if (running) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(frame);
-    });
+    const stop = w.watchFrames();
     const download = await w.benchDownload({ mapid });
-    running = false;
+    const worst = stop();
     if (!download.ok) throw new Error('map shop bench: ' + download.error);
     return { worst, length: download.text.length };
   }, shopId);
   if (result.length !== textLength) throw new Error('map shop bench: the map did not come back whole');
-  worsts.push(Math.round(result.worst * 10) / 10);
-  longest = Math.max(longest, result.worst);
-  rounds++;
+  rounds.add(result.worst);
 }
 
 async function close(_task?: unknown, mode?: string): Promise<void> {
-  // the warm-up round pays for the first load of the page's modules and the worker script
-  if (mode === 'warmup') {
-    longest = 0;
-    rounds = 0;
-    worsts.length = 0;
-    return;
-  }
+  if (rounds.dropWarmup(mode)) return;
   console.log(
-    `map shop download, ${(textLength / 1e6).toFixed(2)} M characters downloaded, unpacked in the worker and checked, ${rounds} rounds: longest frame ${longest.toFixed(1)} ms (${worsts.join(', ')})`,
+    `map shop download, ${(textLength / 1e6).toFixed(2)} M characters downloaded, unpacked in the worker and checked, ${rounds.summary()}`,
   );
   await browser?.close();
   await vite?.close();
