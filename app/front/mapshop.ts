@@ -266,13 +266,15 @@ export function fetchShopMap(entry: MapShopEntry, done: (result: ShopDownload) =
 
 /**
  * Stores a downloaded map with its entry beside it; another stored copy of the same shop map (an
- * older version whose map had another id) goes, so an update never leaves two.
+ * older version whose map had another id) goes, so an update never leaves two. `copies` names the
+ * stored copies when the caller knows them; otherwise the library is listed for them.
  */
 function storeShopMap(
   download: Extract<ShopDownload, { ok: true }>,
   entry: MapShopEntry,
   saved: () => void,
   failed: (error: string) => void,
+  copies?: readonly string[],
 ): void {
   const c = core();
   try {
@@ -281,7 +283,8 @@ function storeShopMap(
       download.text,
       () => {
         c.storeVar(download.fileName + STORE_DATA_SUFFIX, JSON.stringify(entry));
-        dropOtherCopies(entry.mapid, download.fileName);
+        if (copies) dropFiles(copies.filter((name) => name !== download.fileName));
+        else dropOtherCopies(entry.mapid, download.fileName);
         saved();
       },
       true,
@@ -293,17 +296,32 @@ function storeShopMap(
   }
 }
 
+function dropFiles(names: readonly string[]): void {
+  for (const name of names) {
+    core().deleteFile(name);
+    core().storeVar(name + STORE_DATA_SUFFIX, '');
+  }
+}
+
+/** The stored shop maps of a file listing, by shop id. */
+function storedShopMaps(names: readonly string[]): Map<string, { entry: MapShopEntry; files: string[] }> {
+  const stored = new Map<string, { entry: MapShopEntry; files: string[] }>();
+  for (const name of names) {
+    if (!name.endsWith(SHOP_SUFFIX)) continue;
+    const entry = readStoreEntry(name);
+    if (!isEntry(entry)) continue;
+    const known = stored.get(String(entry.mapid));
+    if (known) known.files.push(name);
+    else stored.set(String(entry.mapid), { entry, files: [name] });
+  }
+  return stored;
+}
+
 function dropOtherCopies(shopId: string | number, keep: string): void {
-  const c = core();
-  c.openListing((names: unknown) => {
+  core().openListing((names: unknown) => {
     if (!Array.isArray(names)) return;
-    for (const name of names.map(String)) {
-      if (name === keep || !name.endsWith(SHOP_SUFFIX)) continue;
-      const entry = readStoreEntry(name);
-      if (!isEntry(entry) || String(entry.mapid) !== String(shopId)) continue;
-      c.deleteFile(name);
-      c.storeVar(name + STORE_DATA_SUFFIX, '');
-    }
+    const copies = storedShopMaps(names.map(String)).get(String(shopId))?.files ?? [];
+    dropFiles(copies.filter((name) => name !== keep));
   });
 }
 
@@ -342,6 +360,8 @@ const mapName = (map: MapRecord): string => String((map as { name?: unknown }).n
 
 interface PendingUpdate {
   entry: MapShopEntry;
+  /** The stored copies it replaces. */
+  files: string[];
 }
 
 /** Entries whose stored copy is of another revision, in list order; one is updated per start-up. */
@@ -351,25 +371,20 @@ let mapShopAutoUpdateManifest: PendingUpdate[] = [];
 export function checkMapShopForUpdates(): void {
   core().openListing((names: unknown) => {
     if (!Array.isArray(names)) return;
-    const stored = new Map<string, MapShopEntry>();
-    for (const name of names.map(String)) {
-      if (!name.endsWith(SHOP_SUFFIX)) continue;
-      const entry = readStoreEntry(name);
-      if (isEntry(entry)) stored.set(String(entry.mapid), entry);
-    }
+    // the listing of the check names the old copies, so an update lists nothing again
+    const stored = storedShopMaps(names.map(String));
     if (stored.size === 0) return;
     listShopIds(transport(), shopAddress(), [...stored.keys()], (reply) => {
       if (!Array.isArray(reply)) {
         console.error('map shop: the update check got no list: ' + (shopError(reply) ?? NO_SHOP_ANSWER));
         return;
       }
-      mapShopAutoUpdateManifest = reply
-        .filter(isEntry)
-        .filter((entry) => {
-          const mine = stored.get(String(entry.mapid));
-          return mine !== undefined && String(entry.revision) !== String(mine.revision);
-        })
-        .map((entry) => ({ entry }));
+      mapShopAutoUpdateManifest = [];
+      for (const entry of reply.filter(isEntry)) {
+        const mine = stored.get(String(entry.mapid));
+        if (mine && String(entry.revision) !== String(mine.entry.revision))
+          mapShopAutoUpdateManifest.push({ entry, files: mine.files });
+      }
       processNextAutoUpdate();
     });
   });
@@ -391,6 +406,7 @@ export function processNextAutoUpdate(): void {
           image: LIBRARY_ICON,
         }),
       fail,
+      next.files,
     );
   });
 }
