@@ -16,9 +16,12 @@ import { startCampaignText, turboSkip } from './intro.ts';
 import { loadMap, loadPackagedMapFilename, openLocalMapFile } from './mapsources.ts';
 import { onMenuOptionSelected, setupMenuOptions } from './menu.ts';
 import { onPlaySidebarSelection, selectPlaySection, showPlayMenu } from './playscreen.ts';
+import { loadPlayerSetup, onNewPlayerName, onPlayerColorPicked } from './playersetup.ts';
+import { onMapSelected, showCustomMapsMP, startMultiplayerGame, startSkirmish } from './skirmish.ts';
 import { initApp, onLaunchCheckBack, onResize } from './startup.ts';
 import { onBackInGame, showTitle } from './title.ts';
 import { layoutTouchRegions, onDown, onMove, onUp, setDpadSize } from './touch.ts';
+import { showMainBVRMenu, showVRPlayScreen } from './vrmenus.ts';
 
 interface KitVrMenu {
   showVRMenu?(options: unknown): void;
@@ -43,7 +46,21 @@ export const NelvarFront = {
   turboSkip,
   toggleMinimap,
   inputState,
+  showCustomMapsMP,
+  onMapSelected,
 };
+
+function screenLinks(): Partial<FrontLinks> {
+  return {
+    loadPlayerSetup,
+    onNewPlayerName,
+    onPlayerColorPicked,
+    startMultiplayerGame,
+    startSkirmish,
+    showMainBVRMenu,
+    showVRPlayScreen,
+  };
+}
 
 function inputLinks(): Partial<FrontLinks> {
   return {
@@ -76,6 +93,7 @@ export function connectFront(win: Window, core: Record<string, unknown>): void {
     links: {
       ...frontServices.links,
       ...inputLinks(),
+      ...screenLinks(),
       handleVRLook,
       gooseUpPathWorker,
       showVRMenu: (options) => (front.getFramePUI() as KitVrMenu | null)?.showVRMenu?.(options),
