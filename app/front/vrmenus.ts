@@ -35,7 +35,11 @@ interface VRChoice extends VRItem {
 const string = (key: string): string => frontServices.core.getString(key) ?? key;
 
 /** One stereo menu. The kit takes markup, so every text goes in escaped. */
-export function presentVRMenu(title: string, items: readonly VRItem[], onSelection: (tag: string) => void): void {
+export function presentVRMenu(
+  title: string,
+  items: readonly VRItem[],
+  onSelection: (tag: string) => void,
+): void {
   frontServices.links.showVRMenu?.({
     title: escapeHtml(title),
     titleColor: VR_TITLE_COLOR,
