@@ -99,13 +99,17 @@ export function botCountOptions(names: number): { options: Option[]; preselected
   return { options, preselected: String(Math.min(PRESELECTED_BOTS, names - 1)) };
 }
 
+/** Back to the style sheet's own display for an inline part of the panel. */
+function reveal(id: string): void {
+  const element = pageElement(id);
+  if (element) element.style.display = '';
+}
+
 function showPublicChoice(): void {
   const shown = PUBLIC_INTERFACES.has(String(core().getInterface() ?? ''));
   for (const id of ['cbPublicServer', 'publicServerLabel']) {
-    const element = pageElement(id);
-    if (!element) continue;
-    if (shown) element.style.display = '';
-    else hideElement(element);
+    if (shown) reveal(id);
+    else hideElement(pageElement(id));
   }
 }
 
@@ -124,7 +128,7 @@ export function showCustomMapsMP(files: unknown): void {
   if (box) box.checked = false;
   g.isTeamGame = false;
   showPublicChoice();
-  showElement(pageElement('serverNameHeader'));
+  reveal('serverNameHeader');
   const nameField = pageElement('mapServerName') as HTMLInputElement | null;
   if (nameField) nameField.value = g.myServerName;
   fillSelect('multiplayerKillLimitOptions', KILL_LIMITS);
