@@ -23,3 +23,12 @@ export async function gameFrame(page: Page): Promise<Frame> {
 export async function titleShown(page: Page): Promise<void> {
   await page.waitForSelector('#titleScreen:not([hidden]) .titleOption');
 }
+
+/** Imports a map file through the title's side menu and the page's file chooser. */
+export async function importThroughChooser(page: Page, name: string, text: string): Promise<void> {
+  await page.locator('.titleOption', { hasText: 'Options' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.pui-list-item-title', { hasText: 'Import Map' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text) });
+  await page.waitForSelector('.pui-toast-message:text-is("Import Complete")');
+}

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gameFrame, titleShown } from './game-frame.ts';
+import { gameFrame, importThroughChooser, titleShown } from './game-frame.ts';
 import { textLevel } from './level-fixtures.ts';
 import { useServerAndBrowser } from './suite.ts';
 
@@ -30,14 +30,6 @@ const context = (frame: Frame, names: string[]): Promise<Record<string, any>> =>
     const g = (window as unknown as GameWindow).NelvarWorld.GameContext;
     return Object.fromEntries(keys.map((key) => [key, g[key]]));
   }, names);
-
-async function importThroughChooser(page: Page, name: string, text: string): Promise<void> {
-  await page.locator('.titleOption', { hasText: 'Options' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('.pui-list-item-title', { hasText: 'Import Map' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text) });
-  await page.waitForSelector('.pui-toast-message:text-is("Import Complete")');
-}
 
 /** Waits until the preview has drawn a picture of the look onto its canvas. */
 async function previewDrawn(frame: Frame): Promise<void> {
