@@ -1,6 +1,6 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gameFrame, importThroughChooser, titleShown } from './game-frame.ts';
+import { importThroughChooser, openAtTitle } from './game-frame.ts';
 import { textLevel } from './level-fixtures.ts';
 import { useServerAndBrowser } from './suite.ts';
 
@@ -44,18 +44,8 @@ async function previewDrawn(frame: Frame): Promise<void> {
 describe('the player setup and the host setup of a new match, by clicks', () => {
   const suite = useServerAndBrowser();
 
-  async function open(): Promise<{ page: Page; frame: Frame; errors: string[] }> {
-    const errors: string[] = [];
-    const page = await suite.browser.context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(suite.server.url, { waitUntil: 'load' });
-    const frame = await gameFrame(page);
-    await titleShown(page);
-    return { page, frame, errors };
-  }
-
   it('renames, recolours and reskins the player, then hosts a team match against three bots on a custom map', async () => {
-    const { page, frame, errors } = await open();
+    const { page, frame, errors } = await openAtTitle(suite.browser.context, suite.server.url);
     await importThroughChooser(page, 'Arena.n3m', arenaMap('Arena'));
     await page.locator('.titleOption', { hasText: 'Play Game' }).click();
 

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gameFrame, importThroughChooser, titleShown } from './game-frame.ts';
+import { importThroughChooser, openAtTitle, titleShown } from './game-frame.ts';
 import { textLevel } from './level-fixtures.ts';
 import { useServerAndBrowser } from './suite.ts';
 
@@ -42,12 +42,7 @@ describe('the stereo menus of VR mode, by clicks', () => {
   const suite = useServerAndBrowser();
 
   it('options, low quality, the play menu, a custom map, the in-game options and the way out of VR mode', async () => {
-    const errors: string[] = [];
-    const page = await suite.browser.context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(suite.server.url, { waitUntil: 'load' });
-    const frame = await gameFrame(page);
-    await titleShown(page);
+    const { page, frame, errors } = await openAtTitle(suite.browser.context, suite.server.url);
     await importThroughChooser(page, 'VR Room.n3m', roomMap('VR Room'));
 
     await page.locator('.titleOption', { hasText: 'Options' }).click();
