@@ -45,7 +45,8 @@ describe.each(N3DGame.modes.map((mode) => [mode.id, mode.isContinuous] as const)
   (id, continuous) => {
     it(
       'is played from its first mission to the title: every mission ends at its exit and leads to the next',
-      { timeout: 300_000 },
+      // the packaged missions are full levels now: a walk through both episodes takes minutes
+      { timeout: 900_000 },
       async () => {
         const run = await playCampaign(String(id));
         const failures = run.missions.filter((m) => m.walk.failure !== null);
