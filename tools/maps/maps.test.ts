@@ -96,14 +96,19 @@ describe('packaged maps', () => {
     expect(result.ok ? 'valid' : result.error).toBe('valid');
   });
 
-  it('the packaged files are exactly what the builder makes, and two builds agree', () => {
-    const first = buildAll();
-    const second = buildAll();
-    expect([...second.entries()]).toEqual([...first.entries()]);
-    for (const [file, text] of first)
-      expect(readFileSync(join(MAP_FOLDER, file + '.' + ext), 'utf8') === text, file).toBe(true);
-    for (const file of named) expect(first.has(file), file).toBe(true);
-  });
+  // Two builds of every level, lights baked: seconds, more on a loaded machine.
+  it(
+    'the packaged files are exactly what the builder makes, and two builds agree',
+    { timeout: 60_000 },
+    () => {
+      const first = buildAll();
+      const second = buildAll();
+      expect([...second.entries()]).toEqual([...first.entries()]);
+      for (const [file, text] of first)
+        expect(readFileSync(join(MAP_FOLDER, file + '.' + ext), 'utf8') === text, file).toBe(true);
+      for (const file of named) expect(first.has(file), file).toBe(true);
+    },
+  );
 
   it.each(named)('every id %s names resolves in the content tables', (file) => {
     expect(unresolved(readMap(file))).toEqual([]);
