@@ -459,7 +459,8 @@ const e1m8Core: MapSource = {
   },
 };
 
-const e1m1 = withWing(e1m1Core, prisonWing(1, 'r'));
+// The first mission teaches the way through: no locked door in its wing yet.
+const e1m1 = withWing(e1m1Core, prisonWing(1, undefined));
 const e1m2 = withWing(e1m2Core, prisonWing(2, 'b'));
 const e1m3 = withWing(e1m3Core, prisonWing(3, 'y'));
 const e1m4 = withWing(e1m4Core, prisonWing(4, 'b'));
