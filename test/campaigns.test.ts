@@ -18,8 +18,21 @@ function seeded(seed: number): () => number {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(Math, 'random').mockImplementation(seeded(Number(process.env.WALK_SEED ?? 24)));
+  // A fixed start: the fake clock otherwise starts at the real time, and the world's timers read it.
+  vi.useFakeTimers({ now: new Date('2026-01-01T00:00:00Z') });
+  const seed = Number(process.env.WALK_SEED ?? 24);
+  vi.spyOn(Math, 'random').mockImplementation(seeded(seed));
+  // Identifiers too (things on the map get one), from their own stream.
+  const ids = seeded(seed + 1);
+  vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(into: T): T => {
+    if (into instanceof Uint16Array)
+      for (let i = 0; i < into.length; i++) into[i] = Math.floor(ids() * 65536);
+    else if (into)
+      new Uint8Array(into.buffer, into.byteOffset, into.byteLength).forEach(
+        (_, i, a) => (a[i] = Math.floor(ids() * 256)),
+      );
+    return into;
+  });
   // Strips, sounds and music have no player here; their complaints are not what is tested.
   for (const level of ['error', 'warn', 'log'] as const)
     vi.spyOn(console, level).mockImplementation(() => {});
@@ -45,8 +58,8 @@ describe.each(N3DGame.modes.map((mode) => [mode.id, mode.isContinuous] as const)
   (id, continuous) => {
     it(
       'is played from its first mission to the title: every mission ends at its exit and leads to the next',
-      // the packaged missions are full levels now: a walk through both episodes takes minutes
-      { timeout: 900_000 },
+      // full levels: the walk takes about a minute an episode
+      { timeout: 300_000 },
       async () => {
         const run = await playCampaign(String(id));
         const failures = run.missions.filter((m) => m.walk.failure !== null);
