@@ -2,6 +2,7 @@
 // Both campaigns played from the title's campaign menu to their end by the walker,
 // with the real world code, the packaged maps and the generated floors.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setRandomSource } from '../framework/random.ts';
 import { N3DGame } from '../app/n3dgame.ts';
 import { playCampaign } from './walker/campaign.ts';
 
@@ -22,23 +23,15 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-01-01T00:00:00Z') });
   const seed = Number(process.env.WALK_SEED ?? 24);
   vi.spyOn(Math, 'random').mockImplementation(seeded(seed));
-  // Identifiers too (things on the map get one), from their own stream.
-  const ids = seeded(seed + 1);
-  vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(into: T): T => {
-    if (into instanceof Uint16Array)
-      for (let i = 0; i < into.length; i++) into[i] = Math.floor(ids() * 65536);
-    else if (into)
-      new Uint8Array(into.buffer, into.byteOffset, into.byteLength).forEach(
-        (_, i, a) => (a[i] = Math.floor(ids() * 256)),
-      );
-    return into;
-  });
+  // The world's own draws took the platform's generator at load, before the spy: route them through it.
+  setRandomSource(() => Math.random());
   // Strips, sounds and music have no player here; their complaints are not what is tested.
   for (const level of ['error', 'warn', 'log'] as const)
     vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 afterEach(() => {
+  setRandomSource(null);
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

@@ -323,6 +323,9 @@ export function walkLevel(options: WalkOptions): WalkReport {
   const reached: string[] = [];
   let idle = 0;
   let stuck = 0;
+  // Frames in one cell: a walker nudged to and fro (by a guard, by recoil) is held up without standing still.
+  let held = 0;
+  let heldIn = '';
   let lastX = NaN;
   let lastY = NaN;
   let pressedFor = '';
@@ -388,6 +391,9 @@ export function walkLevel(options: WalkOptions): WalkReport {
     const { goal, path } = next;
     if (Math.abs(player.x - lastX) < 1e-4 && Math.abs(player.y - lastY) < 1e-4) stuck++;
     else stuck = 0;
+    const here = cellId(cell.x, cell.y);
+    held = here === heldIn ? held + 1 : 0;
+    heldIn = here;
     lastX = player.x;
     lastY = player.y;
     if (options.trace && frame % 100 === 0)
@@ -434,7 +440,7 @@ export function walkLevel(options: WalkOptions): WalkReport {
     }
     face(player, step.x + 0.5, step.y + 0.5);
     player.speed = 1;
-    if (stuck > 20) {
+    if (stuck > 20 || held > 2 * GIVE_WAY) {
       // Something stands in the way: an enemy is shot while the shots tell, anything else waited out.
       const enemy = nearestEnemyAhead(player);
       if (enemy !== target) {
@@ -446,13 +452,14 @@ export function walkLevel(options: WalkOptions): WalkReport {
         player.speed = 0;
         g.triggerPulled = frame % 2 === 0;
       }
-      if (stuck % GIVE_WAY === 0) {
+      if (stuck % GIVE_WAY === 0 || (held > 0 && held % (2 * GIVE_WAY) === 0)) {
         const hurt = enemy !== null && enemy.health < targetHealth;
         targetHealth = enemy?.health ?? Infinity;
         // No way in and no harm done: go round, or on to another goal, and come back later.
         if (!hurt) {
           avoiding.set(cellId(step.x, step.y), frame + AVOID_FRAMES);
           next = replan(cell, state);
+          held = 0;
         }
       }
     }
