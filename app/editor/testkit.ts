@@ -161,3 +161,50 @@ export function freshEditor(options: { page?: boolean } = {}): Editor {
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+export interface ShownList {
+  title: string;
+  items: { title?: string; description?: string; status?: string; tag?: unknown; icon?: string; overflow?: { pre?: string }[] }[];
+  dismiss: string;
+}
+
+/** The last list shown, or null when none was. */
+export function lastList(core: FakeCore): ShownList | null {
+  const lists = core.callsOf('presentNativeList');
+  const last = lists[lists.length - 1];
+  return last ? { title: last[0], items: last[1], dismiss: last[3] } : null;
+}
+
+/** Picks the last list's entry whose title is `title` (its tag goes to the callback). */
+export function pickTitled(core: FakeCore, title: string): void {
+  const list = lastList(core);
+  const item = list?.items.find((entry) => entry.title === title);
+  if (!item) throw new Error('test: no item ' + title + ' in ' + list?.title);
+  core.pickFromList(item.tag);
+}
+
+/** The last dialog's options. */
+export function lastDialog(core: FakeCore): Record<string, any> {
+  const dialogs = core.callsOf('showDialog');
+  return dialogs[dialogs.length - 1][0];
+}
+
+/** Moves the last dialog's slider; answers its status text. */
+export function moveSlider(core: FakeCore, position: number): string {
+  let status = '';
+  lastDialog(core).sliderCallback(position, (text: string) => (status = text));
+  return status;
+}
+
+/** Presses a button of the last dialog handing it a typed text (an input dialog's "Ok"). */
+export function answerDialog(core: FakeCore, buttonText: string, typed: string): void {
+  const button = lastDialog(core).buttons.find((b: { text: string }) => b.text === buttonText);
+  if (!button) throw new Error('test: no button ' + buttonText);
+  button.func?.(typed);
+}
+
+/** Installs the object editors under their link names, as the page does. */
+export async function withObjectEditors(): Promise<void> {
+  const { editorLinks } = await import('./links.ts');
+  installEditorServices({ links: editorLinks });
+}
