@@ -2,7 +2,7 @@
 // Maps built through the editor's own functions, saved as text and started in the game world: each kind
 // of thing the editor writes must play.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MapData, SectorMapRecord } from '../mapobjects.ts';
+import type { SectorMapRecord } from '../mapobjects.ts';
 import { N3DGame } from '../n3dgame.ts';
 import { GameContext } from '../world/context.ts';
 import type { ContentTables } from '../world/definitions.ts';
