@@ -163,7 +163,13 @@ describe('a level with every kind of thing, built and played as a map maker woul
 
     // W walks the player east: over the key, over the lift's trigger, up to the locked door.
     await page.keyboard.down('w');
-    await game.waitForFunction(() => (window as any).NelvarWorld.GameContext.currentPlayer.keyChain[1] === true);
+    await game
+      .waitForFunction(() => (window as any).NelvarWorld.GameContext.currentPlayer.keyChain[1] === true)
+      .catch(async (error) => {
+        // what the player was doing helps tell a lost key press from a lost pickup
+        console.log('editor-objects: player', await game.evaluate(() => JSON.stringify((window as any).NelvarWorld.GameContext.currentPlayer, ['x', 'y', 'health', 'keyChain', 'rotationDegree'])));
+        throw error;
+      });
     await game.waitForFunction(([x, y]) => (window as any).NelvarWorld.GameContext.actualTilePositions[x][y].l.z > 1, LIFT);
     const heldAt = DOOR[0] - ACTOR_RADIUS;
     await game.waitForFunction((x) => (window as any).NelvarWorld.GameContext.currentPlayer.x > x - 1e-6, heldAt);
