@@ -1,5 +1,6 @@
 // Publishing the working map to the map shop: the sign-in check, taking over a map by another author,
 // registering once for the shop id, the description, then save, compress, upload and confirm.
+import { NO_SHOP_ANSWER, registerMapWithShop, shopError, submitMapToShopService, type ShopTransport } from '../front/mapshopapi.ts';
 import { plain } from './dialogs.ts';
 import { guid, saveMapData } from './files.ts';
 import { editorServices } from './services.ts';
@@ -7,10 +8,18 @@ import { ed } from './state.ts';
 
 export const DESCRIPTION_LIMIT = 200;
 
-type KeyValueList = { key: string; value: unknown }[];
-const kv = (key: string, value: unknown) => ({ key, value });
-
 const text = (key: string): string => editorServices.core.getString(key);
+
+/** The framework's side of the shop requests. */
+function transport(): ShopTransport {
+  const core = editorServices.core;
+  return {
+    postForResult: (address, data, callback) => core.postForResult(address, data, callback),
+    getBaseKivAppsServerCreds: () => core.getBaseKivAppsServerCreds(),
+  };
+}
+
+const shopAddress = (): string => editorServices.content.meta.serverUrl;
 
 function signedInUser(): string | null {
   const core = editorServices.core;
@@ -38,35 +47,18 @@ function finish(failure?: string): void {
   if (failure) editorServices.core.showDialog({ title: text('map_shop'), message: failure, buttons: [{ text: 'Ok' }] });
 }
 
-/** The reply's own error text, when the service answered with one. */
-function replyError(reply: unknown): string | null {
-  if (!reply || typeof reply !== 'object') return 'The Map Shop did not answer.';
-  const error = (reply as { error?: unknown }).error;
-  if (error !== undefined && error !== null && error !== false && error !== '') return String(error);
-  if ((reply as { success?: unknown }).success === false) return 'The Map Shop refused the map.';
+/** Why a reply is no success: none, the service's own refusal, or a refusal without words. */
+function replyFailure(reply: unknown): string | null {
+  if (!reply || typeof reply !== 'object') return NO_SHOP_ANSWER;
+  const refusal = shopError(reply);
+  if (refusal !== null) return refusal;
+  if ((reply as { success?: unknown; ok?: unknown }).success === false || (reply as { ok?: unknown }).ok === false)
+    return 'The map shop refused the map.';
   return null;
 }
 
 function failureMessage(reason: string): string {
   return 'Your map could not be submitted to the Map Shop: ' + plain(reason);
-}
-
-/**
- * Sends a request to the map shop service with the session's keys (writes need a signed-in session);
- * the callback gets null for no reply, an empty one or one that does not parse, else the parsed reply.
- */
-export function makeAPICall(data: KeyValueList, callback: (reply: unknown) => void): void {
-  const core = editorServices.core;
-  const creds = core.getBaseKivAppsServerCreds() ?? [];
-  core.postForResult(editorServices.content.meta.serverUrl, [...data, ...creds], (reply: string | null) => {
-    if (typeof reply !== 'string' || reply.trim() === '') return callback(null);
-    try {
-      callback(JSON.parse(reply));
-    } catch {
-      console.log('Map editor: the map shop answered with something that is not JSON');
-      callback(null);
-    }
-  });
 }
 
 export function submitMapToShop(): void {
@@ -94,8 +86,8 @@ export function registerMapWithMapShop(): void {
   const user = signedInUser();
   if (!map || !user) return finish();
   if (!map.mapId) map.mapId = guid();
-  makeAPICall([kv('f', '5'), kv('i', map.mapId), kv('a', user)], (reply) => {
-    const error = replyError(reply);
+  registerMapWithShop(transport(), shopAddress(), map.mapId, user, (reply) => {
+    const error = replyFailure(reply);
     const shopId = (reply as { mapid?: unknown } | null)?.mapid;
     if (error || shopId === undefined || shopId === null || shopId === '' || shopId === 0 || shopId === '0') {
       return finish(failureMessage(error ?? 'the map was not registered.'));
@@ -144,21 +136,19 @@ export function saveMapForSubmit(): void {
       if (!map || !user) return finish();
       editorServices.compress(saved, (compressed) => {
         if (!compressed) return finish(failureMessage('the map could not be compressed.'));
-        const fields = [
-          kv('f', '6'),
-          kv('i', map.mapId),
-          kv('a', user),
-          kv('n', map.name),
-          kv('msi', map.mapShopId),
-          kv('r', map.revision),
-          kv('ssp', map.campaignSpawns.length),
-          kv('smp', map.multiplayerSpawns.length),
-          kv('d', map.mapDesc),
-          kv('md', compressed),
-          kv('fs', compressed.length),
-        ];
-        makeAPICall(fields, (reply) => {
-          const error = replyError(reply);
+        const submission = {
+          mapId: map.mapId ?? '',
+          user,
+          name: map.name,
+          mapShopId: map.mapShopId,
+          revision: map.revision,
+          campaignSpawns: map.campaignSpawns.length,
+          multiplayerSpawns: map.multiplayerSpawns.length,
+          description: map.mapDesc ?? '',
+          compressed,
+        };
+        submitMapToShopService(transport(), shopAddress(), submission, (reply) => {
+          const error = replyFailure(reply);
           if (error) return finish(failureMessage(error));
           finish();
           core.showDialog({ title: text('map_shop'), message: text('map_is_sub'), buttons: [{ text: 'Ok' }] });
