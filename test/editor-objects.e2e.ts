@@ -1,6 +1,7 @@
 // A map maker builds a small level with everything the game plays — a locked door and its key, a lift
-// trigger, an enemy on a patrol, a character with two lines and an ambient sound — saves it, and plays it
-// from the title: each thing works.
+// trigger, an enemy on a patrol, a character with two lines and an ambient sound — saves it, submits it to
+// the map shop and plays it from the title: each thing works. Another account, in another browser,
+// downloads it from the shop and plays it too.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -8,7 +9,8 @@ import { N3DGame } from '../app/n3dgame.ts';
 import { ACTOR_RADIUS } from '../app/world/movement.ts';
 import { choose, clickCell, clickRun, editorFrame, geometry, menu, pressIn, slideTo, typeIn, answerInput } from './editor-page.ts';
 import { gameFrame, titleShown } from './game-frame.ts';
-import { useServerAndBrowser } from './suite.ts';
+import { signUpInShell } from './sign-in.ts';
+import { useServerAndTwoBrowsers } from './suite.ts';
 
 const FILE = 'guard-post.n3m';
 const BLUE_DOOR = 12;
@@ -18,9 +20,11 @@ const GUARD = 1;
 // guard's corridor row 32 behind a wall on row 31; the locked door stands in a wall across column 33.
 const DOOR: [number, number] = [33, 29];
 const SPAWN: [number, number] = [26, 29];
-const KEY: [number, number] = [28, 29];
-const TRIGGER: [number, number] = [30, 29];
-const LIFT: [number, number] = [31, 30];
+// The key lies where the locked door holds the player, the lift's trigger where the east wall does: on a
+// loaded machine a frame can carry the walking player over a whole cell.
+const KEY: [number, number] = [32, 29];
+const TRIGGER: [number, number] = [35, 29];
+const LIFT: [number, number] = [34, 28];
 const CHARACTER: [number, number] = [30, 28];
 const EMITTER: [number, number] = [27, 28];
 const PATROL: [number, number][] = [
@@ -33,15 +37,17 @@ const LOOP = N3DGame.ambientLoops[0];
 const nth = (rows: readonly { id: unknown }[], id: unknown) => rows.findIndex((row) => row.id === id) + 1;
 
 describe('a level with every kind of thing, built and played as a map maker would', () => {
-  const suite = useServerAndBrowser({ launch: { extraArgs: ['--autoplay-policy=no-user-gesture-required'] } });
+  const suite = useServerAndTwoBrowsers({ launch: { extraArgs: ['--autoplay-policy=no-user-gesture-required'] } });
 
-  it('door and key, lift, patrol, character lines and an ambient loop: built, saved, played from the title', async () => {
-    const page = await suite.browser.context.newPage();
+  it('door and key, lift, patrol, character lines and an ambient loop: built, saved, submitted, played from the title, downloaded by another account', async () => {
+    const page = await suite.first.context.newPage();
     await page.setViewportSize({ width: 1200, height: 800 });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(suite.server.url, { waitUntil: 'load' });
     await gameFrame(page);
+    await titleShown(page);
+    await signUpInShell(page, 'ann');
     await page.locator('.titleOption', { hasText: 'Level Editor' }).click();
     const frame = await editorFrame(page);
     const g = await geometry(page, frame);
@@ -136,6 +142,15 @@ describe('a level with every kind of thing, built and played as a map maker woul
     expect(saved.enemies).toEqual([{ x: 26, y: 32, id: GUARD, a: 90, p: PATROL.map(([x, y]) => ({ x, y })), df: null, dp: null }]);
     expect(saved.npcs[0].s).toEqual(LINES.map((t) => ({ a: 'd', d: { c: true, t }, t: 'a', f: null })));
     expect(saved.audioEmitters).toEqual([{ x: EMITTER[0], y: EMITTER[1], a: LOOP, m: 'L', t: 'A' }]);
+    expect(saved.author).toBe('ann');
+
+    // Submit: the shop registers the map, asks for its description, and takes the upload.
+    await menu(page, frame, 'Submit to Map Shop');
+    const description = page.locator('.puiDialog', { hasText: 'Please input a short (200 character max) description' });
+    await description.locator('.puiDialogInput').fill('A guard post with a locked door.');
+    await description.locator('.puiDialogButtonsArea button', { hasText: 'Ok' }).click();
+    await page.locator('.puiDialogMessage', { hasText: 'Your map is now submitted and live in the Map Shop.' }).waitFor();
+    await page.locator('.puiDialog button', { hasText: 'Ok' }).click();
 
     // Play it from the title.
     await menu(page, frame, 'Quit');
@@ -161,8 +176,11 @@ describe('a level with every kind of thing, built and played as a map maker woul
     await game.waitForFunction(() => (window as any).NelvarWorld.GameContext.mapEnemies[0].x > 30.5);
     await game.waitForFunction(() => (window as any).NelvarWorld.GameContext.mapEnemies[0].x < 28);
 
-    // W walks the player east: over the key, over the lift's trigger, up to the locked door.
+    // W walks the player east up to the locked door, where the key lies; the key opens the door, and the
+    // player walks on through it to the east wall, onto the lift's trigger.
     await page.keyboard.down('w');
+    const heldAt = DOOR[0] - ACTOR_RADIUS;
+    await game.waitForFunction((x) => (window as any).NelvarWorld.GameContext.currentPlayer.x > x - 1e-6, heldAt);
     await game
       .waitForFunction(() => (window as any).NelvarWorld.GameContext.currentPlayer.keyChain[1] === true)
       .catch(async (error) => {
@@ -170,16 +188,42 @@ describe('a level with every kind of thing, built and played as a map maker woul
         console.log('editor-objects: player', await game.evaluate(() => JSON.stringify((window as any).NelvarWorld.GameContext.currentPlayer, ['x', 'y', 'health', 'keyChain', 'rotationDegree'])));
         throw error;
       });
-    await game.waitForFunction(([x, y]) => (window as any).NelvarWorld.GameContext.actualTilePositions[x][y].l.z > 1, LIFT);
-    const heldAt = DOOR[0] - ACTOR_RADIUS;
-    await game.waitForFunction((x) => (window as any).NelvarWorld.GameContext.currentPlayer.x > x - 1e-6, heldAt);
-    // the key opens the door, and the player walks on through it
+    expect((await game.evaluate(() => (window as any).NelvarWorld.GameContext.currentPlayer.x)) as number).toBeLessThan(DOOR[0]);
     await page.keyboard.press('e');
-    await game.waitForFunction((x) => (window as any).NelvarWorld.GameContext.currentPlayer.x > x + 1, DOOR[0]);
+    await game.waitForFunction((x) => (window as any).NelvarWorld.GameContext.currentPlayer.x > x, TRIGGER[0]);
+    await game.waitForFunction(([x, y]) => (window as any).NelvarWorld.GameContext.actualTilePositions[x][y].l.z > 1, LIFT);
     await page.keyboard.up('w');
-    // the lift went back down
+    // stepping back off the trigger, the lift comes down again and stays down
+    await page.keyboard.down('s');
+    await game.waitForFunction((x) => (window as any).NelvarWorld.GameContext.currentPlayer.x < x, TRIGGER[0]);
+    await page.keyboard.up('s');
     await game.waitForFunction(([x, y]) => (window as any).NelvarWorld.GameContext.actualTilePositions[x][y].l.z === 0, LIFT);
     expect(errors).toEqual([]);
+
+    // Another account in another browser finds it in the shop, downloads it and plays it.
+    const other = await suite.second.context.newPage();
+    other.on('pageerror', (error) => errors.push(error.message));
+    await other.goto(suite.server.url, { waitUntil: 'load' });
+    const otherGame = await gameFrame(other);
+    await titleShown(other);
+    await signUpInShell(other, 'ben');
+    await other.locator('.titleOption', { hasText: 'Play Game' }).click();
+    await otherGame.locator('#playGameScreenSidebarStore').click();
+    const card = otherGame.locator('#playGameScreenMapShopListing .mapCard', { hasText: 'Guard Post' });
+    await expect(card.locator('.mapCardByName').textContent()).resolves.toBe('ann');
+    await card.click();
+    await card.locator('.mapCardStatus', { hasText: 'Download Complete!' }).waitFor();
+    await other.locator('.puiDialog button', { hasText: 'Dismiss' }).click();
+    await otherGame.locator('#playGameScreenSidebarCustom').click();
+    await otherGame.locator('#playGameCustomListing .mapCard', { hasText: 'Guard Post' }).click();
+    await otherGame.waitForFunction(() => {
+      const g = (window as any).NelvarWorld.GameContext;
+      return g.currentGameMode === 3 && g.currentPlayer !== null && g.currentMap?.name === 'Guard Post';
+    });
+    // the downloaded level is the one the author built: its character speaks the first line
+    await otherGame.waitForFunction((text) => document.getElementById('npcDialogHolder')?.textContent === text, LINES[0]);
+    expect(errors).toEqual([]);
+    await other.close();
     await page.close();
-  }, 240_000);
+  }, 300_000);
 });
