@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { N3DGame } from '../app/n3dgame.ts';
 import { ACTOR_RADIUS } from '../app/world/movement.ts';
-import { choose, clickCell, clickRun, editorFrame, geometry, menu, pressIn, slideTo, typeIn, answerInput } from './editor-page.ts';
+import { choose, clickCell, clickRun, geometry, menu, newMapFromTitle, pressIn, slideTo, typeIn } from './editor-page.ts';
 import { gameFrame, titleShown } from './game-frame.ts';
 import { signUpInShell } from './sign-in.ts';
 import { useServerAndTwoBrowsers } from './suite.ts';
@@ -48,15 +48,8 @@ describe('a level with every kind of thing, built and played as a map maker woul
     await gameFrame(page);
     await titleShown(page);
     await signUpInShell(page, 'ann');
-    await page.locator('.titleOption', { hasText: 'Level Editor' }).click();
-    const frame = await editorFrame(page);
+    const frame = await newMapFromTitle(page, 'Guard Post');
     const g = await geometry(page, frame);
-    await page.locator('.puiDialogInput').waitFor();
-    await page.locator('.puiDialogButtonsArea button', { hasText: 'Cancel' }).click();
-    await page.locator('.puiDialogInput').waitFor({ state: 'detached' });
-    await menu(page, frame, 'New');
-    await answerInput(page, 'Guard Post');
-    await page.locator('.puiDialogButtonsArea button', { hasText: 'No Auto-Gen' }).click();
 
     // Floors first, then the walls over them.
     await frame.locator('#tileFloor').click();

@@ -131,3 +131,19 @@ export async function typeIn(page: Page, title: string, text: string): Promise<v
     await dialog.locator('.puiDialogButtonsArea button', { hasText: 'Ok' }).click();
   });
 }
+
+/**
+ * From the title to the editor with a new, named map: with no map saved yet the editor asks for a name,
+ * which the map maker leaves for "New" from the menu; that asks again and then offers the generator.
+ */
+export async function newMapFromTitle(page: Page, name: string): Promise<Frame> {
+  await page.locator('.titleOption', { hasText: 'Level Editor' }).click();
+  const frame = await editorFrame(page);
+  await page.locator('.puiDialogInput').waitFor();
+  await page.locator('.puiDialogButtonsArea button', { hasText: 'Cancel' }).click();
+  await page.locator('.puiDialogInput').waitFor({ state: 'detached' });
+  await menu(page, frame, 'New');
+  await answerInput(page, name);
+  await page.locator('.puiDialogButtonsArea button', { hasText: 'No Auto-Gen' }).click();
+  return frame;
+}

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ACTOR_RADIUS } from '../app/world/movement.ts';
 import { gameFrame, titleShown } from './game-frame.ts';
-import { answerInput, clickCell, editorFrame, geometry, hover, menu, paintLine, playerSpot } from './editor-page.ts';
+import { clickCell, editorFrame, newMapFromTitle, geometry, hover, menu, paintLine, playerSpot } from './editor-page.ts';
 import { useServerAndBrowser } from './suite.ts';
 import { framesPassed } from './waits.ts';
 
@@ -32,18 +32,8 @@ describe('the map editor, as a map maker uses it', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(suite.server.url, { waitUntil: 'load' });
     await gameFrame(page);
-    await page.locator('.titleOption', { hasText: 'Level Editor' }).click();
-    let frame = await editorFrame(page);
+    let frame = await newMapFromTitle(page, 'Door Room');
     let g = await geometry(page, frame);
-
-    // No map saved yet: the editor asks for a name, which the map maker leaves for "New" from the menu;
-    // that asks again and then offers the generator.
-    await page.locator('.puiDialogInput').waitFor();
-    await page.locator('.puiDialogButtonsArea button', { hasText: 'Cancel' }).click();
-    await page.locator('.puiDialogInput').waitFor({ state: 'detached' });
-    await menu(page, frame, 'New');
-    await answerInput(page, 'Door Room');
-    await page.locator('.puiDialogButtonsArea button', { hasText: 'No Auto-Gen' }).click();
 
     // Walls: the wall section with the first tile, four strokes round the room.
     await frame.locator('#tileWall').click();

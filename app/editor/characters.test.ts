@@ -6,7 +6,7 @@ import { click } from './canvas.ts';
 import { showNPCoptions } from './characters.ts';
 import { editorServices } from './services.ts';
 import { ed } from './state.ts';
-import { freshEditor, lastDialog, lastList, moveSlider, pickTitled, withObjectEditors, type Editor } from './testkit.ts';
+import { freshEditor, lastDialog, lastList, stepRunner, withObjectEditors, type Editor, type Step } from './testkit.ts';
 
 let editor: Editor;
 let map: MapData;
@@ -16,6 +16,7 @@ const WEAPON = N3DGame.weapons[1];
 beforeEach(async () => {
   editor = freshEditor();
   await withObjectEditors();
+  run = await stepRunner(editor.core);
   map = ed.workingMap!;
   ed.placeMode = 'npcs';
   ed.selectedEnemyTool = N3DGame.enemies[0].id;
@@ -24,19 +25,7 @@ beforeEach(async () => {
 const listTitle = () => lastList(editor.core)!.title;
 const status = (title: string) => lastList(editor.core)!.items.find((item) => item.title === title)?.status;
 
-type Step = string | number | ['click', number, number] | ['ok', string] | ['press', string] | ['powerup', number] | ['dismiss'];
-
-function run(steps: Step[]): void {
-  for (const step of steps) {
-    if (typeof step === 'string') pickTitled(editor.core, step);
-    else if (typeof step === 'number') moveSlider(editor.core, step);
-    else if (step[0] === 'click') click(step[1], step[2]);
-    else if (step[0] === 'ok') editor.core.answerInput(step[1]);
-    else if (step[0] === 'press') editor.core.press(step[1]);
-    else if (step[0] === 'powerup') ed.powerupCallback!(step[1]);
-    else editor.core.pickFromList(null);
-  }
-}
+let run: (steps: Step[]) => void;
 
 /** A new character at (3, 3) with one new step open in the step editor. */
 function newStep(): NpcRecord {

@@ -208,3 +208,34 @@ export async function withObjectEditors(): Promise<void> {
   const { editorLinks } = await import('./links.ts');
   installEditorServices({ links: editorLinks });
 }
+
+/**
+ * A map maker's answers, in order: an entry title to choose in the last list, a number to slide the last
+ * dialog's slider to, a canvas click, an input box's typed text, a dialog button, a palette answer, or the
+ * last list's dismiss button.
+ */
+export type Step =
+  | string
+  | number
+  | ['click', number, number]
+  | ['ok', string]
+  | ['press', string]
+  | ['tile', number]
+  | ['powerup', number]
+  | ['dismiss'];
+
+export async function stepRunner(core: FakeCore): Promise<(steps: Step[]) => void> {
+  const { click } = await import('./canvas.ts');
+  return (steps) => {
+    for (const step of steps) {
+      if (typeof step === 'string') pickTitled(core, step);
+      else if (typeof step === 'number') moveSlider(core, step);
+      else if (step[0] === 'click') click(step[1], step[2]);
+      else if (step[0] === 'ok') core.answerInput(step[1]);
+      else if (step[0] === 'press') core.press(step[1]);
+      else if (step[0] === 'tile') ed.customTileCallback!(step[1]);
+      else if (step[0] === 'powerup') ed.powerupCallback!(step[1]);
+      else core.pickFromList(null);
+    }
+  };
+}

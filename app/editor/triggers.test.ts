@@ -4,7 +4,7 @@ import type { MapData, TriggerAction } from '../mapobjects.ts';
 import { click } from './canvas.ts';
 import { closeAllAndReady } from './palettes.ts';
 import { ed } from './state.ts';
-import { freshEditor, lastDialog, lastList, moveSlider, pickTitled, withObjectEditors, type Editor } from './testkit.ts';
+import { freshEditor, lastDialog, lastList, pickTitled, stepRunner, withObjectEditors, type Editor, type Step } from './testkit.ts';
 import { editTrigger } from './triggers.ts';
 
 let editor: Editor;
@@ -13,6 +13,7 @@ let map: MapData;
 beforeEach(async () => {
   editor = freshEditor();
   await withObjectEditors();
+  run = await stepRunner(editor.core);
   map = ed.workingMap!;
   map.sectorData[8][1] = { m: 1 };
   map.lightSources = [{ x: 6, y: 6, z: 0.5, c: '#ffffff', i: 1, r: 5, nlm: false, rf: false }];
@@ -23,19 +24,7 @@ const listTitle = () => lastList(editor.core)!.title;
 const descriptions = () => lastList(editor.core)!.items.filter((item) => item.title === 'Action').map((item) => item.description);
 const blank = (fields: Partial<TriggerAction>): TriggerAction => ({ type: null, tx: null, ty: null, tz: null, dx: null, dy: null, dz: null, ...fields });
 
-type Step = string | number | ['click', number, number] | ['ok', string] | ['press', string] | ['tile', number] | ['dismiss'];
-
-function run(steps: Step[]): void {
-  for (const step of steps) {
-    if (typeof step === 'string') pickTitled(editor.core, step);
-    else if (typeof step === 'number') moveSlider(editor.core, step);
-    else if (step[0] === 'click') click(step[1], step[2]);
-    else if (step[0] === 'ok') editor.core.answerInput(step[1]);
-    else if (step[0] === 'press') editor.core.press(step[1]);
-    else if (step[0] === 'tile') ed.customTileCallback!(step[1]);
-    else editor.core.pickFromList(null);
-  }
-}
+let run: (steps: Step[]) => void;
 
 describe('each action kind writes its record', () => {
   interface Case {
