@@ -132,7 +132,7 @@ export function showNPCoptions(npc: unknown): void {
     },
     { title: 'Delete NPC', description: 'Remove this NPC from the game.', tag: 'delete' },
   ];
-  editorServices.core.presentNativeList('NPC ' + record.x + ':' + record.y, items, onNPCActionSelection, 'Dismiss');
+  editorServices.core.presentNativeList(plain('NPC ' + record.x + ':' + record.y), items, onNPCActionSelection, 'Dismiss');
 }
 
 export function onNPCActionSelection(tag: unknown): void {
@@ -195,7 +195,7 @@ export function showNPCScriptingMenu(): void {
   for (const step of npc.s ?? []) {
     items.push({ title: plain(getScriptActionReadable(step.a)), description: plain(getScriptActionDesctipror(step.a, step.d)), tag: step });
   }
-  editorServices.core.presentNativeList('NPC ' + npc.x + ':' + npc.y + ' Scripting', items, onNPCScriptSelected, 'Dismiss');
+  editorServices.core.presentNativeList(plain('NPC ' + npc.x + ':' + npc.y + ' Scripting'), items, onNPCScriptSelected, 'Dismiss');
 }
 
 export function onNPCScriptSelected(tag: unknown): void {

@@ -114,3 +114,22 @@ describe('audio emitters', () => {
     expect(map.audioEmitters).toEqual([]);
   });
 });
+
+describe('map texts in titles', () => {
+  it.each([
+    { name: 'an emitter', open: (m: MapData) => ((m.audioEmitters = [{ x: '<b>1</b>' as unknown as number, y: 1, a: null, m: 'L', t: 'A' }]), 'emitter') },
+    { name: 'a trigger', open: (m: MapData) => ((m.triggers = [{ x: '<b>1</b>' as unknown as number, y: 1, actions: [] }]), 'trigger') },
+    { name: 'a character', open: (m: MapData) => ((m.npcs = [{ x: '<b>1</b>' as unknown as number, y: 1 } as MapData['npcs'][number]]), 'npc') },
+  ])('a cell read from a file as text shows as plain text in the title of $name', async ({ open }) => {
+    const kind = open(map);
+    const links = await import('./links.ts');
+    const record = kind === 'emitter' ? map.audioEmitters[0] : kind === 'trigger' ? map.triggers[0] : map.npcs[0];
+    ed.audioLoopsMode = false;
+    if (kind === 'emitter') {
+      ed.currentEditingEmitter = record;
+      (await import('./emitters.ts')).showAudioEmitterEditor();
+    } else if (kind === 'trigger') links.editorLinks.editTrigger(record.x, record.y);
+    else links.editorLinks.showNPCoptions(record);
+    expect(lastList(editor.core)!.title).toMatch(/^[A-Za-z ]+&lt;b&gt;1&lt;\/b&gt;:1$/);
+  });
+});

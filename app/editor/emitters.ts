@@ -33,7 +33,7 @@ export function showAudioEmitterEditor(): void {
     { title: 'Start Mode', status: emitter.t === 'T' ? 'Trigger Activated' : 'Automatic', tag: 'trigger' },
     { title: 'Delete Emitter', tag: 'delete' },
   ];
-  editorServices.core.presentNativeList('Audio Emitter ' + emitter.x + ':' + emitter.y, items, onAudioEmitterOption, 'Dismiss');
+  editorServices.core.presentNativeList(plain('Audio Emitter ' + emitter.x + ':' + emitter.y), items, onAudioEmitterOption, 'Dismiss');
 }
 
 export function onAudioEmitterOption(tag: unknown): void {

@@ -136,7 +136,7 @@ function showTriggerList(): void {
   ];
   for (const action of trigger.actions) items.push({ title: 'Action', description: plain(describeAction(action)), tag: action });
   items.push({ title: 'Add Action', description: 'Add an action to this trigger', tag: 'add' });
-  editorServices.core.presentNativeList('Trigger ' + trigger.x + ':' + trigger.y, items, onTriggerActionSelected, 'Dismiss');
+  editorServices.core.presentNativeList(plain('Trigger ' + trigger.x + ':' + trigger.y), items, onTriggerActionSelected, 'Dismiss');
 }
 
 export function onTriggerActionSelected(choice: unknown): void {
