@@ -61,6 +61,9 @@ export interface FrontCore {
   addMenuOption(name: string, func: string, icon?: string, color?: string, tag?: string): void;
   toggleMenu(): void;
   getFramePUI(): unknown;
+  getInterface(): unknown;
+  getIsFullscreen(): unknown;
+  toggleFullscreen(): void;
   showDialog(options: Record<string, unknown>): void;
   showToast(options: Record<string, unknown>): void;
   showAlert(message: string): void;
@@ -107,6 +110,7 @@ export interface FrontLinks {
   doGameContine(): void;
   startMultiplayerGame(): void;
   startSkirmish(): void;
+  doMPAutostart(): void;
   turboSkip(): void;
   // The world and the match, by name: each runs once its part lands.
   conductUse(player: unknown, fromTouch: boolean): boolean;
@@ -135,7 +139,7 @@ export interface FrontServices {
   page: FrontPage;
   links: Partial<FrontLinks>;
   /** The content tables: the meta settings, the music lengths, the campaigns and the match maps. */
-  content: Pick<N3DGameTables, 'meta' | 'music' | 'modes' | 'multiplayerMaps'>;
+  content: Pick<N3DGameTables, 'meta' | 'music' | 'modes' | 'multiplayerMaps' | 'aiNames'>;
   /** Address of the companion skins app. */
   skinAppURL: string | null;
 }

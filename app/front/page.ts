@@ -17,9 +17,12 @@ import { loadMap, loadPackagedMapFilename, openLocalMapFile } from './mapsources
 import { checkMapShopForUpdates, loadMapShop, onRatingClick } from './mapshop.ts';
 import { onMenuOptionSelected, setupMenuOptions } from './menu.ts';
 import { onPlaySidebarSelection, selectPlaySection, showPlayMenu } from './playscreen.ts';
+import { loadPlayerSetup, onNewPlayerName, onPlayerColorPicked } from './playersetup.ts';
+import { onMapSelected, showCustomMapsMP, startMultiplayerGame, startSkirmish } from './skirmish.ts';
 import { initApp, onLaunchCheckBack, onResize } from './startup.ts';
 import { onBackInGame, showTitle } from './title.ts';
 import { layoutTouchRegions, onDown, onMove, onUp, setDpadSize } from './touch.ts';
+import { showMainBVRMenu, showVRPlayScreen } from './vrmenus.ts';
 
 interface KitVrMenu {
   showVRMenu?(options: unknown): void;
@@ -46,7 +49,21 @@ export const NelvarFront = {
   inputState,
   loadMapShop,
   checkMapShopForUpdates,
+  showCustomMapsMP,
+  onMapSelected,
 };
+
+function screenLinks(): Partial<FrontLinks> {
+  return {
+    loadPlayerSetup,
+    onNewPlayerName,
+    onPlayerColorPicked,
+    startMultiplayerGame,
+    startSkirmish,
+    showMainBVRMenu,
+    showVRPlayScreen,
+  };
+}
 
 function inputLinks(): Partial<FrontLinks> {
   return {
@@ -82,6 +99,7 @@ export function connectFront(win: Window, core: Record<string, unknown>): void {
     links: {
       ...frontServices.links,
       ...inputLinks(),
+      ...screenLinks(),
       handleVRLook,
       gooseUpPathWorker,
       showVRMenu: (options) => (front.getFramePUI() as KitVrMenu | null)?.showVRMenu?.(options),
