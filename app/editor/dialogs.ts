@@ -1,4 +1,4 @@
-// Dialog pieces the object editors share: plain-text encoding of map texts, the height slider and
+// Dialog helpers the object editors share: plain-text encoding of map texts, the height slider and
 // the whole-number slider.
 import { escapeHtml } from '../../pui/escape.ts';
 import { editorServices } from './services.ts';
