@@ -44,8 +44,8 @@ export function pickupSprite(name: string, kind?: string): Raster {
 }
 
 export function decorationSprite(name: string, phase: number, hanging: boolean): Raster {
-  // A lamp hung from the ceiling is a pendant, not a floor lamp on a rod.
-  const shape = hanging && /lamp|light/i.test(name) && !/ceillamp|pendant/i.test(name) ? 'ceillamp' : name;
+  // A lamp hung from the ceiling is a caged work lamp on a chain, not a floor lamp on a rod.
+  const shape = hanging && /lamp|light/i.test(name) && !/ceillamp|pendant/i.test(name) ? 'hanginglamp' : name;
   return propSprite(decorationModel(shape, phase), {
     hanging,
     yaw: /bars|fence|tv|monitor|camera|shower/.test(name.toLowerCase()) ? 0 : 28,
@@ -101,11 +101,20 @@ export function boltSprite(name: string, phase: number): Raster {
   } else {
     const half = /ew$|we$/.test(n) ? 20 : 12;
     const tilt = /ne$|sw$/.test(n) ? -0.35 : /nw$|se$/.test(n) ? 0.35 : 0;
+    // a slanted bolt has a hot head and a fading tail: its head leads to the side it flies to,
+    // and the end nearer the viewer is drawn thicker
+    const ahead = /ne$|se$/.test(n) ? 1 : /nw$|sw$/.test(n) ? -1 : 0;
+    const near = /se$|sw$/.test(n) ? ahead : -ahead;
     for (let dx = -half; dx <= half; dx++) {
-      const y = 32 + dx * tilt;
-      r.fillCircle(32 + dx, y, 3 + wobble, rim);
+      const along = ahead ? (dx * ahead + half) / (2 * half) : 1;
+      const depth = near ? 0.8 + 0.4 * ((dx * near + half) / (2 * half)) : 1;
+      r.fillCircle(32 + dx, 32 + dx * tilt, (1.5 + (1.5 + wobble) * along) * depth, rim);
     }
-    for (let dx = -half + 2; dx <= half - 2; dx++) r.fillCircle(32 + dx, 32 + dx * tilt, 1.5, core);
+    for (let dx = -half + 2; dx <= half - 2; dx++) {
+      const along = ahead ? (dx * ahead + half) / (2 * half) : 1;
+      if (along > 0.25) r.fillCircle(32 + dx, 32 + dx * tilt, 1.5 * along, core);
+    }
+    if (ahead) r.fillCircle(32 + ahead * (half - 1), 32 + ahead * (half - 1) * tilt, 2.5, shade('glow', 1));
   }
   return r.quantize();
 }
