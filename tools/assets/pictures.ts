@@ -1,7 +1,15 @@
 // Sprites, effects and interface pictures. Props are voxel shapes pictured
 // from a little above; effects and icons are drawn flat.
 import { drawText, textWidth } from './font.ts';
-import { flashModel, gunModel, gunStyleFor, muzzleOffset } from './guns.ts';
+import {
+  flashModel,
+  gunModel,
+  gunStyleFor,
+  muzzleFlash,
+  muzzleOffset,
+  segment,
+  type GunStyle,
+} from './guns.ts';
 import { shade, type RampName, type Rgb } from './palette.ts';
 import { decorationModel, keyColourOf, pickupModel } from './props.ts';
 import { makeRandom, makeTileNoise } from './random.ts';
@@ -214,7 +222,19 @@ export function gibbedSprite(phase: number): Raster {
     .outline(OUTLINE);
 }
 
-/** Held weapon in the first-person view: a square picture, the gun rising from the bottom. */
+/** Guns held in both hands: the second hand grips under the barrel, this far forward (gun units). */
+const SUPPORT_GRIP: Partial<Record<GunStyle, number>> = {
+  rifle: -8,
+  shotgun: -9,
+  chaingun: -5,
+  launcher: -9,
+  plasma: -9,
+};
+
+/**
+ * Held weapon in the first-person view: a square picture, the gun rising from the bottom in gloved
+ * hands. Skin, tape and light cuffs keep the hands readable in a dark room.
+ */
 export function heldWeaponFrame(
   weaponName: string,
   frame: number,
@@ -228,24 +248,58 @@ export function heldWeaponFrame(
   // recoil is strongest on the first firing frame and settles after
   const kick = firing ? 1 - (frame - 1) / Math.max(1, frameCount - 1) : 0;
   const m = new VoxelModel();
-  const glove = shade('steel', 0.1);
-  const sleeve = shade('guard', 0.35);
+  const skin = shade('skin', 0.75);
+  const knuckle = shade('skin', 1);
+  const glove = shade('olive', 0.45);
+  const tape = shade('steel', 1);
+  const sleeve = shade('guard', 0.55);
+  const cuff = shade('steel', 0.85);
+  const arm = (from: [number, number, number], to: [number, number, number]): void => {
+    segment(m, from, to, 4.2, sleeve);
+    segment(
+      m,
+      to,
+      [to[0] + (from[0] - to[0]) * 0.12, to[1] + (from[1] - to[1]) * 0.12, to[2] + (from[2] - to[2]) * 0.12],
+      4.6,
+      cuff,
+    );
+  };
   if (style === 'fists') {
     for (const side of [-1, 1]) {
       const punching = firing && side === 1;
       const reach = punching ? -26 * kick - 6 : 0;
       const lift = punching ? 10 * kick : 0;
-      m.box(side * 14 - 5, reach - 4, -12 + lift, side * 14 + 5, reach + 5, -2 + lift, glove);
-      m.box(side * 14 - 4, reach + 6, -22 + lift, side * 14 + 4, reach + 26, -9 + lift, sleeve);
+      const x = side * 14;
+      arm([x + side * 6, reach + 34, -30 + lift], [x, reach + 7, -8 + lift]);
+      m.ellipsoid(x, reach, -7 + lift, 5.5, 5, 5, skin); // the fist
+      m.box(x - 5, reach - 5, -9 + lift, x + 5, reach - 3, -3 + lift, tape); // taped knuckles
+      for (const dx of [-3, 0, 3]) m.box(x + dx, reach - 6, -7 + lift, x + dx, reach - 6, -4 + lift, knuckle);
+      m.ellipsoid(x - side * 5, reach - 1, -10 + lift, 2, 3, 2, skin); // thumb over the fingers
     }
   } else {
     const recoil = Math.round(kick * 6);
-    m.add(gunModel(style, k), { y: recoil });
-    m.box(-4, 6 + recoil, -18, 4, 22 + recoil, -8, sleeve);
-    m.box(-3, -2 + recoil, -10, 3, 5 + recoil, -2, glove);
-    if (frame === 1) {
+    // the chaingun's barrels turn a step each frame
+    m.add(gunModel(style, k, style === 'chaingun' ? frame : 0), { y: recoil });
+    // the trigger hand wraps the grip, its forearm running back and down out of the picture
+    m.box(-4, -3 + recoil, -12, 4, 4 + recoil, -3, glove);
+    for (const z of [-11, -8, -5]) m.box(-5, -4 + recoil, z, 4, -4 + recoil, z + 1, skin); // fingers round the grip
+    m.ellipsoid(-4, 1 + recoil, -1, 2, 3, 2, skin); // thumb
+    arm([6, 30 + recoil, -30], [0, 5 + recoil, -10]);
+    const support = SUPPORT_GRIP[style];
+    if (support !== undefined) {
+      const y = support * k + recoil;
+      m.box(-5, y - 4, -6, 5, y + 4, 1, glove);
+      for (const dy of [-3, 0, 3]) m.box(-6, y + dy, -3, -6, y + dy + 1, 2, skin);
+      arm([-22, y + 36, -30], [-4, y + 3, -4]);
+    }
+    if (frame === 1 || (style === 'chaingun' && firing && frame % 2 === 1)) {
       const mo = muzzleOffset(style);
-      m.add(flashModel(9, style !== 'energy' && style !== 'plasma'), { y: mo.y * k - 6, z: mo.z * k });
+      // the chaingun's flash rises over its wide body, or the body would hide it from behind
+      const lift = style === 'chaingun' ? 3 * k : 0;
+      m.add(muzzleFlash(style, style === 'launcher' || style === 'chaingun' ? 12 : 10, frame), {
+        y: mo.y * k - 6 + recoil,
+        z: mo.z * k + lift,
+      });
     }
   }
   const across = hand === 'L' ? -14 : hand === 'R' ? 14 : style === 'fists' ? 0 : 5;
