@@ -93,9 +93,7 @@ export function actorModel(
 ): VoxelModel {
   if (look.build === 'boss') return beastModel(look, pose, parts);
   const m = new VoxelModel();
-  const big = 1;
   const robot = look.build === 'robot';
-  const beast = look.build === 'boss';
   const cloth = (t: number): Rgb => shade(look.body, t);
   const trim = (t: number): Rgb => shade(look.trim, t);
   const skin = shade('skin', 0.6);
@@ -103,23 +101,23 @@ export function actorModel(
 
   const swing = pose.state === 'walking' ? (pose.step % 2 === 0 ? 1 : -1) : 0;
   const aiming = pose.state === 'shooting';
-  const hip = 22 * big;
-  const halfHip = 4 * big;
+  const hip = 22;
+  const halfHip = 4;
   const legR = robot ? 2.6 : 2.2;
 
   if (parts.body) {
     // legs: hip, knee, foot
     for (const side of [-1, 1]) {
       const s = side * swing;
-      const knee: Vec = [side * halfHip, -s * 4, 11 * big];
+      const knee: Vec = [side * halfHip, -s * 4, 11];
       const foot: Vec = [side * halfHip, -s * 7, 1];
       limb(m, [side * halfHip, 0, hip], knee, legR, (z) => (z < 5 ? boots : cloth(0.45)));
       limb(m, knee, foot, legR, (z) => (z < 5 ? boots : cloth(0.4)));
       m.box(side * halfHip - 2, foot[1] - 3, 0, side * halfHip + 2, foot[1] + 2, 2, boots);
     }
     // torso
-    const top = Math.round(40 * big);
-    const w = Math.round((robot ? 8 : 7) * big);
+    const top = Math.round(40);
+    const w = Math.round(robot ? 8 : 7);
     m.box(-w, -3, Math.round(hip), w, 3, top, (x, y, z) => {
       if (z <= hip + 2) return trim(0.2); // belt
       if (look.build === 'inmate' && y === -3 && z > 31 && z < 36 && x > 1 && x < 6) return shade('steel', 1);
@@ -133,7 +131,7 @@ export function actorModel(
         return shade('hazard', 0.85);
       return cloth(0.55 + (z > top - 3 ? 0.1 : 0));
     });
-    if (look.build === 'guard' || look.build === 'marine' || robot || beast) {
+    if (look.build === 'guard' || look.build === 'marine' || robot) {
       m.box(-w - 2, -3, top - 3, -w, 3, top, trim(0.45));
       m.box(w, -3, top - 3, w + 2, 3, top, trim(0.45));
     }
@@ -141,12 +139,7 @@ export function actorModel(
     const neck = top + 1;
     m.box(-2, -2, neck, 2, 2, neck + 1, robot ? trim(0.2) : skin);
     const h0 = neck + 2;
-    if (beast) {
-      m.box(-6, -5, h0 - 1, 6, 5, h0 + 8, cloth(0.65));
-      m.box(-4, -6, h0 + 4, -2, -6, h0 + 5, trim(1), { glow: 1 });
-      m.box(2, -6, h0 + 4, 4, -6, h0 + 5, trim(1), { glow: 1 });
-      m.box(-3, -6, h0 + 1, 3, -6, h0 + 1, shade('steel', 0));
-    } else if (robot) {
+    if (robot) {
       // a sensor turret, no face: a wide low dome, one big round optic, an aerial and ear vents
       m.box(-6, -4, h0, 6, 4, h0 + 3, shade('steel', 0.35));
       m.ellipsoid(0, 0, h0 + 4, 6, 5, 4, (x, _y, z) =>

@@ -665,8 +665,8 @@ const VARIED = new Set<TileFamily>([
   'crate',
 ]);
 
-/** Tones a variant recolours the steel of a face to: the warm and green greys beside the ship's blue-grey. */
-const TONES: (RampName | null)[] = [null, 'rust', 'olive', 'guard', 'violet'];
+/** Tones a variant recolours the steel of a face to: rust brown, olive drab and navy beside the ship's blue-grey. */
+const TONES: (RampName | null)[] = [null, 'rust', 'olive', 'guard'];
 
 type Trim = (f: TileFace, r: TileRecipe) => void;
 
