@@ -19,7 +19,11 @@ type World = { NelvarWorld: { GameContext: { currentPlayer: unknown; currentMap?
 async function skipStory(frame: Frame): Promise<void> {
   const holder = frame.locator('#campaignStoryHolder');
   await frame.locator('#campaignStoryText').waitFor();
-  while (await holder.isVisible()) await frame.locator('#campaignStoryText').click().catch(() => undefined);
+  while (await holder.isVisible())
+    await frame
+      .locator('#campaignStoryText')
+      .click()
+      .catch(() => undefined);
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
