@@ -1,4 +1,4 @@
-// In-game screenshots for judging the content: `npx tsx tools/assets/screens.ts`.
+// In-game screenshots for judging the content: `npm run assets:screens`.
 // Builds the pages, starts the local server on a free port, plays into the first mission with
 // Debian's chromium and writes PNGs under tools/assets/preview/ (ignored by git).
 import { mkdirSync } from 'node:fs';
