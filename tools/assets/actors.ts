@@ -115,9 +115,8 @@ export function actorModel(
       limb(m, knee, foot, legR, (z) => (z < 5 ? boots : cloth(0.4)));
       m.box(side * halfHip - 2, foot[1] - 3, 0, side * halfHip + 2, foot[1] + 2, 2, boots);
     }
-    // torso
-    const top = Math.round(40);
-    const w = Math.round(robot ? 8 : 7);
+    // torso: each build its own breadth and height, so each has its own outline
+    const { top, w } = BUILD_SHAPES[look.build];
     m.box(-w, -3, Math.round(hip), w, 3, top, (x, y, z) => {
       if (z <= hip + 2) return trim(0.2); // belt
       if (look.build === 'inmate' && y === -3 && z > 31 && z < 36 && x > 1 && x < 6) return shade('steel', 1);
@@ -131,9 +130,26 @@ export function actorModel(
         return shade('hazard', 0.85);
       return cloth(0.55 + (z > top - 3 ? 0.1 : 0));
     });
-    if (look.build === 'guard' || look.build === 'marine' || robot) {
+    if (look.build === 'guard' || robot) {
       m.box(-w - 2, -3, top - 3, -w, 3, top, trim(0.45));
       m.box(w, -3, top - 3, w + 2, 3, top, trim(0.45));
+    }
+    if (look.build === 'marine') {
+      // armour: broad shoulder plates and a pack on the back
+      for (const side of [-1, 1])
+        m.box(side * w, -4, top - 5, side * (w + 4), 4, top + 1, (_x, _y, z) =>
+          z === top + 1 ? cloth(0.7) : cloth(0.35),
+        );
+      m.box(-5, 4, hip + 4, 5, 7, top - 1, cloth(0.3));
+    }
+    if (look.build === 'officer') {
+      // a long coat flaring over the knees, with a row of buttons
+      for (let z = 8; z < hip; z++) {
+        const flare = Math.round(w - 1 + (hip - z) * 0.12);
+        m.box(-flare, -4, z, flare, 4, z, (x) =>
+          x === 0 && z % 3 === 0 ? shade('hazard', 0.8) : cloth(0.45),
+        );
+      }
     }
     // head
     const neck = top + 1;
@@ -168,18 +184,15 @@ export function actorModel(
       else if (look.build === 'convict') {
         m.box(-4, -5, h0, 4, -4, h0 + 3, shade('rust', 0.25)); // a matted beard
         m.box(-4, 4, h0 + 2, 4, 4, h0 + 7, shade('rust', 0.2));
+      } else if (look.build === 'officer') {
+        // a peaked cap with a high crown and a badge
+        m.box(-5, -8, h0 + 7, 5, 5, h0 + 7, shade('steel', 0.1));
+        m.box(-6, -5, h0 + 8, 6, 6, h0 + 12, cloth(0.4));
+        m.box(-1, -6, h0 + 9, 1, -6, h0 + 10, shade('hazard', 0.9));
       } else {
         m.box(-5, -5, h0 + 6, 5, 5, h0 + 10, trim(0.55)); // helmet
-        if (look.build === 'guard')
-          m.box(
-            -4,
-            -6,
-            h0 + 3,
-            4,
-            -6,
-            h0 + 5,
-            look.build === 'guard' ? shade('screen', 0.8) : shade('hazard', 0.8),
-          );
+        m.box(-7, -8, h0 + 6, 7, 1, h0 + 6, trim(0.4)); // its brim, wide over the eyes
+        m.box(-4, -6, h0 + 3, 4, -6, h0 + 5, shade('screen', 0.8)); // goggles
       }
     }
     // arms: shoulder to hand
@@ -243,6 +256,17 @@ export function actorModel(
   }
   return m;
 }
+
+/** Half the torso's breadth and the shoulders' height, in model cells, per build. */
+const BUILD_SHAPES: Record<ActorBuild, { w: number; top: number }> = {
+  guard: { w: 7, top: 40 },
+  inmate: { w: 9, top: 38 }, // stocky
+  convict: { w: 5, top: 36 }, // thin and stooped
+  robot: { w: 8, top: 41 },
+  marine: { w: 8, top: 40 },
+  boss: { w: 8, top: 40 },
+  officer: { w: 6, top: 42 }, // tall and narrow-shouldered
+};
 
 /**
  * The Wurm: no legs and no gun, a segmented body rising from a coil on the floor to a head with
