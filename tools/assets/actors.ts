@@ -3,7 +3,7 @@
 import { closestRamp, parseColor, shade, type RampName, type Rgb } from './palette.ts';
 import { makeRandom } from './random.ts';
 import { Raster } from './raster.ts';
-import { flashModel, gunModel, muzzleOffset, type GunStyle } from './guns.ts';
+import { gunModel, muzzleFlash, muzzleOffset, type GunStyle } from './guns.ts';
 import { VoxelModel, renderVoxels } from './voxel.ts';
 import { STRIP_DIRECTION_BASE } from '../../app/world/definitions.ts';
 
@@ -237,7 +237,7 @@ export function actorModel(
     m.add(gunModel(gun), { x: grip[0], y: grip[1], z: grip[2] + 1, tag: GUN_TAG });
     if (aiming && pose.flash) {
       const mo = muzzleOffset(gun);
-      m.add(flashModel(gun === 'launcher' ? 4 : 3, gun !== 'energy' && gun !== 'plasma'), {
+      m.add(muzzleFlash(gun, gun === 'launcher' ? 5 : 4), {
         x: grip[0],
         y: grip[1] + mo.y - 2,
         z: grip[2] + 1 + mo.z,
