@@ -29,6 +29,8 @@ export interface DesktopHostOptions {
   tcpBridge?: () => BridgeSocket;
   /** Backs the kept sign-in; absent keeps it in memory. */
   accountStorage?: Storage | null;
+  /** Offers this browser's print dialog to the account's other sessions. */
+  sharePrinter?: boolean;
 }
 
 /** Platform code reported to the shell; not a store code, so the shell's market is its default. */
@@ -80,6 +82,7 @@ export function createDesktopHost(options: DesktopHostOptions): AndroidHost & {
     getIsTvDevice: () => false,
     getPlatform: () => DESKTOP_PLATFORM_CODE,
     getDeviceName: () => 'Desktop browser',
+    sharesPrinter: () => options.sharePrinter === true,
     getAppVersion: () => options.appVersion,
     getPxcVersion: () => options.frameworkVersion,
     getLanguageCode: () => options.language.split('-')[0].toLowerCase(),

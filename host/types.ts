@@ -39,6 +39,8 @@ export interface AndroidHost
   showSplash(text: string): void;
   /** The one optional operation: callers test for it first. */
   clearSplash?(): void;
+  /** Whether this session offers the browser's print dialog to the account's other sessions. */
+  sharesPrinter?(): boolean;
   navigateExternal(url: string): void;
   doFinish(): void;
   showKeyboardOnTv(): void;

@@ -80,6 +80,23 @@ export function attachFriendsSignalling(space: Namespace, accounts: Accounts): v
     const stamped = { ...msg };
     if ('un' in stamped || stamped.code !== 'onlinecheck') stamped.un = un;
     stamped.from = un;
+    if (roomOwner(destination)?.resources) {
+      relayResource(socket, destination, stamped);
+      return;
+    }
+    space.to(roomKey(destination)).except(socket.id).emit('message', stamped);
+  }
+
+  // A printer offer names the connection that sent it, and a print job goes to that connection
+  // only: no session can offer a printer as another, or read a job meant for another.
+  function relayResource(socket: Socket, destination: string, stamped: Record<string, unknown>): void {
+    if (stamped.code === 'printerinfo') stamped.session = socket.id;
+    if (stamped.code === 'printrequest') {
+      const target = typeof stamped.session === 'string' ? space.sockets.get(stamped.session) : undefined;
+      if (target && target !== socket && target.rooms.has(roomKey(destination)))
+        target.emit('message', stamped);
+      return;
+    }
     space.to(roomKey(destination)).except(socket.id).emit('message', stamped);
   }
 

@@ -6,6 +6,7 @@ import { fileStoreService } from './filestore.ts';
 import { attachFriendsSignalling, FRIENDS_NAMESPACE } from './friendsignalling.ts';
 import { iceServersService } from './iceservers.ts';
 import { mailService, timeService } from './mail.ts';
+import { marketService } from './market.ts';
 import { accountPagesService } from './pages.ts';
 import { publicAddressService } from './publicaddress.ts';
 import { reachabilityService } from './reachability.ts';
@@ -33,6 +34,7 @@ export function buildServices(
     publicAddressService(),
     reachabilityService(),
     iceServersService(network),
+    marketService(),
     ...social,
     signallingService(
       network,
