@@ -3,6 +3,7 @@ import { createHostAudio } from './audio.ts';
 import { createAudioOutput } from './audio-output.ts';
 import { createHostChrome } from './chrome.ts';
 import { createHostDevice } from './device.ts';
+import { createHostExtras } from './extras.ts';
 import { createHostFiles } from './files.ts';
 import { packageListing } from './manifest.ts';
 import type { FileMirror } from './mirror.ts';
@@ -147,6 +148,7 @@ export function createDesktopHost(options: DesktopHostOptions): AndroidHost & {
     ...createHostAudio({ shell, manifest, output: createAudioOutput(shell), answer }),
     ...createHostSpeech({ shell, answer, language: options.language }),
     ...createHostDevice({ shell, answer }),
+    ...createHostExtras({ shell, answer }),
     ...createHostChrome({ shell }),
     // TCP sockets and the LAN scan, opened by the local server.
     ...createHostTcp({ bridge: options.tcpBridge ?? null, answerNow }),

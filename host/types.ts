@@ -2,6 +2,7 @@ import type { HostAccount } from './account.ts';
 import type { HostAudio } from './audio.ts';
 import type { HostChrome } from './chrome.ts';
 import type { HostDevice } from './device.ts';
+import type { HostExtras } from './extras.ts';
 import type { HostFiles } from './files.ts';
 import type { HostSpeech } from './speech.ts';
 import type { HostTcp } from './tcp.ts';
@@ -12,13 +13,7 @@ import type { HostTcp } from './tcp.ts';
  * host then calls a named global function of the shell page.
  */
 export interface AndroidHost
-  extends HostAudio,
-    HostSpeech,
-    HostDevice,
-    HostFiles,
-    HostChrome,
-    HostTcp,
-    HostAccount {
+  extends HostAudio, HostSpeech, HostDevice, HostExtras, HostFiles, HostChrome, HostTcp, HostAccount {
   // Start-up, platform and analytics.
   getAppThemeStyle(): string;
   getUsesToolbar(): boolean;

@@ -13,6 +13,7 @@ import { reachabilityService } from './reachability.ts';
 import { readNetworkSettings, type NetworkSettings } from './settings.ts';
 import { signallingService } from './signalling.ts';
 import { skinsService } from './skins.ts';
+import { attachStreamRelay, STREAM_NAMESPACE } from './streamrelay.ts';
 import { tcpBridgeService } from './tcpbridge.ts';
 
 /** Every service of the local server, in the order their prefixes are tried; accounts add the social ones. */
@@ -42,6 +43,7 @@ export function buildServices(
         ? (io) => {
             attachFriendsSignalling(io.of(FRIENDS_NAMESPACE), accounts);
             attachChat(io.of(CHAT_NAMESPACE), accounts);
+            attachStreamRelay(io.of(STREAM_NAMESPACE), accounts);
           }
         : undefined,
     ),
