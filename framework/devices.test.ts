@@ -64,7 +64,7 @@ describe('colours', () => {
     ['#7f7f7f', false],
     ['#gggggg', false],
     [null, false],
-    [{ toString: () => '#ffffff' }, true],
+    [{ toString: (): string => '#ffffff' }, true],
   ])('isHexColorLight(%s) is %s, never a crash', (hex, light) => {
     expect(deviceMembers(context()).isHexColorLight(hex)).toBe(light);
   });
