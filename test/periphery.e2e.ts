@@ -102,6 +102,74 @@ describe('About, feedback and the catalogue', () => {
   });
 });
 
+describe("device extras on chromium's fake camera", () => {
+  let server: RunningServer;
+  let browser: LaunchedBrowser;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchChromium({
+      extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.dispose();
+  });
+
+  it('previews and captures the camera, and opens the map from our own server only', async () => {
+    const requests: string[] = [];
+    const { page, app } = await open(browser, server.url, errors);
+    page.on('request', (request) => requests.push(request.url()));
+    await app.evaluate(() => {
+      const holder = document.createElement('div');
+      holder.id = 'cameraHolder';
+      holder.style.cssText = 'position:fixed;left:0;top:0;width:400px;height:300px;z-index:99';
+      document.body.appendChild(holder);
+      (window as Shell).plexaCore.loadCameraPreview(holder, true);
+    });
+    // The first call finds no permission; the browser's grant runs the kept request again.
+    await app.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>('#cameraHolder video');
+      return video !== null && video.videoWidth > 0 && !video.paused;
+    });
+    const picture = await app.evaluate(
+      () =>
+        new Promise<string>((done) =>
+          (window as Shell).plexaCore.takePictureFromPreview((data: string) => done(data)),
+        ),
+    );
+    expect(picture.startsWith('data:image/png;base64,')).toBe(true);
+    const firstTrackEnded = await app.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>('#cameraHolder video')!;
+      const [track] = (video.srcObject as MediaStream).getTracks();
+      (window as Shell).plexaCore.loadCameraPreview(document.getElementById('cameraHolder'), false);
+      return track.readyState;
+    });
+    expect(firstTrackEnded).toBe('ended');
+
+    await app.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const holder = document.createElement('div');
+          holder.id = 'mapHolder';
+          holder.style.cssText = 'width:300px;height:200px';
+          document.body.appendChild(holder);
+          (window as Shell).plexaCore.showMap(holder, done);
+        }),
+    );
+    await app.evaluate(() => (window as Shell).plexaCore.dropMapPin(10, 20, '<img src=x onerror=alert(1)>'));
+    const popup = app.locator('#mapHolder .leaflet-popup-content');
+    await popup.waitFor();
+    expect(await popup.textContent()).toBe('<img src=x onerror=alert(1)>');
+    expect(await popup.locator('img').count()).toBe(0);
+    const origin = new URL(server.url).origin;
+    expect(requests.filter((url) => !url.startsWith(origin) && !url.startsWith('data:'))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('a shared printer and a stream between browsers', () => {
   let server: RunningServer;
   let first: LaunchedBrowser;
