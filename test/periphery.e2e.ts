@@ -165,6 +165,26 @@ describe("device extras on chromium's fake camera", () => {
     expect(await popup.textContent()).toBe('<img src=x onerror=alert(1)>');
     expect(await popup.locator('img').count()).toBe(0);
     const origin = new URL(server.url).origin;
+
+    // Location comes from the browser's geolocation, orientation from its device orientation events.
+    await browser.context.grantPermissions(['geolocation'], { origin });
+    await browser.context.setGeolocation({ latitude: 51.5, longitude: -0.12 });
+    const location = await app.evaluate(
+      () => new Promise((done) => (window as Shell).plexaCore.getCurrentLocation(done)),
+    );
+    expect(location).toMatchObject({ lat: 51.5, lon: -0.12 });
+    const orientation = await app.evaluate(() => {
+      const core = (window as Shell).plexaCore;
+      const heard: number[][] = [];
+      core.setOrientationListener((beta: number, gamma: number, alpha: number) =>
+        heard.push([beta, gamma, alpha]),
+      );
+      window.dispatchEvent(
+        new DeviceOrientationEvent('deviceorientation', { alpha: 30, beta: 10, gamma: 20 }),
+      );
+      return { supported: core.isOrientationSupported(), heard };
+    });
+    expect(orientation).toEqual({ supported: true, heard: [[10, 20, 30]] });
     expect(requests.filter((url) => !url.startsWith(origin) && !url.startsWith('data:'))).toEqual([]);
     expect(errors).toEqual([]);
   });
