@@ -1,17 +1,13 @@
 import type { Namespace, Socket } from 'socket.io';
 import type { Accounts } from './accounts.ts';
 import { MAX_ROOM_NAME_LENGTH } from './signalling.ts';
+import { readEnvelope, requireSession } from './socketsession.ts';
 
 export const FRIENDS_NAMESPACE = '/friends';
 export const FRIENDS_ROOM_PREFIX = 'kva-friends-signaling-';
 export const RESOURCES_ROOM_PREFIX = 'kva-shared-resources-';
 
 const roomKey = (name: string): string => 'friends:' + name.toLowerCase();
-
-interface SignalData {
-  un: string;
-  session: string;
-}
 
 /** The user a room belongs to and its kind, or null for a name that is not a friends or resources room. */
 function roomOwner(name: string): { owner: string; resources: boolean } | null {
@@ -31,21 +27,8 @@ const same = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCas
  * name (`un` and `from`), so nobody can speak for someone else.
  */
 export function attachFriendsSignalling(space: Namespace, accounts: Accounts): void {
-  space.use((socket, next) => {
-    const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
-    const un = accounts.sessionUser(auth.a, auth.b, auth.c);
-    if (un === null) return next(new Error('signed out'));
-    Object.assign(socket.data as SignalData, { un, session: auth.a });
-    next();
-  });
-
   // A session that signs out is offline at once, on every page it had open.
-  accounts.onSessionEnded((session) => {
-    for (const socket of space.sockets.values())
-      if ((socket.data as SignalData).session === session) socket.disconnect(true);
-  });
-
-  const userOf = (socket: Socket): string => (socket.data as SignalData).un;
+  const userOf = requireSession(space, accounts);
   const socketsOf = (un: string): Socket[] => [...space.sockets.values()].filter((s) => same(userOf(s), un));
   const gone = new WeakSet<Socket>();
 
@@ -107,9 +90,8 @@ export function attachFriendsSignalling(space: Namespace, accounts: Accounts): v
       if (mayJoin(un, name)) void socket.join(roomKey(name));
     });
     socket.on('gamemessage', (envelope: unknown) => {
-      const { destination, msg } = (envelope ?? {}) as { destination?: unknown; msg?: unknown };
-      if (typeof destination !== 'string' || typeof msg !== 'object' || msg === null || Array.isArray(msg))
-        return;
+      const { destination, msg } = readEnvelope(envelope) ?? {};
+      if (destination === undefined || msg === undefined) return;
       const room = roomOwner(destination);
       // Each user speaks only in the user's own rooms, where the friends listen.
       if (!room || !same(room.owner, un)) return;

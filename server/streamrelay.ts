@@ -1,6 +1,7 @@
 import type { Namespace, Socket } from 'socket.io';
 import type { Accounts } from './accounts.ts';
 import { MAX_ROOM_NAME_LENGTH } from './signalling.ts';
+import { readEnvelope, requireSession } from './socketsession.ts';
 
 export const STREAM_NAMESPACE = '/stream';
 export const STREAM_ROOM_PREFIX = 'pxc-global-streaming-';
@@ -16,11 +17,6 @@ const WATCHER_CODES = new Set([
   'areyouonline',
 ]);
 
-interface StreamData {
-  un: string;
-  session: string;
-}
-
 const same = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
 const roomKey = (name: string): string => 'stream:' + name.toLowerCase();
 
@@ -32,20 +28,7 @@ const roomKey = (name: string): string => 'stream:' + name.toLowerCase();
  * and a message addressed `for` one connection reaches that connection only.
  */
 export function attachStreamRelay(space: Namespace, accounts: Accounts): void {
-  space.use((socket, next) => {
-    const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
-    const un = accounts.sessionUser(auth.a, auth.b, auth.c);
-    if (un === null) return next(new Error('signed out'));
-    Object.assign(socket.data as StreamData, { un, session: auth.a });
-    next();
-  });
-
-  const userOf = (socket: Socket): string => (socket.data as StreamData).un;
-
-  accounts.onSessionEnded((session) => {
-    for (const socket of space.sockets.values())
-      if ((socket.data as StreamData).session === session) socket.disconnect(true);
-  });
+  const userOf = requireSession(space, accounts);
 
   // An ended friendship ends the watching at once.
   accounts.onFriendsChanged((a, b) => {
@@ -84,10 +67,8 @@ export function attachStreamRelay(space: Namespace, accounts: Accounts): void {
       if (mayJoin(un, name)) void socket.join(roomKey(name));
     });
     socket.on('gamemessage', (envelope: unknown) => {
-      const { destination, msg } = (envelope ?? {}) as { destination?: unknown; msg?: unknown };
-      if (typeof destination !== 'string' || typeof msg !== 'object' || msg === null || Array.isArray(msg))
-        return;
-      const message = msg as Record<string, unknown>;
+      const { destination, msg: message } = readEnvelope(envelope) ?? {};
+      if (destination === undefined || message === undefined) return;
       if (!maySend(socket, destination, message.code)) return;
       const stamped: Record<string, unknown> = { ...message, from: socket.id, un };
       if (message.code === 'useriswatching') stamped.username = un;

@@ -4,6 +4,9 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { version } from '../package.json';
 import { launchChromium, type LaunchedBrowser } from './chromium.ts';
+import { gameFrame } from './game-frame.ts';
+import { WEBRTC_ARGS } from './mp-pages.ts';
+import { useServerAndBrowser } from './suite.ts';
 import { startServer, type RunningServer } from './server.ts';
 
 type Shell = Window & Record<string, any>;
@@ -13,18 +16,11 @@ interface Session {
   app: Frame;
 }
 
-// Two browser processes reach each other over WebRTC by their host addresses.
-const WEBRTC_ARGS = ['--disable-features=WebRtcHideLocalIpsWithMdns'];
-
 async function open(browser: LaunchedBrowser, url: string, errors: string[]): Promise<Session> {
   const page = await browser.context.newPage();
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(url, { waitUntil: 'load' });
-  const isGame = (frame: Frame): boolean => frame.url().includes('/app/index.html');
-  const app =
-    page.frames().find(isGame) ?? (await page.waitForEvent('framenavigated', { predicate: isGame }));
-  await app.waitForFunction(() => typeof (window as Shell).plexaCore?.startStreaming === 'function');
-  return { page, app };
+  return { page, app: await gameFrame(page) };
 }
 
 async function post(server: RunningServer, path: string, fields: Record<string, string>): Promise<string> {
@@ -55,20 +51,11 @@ async function signIn({ page }: Session, name: string): Promise<void> {
 }
 
 describe('About, feedback and the catalogue', () => {
-  let server: RunningServer;
-  let browser: LaunchedBrowser;
+  const suite = useServerAndBrowser();
   const errors: string[] = [];
 
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.dispose();
-  });
-
   it("shows the app's version and the catalogue, and a feedback message reaches the server", async () => {
+    const { server, browser } = suite;
     const { page } = await open(browser, server.url, errors);
     await page.evaluate(() => (window as Shell).presentAbout());
     const about = page.locator('.puiDialog .pui-list');
@@ -103,22 +90,13 @@ describe('About, feedback and the catalogue', () => {
 });
 
 describe("device extras on chromium's fake camera", () => {
-  let server: RunningServer;
-  let browser: LaunchedBrowser;
+  const suite = useServerAndBrowser({
+    launch: { extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+  });
   const errors: string[] = [];
 
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium({
-      extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.dispose();
-  });
-
   it('previews and captures the camera, and opens the map from our own server only', async () => {
+    const { server, browser } = suite;
     const requests: string[] = [];
     const { page, app } = await open(browser, server.url, errors);
     page.on('request', (request) => requests.push(request.url()));
