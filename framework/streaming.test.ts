@@ -191,11 +191,23 @@ describe('live streaming', () => {
   });
 
   it('starts and stops again after a lost connection, without a reload', async () => {
+    const camera = { stop: vi.fn(), enabled: true };
+    const cameraStream = new MediaStream();
+    Object.assign(cameraStream, { getTracks: () => [camera], getAudioTracks: () => [camera] });
+    Object.defineProperty(navigator, 'mediaDevices', {
+      value: { getUserMedia: vi.fn(async () => cameraStream) },
+      configurable: true,
+    });
     const { members, socket } = await startedStream();
+    members.setStreamWebcam(true);
+    await vi.waitFor(() => expect(members.getLivestreamStatus().camera).toBe(true));
+    await Promise.resolve();
     socket.fire('disconnect');
     expect(socket.disconnected).toBe(true);
     expect(members.getIsStreamActive()).toBe(false);
     members.stopStreaming();
+    expect(camera.stop).toHaveBeenCalled();
+    expect(members.getLivestreamStatus().camera).toBe(false);
     members.startStreaming(sourceCanvas());
     expect(sockets).toHaveLength(2);
     sockets[1].fire('connect');

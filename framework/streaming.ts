@@ -447,7 +447,8 @@ export function streamMembers({ env }: FacadeContext) {
       connect();
     },
     stopStreaming(): void {
-      if (!s.streamIsActive && !s.socket) return;
+      // After a lost connection there is no stream to end, but the camera may still be on.
+      if (!s.streamIsActive && !s.socket && !s.camStream) return;
       send('endstream');
       endCapture();
       s.room = null;
