@@ -33,6 +33,13 @@ const MEMBERS_THE_SHELL_CALLS = [
   'onSocketConnected',
   'onTcpSocketMessage',
   'onPortScanComplete',
+  'onLocationBack',
+  'onLocationIntervalBack',
+  'onGotCameraPermission',
+  'onImageEdited',
+  'onInstalledAppsPrepared',
+  'onAppInstallationEvent',
+  'onActivityResult',
 ];
 
 /** Callback fields the shell calls; present from the start, empty until the app asks. */
@@ -56,13 +63,6 @@ const CALLBACK_FIELDS = [
 
 /** Members the shell's relays reach that belong to the socket, account and device work still to come. */
 const MEMBERS_TO_COME = [
-  'onLocationBack',
-  'onLocationIntervalBack',
-  'onGotCameraPermission',
-  'onImageEdited',
-  'onInstalledAppsPrepared',
-  'onAppInstallationEvent',
-  'onActivityResult',
   'onKivAppsStatusChanged',
   'onFriendsListReturn',
   'onFriendAdded',

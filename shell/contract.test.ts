@@ -154,6 +154,9 @@ const SHELL_FUNCTIONS_FOR_THE_APP = [
   'showFriendsList',
   'postToSignalServer',
   'setFriendsStatus',
+  'supportsRawPrinting',
+  'getRawPrinterConfig',
+  'printRaw',
 ];
 
 /** Host operations that the shell and the framework call in this build. */
