@@ -13,6 +13,7 @@ import { reachabilityService } from './reachability.ts';
 import { readNetworkSettings, type NetworkSettings } from './settings.ts';
 import { signallingService } from './signalling.ts';
 import { skinsService } from './skins.ts';
+import { skinStripService } from './skinstrip.ts';
 import { attachStreamRelay, STREAM_NAMESPACE } from './streamrelay.ts';
 import { tcpBridgeService } from './tcpbridge.ts';
 
@@ -38,6 +39,7 @@ export function buildServices(
     reachabilityService(),
     iceServersService(network),
     marketService(),
+    skinStripService(),
     ...social,
     signallingService(
       network,
