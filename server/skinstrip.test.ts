@@ -77,6 +77,17 @@ describe('skin strip', () => {
     expect(other.data).not.toEqual(PNG.sync.read(first).data);
   });
 
+  it('keeps the latest strips in memory and draws an evicted one again, alike', () => {
+    const renderer = stripRenderer();
+    const request = (parts: string) => ({ size: 16, frames: [0], parts });
+    const first = renderer.render(request('kept'));
+    expect(renderer.render(request('kept'))).toBe(first);
+    for (let i = 0; i < 64; i++) renderer.render(request('filler-' + i));
+    const again = renderer.render(request('kept'));
+    expect(again).not.toBe(first);
+    expect(again).toEqual(first);
+  });
+
   it.each([
     ['size below the range', { s: '15', p: 'h1', f: '0' }, /size/],
     ['size above the range', { s: '257', p: 'h1', f: '0' }, /size/],

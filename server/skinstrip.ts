@@ -123,51 +123,57 @@ export function stripRenderer(
     return sheet;
   }
 
+  /** The whole sheet in the colours of a look, so each source pixel is recoloured once per strip. */
+  function recoloured(sheet: Sheet, look: SkinLook): Uint8Array {
+    const data = Uint8Array.from(sheet.data);
+    const turn = hueMatrix(look.hueTurn);
+    for (let at = 0; at < data.length; at += 4)
+      if (data[at + 3] > 0) recolourPixel(data.subarray(at, at + 3), look, turn);
+    return data;
+  }
+
   function draw({ size, frames, parts }: StripRequest): Buffer {
     const look = lookOf(parts);
     const sheet = sheetNamed(BASE_SHEETS[look.sheet]);
-    const turn = hueMatrix(look.hueTurn);
+    const source = recoloured(sheet, look);
     const out = new PNG({ width: size * frames.length, height: size });
     const span = sheet.side / size;
     // Downscaling averages the source pixels under each output pixel; upscaling keeps them sharp.
     const reach = Math.max(1, Math.ceil(span));
-    const pixel = new Uint8Array(4);
+    const start = Array.from({ length: size }, (_, i) =>
+      span > 1 ? Math.floor(i * span) : Math.floor((i + 0.5) * span),
+    );
     frames.forEach((frame, slot) => {
       const frameX = frame * sheet.side;
       if (frameX + sheet.side > sheet.width) return;
       for (let y = 0; y < size; y++) {
-        const sy0 = span > 1 ? Math.floor(y * span) : Math.floor((y + 0.5) * span);
         for (let x = 0; x < size; x++) {
-          const sx0 = span > 1 ? Math.floor(x * span) : Math.floor((x + 0.5) * span);
           let r = 0;
           let g = 0;
           let b = 0;
           let a = 0;
           let count = 0;
-          for (let dy = 0; dy < reach && sy0 + dy < sheet.side; dy++)
-            for (let dx = 0; dx < reach && sx0 + dx < sheet.side; dx++) {
-              const at = ((sy0 + dy) * sheet.width + frameX + sx0 + dx) * 4;
-              const alpha = sheet.data[at + 3];
-              r += sheet.data[at] * alpha;
-              g += sheet.data[at + 1] * alpha;
-              b += sheet.data[at + 2] * alpha;
+          for (let sy = start[y]; sy < start[y] + reach && sy < sheet.side; sy++)
+            for (let sx = start[x]; sx < start[x] + reach && sx < sheet.side; sx++) {
+              const at = (sy * sheet.width + frameX + sx) * 4;
+              const alpha = source[at + 3];
+              r += source[at] * alpha;
+              g += source[at + 1] * alpha;
+              b += source[at + 2] * alpha;
               a += alpha;
               count++;
             }
           if (a === 0) continue;
-          pixel[0] = Math.round(r / a);
-          pixel[1] = Math.round(g / a);
-          pixel[2] = Math.round(b / a);
-          recolourPixel(pixel, look, turn);
           const to = (y * out.width + slot * size + x) * 4;
-          out.data[to] = pixel[0];
-          out.data[to + 1] = pixel[1];
-          out.data[to + 2] = pixel[2];
+          out.data[to] = Math.round(r / a);
+          out.data[to + 1] = Math.round(g / a);
+          out.data[to + 2] = Math.round(b / a);
           out.data[to + 3] = Math.round(a / count);
         }
       }
     });
-    return PNG.sync.write(out);
+    // Paeth alone packs scaled pixel art as small as trying every filter per row, in a third of the time.
+    return PNG.sync.write(out, { filterType: 4 });
   }
 
   return {
