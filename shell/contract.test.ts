@@ -61,7 +61,6 @@ const HOST_CALLBACKS = [
   'pxcChatLoadProfile',
 ];
 
-/** Host callbacks whose shell side belongs to work still to come. */
 /** Shell functions that the app's framework calls on its parent page. */
 const SHELL_FUNCTIONS_FOR_THE_APP = [
   'buildVarPackage',
