@@ -66,6 +66,12 @@ describe('skin strip', () => {
     expect(frameOf(full, 16)).not.toEqual(frameOf(full, 0));
   });
 
+  it('takes the frame count alone, as the skin lists ask, for the whole strip', async () => {
+    expect(await stripBytes({ s: '48', p: 'h7', f: String(STRIP_FRAMES) })).toEqual(
+      await stripBytes({ s: '48', p: 'h7', f: ALL_FRAMES }),
+    );
+  });
+
   it('draws each parts text its own way, and one parts text always the same', async () => {
     const query = (p: string) => ({ s: '64', p, f: ALL_FRAMES });
     const first = await stripBytes(query('h1,b2,l3'));

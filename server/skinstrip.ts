@@ -26,10 +26,14 @@ export interface StripRequest {
   parts: string;
 }
 
+const ALL_FRAMES = Array.from({ length: STRIP_FRAMES }, (_, i) => i).join(',');
+
 /** The request's size, frames and parts text, or the reason it is refused. */
 export function parseStripRequest(query: URLSearchParams): StripRequest | string {
   const sizeText = query.get('s') ?? '';
-  const framesText = query.get('f') ?? '';
+  // The skin lists' default asks for the whole strip by its frame count.
+  const asked = query.get('f') ?? '';
+  const framesText = asked === String(STRIP_FRAMES) ? ALL_FRAMES : asked;
   const parts = query.get('p') ?? '';
   if (!/^\d{1,4}$/.test(sizeText) || +sizeText < MIN_STRIP_SIZE || +sizeText > MAX_STRIP_SIZE)
     return `skins: size s must be a whole number from ${MIN_STRIP_SIZE} to ${MAX_STRIP_SIZE}`;
