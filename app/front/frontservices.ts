@@ -43,6 +43,9 @@ export interface FrontCore {
   ): void;
   submitHighScore(leaderboard: unknown, score: unknown): void;
   showScores(leaderboard: unknown): void;
+  deleteFile(name: string, callback?: Callback | null): void;
+  postForResult(address: string, data: unknown, callback: (text: string | null) => void): void;
+  getBaseKivAppsServerCreds(): { key: string; value: unknown }[] | null;
   importFile(type: string, callback: Callback): void;
   exportFile(name: string, content: string, isXML: boolean, callback: Callback | null): void;
   navigateTo(page: string): void;
@@ -60,6 +63,9 @@ export interface FrontCore {
   addMenuOption(name: string, func: string, icon?: string, color?: string, tag?: string): void;
   toggleMenu(): void;
   getFramePUI(): unknown;
+  getInterface(): unknown;
+  getIsFullscreen(): unknown;
+  toggleFullscreen(): void;
   showDialog(options: Record<string, unknown>): void;
   showToast(options: Record<string, unknown>): void;
   showAlert(message: string): void;
@@ -106,6 +112,7 @@ export interface FrontLinks {
   doGameContine(): void;
   startMultiplayerGame(): void;
   startSkirmish(): void;
+  doMPAutostart(): void;
   turboSkip(): void;
   // The world and the match, by name: each runs once its part lands.
   conductUse(player: unknown, fromTouch: boolean): boolean;
@@ -134,7 +141,7 @@ export interface FrontServices {
   page: FrontPage;
   links: Partial<FrontLinks>;
   /** The content tables: the meta settings, the music lengths, the campaigns and the match maps. */
-  content: Pick<N3DGameTables, 'meta' | 'music' | 'modes' | 'multiplayerMaps'>;
+  content: Pick<N3DGameTables, 'meta' | 'music' | 'modes' | 'multiplayerMaps' | 'aiNames'>;
   /** Address of the companion skins app. */
   skinAppURL: string | null;
 }

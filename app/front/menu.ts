@@ -23,13 +23,13 @@ export interface MenuEntry {
 
 const atTitle = (): boolean => GameContext.titleShowing;
 
-function campaignSavable(): boolean {
+export function campaignSavable(): boolean {
   const campaign = GameContext.currentCampaign;
   if (!campaign || campaign.id === 'custom') return false;
   return services.frontEnd.getCampaignById?.(campaign.id)?.isContinuous === true;
 }
 
-function saveProgress(): void {
+export function saveProgress(): void {
   const ext = frontServices.content.meta?.contSaveExt;
   services.frontEnd.saveCampaignData?.('savegameman.' + String(ext ?? null), true);
 }

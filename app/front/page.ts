@@ -14,14 +14,18 @@ import { onKeyDown, onKeyUp, onMouseLook, onPadDown, onPadUp, onPadVelocity } fr
 import { inputState, toggleMinimap } from './inputstate.ts';
 import { startCampaignText, turboSkip } from './intro.ts';
 import { loadMap, loadPackagedMapFilename, openLocalMapFile } from './mapsources.ts';
+import { checkMapShopForUpdates, loadMapShop, onRatingClick } from './mapshop.ts';
 import { onMenuOptionSelected, setupMenuOptions } from './menu.ts';
 import { onPlaySidebarSelection, selectPlaySection, showPlayMenu } from './playscreen.ts';
+import { loadPlayerSetup, onNewPlayerName, onPlayerColorPicked } from './playersetup.ts';
+import { onMapSelected, showCustomMapsMP, startMultiplayerGame, startSkirmish } from './skirmish.ts';
 import { initApp, onLaunchCheckBack, onResize } from './startup.ts';
 import { onBackInGame, showTitle } from './title.ts';
 import { doGameContine, finishLevel, showEndLevelScreen } from './levelend.ts';
 import { doCampaignDeathSequence } from './death.ts';
 import { restoreSaveData, saveCampaignData } from './saves.ts';
 import { layoutTouchRegions, onDown, onMove, onUp, setDpadSize } from './touch.ts';
+import { showMainBVRMenu, showVRPlayScreen } from './vrmenus.ts';
 
 interface KitVrMenu {
   showVRMenu?(options: unknown): void;
@@ -52,7 +56,23 @@ export const NelvarFront = {
   saveCampaignData,
   restoreSaveData,
   doCampaignDeathSequence,
+  loadMapShop,
+  checkMapShopForUpdates,
+  showCustomMapsMP,
+  onMapSelected,
 };
+
+function screenLinks(): Partial<FrontLinks> {
+  return {
+    loadPlayerSetup,
+    onNewPlayerName,
+    onPlayerColorPicked,
+    startMultiplayerGame,
+    startSkirmish,
+    showMainBVRMenu,
+    showVRPlayScreen,
+  };
+}
 
 function inputLinks(): Partial<FrontLinks> {
   return {
@@ -68,6 +88,9 @@ function inputLinks(): Partial<FrontLinks> {
     setDpadSize,
     layoutTouchRegions,
     onPlaySidebarSelection,
+    loadMapShop,
+    onRatingClick,
+    checkMapShopForUpdates,
     turboSkip,
     showPlayMenu,
     conductUse: (player, fromTouch) => conductUse(player as Player, fromTouch),
@@ -85,6 +108,7 @@ export function connectFront(win: Window, core: Record<string, unknown>): void {
     links: {
       ...frontServices.links,
       ...inputLinks(),
+      ...screenLinks(),
       handleVRLook,
       gooseUpPathWorker,
       doGameContine,
