@@ -6,6 +6,7 @@ import type { SectorMapRecord } from '../app/mapobjects.ts';
 import { N3DGame } from '../app/n3dgame.ts';
 import { gameFrame, titleShown } from './game-frame.ts';
 import { useServerAndBrowser } from './suite.ts';
+import { NEIGHBOURS } from './walker/walker.ts';
 
 interface Cell {
   x: number;
@@ -20,13 +21,6 @@ interface GameWindow {
 
 const FIRST = 'Dezuv 3';
 const SECOND = 'Roz Uzazada';
-
-const NEIGHBOURS = [
-  [1, 0],
-  [-1, 0],
-  [0, 1],
-  [0, -1],
-] as const;
 
 /**
  * The cells from a packaged map's spawn to a cell beside its exit, doors counted open: the way a

@@ -2,24 +2,13 @@
 // Both campaigns played from the title's campaign menu to their end by the walker,
 // with the real world code, the packaged maps and the generated floors.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { seededSource } from '../app/mapgen/testkit.ts';
 import { N3DGame } from '../app/n3dgame.ts';
 import { playCampaign } from './walker/campaign.ts';
 
-/** A small seeded generator, so every draw of the game (and of the floor generator) repeats run to run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(Math, 'random').mockImplementation(seeded(Number(process.env.WALK_SEED ?? 24)));
+  vi.spyOn(Math, 'random').mockImplementation(seededSource(Number(process.env.WALK_SEED ?? 24)));
   // Strips, sounds and music have no player here; their complaints are not what is tested.
   for (const level of ['error', 'warn', 'log'] as const)
     vi.spyOn(console, level).mockImplementation(() => {});
