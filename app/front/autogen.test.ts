@@ -6,6 +6,7 @@ import { GameContext } from '../world/context.ts';
 import { installServices } from '../world/services.ts';
 import { chooseRooms, fetchAutogenMap, floorSettings } from './autogen.ts';
 import { freshCampaignSave } from './campaign.ts';
+import { installFrontServices } from './frontservices.ts';
 import { freshFront } from './testkit.ts';
 
 /** Random draws answered in order from the list. */
@@ -88,5 +89,26 @@ describe('a generated floor', () => {
     expect(fetchAutogenMap(40, 1)).toBeUndefined();
     GameContext.currentCampaign = null;
     expect(fetchAutogenMap(1, 1)).toBeUndefined();
+  });
+});
+
+describe('a generated floor without a size', () => {
+  it.each([
+    ['no size at all', {}],
+    ['zero', { floorWidth: 0, floorHeight: 0 }],
+    ['text that is no number', { floorWidth: 'wide', floorHeight: null }],
+  ])('(%s) gets the generator default size, never an empty map', (_name, size) => {
+    const mission = N3DGame.modes[1].maps[1];
+    const { floorWidth: _w, floorHeight: _h, ...rest } = mission.autogen!;
+    const ep = {
+      ...N3DGame.modes[1],
+      maps: [{ ...mission, autogen: { ...rest, ...size } as AutogenFloorDef }],
+    };
+    installFrontServices({ content: { ...N3DGame, modes: [ep] } });
+    GameContext.currentCampaign = freshCampaignSave('ep2');
+    const map = fetchAutogenMap(0, 1)!;
+    expect(map.width).toBeGreaterThan(0);
+    expect(map.height).toBeGreaterThan(0);
+    expect(Object.keys(map.sectorData ?? {}).length).toBe(map.width);
   });
 });

@@ -72,6 +72,12 @@ export function generateOptions(settings: AutogenFloorDef, customRooms: unknown[
   } as GenerateMapOptions;
 }
 
+/** A floor without a size keeps the generator's default size rather than becoming an empty map. */
+function sizeOr(value: unknown, generated: number): number {
+  const size = Number(value);
+  return value !== null && value !== '' && Number.isInteger(size) && size > 0 ? size : generated;
+}
+
 /** A floor of a generated mission of the campaign in play; nothing when its definition is missing. */
 export function fetchAutogenMap(mapIndex: number, floorIndex: number): MapRecord | undefined {
   const campaign = GameContext.currentCampaign;
@@ -86,7 +92,7 @@ export function fetchAutogenMap(mapIndex: number, floorIndex: number): MapRecord
   if (!autogen) return undefined;
   const settings = floorSettings(autogen, floorIndex);
   const map = N3DMapGen.generateMap(generateOptions(settings, chooseRooms(autogen.possibleRooms)));
-  resizeMap(map, Number(settings.floorWidth), Number(settings.floorHeight));
+  resizeMap(map, sizeOr(settings.floorWidth, map.width), sizeOr(settings.floorHeight, map.height));
   dungeon.floorData[floorIndex] = map as unknown as MapRecord;
   return dungeon.floorData[floorIndex];
 }

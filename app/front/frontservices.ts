@@ -41,6 +41,8 @@ export interface FrontCore {
     dir?: string | null,
     failed?: Callback | null,
   ): void;
+  submitHighScore(leaderboard: unknown, score: unknown): void;
+  showScores(leaderboard: unknown): void;
   deleteFile(name: string, callback?: Callback | null): void;
   postForResult(address: string, data: unknown, callback: (text: string | null) => void): void;
   getBaseKivAppsServerCreds(): { key: string; value: unknown }[] | null;

@@ -21,6 +21,9 @@ import { loadPlayerSetup, onNewPlayerName, onPlayerColorPicked } from './players
 import { onMapSelected, showCustomMapsMP, startMultiplayerGame, startSkirmish } from './skirmish.ts';
 import { initApp, onLaunchCheckBack, onResize } from './startup.ts';
 import { onBackInGame, showTitle } from './title.ts';
+import { doGameContine, finishLevel, showEndLevelScreen } from './levelend.ts';
+import { doCampaignDeathSequence } from './death.ts';
+import { restoreSaveData, saveCampaignData } from './saves.ts';
 import { layoutTouchRegions, onDown, onMove, onUp, setDpadSize } from './touch.ts';
 import { showMainBVRMenu, showVRPlayScreen } from './vrmenus.ts';
 
@@ -47,6 +50,12 @@ export const NelvarFront = {
   turboSkip,
   toggleMinimap,
   inputState,
+  finishLevel,
+  showEndLevelScreen,
+  doGameContine,
+  saveCampaignData,
+  restoreSaveData,
+  doCampaignDeathSequence,
   loadMapShop,
   checkMapShopForUpdates,
   showCustomMapsMP,
@@ -102,6 +111,8 @@ export function connectFront(win: Window, core: Record<string, unknown>): void {
       ...screenLinks(),
       handleVRLook,
       gooseUpPathWorker,
+      doGameContine,
+      restoreSaveData,
       showVRMenu: (options) => (front.getFramePUI() as KitVrMenu | null)?.showVRMenu?.(options),
     },
   });
@@ -114,6 +125,9 @@ export function connectFront(win: Window, core: Record<string, unknown>): void {
       setupMenuOptions,
       onLaunchCheckBack,
       getCampaignById,
+      finishLevel,
+      doCampaignDeathSequence,
+      saveCampaignData,
     },
   });
   Object.assign(win, { pxcMenuOptionSelected: onMenuOptionSelected, NelvarFront });

@@ -5,6 +5,7 @@ import { frontServices, hideElement, pageElement } from './frontservices.ts';
 import { placeholder } from './ids.ts';
 import { leavePointerLock } from './inputstate.ts';
 import { stopIntro } from './intro.ts';
+import { stopLevelFlow } from './levelend.ts';
 import { forgetPendingLoads } from './mapsources.ts';
 import { setupMenuOptions } from './menu.ts';
 import { showPlayMenu } from './playscreen.ts';
@@ -124,6 +125,7 @@ export function showTitle(): void {
   const links = frontServices.links;
   // Nothing of the game being left may act later: no story end, fade or late map answer.
   stopIntro();
+  stopLevelFlow();
   forgetPendingLoads();
   onResize();
   g.uiUsingGamepad = false;

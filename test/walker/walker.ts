@@ -1,0 +1,381 @@
+// A player that finishes a level on its own: it plans routes over the live map's
+// cells by the world's own blocking test (walls, heights, doors, moved walls,
+// blocking decorations, holes, teleporters) and moves only as a player does: it
+// turns, holds forward, presses use on the cell it faces and pulls the trigger.
+// Goals, nearest first: the exit; then keys, triggers and characters it has not
+// tried yet. A lift or a moved wall opens new routes once its trigger has run,
+// so the plan is made again at every cell.
+import { frontServices } from '../../app/front/frontservices.ts';
+import type { Player, Trigger } from '../../app/mapobjects.ts';
+import { GameContext } from '../../app/world/context.ts';
+import { liveCell } from '../../app/world/doors.ts';
+import { isBlocking } from '../../app/world/movement.ts';
+
+const STEP_UP = 0.45;
+const HEAD_ROOM = 0.45;
+const EPSILON = 1e-6;
+const ARRIVED = 0.12;
+export const NEIGHBOURS = [
+  [1, 0],
+  [-1, 0],
+  [0, 1],
+  [0, -1],
+] as const;
+
+export interface Cell {
+  x: number;
+  y: number;
+}
+
+/** What to do on arriving: nothing (stand there), or use the neighbouring cell. */
+export interface Goal {
+  kind: 'exit' | 'key' | 'trigger' | 'character' | 'shoot' | 'supplies';
+  stand: Cell;
+  use: Cell | null;
+  /** what the goal is, for tries and reports */
+  id: string;
+}
+
+export interface Plan {
+  goal: Goal;
+  /** cells from the next one to the goal's stand cell */
+  path: Cell[];
+}
+
+const cellId = (x: number, y: number): string => x + ':' + y;
+
+function sectorAt(x: number, y: number) {
+  return GameContext.currentMap?.sectorData?.[x]?.[y];
+}
+
+function floorZ(x: number, y: number): number {
+  return liveCell(x, y)?.l.z ?? (Number(sectorAt(x, y)?.ly) || 0);
+}
+
+function ceilingZ(x: number, y: number): number {
+  const sector = sectorAt(x, y);
+  if (!sector?.u) return Infinity;
+  return liveCell(x, y)?.u.z ?? (Number(sector.uy) || 1);
+}
+
+function wallTile(x: number, y: number) {
+  const m = sectorAt(x, y)?.m;
+  return m ? GameContext.mapTiles[String(m)] : undefined;
+}
+
+function isHole(x: number, y: number): boolean {
+  return GameContext.watchOutForFloors && !(Number(sectorAt(x, y)?.l) > 0);
+}
+
+function mayOpen(player: Player, x: number, y: number): boolean {
+  const tile = wallTile(x, y);
+  if (!tile?.door || !tile.key) return true;
+  if (player.keyChain[tile.key]) return true;
+  return !!GameContext.mapLockOverrides[cellId(x, y)];
+}
+
+function characterAt(x: number, y: number): boolean {
+  return GameContext.mapNPCs.some(
+    (npc) => npc.health > 0 && Math.floor(npc.x) === x && Math.floor(npc.y) === y,
+  );
+}
+
+/** Whether a player standing in `from` can walk into `to`, doors counted open when it may open them. */
+export function canStep(player: Player, from: Cell, to: Cell): boolean {
+  const map = GameContext.currentMap;
+  if (!map || to.x < 0 || to.y < 0 || to.x >= (map.width ?? 0) || to.y >= (map.height ?? 0)) return false;
+  if (isHole(to.x, to.y) || characterAt(to.x, to.y)) return false;
+  const fromZ = floorZ(from.x, from.y);
+  if (isBlocking(to.x, to.y, fromZ, true)) return false;
+  if (wallTile(to.x, to.y)?.door && !mayOpen(player, to.x, to.y)) return false;
+  const toZ = floorZ(to.x, to.y);
+  if (toZ - fromZ > STEP_UP + EPSILON) return false;
+  return ceilingZ(to.x, to.y) - Math.max(fromZ, toZ) >= HEAD_ROOM - EPSILON;
+}
+
+function teleportFrom(x: number, y: number): Cell | null {
+  for (const t of GameContext.mapTeleports) {
+    if (Number(t.x) !== x || Number(t.y) !== y) continue;
+    const dx = Number(t.dx);
+    const dy = Number(t.dy);
+    if (Number.isInteger(dx) && Number.isInteger(dy)) return { x: dx, y: dy };
+  }
+  return null;
+}
+
+/** Breadth-first routes from the player's cell: for every reached cell, the cell it came from. */
+export function routes(player: Player): Map<string, Cell | null> {
+  const start = { x: Math.floor(player.x), y: Math.floor(player.y) };
+  const came = new Map<string, Cell | null>([[cellId(start.x, start.y), null]]);
+  const queue: Cell[] = [start];
+  for (let head = 0; head < queue.length; head++) {
+    const cell = queue[head];
+    for (const [dx, dy] of NEIGHBOURS) {
+      const next = { x: cell.x + dx, y: cell.y + dy };
+      const id = cellId(next.x, next.y);
+      if (came.has(id) || !canStep(player, cell, next)) continue;
+      came.set(id, cell);
+      // A teleporter carries on from its destination.
+      const gate = teleportFrom(next.x, next.y);
+      if (gate && !came.has(cellId(gate.x, gate.y))) {
+        came.set(cellId(gate.x, gate.y), next);
+        queue.push(gate);
+      } else if (!gate) queue.push(next);
+    }
+  }
+  return came;
+}
+
+function pathTo(came: Map<string, Cell | null>, goal: Cell): Cell[] {
+  const path: Cell[] = [];
+  let at: Cell | null | undefined = goal;
+  while (at) {
+    path.unshift(at);
+    at = came.get(cellId(at.x, at.y));
+  }
+  path.shift();
+  return path;
+}
+
+function triggerGoals(triggers: readonly Trigger[]): Goal[] {
+  const goals: Goal[] = [];
+  for (const trigger of triggers) {
+    if (trigger.cashed) continue;
+    const x = Number(trigger.x);
+    const y = Number(trigger.y);
+    const ends = trigger.actions.some((a) => a.type === 2 || a.type === 3);
+    const kind = ends ? 'exit' : trigger.sh ? 'shoot' : 'trigger';
+    const id = 'trigger ' + cellId(x, y);
+    if (wallTile(x, y) || trigger.sh) {
+      for (const [dx, dy] of NEIGHBOURS)
+        goals.push({ kind, stand: { x: x + dx, y: y + dy }, use: { x, y }, id });
+    } else goals.push({ kind, stand: { x, y }, use: null, id });
+  }
+  return goals;
+}
+
+/** Everything worth walking to on the level as it is now. */
+export function goals(player: Player): Goal[] {
+  const g = GameContext;
+  const map = g.currentMap;
+  if (!map) return [];
+  const list: Goal[] = [];
+  for (let x = 0; x < (map.width ?? 0); x++)
+    for (let y = 0; y < (map.height ?? 0); y++)
+      if (wallTile(x, y)?.exit)
+        for (const [dx, dy] of NEIGHBOURS)
+          list.push({
+            kind: 'exit',
+            stand: { x: x + dx, y: y + dy },
+            use: { x, y },
+            id: 'exit ' + cellId(x, y),
+          });
+  list.push(...triggerGoals(map.triggers ?? []));
+  for (const pickup of g.mapPowerups) {
+    const def = g.powerupDefs[String(pickup.id)];
+    const at = { x: Math.floor(pickup.x), y: Math.floor(pickup.y) };
+    // Weapons and ammunition too: a player low on rounds cannot clear a guard from a corridor.
+    if (def?.type === 'w' || def?.type === 'am')
+      list.push({ kind: 'supplies', stand: at, use: null, id: 'supplies ' + String(pickup.statid) });
+    if (def?.type !== 'k' || player.keyChain[String(def.class)]) continue;
+    list.push({
+      kind: 'key',
+      stand: at,
+      use: null,
+      id: 'key ' + String(def.class) + ' ' + cellId(at.x, at.y),
+    });
+  }
+  for (const npc of g.mapNPCs) {
+    if (!(npc.health > 0)) continue;
+    const at = { x: Math.floor(npc.x), y: Math.floor(npc.y) };
+    for (const [dx, dy] of NEIGHBOURS)
+      list.push({
+        kind: 'character',
+        stand: { x: at.x + dx, y: at.y + dy },
+        use: at,
+        id: 'character ' + String(npc.id),
+      });
+  }
+  return list;
+}
+
+/** The nearest goal not yet tried, the exit before all others. */
+export function plan(player: Player, tried: ReadonlySet<string>): Plan | null {
+  const came = routes(player);
+  let best: Plan | null = null;
+  for (const goal of goals(player)) {
+    if (goal.kind !== 'exit' && tried.has(goal.id)) continue;
+    if (!came.has(cellId(goal.stand.x, goal.stand.y))) continue;
+    const path = pathTo(came, goal.stand);
+    const better =
+      !best ||
+      (goal.kind === 'exit' && best.goal.kind !== 'exit') ||
+      ((goal.kind === 'exit') === (best.goal.kind === 'exit') && path.length < best.path.length);
+    if (better) best = { goal, path };
+  }
+  return best;
+}
+
+/** Turns the player toward a point, as the mouse would. */
+function face(player: Player, x: number, y: number): void {
+  player.rotationDegree = (Math.atan2(y - player.y, x - player.x) * 180) / Math.PI;
+}
+
+/** Faces a neighbouring cell square on, so the use action takes that cell and no diagonal one. */
+function faceCell(player: Player, cell: Cell): void {
+  const dx = Math.sign(cell.x - Math.floor(player.x));
+  const dy = Math.sign(cell.y - Math.floor(player.y));
+  player.rotationDegree = (Math.atan2(dy, dx) * 180) / Math.PI;
+}
+
+/** Frames between two presses of use on the same thing: a door takes a while to open. */
+const PRESS_AGAIN = 120;
+/** Longest wait on a running trigger (a lift's ride). */
+const RIDE_FRAMES = 60 * 15;
+
+export interface WalkReport {
+  frames: number;
+  goalsReached: string[];
+  /** why the walk gave up, or null when the level ended */
+  failure: string | null;
+}
+
+export interface WalkOptions {
+  /** Steps one frame of the game. */
+  frame(): void;
+  /** True once the level has ended. */
+  ended(): boolean;
+  maxFrames?: number;
+  /** Frames without a plan before giving up (lifts and doors take a while). */
+  patience?: number;
+  /** Called every 100 frames with what the walker is doing, for finding why a map cannot be finished. */
+  trace?(line: string): void;
+}
+
+function doorClosed(x: number, y: number): boolean {
+  return !!wallTile(x, y)?.door && isBlocking(x, y, floorZ(x, y), false);
+}
+
+function nearestEnemyAhead(player: Player): Player | null {
+  let best: Player | null = null;
+  let bestDistance = 2.5;
+  for (const enemy of GameContext.mapEnemies ?? []) {
+    if (!(enemy.health > 0)) continue;
+    const distance = Math.hypot(enemy.x - player.x, enemy.y - player.y);
+    if (distance < bestDistance) {
+      best = enemy;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+function use(player: Player): void {
+  frontServices.links.conductUse?.(player, false);
+}
+
+/**
+ * Walks the level in play until it ends. Each frame it holds forward toward the next
+ * cell, presses use at a closed door or at the goal, and fires at an enemy in its way.
+ */
+export function walkLevel(options: WalkOptions): WalkReport {
+  const g = GameContext;
+  const maxFrames = options.maxFrames ?? 60 * 60 * 10;
+  const patience = options.patience ?? 60 * 20;
+  const tried = new Set<string>();
+  const reached: string[] = [];
+  let idle = 0;
+  let stuck = 0;
+  let lastX = NaN;
+  let lastY = NaN;
+  let pressedFor = '';
+  let pressedAt = -Infinity;
+  const press = (player: Player, what: string, frame: number): void => {
+    if (pressedFor === what && frame - pressedAt < PRESS_AGAIN) return;
+    pressedFor = what;
+    pressedAt = frame;
+    use(player);
+  };
+  // After a trigger, stand still while it runs: a lift carries only who stays on it.
+  let rideUntil = -1;
+  for (let frame = 0; frame < maxFrames; frame++) {
+    if (options.ended()) return { frames: frame, goalsReached: reached, failure: null };
+    const player = g.currentPlayer;
+    if (!player) return { frames: frame, goalsReached: reached, failure: 'no player' };
+    player.speed = 0;
+    if (frame < rideUntil && Object.keys(g.activeTriggers).length > 0) {
+      options.frame();
+      continue;
+    }
+    // A click is a press and a release: a weapon that is not automatic fires once per press.
+    if (g.triggerPulled) g.alreadyFired = false;
+    g.triggerPulled = false;
+    const next = plan(player, tried);
+    if (!next) {
+      if (++idle > patience)
+        return {
+          frames: frame,
+          goalsReached: reached,
+          failure: `nothing left to try at (${player.x.toFixed(2)}, ${player.y.toFixed(2)}) after ${reached.join(', ')}`,
+        };
+      options.frame();
+      continue;
+    }
+    idle = 0;
+    const { goal, path } = next;
+    if (Math.abs(player.x - lastX) < 1e-4 && Math.abs(player.y - lastY) < 1e-4) stuck++;
+    else stuck = 0;
+    lastX = player.x;
+    lastY = player.y;
+    if (options.trace && frame % 100 === 0)
+      options.trace(
+        `${frame} at ${player.x.toFixed(2)},${player.y.toFixed(2)} z${player.z.toFixed(2)} -> ${goal.id} (${path.length} cells, next ${path[0] ? cellId(path[0].x, path[0].y) : '-'})`,
+      );
+    if (path.length === 0) {
+      const centreX = goal.stand.x + 0.5;
+      const centreY = goal.stand.y + 0.5;
+      // Held off the centre (an actor in the way): inside the cell is close enough.
+      if (Math.hypot(player.x - centreX, player.y - centreY) > ARRIVED && stuck < 30) {
+        face(player, centreX, centreY);
+        player.speed = 1;
+      } else if (goal.use) {
+        if (goal.kind === 'shoot') {
+          face(player, goal.use.x + 0.5, goal.use.y + 0.5);
+          g.triggerPulled = frame % 2 === 0;
+        } else {
+          faceCell(player, goal.use);
+          press(player, goal.id, frame);
+        }
+        tried.add(goal.id);
+        reached.push(goal.id);
+      } else {
+        tried.add(goal.id);
+        reached.push(goal.id);
+      }
+      if (goal.kind === 'trigger') rideUntil = frame + RIDE_FRAMES;
+      options.frame();
+      continue;
+    }
+    const step = path[0];
+    if (doorClosed(step.x, step.y)) {
+      faceCell(player, step);
+      // One press opens it; pressing again while it slides could close it.
+      press(player, 'door ' + cellId(step.x, step.y), frame);
+      options.frame();
+      continue;
+    }
+    face(player, step.x + 0.5, step.y + 0.5);
+    player.speed = 1;
+    if (stuck > 20) {
+      // Something stands in the way: an enemy is shot, anything else waited out.
+      const enemy = nearestEnemyAhead(player);
+      if (enemy) {
+        face(player, enemy.x, enemy.y);
+        player.speed = 0;
+        g.triggerPulled = frame % 2 === 0;
+      }
+    }
+    options.frame();
+  }
+  return { frames: maxFrames, goalsReached: reached, failure: 'ran out of time' };
+}
