@@ -19,7 +19,6 @@ import {
 } from './matchenv.ts';
 import { handleMultiplayerClientMessage, handleMultiplayerServerSocketMessage } from './protocol.ts';
 import { resetIncomingMap } from './maptransfer.ts';
-import { hooks } from './roster.ts';
 import { guid } from './frames.ts';
 
 export const JOIN_TIMEOUT_MS = 8000;
@@ -181,7 +180,6 @@ export function updateAndPostServerVitals(): void {
   transport()?.announceExtrasUpdate(game.id);
 }
 
-hooks.afterRosterChange = updateAndPostServerVitals;
 
 /** "Create New Match" on a TV and the headset's deathmatch entry: a packaged map against two bots. */
 export function doMPAutostart(): void {
