@@ -2,17 +2,17 @@
 import { parseMapText } from '../front/mapimport.ts';
 import { GameContext } from '../world/context.ts';
 import { services } from '../world/services.ts';
-import { escapeAboveLatin1, RTC_CHUNK_SIZE } from './frames.ts';
+import { escapeAboveLatin1 } from './frames.ts';
 import { core, hostedGame, joinedGame, send } from './matchenv.ts';
 import { onGiveServerPlayerInfo } from './roster.ts';
 import { recyclePlayerObject } from '../mapobjects.ts';
 
 /**
- * Characters of base64 per "mapchunkreturn". With its JSON around it the framed answer stays
- * within one data-channel piece (RTC_CHUNK_SIZE), so each round trip carries as much as one
- * piece can: a 500 KB map takes about 60 round trips instead of thousands.
+ * Characters of base64 per "mapchunkreturn". Framed with its JSON around it, the answer stays
+ * within one data-channel piece (RTC_CHUNK_SIZE), so each round trip carries nearly as much as
+ * one piece can: a 500 KB map takes about 70 round trips instead of thousands.
  */
-export const MAP_CHUNK_SIZE = Math.floor(((RTC_CHUNK_SIZE - 6) * 3) / 4) - 1000;
+export const MAP_CHUNK_SIZE = 10000;
 export const MAP_TRANSFER_DONE = 'done';
 export const MAP_TRANSFER_ERROR = 'The map from the server could not be opened.';
 
