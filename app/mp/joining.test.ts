@@ -6,11 +6,15 @@ import {
   connectToRemoteServer,
   countPlayers,
   doLeaveServer,
+  doMPAutostart,
   onGameEvent,
+  onKivFriendsStatus,
   onGameServerEvent,
   onMultiplayerLobbyEvent,
   updateAndPostServerVitals,
+  updateSignalStatus,
 } from './joining.ts';
+import { installFrontServices } from '../front/frontservices.ts';
 import { NO_SPAWN_MESSAGE, spawnMultiplayer } from './spawning.ts';
 
 let m: MatchWorld;
@@ -176,5 +180,72 @@ describe('spawning', () => {
   it('a spawn shows the teleport effect to the clients', () => {
     spawnMultiplayer();
     expect(m.of('newgore').length).toBe(1);
+  });
+});
+
+describe('presence and the friend notice', () => {
+  let dialogs: Record<string, any>[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    dialogs = [];
+    m = matchWorld(2, {
+      isKivAppsLoggedIn: () => true,
+      getFramePUI: () => ({ showDialog: (options: Record<string, any>) => void dialogs.push(options) }),
+    });
+  });
+
+  it('a hosted match publishes its mode, map and game id; the title publishes none', () => {
+    updateSignalStatus();
+    expect(m.calls.setFriendsStatus.at(-1)).toEqual([{ m: 2, mn: 'Yard', gid: 'game-1' }]);
+    GameContext.titleShowing = true;
+    updateSignalStatus();
+    expect(m.calls.setFriendsStatus.at(-1)).toEqual([null]);
+  });
+
+  it.each([
+    ['"online"', 'online', false, 0],
+    ['a campaign record', { m: 0, mn: 'Yard' }, true, 0],
+    ['a match record while a match is played', { m: 1, mn: 'Yard', gid: 'g9' }, false, 0],
+    ['a match record at the title', { m: 1, mn: '<b>Yard</b>', gid: 'g9' }, true, 1],
+  ])('a friend status %s shows %#: %s notices', (_name, status, atTitle, shown) => {
+    GameContext.titleShowing = atTitle;
+    onKivFriendsStatus('<i>pal</i>', status);
+    expect(dialogs).toHaveLength(shown);
+    if (shown) {
+      expect(dialogs[0].message).toBe(
+        '&#60;i&#62;pal&#60;/i&#62; is playing Deathmatch on map &#60;b&#62;Yard&#60;/b&#62;.  Do you want to join?',
+      );
+      onKivFriendsStatus('another', status);
+      expect(dialogs).toHaveLength(1);
+    }
+  });
+
+  it('"Join" joins the lobby and, 1000 ms later, the friend\'s game', () => {
+    GameContext.titleShowing = true;
+    onKivFriendsStatus('pal', { m: 2, gid: 'g9' });
+    dialogs[0].buttons[0].callback();
+    expect(m.calls.joinLobby).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(m.calls.joinGame[0][0]).toBe('g9');
+  });
+});
+
+describe('the quick match', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    m = matchWorld(2);
+  });
+
+  it('draws a packaged map, tells joining players that map, and hosts two bots with its limits', () => {
+    const fetched: string[] = [];
+    installFrontServices({ page: { window: { fetch: (url: string) => (fetched.push(url), new Promise(() => {})), focus() {} } as never, document } });
+    GameContext.defMpMapName = 'old.n3m';
+    doMPAutostart();
+    expect(fetched).toHaveLength(1);
+    expect(fetched[0]).toBe('maps/' + GameContext.defMpMapName);
+    expect(GameContext.serverMapNameReference).toBe('def-game-map-' + GameContext.defMpMapName);
+    expect(Object.keys(GameContext.simPlayers)).toHaveLength(2);
+    expect([GameContext.tmpGameTimeLimtMins, GameContext.tmpKillRequirement, GameContext.isTeamGame]).toEqual([5, 25, false]);
   });
 });

@@ -13,6 +13,7 @@ import { game as newGame, streamItemHolder, type Game } from './types.ts';
 import { handleMultiplayerClientMessage, handleMultiplayerServerSocketMessage } from './protocol.ts';
 import { connectMatch } from './matchpage.ts';
 import { stopMatchTimers } from './matchenv.ts';
+import { resetJoinState } from './joining.ts';
 
 /** One message the fake transport sent: the game, the message, the remote id (undefined: to all). */
 export interface Sent {
@@ -61,6 +62,7 @@ export function matchMap(): ReturnType<typeof textMap> {
 export function matchWorld(mode: 1 | 2, core: Record<string, unknown> = {}): MatchWorld {
   const { world } = combatWorld();
   stopMatchTimers();
+  resetJoinState();
   const doc = document;
   doc.body.innerHTML = '<div id="chatRoll"></div><div id="scoresBox"></div><table><tbody id="mpListingTableBody"></tbody></table>';
   const sent: Sent[] = [];
