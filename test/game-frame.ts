@@ -1,4 +1,4 @@
-import type { Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 /**
  * The page's frame whose address ends in `path`, now or when it navigates there. Waits on the
@@ -22,4 +22,27 @@ export async function gameFrame(page: Page): Promise<Frame> {
 /** The shell's title screen, once the game has put it up. */
 export async function titleShown(page: Page): Promise<void> {
   await page.waitForSelector('#titleScreen:not([hidden]) .titleOption');
+}
+
+/** Imports a map file through the title's side menu and the page's file chooser. */
+export async function importThroughChooser(page: Page, name: string, text: string): Promise<void> {
+  await page.locator('.titleOption', { hasText: 'Options' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.pui-list-item-title', { hasText: 'Import Map' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text) });
+  await page.waitForSelector('.pui-toast-message:text-is("Import Complete")');
+}
+
+/** A new page on the shell at `url`, its game frame at the title, and the page errors it reports. */
+export async function openAtTitle(
+  context: BrowserContext,
+  url: string,
+): Promise<{ page: Page; frame: Frame; errors: string[] }> {
+  const errors: string[] = [];
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(url, { waitUntil: 'load' });
+  const frame = await gameFrame(page);
+  await titleShown(page);
+  return { page, frame, errors };
 }

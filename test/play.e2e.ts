@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { textLevel } from './level-fixtures.ts';
-import { gameFrame, titleShown } from './game-frame.ts';
+import { gameFrame, importThroughChooser, titleShown } from './game-frame.ts';
 import { useServerAndBrowser } from './suite.ts';
 
 interface GameWindow {
@@ -26,14 +26,6 @@ function playerPose(frame: Frame): Promise<{ x: number; y: number; rotation: num
     const player = (window as unknown as GameWindow).NelvarWorld.GameContext.currentPlayer;
     return player ? { x: player.x, y: player.y, rotation: player.rotation } : null;
   });
-}
-
-async function importThroughChooser(page: Page, name: string, text: string): Promise<void> {
-  await page.locator('.titleOption', { hasText: 'Options' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('.pui-list-item-title', { hasText: 'Import Map' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text) });
-  await page.waitForSelector('.pui-toast-message:text-is("Import Complete")');
 }
 
 /** Play Game, the custom-map section, and the card of the stored file. */

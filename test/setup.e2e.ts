@@ -1,6 +1,6 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gameFrame, titleShown } from './game-frame.ts';
+import { importThroughChooser, openAtTitle } from './game-frame.ts';
 import { textLevel } from './level-fixtures.ts';
 import { useServerAndBrowser } from './suite.ts';
 
@@ -31,14 +31,6 @@ const context = (frame: Frame, names: string[]): Promise<Record<string, any>> =>
     return Object.fromEntries(keys.map((key) => [key, g[key]]));
   }, names);
 
-async function importThroughChooser(page: Page, name: string, text: string): Promise<void> {
-  await page.locator('.titleOption', { hasText: 'Options' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('.pui-list-item-title', { hasText: 'Import Map' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text) });
-  await page.waitForSelector('.pui-toast-message:text-is("Import Complete")');
-}
-
 /** Waits until the preview has drawn a picture of the look onto its canvas. */
 async function previewDrawn(frame: Frame): Promise<void> {
   await frame.waitForFunction(() => {
@@ -52,18 +44,8 @@ async function previewDrawn(frame: Frame): Promise<void> {
 describe('the player setup and the host setup of a new match, by clicks', () => {
   const suite = useServerAndBrowser();
 
-  async function open(): Promise<{ page: Page; frame: Frame; errors: string[] }> {
-    const errors: string[] = [];
-    const page = await suite.browser.context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(suite.server.url, { waitUntil: 'load' });
-    const frame = await gameFrame(page);
-    await titleShown(page);
-    return { page, frame, errors };
-  }
-
   it('renames, recolours and reskins the player, then hosts a team match against three bots on a custom map', async () => {
-    const { page, frame, errors } = await open();
+    const { page, frame, errors } = await openAtTitle(suite.browser.context, suite.server.url);
     await importThroughChooser(page, 'Arena.n3m', arenaMap('Arena'));
     await page.locator('.titleOption', { hasText: 'Play Game' }).click();
 

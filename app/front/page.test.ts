@@ -5,7 +5,10 @@ import { GameContext } from '../world/context.ts';
 import * as loadout from '../world/loadout.ts';
 import * as useModule from '../world/use.ts';
 import { frontServices } from './frontservices.ts';
+import { linkLayouts } from './layout.ts';
 import { connectFront } from './page.ts';
+import { showPlayMenu } from './playscreen.ts';
+import { toggleMenu } from './title.ts';
 import { freshFront } from './testkit.ts';
 
 describe('the game page wiring', () => {
@@ -46,5 +49,21 @@ describe('the game page wiring', () => {
     expect(player.speed).toBe(1);
     expect(other).not.toHaveBeenCalled();
     document.removeEventListener('keydown', other);
+  });
+
+  it('the new-match button opens the host setup, and VR mode routes the menus to the stereo ones', () => {
+    const shown: unknown[] = [];
+    connectFront(window, {
+      openListing: (answer: (files: string[]) => void) => answer(['Arena.n3m']),
+      getFramePUI: () => ({ showVRMenu: (options: unknown) => shown.push(options) }),
+    });
+    linkLayouts();
+    document.getElementById('deathmatchWindowNewGame')!.click();
+    expect(GameContext.currentGameMode).toBe(2);
+    expect(document.getElementById('skirmishSetup')!.style.display).toBe('block');
+    GameContext.vrMode = true;
+    toggleMenu();
+    showPlayMenu();
+    expect(shown.map((menu) => (menu as { title: string }).title)).toEqual(['options', 'play_game']);
   });
 });

@@ -54,7 +54,7 @@ function runFrames(count: number): void {
   }
 }
 
-/** The image source drawn in the last frame, loading it first when needed. */
+/** The source of the picture last asked for. */
 function lastSource(): string {
   const picture = FakeImage.made.at(-1)!;
   return picture.src;

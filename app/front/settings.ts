@@ -387,7 +387,7 @@ export const SLIDERS: Record<string, SliderEntry> = {
   },
 };
 
-function writeAndReadBack(): void {
+export function writeAndReadBack(): void {
   saveAllSettings();
   parseAndApplySettings();
 }
@@ -433,6 +433,15 @@ function applyMusicAtTitle(): void {
     frontServices.core.playMidi(track, frontServices.content.music[track] ?? 0, true);
 }
 
+/** VR on or off: stored, the game reset to the title, the renderer rebuilt under the splash. */
+export function switchVRMode(): void {
+  GameContext.vrMode = !GameContext.vrMode;
+  writeAndReadBack();
+  showTitle();
+  frontServices.core.showSplash('Changing VR Mode...');
+  initEngine();
+}
+
 export function onEngineOptionSelected(tag: string | null): void {
   const g = GameContext;
   if (tag === null || tag === undefined) {
@@ -440,11 +449,7 @@ export function onEngineOptionSelected(tag: string | null): void {
     return;
   }
   if (tag === 'vrmode') {
-    g.vrMode = !g.vrMode;
-    writeAndReadBack();
-    showTitle();
-    frontServices.core.showSplash('Changing VR Mode...');
-    initEngine();
+    switchVRMode();
     return;
   }
   const name = SWITCH_TAGS[tag];

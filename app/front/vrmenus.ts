@@ -15,7 +15,7 @@ import { frontServices, hideElement, pageElement } from './frontservices.ts';
 import { loadMap, openLocalMapFile } from './mapsources.ts';
 import { campaignSavable, saveProgress } from './menu.ts';
 import { customMapCards } from './playscreen.ts';
-import { parseAndApplySettings, saveAllSettings } from './settings.ts';
+import { switchVRMode, writeAndReadBack } from './settings.ts';
 import { initEngine } from './startup.ts';
 import { showTitle } from './title.ts';
 
@@ -57,21 +57,10 @@ function presentChoices(title: string, choices: readonly VRChoice[]): void {
 
 const atTitle = (): boolean => GameContext.titleShowing;
 
-function leaveVRMode(): void {
-  const core = frontServices.core;
-  GameContext.vrMode = false;
-  saveAllSettings();
-  parseAndApplySettings();
-  showTitle();
-  core.showSplash('Changing VR Mode...');
-  initEngine();
-}
-
 function switchLowQMode(): void {
   const g = GameContext;
   g.lowQMode = !g.lowQMode;
-  saveAllSettings();
-  parseAndApplySettings();
+  writeAndReadBack();
   // During a map the value waits for the next renderer start.
   if (!g.currentMap) initEngine();
   showMainBVRMenu();
@@ -97,7 +86,8 @@ function optionChoices(): VRChoice[] {
         showMainBVRMenu();
       },
     },
-    { text: 'Exit VR Mode', tag: 'exitvr', choose: leaveVRMode },
+    // The menu exists only in VR mode, so the switch turns it off.
+    { text: 'Exit VR Mode', tag: 'exitvr', choose: switchVRMode },
     {
       text: GameContext.lowQMode ? 'Disable LowQ Mode' : 'Enable LowQ Mode',
       tag: 'lowq',
