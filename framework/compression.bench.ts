@@ -5,6 +5,7 @@ import type { ViteDevServer } from 'vite';
 import { startSourceServer } from '../test/source-server.ts';
 import { bench, describe } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from '../test/chromium.ts';
+import { FrameRounds, installFrameWatch } from '../test/frame-rounds.ts';
 
 let vite: ViteDevServer;
 let browser: LaunchedBrowser;
@@ -26,6 +27,7 @@ async function openPage(): Promise<void> {
       "import { compressionHelper } from '/framework/compressionpage.ts'; window.benchHelper = compressionHelper;",
   });
   await page.waitForFunction(() => 'benchHelper' in window);
+  await installFrameWatch(page);
   await page.evaluate(() => {
     // about 1 MB of map text: a 140 by 140 grid of lit sectors
     const sectorData: Record<number, Record<number, object>> = {};
@@ -44,9 +46,7 @@ async function openPage(): Promise<void> {
   });
 }
 
-let longest = 0;
-let rounds = 0;
-const worsts: number[] = [];
+const rounds = new FrameRounds();
 let textLength = 0;
 
 async function roundTrip(): Promise<void> {
@@ -55,40 +55,21 @@ async function roundTrip(): Promise<void> {
     const text: string = w.benchText;
     const call = (method: string, data: string) =>
       new Promise<string | null>((done) => w.benchHelper[method]({ data, callback: done }));
-    let running = true;
-    let worst = 0;
-    let last = performance.now();
-    const frame = (now: number): void => {
-      worst = Math.max(worst, now - last);
-      last = now;
-      if (running) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(frame);
-    });
+    const stop = w.watchFrames();
     const packed = await call('compress', text);
     const back = packed && (await call('decompress', packed));
-    running = false;
+    const worst = stop();
     if (back !== text) throw new Error('compression bench: the text did not come back');
     return { worst, length: text.length };
   });
-  worsts.push(Math.round(result.worst * 10) / 10);
-  longest = Math.max(longest, result.worst);
+  rounds.add(result.worst);
   textLength = result.length;
-  rounds++;
 }
 
 async function close(_task?: unknown, mode?: string): Promise<void> {
-  // the warm-up round pays for the page's first load of the worker script; it is not reported
-  if (mode === 'warmup') {
-    longest = 0;
-    rounds = 0;
-    worsts.length = 0;
-    return;
-  }
+  if (rounds.dropWarmup(mode)) return;
   console.log(
-    `compression worker, ${(textLength / 1e6).toFixed(2)} M characters compressed and back, ${rounds} rounds: longest frame ${longest.toFixed(1)} ms (${worsts.join(', ')})`,
+    `compression worker, ${(textLength / 1e6).toFixed(2)} M characters compressed and back, ${rounds.summary()}`,
   );
   await browser?.close();
   await vite?.close();

@@ -3,13 +3,16 @@ import { ensureBuild } from './build.ts';
 import { buildServices } from './services.ts';
 import { Accounts } from './accounts.ts';
 import { JsonAccountStorage } from './accountstore.ts';
-import { readAccountSettings, readNetworkSettings, readSettings } from './settings.ts';
+import { mapShopService } from './mapshop.ts';
+import { SqliteMapShopStorage } from './mapshopstore.ts';
+import { readAccountSettings, readMapShopSettings, readNetworkSettings, readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
   if (process.env.SKIP_BUILD !== '1') await ensureBuild(settings.distDir);
   const accounts = await Accounts.open(JsonAccountStorage.inFolder(settings.dataDir), readAccountSettings());
-  const local = createLocalServer(settings, buildServices(readNetworkSettings(), accounts));
+  const mapShop = mapShopService(SqliteMapShopStorage.inFolder(settings.dataDir), accounts, readMapShopSettings());
+  const local = createLocalServer(settings, buildServices(readNetworkSettings(), accounts, mapShop));
   const port = await listen(local, settings);
 
   let stopping = false;

@@ -18,10 +18,12 @@ import { tcpBridgeService } from './tcpbridge.ts';
 export function buildServices(
   network: NetworkSettings = readNetworkSettings(),
   accounts?: Accounts,
+  mapShop?: Service,
 ): Service[] {
   const social: Service[] = accounts
     ? [
         accountsService(accounts),
+        ...(mapShop ? [mapShop] : []),
         skinsService(accounts),
         mailService(accounts),
         timeService(),

@@ -87,3 +87,18 @@ export function readAccountSettings(env: NodeJS.ProcessEnv = process.env): Accou
 }
 
 export { projectRoot };
+
+/** Settings of the map shop. */
+export interface MapShopSettings {
+  /** Largest request the shop takes, in bytes: a submission carries a whole compressed map. */
+  maxUploadBytes: number;
+}
+
+export function readMapShopSettings(env: NodeJS.ProcessEnv = process.env): MapShopSettings {
+  const text = env.MAPSHOP_MAX_UPLOAD_MB;
+  const mb = text === undefined || text === '' ? 32 : Number(text);
+  if (!Number.isFinite(mb) || mb < 1 || mb > 512) {
+    throw new Error(`server: MAPSHOP_MAX_UPLOAD_MB must be a number from 1 to 512, not "${text}"`);
+  }
+  return { maxUploadBytes: Math.round(mb * 1024 * 1024) };
+}

@@ -1,7 +1,8 @@
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type LaunchedBrowser } from './chromium.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { describe, expect, it } from 'vitest';
+import type { LaunchedBrowser } from './chromium.ts';
+import { signUpInShell } from './sign-in.ts';
+import { useServerAndTwoBrowsers } from './suite.ts';
 
 type SocialWindow = Window & {
   plexaCore: any;
@@ -37,20 +38,8 @@ async function open(browser: LaunchedBrowser, url: string, errors: string[]): Pr
   return { page, app };
 }
 
-/** Creates an account on our sign-in page, opened the way the account button opens it. */
 async function signUp({ page }: Player, name: string): Promise<void> {
-  await page.evaluate(() =>
-    (window as unknown as { Android: { showKivLogin(): void } }).Android.showKivLogin(),
-  );
-  const form = page.frameLocator('#hostSignIn');
-  await form.locator('#showSignUp').click();
-  await form.locator('#userName').fill(name);
-  await form.locator('#password').fill('a long password');
-  await form.locator('#submit').click();
-  await page.locator('#hostSignIn').waitFor({ state: 'detached' });
-  await page.waitForFunction(() =>
-    (window as unknown as { Android: { isKivAppsLoggedIn(): boolean } }).Android.isKivAppsLoggedIn(),
-  );
+  await signUpInShell(page, name);
 }
 
 /** Opens the friends picker from the app and gives the picker page's frame. */
@@ -73,25 +62,12 @@ const heardStatus = (app: Frame, friend: string) =>
   );
 
 describe('two players with accounts', () => {
-  let server: RunningServer;
-  let first: LaunchedBrowser;
-  let second: LaunchedBrowser;
+  const suite = useServerAndTwoBrowsers();
   const errors: string[] = [];
 
-  beforeAll(async () => {
-    server = await startServer();
-    first = await launchChromium();
-    second = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await first?.close();
-    await second?.close();
-    await server?.dispose();
-  });
-
   it('sign up, become friends, see each other online, chat, invite from the friends list, sign out, and edit the profile', async () => {
-    const ann = await open(first, server.url, errors);
+    const { server, second } = suite;
+    const ann = await open(suite.first, server.url, errors);
     const ben = await open(second, server.url, errors);
     await signUp(ann, 'ann');
     await signUp(ben, 'ben');

@@ -1,5 +1,5 @@
 // A Vite dev server over the sources on a free loopback port, for benchmarks that drive their own bare page.
-import { createServer, type ViteDevServer } from 'vite';
+import { createServer, type PluginOption, type ViteDevServer } from 'vite';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 
@@ -8,10 +8,14 @@ export interface SourceServer {
   port: number;
 }
 
-export async function startSourceServer(include: string[] = []): Promise<SourceServer> {
+export async function startSourceServer(
+  include: string[] = [],
+  plugins: PluginOption[] = [],
+): Promise<SourceServer> {
   const vite = await createServer({
     root: ROOT,
     configFile: false,
+    plugins,
     logLevel: 'error',
     optimizeDeps: { include, noDiscovery: true, entries: [] },
     server: { port: 0, host: '127.0.0.1' },

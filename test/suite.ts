@@ -35,3 +35,41 @@ export function useServerAndBrowser(
     },
   };
 }
+
+export interface TwoBrowserSuite {
+  readonly server: RunningServer;
+  readonly first: LaunchedBrowser;
+  readonly second: LaunchedBrowser;
+}
+
+/** One local server and two separate browsers, as two players on two machines would have. */
+export function useServerAndTwoBrowsers(options: { server?: StartOptions } = {}): TwoBrowserSuite {
+  let server: RunningServer | undefined;
+  let first: LaunchedBrowser | undefined;
+  let second: LaunchedBrowser | undefined;
+  beforeAll(async () => {
+    server = await startServer(options.server);
+    first = await launchChromium();
+    second = await launchChromium();
+  });
+  afterAll(async () => {
+    await first?.close();
+    await second?.close();
+    await server?.dispose();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (!value) throw new Error('test: the server and browsers have not started');
+    return value;
+  };
+  return {
+    get server() {
+      return started(server);
+    },
+    get first() {
+      return started(first);
+    },
+    get second() {
+      return started(second);
+    },
+  };
+}

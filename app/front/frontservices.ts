@@ -33,7 +33,17 @@ export interface FrontCore {
   getLaunchFileName(callback: Callback): void;
   getLaunchFileContent(callback: Callback): void;
   openFile(name: string, callback: Callback): void;
-  saveFile(name: string, content: string, callback: Callback | null, blockCloud?: boolean): void;
+  saveFile(
+    name: string,
+    content: string,
+    callback: Callback | null,
+    blockCloud?: boolean,
+    dir?: string | null,
+    failed?: Callback | null,
+  ): void;
+  deleteFile(name: string, callback?: Callback | null): void;
+  postForResult(address: string, data: unknown, callback: (text: string | null) => void): void;
+  getBaseKivAppsServerCreds(): { key: string; value: unknown }[] | null;
   importFile(type: string, callback: Callback): void;
   exportFile(name: string, content: string, isXML: boolean, callback: Callback | null): void;
   navigateTo(page: string): void;

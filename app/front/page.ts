@@ -14,6 +14,7 @@ import { onKeyDown, onKeyUp, onMouseLook, onPadDown, onPadUp, onPadVelocity } fr
 import { inputState, toggleMinimap } from './inputstate.ts';
 import { startCampaignText, turboSkip } from './intro.ts';
 import { loadMap, loadPackagedMapFilename, openLocalMapFile } from './mapsources.ts';
+import { checkMapShopForUpdates, loadMapShop, onRatingClick } from './mapshop.ts';
 import { onMenuOptionSelected, setupMenuOptions } from './menu.ts';
 import { onPlaySidebarSelection, selectPlaySection, showPlayMenu } from './playscreen.ts';
 import { loadPlayerSetup, onNewPlayerName, onPlayerColorPicked } from './playersetup.ts';
@@ -46,6 +47,8 @@ export const NelvarFront = {
   turboSkip,
   toggleMinimap,
   inputState,
+  loadMapShop,
+  checkMapShopForUpdates,
   showCustomMapsMP,
   onMapSelected,
 };
@@ -76,6 +79,9 @@ function inputLinks(): Partial<FrontLinks> {
     setDpadSize,
     layoutTouchRegions,
     onPlaySidebarSelection,
+    loadMapShop,
+    onRatingClick,
+    checkMapShopForUpdates,
     turboSkip,
     showPlayMenu,
     conductUse: (player, fromTouch) => conductUse(player as Player, fromTouch),

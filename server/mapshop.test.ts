@@ -1,0 +1,287 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { compressToEncodedURIComponent, decompressFromEncodedURIComponent } from 'lz-string';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SessionKeys } from './accounts.ts';
+import { publish, shopMap, startShopServer, type ShopServer } from './mapshop-fixture.ts';
+import { likePattern, MAP_SHOP_FILE, migrate, SqliteMapShopStorage } from './mapshopstore.ts';
+
+let server: ShopServer;
+let ann: SessionKeys;
+let bob: SessionKeys;
+
+beforeEach(async () => {
+  server = await startShopServer();
+  ann = await server.signUp('ann');
+  bob = await server.signUp('bob');
+});
+afterEach(async () => server.close());
+
+const names = (list: { mapname: string }[]): string[] => list.map((entry) => entry.mapname);
+
+describe('map shop service', () => {
+  it('a fresh shop is an empty list, kept in mapshop.sqlite of the data folder', async () => {
+    expect(await server.shop({ f: '7' })).toEqual([]);
+    expect(existsSync(join(server.dataDir, MAP_SHOP_FILE))).toBe(true);
+  });
+
+  it('a submitted map is listed with its entry and downloads as the data sent', async () => {
+    const made = shopMap('Keep <b>', { mpSpawns: 2, revision: 3 });
+    const id = await publish(server, ann, 'ann', made, 'Line one\nline two');
+    const [entry] = await server.shop({ f: '7' });
+    expect(entry).toEqual({
+      mapid: id,
+      mapname: 'Keep <b>',
+      mapdesc: 'Line one\nline two',
+      kivauthor: 'ann',
+      mapsize: Buffer.byteLength(made.text),
+      lastupdate: '2030-01-01 12:00:00',
+      revision: 3,
+      mpspawns: 2,
+      spspawns: 1,
+      downloads: 0,
+      rating: 0,
+      ratings: 0,
+    });
+    const download = await server.shop({ f: '8', i: id });
+    expect(decompressFromEncodedURIComponent(download.filedata)).toBe(made.text);
+  });
+
+  it('each download is counted', async () => {
+    const id = await publish(server, ann, 'ann', shopMap('Counted'));
+    for (let n = 0; n < 3; n++) await server.shop({ f: '8', i: id });
+    expect((await server.shop({ f: '7' }))[0].downloads).toBe(3);
+  });
+
+  it.each([
+    ['an unknown id', '999'],
+    ['a path', '../1'],
+    ['no id', ''],
+  ])('a download of %s is refused', async (_case, i) => {
+    expect(await server.shop({ f: '8', i })).toEqual({ error: 'The map is not in the shop.' });
+  });
+
+  it('a registered map that was never submitted is neither listed nor downloaded', async () => {
+    const { mapid } = await server.shop({ f: '5', i: shopMap('x').map.mapId as string, a: 'ann' }, ann);
+    expect(await server.shop({ f: '7' })).toEqual([]);
+    expect((await server.shop({ f: '8', i: mapid })).error).toBeTruthy();
+  });
+
+  it('search finds names, descriptions and authors, its wildcards taken literally', async () => {
+    await publish(server, ann, 'ann', shopMap('Castle keep'), 'stone walls');
+    await publish(server, bob, 'bob', shopMap('Sewer 100%'), 'wet');
+    await publish(server, bob, 'bob', shopMap('Tower_1'), 'tall');
+    const search = async (q: string) => names(await server.shop({ f: '7', q }));
+    expect(await search('keep')).toEqual(['Castle keep']);
+    expect(await search('STONE')).toEqual(['Castle keep']);
+    expect((await search('bob')).sort()).toEqual(['Sewer 100%', 'Tower_1']);
+    expect(await search('%')).toEqual(['Sewer 100%']);
+    expect(await search('_')).toEqual(['Tower_1']);
+    expect(await search("'; DROP TABLE maps; --")).toEqual([]);
+    expect(await server.shop({ f: '7' })).toHaveLength(3);
+  });
+
+  it('sorts by newest, name, rating and downloads', async () => {
+    const a = await publish(server, ann, 'ann', shopMap('beta'));
+    server.clock.now += 60_000;
+    const b = await publish(server, ann, 'ann', shopMap('Alpha'));
+    server.clock.now += 60_000;
+    const c = await publish(server, ann, 'ann', shopMap('gamma'));
+    await server.shop({ f: '9', i: a, r: 5, u: 'ann' }, ann);
+    await server.shop({ f: '9', i: b, r: 2, u: 'ann' }, ann);
+    await server.shop({ f: '8', i: b });
+    await server.shop({ f: '8', i: b });
+    await server.shop({ f: '8', i: c });
+    const sorted = async (s: string) => names(await server.shop({ f: '7', s }));
+    expect(await sorted('new')).toEqual(['gamma', 'Alpha', 'beta']);
+    expect(await sorted('name')).toEqual(['Alpha', 'beta', 'gamma']);
+    expect(await sorted('rating')).toEqual(['beta', 'Alpha', 'gamma']);
+    expect(await sorted('downloads')).toEqual(['Alpha', 'gamma', 'beta']);
+    expect(await sorted('no such sort')).toEqual(['gamma', 'Alpha', 'beta']);
+  });
+
+  it('pages split the list without gaps or repeats', async () => {
+    for (let n = 0; n < 5; n++) {
+      await publish(server, ann, 'ann', shopMap('map ' + n));
+      server.clock.now += 1000;
+    }
+    const page = async (p: number) => names(await server.shop({ f: '7', s: 'name', p, ps: 2 }));
+    expect([await page(0), await page(1), await page(2), await page(3)]).toEqual([
+      ['map 0', 'map 1'],
+      ['map 2', 'map 3'],
+      ['map 4'],
+      [],
+    ]);
+  });
+
+  it('the list of given ids answers only those maps', async () => {
+    const a = await publish(server, ann, 'ann', shopMap('one'));
+    await publish(server, ann, 'ann', shopMap('two'));
+    const c = await publish(server, ann, 'ann', shopMap('three'));
+    expect(names(await server.shop({ f: '7', ids: `${a},${c},x,99` })).sort()).toEqual(['one', 'three']);
+  });
+
+  it('an account rates a map once; the average is kept', async () => {
+    const id = await publish(server, ann, 'ann', shopMap('Rated'));
+    expect(await server.shop({ f: '9', i: id, r: 4, u: 'ann' }, ann)).toEqual({ stored: true });
+    expect(await server.shop({ f: '9', i: id, r: 1, u: 'ann' }, ann)).toEqual({
+      error: 'You have rated this map already.',
+    });
+    expect(await server.shop({ f: '9', i: id, r: 1, u: 'bob' }, bob)).toEqual({ stored: true });
+    const [entry] = await server.shop({ f: '7' });
+    expect([entry.rating, entry.ratings]).toEqual([2.5, 2]);
+  });
+
+  it.each([
+    ['0 stars', { r: 0 }],
+    ['6 stars', { r: 6 }],
+    ['half a star', { r: 2.5 }],
+    ['an unknown map', { i: 999 }],
+  ])('a rating of %s is refused', async (_case, change) => {
+    const id = await publish(server, ann, 'ann', shopMap('Rated'));
+    const reply = await server.shop({ f: '9', i: id, r: 3, u: 'ann', ...change }, ann);
+    expect(reply.error).toBeTruthy();
+    expect((await server.shop({ f: '7' }))[0].ratings).toBe(0);
+  });
+
+  it('writes need a signed-in session; a claimed user name is not enough', async () => {
+    const made = shopMap('Forged');
+    const signedOut = { error: 'Sign in to the account first.' };
+    expect(await server.shop({ f: '5', i: made.map.mapId as string, a: 'ann' })).toEqual(signedOut);
+    const id = await publish(server, ann, 'ann', made);
+    expect(await server.shop({ f: '9', i: id, r: 5, u: 'ann' })).toEqual(signedOut);
+    expect(await server.shop({ f: '9', i: id, r: 5, u: 'ann', sida: 'x', sidb: 'y', ak: 'z' })).toEqual(
+      signedOut,
+    );
+    // bob's session claiming to be ann
+    expect((await server.shop({ f: '9', i: id, r: 5, u: 'ann' }, bob)).error).toMatch(/another account/);
+    expect((await server.shop({ f: '7' }))[0].ratings).toBe(0);
+  });
+
+  it('session keys in the address are refused', async () => {
+    const response = await fetch(`${server.shopUrl}?sida=${ann.a}`, { method: 'POST', body: 'f=7' });
+    expect(response.status).toBe(400);
+  });
+
+  describe('submission', () => {
+    const upload = (
+      made: ReturnType<typeof shopMap>,
+      msi: number,
+      extra: Record<string, string | number> = {},
+    ) => ({
+      f: '6',
+      i: made.map.mapId as string,
+      a: 'ann',
+      n: made.map.name as string,
+      msi,
+      r: made.map.revision as number,
+      ssp: 1,
+      smp: 0,
+      d: 'desc',
+      md: made.compressed,
+      fs: made.compressed.length,
+      ...extra,
+    });
+
+    it('registering the same map id again gives the same shop id to its author, a refusal to another', async () => {
+      const guid = shopMap('x').map.mapId as string;
+      const first = await server.shop({ f: '5', i: guid, a: 'ann' }, ann);
+      expect(await server.shop({ f: '5', i: guid, a: 'ann' }, ann)).toEqual(first);
+      expect(await server.shop({ f: '5', i: guid, a: 'bob' }, bob)).toEqual({
+        error: 'This map belongs to another author.',
+      });
+    });
+
+    it.each(['', 'x', '../../etc/passwd', 'ABCDEF01-0000-4000-8000-000000000000'])(
+      'registration of map id %j is refused',
+      async (i) => {
+        expect(await server.shop({ f: '5', i, a: 'ann' }, ann)).toEqual({
+          error: 'The map has no valid id.',
+        });
+      },
+    );
+
+    it('a new version by the author replaces the old one; another account cannot replace it', async () => {
+      const guid = '0000abcd-0000-4000-8000-000000000000';
+      const id = await publish(server, ann, 'ann', shopMap('First', { mapId: guid, revision: 1 }));
+      const newer = shopMap('Second', { mapId: guid, revision: 2 });
+      expect(await server.shop({ ...upload(newer, id), a: 'bob' }, bob)).toEqual({
+        error: "Only the map's author can replace it.",
+      });
+      expect(names(await server.shop({ f: '7' }))).toEqual(['First']);
+      expect(await server.shop(upload(newer, id), ann)).toEqual({ ok: true, mapid: id });
+      const list = await server.shop({ f: '7' });
+      expect(list.map((e: { mapname: string; revision: number }) => [e.mapname, e.revision])).toEqual([
+        ['Second', 2],
+      ]);
+      const download = await server.shop({ f: '8', i: id });
+      expect(decompressFromEncodedURIComponent(download.filedata)).toBe(newer.text);
+    });
+
+    it.each([
+      ['an unregistered shop id', (made: ReturnType<typeof shopMap>, id: number) => upload(made, id + 100)],
+      ['a cut-off upload', (made: ReturnType<typeof shopMap>, id: number) => upload(made, id, { fs: 5 })],
+      [
+        'data that is no compressed map',
+        (made: ReturnType<typeof shopMap>, id: number) => upload(made, id, { md: '!!!', fs: 3 }),
+      ],
+      [
+        'a map that is not valid',
+        (made: ReturnType<typeof shopMap>, id: number) => {
+          const md = compressToEncodedURIComponent(JSON.stringify({ ...made.map, width: 100000 }));
+          return upload(made, id, { md, fs: md.length });
+        },
+      ],
+      [
+        'a map whose own id differs',
+        (made: ReturnType<typeof shopMap>, id: number) => {
+          const md = compressToEncodedURIComponent(
+            JSON.stringify({ ...made.map, mapId: 'ffffffff-0000-4000-8000-000000000000' }),
+          );
+          return upload(made, id, { md, fs: md.length });
+        },
+      ],
+    ])('%s is refused and the old version stays', async (_case, form) => {
+      const made = shopMap('Stays');
+      const id = await publish(server, ann, 'ann', made);
+      const reply = await server.shop(form(shopMap('Other', { mapId: made.map.mapId as string }), id), ann);
+      expect(reply.error).toBeTruthy();
+      expect(names(await server.shop({ f: '7' }))).toEqual(['Stays']);
+    });
+
+    it('names and descriptions are bounded plain text', async () => {
+      const made = shopMap('n');
+      const { mapid } = await server.shop({ f: '5', i: made.map.mapId as string, a: 'ann' }, ann);
+      await server.shop(upload(made, mapid, { n: '  ' + 'N'.repeat(300) + '\u0007', d: 'a\u0000b\nc' }), ann);
+      const [entry] = await server.shop({ f: '7' });
+      expect(entry.mapname).toBe('N'.repeat(100));
+      expect(entry.mapdesc).toBe('ab\nc');
+    });
+  });
+});
+
+describe('map shop storage', () => {
+  it('migrations run once and a reopened file keeps its maps', async () => {
+    const dataDir = server.dataDir;
+    const storage = SqliteMapShopStorage.inFolder(dataDir);
+    const id = storage.register('0000aaaa-0000-4000-8000-000000000000', 'ann', '2030-01-01 00:00:00');
+    storage.close();
+    const db = new Database(join(dataDir, MAP_SHOP_FILE));
+    migrate(db);
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    db.close();
+    const again = SqliteMapShopStorage.inFolder(dataDir);
+    expect(again.map(id)?.author).toBe('ann');
+    again.close();
+  });
+
+  it.each([
+    ['plain', 'plain'],
+    ['100%', '100\\%'],
+    ['a_b', 'a\\_b'],
+    ['back\\slash', 'back\\\\slash'],
+  ])('the search %j looks for itself literally', (text, inner) => {
+    expect(likePattern(text)).toBe('%' + inner + '%');
+  });
+});
