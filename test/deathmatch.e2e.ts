@@ -3,56 +3,9 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from './chromium.ts';
 import { gameFrame, titleShown } from './game-frame.ts';
-import { textLevel } from './level-fixtures.ts';
+import { arenaMap, importThroughChooser, openDeathmatch, read, until, walkAndBeSeen, type GameWindow } from './match-pages.ts';
 import { freePort, WEBRTC_ARGS } from './mp-pages.ts';
 import { startServer, type RunningServer } from './server.ts';
-
-interface GameWindow {
-  NelvarWorld: { GameContext: Record<string, any> };
-}
-
-/** A walled room of five by four floor cells with four deathmatch spawns, as a map file's text. */
-function arenaMap(name: string): string {
-  const level = textLevel({
-    name,
-    rows: ['#######', '#.....#', '#.....#', '#.....#', '#.....#', '#######'],
-    cell: (ch) => (ch === '#' ? { m: 1, l: 1, u: 1, uy: 1 } : { l: 1, u: 1, uy: 1 }),
-    spawn: { x: 1, y: 1, a: 0 },
-  });
-  level.multiplayerSpawns = [
-    { x: 1, y: 1, a: 0 },
-    { x: 5, y: 1, a: 90 },
-    { x: 1, y: 4, a: 180 },
-    { x: 5, y: 4, a: 270 },
-  ];
-  return JSON.stringify(level);
-}
-
-const read = <T>(frame: Frame, body: string): Promise<T> =>
-  frame.evaluate((code) => {
-    const g = (window as unknown as GameWindow).NelvarWorld.GameContext;
-    return new Function('g', 'return ' + code)(g) as T;
-  }, body);
-
-/** Waits, frame by frame, until the expression over the page's GameContext `g` holds. */
-async function until(frame: Frame, body: string, timeout = 60_000): Promise<void> {
-  await frame.waitForFunction(
-    (code) => {
-      const g = (window as unknown as GameWindow).NelvarWorld?.GameContext;
-      return !!g && (new Function('g', 'return ' + code)(g) as boolean);
-    },
-    body,
-    { polling: 'raf', timeout },
-  );
-}
-
-async function importThroughChooser(page: Page, name: string, text: string): Promise<void> {
-  await page.locator('.titleOption', { hasText: 'Options' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('.pui-list-item-title', { hasText: 'Import Map' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text) });
-  await page.waitForSelector('.pui-toast-message:text-is("Import Complete")');
-}
 
 /**
  * Notes, on the page, the shooter of every announced shot that the page's reader launched: the
@@ -121,8 +74,7 @@ describe('a deathmatch between two browsers, by clicks and keys', () => {
 
     // The host sets up the match: the imported map, three bots, ten kills, no time limit.
     await importThroughChooser(host.page, 'Arena.n3m', arenaMap('Arena'));
-    await host.page.locator('.titleOption', { hasText: 'Play Game' }).click();
-    await host.frame.locator('#playGameScreenSidebarDeathmatch').click();
+    await openDeathmatch(host.page, host.frame);
     await host.frame.locator('#deathmatchWindowNewGame').click();
     await host.frame.locator('#skirmishSetup').waitFor();
     await host.frame.locator('#mapServerName').fill('Arena <b>Den</b>');
@@ -136,8 +88,7 @@ describe('a deathmatch between two browsers, by clicks and keys', () => {
     const hostId = await read<string>(host.frame, 'g.playerId');
 
     // The guest finds it in the lobby list, shown as plain text, and joins by clicking its row.
-    await guest.page.locator('.titleOption', { hasText: 'Play Game' }).click();
-    await guest.frame.locator('#playGameScreenSidebarDeathmatch').click();
+    await openDeathmatch(guest.page, guest.frame);
     const row = guest.frame.locator('#mp-game-server-row-' + gameId);
     await row.waitFor({ timeout: 60_000 });
     expect(await row.locator('td').allTextContents()).toEqual([
@@ -153,16 +104,7 @@ describe('a deathmatch between two browsers, by clicks and keys', () => {
     await until(guest.frame, `!!g.onlinePlayers[${JSON.stringify(hostId)}]`);
 
     // The guest walks: the host sees it move.
-    const start = await read<{ x: number; y: number }>(
-      host.frame,
-      `({ x: g.onlinePlayers[${JSON.stringify(guestId)}].x, y: g.onlinePlayers[${JSON.stringify(guestId)}].y })`,
-    );
-    await guest.page.keyboard.down('w');
-    await until(
-      host.frame,
-      `(p => p && Math.hypot(p.x - ${start.x}, p.y - ${start.y}) > 0.2)(g.onlinePlayers[${JSON.stringify(guestId)}])`,
-    );
-    await guest.page.keyboard.up('w');
+    await walkAndBeSeen(guest.page, host.frame, guestId);
 
     // Each shoots: the other launches the shot it hears of.
     await watchShots(host.frame, 'g.currentMPGameSession');

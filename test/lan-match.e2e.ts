@@ -3,28 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from './chromium.ts';
 import { gameFrame, titleShown } from './game-frame.ts';
 import { freePort } from './mp-pages.ts';
+import { openDeathmatch, read, until, walkAndBeSeen, type GameWindow } from './match-pages.ts';
 import { startServer, type RunningServer } from './server.ts';
-
-interface GameWindow {
-  NelvarWorld: { GameContext: Record<string, any> };
-}
-
-const read = <T>(frame: Frame, body: string): Promise<T> =>
-  frame.evaluate((code) => {
-    const g = (window as unknown as GameWindow).NelvarWorld.GameContext;
-    return new Function('g', 'return ' + code)(g) as T;
-  }, body);
-
-async function until(frame: Frame, body: string, timeout = 60_000): Promise<void> {
-  await frame.waitForFunction(
-    (code) => {
-      const g = (window as unknown as GameWindow).NelvarWorld?.GameContext;
-      return !!g && (new Function('g', 'return ' + code)(g) as boolean);
-    },
-    body,
-    { polling: 'raf', timeout },
-  );
-}
 
 // Two machines on a LAN: each page has its own local server (its own lobby and store), and the
 // guest finds the host only by the LAN scan over its server's TCP bridge.
@@ -61,8 +41,7 @@ describe('a LAN match over the TCP bridge, between two local servers', () => {
     const host = await open(0, port);
     const guest = await open(1, port);
 
-    await host.page.locator('.titleOption', { hasText: 'Play Game' }).click();
-    await host.frame.locator('#playGameScreenSidebarDeathmatch').click();
+    await openDeathmatch(host.page, host.frame);
     await host.frame.locator('#deathmatchWindowNewGame').click();
     await host.frame.locator('#skirmishSetup').waitFor();
     await host.frame.locator('#mapServerName').fill('LAN Party');
@@ -73,8 +52,7 @@ describe('a LAN match over the TCP bridge, between two local servers', () => {
     const gameId = await read<string>(host.frame, 'g.currentMPGameSession.id');
     const hostId = await read<string>(host.frame, 'g.playerId');
 
-    await guest.page.locator('.titleOption', { hasText: 'Play Game' }).click();
-    await guest.frame.locator('#playGameScreenSidebarDeathmatch').click();
+    await openDeathmatch(guest.page, guest.frame);
     const row = guest.frame.locator('#mp-game-server-row-' + gameId);
     await row.waitFor({ timeout: 60_000 });
     expect(await row.locator('.mpListingTableBodyServer').textContent()).toBe('LAN Party');
@@ -87,16 +65,7 @@ describe('a LAN match over the TCP bridge, between two local servers', () => {
     await until(guest.frame, `!!g.onlinePlayers[${JSON.stringify(hostId)}]`);
     expect(await read<string>(guest.frame, 'g.currentMap.name')).toBe(await read<string>(host.frame, 'g.currentMap.name'));
 
-    const start = await read<{ x: number; y: number }>(
-      host.frame,
-      `({ x: g.onlinePlayers[${JSON.stringify(guestId)}].x, y: g.onlinePlayers[${JSON.stringify(guestId)}].y })`,
-    );
-    await guest.page.keyboard.down('w');
-    await until(
-      host.frame,
-      `(p => p && Math.hypot(p.x - ${start.x}, p.y - ${start.y}) > 0.2)(g.onlinePlayers[${JSON.stringify(guestId)}])`,
-    );
-    await guest.page.keyboard.up('w');
+    await walkAndBeSeen(guest.page, host.frame, guestId);
     expect(errors).toEqual([]);
   }, 180_000);
 });
