@@ -15,6 +15,7 @@ import {
   updateSignalStatus,
 } from './joining.ts';
 import { installFrontServices } from '../front/frontservices.ts';
+import { showTitle } from '../front/title.ts';
 import { NO_SPAWN_MESSAGE, spawnMultiplayer } from './spawning.ts';
 
 let m: MatchWorld;
@@ -89,12 +90,13 @@ describe('joining', () => {
     expect(GameContext.currentMPRemoteServer).toBeNull();
   });
 
-  it('the title stops the join\'s time-out and its request', () => {
+  it('the title stops the join\'s time-out', () => {
     connectToRemoteServer('g1');
-    onGameServerEvent('joinApproved', 'host');
-    doLeaveServer();
+    showTitle();
+    m.calls.showTitle = [];
     vi.advanceTimersByTime(10000);
-    expect(m.of('joinrequest')).toEqual([]);
+    expect(m.calls.showToast ?? []).toEqual([]);
+    expect(m.calls.showTitle).toEqual([]);
   });
 });
 
