@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type LaunchedBrowser } from './chromium.ts';
+import { describe, expect, it } from 'vitest';
+import type { LaunchedBrowser } from './chromium.ts';
 import { gameFrame, titleShown } from './game-frame.ts';
 import { arenaMap, importThroughChooser, openDeathmatch, read, until, walkAndBeSeen, type GameWindow } from './match-pages.ts';
 import { freePort, WEBRTC_ARGS } from './mp-pages.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { useServerAndTwoBrowsers } from './suite.ts';
 
 /**
  * Notes, on the page, the shooter of every announced shot that the page's reader launched: the
@@ -31,27 +31,14 @@ const scoreLines = (frame: Frame): Promise<string[]> =>
   frame.locator('#scoresBox .highScoreItem').allTextContents();
 
 describe('a deathmatch between two browsers, by clicks and keys', () => {
-  let server: RunningServer;
-  let hostBrowser: LaunchedBrowser;
-  let guestBrowser: LaunchedBrowser;
+  // Two browser processes are two devices.
+  const suite = useServerAndTwoBrowsers({ launch: { extraArgs: WEBRTC_ARGS } });
   const errors: string[] = [];
-
-  beforeAll(async () => {
-    server = await startServer();
-    hostBrowser = await launchChromium({ extraArgs: WEBRTC_ARGS });
-    guestBrowser = await launchChromium({ extraArgs: WEBRTC_ARGS });
-  });
-
-  afterAll(async () => {
-    await hostBrowser?.close();
-    await guestBrowser?.close();
-    await server?.dispose();
-  });
 
   async function open(browser: LaunchedBrowser, port: number): Promise<{ page: Page; frame: Frame }> {
     const page = await browser.context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(server.url, { waitUntil: 'load' });
+    await page.goto(suite.server.url, { waitUntil: 'load' });
     const frame = await gameFrame(page);
     await titleShown(page);
     // Each run's own LAN port, so parallel runs on this machine never find each other's games; and
@@ -69,8 +56,8 @@ describe('a deathmatch between two browsers, by clicks and keys', () => {
 
   it('hosts against three bots on a custom map, is joined from the lobby list, plays to the kill limit and rematches', async () => {
     const port = await freePort();
-    const host = await open(hostBrowser, port);
-    const guest = await open(guestBrowser, port);
+    const host = await open(suite.first, port);
+    const guest = await open(suite.second, port);
 
     // The host sets up the match: the imported map, three bots, ten kills, no time limit.
     await importThroughChooser(host.page, 'Arena.n3m', arenaMap('Arena'));

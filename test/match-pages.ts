@@ -1,6 +1,7 @@
 // Game pages in a match: reading and waiting on the page's GameContext, and a small custom map.
 import type { Frame, Page } from 'playwright-core';
 import { textLevel } from './level-fixtures.ts';
+export { importThroughChooser } from './game-frame.ts';
 
 export interface GameWindow {
   NelvarWorld: { GameContext: Record<string, any> };
@@ -40,14 +41,6 @@ export function arenaMap(name: string): string {
     { x: 5, y: 4, a: 270 },
   ];
   return JSON.stringify(level);
-}
-
-export async function importThroughChooser(page: Page, name: string, text: string): Promise<void> {
-  await page.locator('.titleOption', { hasText: 'Options' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('.pui-list-item-title', { hasText: 'Import Map' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text) });
-  await page.waitForSelector('.pui-toast-message:text-is("Import Complete")');
 }
 
 /** Opens a deathmatch section of the play screen from the title. */
