@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { N3DGame } from '../app/n3dgame.ts';
 import { ACTOR_RADIUS } from '../app/world/movement.ts';
-import { choose, clickCell, clickRun, geometry, menu, newMapFromTitle, pressIn, slideTo, typeIn } from './editor-page.ts';
+import { choose, clickCell, clickRun, geometry, menu, newMapFromTitle, playFromTitle, pressIn, slideTo, typeIn } from './editor-page.ts';
 import { gameFrame, titleShown } from './game-frame.ts';
 import { signUpInShell } from './sign-in.ts';
 import { useServerAndTwoBrowsers } from './suite.ts';
@@ -146,16 +146,7 @@ describe('a level with every kind of thing, built and played as a map maker woul
     await page.locator('.puiDialog button', { hasText: 'Ok' }).click();
 
     // Play it from the title.
-    await menu(page, frame, 'Quit');
-    const game = await gameFrame(page);
-    await titleShown(page);
-    await page.locator('.titleOption', { hasText: 'Play Game' }).click();
-    await game.locator('#playGameScreenSidebarCustom').click();
-    await game.locator('#playGameCustomListing .mapCard', { hasText: FILE }).click();
-    await game.waitForFunction(() => {
-      const g = (window as any).NelvarWorld.GameContext;
-      return g.currentGameMode === 3 && g.currentPlayer !== null && g.currentMap?.name === 'Guard Post';
-    });
+    const game = await playFromTitle(page, frame, FILE, 'Guard Post');
 
     // The loop sounds from the start; the character speaks its lines in order.
     await game.waitForFunction((name) => Object.hasOwn((window as any).NelvarWorld.GameContext.playingInstances, name), LOOP);

@@ -2,7 +2,7 @@
 // clicks, strokes, the shell menu and input boxes.
 import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { frameEndingWith } from './game-frame.ts';
+import { frameEndingWith, gameFrame, titleShown } from './game-frame.ts';
 
 export const GRID = 48;
 
@@ -146,4 +146,19 @@ export async function newMapFromTitle(page: Page, name: string): Promise<Frame> 
   await answerInput(page, name);
   await page.locator('.puiDialogButtonsArea button', { hasText: 'No Auto-Gen' }).click();
   return frame;
+}
+
+/** Quits the editor and starts the saved map from the title's custom maps, as a player would. */
+export async function playFromTitle(page: Page, frame: Frame, file: string, mapName: string): Promise<Frame> {
+  await menu(page, frame, 'Quit');
+  const game = await gameFrame(page);
+  await titleShown(page);
+  await page.locator('.titleOption', { hasText: 'Play Game' }).click();
+  await game.locator('#playGameScreenSidebarCustom').click();
+  await game.locator('#playGameCustomListing .mapCard', { hasText: file }).click();
+  await game.waitForFunction((name) => {
+    const g = (window as any).NelvarWorld.GameContext;
+    return g.currentGameMode === 3 && g.currentPlayer !== null && g.currentMap?.name === name;
+  }, mapName);
+  return game;
 }

@@ -5,8 +5,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ACTOR_RADIUS } from '../app/world/movement.ts';
-import { gameFrame, titleShown } from './game-frame.ts';
-import { clickCell, editorFrame, newMapFromTitle, geometry, hover, menu, paintLine, playerSpot } from './editor-page.ts';
+import { gameFrame } from './game-frame.ts';
+import { clickCell, editorFrame, newMapFromTitle, geometry, hover, menu, paintLine, playFromTitle, playerSpot } from './editor-page.ts';
 import { useServerAndBrowser } from './suite.ts';
 import { framesPassed } from './waits.ts';
 
@@ -102,16 +102,7 @@ describe('the map editor, as a map maker uses it', () => {
 
     // Play: Quit leaves the editor for the title, where Play Game, the custom maps and the saved map's card
     // start it; the player then walks east with the keyboard alone.
-    await menu(page, frame, 'Quit');
-    const game = await gameFrame(page);
-    await titleShown(page);
-    await page.locator('.titleOption', { hasText: 'Play Game' }).click();
-    await game.locator('#playGameScreenSidebarCustom').click();
-    await game.locator('#playGameCustomListing .mapCard', { hasText: FILE }).click();
-    await game.waitForFunction(() => {
-      const g = (window as any).NelvarWorld.GameContext;
-      return g.currentGameMode === 3 && g.currentPlayer !== null && g.currentMap?.name === 'Door Room';
-    });
+    const game = await playFromTitle(page, frame, FILE, 'Door Room');
     expect(await playerSpot(game)).toEqual([SPAWN[0] + 0.5, SPAWN[1] + 0.5]);
 
     // W walks the player east until the closed door holds it, a body's radius short of the door cell.
