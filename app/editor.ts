@@ -3,6 +3,7 @@ import { plexaCore } from '../framework/index.ts';
 import { publishCompressionHelper } from '../framework/compression.ts';
 import { compressionHelper } from '../framework/compressionpage.ts';
 import { onMenuOptionSelected } from './editor/files.ts';
+import { editorLinks } from './editor/links.ts';
 import { membersFrom, installEditorServices, type EditorCore } from './editor/services.ts';
 import { initApp, listenForKeys } from './editor/startup.ts';
 import { ParticleEngine2, Quib2d, textureManager } from './map2d/index.ts';
@@ -26,6 +27,8 @@ installEditorServices({
   textures: textureManager,
   generateMap: (options) => N3DMapGen.generateMap(options),
   bake: calculateLightMap,
+  links: editorLinks,
+  compress: (data, callback) => compressionHelper.compress({ data, callback: (out: unknown) => callback(typeof out === 'string' ? out : null) }),
   document,
   loadImage(src, onLoad, onError) {
     const image = new Image();

@@ -5,6 +5,7 @@ import { compressionHelper } from '../framework/compressionpage.ts';
 import { randomIntFromInterval, removeFromArray } from '../framework/random.ts';
 import { MapObjects } from './mapobjects.ts';
 import { installUnifiedMPHelper } from './mp/page.ts';
+import { connectMatch } from './mp/matchpage.ts';
 import { N3DGame } from './n3dgame.ts';
 import { appStrings } from './strings.ts';
 import { installVoxelLoader, Nelvar2 } from './view/nelvar2.ts';
@@ -26,9 +27,10 @@ connectWorld(window);
 const UnifiedMPHelper = installUnifiedMPHelper(window);
 Object.assign(window, { UnifiedMPHelper });
 connectFront(window, plexaCore as unknown as Record<string, unknown>);
-// The world's match messages and the title's reset reach the transport; joining the lobby waits
-// for the match's joining road, which gives it its listener.
+// The world's match messages and the title's reset reach the transport; the match links the
+// world's match steps and the front end's joining road.
 installServices({ transport: UnifiedMPHelper });
+connectMatch(window);
 frontServices.links.leaveLobby = () => UnifiedMPHelper.leaveLobby();
 // The wheel changes weapons.
 frontServices.links.onMouseWheel = onMouseWheel;

@@ -7,7 +7,11 @@ import {
   type CompressionWorker,
   type StartWorker,
 } from './compression.ts';
-import { answerCompressionRequest, MAX_DECOMPRESSED_LENGTH, type CompressionRequest } from './compressionworker.ts';
+import {
+  answerCompressionRequest,
+  MAX_DECOMPRESSED_LENGTH,
+  type CompressionRequest,
+} from './compressionworker.ts';
 
 /** A worker that runs the worker's own logic on a later task, as a real one answers on the page's event loop. */
 class LogicWorker implements CompressionWorker {
@@ -36,7 +40,11 @@ class LogicWorker implements CompressionWorker {
 
 const logicWorkers: StartWorker = (url) => new LogicWorker(url);
 
-function call(helper: ReturnType<typeof createCompressionHelper>, method: 'compress' | 'decompress', data: string): Promise<string | null> {
+function call(
+  helper: ReturnType<typeof createCompressionHelper>,
+  method: 'compress' | 'decompress',
+  data: string,
+): Promise<string | null> {
   return new Promise((done) => helper[method]({ data, callback: done }));
 }
 
@@ -45,7 +53,14 @@ function mapText(): string {
   const sectorData: Record<number, Record<number, unknown>> = {};
   for (let x = 0; x < 64; x++) {
     sectorData[x] = {};
-    for (let y = 0; y < 64; y++) sectorData[x][y] = { l: (x * y) % 7, u: 3, ly: (x + y) % 3, uy: 2, li: { c: '#8080' + (x % 10) + (y % 10) } };
+    for (let y = 0; y < 64; y++)
+      sectorData[x][y] = {
+        l: (x * y) % 7,
+        u: 3,
+        ly: (x + y) % 3,
+        uy: 2,
+        li: { c: '#8080' + (x % 10) + (y % 10) },
+      };
   }
   return JSON.stringify({ name: 'Round trip', width: 64, height: 64, sectorData });
 }
@@ -103,11 +118,18 @@ describe('compression helper', () => {
     const delays = [30, 0];
     const helper = createCompressionHelper((url) => new LogicWorker(url, delays.shift()));
     const order: string[] = [];
-    const first = new Promise((done) => helper.compress({ data: 'first', callback: (r) => done(order.push('first:' + r)) }));
-    const second = new Promise((done) => helper.compress({ data: 'second', callback: (r) => done(order.push('second:' + r)) }));
+    const first = new Promise((done) =>
+      helper.compress({ data: 'first', callback: (r) => done(order.push('first:' + r)) }),
+    );
+    const second = new Promise((done) =>
+      helper.compress({ data: 'second', callback: (r) => done(order.push('second:' + r)) }),
+    );
     await Promise.all([first, second]);
     const { compressToEncodedURIComponent } = (await import('lz-string')).default;
-    expect(order).toEqual(['second:' + compressToEncodedURIComponent('second'), 'first:' + compressToEncodedURIComponent('first')]);
+    expect(order).toEqual([
+      'second:' + compressToEncodedURIComponent('second'),
+      'first:' + compressToEncodedURIComponent('first'),
+    ]);
   });
 
   it.each([
@@ -121,7 +143,9 @@ describe('compression helper', () => {
   it('an empty answer from any worker script is a failure for the caller', async () => {
     class EmptyWorker extends LogicWorker {
       override postMessage(): void {
-        setTimeout(() => this.onmessage?.(new MessageEvent('message', { data: { status: 'complete', data: '' } })));
+        setTimeout(() =>
+          this.onmessage?.(new MessageEvent('message', { data: { status: 'complete', data: '' } })),
+        );
       }
     }
     const helper = createCompressionHelper((url) => new EmptyWorker(url));
@@ -129,12 +153,20 @@ describe('compression helper', () => {
   });
 
   it.each([
-    ['throws while starting', (): CompressionWorker => { throw new Error('no workers here'); }],
-    ['reports an error', (url: string): CompressionWorker => {
-      const worker = new LogicWorker(url);
-      worker.postMessage = () => setTimeout(() => worker.onerror?.(new ErrorEvent('error')));
-      return worker;
-    }],
+    [
+      'throws while starting',
+      (): CompressionWorker => {
+        throw new Error('no workers here');
+      },
+    ],
+    [
+      'reports an error',
+      (url: string): CompressionWorker => {
+        const worker = new LogicWorker(url);
+        worker.postMessage = () => setTimeout(() => worker.onerror?.(new ErrorEvent('error')));
+        return worker;
+      },
+    ],
   ])('a worker that %s gives null, once and on a later task', async (_name, start) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const callback = vi.fn();
@@ -144,7 +176,11 @@ describe('compression helper', () => {
   });
 
   it('a named worker address is the one started', () => {
-    createCompressionHelper(logicWorkers).compress({ url: 'other-worker.js', data: 'x', callback: () => undefined });
+    createCompressionHelper(logicWorkers).compress({
+      url: 'other-worker.js',
+      data: 'x',
+      callback: () => undefined,
+    });
     expect(LogicWorker.started[0].url).toBe('other-worker.js');
   });
 
@@ -152,22 +188,33 @@ describe('compression helper', () => {
     const helper = createCompressionHelper(logicWorkers);
     const page = { kivApps: { utilities: { other: 1 }, kept: true } } as unknown as Window;
     publishCompressionHelper(page, helper);
-    expect(page).toMatchObject({ kivApps: { kept: true, utilities: { other: 1, compressionHelper: helper } }, compressionHelper: helper });
+    expect(page).toMatchObject({
+      kivApps: { kept: true, utilities: { other: 1, compressionHelper: helper } },
+      compressionHelper: helper,
+    });
   });
 });
 
 describe('compression worker', () => {
   it('answers an unknown method or a missing text with a failure', () => {
     expect(answerCompressionRequest({ method: 'pack', data: 'x' })).toEqual({ status: 'fail', data: null });
-    expect(answerCompressionRequest({ method: 'compress', data: null })).toEqual({ status: 'fail', data: null });
+    expect(answerCompressionRequest({ method: 'compress', data: null })).toEqual({
+      status: 'fail',
+      data: null,
+    });
   });
 
   it('refuses a decompressed text past its bound, which lies well above the longest valid map', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(MAX_DECOMPRESSED_LENGTH).toBeGreaterThanOrEqual(2 * MAX_MAP_TEXT_LENGTH);
     const packed = answerCompressionRequest({ method: 'compress', data: 'm'.repeat(5000) });
-    expect(answerCompressionRequest({ method: 'decompress', data: packed.data }, 5000).status).toBe('complete');
-    expect(answerCompressionRequest({ method: 'decompress', data: packed.data }, 4999)).toEqual({ status: 'fail', data: null });
+    expect(answerCompressionRequest({ method: 'decompress', data: packed.data }, 5000).status).toBe(
+      'complete',
+    );
+    expect(answerCompressionRequest({ method: 'decompress', data: packed.data }, 4999)).toEqual({
+      status: 'fail',
+      data: null,
+    });
     expect(console.error).toHaveBeenCalledOnce();
   });
 });

@@ -33,6 +33,13 @@ const MEMBERS_THE_SHELL_CALLS = [
   'onSocketConnected',
   'onTcpSocketMessage',
   'onPortScanComplete',
+  'onLocationBack',
+  'onLocationIntervalBack',
+  'onGotCameraPermission',
+  'onImageEdited',
+  'onInstalledAppsPrepared',
+  'onAppInstallationEvent',
+  'onActivityResult',
 ];
 
 /** Callback fields the shell calls; present from the start, empty until the app asks. */
@@ -54,15 +61,8 @@ const CALLBACK_FIELDS = [
   'shakeCallback',
 ];
 
-/** Members the shell's relays reach that belong to the socket, account and device work still to come. */
-const MEMBERS_TO_COME = [
-  'onLocationBack',
-  'onLocationIntervalBack',
-  'onGotCameraPermission',
-  'onImageEdited',
-  'onInstalledAppsPrepared',
-  'onAppInstallationEvent',
-  'onActivityResult',
+/** Members the shell's relays reach for the account, friends and chat answers. */
+const ACCOUNT_ANSWER_MEMBERS = [
   'onKivAppsStatusChanged',
   'onFriendsListReturn',
   'onFriendAdded',
@@ -92,5 +92,7 @@ describe('the app page publishes plexaCore with the names the shell uses', () =>
     expect(core.varPackage).toBeNull();
   });
 
-  it.todo(`members still to come: ${MEMBERS_TO_COME.join(', ')}`);
+  it.each(ACCOUNT_ANSWER_MEMBERS)('account answer member %s', (name) => {
+    expect(typeof core[name]).toBe('function');
+  });
 });

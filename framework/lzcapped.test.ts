@@ -25,7 +25,9 @@ function seededTexts(count: number): string[] {
     const wide = i % 3 === 0;
     let text = '';
     for (let n = 0; n < length; n++)
-      text += String.fromCharCode(wide ? Math.floor(next() * 0xd7ff) : 32 + Math.floor(next() * (i % 2 ? 4 : 90)));
+      text += String.fromCharCode(
+        wide ? Math.floor(next() * 0xd7ff) : 32 + Math.floor(next() * (i % 2 ? 4 : 90)),
+      );
     texts.push(text);
   }
   return texts;
@@ -46,13 +48,19 @@ describe('capped URI-component decoding', () => {
     for (const text of seededTexts(60)) {
       const packed = compressToEncodedURIComponent(text);
       expect(decompressUriCapped(packed, UNBOUNDED).text).toBe(decompressFromEncodedURIComponent(packed));
-      for (const garbage of [packed.slice(0, packed.length >> 1), packed.slice(3), text.replace(/[^A-Za-z0-9]/g, '')]) {
+      for (const garbage of [
+        packed.slice(0, packed.length >> 1),
+        packed.slice(3),
+        text.replace(/[^A-Za-z0-9]/g, ''),
+      ]) {
         if (garbage === '') continue;
         if (firstCode(garbage) === 3) {
           // the codec reads on from a phrase it never had, giving "undefined" glued to garbage or throwing
           expect(decompressUriCapped(garbage, UNBOUNDED)).toEqual({ text: null, failure: 'malformed' });
         } else {
-          expect(decompressUriCapped(garbage, UNBOUNDED).text).toBe(decompressFromEncodedURIComponent(garbage));
+          expect(decompressUriCapped(garbage, UNBOUNDED).text).toBe(
+            decompressFromEncodedURIComponent(garbage),
+          );
         }
       }
     }

@@ -1,5 +1,6 @@
 import { accountMembers } from './account.ts';
 import { audioMembers } from './audio.ts';
+import { deviceMembers } from './devices.ts';
 import { dialogMembers } from './dialogs.ts';
 import { freshFields, freshState, type FacadeContext, type FacadeFields } from './context.ts';
 import type { FrameworkEnv } from './env.ts';
@@ -14,6 +15,7 @@ import { navigationMembers, platformMembers } from './platform.ts';
 import { socketMembers } from './socket.ts';
 import { startupMembers } from './startup.ts';
 import { tcpMembers } from './tcp.ts';
+import { streamMembers } from './streaming.ts';
 import { stringMembers } from './translate.ts';
 import { boundTitleMembers, uiMembers } from './ui.ts';
 import { utilityMembers } from './utilities.ts';
@@ -39,7 +41,9 @@ type Members = ReturnType<typeof platformMembers> &
   ReturnType<typeof httpMembers> &
   ReturnType<typeof socketMembers> &
   ReturnType<typeof tcpMembers> &
-  ReturnType<typeof accountMembers>;
+  ReturnType<typeof accountMembers> &
+  ReturnType<typeof deviceMembers> &
+  ReturnType<typeof streamMembers>;
 
 /** The facade: its member operations in table order, then its public fields. */
 export type PlexaCore = Members & FacadeFields & Record<string, unknown>;
@@ -75,6 +79,8 @@ export function createPlexaCore(env: FrameworkEnv, options: { listen?: boolean }
     ...socketMembers(context),
     ...tcpMembers(context),
     ...accountMembers(context),
+    ...deviceMembers(context),
+    ...streamMembers(context),
   };
 
   for (const name of MEMBER_TABLE) if (name in implemented) core[name] = implemented[name];

@@ -3,6 +3,7 @@ import { createHostAudio } from './audio.ts';
 import { createAudioOutput } from './audio-output.ts';
 import { createHostChrome } from './chrome.ts';
 import { createHostDevice } from './device.ts';
+import { createHostExtras } from './extras.ts';
 import { createHostFiles } from './files.ts';
 import { packageListing } from './manifest.ts';
 import type { FileMirror } from './mirror.ts';
@@ -29,6 +30,8 @@ export interface DesktopHostOptions {
   tcpBridge?: () => BridgeSocket;
   /** Backs the kept sign-in; absent keeps it in memory. */
   accountStorage?: Storage | null;
+  /** Offers this browser's print dialog to the account's other sessions. */
+  sharePrinter?: boolean;
 }
 
 /** Platform code reported to the shell; not a store code, so the shell's market is its default. */
@@ -80,6 +83,7 @@ export function createDesktopHost(options: DesktopHostOptions): AndroidHost & {
     getIsTvDevice: () => false,
     getPlatform: () => DESKTOP_PLATFORM_CODE,
     getDeviceName: () => 'Desktop browser',
+    sharesPrinter: () => options.sharePrinter === true,
     getAppVersion: () => options.appVersion,
     getPxcVersion: () => options.frameworkVersion,
     getLanguageCode: () => options.language.split('-')[0].toLowerCase(),
@@ -144,6 +148,7 @@ export function createDesktopHost(options: DesktopHostOptions): AndroidHost & {
     ...createHostAudio({ shell, manifest, output: createAudioOutput(shell), answer }),
     ...createHostSpeech({ shell, answer, language: options.language }),
     ...createHostDevice({ shell, answer }),
+    ...createHostExtras({ shell, answer }),
     ...createHostChrome({ shell }),
     // TCP sockets and the LAN scan, opened by the local server.
     ...createHostTcp({ bridge: options.tcpBridge ?? null, answerNow }),

@@ -17,6 +17,9 @@ type HostWindow = Window & { Android?: AndroidHost; webAppId?: string };
  * file store has loaded. A page that already has a host (a native one) keeps it; the host
  * talks only to the server of the page's own origin.
  */
+/** Stored "1" when this browser offers its print dialog to the account's other sessions. */
+export const SHARE_PRINTER_KEY = 'host-share-printer';
+
 export async function installDesktopHost(win: HostWindow): Promise<AndroidHost> {
   if (win.Android) return win.Android;
   if (win.location.protocol !== 'http:' && win.location.protocol !== 'https:') {
@@ -36,6 +39,9 @@ export async function installDesktopHost(win: HostWindow): Promise<AndroidHost> 
     storage: win.localStorage ?? null,
     tcpBridge: () => io(win.location.origin, { path: TCP_BRIDGE_PATH, transports: ['websocket'] }),
     accountStorage: win.localStorage ?? null,
+    sharePrinter:
+      new URLSearchParams(win.location.search).get('shareprinter') === '1' ||
+      win.localStorage?.getItem(SHARE_PRINTER_KEY) === '1',
   });
   await host.checkSession(win.fetch.bind(win));
   win.Android = host;

@@ -2,6 +2,7 @@ import type { HostAccount } from './account.ts';
 import type { HostAudio } from './audio.ts';
 import type { HostChrome } from './chrome.ts';
 import type { HostDevice } from './device.ts';
+import type { HostExtras } from './extras.ts';
 import type { HostFiles } from './files.ts';
 import type { HostSpeech } from './speech.ts';
 import type { HostTcp } from './tcp.ts';
@@ -12,13 +13,7 @@ import type { HostTcp } from './tcp.ts';
  * host then calls a named global function of the shell page.
  */
 export interface AndroidHost
-  extends HostAudio,
-    HostSpeech,
-    HostDevice,
-    HostFiles,
-    HostChrome,
-    HostTcp,
-    HostAccount {
+  extends HostAudio, HostSpeech, HostDevice, HostExtras, HostFiles, HostChrome, HostTcp, HostAccount {
   // Start-up, platform and analytics.
   getAppThemeStyle(): string;
   getUsesToolbar(): boolean;
@@ -39,6 +34,8 @@ export interface AndroidHost
   showSplash(text: string): void;
   /** The one optional operation: callers test for it first. */
   clearSplash?(): void;
+  /** Whether this session offers the browser's print dialog to the account's other sessions. */
+  sharesPrinter?(): boolean;
   navigateExternal(url: string): void;
   doFinish(): void;
   showKeyboardOnTv(): void;

@@ -112,6 +112,35 @@ describe('friends signalling', () => {
     for (const c of [ann, ben, other]) c.socket.disconnect();
   });
 
+  it('stamps a printer offer with the offering connection and hands a print job to that connection only', async () => {
+    const resources = 'kva-shared-resources-ann';
+    const asker = await client('ann', [resources]);
+    const owner = await client('ann', [resources]);
+    const bystander = await client('ann', [resources]);
+    post(owner.socket, resources, {
+      type: 'resourcesignal',
+      code: 'printerinfo',
+      session: bystander.socket.id,
+      printers: { lp: { name: 'Line printer' } },
+    });
+    const offer = await waitFor(asker.inbox, (m) => m.code === 'printerinfo');
+    expect(offer.session).toBe(owner.socket.id);
+    expect(offer.from).toBe('ann');
+
+    post(asker.socket, resources, {
+      type: 'resourcesignal',
+      code: 'printrequest',
+      session: offer.session,
+      printer: 'lp',
+      job: { text: 'hello' },
+    });
+    const job = await waitFor(owner.inbox, (m) => m.code === 'printrequest');
+    expect(job.job).toEqual({ text: 'hello' });
+    await settle(asker.socket, 'ann');
+    expect(bystander.inbox.filter((m) => m.code === 'printrequest')).toEqual([]);
+    for (const one of [asker, owner, bystander]) one.socket.disconnect();
+  });
+
   it('tells friends "goingoffline" when the last page of a user closes without saying goodbye', async () => {
     const ben = await client('ben', [room('ann')]);
     const first = await client('ann', []);

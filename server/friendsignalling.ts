@@ -1,17 +1,13 @@
 import type { Namespace, Socket } from 'socket.io';
 import type { Accounts } from './accounts.ts';
 import { MAX_ROOM_NAME_LENGTH } from './signalling.ts';
+import { readEnvelope, requireSession } from './socketsession.ts';
 
 export const FRIENDS_NAMESPACE = '/friends';
 export const FRIENDS_ROOM_PREFIX = 'kva-friends-signaling-';
 export const RESOURCES_ROOM_PREFIX = 'kva-shared-resources-';
 
 const roomKey = (name: string): string => 'friends:' + name.toLowerCase();
-
-interface SignalData {
-  un: string;
-  session: string;
-}
 
 /** The user a room belongs to and its kind, or null for a name that is not a friends or resources room. */
 function roomOwner(name: string): { owner: string; resources: boolean } | null {
@@ -31,21 +27,8 @@ const same = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCas
  * name (`un` and `from`), so nobody can speak for someone else.
  */
 export function attachFriendsSignalling(space: Namespace, accounts: Accounts): void {
-  space.use((socket, next) => {
-    const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
-    const un = accounts.sessionUser(auth.a, auth.b, auth.c);
-    if (un === null) return next(new Error('signed out'));
-    Object.assign(socket.data as SignalData, { un, session: auth.a });
-    next();
-  });
-
   // A session that signs out is offline at once, on every page it had open.
-  accounts.onSessionEnded((session) => {
-    for (const socket of space.sockets.values())
-      if ((socket.data as SignalData).session === session) socket.disconnect(true);
-  });
-
-  const userOf = (socket: Socket): string => (socket.data as SignalData).un;
+  const userOf = requireSession(space, accounts);
   const socketsOf = (un: string): Socket[] => [...space.sockets.values()].filter((s) => same(userOf(s), un));
   const gone = new WeakSet<Socket>();
 
@@ -80,6 +63,23 @@ export function attachFriendsSignalling(space: Namespace, accounts: Accounts): v
     const stamped = { ...msg };
     if ('un' in stamped || stamped.code !== 'onlinecheck') stamped.un = un;
     stamped.from = un;
+    if (roomOwner(destination)?.resources) {
+      relayResource(socket, destination, stamped);
+      return;
+    }
+    space.to(roomKey(destination)).except(socket.id).emit('message', stamped);
+  }
+
+  // A printer offer names the connection that sent it, and a print job goes to that connection
+  // only: no session can offer a printer as another, or read a job meant for another.
+  function relayResource(socket: Socket, destination: string, stamped: Record<string, unknown>): void {
+    if (stamped.code === 'printerinfo') stamped.session = socket.id;
+    if (stamped.code === 'printrequest') {
+      const target = typeof stamped.session === 'string' ? space.sockets.get(stamped.session) : undefined;
+      if (target && target !== socket && target.rooms.has(roomKey(destination)))
+        target.emit('message', stamped);
+      return;
+    }
     space.to(roomKey(destination)).except(socket.id).emit('message', stamped);
   }
 
@@ -90,9 +90,8 @@ export function attachFriendsSignalling(space: Namespace, accounts: Accounts): v
       if (mayJoin(un, name)) void socket.join(roomKey(name));
     });
     socket.on('gamemessage', (envelope: unknown) => {
-      const { destination, msg } = (envelope ?? {}) as { destination?: unknown; msg?: unknown };
-      if (typeof destination !== 'string' || typeof msg !== 'object' || msg === null || Array.isArray(msg))
-        return;
+      const { destination, msg } = readEnvelope(envelope) ?? {};
+      if (destination === undefined || msg === undefined) return;
       const room = roomOwner(destination);
       // Each user speaks only in the user's own rooms, where the friends listen.
       if (!room || !same(room.owner, un)) return;

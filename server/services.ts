@@ -6,12 +6,15 @@ import { fileStoreService } from './filestore.ts';
 import { attachFriendsSignalling, FRIENDS_NAMESPACE } from './friendsignalling.ts';
 import { iceServersService } from './iceservers.ts';
 import { mailService, timeService } from './mail.ts';
+import { marketService } from './market.ts';
 import { accountPagesService } from './pages.ts';
 import { publicAddressService } from './publicaddress.ts';
 import { reachabilityService } from './reachability.ts';
 import { readNetworkSettings, type NetworkSettings } from './settings.ts';
 import { signallingService } from './signalling.ts';
 import { skinsService } from './skins.ts';
+import { skinStripService } from './skinstrip.ts';
+import { attachStreamRelay, STREAM_NAMESPACE } from './streamrelay.ts';
 import { tcpBridgeService } from './tcpbridge.ts';
 
 /** Every service of the local server, in the order their prefixes are tried; accounts add the social ones. */
@@ -35,6 +38,8 @@ export function buildServices(
     publicAddressService(),
     reachabilityService(),
     iceServersService(network),
+    marketService(),
+    skinStripService(),
     ...social,
     signallingService(
       network,
@@ -42,6 +47,7 @@ export function buildServices(
         ? (io) => {
             attachFriendsSignalling(io.of(FRIENDS_NAMESPACE), accounts);
             attachChat(io.of(CHAT_NAMESPACE), accounts);
+            attachStreamRelay(io.of(STREAM_NAMESPACE), accounts);
           }
         : undefined,
     ),

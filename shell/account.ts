@@ -1,5 +1,6 @@
 import type { PUI } from '../pui/pui.ts';
 import type { ListItem } from '../pui/types.ts';
+import { forgetSharedPrinters } from './printers.ts';
 import { escapeHtml } from '../pui/escape.ts';
 import { ACCOUNT_PORTAL_URL, ACCOUNTS_URL } from './addresses.ts';
 import { rebuildToolbar } from './chrome.ts';
@@ -85,6 +86,7 @@ export function getForResult(url: string, data: RequestData): void {
 
 /** Host callback: the sign-in state changed. */
 export function pxcKivAppsLoginStatusChange(logged: unknown): void {
+  if (logged !== true) forgetSharedPrinters();
   if (!facade()) return;
   callFacade('onKivAppsStatusChanged', logged);
   if (logged === true) connectToFriendsSignalingServer();
@@ -130,6 +132,7 @@ export function showProfileOptions(): void {
 
 export function signOutOfKivApps(): void {
   forgetSignalRooms();
+  forgetSharedPrinters();
   android().signOutOfKivApps();
 }
 

@@ -22,3 +22,38 @@ export const FRIENDS_SIGNALLING_NAMESPACE = '/friends';
 
 /** The maker's home page, opened from the branding logo under the title; null opens nothing. */
 export const MAKER_HOME_URL: string | null = null;
+
+/** The avatar token service: About asks its `api.php` before it opens. */
+export const TOKEN_SERVICE_URL = '/api/market/tokens/';
+
+/** The app market resources: `app_resources/` (feedback, catalogue, icons), `app_icons/` and `app.php`. */
+export const APP_MARKET_URL = '/api/market/';
+
+/** Put after the slug in the market's app page address. */
+export const APP_MARKET_PAGE_SUFFIX = '';
+
+/** The maker's account name that About asks the token service about. */
+export const MAKER_ACCOUNT_NAME = 'nelvar';
+
+/** The maker's pages that About links to, and the page name of the privacy policy under the apps site. */
+export const MAKER_PAGES = {
+  appsSite: '/api/market/apps/',
+  privacyPage: 'privacy.html',
+  site: '/api/market/pages/community',
+  forum: '/api/market/pages/forum',
+  patreon: '/api/market/pages/patron',
+  twitterHandle: '@nelvar3d',
+  twitter: '/api/market/pages/follow',
+  youtube: '/api/market/pages/videos',
+  donation: '/api/market/pages/donate',
+};
+
+/** Pictures of the About entries: icon references the kit draws from our own icon set. */
+export const ABOUT_ICONS: Record<string, string> = {
+  privacy: 'shield-checkmark-outline',
+  supportforum: 'people-outline',
+  patreon: 'heart-outline',
+  twitter: 'chatbubbles-outline',
+  youtube: 'videocam-outline',
+  donation: 'cafe-outline',
+};

@@ -61,9 +61,6 @@ const HOST_CALLBACKS = [
   'pxcChatLoadProfile',
 ];
 
-/** Host callbacks whose shell side belongs to work still to come. */
-const HOST_CALLBACKS_TO_COME: string[] = [];
-
 /** Shell functions that the app's framework calls on its parent page. */
 const SHELL_FUNCTIONS_FOR_THE_APP = [
   'buildVarPackage',
@@ -154,6 +151,9 @@ const SHELL_FUNCTIONS_FOR_THE_APP = [
   'showFriendsList',
   'postToSignalServer',
   'setFriendsStatus',
+  'supportsRawPrinting',
+  'getRawPrinterConfig',
+  'printRaw',
 ];
 
 /** Host operations that the shell and the framework call in this build. */
@@ -263,9 +263,6 @@ describe('the shell page publishes every name its callers use', () => {
   it.each(SHELL_FUNCTIONS_FOR_THE_APP)('shell function %s', (name) => {
     expect(typeof (window as unknown as Record<string, unknown>)[name]).toBe('function');
   });
-
-  if (HOST_CALLBACKS_TO_COME.length > 0)
-    it.todo(`host callbacks still to come: ${HOST_CALLBACKS_TO_COME.join(', ')}`);
 });
 
 describe('the desktop host offers every operation its callers use', () => {

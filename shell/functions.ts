@@ -1,3 +1,4 @@
+import { aboutShellFunctions } from './about.ts';
 import { accountShellFunctions } from './account.ts';
 import { audioShellFunctions } from './audio.ts';
 import { chatShellFunctions } from './chat.ts';
@@ -24,6 +25,7 @@ import {
   loadURL,
   logEvent,
 } from './platform.ts';
+import { printerShellFunctions } from './printers.ts';
 import { closeOrConfirmAlert, pxcSliderCallback, relayFunctions } from './relays.ts';
 import { signallingShellFunctions } from './signalling.ts';
 import {
@@ -109,6 +111,9 @@ export function shellFunctions(): Record<string, (...args: any[]) => unknown> {
     ...dialogShellFunctions(),
     // The title screen and the fader.
     ...titleShellFunctions(),
+    // About, feedback and the catalogue; shared printers.
+    ...aboutShellFunctions(),
+    ...printerShellFunctions(),
     pxcSliderCallback,
     closeOrConfirmAlert,
   };

@@ -73,6 +73,8 @@ describe('friends signalling', () => {
       'joinroom kva-shared-resources-ann',
       'iamonline',
       'iamplaying',
+      // Once connected, the user's other sessions are asked for their printers.
+      'pingprinters',
     ]);
     const playing = emits[3][1] as { destination: string; msg: Record<string, unknown> };
     expect(playing).toEqual({
@@ -88,7 +90,7 @@ describe('friends signalling', () => {
     const request = FakeXhr.sent.at(-1)!;
     expect(request.body).toBe('f=9&s1=sa&s2=sb&ak=sc&apikey=sc&am=nelvar3d');
     request.answer(200, JSON.stringify({ confirmed: [{ un: 'ben' }, { un: 'cal' }] }));
-    expect(sent().slice(4)).toEqual([
+    expect(sent().slice(5)).toEqual([
       'joinroom kva-friends-signaling-ben',
       'joinroom kva-friends-signaling-cal',
       'onlinecheck',

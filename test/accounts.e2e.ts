@@ -29,9 +29,16 @@ async function open(browser: LaunchedBrowser, url: string, errors: string[]): Pr
   await app.evaluate(() => {
     const page = window as unknown as SocialWindow;
     page.social = { status: [], signals: [], chat: [] };
-    page.plexaCore.setFriendStatusListener((friend: string, status: unknown) =>
-      page.social.status.push([friend, status]),
-    );
+    // The game installs its own friend status listener at every sign-in change: each listener it
+    // sets is heard through this recorder.
+    const record = (friend: string, status: unknown): number => page.social.status.push([friend, status]);
+    const setListener = page.plexaCore.setFriendStatusListener.bind(page.plexaCore);
+    page.plexaCore.setFriendStatusListener = (listener: ((friend: string, status: unknown) => void) | null) =>
+      setListener((friend: string, status: unknown) => {
+        record(friend, status);
+        listener?.(friend, status);
+      });
+    page.plexaCore.setFriendStatusListener(null);
     page.plexaCore.setSignalListener((from: string, data: unknown) => page.social.signals.push([from, data]));
     page.plexaCore.setChatListener((message: { un: string; text: string }) => page.social.chat.push(message));
   });

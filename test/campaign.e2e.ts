@@ -6,6 +6,7 @@ import type { SectorMapRecord } from '../app/mapobjects.ts';
 import { N3DGame } from '../app/n3dgame.ts';
 import { gameFrame, titleShown } from './game-frame.ts';
 import { useServerAndBrowser } from './suite.ts';
+import { NEIGHBOURS } from './walker/walker.ts';
 
 interface Cell {
   x: number;
@@ -20,13 +21,6 @@ interface GameWindow {
 
 const FIRST = 'Dezuv 3';
 const SECOND = 'Roz Uzazada';
-
-const NEIGHBOURS = [
-  [1, 0],
-  [-1, 0],
-  [0, 1],
-  [0, -1],
-] as const;
 
 /**
  * The cells from a packaged map's spawn to a cell beside its exit, doors counted open: the way a
@@ -112,14 +106,16 @@ async function waitForLevel(frame: Frame, name: string): Promise<void> {
   );
 }
 
-/** The first mission from the campaign picker: its story (if it shows) or its mission list. */
+/** The first mission of the first campaign from the picker (through its mission list once one shows), then its story. */
 async function startFirstMission(page: Page, frame: Frame, campaign: string): Promise<void> {
   await pickCampaign(page, frame, campaign);
   const mission = frame.locator('#playGameCampaignListing .playGameMissionCard').first();
   const story = frame.locator('#campaignStoryHolder');
   await Promise.race([mission.waitFor(), story.waitFor()]);
   if (await mission.isVisible()) await mission.click();
-  else await skipStory(frame);
+  // The first mission opens with its story either way.
+  await story.waitFor();
+  await skipStory(frame);
 }
 
 /**
@@ -149,7 +145,16 @@ function installSteering(route: { route: Cell[]; exit: Cell; doors: string[] }):
       Math.hypot(p.x - c.x - 0.5, p.y - c.y - 0.5) < 0.3;
     while (index < s.route.length && near(s.route[index])) index++;
     const next = s.route[index];
-    if (!next) {
+    // A guard in the way is shot, as a player clicks at it.
+    const guard = (g.mapEnemies ?? []).find(
+      (e: any) => e.health > 0 && Math.hypot(e.x - p.x, e.y - p.y) < 1.5,
+    );
+    g.triggerPulled = !!guard && !g.triggerPulled;
+    if (!g.triggerPulled) g.alreadyFired = false;
+    if (guard) {
+      p.rotationDegree = (Math.atan2(guard.y - p.y, guard.x - p.x) * 180) / Math.PI;
+      s.status = 'walking';
+    } else if (!next) {
       square(p, s.exit);
       s.status = 'exit';
     } else if (
@@ -176,7 +181,7 @@ async function walkToExit(page: Page, frame: Frame, file: string): Promise<void>
   await page.keyboard.down('w');
   for (;;) {
     await frame.waitForFunction(() => (window as unknown as GameWindow).steer.status !== 'walking', null, {
-      timeout: 120_000,
+      timeout: 240_000,
     });
     const status = await steerStatus(frame);
     if (status === 'ended') break;
@@ -201,22 +206,26 @@ async function toughen(frame: Frame): Promise<void> {
 describe('a campaign played as a player plays it', { timeout: 300_000 }, () => {
   const suite = useServerAndBrowser();
 
-  it('the first mission walked to its exit shows the report; Continue starts the second', async () => {
-    const { page, frame, errors } = await open(suite);
-    await startFirstMission(page, frame, FIRST);
-    await waitForLevel(frame, 'Breakout');
-    await toughen(frame);
-    await walkToExit(page, frame, 'e1m1');
+  it(
+    'the first mission walked to its exit shows the report; Continue starts the second',
+    { timeout: 480_000 },
+    async () => {
+      const { page, frame, errors } = await open(suite);
+      await startFirstMission(page, frame, FIRST);
+      await waitForLevel(frame, 'Breakout');
+      await toughen(frame);
+      await walkToExit(page, frame, 'e1m1');
 
-    await frame.waitForFunction(() => document.getElementById('endLevelReport')!.style.top === '0px');
-    expect(await frame.locator('#endLevelReportWindowMapName').textContent()).toBe('Breakout');
-    for (const id of ['carnageReportTableKills', 'carnageReportTableItems', 'carnageReportTableSecrets'])
-      expect(await frame.locator('#' + id).textContent()).toMatch(/^\d+\/\d+$/);
-    await frame.locator('#endLevelReportOptionContinue').click();
-    await waitForLevel(frame, 'Maintenance');
-    await frame.waitForFunction(() => document.getElementById('endLevelReport')!.style.top === '-100%');
-    expect(errors).toEqual([]);
-  });
+      await frame.waitForFunction(() => document.getElementById('endLevelReport')!.style.top === '0px');
+      expect(await frame.locator('#endLevelReportWindowMapName').textContent()).toBe('Breakout');
+      for (const id of ['carnageReportTableKills', 'carnageReportTableItems', 'carnageReportTableSecrets'])
+        expect(await frame.locator('#' + id).textContent()).toMatch(/^\d+\/\d+$/);
+      await frame.locator('#endLevelReportOptionContinue').click();
+      await waitForLevel(frame, 'Maintenance');
+      await frame.waitForFunction(() => document.getElementById('endLevelReport')!.style.top === '-100%');
+      expect(errors).toEqual([]);
+    },
+  );
 
   it('a save made in play, the page reloaded, and Continue from Last Save puts the player back', async () => {
     const { page, frame, errors } = await open(suite);

@@ -3,26 +3,15 @@
 // with the real world code, the packaged maps and the generated floors.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRandomSource } from '../framework/random.ts';
+import { seededSource } from '../app/mapgen/testkit.ts';
 import { N3DGame } from '../app/n3dgame.ts';
 import { playCampaign } from './walker/campaign.ts';
-
-/** A small seeded generator, so every draw of the game (and of the floor generator) repeats run to run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 beforeEach(() => {
   // A fixed start: the fake clock otherwise starts at the real time, and the world's timers read it.
   vi.useFakeTimers({ now: new Date('2026-01-01T00:00:00Z') });
   const seed = Number(process.env.WALK_SEED ?? 24);
-  vi.spyOn(Math, 'random').mockImplementation(seeded(seed));
+  vi.spyOn(Math, 'random').mockImplementation(seededSource(seed));
   // The world's own draws took the platform's generator at load, before the spy: route them through it.
   setRandomSource(() => Math.random());
   // Strips, sounds and music have no player here; their complaints are not what is tested.

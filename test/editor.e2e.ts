@@ -3,14 +3,13 @@
 // file from the store, and the map played as a custom map from the title, walked by the keyboard.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ACTOR_RADIUS } from '../app/world/movement.ts';
-import { frameEndingWith, gameFrame, titleShown } from './game-frame.ts';
+import { gameFrame } from './game-frame.ts';
+import { clickCell, editorFrame, newMapFromTitle, geometry, hover, menu, paintLine, playFromTitle, playerSpot } from './editor-page.ts';
 import { useServerAndBrowser } from './suite.ts';
 import { framesPassed } from './waits.ts';
 
-const GRID = 48;
 const FILE = 'door-room.n3m';
 const WALL = 1;
 const DOOR = 9;
@@ -21,79 +20,6 @@ const TOP = 28;
 const BOTTOM = 32;
 const DOOR_CELL: [number, number] = [RIGHT, 30];
 const SPAWN: [number, number] = [29, 30];
-
-/** The editor's frame once the editor page in it has started. */
-async function editorFrame(page: Page): Promise<Frame> {
-  const frame = await frameEndingWith(page, '/app/editor.html');
-  await frame.waitForFunction(() => document.documentElement?.dataset.appStarted === 'true');
-  return frame;
-}
-
-/** Where the local player stands in the game page. */
-function playerSpot(game: Frame): Promise<[number, number]> {
-  return game.evaluate(() => {
-    const player = (window as any).NelvarWorld.GameContext.currentPlayer;
-    return [player.x, player.y] as [number, number];
-  });
-}
-
-/** Where the view's cells lie on the page: it starts centred on the middle of the 60 by 60 map. */
-interface Geometry {
-  left: number;
-  top: number;
-  viewX: number;
-  viewY: number;
-}
-
-async function geometry(page: Page, frame: Frame): Promise<Geometry> {
-  const box = (await page.locator('#appFrame').boundingBox())!;
-  const [width, height] = await frame.evaluate(() => {
-    const holder = document.getElementById('canvasHolder')!;
-    return [holder.clientWidth, holder.clientHeight];
-  });
-  const viewX = Math.floor(30 * GRID + GRID / 2 - width / 2);
-  const viewY = Math.floor(30 * GRID + GRID / 2 - height / 2);
-  return { left: box.x, top: box.y, viewX, viewY };
-}
-
-function cellPoint(g: Geometry, x: number, y: number): [number, number] {
-  return [g.left + x * GRID - g.viewX + GRID / 2, g.top + y * GRID - g.viewY + GRID / 2];
-}
-
-/** Moves the pointer over a cell and checks the hover readout names it, as the map maker sees. */
-async function hover(page: Page, frame: Frame, g: Geometry, x: number, y: number): Promise<void> {
-  const [px, py] = cellPoint(g, x, y);
-  await page.mouse.move(px, py, { steps: 2 });
-  await expect.poll(() => frame.locator('#editHoverBoxCoords').textContent()).toBe(`${x}:${y}`);
-}
-
-async function clickCell(page: Page, frame: Frame, g: Geometry, x: number, y: number): Promise<void> {
-  await hover(page, frame, g, x, y);
-  await page.mouse.down();
-  await page.mouse.up();
-}
-
-/**
- * A click on the first cell, then at once a drag through the others: the click arms painting for a moment
- * (a drag without it pans the view), and every cell painted arms it again.
- */
-async function paintLine(page: Page, frame: Frame, g: Geometry, from: [number, number], to: [number, number]): Promise<void> {
-  const [tx, ty] = cellPoint(g, to[0], to[1]);
-  await clickCell(page, frame, g, from[0], from[1]);
-  await page.mouse.down();
-  await page.mouse.move(tx, ty, { steps: 12 });
-  await page.mouse.up();
-}
-
-async function menu(page: Page, frame: Frame, entry: string): Promise<void> {
-  await frame.locator('#settings').click();
-  await page.locator(`.pui-list-item-title:text-is("${entry}")`).click();
-}
-
-async function answerInput(page: Page, text: string): Promise<void> {
-  await page.locator('.puiDialogInput').fill(text);
-  await page.locator('.puiDialogButtonsArea button', { hasText: 'Ok' }).click();
-}
 
 describe('the map editor, as a map maker uses it', () => {
   const suite = useServerAndBrowser();
@@ -106,18 +32,8 @@ describe('the map editor, as a map maker uses it', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(suite.server.url, { waitUntil: 'load' });
     await gameFrame(page);
-    await page.locator('.titleOption', { hasText: 'Level Editor' }).click();
-    let frame = await editorFrame(page);
+    let frame = await newMapFromTitle(page, 'Door Room');
     let g = await geometry(page, frame);
-
-    // No map saved yet: the editor asks for a name, which the map maker leaves for "New" from the menu;
-    // that asks again and then offers the generator.
-    await page.locator('.puiDialogInput').waitFor();
-    await page.locator('.puiDialogButtonsArea button', { hasText: 'Cancel' }).click();
-    await page.locator('.puiDialogInput').waitFor({ state: 'detached' });
-    await menu(page, frame, 'New');
-    await answerInput(page, 'Door Room');
-    await page.locator('.puiDialogButtonsArea button', { hasText: 'No Auto-Gen' }).click();
 
     // Walls: the wall section with the first tile, four strokes round the room.
     await frame.locator('#tileWall').click();
@@ -186,16 +102,7 @@ describe('the map editor, as a map maker uses it', () => {
 
     // Play: Quit leaves the editor for the title, where Play Game, the custom maps and the saved map's card
     // start it; the player then walks east with the keyboard alone.
-    await menu(page, frame, 'Quit');
-    const game = await gameFrame(page);
-    await titleShown(page);
-    await page.locator('.titleOption', { hasText: 'Play Game' }).click();
-    await game.locator('#playGameScreenSidebarCustom').click();
-    await game.locator('#playGameCustomListing .mapCard', { hasText: FILE }).click();
-    await game.waitForFunction(() => {
-      const g = (window as any).NelvarWorld.GameContext;
-      return g.currentGameMode === 3 && g.currentPlayer !== null && g.currentMap?.name === 'Door Room';
-    });
+    const game = await playFromTitle(page, frame, FILE, 'Door Room');
     expect(await playerSpot(game)).toEqual([SPAWN[0] + 0.5, SPAWN[1] + 0.5]);
 
     // W walks the player east until the closed door holds it, a body's radius short of the door cell.

@@ -120,13 +120,14 @@ describe('enemies, bots and characters on the game page', { timeout: 180_000 }, 
 
   it('a bot in a deathmatch map against the player roams and fights', async () => {
     const { page, errors } = await open(suite);
-    // The match's own spawning is not linked in here: the player and one bot take the first two spawns.
+    // The test places the player and one bot on the first two spawns itself, so the fight phase starts
+    // from known cells rather than from the match's random spawn draw.
     await openLevel(
       page,
       'maps/dm1.n3m',
       2,
       `const g = w.GameContext;
-       w.services.match.spawnMultiplayer ??= () => {
+       w.services.match.spawnMultiplayer = () => {
          const [a, b] = map.multiplayerSpawns;
          const me = w.getFreshPlayerObject(a.x + 0.5, a.y + 0.5, 0.08 / (1000 / 60));
          me.id = 'e2e';

@@ -1,29 +1,8 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { importThroughChooser, openAtTitle } from './game-frame.ts';
-import { textLevel } from './level-fixtures.ts';
+import { arenaMap, type GameWindow } from './match-pages.ts';
 import { useServerAndBrowser } from './suite.ts';
-
-interface GameWindow {
-  NelvarWorld: { GameContext: Record<string, any> };
-}
-
-/** A walled room of five by four floor cells with four deathmatch spawns, as a map file's text. */
-function arenaMap(name: string): string {
-  const level = textLevel({
-    name,
-    rows: ['#######', '#.....#', '#.....#', '#.....#', '#.....#', '#######'],
-    cell: (ch) => (ch === '#' ? { m: 1, l: 1, u: 1, uy: 1 } : { l: 1, u: 1, uy: 1 }),
-    spawn: { x: 1, y: 1, a: 0 },
-  });
-  level.multiplayerSpawns = [
-    { x: 1, y: 1, a: 0 },
-    { x: 5, y: 1, a: 90 },
-    { x: 1, y: 4, a: 180 },
-    { x: 5, y: 4, a: 270 },
-  ];
-  return JSON.stringify(level);
-}
 
 const context = (frame: Frame, names: string[]): Promise<Record<string, any>> =>
   frame.evaluate((keys) => {

@@ -43,14 +43,16 @@ export interface TwoBrowserSuite {
 }
 
 /** One local server and two separate browsers, as two players on two machines would have. */
-export function useServerAndTwoBrowsers(options: { server?: StartOptions } = {}): TwoBrowserSuite {
+export function useServerAndTwoBrowsers(
+  options: { server?: StartOptions; launch?: LaunchOptions } = {},
+): TwoBrowserSuite {
   let server: RunningServer | undefined;
   let first: LaunchedBrowser | undefined;
   let second: LaunchedBrowser | undefined;
   beforeAll(async () => {
     server = await startServer(options.server);
-    first = await launchChromium();
-    second = await launchChromium();
+    first = await launchChromium(options.launch);
+    second = await launchChromium(options.launch);
   });
   afterAll(async () => {
     await first?.close();

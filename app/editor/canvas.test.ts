@@ -54,11 +54,11 @@ const TOOLS: ToolCase[] = [
     expected: [{ x: 3, y: 3, id: 1, a: 90, p: [], df: null, dp: null }],
   },
   {
-    name: 'a character gets the placement defaults',
+    name: 'a character click alone adds nothing: the new character joins the map with its first change',
     mode: 'npcs',
     clicks: [[3, 3]],
     result: (m) => m.npcs,
-    expected: [{ x: 3, y: 3, id: 1, a: 90, cp: false, w: null, e: [], k: {}, s: [], gd: [], inD: [], st: 1, ms: 1 }],
+    expected: [],
   },
   { name: 'a click outside the map changes nothing', mode: 'tile', clicks: [[60, 2], [-1, 0]], result: (m) => m.sectorData[60], expected: undefined },
 ];

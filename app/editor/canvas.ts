@@ -2,6 +2,7 @@
 // click dispatcher with painting, the right click, and the keyboard's copy and paste.
 import type { LightSourceRecord, MapData, Sector, SpawnPoint, Teleport } from '../mapobjects.ts';
 import { newNpcRecord } from '../mapobjects.ts';
+import { onScriptCellPicked } from './characters.ts';
 import { bakeLightMap, handleLightSourceClick, updateLightColorDisplay } from './lights.ts';
 import { callLink, editorServices, element, toast } from './services.ts';
 import { ed, type CopyEntry } from './state.ts';
@@ -147,7 +148,7 @@ export function draw(): void {
 }
 
 function drawPatrolPath(): void {
-  const enemy = ed.pathingMode ? (ed.workingEnemy as { x: number; y: number; p?: { x: number; y: number }[] } | null) : null;
+  const enemy = ed.pathingMode && !ed.pathingTeleport ? (ed.workingEnemy as { x: number; y: number; p?: { x: number; y: number }[] } | null) : null;
   if (!enemy?.p) return;
   let px = enemy.x;
   let py = enemy.y;
@@ -290,17 +291,17 @@ function pendingPick(x: number, y: number): boolean {
     return true;
   }
   if (ed.pathingMode) {
-    const enemy = ed.workingEnemy as { p?: { x: number; y: number }[] } | null;
+    // the mode belongs to the record that started it: an enemy whose list was opened earlier keeps its path
+    const enemy = ed.pathingTeleport ? null : (ed.workingEnemy as { p?: { x: number; y: number }[] } | null);
     if (enemy) (enemy.p ??= []).push({ x, y });
-    else if (ed.workingSpawnPoint) {
+    else if (ed.pathingTeleport && ed.workingSpawnPoint) {
       ed.workingSpawnPoint.dx = x;
       ed.workingSpawnPoint.dy = y;
     }
     return true;
   }
   if (ed.tmpNpcDestSelectionmode) {
-    ed.tmpNpcDestSelectionmode = false;
-    if (ed.tmpNegotiatingScript) ed.tmpNegotiatingScript.d = { x, y, s: 0 };
+    onScriptCellPicked(x, y);
     return true;
   }
   return false;
@@ -391,9 +392,9 @@ function place(map: MapData, sector: Sector, x: number, y: number, fromPaint: bo
       return;
     }
     case 'npcs': {
+      // a new character joins the map when its options are first used, not by this click alone
       const existing = firstOn((map.npcs ??= []), x, y);
-      if (existing) callLink('showNPCoptions', existing);
-      else map.npcs.push(newNpcRecord(x, y, ed.selectedEnemyTool));
+      callLink('showNPCoptions', existing ?? newNpcRecord(x, y, ed.selectedEnemyTool));
       return;
     }
     case 'enemies': {

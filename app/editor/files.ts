@@ -214,28 +214,28 @@ export function onMapResize(answer: unknown): void {
  * characters the file name drops) asks before that file is overwritten. The last-file setting changes
  * only once the write succeeded; a failed write is reported.
  */
-export function saveMapData(then?: (file: string, text: string) => void): void {
+export function saveMapData(then?: (file: string, text: string) => void, failed?: () => void): void {
   const map = ed.workingMap;
-  if (!map) return;
+  if (!map) return failed?.();
   const file = fileNameOf(map.name);
   if (file === ed.currentFile) {
-    writeMap(file, then);
+    writeMap(file, then, failed);
     return;
   }
   editorServices.core.openListing((list: unknown) => {
     const taken = Array.isArray(list) && list.includes(file);
     if (!taken) {
-      writeMap(file, then);
+      writeMap(file, then, failed);
       return;
     }
     const message = 'A map file named ' + escapeHtml(file) + ' already exists. Replace it with this map?';
-    ask('Replace Map?', message, 'Replace', () => writeMap(file, then));
+    ask('Replace Map?', message, 'Replace', () => writeMap(file, then, failed), failed);
   });
 }
 
-function writeMap(file: string, then?: (file: string, text: string) => void): void {
+function writeMap(file: string, then?: (file: string, text: string) => void, failed?: () => void): void {
   const map = ed.workingMap;
-  if (!map) return;
+  if (!map) return failed?.();
   map.revision = (Number.isFinite(map.revision) ? map.revision : 0) + 1;
   if (!map.mapId) map.mapId = guid();
   const text = JSON.stringify(map);
@@ -255,6 +255,7 @@ function writeMap(file: string, then?: (file: string, text: string) => void): vo
     (reason: unknown) => {
       const why = typeof reason === 'string' && reason !== '' ? ': ' + reason : '';
       core.showAlert('The map could not be saved' + escapeHtml(why) + '.');
+      failed?.();
     },
   );
 }

@@ -28,6 +28,7 @@ function setPicture(id: string, address: string | null | undefined): void {
 export function endPathMode(): void {
   show('pathingOptions', false);
   ed.pathingMode = false;
+  ed.pathingTeleport = false;
   ed.cloneModeOn = false;
   ed.cloneSectorSource = null;
 }

@@ -36,6 +36,9 @@ export interface EditorCore {
   goBack(): void;
   isKivAppsLoggedIn(): boolean;
   getKivAppsProfile(): { un?: string } | null;
+  presentKivLogin(): void;
+  getBaseKivAppsServerCreds(): { key: string; value: unknown }[] | null;
+  postForResult(address: string, data: { key: string; value: unknown }[], callback: (text: string | null) => void): void;
   setGamepadFunctions(down: Callback | null, up: Callback | null): void;
   handleBackFunction(handler: Callback | null): void;
 }
@@ -87,6 +90,8 @@ export interface EditorServices {
   links: Partial<EditorLinks>;
   content: typeof N3DGame;
   document: Document | null;
+  /** Compresses a text to the URI-safe LZ-String form in the compression worker; null on failure. */
+  compress(text: string, callback: (compressed: string | null) => void): void;
   /** Loads a picture for the custom texture import. */
   loadImage(src: string, onLoad: (image: CanvasImageSource) => void, onError: () => void): void;
 }
@@ -115,6 +120,7 @@ export const editorServices: EditorServices = {
   links: {},
   content: N3DGame,
   document: null,
+  compress: (_text, callback) => callback(null),
   loadImage: (_src, _onLoad, onError) => onError(),
 };
 
@@ -138,12 +144,12 @@ export function toast(message: string): void {
 }
 
 /** A question with a way out: "Cancel" does nothing, the other button runs `then`. */
-export function ask(title: string, message: string, confirmText: string, then: () => void): void {
+export function ask(title: string, message: string, confirmText: string, then: () => void, cancelled?: () => void): void {
   editorServices.core.showDialog({
     title,
     message,
     buttons: [
-      { text: 'Cancel', func: () => undefined },
+      { text: 'Cancel', func: () => cancelled?.() },
       { text: confirmText, func: then },
     ],
   });

@@ -4,11 +4,11 @@ import { askForAutogen, autogenHooks, wireGeneratorDialog } from './autogen.ts';
 import { initQuib2d, onKeyDown, onKeyUp } from './canvas.ts';
 import { fileHooks, onMenuOptionSelected, reopenLastMap, startNewMap } from './files.ts';
 import { pickLightColor, pickLightIntensity } from './lights.ts';
+import { resetPath, savePath } from './markers.ts';
 import {
   closeAllAndReady,
   colorCeilingAndFloor,
   drawMapTilesReadout,
-  endPathMode,
   loadEnemies,
   loadMapDecorations,
   loadPowerups,
@@ -16,8 +16,7 @@ import {
   wirePathPanel,
   wireToolbar,
 } from './palettes.ts';
-import { callLink, editorServices, element } from './services.ts';
-import { ed } from './state.ts';
+import { editorServices, element } from './services.ts';
 import { buildThingTables, loadAllAssets } from './tables.ts';
 
 const MENU_HANDLER = 'pxcMenuOptionSelected';
@@ -78,17 +77,7 @@ export function initApp(): void {
   swatch?.addEventListener('click', pickLightColor);
   swatch?.addEventListener('contextmenu', pickLightIntensity);
   loadMapTiles();
-  wirePathPanel(
-    () => {
-      const enemy = ed.workingEnemy as { p?: unknown[] } | null;
-      if (enemy) enemy.p = [];
-      else endPathMode();
-    },
-    () => {
-      endPathMode();
-      if (ed.workingEnemy) callLink('showEnemyOptions', ed.workingEnemy);
-    },
-  );
+  wirePathPanel(resetPath, savePath);
   wireGeneratorDialog();
   for (const [label, icon, tag] of MENU_OPTIONS) {
     const name = label.startsWith('@') ? core.getString(label.slice(1)) : label;

@@ -44,6 +44,9 @@ export class EditorState {
   audioLoopsMode = false;
   currentLightColor = '#ffffff';
   pathingMode = false;
+  /** The path mode serves the working teleport's destination rather than the enemy's patrol. */
+  pathingTeleport = false;
+  tmpAmbientSetting: number | null = null;
   workingEnemy: unknown = null;
   workingSpawnPoint: { dx?: number; dy?: number } | null = null;
   cloneModeOn = false;
@@ -64,8 +67,11 @@ export class EditorState {
   currentEditingLightToSwitch: { tx?: unknown; ty?: unknown } | null = null;
   editingTrigger: { x: number; y: number } | null = null;
   tmpNpcDestSelectionmode = false;
+  tmpNegotiatingNPC: unknown = null;
   tmpNegotiatingScript: { a?: string; d?: unknown } | null = null;
   currentEditingEmitter: unknown = null;
+  /** A submission to the map shop is running. */
+  submitting = false;
 
   gameAssets = new Map<string, AssetEntry>();
   mapTiles = new Map<string, TileEntry>();

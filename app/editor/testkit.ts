@@ -161,3 +161,81 @@ export function freshEditor(options: { page?: boolean } = {}): Editor {
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+export interface ShownList {
+  title: string;
+  items: { title?: string; description?: string; status?: string; tag?: unknown; icon?: string; overflow?: { pre?: string }[] }[];
+  dismiss: string;
+}
+
+/** The last list shown, or null when none was. */
+export function lastList(core: FakeCore): ShownList | null {
+  const lists = core.callsOf('presentNativeList');
+  const last = lists[lists.length - 1];
+  return last ? { title: last[0], items: last[1], dismiss: last[3] } : null;
+}
+
+/** Picks the last list's entry whose title is `title` (its tag goes to the callback). */
+export function pickTitled(core: FakeCore, title: string): void {
+  const list = lastList(core);
+  const item = list?.items.find((entry) => entry.title === title);
+  if (!item) throw new Error('test: no item ' + title + ' in ' + list?.title);
+  core.pickFromList(item.tag);
+}
+
+/** The last dialog's options. */
+export function lastDialog(core: FakeCore): Record<string, any> {
+  const dialogs = core.callsOf('showDialog');
+  return dialogs[dialogs.length - 1][0];
+}
+
+/** Moves the last dialog's slider; answers its status text. */
+export function moveSlider(core: FakeCore, position: number): string {
+  let status = '';
+  lastDialog(core).sliderCallback(position, (text: string) => (status = text));
+  return status;
+}
+
+/** Presses a button of the last dialog handing it a typed text (an input dialog's "Ok"). */
+export function answerDialog(core: FakeCore, buttonText: string, typed: string): void {
+  const button = lastDialog(core).buttons.find((b: { text: string }) => b.text === buttonText);
+  if (!button) throw new Error('test: no button ' + buttonText);
+  button.func?.(typed);
+}
+
+/** Installs the object editors under their link names, as the page does. */
+export async function withObjectEditors(): Promise<void> {
+  const { editorLinks } = await import('./links.ts');
+  installEditorServices({ links: editorLinks });
+}
+
+/**
+ * A map maker's answers, in order: an entry title to choose in the last list, a number to slide the last
+ * dialog's slider to, a canvas click, an input box's typed text, a dialog button, a palette answer, or the
+ * last list's dismiss button.
+ */
+export type Step =
+  | string
+  | number
+  | ['click', number, number]
+  | ['ok', string]
+  | ['press', string]
+  | ['tile', number]
+  | ['powerup', number]
+  | ['dismiss'];
+
+export async function stepRunner(core: FakeCore): Promise<(steps: Step[]) => void> {
+  const { click } = await import('./canvas.ts');
+  return (steps) => {
+    for (const step of steps) {
+      if (typeof step === 'string') pickTitled(core, step);
+      else if (typeof step === 'number') moveSlider(core, step);
+      else if (step[0] === 'click') click(step[1], step[2]);
+      else if (step[0] === 'ok') core.answerInput(step[1]);
+      else if (step[0] === 'press') core.press(step[1]);
+      else if (step[0] === 'tile') ed.customTileCallback!(step[1]);
+      else if (step[0] === 'powerup') ed.powerupCallback!(step[1]);
+      else core.pickFromList(null);
+    }
+  };
+}

@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Player } from '../mapobjects.ts';
+import { N3DGame } from '../n3dgame.ts';
 import { GameContext, type CampaignSave } from '../world/context.ts';
+import { startMap } from '../world/level.ts';
+import { installServices } from '../world/services.ts';
+import { textMap } from '../world/testkit.ts';
 import { freshCampaignSave } from './campaign.ts';
 import { installFrontServices } from './frontservices.ts';
 import * as sources from './mapsources.ts';
@@ -254,5 +258,23 @@ describe('restoring a save', () => {
     expect(front.callsOf('showToast')).toEqual([[{ message: 'Error with save file!!' }]]);
     expect(front.callsOf('setTitleSubtitle')).toContainEqual(['Campaign']);
     expect(loadMap).not.toHaveBeenCalled();
+  });
+});
+
+describe('the autosave after a level change', () => {
+  it('holds the player where the new map placed them, not at the last map exit', () => {
+    inPlay('ep2', 2);
+    installServices({ frontEnd: { saveCampaignData, showTitle: () => {} }, content: N3DGame });
+    const player = GameContext.currentPlayer!;
+    player.x = 30.5;
+    player.y = 20.5;
+    GameContext.campaignMapInfo = N3DGame.modes[1].maps[2];
+    GameContext.autosaveAfterLoad = true;
+    startMap(textMap(['#####', '#...#', '#####']));
+    const { name, content } = savedText();
+    expect(name).toBe('savegameauto.null');
+    const saved = decodeSave(content).currentPlayerData as Player;
+    expect([saved.x, saved.y]).toEqual([1.5, 1.5]);
+    expect(GameContext.autosaveAfterLoad).toBe(false);
   });
 });

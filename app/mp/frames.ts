@@ -27,12 +27,15 @@ export function guid(random: () => number = Math.random): string {
 }
 
 /**
- * Characters above U+00FF written in the JSON text as backslash-u escapes: the frame carries one
+ * Characters above U+00FF of a JSON text written as backslash-u escapes: base64 carries one
  * byte per character, and the escapes read back as the same text on the other side.
  */
-function latinJson(value: unknown): string {
-  const json = JSON.stringify(value) ?? 'null';
+export function escapeAboveLatin1(json: string): string {
   return json.replace(/[\u0100-\uffff]/g, (char) => '\\u' + char.charCodeAt(0).toString(16).padStart(4, '0'));
+}
+
+function latinJson(value: unknown): string {
+  return escapeAboveLatin1(JSON.stringify(value) ?? 'null');
 }
 
 export function encodeLanSocketPacket(value: unknown): string {

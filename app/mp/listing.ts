@@ -58,7 +58,8 @@ export function onServerInfo(t: Transport, announced: GameInfo, echoedTime?: num
   const entry = listed ?? { server: info, pingTime: 0, pingRate: 0 };
   entry.server = info;
   t.state.activeServers[info.id] = entry;
-  if (info.cap.rtc) {
+  // A LAN reply is its own ping; a lobby ping would never come back from a host on another lobby.
+  if (info.cap.rtc && !(info.t === 'local' && typeof echoedTime === 'number')) {
     pingServer(t, info.id);
     return;
   }

@@ -1,3 +1,4 @@
+import { onServerInfo } from './listing.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, loaded, type FakeSocket, type Harness } from './testkit.ts';
 import type { GameInfo } from './types.ts';
@@ -178,6 +179,15 @@ describe('the listing', () => {
       { m: 'pongBack', d: 'asker', r: hostedGame.id },
       { m: 'pongBack', d: 'asker', r: 'other' },
     ]);
+  });
+
+  it('a LAN reply of a game that also announces rtc is listed at once, its round trip as the ping', () => {
+    inLobby();
+    h.clock.now = 1000;
+    onServerInfo(h.mp.transport, info('lan', { rtc: true, tcp: true }, 'local', '127.0.0.1'), 960);
+    const [event, entry] = lobby.at(-1)!;
+    expect(event).toBe('gameUpdated');
+    expect(entry).toMatchObject({ server: { id: 'lan', t: 'local' }, pingRate: 40 });
   });
 
   it('a game first found on the LAN stays "local" at its LAN address when its lobby announcement comes', () => {

@@ -2,34 +2,27 @@ import { bench, describe } from 'vitest';
 import { GameContext } from './context.ts';
 import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
-import { installServices, installSimulation, type WorkerPort } from './services.ts';
+import { installServices, installSimulation } from './services.ts';
 import { gooseUpPathWorker, setCollisionReference } from './paths.ts';
 import { updateAI } from './ai.ts';
-import { arenaMap, arm, freshWorld, quietRenderer, weaponContent, RIFLE } from './testkit.ts';
+import {
+  arenaMap,
+  arm,
+  freshWorld,
+  inProcessPathWorker,
+  quietRenderer,
+  weaponContent,
+  RIFLE,
+} from './testkit.ts';
 import { weaponLinks } from './weapons.ts';
 import { hudLinks } from './hud.ts';
 import { damageLinks } from './damage.ts';
 import { effectLinks } from './effects.ts';
-import { PathWorkerState } from '../workers/path-worker.ts';
 import { visibilityCheck } from '../view/visibility.ts';
 import { build, viewState } from '../view/testmaps.ts';
 
 const SIZE = 64;
 const ENEMIES = 100;
-
-/** The path worker's own code in this thread; its searches run inside the measured frame. */
-function inProcessWorker(): WorkerPort & { flush(): void } {
-  const inbox: unknown[] = [];
-  const port: WorkerPort & { flush(): void } = {
-    onmessage: null,
-    postMessage: (m) => inbox.push(m),
-    flush() {
-      while (inbox.length) state.onMessage(inbox.shift());
-    },
-  };
-  const state = new PathWorkerState((reply) => port.onmessage?.({ data: reply }));
-  return port;
-}
 
 /** Every enemy awake and hunting the player with a rifle; shots, hits and routes are the game's own. */
 function huntingLevel(): void {
@@ -64,7 +57,7 @@ function huntingLevel(): void {
   frame = 0;
 }
 
-const port = inProcessWorker();
+const port = inProcessPathWorker();
 let frame = 0;
 
 describe('enemy decisions', () => {

@@ -61,11 +61,16 @@ export interface CampaignMapInfo {
   flags?: unknown;
 }
 
+/** The host's record of one connected player, under its player id. */
 export interface ConnectedPlayer {
+  i?: string;
+  c?: string;
+  s?: unknown;
   so: unknown;
   n?: string;
-  c?: string;
+  u?: number;
   pm: number;
+  k?: number;
 }
 
 export interface GameContextState {

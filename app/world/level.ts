@@ -703,11 +703,12 @@ export function startMap(data: MapRecord | null): void {
   settlePage();
   endLevelChange();
   lockPointer();
-  writeAutosave();
   startAmbientLoops();
   const mode = g.currentGameMode;
   const placed = mode === 0 || mode === 3 ? placeActorsAndSpawn() : matchSpawn();
   if (!placed) return;
+  // Written once the player stands on the new map: before, the save would hold the last map's exit.
+  writeAutosave();
   if (mode === 2) openHostedGame();
   publishPresence();
 }

@@ -5,9 +5,11 @@ import {
   installServices,
   resetServices,
   type SpriteOptions,
+  type WorkerPort,
   type WorldFramework,
   type WorldRenderer,
 } from './services.ts';
+import { PathWorkerState } from '../workers/path-worker.ts';
 import type { ContentTables } from './definitions.ts';
 import { reinitAssetLoad, loadStationarySprites } from './definitions.ts';
 import { clearPlayerPool, type Player, type Sector, type SectorMapRecord } from '../mapobjects.ts';
@@ -300,4 +302,18 @@ export function arenaMap(size: number, enemies: number): SectorMapRecord {
 export function quietRenderer(base: WorldRenderer): WorldRenderer {
   let next = 0;
   return { ...base, addSprite: () => 's' + next++, updateSprite: () => true, removeSprite: () => {} };
+}
+
+/** The path worker's own code in this thread: requests wait in an inbox until `flush` answers them. */
+export function inProcessPathWorker(): WorkerPort & { flush(): void } {
+  const inbox: unknown[] = [];
+  const port: WorkerPort & { flush(): void } = {
+    onmessage: null,
+    postMessage: (m) => inbox.push(m),
+    flush() {
+      while (inbox.length) state.onMessage(inbox.shift());
+    },
+  };
+  const state = new PathWorkerState((reply) => port.onmessage?.({ data: reply }));
+  return port;
 }

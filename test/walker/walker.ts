@@ -15,7 +15,7 @@ const STEP_UP = 0.45;
 const HEAD_ROOM = 0.45;
 const EPSILON = 1e-6;
 const ARRIVED = 0.12;
-const NEIGHBOURS = [
+export const NEIGHBOURS = [
   [1, 0],
   [-1, 0],
   [0, 1],

@@ -8,13 +8,12 @@ import { join, resolve } from 'node:path';
 import { vi } from 'vitest';
 import { N3DGame } from '../../app/n3dgame.ts';
 import { GameContext } from '../../app/world/context.ts';
-import { installServices, services, type WorkerPort, type WorldImages } from '../../app/world/services.ts';
+import { installServices, services, type WorldImages } from '../../app/world/services.ts';
 import { loadStationarySprites } from '../../app/world/definitions.ts';
-import { freshWorld } from '../../app/world/testkit.ts';
+import { freshWorld, inProcessPathWorker } from '../../app/world/testkit.ts';
 import { linkWorldSteps } from '../../app/world/page.ts';
 import { updateGame } from '../../app/world/frame.ts';
 import { gooseUpPathWorker } from '../../app/world/paths.ts';
-import { PathWorkerState } from '../../app/workers/path-worker.ts';
 import { createNelvar2 } from '../../app/view/renderer.ts';
 import { fakePage } from '../../app/view/testplatform.ts';
 import { viewState } from '../../app/view/testmaps.ts';
@@ -33,19 +32,6 @@ export interface GameRig {
   wait(ms: number): void;
   /** Finished-level calls seen, in order. */
   finished: number;
-}
-
-function inProcessWorker(): WorkerPort & { flush(): void } {
-  const inbox: unknown[] = [];
-  const port: WorkerPort & { flush(): void } = {
-    onmessage: null,
-    postMessage: (m) => inbox.push(m),
-    flush() {
-      while (inbox.length) state.onMessage(inbox.shift());
-    },
-  };
-  const state = new PathWorkerState((reply) => port.onmessage?.({ data: reply }));
-  return port;
 }
 
 /**
@@ -105,7 +91,7 @@ export function buildRig(vars: Record<string, unknown> = {}): GameRig {
   const core = fakeCore(vars);
   const page = fakePage({ document: null });
   const renderer = createNelvar2(page.platform, viewState());
-  const port = inProcessWorker();
+  const port = inProcessPathWorker();
   Object.assign(window, { fetch: packagedFetch });
   installServices({
     renderer: renderer as never,

@@ -3,7 +3,7 @@
 import { closestRamp, parseColor, shade, type RampName, type Rgb } from './palette.ts';
 import { makeRandom } from './random.ts';
 import { Raster } from './raster.ts';
-import { flashModel, gunModel, muzzleOffset, type GunStyle } from './guns.ts';
+import { gunModel, muzzleFlash, muzzleOffset, type GunStyle } from './guns.ts';
 import { VoxelModel, renderVoxels } from './voxel.ts';
 import { STRIP_DIRECTION_BASE } from '../../app/world/definitions.ts';
 
@@ -13,7 +13,7 @@ export const DIRECTIONS: Direction[] = ['n', 'ne', 'e', 'se', 's', 'sw', 'w', 'n
 // The figure faces -y; the picture shows "s" as its front and "e" facing screen-right.
 const YAW: Record<Direction, number> = { s: 0, se: 45, e: 90, ne: 135, n: 180, nw: -135, w: -90, sw: -45 };
 
-export type ActorBuild = 'guard' | 'inmate' | 'robot' | 'marine' | 'boss' | 'officer';
+export type ActorBuild = 'guard' | 'inmate' | 'convict' | 'robot' | 'marine' | 'boss' | 'officer';
 
 export type ActorLook = { build: ActorBuild; body: RampName; trim: RampName; seed: string };
 
@@ -24,7 +24,8 @@ export function actorLookFor(name: string, color?: string | null): ActorLook {
   let build: ActorBuild = 'guard';
   let named = true;
   if (/guard|warden/.test(n)) build = 'guard';
-  else if (/baddie|inmate|prison|convict/.test(n)) build = 'inmate';
+  else if (/baddie|convict|rag/.test(n)) build = 'convict';
+  else if (/inmate|prison/.test(n)) build = 'inmate';
   else if (/model|robot|mech|droid|drone|bot\b|cyber/.test(n)) build = 'robot';
   else if (/marine|soldier|trooper/.test(n)) build = 'marine';
   else if (/boss|warden|overlord|brute|wurm|worm|beast|creature|alien/.test(n)) build = 'boss';
@@ -33,6 +34,7 @@ export function actorLookFor(name: string, color?: string | null): ActorLook {
   const defaults: Record<ActorBuild, [RampName, RampName]> = {
     guard: ['guard', 'steel'],
     inmate: ['inmate', 'steel'],
+    convict: ['olive', 'rust'],
     robot: ['steel', 'alarm'],
     marine: ['olive', 'hazard'],
     boss: ['violet', 'toxic'],
@@ -89,10 +91,9 @@ export function actorModel(
   pose: ActorPose,
   parts: Parts = { body: true, gun: true },
 ): VoxelModel {
+  if (look.build === 'boss') return beastModel(look, pose, parts);
   const m = new VoxelModel();
-  const big = look.build === 'boss' ? 1.12 : 1;
   const robot = look.build === 'robot';
-  const beast = look.build === 'boss';
   const cloth = (t: number): Rgb => shade(look.body, t);
   const trim = (t: number): Rgb => shade(look.trim, t);
   const skin = shade('skin', 0.6);
@@ -100,65 +101,98 @@ export function actorModel(
 
   const swing = pose.state === 'walking' ? (pose.step % 2 === 0 ? 1 : -1) : 0;
   const aiming = pose.state === 'shooting';
-  const hip = 22 * big;
-  const halfHip = 4 * big;
+  const hip = 22;
+  const halfHip = 4;
   const legR = robot ? 2.6 : 2.2;
 
   if (parts.body) {
     // legs: hip, knee, foot
     for (const side of [-1, 1]) {
       const s = side * swing;
-      const knee: Vec = [side * halfHip, -s * 4, 11 * big];
+      const knee: Vec = [side * halfHip, -s * 4, 11];
       const foot: Vec = [side * halfHip, -s * 7, 1];
       limb(m, [side * halfHip, 0, hip], knee, legR, (z) => (z < 5 ? boots : cloth(0.45)));
       limb(m, knee, foot, legR, (z) => (z < 5 ? boots : cloth(0.4)));
       m.box(side * halfHip - 2, foot[1] - 3, 0, side * halfHip + 2, foot[1] + 2, 2, boots);
     }
-    // torso
-    const top = Math.round(40 * big);
-    const w = Math.round((robot ? 8 : 7) * big);
+    // torso: each build its own breadth and height, so each has its own outline
+    const { top, w } = BUILD_SHAPES[look.build];
     m.box(-w, -3, Math.round(hip), w, 3, top, (x, y, z) => {
       if (z <= hip + 2) return trim(0.2); // belt
       if (look.build === 'inmate' && y === -3 && z > 31 && z < 36 && x > 1 && x < 6) return shade('steel', 1);
       if (robot && y === -3 && z > 27 && z < 31 && (x + z) % 4 < 2) return shade('hazard', 0.75);
+      if (robot && y === -3 && z > 32 && z < 37 && Math.abs(x) < 3) return shade('alarm', 0.8); // a chest lamp
+      if (robot && (x === -w || x === w) && z % 3 === 0) return shade('steel', 0.2); // plating seams
+      if (look.build === 'convict' && (x * 7 + z * 3) % 11 === 0) return shade('rust', 0.35); // patched rags
+      if (look.build === 'convict' && z < hip + 6 && Math.abs(x) % 4 === 1 && z === hip + 3)
+        return shade('steel', 0);
       if (look.build === 'guard' && y === -3 && z > 33 && z < 36 && x < -2 && x > -6)
         return shade('hazard', 0.85);
       return cloth(0.55 + (z > top - 3 ? 0.1 : 0));
     });
-    if (look.build === 'guard' || look.build === 'marine' || robot || beast) {
+    if (look.build === 'guard' || robot) {
       m.box(-w - 2, -3, top - 3, -w, 3, top, trim(0.45));
       m.box(w, -3, top - 3, w + 2, 3, top, trim(0.45));
+    }
+    if (look.build === 'marine') {
+      // armour: broad shoulder plates and a pack on the back
+      for (const side of [-1, 1])
+        m.box(side * w, -4, top - 5, side * (w + 4), 4, top + 1, (_x, _y, z) =>
+          z === top + 1 ? cloth(0.7) : cloth(0.35),
+        );
+      m.box(-5, 4, hip + 4, 5, 7, top - 1, cloth(0.3));
+    }
+    if (look.build === 'officer') {
+      // a long coat flaring over the knees, with a row of buttons
+      for (let z = 8; z < hip; z++) {
+        const flare = Math.round(w - 1 + (hip - z) * 0.12);
+        m.box(-flare, -4, z, flare, 4, z, (x) =>
+          x === 0 && z % 3 === 0 ? shade('hazard', 0.8) : cloth(0.45),
+        );
+      }
     }
     // head
     const neck = top + 1;
     m.box(-2, -2, neck, 2, 2, neck + 1, robot ? trim(0.2) : skin);
     const h0 = neck + 2;
-    if (beast) {
-      m.box(-6, -5, h0 - 1, 6, 5, h0 + 8, cloth(0.65));
-      m.box(-4, -6, h0 + 4, -2, -6, h0 + 5, trim(1), { glow: 1 });
-      m.box(2, -6, h0 + 4, 4, -6, h0 + 5, trim(1), { glow: 1 });
-      m.box(-3, -6, h0 + 1, 3, -6, h0 + 1, shade('steel', 0));
-    } else if (robot) {
-      m.box(-5, -4, h0, 5, 4, h0 + 8, shade('steel', 0.5));
-      m.box(-4, -5, h0 + 3, 4, -5, h0 + 4, shade('alarm', 0.9), { glow: 1 });
-      m.box(3, 0, h0 + 9, 3, 0, h0 + 12, shade('steel', 0.3));
+    if (robot) {
+      // a sensor turret, no face: a wide low dome, one big round optic, an aerial and ear vents
+      m.box(-6, -4, h0, 6, 4, h0 + 3, shade('steel', 0.35));
+      m.ellipsoid(0, 0, h0 + 4, 6, 5, 4, (x, _y, z) =>
+        z > h0 + 6 ? shade('steel', 0.75) : shade('steel', 0.55),
+      );
+      m.ellipsoid(1, -5, h0 + 4, 2.5, 1, 2.5, shade('alarm', 0.7), { glow: 1 });
+      m.box(1, -6, h0 + 4, 1, -6, h0 + 4, shade('alarm', 1), { glow: 1 });
+      for (const side of [-1, 1]) m.box(side * 7, -2, h0 + 1, side * 7, 2, h0 + 4, shade('steel', 0.15));
+      m.box(-4, 1, h0 + 8, -4, 1, h0 + 14, shade('steel', 0.3));
+      m.set(-4, 1, h0 + 15, shade('alarm', 1), { glow: 1 });
+    } else if (look.build === 'marine') {
+      // helmet over a tinted visor, the jaw bare below it
+      m.box(-4, -4, h0, 4, 4, h0 + 8, skin);
+      m.box(-1, -5, h0 + 1, 1, -5, h0 + 1, shade('skin', 0.25)); // mouth
+      m.box(-5, -5, h0 + 4, 5, -5, h0 + 6, shade('screen', 0.25)); // visor glass
+      m.box(-4, -6, h0 + 5, -3, -6, h0 + 5, shade('screen', 0.9), { glow: 1 }); // a glint
+      m.box(-5, -5, h0 + 7, 5, 5, h0 + 10, cloth(0.35)); // helmet shell
+      m.box(-5, -5, h0 + 2, -5, 5, h0 + 6, cloth(0.3)); // cheek guards
+      m.box(5, -5, h0 + 2, 5, 5, h0 + 6, cloth(0.3));
+      m.box(-1, -6, h0 + 8, 1, 5, h0 + 10, trim(0.7)); // a stripe over the crown
     } else {
       m.box(-4, -4, h0, 4, 4, h0 + 8, skin);
       m.box(-2, -5, h0 + 4, -1, -5, h0 + 4, shade('steel', 0));
       m.box(1, -5, h0 + 4, 2, -5, h0 + 4, shade('steel', 0));
       if (look.build === 'inmate') m.box(-4, -4, h0 + 7, 4, 4, h0 + 9, shade('skin', 0.05));
-      else {
+      else if (look.build === 'convict') {
+        m.box(-4, -5, h0, 4, -4, h0 + 3, shade('rust', 0.25)); // a matted beard
+        m.box(-4, 4, h0 + 2, 4, 4, h0 + 7, shade('rust', 0.2));
+      } else if (look.build === 'officer') {
+        // a peaked cap with a high crown and a badge
+        m.box(-5, -8, h0 + 7, 5, 5, h0 + 7, shade('steel', 0.1));
+        m.box(-6, -5, h0 + 8, 6, 6, h0 + 12, cloth(0.4));
+        m.box(-1, -6, h0 + 9, 1, -6, h0 + 10, shade('hazard', 0.9));
+      } else {
         m.box(-5, -5, h0 + 6, 5, 5, h0 + 10, trim(0.55)); // helmet
-        if (look.build === 'guard' || look.build === 'marine')
-          m.box(
-            -4,
-            -6,
-            h0 + 3,
-            4,
-            -6,
-            h0 + 5,
-            look.build === 'guard' ? shade('screen', 0.8) : shade('hazard', 0.8),
-          );
+        m.box(-7, -8, h0 + 6, 7, 1, h0 + 6, trim(0.4)); // its brim, wide over the eyes
+        m.box(-4, -6, h0 + 3, 4, -6, h0 + 5, shade('screen', 0.8)); // goggles
       }
     }
     // arms: shoulder to hand
@@ -179,8 +213,12 @@ export function actorModel(
           [-w - 2, swing * 4, shoulderZ - 13],
           [w + 2, -swing * 4, shoulderZ - 13],
         ] as Vec[]);
-    limb(m, [-w - 1, 0, shoulderZ], hands[0], armR, cloth(0.5));
-    limb(m, [w + 1, 0, shoulderZ], hands[1], armR, cloth(0.5));
+    const sleeve = look.build === 'convict' ? skin : robot ? shade('steel', 0.45) : cloth(0.5);
+    limb(m, [-w - 1, 0, shoulderZ], hands[0], armR, sleeve);
+    limb(m, [w + 1, 0, shoulderZ], hands[1], armR, sleeve);
+    if (robot)
+      for (const side of [-1, 1])
+        m.box(side * (w + 1) - 2, -3, shoulderZ - 1, side * (w + 1) + 2, 3, shoulderZ + 3, trim(0.6)); // shoulder pylons
     for (const h of hands)
       m.box(
         h[0] - 1,
@@ -199,7 +237,7 @@ export function actorModel(
     m.add(gunModel(gun), { x: grip[0], y: grip[1], z: grip[2] + 1, tag: GUN_TAG });
     if (aiming && pose.flash) {
       const mo = muzzleOffset(gun);
-      m.add(flashModel(gun === 'launcher' ? 4 : 3, gun !== 'energy' && gun !== 'plasma'), {
+      m.add(muzzleFlash(gun, gun === 'launcher' ? 5 : 4), {
         x: grip[0],
         y: grip[1] + mo.y - 2,
         z: grip[2] + 1 + mo.z,
@@ -216,6 +254,83 @@ export function actorModel(
     leaning.add(m, { pitch: -5 });
     return leaning;
   }
+  return m;
+}
+
+/** Half the torso's breadth and the shoulders' height, in model cells, per build. */
+const BUILD_SHAPES: Record<ActorBuild, { w: number; top: number }> = {
+  guard: { w: 7, top: 40 },
+  inmate: { w: 9, top: 38 }, // stocky
+  convict: { w: 5, top: 36 }, // thin and stooped
+  robot: { w: 8, top: 41 },
+  marine: { w: 8, top: 40 },
+  boss: { w: 8, top: 40 },
+  officer: { w: 6, top: 42 }, // tall and narrow-shouldered
+};
+
+/**
+ * The Wurm: no legs and no gun, a segmented body rising from a coil on the floor to a head with
+ * mandibles and a row of glowing eyes, near twice a soldier's height. It spits from its mouth.
+ */
+function beastModel(look: ActorLook, pose: ActorPose, parts: Parts): VoxelModel {
+  const m = new VoxelModel();
+  if (!parts.body) return m;
+  const hide = (t: number): Rgb => shade(look.body, t);
+  const sway = pose.state === 'walking' ? (pose.step % 2 === 0 ? 3 : -3) : 0;
+  const rear = pose.state === 'shooting' ? -3 : 0;
+  // the coil on the floor
+  for (let a = 0; a < Math.PI * 1.6; a += 0.08) {
+    const x = Math.cos(a) * 16;
+    const y = Math.sin(a) * 9 + 6;
+    m.ellipsoid(x, y, 5, 6, 6, 5, (_x, _y, z) => (z < 3 ? hide(0.2) : hide(0.45)));
+  }
+  // the body: ring segments narrowing as it rises, each with a pale belly plate in front
+  let head: Vec = [0, 0, 0];
+  for (let z = 6; z <= 50; z += 1) {
+    const t = z / 50;
+    const x = Math.sin(t * Math.PI * 1.2) * 6 + sway * t;
+    const y = 12 - t * 14 + rear * t;
+    const r = 9 - t * 3;
+    const ring = z % 6 < 1;
+    m.ellipsoid(x, y, z, r, r * 0.85, 1, ring ? hide(0.25) : hide(0.5));
+    m.box(
+      x - r * 0.5,
+      y - r * 0.85,
+      z,
+      x + r * 0.5,
+      y - r * 0.85,
+      z,
+      ring ? hide(0.35) : shade('hazard', 0.55),
+    ); // belly
+    if (z % 6 === 3) for (const side of [-1, 1]) m.set(x + side * r, y, z, shade(look.trim, 0.6)); // spines
+    head = [x, y, z];
+  }
+  // the head: a heavy brow, eyes, mandibles and the maw between them
+  const [hx, hy, hz] = head;
+  m.ellipsoid(hx, hy - 1, hz + 5, 8, 7, 6, hide(0.6));
+  m.box(hx - 7, hy - 8, hz + 7, hx + 7, hy - 6, hz + 9, hide(0.35)); // brow
+  for (const dx of [-5, -2, 2, 5])
+    m.box(hx + dx, hy - 8, hz + 6, hx + dx, hy - 8, hz + 6, shade(look.trim, 1), { glow: 1 });
+  const open = pose.state === 'shooting' ? 3 : 1;
+  m.box(hx - 4, hy - 8, hz + 1 - open, hx + 4, hy - 7, hz + 4, shade('blood', 0.3)); // the maw
+  for (const dx of [-3, -1, 1, 3]) m.set(hx + dx, hy - 8, hz + 4, shade('steel', 1)); // teeth
+  for (const side of [-1, 1]) {
+    m.box(hx + side * 6, hy - 9, hz - 1 - open, hx + side * 7, hy - 6, hz + 4, hide(0.8)); // mandibles
+    m.set(hx + side * 5, hy - 10, hz - 1 - open, shade('steel', 1));
+  }
+  if (pose.state === 'shooting' && pose.flash)
+    m.ellipsoid(hx, hy - 11, hz + 2, 3, 3, 3, shade(look.trim, 0.9), { glow: 1 }); // a glob of spit leaving the maw
+  if (pose.state === 'dying') {
+    // too tall to topple inside its frame: it sinks into its coil and slumps to one side
+    const p = Math.max(0, Math.min(1, pose.phase));
+    const out = new VoxelModel();
+    for (const v of m.voxels()) {
+      const z = v.z > 8 ? Math.round(8 + (v.z - 8) * (1 - 0.75 * p)) : v.z;
+      out.set(v.x + Math.max(0, (v.z - 8) * p * 0.5), v.y, z, v.c, { glow: v.glow });
+    }
+    return out;
+  }
+  if (pose.state === 'exploding') return gibs(look, pose.phase);
   return m;
 }
 

@@ -9,7 +9,7 @@ import { N3DGame } from '../../app/n3dgame.ts';
 import { listContentFiles } from '../../app/content/files.ts';
 import { PACKAGED_MODELS, PAGE_IMAGES } from './catalogue.ts';
 import { APP_DIR, catalogue } from './generate.ts';
-import { encodeMp3, synthEffect, synthLoop, synthVoice, type Track } from './sound.ts';
+import { LEVELS, Track, encodeMp3, measureLevels, synthEffect, synthLoop, synthVoice } from './sound.ts';
 import { composeTrack } from './music.ts';
 
 const named = listContentFiles(N3DGame);
@@ -212,6 +212,20 @@ describe('packaged assets', () => {
     expect(Math.abs(midiSeconds(read(`audio/midi/${track}.mid`)) - seconds)).toBeLessThanOrEqual(1);
   });
 
+  // The player voices a family of eight programs one way, so a set is the families of its programs.
+  it('the music tracks are played by many instrument sets, not a few', () => {
+    const sets = new Set(
+      musicPaths.map((path) =>
+        parseMidi(read(path))
+          .tracks.flat()
+          .filter((e) => e.type === 'programChange')
+          .map((e) => `${e.channel}:${(e as { programNumber: number }).programNumber >> 3}`)
+          .join(' '),
+      ),
+    );
+    expect(sets.size).toBeGreaterThanOrEqual(Math.min(musicPaths.length, 10));
+  });
+
   it.each(modelPaths)('%s is a voxel model the loader can read', (path) => {
     const model = JSON.parse(read(path).toString('utf8'));
     expect(Object.keys(model).sort()).toEqual(['id', 'size', 'voxels']);
@@ -256,8 +270,6 @@ describe('packaged assets', () => {
     },
   );
 
-  const peakOf = (t: Track): number =>
-    t.samples.reduce((m, v) => (Number.isFinite(v) ? Math.max(m, Math.abs(v)) : NaN), 0);
   it.each([
     ['dooropen', () => synthEffect('dooropen')],
     ['godlike', () => synthEffect('godlike')],
@@ -268,10 +280,70 @@ describe('packaged assets', () => {
     ['amb-machinery (loop)', () => synthLoop('amb-machinery')],
     ['a voice line', () => synthVoice('dialog_woah', 'Woah!')],
     ['a voice line with no text', () => synthVoice('dialog_missing', '')],
-  ])('%s synthesises to an audible, finite signal', (_name, make) => {
+  ])('%s synthesises to an audible, finite signal at its stated level', (name, make) => {
     const track = make();
-    expect(peakOf(track)).toBeGreaterThan(0.5);
+    expect(track.samples.every(Number.isFinite)).toBe(true);
+    const { peak, loudness } = measureLevels(track.samples);
+    const range = name.includes('(loop)') ? LEVELS.loop : LEVELS.effect;
+    expect(loudness).toBeGreaterThanOrEqual(range.min);
+    expect(loudness).toBeLessThanOrEqual(range.max);
+    expect(peak).toBeLessThanOrEqual(LEVELS.peakCeiling);
     expect(track.seconds).toBeGreaterThan(0.2);
+  });
+
+  it('every packaged sound plays within the stated peak and loudness range', async () => {
+    const loops = new Set(N3DGame.ambientLoops.map((s) => `audio/mp3/${s}.mp3`));
+    const decoder = new MPEGDecoder();
+    await decoder.ready;
+    const faults: string[] = [];
+    for (const path of soundPaths) {
+      const { channelData, sampleRate } = decoder.decode(new Uint8Array(read(path)));
+      const { peak, loudness } = measureLevels(channelData[0], sampleRate);
+      const range = loops.has(path) ? LEVELS.loop : LEVELS.effect;
+      // the encoder may overshoot the limiter's ceiling by a fraction of a decibel
+      if (peak > LEVELS.peakCeiling + 0.5 || loudness < range.min || loudness > range.max)
+        faults.push(`${path}: peak ${peak.toFixed(1)} dBFS, loudness ${loudness.toFixed(1)} dBFS`);
+      await decoder.reset();
+    }
+    decoder.free();
+    expect(faults).toEqual([]);
+  }, 60_000);
+
+  it('a loud burst, a quiet click and a steady drone are levelled to the same loudness', () => {
+    const make = (fn: (i: number) => number, seconds: number): Track => {
+      const t = new Track(seconds);
+      for (let i = 0; i < t.samples.length; i++) t.samples[i] = fn(i);
+      return t;
+    };
+    const cases = [
+      make((i) => (i < 2000 ? Math.sin(i / 3) * 0.01 : 0), 0.3),
+      make((i) => Math.sign(Math.sin(i / 20)) * 0.99, 2),
+      make((i) => Math.sin(i / 9) * Math.exp(-i / 3000) * 3, 0.5),
+    ];
+    for (const t of cases) {
+      const { peak, loudness } = measureLevels(t.level(LEVELS.effect.target).samples);
+      expect(Math.abs(loudness - LEVELS.effect.target)).toBeLessThan(1.5);
+      expect(peak).toBeLessThanOrEqual(LEVELS.peakCeiling + 1e-6);
+    }
+  });
+
+  it('the ambient loops each last a length of their own', () => {
+    const lengths = N3DGame.ambientLoops.map((s) => parseMp3Frames(read(`audio/mp3/${s}.mp3`)).seconds);
+    const sorted = [...lengths].sort((a, b) => a - b);
+    for (let i = 1; i < sorted.length; i++) expect(sorted[i] - sorted[i - 1]).toBeGreaterThan(0.05);
+  });
+
+  it('no two named files hold the same content unless the tables name one file twice', () => {
+    const paths = [...new Set([...imagePaths, ...soundPaths, ...musicPaths, ...modelPaths])];
+    const byContent = new Map<string, string>();
+    const twins: string[] = [];
+    for (const path of paths) {
+      const key = content(path, read(path)).toString('base64');
+      const other = byContent.get(key);
+      if (other) twins.push(`${other} = ${path}`);
+      else byContent.set(key, path);
+    }
+    expect(twins).toEqual([]);
   });
 
   it('an ambient loop ends where it began, so it repeats without a click', () => {

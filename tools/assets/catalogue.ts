@@ -166,6 +166,17 @@ export function buildCatalogue(game: N3DGameTables, strings: Strings): Job[] {
       ),
     );
   };
+  // Tiles that share a family and colour take turns at its variants, in the table's order.
+  const lookTaken = new Map<string, number>();
+  for (const asset of game.assets) {
+    const flags = tileFlags.get(asset.name);
+    if (!flags) continue;
+    const plain = tileRecipeFor(asset.name, { ...flags, hasLightMaps: !!asset.lightMap?.length });
+    const look = `${plain.family}/${plain.ramp}/${plain.seeThrough}`;
+    const variant = lookTaken.get(look) ?? 0;
+    lookTaken.set(look, variant + 1);
+    tileFlags.set(asset.name, { ...flags, variant });
+  }
   for (const asset of game.assets) {
     const flags = tileFlags.get(asset.name);
     if (flags) tileJobs(asset, flags);

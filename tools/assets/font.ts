@@ -43,8 +43,16 @@ const GLYPHS: Record<string, string> = {
   '-': '00000 00000 00000 11111 00000 00000 00000',
   '.': '00000 00000 00000 00000 00000 01100 01100',
   '?': '01110 10001 00001 00010 00100 00000 00100',
+  _: '00000 00000 00000 00000 00000 00000 11111',
+  '/': '00001 00010 00010 00100 01000 01000 10000',
+  ':': '00000 01100 01100 00000 01100 01100 00000',
   ' ': '00000 00000 00000 00000 00000 00000 00000',
 };
+
+/** Whether the font draws a character itself rather than as "?". */
+export function hasGlyph(ch: string): boolean {
+  return ch.toUpperCase() in GLYPHS;
+}
 
 export function textWidth(text: string, scale = 1): number {
   return text.length === 0 ? 0 : (text.length * 6 - 1) * scale;

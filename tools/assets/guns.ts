@@ -24,7 +24,7 @@ const metal = shade('steel', 0.4);
 const metalLight = shade('steel', 0.65);
 
 /** A gun scaled by `k` (1 for actors, larger for the first-person view). */
-export function gunModel(style: GunStyle, k = 1): VoxelModel {
+export function gunModel(style: GunStyle, k = 1, spin = 0): VoxelModel {
   const m = new VoxelModel();
   // Colours may follow the position in unscaled gun units, for ridges and bands that keep their place at any size.
   type Paint = Rgb | ((x: number, y: number, z: number) => Rgb);
@@ -94,16 +94,24 @@ export function gunModel(style: GunStyle, k = 1): VoxelModel {
                 : metal,
         { metal: true },
       ); // body, vents and a band
-      for (const [dx, dz] of [
-        [-1, 0],
-        [1, 0],
-        [-1, 2],
-        [1, 2],
-        [0, 3],
-        [0, -1],
-      ])
-        b(dx, -18, dz + 1, dx, -8, dz + 1, metalLight, { metal: true });
-      b(-2, -18, 0, 2, -17, 4, metalDark);
+      // six barrels round a spindle, turned by `spin` (a sixth of a turn brings the next one up)
+      for (let i = 0; i < 6; i++) {
+        const a = ((i + spin) * Math.PI) / 3;
+        const bx = Math.cos(a) * 2.2;
+        const bz = 1.5 + Math.sin(a) * 2.2;
+        m.rodY(
+          Math.round(-20 * k),
+          Math.round(-8 * k),
+          Math.round(bx * k),
+          Math.round(bz * k),
+          0.75 * k,
+          (_x, y) => (Math.round(y / k) % 4 === 0 ? metal : i === 0 ? shade('steel', 0.8) : metalLight),
+          { metal: true },
+        );
+      }
+      m.rodY(Math.round(-19 * k), Math.round(-8 * k), 0, Math.round(1.5 * k), 0.7 * k, metalDark); // spindle
+      for (const y of [-18, -12])
+        m.rodY(Math.round(y * k), Math.round((y + 1) * k), 0, Math.round(1.5 * k), 3.4 * k, metalDark); // clamps
       break;
     case 'launcher':
       b(-1, -1, -4, 1, 1, 0, metalDark);
@@ -162,7 +170,7 @@ export function muzzleOffset(style: GunStyle): { y: number; z: number } {
     case 'shotgun':
       return { y: -16, z: 2 };
     case 'chaingun':
-      return { y: -20, z: 2 };
+      return { y: -22, z: 2 };
     case 'launcher':
       return { y: -19, z: 3 };
     case 'energy':
@@ -180,4 +188,60 @@ export function flashModel(size: number, warm = true): VoxelModel {
   m.ellipsoid(0, 0, 0, size, size * 0.6, size * 0.8, rim, { glow: 1 });
   m.ellipsoid(0, 0, 0, size * 0.55, size * 0.4, size * 0.5, core, { glow: 1 });
   return m;
+}
+
+/**
+ * A muzzle flash shaped by the gun: a star of tongues round a hot core for powder guns (a wide fan
+ * for the shotgun, a cross for the chaingun), a ring of sparks for energy and plasma. Faces the
+ * viewer across x and z, with a tongue thrown forward along -y; `turn` rotates it between frames.
+ */
+export function muzzleFlash(style: GunStyle, size: number, turn = 0): VoxelModel {
+  const m = new VoxelModel();
+  const warm = style !== 'energy' && style !== 'plasma';
+  const core = warm ? shade('glow', 0) : shade('screen', 1);
+  const rim = warm ? shade('hazard', 1) : style === 'plasma' ? shade('violet', 0.95) : shade('screen', 0.8);
+  const tip = warm ? shade('inmate', 0.9) : style === 'plasma' ? shade('violet', 0.75) : shade('screen', 0.6);
+  const glow = { glow: 1 };
+  const rays = style === 'shotgun' ? 7 : style === 'chaingun' ? 4 : style === 'launcher' ? 8 : 5;
+  const spread = style === 'shotgun' ? 1.5 : 1;
+  if (warm) {
+    for (let i = 0; i < rays; i++) {
+      const a = ((i + turn * 0.5) / rays) * Math.PI * 2;
+      const long = size * (i % 2 ? 0.75 : 1.15) * (Math.abs(Math.cos(a)) * (spread - 1) + 1);
+      for (let t = 0; t <= long; t += 0.5) {
+        const w = Math.max(0.5, (1 - t / long) * size * 0.28);
+        m.ellipsoid(Math.cos(a) * t, 0, Math.sin(a) * t, w, w, w, t > long * 0.6 ? tip : rim, glow);
+      }
+    }
+    for (let t = 0; t <= size * 1.2; t += 0.5) {
+      const w = Math.max(0.5, (1 - t / (size * 1.2)) * size * 0.35);
+      m.ellipsoid(0, -t, 0, w, w, w, t > size * 0.7 ? tip : rim, glow); // thrown forward
+    }
+    m.ellipsoid(0, 0, 0, size * 0.4, size * 0.3, size * 0.4, core, glow);
+  } else {
+    const ring = size * 0.8;
+    for (let i = 0; i < 16; i++) {
+      const a = ((i + turn) / 16) * Math.PI * 2;
+      const r = i % 2 ? ring : ring * 1.3;
+      m.ellipsoid(Math.cos(a) * r, 0, Math.sin(a) * r, 0.8, 0.8, 0.8, i % 2 ? rim : tip, glow);
+    }
+    m.ellipsoid(0, 0, 0, size * 0.5, size * 0.5, size * 0.5, rim, glow);
+    m.ellipsoid(0, 0, 0, size * 0.3, size * 0.3, size * 0.3, core, glow);
+  }
+  return m;
+}
+
+/** A solid round bar from a to b, for arms and fingers. */
+export function segment(
+  m: VoxelModel,
+  a: readonly [number, number, number],
+  b: readonly [number, number, number],
+  r: number,
+  c: Rgb,
+): void {
+  const steps = Math.ceil(Math.hypot(b[0] - a[0], b[1] - a[1], b[2] - a[2]) * 2) + 1;
+  for (let s = 0; s <= steps; s++) {
+    const t = s / steps;
+    m.ellipsoid(a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t, r, r, r, c);
+  }
 }

@@ -1,7 +1,7 @@
 // Music composed by script: a seeded chord loop with bass, pad, lead and drums,
 // written as a standard MIDI file that lasts exactly the listed length.
 import { writeMidi, type MidiData, type MidiEvent } from 'midi-file';
-import { makeRandom, type Random } from './random.ts';
+import { hashText, makeRandom, type Random } from './random.ts';
 
 export const TICKS_PER_BEAT = 480;
 
@@ -14,22 +14,47 @@ type Mood = {
   bass: number;
 };
 
+/** Instrument sets (General MIDI programs); the player voices each family of eight its own way. */
+type Ensemble = { lead: number; pad: number; bass: number };
+const ENSEMBLES: Record<string, Ensemble> = {
+  choir: { lead: 73, pad: 52, bass: 32 }, // flute over voices, acoustic bass
+  glass: { lead: 11, pad: 89, bass: 32 }, // vibraphone over a warm pad
+  strings: { lead: 40, pad: 48, bass: 43 }, // violin over strings, contrabass
+  brass: { lead: 61, pad: 48, bass: 33 }, // brass section over strings
+  reeds: { lead: 68, pad: 19, bass: 33 }, // oboe over church organ
+  rock: { lead: 30, pad: 50, bass: 38 }, // distortion guitar, synth strings
+  metal: { lead: 29, pad: 16, bass: 34 }, // overdriven guitar over organ, picked bass
+  synth: { lead: 81, pad: 89, bass: 38 }, // saw lead over a warm pad
+  square: { lead: 80, pad: 95, bass: 39 }, // square lead over a sweep pad
+  pluck: { lead: 25, pad: 91, bass: 38 }, // steel guitar over a choir pad
+  keys: { lead: 0, pad: 50, bass: 35 }, // piano over synth strings, fretless bass
+  bells: { lead: 14, pad: 100, bass: 33 }, // tubular bells over an atmosphere
+  pipes: { lead: 75, pad: 94, bass: 32 }, // pan flute over a halo pad
+  clav: { lead: 7, pad: 62, bass: 36 }, // clavinet stabs over synth brass, slap bass
+  sitar: { lead: 104, pad: 96, bass: 38 }, // sitar over a rain pad
+};
+
 function moodFor(name: string, rnd: Random): Mood {
   const n = name.toLowerCase();
+  // chosen by the name's own hash, so tracks of one mood spread over its sets
+  const pick = (...sets: (keyof typeof ENSEMBLES)[]): Ensemble => ENSEMBLES[sets[hashText(n) % sets.length]];
   if (/despair|sorrow|dark|aura|forsaken/.test(n))
-    return { bpm: [66, 80], minor: true, drums: 'none', lead: 73, pad: 89, bass: 32 };
-  if (/march/.test(n)) return { bpm: [100, 112], minor: true, drums: 'march', lead: 61, pad: 48, bass: 33 };
+    return { bpm: [66, 80], minor: true, drums: 'none', ...pick('choir', 'glass', 'bells', 'pipes') };
+  if (/march/.test(n)) return { bpm: [100, 112], minor: true, drums: 'march', ...pick('brass', 'strings') };
   if (/chaos|rush|war|fire|mech|warp|thug|defian/.test(n))
-    return { bpm: [128, 152], minor: true, drums: 'rock', lead: 30, pad: 50, bass: 38 };
+    return {
+      bpm: [128, 152],
+      minor: true,
+      drums: 'rock',
+      ...pick('rock', 'metal', 'square', 'reeds', 'clav', 'sitar', 'brass'),
+    };
   if (/summer|title|trial|system/.test(n))
-    return { bpm: [96, 118], minor: rnd.chance(0.5), drums: 'pulse', lead: 81, pad: 89, bass: 38 };
+    return { bpm: [96, 118], minor: rnd.chance(0.5), drums: 'pulse', ...pick('synth', 'keys', 'pluck') };
   return {
     bpm: [100, 130],
     minor: true,
     drums: rnd.pick(['rock', 'pulse'] as const),
-    lead: rnd.pick([80, 81, 84]),
-    pad: rnd.pick([89, 91, 95]),
-    bass: 38,
+    ...pick('synth', 'square', 'pluck', 'keys', 'strings'),
   };
 }
 

@@ -1,7 +1,15 @@
 // Sprites, effects and interface pictures. Props are voxel shapes pictured
 // from a little above; effects and icons are drawn flat.
 import { drawText, textWidth } from './font.ts';
-import { flashModel, gunModel, gunStyleFor, muzzleOffset } from './guns.ts';
+import {
+  flashModel,
+  gunModel,
+  gunStyleFor,
+  muzzleFlash,
+  muzzleOffset,
+  segment,
+  type GunStyle,
+} from './guns.ts';
 import { shade, type RampName, type Rgb } from './palette.ts';
 import { decorationModel, keyColourOf, pickupModel } from './props.ts';
 import { makeRandom, makeTileNoise } from './random.ts';
@@ -44,8 +52,8 @@ export function pickupSprite(name: string, kind?: string): Raster {
 }
 
 export function decorationSprite(name: string, phase: number, hanging: boolean): Raster {
-  // A lamp hung from the ceiling is a pendant, not a floor lamp on a rod.
-  const shape = hanging && /lamp|light/i.test(name) && !/ceillamp|pendant/i.test(name) ? 'ceillamp' : name;
+  // A lamp hung from the ceiling is a caged work lamp on a chain, not a floor lamp on a rod.
+  const shape = hanging && /lamp|light/i.test(name) && !/ceillamp|pendant/i.test(name) ? 'hanginglamp' : name;
   return propSprite(decorationModel(shape, phase), {
     hanging,
     yaw: /bars|fence|tv|monitor|camera|shower/.test(name.toLowerCase()) ? 0 : 28,
@@ -101,11 +109,20 @@ export function boltSprite(name: string, phase: number): Raster {
   } else {
     const half = /ew$|we$/.test(n) ? 20 : 12;
     const tilt = /ne$|sw$/.test(n) ? -0.35 : /nw$|se$/.test(n) ? 0.35 : 0;
+    // a slanted bolt has a hot head and a fading tail: its head leads to the side it flies to,
+    // and the end nearer the viewer is drawn thicker
+    const ahead = /ne$|se$/.test(n) ? 1 : /nw$|sw$/.test(n) ? -1 : 0;
+    const near = /se$|sw$/.test(n) ? ahead : -ahead;
     for (let dx = -half; dx <= half; dx++) {
-      const y = 32 + dx * tilt;
-      r.fillCircle(32 + dx, y, 3 + wobble, rim);
+      const along = ahead ? (dx * ahead + half) / (2 * half) : 1;
+      const depth = near ? 0.8 + 0.4 * ((dx * near + half) / (2 * half)) : 1;
+      r.fillCircle(32 + dx, 32 + dx * tilt, (1.5 + (1.5 + wobble) * along) * depth, rim);
     }
-    for (let dx = -half + 2; dx <= half - 2; dx++) r.fillCircle(32 + dx, 32 + dx * tilt, 1.5, core);
+    for (let dx = -half + 2; dx <= half - 2; dx++) {
+      const along = ahead ? (dx * ahead + half) / (2 * half) : 1;
+      if (along > 0.25) r.fillCircle(32 + dx, 32 + dx * tilt, 1.5 * along, core);
+    }
+    if (ahead) r.fillCircle(32 + ahead * (half - 1), 32 + ahead * (half - 1) * tilt, 2.5, shade('glow', 1));
   }
   return r.quantize();
 }
@@ -205,7 +222,19 @@ export function gibbedSprite(phase: number): Raster {
     .outline(OUTLINE);
 }
 
-/** Held weapon in the first-person view: a square picture, the gun rising from the bottom. */
+/** Guns held in both hands: the second hand grips under the barrel, this far forward (gun units). */
+const SUPPORT_GRIP: Partial<Record<GunStyle, number>> = {
+  rifle: -8,
+  shotgun: -9,
+  chaingun: -5,
+  launcher: -9,
+  plasma: -9,
+};
+
+/**
+ * Held weapon in the first-person view: a square picture, the gun rising from the bottom in gloved
+ * hands. Skin, tape and light cuffs keep the hands readable in a dark room.
+ */
 export function heldWeaponFrame(
   weaponName: string,
   frame: number,
@@ -219,24 +248,58 @@ export function heldWeaponFrame(
   // recoil is strongest on the first firing frame and settles after
   const kick = firing ? 1 - (frame - 1) / Math.max(1, frameCount - 1) : 0;
   const m = new VoxelModel();
-  const glove = shade('steel', 0.1);
-  const sleeve = shade('guard', 0.35);
+  const skin = shade('skin', 0.75);
+  const knuckle = shade('skin', 1);
+  const glove = shade('rust', 0.35);
+  const tape = shade('steel', 1);
+  const sleeve = shade('guard', 0.55);
+  const cuff = shade('guard', 0.8);
+  const arm = (from: [number, number, number], to: [number, number, number]): void => {
+    segment(m, from, to, 4.2, sleeve);
+    segment(
+      m,
+      to,
+      [to[0] + (from[0] - to[0]) * 0.12, to[1] + (from[1] - to[1]) * 0.12, to[2] + (from[2] - to[2]) * 0.12],
+      4.6,
+      cuff,
+    );
+  };
   if (style === 'fists') {
     for (const side of [-1, 1]) {
       const punching = firing && side === 1;
       const reach = punching ? -26 * kick - 6 : 0;
       const lift = punching ? 10 * kick : 0;
-      m.box(side * 14 - 5, reach - 4, -12 + lift, side * 14 + 5, reach + 5, -2 + lift, glove);
-      m.box(side * 14 - 4, reach + 6, -22 + lift, side * 14 + 4, reach + 26, -9 + lift, sleeve);
+      const x = side * 14;
+      arm([x + side * 6, reach + 34, -30 + lift], [x, reach + 7, -8 + lift]);
+      m.ellipsoid(x, reach, -7 + lift, 5.5, 5, 5, skin); // the fist
+      m.box(x - 5, reach - 5, -9 + lift, x + 5, reach - 3, -3 + lift, tape); // taped knuckles
+      for (const dx of [-3, 0, 3]) m.box(x + dx, reach - 6, -7 + lift, x + dx, reach - 6, -4 + lift, knuckle);
+      m.ellipsoid(x - side * 5, reach - 1, -10 + lift, 2, 3, 2, skin); // thumb over the fingers
     }
   } else {
     const recoil = Math.round(kick * 6);
-    m.add(gunModel(style, k), { y: recoil });
-    m.box(-4, 6 + recoil, -18, 4, 22 + recoil, -8, sleeve);
-    m.box(-3, -2 + recoil, -10, 3, 5 + recoil, -2, glove);
-    if (frame === 1) {
+    // the chaingun's barrels turn a step each frame
+    m.add(gunModel(style, k, style === 'chaingun' ? frame : 0), { y: recoil });
+    // the trigger hand wraps the grip, its forearm running back and down out of the picture
+    m.box(-4, -3 + recoil, -12, 4, 4 + recoil, -3, glove);
+    for (const z of [-11, -8, -5]) m.box(-5, -4 + recoil, z, 4, -4 + recoil, z + 1, skin); // fingers round the grip
+    m.ellipsoid(-4, 1 + recoil, -1, 2, 3, 2, skin); // thumb
+    arm([6, 30 + recoil, -30], [0, 5 + recoil, -10]);
+    const support = SUPPORT_GRIP[style];
+    if (support !== undefined) {
+      const y = support * k + recoil;
+      m.box(-5, y - 4, -6, 5, y + 4, 1, glove);
+      for (const dy of [-3, 0, 3]) m.box(-6, y + dy, -3, -6, y + dy + 1, 2, skin);
+      arm([-22, y + 36, -30], [-4, y + 3, -4]);
+    }
+    if (frame === 1 || (style === 'chaingun' && firing && frame % 2 === 1)) {
       const mo = muzzleOffset(style);
-      m.add(flashModel(9, style !== 'energy' && style !== 'plasma'), { y: mo.y * k - 6, z: mo.z * k });
+      // the chaingun's flash rises over its wide body, or the body would hide it from behind
+      const lift = style === 'chaingun' ? 3 * k : 0;
+      m.add(muzzleFlash(style, style === 'launcher' || style === 'chaingun' ? 12 : 10, frame), {
+        y: mo.y * k - 6 + recoil,
+        z: mo.z * k + lift,
+      });
     }
   }
   const across = hand === 'L' ? -14 : hand === 'R' ? 14 : style === 'fists' ? 0 : 5;
@@ -315,31 +378,50 @@ export function teamIndicator(ramp: RampName): Raster {
   return r;
 }
 
+/**
+ * Title logo: bright bevelled letters in a thick dark outline with a drop shadow, over a red
+ * underline, so it stands out over stars, nebula and planet alike.
+ */
 export function titleLogo(name: string): Raster {
   const text = name.toUpperCase();
   const scale = 8;
-  const w = textWidth(text, scale) + 48;
-  const r = new Raster(w, 7 * scale + 48);
-  // a bevelled plate of steel letters over a glowing underline
-  drawText(r, text, 24 + 4, 24 + 4, shade('steel', 0), scale);
+  const pad = 24;
+  const w = textWidth(text, scale) + pad * 2;
+  const h = 7 * scale + pad * 2;
+  const letters = new Raster(w, h);
   for (let row = 0; row < 7 * scale; row++) {
     const t = row / (7 * scale);
-    const layer = new Raster(w, r.height);
-    drawText(
-      layer,
-      text,
-      24,
-      24,
-      t < 0.45 ? shade('steel', 0.95 - t * 0.5) : shade('steel', 0.55 - (t - 0.45) * 0.5),
-      scale,
-    );
-    for (let x = 0; x < w; x++) {
-      const [cr, cg, cb, ca] = layer.get(x, 24 + row);
-      if (ca) r.set(x, 24 + row, [cr, cg, cb]);
-    }
+    // a cold sky-lit top, a bright rim at the middle, warm steel below
+    const c =
+      t < 0.12
+        ? shade('screen', 1)
+        : t < 0.45
+          ? shade('steel', 1 - (t - 0.12) * 0.6)
+          : t < 0.52
+            ? shade('glow', 1)
+            : shade('steel', 0.75 - (t - 0.52) * 0.6);
+    const layer = new Raster(w, h);
+    drawText(layer, text, pad, pad, c, scale);
+    for (let x = 0; x < w; x++) if (layer.alphaAt(x, pad + row)) letters.set(x, pad + row, c);
   }
-  r.fillRect(24, 24 + 7 * scale + 8, w - 48, 4, shade('alarm', 0.85));
-  r.fillRect(24, 24 + 7 * scale + 12, w - 48, 2, shade('alarm', 0.5));
+  const r = new Raster(w, h);
+  // the shadow, then a dark outline grown a few pixels round the letters
+  const shadow = new Raster(w, h);
+  drawText(shadow, text, pad + 6, pad + 7, shade('steel', 0), scale);
+  r.draw(shadow, 0, 0);
+  for (let grow = 3; grow >= 1; grow--)
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        if (!letters.alphaAt(x, y)) continue;
+        for (let dy = -grow; dy <= grow; dy++)
+          for (let dx = -grow; dx <= grow; dx++)
+            r.set(x + dx, y + dy, grow === 1 ? shade('alarm', 0.25) : shade('steel', 0));
+      }
+  r.draw(letters, 0, 0);
+  const lineY = pad + 7 * scale + 8;
+  r.fillRect(pad - 2, lineY - 2, w - pad * 2 + 4, 9, shade('steel', 0));
+  r.fillRect(pad, lineY, w - pad * 2, 4, shade('alarm', 0.85));
+  r.fillRect(pad, lineY + 4, w - pad * 2, 2, shade('alarm', 0.5));
   return r;
 }
 
@@ -384,26 +466,84 @@ export function titleBackground(seed: string, width = 1280, height = 720): Raste
       const lightness = Math.max(0, Math.min(1, 0.75 - (dx + dy) * 0.9 - d * 0.2));
       r.set(x, y, shade('rust', 0.05 + lightness * (0.55 + band * 0.4)));
     }
-  // the ship: a long hull with lit windows
-  const hullY = height * 0.36;
-  const rnd = makeRandom(seed + ':hull');
-  r.fillRect(width * 0.12, hullY, width * 0.56, 40, shade('steel', 0.2));
-  r.fillRect(width * 0.12, hullY, width * 0.56, 4, shade('steel', 0.45));
-  r.fillRect(width * 0.2, hullY - 30, width * 0.14, 30, shade('steel', 0.15));
-  r.fillRect(width * 0.45, hullY - 18, width * 0.08, 18, shade('steel', 0.18));
-  r.fillRect(width * 0.68, hullY + 8, 60, 24, shade('steel', 0.25));
-  for (let i = 0; i < 24; i++)
-    r.fillRect(width * 0.68 + 60, hullY + 10 + i, 14 + rnd.int(0, 16), 1, shade('screen', 0.8));
-  for (let x = width * 0.14; x < width * 0.66; x += 10)
-    if (rnd.chance(0.55))
-      r.fillRect(
-        x,
-        hullY + 14 + rnd.int(0, 1) * 12,
-        4,
-        3,
-        rnd.chance(0.15) ? shade('alarm', 0.9) : shade('glow', 0),
-      );
+  drawShip(r, seed, width * 0.06, height * 0.17, width * 0.42);
   return r;
+}
+
+/**
+ * The prison ship seen from the side, high in the sky away from the logo: a tapered hull with
+ * plating, a bridge tower, ribs of lit windows, and engines burning at the stern (on the right).
+ */
+function drawShip(r: Raster, seed: string, x0: number, y0: number, length: number): void {
+  const rnd = makeRandom(seed + ':hull');
+  const depth = length * 0.11;
+  const hullAt = (u: number): [number, number] => {
+    // the hull's top and bottom at a share u of its length from the nose
+    const nose = Math.min(1, u / 0.18);
+    const top = y0 + depth * (0.5 - 0.5 * Math.sqrt(nose)) + (u > 0.55 ? -depth * 0.18 : 0);
+    const bottom = y0 + depth * (0.5 + 0.5 * Math.sqrt(nose)) + (u > 0.3 && u < 0.8 ? depth * 0.12 : 0);
+    return [top, bottom];
+  };
+  for (let x = 0; x < length; x++) {
+    const u = x / length;
+    const [top, bottom] = hullAt(u);
+    for (let y = Math.floor(top); y <= bottom; y++) {
+      const v = (y - top) / Math.max(1, bottom - top);
+      // lit from the planet below and the star upper left: a bright top edge, a dark belly
+      const light = v < 0.08 ? 0.8 : v > 0.85 ? 0.12 : 0.55 - v * 0.35;
+      const seam = Math.floor(x0 + x) % 37 === 0 || Math.abs(v - 0.45) < 0.02;
+      r.set(x0 + x, y, shade('steel', seam ? light - 0.2 : light + (Math.floor(x / 11) % 2 ? 0.04 : 0)));
+    }
+  }
+  // the bridge tower over the midships, and a dorsal fin
+  const towerX = x0 + length * 0.38;
+  const [towerTop] = hullAt(0.38);
+  for (let y = 0; y < depth * 0.55; y++) {
+    const inset = y * 0.35;
+    r.fillRect(
+      towerX + inset,
+      towerTop - y,
+      length * 0.12 - inset * 2,
+      1,
+      shade('steel', y < 2 ? 0.3 : 0.7 - y / depth),
+    );
+  }
+  for (let i = 0; i < 6; i++)
+    r.fillRect(towerX + 8 + i * 9, towerTop - depth * 0.3, 5, 3, shade('screen', 0.9));
+  // rows of lit windows along the decks
+  for (let x = length * 0.12; x < length * 0.92; x += 6) {
+    const [top, bottom] = hullAt(x / length);
+    for (const deck of [0.32, 0.6])
+      if (rnd.chance(0.6))
+        r.fillRect(
+          x0 + x,
+          top + (bottom - top) * deck,
+          3,
+          2,
+          rnd.chance(0.12) ? shade('alarm', 0.9) : shade('glow', 0),
+        );
+  }
+  // engines at the stern: nozzles and their glow trailing off
+  const [sternTop, sternBottom] = hullAt(1);
+  const nozzles = 3;
+  for (let k = 0; k < nozzles; k++) {
+    const cy = sternTop + ((k + 0.5) / nozzles) * (sternBottom - sternTop);
+    r.fillRect(x0 + length, cy - 5, 10, 10, shade('steel', 0.3));
+    for (let t = 0; t < 70; t++) {
+      const spread = 4 - t * 0.04;
+      r.fillRect(
+        x0 + length + 10 + t,
+        cy - spread,
+        1,
+        spread * 2,
+        shade('screen', 1 - t / 80),
+        Math.round(230 * (1 - t / 70)),
+      );
+    }
+  }
+  // running lights at the nose and the tower top
+  r.fillCircle(x0 + 3, y0 + depth * 0.5, 2, shade('alarm', 1));
+  r.fillCircle(towerX + length * 0.06, towerTop - depth * 0.55, 2, shade('toxic', 1));
 }
 
 /** Sky dome picture: wraps left to right, horizon in the middle. */

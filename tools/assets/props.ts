@@ -30,7 +30,19 @@ const PICKUPS: [RegExp, PropBuilder][] = [
     },
   ],
   [
-    /stim|medkit|health|med\b/,
+    /stim|syringe|inject/,
+    (m) => {
+      // an injector: a glass barrel of red serum, a plunger, a needle, lying on a white pad
+      m.box(-11, -5, 0, 11, 5, 1, steel(0.95));
+      m.rod(-8, 6, 0, 6, 3.5, (x) => (x % 4 === 0 ? steel(0.8) : shade('alarm', 0.75)), { glow: 1 });
+      m.rod(-10, -9, 0, 6, 4.5, steel(0.6), { metal: true }); // the thumb rest
+      m.rod(7, 8, 0, 6, 4, steel(0.6), { metal: true });
+      m.rod(9, 15, 0, 6, 0.6, steel(0.9), { metal: true }); // the needle
+      m.box(-4, -6, 2, 4, -6, 3, shade('alarm', 0.9));
+    },
+  ],
+  [
+    /medkit|health|med\b/,
     (m) => {
       m.box(-9, -6, 0, 9, 6, 12, steel(0.95));
       m.box(-2, -7, 3, 2, -7, 9, shade('alarm', 0.8));
@@ -121,7 +133,26 @@ const PICKUPS: [RegExp, PropBuilder][] = [
     },
   ],
   [
-    /gold|coin|credit|cash|chip/,
+    /coin|credit|chip/,
+    (m) => {
+      // a spill of coins: short stacks and a few lying loose
+      const coin = (x: number, y: number, z: number): void => {
+        m.cylinder(x, y, 3.5, z, z, shade('hazard', 0.85), { metal: true });
+        m.set(x, y - 3, z, shade('hazard', 0.55));
+      };
+      for (const [x, y, h] of [
+        [-6, -2, 5],
+        [2, 1, 8],
+        [8, -3, 3],
+        [-1, -7, 1],
+        [-10, 5, 1],
+      ])
+        for (let z = 0; z < h; z++) coin(x, y, z);
+      m.set(2, -3, 8, shade('glow', 0));
+    },
+  ],
+  [
+    /gold|cash|bar|ingot/,
     (m) => {
       for (let i = 0; i < 3; i++)
         m.box(-8 + i * 2, -4, i * 3, 6 + i * 2 - 4, 4, i * 3 + 2, shade('hazard', 0.85), { metal: true });
@@ -132,11 +163,34 @@ const PICKUPS: [RegExp, PropBuilder][] = [
 
 const DECORATIONS: [RegExp, PropBuilder][] = [
   [
-    /ceillamp|hanginglamp|pendant/,
+    /ceillamp|pendant/,
     (m) => {
+      // a ship's pendant: a slim cone shade and a cold white bulb
       m.cylinder(0, 0, 1, 50, 63, steel(0.3));
       for (let z = 40; z <= 49; z++) m.cylinder(0, 0, 3 + (49 - z) * 0.8, z, z, steel(0.55), { metal: true });
-      m.ellipsoid(0, 0, 38, 4, 4, 3, shade('glow', 0), { glow: 2 }); // the bulb shows below the shade
+      m.ellipsoid(0, 0, 38, 4, 4, 3, shade('screen', 1), { glow: 2 }); // the bulb shows below the shade
+    },
+  ],
+  [
+    /hanginglamp|cagelamp/,
+    (m) => {
+      // a prison work lamp on a chain: a wide enamel dish over a caged warm bulb
+      for (let z = 46; z <= 63; z++) m.set(z % 2 ? -1 : 1, 0, z, steel(0.45), { metal: true });
+      for (let z = 40; z <= 45; z++) {
+        const r = 4 + (45 - z) * 1.8;
+        m.cylinder(0, 0, r, z, z, (x, y) =>
+          x * x + y * y > (r - 1.5) ** 2 ? shade('olive', 0.7) : steel(0.2),
+        );
+      }
+      m.ellipsoid(0, 0, 36, 4, 4, 4, shade('glow', 0), { glow: 2 });
+      for (const [x, y] of [
+        [-5, 0],
+        [5, 0],
+        [0, -5],
+        [0, 5],
+      ])
+        m.box(x, y, 31, x, y, 39, steel(0.3), { metal: true }); // the cage
+      m.cylinder(0, 0, 5, 31, 31, steel(0.3));
     },
   ],
   [
@@ -152,15 +206,28 @@ const DECORATIONS: [RegExp, PropBuilder][] = [
   [
     /skeleton|bones/,
     (m) => {
-      const bone = steel(0.95);
-      m.box(-2, -2, 0, 2, 2, 3, bone); // skull lying at one end
-      m.set(-1, -3, 2, steel(0.1));
-      m.set(1, -3, 2, steel(0.1));
-      m.box(4, -1, 0, 20, 0, 1, bone); // spine
-      for (let x = 6; x <= 14; x += 3) m.box(x, -5, 0, x, 4, 1, bone); // ribs
-      m.box(20, -5, 0, 32, -4, 1, bone); // legs
-      m.box(20, 3, 0, 30, 4, 1, bone);
-      m.box(6, -9, 0, 14, -8, 1, bone); // arm
+      // slumped against the wall facing the room, so it reads as a body from across the floor
+      const bone = shade('glow', 0);
+      const shadow = shade('rust', 0.15);
+      for (let y = -14; y <= 14; y++)
+        for (let x = -22; x <= 22; x++) if ((x / 22) ** 2 + (y / 14) ** 2 < 1) m.set(x, y, 0, shadow); // a dark stain under it
+      m.ellipsoid(0, 6, 3, 6, 4, 3, bone); // pelvis
+      for (let z = 4; z <= 22; z += 2) m.box(-1, 7 + z * 0.15, z, 1, 8 + z * 0.15, z + 1, bone); // spine
+      for (let z = 10; z <= 20; z += 3) {
+        m.box(-7, 5 + z * 0.15, z, 7, 6 + z * 0.15, z, bone); // ribs
+        m.box(-7, 6 + z * 0.15, z, -7, 9, z, bone);
+        m.box(7, 6 + z * 0.15, z, 7, 9, z, bone);
+      }
+      m.ellipsoid(0, 10, 29, 5, 5, 5, bone); // skull, nodding forward
+      m.box(-3, 5, 28, -2, 5, 30, shade('steel', 0)); // eye sockets
+      m.box(2, 5, 28, 3, 5, 30, shade('steel', 0));
+      m.box(-2, 6, 25, 2, 6, 25, shade('steel', 0.1)); // teeth
+      for (const side of [-1, 1]) {
+        m.box(side * 4, -12, 1, side * 5, 4, 2, bone); // thigh and shin stretched out
+        m.ellipsoid(side * 4.5, -13, 2, 2, 2, 2, bone);
+        m.box(side * 8, 2, 6, side * 9, 9, 19, bone); // arm hanging down
+        m.box(side * 8, -2, 1, side * 10, 2, 3, bone); // hand on the floor
+      }
     },
   ],
   [
@@ -256,8 +323,13 @@ const DECORATIONS: [RegExp, PropBuilder][] = [
   [
     /drain/,
     (m) => {
-      m.box(-8, -8, 0, 8, 8, 0, steel(0.35));
-      for (let x = -6; x <= 6; x += 3) m.box(x, -6, 0, x, 6, 0, steel(0.05));
+      // a round grating in a wet, darkened patch of floor: large enough to see from across a room
+      for (let y = -20; y <= 20; y++)
+        for (let x = -20; x <= 20; x++) if (x * x + y * y <= 400) m.set(x, y, 0, shade('screen', 0.1));
+      m.cylinder(0, 0, 13, 0, 1, steel(0.7), { metal: true });
+      m.cylinder(0, 0, 11, 1, 1, steel(0.05));
+      for (let x = -10; x <= 10; x += 4) m.box(x, -10, 1, x + 1, 10, 1, steel(0.55), { metal: true });
+      m.box(-10, -1, 1, 10, 0, 1, steel(0.55), { metal: true });
     },
   ],
   [
@@ -298,10 +370,29 @@ const DECORATIONS: [RegExp, PropBuilder][] = [
     },
   ],
   [
-    /bench|bunk|bed/,
+    /bunk|bed/,
     (m) => {
-      m.box(-28, -8, 12, 28, 8, 15, shade('rust', 0.5));
-      for (const x of [-24, 24]) m.box(x - 1, -7, 0, x + 1, 7, 11, steel(0.35));
+      // two steel cots one over the other, each with a thin striped mattress and a pillow
+      for (const x of [-26, 26])
+        for (const y of [-9, 9]) m.box(x, y, 0, x + (x < 0 ? 1 : -1), y, 48, steel(0.4));
+      for (const z of [10, 34]) {
+        m.box(-26, -9, z, 26, 9, z + 1, steel(0.3), { metal: true });
+        m.box(-24, -8, z + 2, 24, 8, z + 5, (x) => (x % 6 < 3 ? shade('guard', 0.5) : shade('guard', 0.65)));
+        m.box(16, -6, z + 6, 23, 6, z + 8, steel(0.95));
+      }
+      for (let z = 14; z < 34; z += 5) m.box(-27, 9, z, -26, 9, z, steel(0.7)); // ladder rungs
+    },
+  ],
+  [
+    /bench/,
+    (m) => {
+      // a slatted wooden bench on steel legs
+      for (const y of [-6, -2, 2, 6]) m.box(-28, y - 1, 13, 28, y, 15, shade('rust', y % 4 ? 0.6 : 0.7));
+      for (const x of [-23, 23]) {
+        m.box(x - 1, -7, 0, x + 1, -5, 12, steel(0.35), { metal: true });
+        m.box(x - 1, 5, 0, x + 1, 7, 12, steel(0.35), { metal: true });
+        m.box(x - 1, -7, 4, x + 1, 7, 5, steel(0.3));
+      }
     },
   ],
   [
@@ -339,10 +430,21 @@ const DECORATIONS: [RegExp, PropBuilder][] = [
   [
     /hang|chain|cage/,
     (m) => {
-      for (let z = 20; z <= 63; z++) m.set(z % 2 ? -1 : 1, 0, z, steel(0.45), { metal: true });
-      m.box(-10, -6, 4, 10, 6, 20, steel(0.3));
-      for (let x = -10; x <= 10; x += 4) m.box(x, -7, 4, x, -7, 20, steel(0.55));
-      m.ellipsoid(0, 0, 10, 5, 4, 6, shade('skin', 0.25));
+      // a gibbet: a barred cage on a chain with its last prisoner still inside
+      for (let z = 46; z <= 63; z++) m.set(z % 2 ? -1 : 1, 0, z, steel(0.6), { metal: true });
+      m.cylinder(0, 0, 11, 44, 45, steel(0.5), { metal: true });
+      m.cylinder(0, 0, 11, 4, 5, steel(0.5), { metal: true });
+      for (let a = 0; a < 12; a++) {
+        const x = Math.round(Math.cos((a * Math.PI) / 6) * 11);
+        const y = Math.round(Math.sin((a * Math.PI) / 6) * 11);
+        m.box(x, y, 6, x, y, 43, steel(0.7), { metal: true });
+      }
+      const bone = shade('glow', 0);
+      m.ellipsoid(0, 0, 33, 4, 4, 4, bone); // skull
+      m.box(-2, -4, 32, -1, -4, 33, steel(0));
+      m.box(1, -4, 32, 2, -4, 33, steel(0));
+      m.ellipsoid(0, 0, 20, 5, 4, 8, shade('olive', 0.3)); // rags
+      for (const side of [-1, 1]) m.box(side * 3, 0, 6, side * 3, 1, 13, bone);
     },
   ],
   [

@@ -1,6 +1,6 @@
 // Sound effects and voices, synthesised sample by sample and written as MP3.
 import { Mp3Encoder } from '@breezystack/lamejs';
-import { makeRandom, type Random } from './random.ts';
+import { hashText, makeRandom, type Random } from './random.ts';
 
 export const RATE = 44100;
 
@@ -18,20 +18,35 @@ export class Track {
     const n = Math.floor(seconds * RATE);
     for (let i = 0; i < n && i0 + i < this.samples.length; i++) this.samples[i0 + i] += fn(i / RATE) * gain;
   }
-  /** Peak-normalises so every effect plays at a like loudness. */
-  normalise(peak = 0.89): this {
-    let max = 0;
-    for (const s of this.samples) max = Math.max(max, Math.abs(s));
-    if (max > 0) for (let i = 0; i < this.samples.length; i++) this.samples[i] *= peak / max;
+  /** Sets the loudness to `target` dBFS and soft-limits the peaks under `ceiling` dBFS. */
+  level(target: number, ceiling = LEVELS.peakCeiling): this {
+    const limit = 10 ** (ceiling / 20);
+    for (let pass = 0; pass < 12; pass++) {
+      const { loudness } = measureLevels(this.samples);
+      if (!Number.isFinite(loudness)) return this;
+      const gain = 10 ** ((target - loudness) / 20);
+      for (let i = 0; i < this.samples.length; i++) {
+        const v = this.samples[i] * gain;
+        // below the knee a sample passes as it is; above it, tanh bends it under the ceiling
+        const knee = limit * 0.7;
+        const a = Math.abs(v);
+        this.samples[i] =
+          a <= knee ? v : Math.sign(v) * (knee + (limit - knee) * Math.tanh((a - knee) / (limit - knee)));
+      }
+    }
     return this;
   }
-  /** Caps the average loudness, so a buzzer is not louder than a gunshot. */
-  limitLoudness(rms = 0.3): this {
-    let sum = 0;
-    for (const v of this.samples) sum += v * v;
-    const now = Math.sqrt(sum / this.samples.length);
-    if (now > rms) for (let i = 0; i < this.samples.length; i++) this.samples[i] *= rms / now;
-    return this;
+  /** Plays the track faster (factor above 1) or slower: pitch and length change together. */
+  detune(factor: number): Track {
+    const out = new Track(this.seconds / factor);
+    const last = this.samples.length - 1;
+    for (let i = 0; i < out.samples.length; i++) {
+      const at = Math.min(last, i * factor);
+      const i0 = Math.floor(at);
+      const w = at - i0;
+      out.samples[i] = this.samples[i0] * (1 - w) + this.samples[Math.min(last, i0 + 1)] * w;
+    }
+    return out;
   }
   /** Drops the silent tail a generous recipe left, keeping a short ring-out. */
   trimSilence(threshold = 0.002, keep = 0.05): Track {
@@ -68,6 +83,34 @@ export class Track {
       for (let i = this.samples.length - 1; i >= d; i--) this.samples[i] += this.samples[i - d] * feedback;
     return this;
   }
+}
+
+/**
+ * The levels every packaged sound keeps, in dBFS. Loudness is the RMS of the loudest 100 ms, so a
+ * short punch and a long cry are judged by what the ear hears of them; ambient loops sit under the
+ * effects.
+ */
+export const LEVELS = {
+  peakCeiling: -1,
+  effect: { target: -14, min: -17, max: -11 },
+  loop: { target: -19, min: -22, max: -16 },
+} as const;
+
+/** Peak and loudness (RMS of the loudest 100 ms window) of a signal, in dBFS. */
+export function measureLevels(samples: Float32Array, rate = RATE): { peak: number; loudness: number } {
+  const window = Math.min(samples.length, Math.round(rate * 0.1)) || 1;
+  let peak = 0;
+  let sum = 0;
+  let best = 0;
+  for (let i = 0; i < samples.length; i++) {
+    const v = samples[i];
+    peak = Math.max(peak, Math.abs(v));
+    sum += v * v;
+    if (i >= window) sum -= samples[i - window] * samples[i - window];
+    if (i >= window - 1) best = Math.max(best, sum);
+  }
+  const db = (x: number): number => 20 * Math.log10(x);
+  return { peak: db(peak), loudness: db(Math.sqrt(Math.max(0, best) / window)) };
 }
 
 // --- building blocks -----------------------------------------------------------
@@ -234,7 +277,7 @@ const RECIPES: [RegExp, number, Recipe][] = [
     0.3,
     (tr, rnd) => {
       const thump = sweep((t) => 140 * Math.exp(-t * 20) + 50);
-      tr.mix(0, 0.25, (t) => thump(t) * env(t, 0.001, 0.05));
+      tr.mix(0, 0.25, (t) => thump(t) * env(t, 0.001, 0.09));
       const slap = resonantNoise(rnd, () => 900, 1);
       tr.mix(0, 0.06, (t) => slap(t) * env(t, 0.0005, 0.015) * 0.7);
     },
@@ -298,7 +341,39 @@ const RECIPES: [RegExp, number, Recipe][] = [
     },
   ],
   [
-    /laser|energy|plasma|zap|beam|blaster/,
+    /(laser|plasma|energy|beam).*(hit|impact)|(hit|impact).*(laser|plasma|energy|beam)/,
+    0.5,
+    (tr, rnd, name) => {
+      if (/plasma/.test(name)) {
+        // a wet, low splatter that wobbles as it dies
+        const splut = resonantNoise(rnd, (t) => 700 * Math.exp(-t * 6) + 160, 1.8);
+        tr.mix(0, 0.45, (t) => splut(t) * env(t, 0.002, 0.12) * (0.7 + 0.3 * Math.sin(TAU * 38 * t)));
+        const drop = sweep((t) => 260 * Math.exp(-t * 9) + 70, 'triangle');
+        tr.mix(0, 0.3, (t) => drop(t) * env(t, 0.002, 0.08) * 0.8);
+        tr.lowpass(3000);
+      } else {
+        // a bright crackle where the beam strikes metal
+        const fizz = resonantNoise(rnd, () => 5200, 2.5);
+        tr.mix(0, 0.3, (t) => fizz(t) * env(t, 0.0005, 0.05) * (rnd.next() < 0.5 ? 1 : 0.3));
+        const tick = sweep((t) => 2400 * Math.exp(-t * 30) + 600, 'square');
+        tr.mix(0, 0.08, (t) => tick(t) * env(t, 0.0005, 0.02) * 0.5);
+      }
+    },
+  ],
+  [
+    /plasma/,
+    0.6,
+    (tr, rnd) => {
+      // a throbbing, rising charge let go: lower and rounder than a laser
+      const body = sweep((t) => 180 + 220 * Math.exp(-t * 5) + 40 * Math.sin(TAU * 30 * t), 'triangle');
+      tr.mix(0, 0.55, (t) => body(t) * env(t, 0.01, 0.18));
+      const hiss = resonantNoise(rnd, (t) => 1800 - t * 1500, 1.2);
+      tr.mix(0, 0.4, (t) => hiss(t) * env(t, 0.004, 0.1) * 0.3);
+      tr.lowpass(4000);
+    },
+  ],
+  [
+    /laser|energy|zap|beam|blaster/,
     0.45,
     (tr) => {
       const zap = sweep((t) => 1800 * Math.exp(-t * 9) + 180, 'square');
@@ -327,6 +402,23 @@ const RECIPES: [RegExp, number, Recipe][] = [
       const kick = sweep((t) => 160 * Math.exp(-t * 30) + 60);
       tr.mix(0, 0.12, (t) => kick(t) * env(t, 0.0005, 0.03));
       tr.echo(0.06, 0.25, 2);
+    },
+  ],
+  [
+    /shotgun|scatter/,
+    0.9,
+    (tr, rnd) => {
+      // a heavy blast, then the pump racks back and forth
+      const blast = resonantNoise(rnd, (t) => 1500 * Math.exp(-t * 6) + 250, 0.6);
+      tr.mix(0, 0.5, (t) => blast(t) * env(t, 0.0005, 0.11));
+      const kick = sweep((t) => 120 * Math.exp(-t * 18) + 42);
+      tr.mix(0, 0.3, (t) => kick(t) * env(t, 0.0005, 0.08) * 1.4);
+      for (const at of [0.5, 0.64]) {
+        const rack = resonantNoise(rnd, () => 1900, 3);
+        tr.mix(at, 0.06, (t) => rack(t) * env(t, 0.0005, 0.012) * 0.5);
+      }
+      tr.echo(0.11, 0.25, 2);
+      tr.lowpass(7000);
     },
   ],
   [
@@ -445,7 +537,47 @@ const RECIPES: [RegExp, number, Recipe][] = [
     },
   ],
   [
-    /pickup|item|gold|coin|collect|get|key/,
+    /key/,
+    0.6,
+    (tr) => {
+      // keys on a ring: two bright, slightly clashing metal tones, twice
+      for (const at of [0, 0.13])
+        for (const f of [1760, 2489, 3322]) {
+          const s = sweep(() => f * (at ? 1.06 : 1), 'triangle');
+          tr.mix(at, 0.4, (t) => s(t) * env(t, 0.001, 0.07) * 0.35);
+        }
+    },
+  ],
+  [
+    /gold|coin|treasure|cash/,
+    0.7,
+    (tr) => {
+      // a coin: a quick step up and a long shimmering ring
+      const s = sweep((t) => (t < 0.06 ? 988 : 1319), 'square');
+      tr.mix(0, 0.5, (t) => s(t) * env(t, 0.002, 0.16) * (0.8 + 0.2 * Math.sin(TAU * 14 * t)) * 0.5);
+      const bell = sweep(() => 2637, 'sine');
+      tr.mix(0.06, 0.5, (t) => bell(t) * env(t, 0.002, 0.14) * 0.3);
+      tr.lowpass(7000);
+    },
+  ],
+  [
+    /weapon|gun-pickup/,
+    0.6,
+    (tr, rnd) => {
+      // a weapon picked up: a low clunk, then the action cycled
+      const clunk = sweep((t) => 140 * Math.exp(-t * 15) + 60);
+      tr.mix(0, 0.2, (t) => clunk(t) * env(t, 0.001, 0.06));
+      for (const at of [0.16, 0.3]) {
+        const click = resonantNoise(rnd, () => (at < 0.2 ? 2200 : 3100), 4);
+        tr.mix(at, 0.07, (t) => click(t) * env(t, 0.0005, 0.015));
+      }
+      const rise = sweep((t) => 330 + 900 * t, 'saw');
+      tr.mix(0.3, 0.25, (t) => rise(t) * env(t, 0.004, 0.08) * 0.25);
+      tr.lowpass(6000);
+    },
+  ],
+  [
+    /pickup|item|collect|get/,
     0.4,
     (tr) => {
       const s = sweep((t) => (t < 0.08 ? 880 : 1320), 'square');
@@ -590,11 +722,22 @@ export function synthEffect(name: string): Track {
   ];
   const track = new Track(seconds);
   recipe(track, rnd, n);
-  return track.trimSilence().normalise().limitLoudness().fadeEdges(0.01);
+  // names that share a recipe still sound apart: each plays the recipe a little higher or lower
+  return track.trimSilence().detune(nameDetune(n)).level(LEVELS.effect.target).fadeEdges(0.01);
+}
+
+/** A pitch factor of its own for every name, within about a semitone either way. */
+function nameDetune(name: string): number {
+  return 2 ** ((hashText('detune:' + name) / 0xffffffff - 0.5) * (2 / 12));
+}
+
+/** Length of an ambient loop: a stretch of its own per name, so loops laid together drift apart. */
+export function loopSeconds(name: string): number {
+  return 4.5 + (hashText('loop-length:' + name.toLowerCase()) % 46) * 0.1;
 }
 
 /** A seamless loop: the tail is folded over the head so the seam cannot be heard. */
-export function synthLoop(name: string, seconds = 6): Track {
+export function synthLoop(name: string, seconds = loopSeconds(name)): Track {
   const n = name.toLowerCase();
   const rnd = makeRandom('loop:' + name);
   const fold = 0.5;
@@ -607,7 +750,7 @@ export function synthLoop(name: string, seconds = 6): Track {
     const w = i / f;
     out.samples[i] = track.samples[i] * w + track.samples[out.samples.length + i] * (1 - w);
   }
-  return out.normalise(0.6);
+  return out.level(LEVELS.loop.target);
 }
 
 /** A spoken line: length follows the text; pitch and speed follow the speaker's key. */
@@ -625,7 +768,7 @@ export function synthVoice(key: string, text: string): Track {
   });
   // a radio band: the lines come over the ship's intercom
   track.lowpass(3400);
-  return track.trimSilence(0.002, 0.15).normalise(0.8).limitLoudness().fadeEdges(0.01);
+  return track.trimSilence(0.002, 0.15).level(LEVELS.effect.target).fadeEdges(0.01);
 }
 
 // At lower bit rates the encoder quietly resamples to 32 kHz, and that path writes silence.

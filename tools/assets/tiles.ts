@@ -1,6 +1,6 @@
 // Tile faces, 64 pixels square and seamless: colour, a height field for the
 // bump map, and a glow field for the asset's own light-map image.
-import { parseColor, shade, type RampName, type Rgb } from './palette.ts';
+import { parseColor, rampLength, shade, type RampName, type Rgb } from './palette.ts';
 import { makeRandom, makeTileNoise, type Random } from './random.ts';
 import { Raster } from './raster.ts';
 
@@ -43,9 +43,13 @@ export type TileRecipe = {
   /** Glow on (a lamp switched off keeps its fitting dark). */
   lit: boolean;
   seed: string;
+  /** The tile's place among the tiles of its family and colour: each place has a tone and trim of its own. */
+  variant: number;
 };
 
 export type TileFlags = {
+  /** Place among the tiles that would otherwise share a look (0 keeps the family's own look). */
+  variant?: number;
   /** The asset carries light-map images of its own: its face has lights to match. */
   hasLightMaps?: boolean;
   seeThrough?: boolean;
@@ -119,7 +123,7 @@ export function tileRecipeFor(name: string, flags: TileFlags = {}): TileRecipe {
   else if (/yellow/.test(n)) accent = 'hazard';
   if (family === 'exit') accent = 'toxic';
   const lit = !/off\b|lampoff|dark|broken/.test(n);
-  return { family, ramp, accent, seeThrough, lit, seed: name };
+  return { family, ramp, accent, seeThrough, lit, seed: name, variant: flags.variant ?? 0 };
 }
 
 /** What one tile face is made of before it is written out. */
@@ -639,7 +643,99 @@ export function paintTile(recipe: TileRecipe, phase = 0): TileFace {
   const noise = makeTileNoise(recipe.seed + ':noise', 8);
   const wrapped = (x: number, y: number): number => noise(x, y);
   PAINTERS[recipe.family](face, recipe, rnd, wrapped, phase);
+  if (recipe.variant > 0 && VARIED.has(recipe.family)) vary(face, recipe);
   return face;
+}
+
+/** Families whose members would look alike if painted alike; the rest carry their look in their name. */
+const VARIED = new Set<TileFamily>([
+  'panel',
+  'blocks',
+  'concrete',
+  'pipes',
+  'bathroom',
+  'padded',
+  'door',
+  'hinge',
+  'bars',
+  'grate',
+  'floorPlate',
+  'floorTiles',
+  'ceilingLights',
+  'crate',
+]);
+
+/** Tones a variant recolours the steel of a face to: rust brown, olive drab and navy beside the ship's blue-grey. */
+const TONES: (RampName | null)[] = [null, 'rust', 'olive', 'guard'];
+
+type Trim = (f: TileFace, r: TileRecipe) => void;
+
+/** Trims a variant lays over its face, each a detail the eye finds at a glance. */
+const TRIMS: Trim[] = [
+  () => undefined,
+  (f, r) => hazardStripes(f, 0, 50, TILE, 6, r.accent === 'screen' ? 'hazard' : r.accent),
+  (f, r) => {
+    // a painted band at waist height with a dark edge
+    f.rect(0, 36, TILE, 5, shade(r.accent, 0.6), 0.6);
+    f.rect(0, 41, TILE, 1, shade('steel', 0.05), 0.2);
+  },
+  (f) => {
+    // a bolted plate across the top
+    f.rect(0, 2, TILE, 9, shade('steel', 0.55), 0.9);
+    f.rect(0, 11, TILE, 1, shade('steel', 0.05), 0.2);
+    for (let x = 4; x < TILE; x += 12) rivet(f, x, 5, 'steel');
+  },
+  (f, r) => {
+    // a cable run down one side, clipped every few pixels
+    for (let y = 0; y < TILE; y++) {
+      f.put(52, y, shade('steel', 0.1), 0.9);
+      f.put(53, y, shade(r.accent, 0.5), 1);
+      f.put(54, y, shade(r.accent, 0.35), 0.9);
+    }
+    for (let y = 6; y < TILE; y += 16) f.rect(50, y, 7, 2, shade('steel', 0.7), 1);
+  },
+  (f, r) => {
+    // a small stencilled sign plate with a lit indicator
+    f.rect(22, 18, 20, 12, shade('steel', 0.1), 0.8);
+    f.rect(23, 19, 18, 10, shade('hazard', 0.55), 0.9);
+    for (const x of [26, 30, 34]) f.rect(x, 22, 2, 4, shade('steel', 0.05), 0.8);
+    f.shine(38, 21, 2, 2, shade(r.accent, 1), 0.8);
+  },
+  (f) => {
+    // grime and rust running down from the top edge
+    for (let x = 3; x < TILE; x += 9)
+      for (let y = 0; y < 14 + ((x * 7) % 20); y++)
+        f.put(x + (y % 3 === 0 ? 1 : 0), y, shade('rust', 0.25), 0.4);
+  },
+];
+
+/** Recolours the face's steel to the variant's tone and lays its trim on. */
+function vary(f: TileFace, r: TileRecipe): void {
+  const tone = TONES[r.variant % TONES.length];
+  const trim = TRIMS[r.variant % TRIMS.length];
+  if (tone) {
+    const steel = Array.from({ length: rampLength('steel') }, (_, i) =>
+      shade('steel', i / (rampLength('steel') - 1)),
+    );
+    for (let y = 0; y < TILE; y++)
+      for (let x = 0; x < TILE; x++) {
+        if (f.glow[y * TILE + x] > 0) continue;
+        const [cr, cg, cb] = f.color.get(x, y);
+        // steel is the blue-grey: blue a little over red, little colour; anything else is an accent
+        if (!(cb >= cr && cb - cr < 48 && Math.abs(cg - (cr + cb) / 2) < 24)) continue;
+        const light = (cr + cg + cb) / 3;
+        let best = 0;
+        for (let i = 1; i < steel.length; i++)
+          if (
+            Math.abs((steel[i][0] + steel[i][1] + steel[i][2]) / 3 - light) <
+            Math.abs((steel[best][0] + steel[best][1] + steel[best][2]) / 3 - light)
+          )
+            best = i;
+        // kept off the tone's brightest shades, so a wall reads as painted metal, not a coloured light
+        f.color.set(x, y, shade(tone, 0.05 + (best / (steel.length - 1)) * 0.7));
+      }
+  }
+  if (!r.seeThrough) trim(f, r);
 }
 
 /** A light-map image of its own (the editor's custom light maps): glow shapes on black. */

@@ -1,0 +1,84 @@
+// The game page's side of the match: links the world's match steps and the front end's
+// joining and hosting road to the match's operations, and publishes them for browser tests.
+import { frontServices } from '../front/frontservices.ts';
+import { installServices, services, type MatchLinks } from '../world/services.ts';
+import { GameContext } from '../world/context.ts';
+import {
+  broadcastAllPing,
+  broadcastChatMessage,
+  broadcastDeadProjectile,
+  broadcastDoor,
+  broadcastGore,
+  broadcastItemDrop,
+  broadcastItemStatus,
+  broadcastPlayerStat,
+  broadcastProjectile,
+  broadcastTrigger,
+  handleMultiplayerClientMessage,
+  handleMultiplayerServerSocketMessage,
+} from './protocol.ts';
+import {
+  closeGame,
+  connectToRemoteServer,
+  disconnectedFromServer,
+  doLeaveServer,
+  doMPAutostart,
+  joinLobby,
+  onGameEvent,
+  onMultiplayerLobbyEvent,
+  setSignalStatusListener,
+  updateAndPostServerVitals,
+  updateSignalStatus,
+} from './joining.ts';
+import { doPlayerRemove, hooks, onGiveServerPlayerInfo } from './roster.ts';
+import { declareWinner, getLeaderboardData, logKill, printScores } from './scoring.ts';
+import { spawnMultiplayer } from './spawning.ts';
+
+function matchLinks(): Omit<MatchLinks, 'addToChatBox'> {
+  return {
+    onGameEvent,
+    spawnMultiplayer: (botKey) => void spawnMultiplayer(botKey),
+    updateSignalStatus,
+    updateAndPostServerVitals,
+    disconnectedFromServer,
+    doPlayerRemove,
+    broadcastAllPing,
+    broadcastPlayerStat,
+    broadcastDoor,
+    broadcastGore,
+    broadcastItemDrop,
+    broadcastItemStatus,
+    broadcastTrigger,
+    logKill,
+    declareWinner,
+    broadcastProjectile,
+    broadcastDeadProjectile,
+  };
+}
+
+/** What the page publishes of the match, for browser tests. */
+export const NelvarMatch = {
+  GameContext,
+  getLeaderboardData,
+  handleMultiplayerServerSocketMessage,
+  handleMultiplayerClientMessage,
+};
+
+export function connectMatch(win: Window): void {
+  hooks.afterRosterChange = updateAndPostServerVitals;
+  installServices({ match: { ...services.match, ...matchLinks() } });
+  Object.assign(frontServices.links, {
+    joinLobby,
+    connectToRemoteServer,
+    onMultiplayerLobbyEvent,
+    doLeaveServer,
+    closeGame,
+    setSignalStatusListener,
+    onGiveServerPlayerInfo,
+    broadcastChatMessage,
+    getLeaderboardData,
+    printScores,
+    doMPAutostart,
+  });
+  Object.assign(win, { NelvarMatch });
+}

@@ -1,0 +1,97 @@
+import type { Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SessionKeys } from './accounts.ts';
+import { formKeys, startSocialServer, type SocialServer } from './accounts-fixture.ts';
+
+let server: SocialServer;
+const keys: Record<string, SessionKeys> = {};
+type Message = Record<string, unknown>;
+const ROOM = 'pxc-global-streaming-ann';
+
+beforeAll(async () => {
+  server = await startSocialServer();
+  for (const un of ['ann', 'ben', 'eve']) keys[un] = await server.signUp(un);
+  await server.post('/api/accounts/api.php', { f: '8', un: 'ben', ...formKeys(keys.ann) });
+  await server.post('/api/accounts/api.php', { f: '8', un: 'ann', ...formKeys(keys.ben) });
+});
+afterAll(() => server.close());
+
+async function client(un: string, rooms: string[]): Promise<{ socket: Socket; inbox: Message[] }> {
+  const socket = server.socket('/stream', keys[un]);
+  const inbox: Message[] = [];
+  socket.on('message', (message: Message) => inbox.push(message));
+  await new Promise<void>((done, fail) => {
+    socket.once('connect', () => done());
+    socket.once('connect_error', fail);
+  });
+  for (const name of rooms) socket.emit('joinroom', name);
+  return { socket, inbox };
+}
+
+const post = (socket: Socket, destination: string, msg: Message): void => {
+  socket.emit('gamemessage', { destination, msg });
+};
+
+const waitFor = async (inbox: Message[], match: (m: Message) => boolean): Promise<Message> => {
+  await expect.poll(() => inbox.some(match), { timeout: 5000, interval: 5 }).toBe(true);
+  return inbox.find(match)!;
+};
+
+/** A message that goes round the streamer's room and back shows everything sent before it was handled. */
+async function roundTrip(streamer: { socket: Socket }, watcher: { socket: Socket; inbox: Message[] }) {
+  const marker = Math.random();
+  post(streamer.socket, ROOM, { type: 'streaming', code: 'extradata', data: marker });
+  await waitFor(watcher.inbox, (m) => m.data === marker);
+}
+
+describe('stream relay', () => {
+  it('refuses a connection without a live session', async () => {
+    const socket = server.socket('/stream', { a: keys.ann.a, b: 'forged', c: keys.ann.c });
+    const error = await new Promise<Error>((done) => socket.once('connect_error', done));
+    expect(error.message).toBe('signed out');
+  });
+
+  it("lets a friend watch, stamps the watcher's connection and name, and hands an offer to that watcher only", async () => {
+    const ann = await client('ann', [ROOM]);
+    const ben = await client('ben', [ROOM]);
+    const ben2 = await client('ben', [ROOM]);
+    await roundTrip(ann, ben2);
+    post(ben.socket, ROOM, { type: 'streaming', code: 'watchreq', from: 'someone-else' });
+    const request = await waitFor(ann.inbox, (m) => m.code === 'watchreq');
+    expect(request).toMatchObject({ from: ben.socket.id, un: 'ben' });
+    post(ben.socket, ROOM, { type: 'streaming', code: 'useriswatching', username: 'eve', avatar: 'x' });
+    expect(await waitFor(ann.inbox, (m) => m.code === 'useriswatching')).toMatchObject({ username: 'ben' });
+
+    post(ann.socket, ROOM, {
+      type: 'streaming',
+      code: 'watchapprove',
+      for: ben.socket.id,
+      offer: { sdp: 'o' },
+    });
+    await waitFor(ben.inbox, (m) => m.code === 'watchapprove');
+    await roundTrip(ann, ben2);
+    expect(ben2.inbox.filter((m) => m.code === 'watchapprove')).toEqual([]);
+    for (const one of [ann, ben, ben2]) one.socket.disconnect();
+  });
+
+  it("keeps a stranger out of a stream's room and stops a watcher speaking as the streamer", async () => {
+    const ann = await client('ann', [ROOM, 'pxc-global-streaming-directory']);
+    const eve = await client('eve', [ROOM, 'pxc-global-streaming-directory']);
+    const ben = await client('ben', [ROOM]);
+    await roundTrip(ann, ben);
+    post(eve.socket, ROOM, { type: 'streaming', code: 'watchreq' });
+    post(ben.socket, ROOM, { type: 'streaming', code: 'endstream' });
+    post(ben.socket, ROOM, { type: 'streaming', code: 'areyouonline' });
+    await waitFor(ann.inbox, (m) => m.code === 'areyouonline');
+    await roundTrip(ann, ben);
+    expect(ann.inbox.filter((m) => m.code === 'watchreq' || m.code === 'endstream')).toEqual([]);
+    expect(eve.inbox.filter((m) => m.type === 'streaming' && m.code === 'extradata')).toEqual([]);
+    post(ann.socket, 'pxc-global-streaming-directory', {
+      type: 'streaming',
+      code: 'directory',
+      req: 'iamstreaming',
+    });
+    await waitFor(eve.inbox, (m) => m.code === 'directory');
+    for (const one of [ann, eve, ben]) one.socket.disconnect();
+  });
+});

@@ -1,0 +1,132 @@
+import { randomUUID } from 'node:crypto';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { LaunchedBrowser } from './chromium.ts';
+import { gameFrame, titleShown } from './game-frame.ts';
+import { arenaMap, importThroughChooser, openDeathmatch, read, until, walkAndBeSeen, type GameWindow } from './match-pages.ts';
+import { freePort, WEBRTC_ARGS } from './mp-pages.ts';
+import { useServerAndTwoBrowsers } from './suite.ts';
+
+/**
+ * Notes, on the page, the shooter of every announced shot that the page's reader launched: the
+ * game's listener is wrapped, and the launched shot is looked for right after it ran.
+ */
+async function watchShots(frame: Frame, gameExpression: string): Promise<void> {
+  await frame.evaluate((expression) => {
+    const g = (window as unknown as GameWindow).NelvarWorld.GameContext;
+    const game = new Function('g', 'return ' + expression)(g);
+    const shots: string[] = [];
+    Object.assign(window, { launchedShots: shots });
+    const heard = game.listener;
+    game.listener = (event: string, data: any) => {
+      heard(event, data);
+      const message = data?.message;
+      if (event !== 'message' || message?.m !== 'newprojectile') return;
+      if ((g.mapProjectiles ?? []).some((p: any) => p.id === message.d.i)) shots.push(String(message.d.s));
+    };
+  }, gameExpression);
+}
+
+const scoreLines = (frame: Frame): Promise<string[]> =>
+  frame.locator('#scoresBox .highScoreItem').allTextContents();
+
+describe('a deathmatch between two browsers, by clicks and keys', () => {
+  // Two browser processes are two devices.
+  const suite = useServerAndTwoBrowsers({ launch: { extraArgs: WEBRTC_ARGS } });
+  const errors: string[] = [];
+
+  async function open(browser: LaunchedBrowser, port: number): Promise<{ page: Page; frame: Frame }> {
+    const page = await browser.context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(suite.server.url, { waitUntil: 'load' });
+    const frame = await gameFrame(page);
+    await titleShown(page);
+    // Each run's own LAN port, so parallel runs on this machine never find each other's games; and
+    // each page its own player id, as two devices have (both pages share this one server's store).
+    await frame.evaluate(
+      ({ p, id }) => {
+        const g = (window as unknown as GameWindow).NelvarWorld.GameContext;
+        g.defaultPortNumber = p;
+        g.playerId = id;
+      },
+      { p: port, id: randomUUID() },
+    );
+    return { page, frame };
+  }
+
+  it('hosts against three bots on a custom map, is joined from the lobby list, plays to the kill limit and rematches', async () => {
+    const port = await freePort();
+    const host = await open(suite.first, port);
+    const guest = await open(suite.second, port);
+
+    // The host sets up the match: the imported map, three bots, ten kills, no time limit.
+    await importThroughChooser(host.page, 'Arena.n3m', arenaMap('Arena'));
+    await openDeathmatch(host.page, host.frame);
+    await host.frame.locator('#deathmatchWindowNewGame').click();
+    await host.frame.locator('#skirmishSetup').waitFor();
+    await host.frame.locator('#mapServerName').fill('Arena <b>Den</b>');
+    await host.frame.locator('#mapSelectionItems').selectOption({ label: 'Arena.n3m' });
+    await host.frame.locator('#aiPlayerNumberSelection').selectOption('3');
+    await host.frame.locator('#multiplayerKillLimitOptions').selectOption({ label: '10 Kills' });
+    await host.frame.locator('#multiplayerTimeLimitOptions').selectOption({ label: 'No Limit' });
+    await host.frame.locator('#btnSkirmishStart').click();
+    await until(host.frame, "g.currentMap?.name === 'Arena' && g.serverRunning && !!g.currentMPGameSession");
+    const gameId = await read<string>(host.frame, 'g.currentMPGameSession.id');
+    const hostId = await read<string>(host.frame, 'g.playerId');
+
+    // The guest finds it in the lobby list, shown as plain text, and joins by clicking its row.
+    await openDeathmatch(guest.page, guest.frame);
+    const row = guest.frame.locator('#mp-game-server-row-' + gameId);
+    await row.waitFor({ timeout: 60_000 });
+    expect(await row.locator('td').allTextContents()).toEqual([
+      '4/10',
+      'Arena <b>Den</b>',
+      'Arena',
+      expect.stringMatching(/^\d+ms$/),
+    ]);
+    await row.click();
+    await until(guest.frame, "g.currentGameMode === 1 && g.currentMap?.name === 'Arena'");
+    const guestId = await read<string>(guest.frame, 'g.playerId');
+    await until(host.frame, `!!g.serverConnectedPlayers[${JSON.stringify(guestId)}]`);
+    await until(guest.frame, `!!g.onlinePlayers[${JSON.stringify(hostId)}]`);
+
+    // The guest walks: the host sees it move.
+    await walkAndBeSeen(guest.page, host.frame, guestId);
+
+    // Each shoots: the other launches the shot it hears of.
+    await watchShots(host.frame, 'g.currentMPGameSession');
+    await watchShots(guest.frame, 'g.currentMPRemoteServer');
+    for (const [shooter, watcher, id] of [
+      [guest, host, guestId],
+      [host, guest, hostId],
+    ] as const) {
+      // The first click locks the pointer; the held click then fires.
+      await shooter.frame.locator('#touchHolder').click();
+      await shooter.frame.waitForFunction(() => document.pointerLockElement === document.getElementById('touchHolder'));
+      await shooter.page.mouse.down();
+      await until(watcher.frame, `(window.launchedShots ?? []).includes(${JSON.stringify(id)})`);
+      await shooter.page.mouse.up();
+    }
+
+    // The bots fight everybody; the match ends at ten kills on both sides with the scoreboard.
+    // (On a loaded machine the bots take minutes to reach ten kills.)
+    await until(host.frame, 'g.matchEnded', 600_000);
+    await until(guest.frame, 'g.matchEnded', 30_000);
+    await host.frame.locator('#scoresBox .highScoreNextMap').waitFor();
+    await guest.frame.locator('#scoresBox .highScoreNextMap').waitFor();
+    const hostLines = await scoreLines(host.frame);
+    const guestLines = await scoreLines(guest.frame);
+    expect(guestLines).toEqual(hostLines);
+    const kills = hostLines.map((line) => Number(line.split(' - ').pop()));
+    expect(kills[0]).toBeGreaterThanOrEqual(10);
+    expect(kills).toEqual([...kills].sort((a, b) => b - a));
+    expect(await host.frame.locator('#scoresBox .highScoreHeader').textContent()).toMatch(/^(You Win!|Round Over)$/);
+
+    // 8000 ms later the rematch starts on the drawn map, and the guest registers again.
+    await until(host.frame, "!g.matchEnded && g.currentMap && g.currentMap.name !== 'Arena'", 60_000);
+    await until(guest.frame, "g.currentGameMode === 1 && !g.matchEnded && g.currentMap && g.currentMap.name !== 'Arena'", 60_000);
+    await until(host.frame, `!!g.serverConnectedPlayers[${JSON.stringify(guestId)}]`);
+    expect(await read<number>(host.frame, 'g.currentPlayer.kills')).toBe(0);
+    expect(errors).toEqual([]);
+  }, 900_000);
+});

@@ -1,0 +1,71 @@
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, type LaunchedBrowser } from './chromium.ts';
+import { gameFrame, titleShown } from './game-frame.ts';
+import { freePort } from './mp-pages.ts';
+import { openDeathmatch, read, until, walkAndBeSeen, type GameWindow } from './match-pages.ts';
+import { startServer, type RunningServer } from './server.ts';
+
+// Two machines on a LAN: each page has its own local server (its own lobby and store), and the
+// guest finds the host only by the LAN scan over its server's TCP bridge.
+describe('a LAN match over the TCP bridge, between two local servers', () => {
+  let servers: RunningServer[] = [];
+  let browsers: LaunchedBrowser[] = [];
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    servers = [await startServer(), await startServer()];
+    browsers = [await launchChromium(), await launchChromium()];
+  });
+
+  afterAll(async () => {
+    for (const browser of browsers) await browser.close();
+    for (const server of servers) await server.dispose();
+  });
+
+  async function open(index: number, port: number): Promise<{ page: Page; frame: Frame }> {
+    const page = await browsers[index].context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(servers[index].url, { waitUntil: 'load' });
+    const frame = await gameFrame(page);
+    await titleShown(page);
+    // The run's own LAN port, so parallel runs on this machine never find each other's games.
+    await frame.evaluate((p) => {
+      (window as unknown as GameWindow).NelvarWorld.GameContext.defaultPortNumber = p;
+    }, port);
+    return { page, frame };
+  }
+
+  it('the guest finds the hosted match in the list by the LAN scan, joins over TCP and plays in it', async () => {
+    const port = await freePort();
+    const host = await open(0, port);
+    const guest = await open(1, port);
+
+    await openDeathmatch(host.page, host.frame);
+    await host.frame.locator('#deathmatchWindowNewGame').click();
+    await host.frame.locator('#skirmishSetup').waitFor();
+    await host.frame.locator('#mapServerName').fill('LAN Party');
+    await host.frame.locator('#mapSelectionItems').selectOption({ label: 'The Yard' });
+    await host.frame.locator('#aiPlayerNumberSelection').selectOption('0');
+    await host.frame.locator('#btnSkirmishStart').click();
+    await until(host.frame, "g.serverRunning && g.currentMPGameSession?.tcpSocketId !== -1 && !!g.currentMPGameSession?.extras?.n");
+    const gameId = await read<string>(host.frame, 'g.currentMPGameSession.id');
+    const hostId = await read<string>(host.frame, 'g.playerId');
+
+    await openDeathmatch(guest.page, guest.frame);
+    const row = guest.frame.locator('#mp-game-server-row-' + gameId);
+    await row.waitFor({ timeout: 60_000 });
+    expect(await row.locator('.mpListingTableBodyServer').textContent()).toBe('LAN Party');
+    await row.click();
+
+    // The packaged map named in the terms is loaded, and the guest registers.
+    await until(guest.frame, "g.currentGameMode === 1 && g.currentMap?.name && g.currentMPRemoteServer?.tcpSocketId !== -1");
+    const guestId = await read<string>(guest.frame, 'g.playerId');
+    await until(host.frame, `!!g.serverConnectedPlayers[${JSON.stringify(guestId)}]`);
+    await until(guest.frame, `!!g.onlinePlayers[${JSON.stringify(hostId)}]`);
+    expect(await read<string>(guest.frame, 'g.currentMap.name')).toBe(await read<string>(host.frame, 'g.currentMap.name'));
+
+    await walkAndBeSeen(guest.page, host.frame, guestId);
+    expect(errors).toEqual([]);
+  }, 180_000);
+});

@@ -1,0 +1,59 @@
+// Game pages in a match: reading and waiting on the page's GameContext, and a small custom map.
+import type { Frame, Page } from 'playwright-core';
+import { textLevel } from './level-fixtures.ts';
+export { importThroughChooser } from './game-frame.ts';
+
+export interface GameWindow {
+  NelvarWorld: { GameContext: Record<string, any> };
+}
+
+/** The value of an expression over the page's GameContext `g`. */
+export const read = <T>(frame: Frame, body: string): Promise<T> =>
+  frame.evaluate((code) => {
+    const g = (window as unknown as GameWindow).NelvarWorld.GameContext;
+    return new Function('g', 'return ' + code)(g) as T;
+  }, body);
+
+/** Waits, frame by frame, until the expression over the page's GameContext `g` holds. */
+export async function until(frame: Frame, body: string, timeout = 60_000): Promise<void> {
+  await frame.waitForFunction(
+    (code) => {
+      const g = (window as unknown as GameWindow).NelvarWorld?.GameContext;
+      return !!g && (new Function('g', 'return ' + code)(g) as boolean);
+    },
+    body,
+    { polling: 'raf', timeout },
+  );
+}
+
+/** A walled room of five by four floor cells with four deathmatch spawns, as a map file's text. */
+export function arenaMap(name: string): string {
+  const level = textLevel({
+    name,
+    rows: ['#######', '#.....#', '#.....#', '#.....#', '#.....#', '#######'],
+    cell: (ch) => (ch === '#' ? { m: 1, l: 1, u: 1, uy: 1 } : { l: 1, u: 1, uy: 1 }),
+    spawn: { x: 1, y: 1, a: 0 },
+  });
+  level.multiplayerSpawns = [
+    { x: 1, y: 1, a: 0 },
+    { x: 5, y: 1, a: 90 },
+    { x: 1, y: 4, a: 180 },
+    { x: 5, y: 4, a: 270 },
+  ];
+  return JSON.stringify(level);
+}
+
+/** Opens a deathmatch section of the play screen from the title. */
+export async function openDeathmatch(page: Page, frame: Frame): Promise<void> {
+  await page.locator('.titleOption', { hasText: 'Play Game' }).click();
+  await frame.locator('#playGameScreenSidebarDeathmatch').click();
+}
+
+/** The host's record of the guest's position has moved while the guest held W. */
+export async function walkAndBeSeen(guest: Page, host: Frame, guestId: string): Promise<void> {
+  const id = JSON.stringify(guestId);
+  const start = await read<{ x: number; y: number }>(host, `({ x: g.onlinePlayers[${id}].x, y: g.onlinePlayers[${id}].y })`);
+  await guest.keyboard.down('w');
+  await until(host, `(p => p && Math.hypot(p.x - ${start.x}, p.y - ${start.y}) > 0.2)(g.onlinePlayers[${id}])`);
+  await guest.keyboard.up('w');
+}
