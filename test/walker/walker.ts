@@ -250,6 +250,8 @@ const RIDE_FRAMES = 60 * 15;
 /** Frames held up on one step before trying a way round it. */
 const GIVE_WAY = 180;
 const AVOID_FRAMES = 60 * 20;
+/** Frames spent stepping back from an enemy the shots miss. */
+const BACK_FRAMES = 45;
 
 export interface WalkReport {
   frames: number;
@@ -274,13 +276,26 @@ function doorClosed(x: number, y: number): boolean {
   return !!wallTile(x, y)?.door && isBlocking(x, y, floorZ(x, y), false);
 }
 
+/** Whether a shot from the player could reach the point: no wall, shut door or blocking thing between. */
+function inLineOfFire(player: Player, x: number, y: number): boolean {
+  const z = floorZ(Math.floor(player.x), Math.floor(player.y));
+  const steps = Math.ceil(Math.hypot(x - player.x, y - player.y) / 0.1);
+  for (let i = 1; i < steps; i++) {
+    const px = player.x + ((x - player.x) * i) / steps;
+    const py = player.y + ((y - player.y) * i) / steps;
+    if (isBlocking(Math.floor(px), Math.floor(py), z, false)) return false;
+  }
+  return true;
+}
+
 function nearestEnemyAhead(player: Player): Player | null {
   let best: Player | null = null;
   let bestDistance = 2.5;
   for (const enemy of GameContext.mapEnemies ?? []) {
     if (!(enemy.health > 0)) continue;
     const distance = Math.hypot(enemy.x - player.x, enemy.y - player.y);
-    if (distance < bestDistance) {
+    // One behind a wall is not what holds the player up, and shots would only strike the wall.
+    if (distance < bestDistance && inLineOfFire(player, enemy.x, enemy.y)) {
       best = enemy;
       bestDistance = distance;
     }
@@ -352,6 +367,11 @@ export function walkLevel(options: WalkOptions): WalkReport {
   let frameNow = 0;
   let target: Player | null = null;
   let targetHealth = Infinity;
+  // The cell left last, and a step back to it: point-blank shots can fly past an enemy pressed against the player.
+  let leftCell: Cell | null = null;
+  let backUntil = -1;
+  let backTo: Cell | null = null;
+  const backedOff = new Map<Player, number>();
   for (let frame = 0; frame < maxFrames; frame++) {
     frameNow = frame;
     if (options.ended()) return { frames: frame, goalsReached: reached, failure: null };
@@ -392,6 +412,10 @@ export function walkLevel(options: WalkOptions): WalkReport {
     if (Math.abs(player.x - lastX) < 1e-4 && Math.abs(player.y - lastY) < 1e-4) stuck++;
     else stuck = 0;
     const here = cellId(cell.x, cell.y);
+    if (heldIn && here !== heldIn) {
+      const [x, y] = heldIn.split(':').map(Number);
+      leftCell = { x, y };
+    }
     held = here === heldIn ? held + 1 : 0;
     heldIn = here;
     lastX = player.x;
@@ -425,6 +449,12 @@ export function walkLevel(options: WalkOptions): WalkReport {
       options.frame();
       continue;
     }
+    if (frame < backUntil && backTo) {
+      face(player, backTo.x + 0.5, backTo.y + 0.5);
+      player.speed = 1;
+      options.frame();
+      continue;
+    }
     const step = path[0];
     if (doorClosed(step.x, step.y)) {
       faceCell(player, step);
@@ -455,8 +485,16 @@ export function walkLevel(options: WalkOptions): WalkReport {
       if (stuck % GIVE_WAY === 0 || (held > 0 && held % (2 * GIVE_WAY) === 0)) {
         const hurt = enemy !== null && enemy.health < targetHealth;
         targetHealth = enemy?.health ?? Infinity;
-        // No way in and no harm done: go round, or on to another goal, and come back later.
-        if (!hurt) {
+        const backs = enemy ? (backedOff.get(enemy) ?? 0) : Infinity;
+        if (!hurt && enemy && backs < 2) {
+          // Shots that do not tell at close range: step back a cell and shoot from there.
+          backedOff.set(enemy, backs + 1);
+          backTo = leftCell ?? cell;
+          backUntil = frame + BACK_FRAMES;
+          stuck = 0;
+          held = 0;
+        } else if (!hurt) {
+          // No way in and no harm done: go round, or on to another goal, and come back later.
           avoiding.set(cellId(step.x, step.y), frame + AVOID_FRAMES);
           next = replan(cell, state);
           held = 0;
