@@ -68,3 +68,21 @@ export const formKeys = (keys: SessionKeys): Record<string, string> => ({
   apikey: keys.c,
   am: 'nelvar3d',
 });
+
+/** A signed-in socket of `namespace`, connected, with the rooms asked for and every message it hears. */
+export async function roomClient(
+  server: SocialServer,
+  namespace: string,
+  keys: Partial<SessionKeys>,
+  rooms: string[],
+): Promise<{ socket: Socket; inbox: Record<string, unknown>[] }> {
+  const socket = server.socket(namespace, keys);
+  const inbox: Record<string, unknown>[] = [];
+  socket.on('message', (message: Record<string, unknown>) => inbox.push(message));
+  await new Promise<void>((done, fail) => {
+    socket.once('connect', () => done());
+    socket.once('connect_error', fail);
+  });
+  for (const name of rooms) socket.emit('joinroom', name);
+  return { socket, inbox };
+}

@@ -1,7 +1,7 @@
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionKeys } from './accounts.ts';
-import { formKeys, startSocialServer, type SocialServer } from './accounts-fixture.ts';
+import { formKeys, roomClient, startSocialServer, type SocialServer } from './accounts-fixture.ts';
 
 let server: SocialServer;
 const keys: Record<string, SessionKeys> = {};
@@ -18,14 +18,7 @@ type Message = Record<string, unknown>;
 const room = (un: string): string => 'kva-friends-signaling-' + un;
 
 async function client(un: string, rooms: string[]): Promise<{ socket: Socket; inbox: Message[] }> {
-  const socket = server.socket('/friends', keys[un]);
-  const inbox: Message[] = [];
-  socket.on('message', (message: Message) => inbox.push(message));
-  await new Promise<void>((done, fail) => {
-    socket.once('connect', () => done());
-    socket.once('connect_error', fail);
-  });
-  for (const name of rooms) socket.emit('joinroom', name);
+  const { socket, inbox } = await roomClient(server, '/friends', keys[un], rooms);
   // A round trip through the user's own room shows the joins before it have been handled.
   socket.emit('joinroom', room(un));
   await settle(socket, un);
