@@ -2,19 +2,25 @@
 // Both campaigns played from the title's campaign menu to their end by the walker,
 // with the real world code, the packaged maps and the generated floors.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setRandomSource } from '../framework/random.ts';
 import { seededSource } from '../app/mapgen/testkit.ts';
 import { N3DGame } from '../app/n3dgame.ts';
 import { playCampaign } from './walker/campaign.ts';
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(Math, 'random').mockImplementation(seededSource(Number(process.env.WALK_SEED ?? 24)));
+  // A fixed start: the fake clock otherwise starts at the real time, and the world's timers read it.
+  vi.useFakeTimers({ now: new Date('2026-01-01T00:00:00Z') });
+  const seed = Number(process.env.WALK_SEED ?? 24);
+  vi.spyOn(Math, 'random').mockImplementation(seededSource(seed));
+  // The world's own draws took the platform's generator at load, before the spy: route them through it.
+  setRandomSource(() => Math.random());
   // Strips, sounds and music have no player here; their complaints are not what is tested.
   for (const level of ['error', 'warn', 'log'] as const)
     vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 afterEach(() => {
+  setRandomSource(null);
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -34,6 +40,7 @@ describe.each(N3DGame.modes.map((mode) => [mode.id, mode.isContinuous] as const)
   (id, continuous) => {
     it(
       'is played from its first mission to the title: every mission ends at its exit and leads to the next',
+      // full levels: the walk takes about a minute an episode
       { timeout: 300_000 },
       async () => {
         const run = await playCampaign(String(id));

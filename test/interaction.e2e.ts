@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { freshCampaignSave } from '../app/front/campaignrecords.ts';
 import type { Page } from 'playwright-core';
+import { fixtureMap } from './level-fixtures.ts';
 import { useServerAndBrowser } from './suite.ts';
 
-// The packaged "Medical Deck": a switch on the west room's north wall moves the wall at (28, 14) out of the
+// The "Medical Deck" as packaged when this test was written: a switch on the west room's north wall moves the wall at (28, 14) out of the
 // way to the south-east room, where the red key lies at (28, 20); the red door at (4, 16) leads to the exit
 // wall at (0, 21). A secret floor lies at (21, 9) and a secret door at (25, 5).
-const MAP = 'maps/e2m5.n3m';
+const MAP = 'medical-deck.n3m';
 
 /**
  * Starts the map in campaign mode without its enemies, and installs a walker: the local player follows
@@ -14,7 +15,7 @@ const MAP = 'maps/e2m5.n3m';
  */
 async function startLevel(page: Page): Promise<void> {
   await page.evaluate(
-    async ({ file, campaign }) => {
+    async ({ text, campaign }) => {
       const w = (window as any).NelvarWorld;
       const g = w.GameContext;
       const renderer = w.services.renderer;
@@ -23,7 +24,7 @@ async function startLevel(page: Page): Promise<void> {
       // this map's point lights and shadows, now drawn, make each frame of the software renderer slow, and
       // turning counts frames; the walk is about the world, so the map is drawn with its baked light
       renderer.setDynamicLighting(false);
-      const map = await (await fetch(file)).json();
+      const map = JSON.parse(text);
       map.enemies = [];
       const log: { finished: number; popups: unknown[][] } = { finished: 0, popups: [] };
       (window as any).log = log;
@@ -71,7 +72,7 @@ async function startLevel(page: Page): Promise<void> {
       g.currentCampaign = campaign;
       w.startMap(map);
     },
-    { file: MAP, campaign: freshCampaignSave('custom') },
+    { text: fixtureMap(MAP), campaign: freshCampaignSave('custom') },
   );
 }
 
@@ -111,7 +112,7 @@ describe('world interaction on the game page', () => {
   const suite = useServerAndBrowser();
 
   it(
-    'in a packaged campaign map the player switches a wall away, takes the red key, opens the red door and ' +
+    'in a campaign map the player switches a wall away, takes the red key, opens the red door and ' +
       'reaches the exit; a secret counts once',
     async () => {
       const page = await suite.browser.context.newPage();

@@ -1,4 +1,5 @@
 // Level records for the browser tests, drawn as rows of text, and the game page they are played on.
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 export interface TextLevel {
@@ -51,4 +52,12 @@ export async function openGamePage(page: Page, serverUrl: string): Promise<void>
     w.loadStationarySprites();
   });
   await page.waitForFunction(() => (window as any).NelvarWorld.GameContext.projectileDefsLoaded === true);
+}
+
+/**
+ * The text of a map kept beside the tests: packaged campaign maps as they stood when a world test was
+ * written, so the test's cells stay put while the packaged levels grow.
+ */
+export function fixtureMap(name: string): string {
+  return readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
 }

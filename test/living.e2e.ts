@@ -2,14 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { freshCampaignSave } from '../app/front/campaignrecords.ts';
 import type { Page } from 'playwright-core';
 import { useServerAndBrowser } from './suite.ts';
-import { openGamePage } from './level-fixtures.ts';
+import { fixtureMap, openGamePage } from './level-fixtures.ts';
 
 /**
  * Opens the game page and starts a packaged map from code, logging the shots of every actor.
  */
 async function openLevel(page: Page, file: string, mode: number, prepare: string): Promise<void> {
+  // maps kept beside the tests come as text; packaged ones from the server
+  const text = file.startsWith('maps/') ? null : fixtureMap(file);
   await page.evaluate(
-    async ({ file, mode, prepare, campaign }) => {
+    async ({ file, text, mode, prepare, campaign }) => {
       const w = (window as any).NelvarWorld;
       const g = w.GameContext;
       const sim = w.services.simulation;
@@ -18,7 +20,7 @@ async function openLevel(page: Page, file: string, mode: number, prepare: string
         vrmode: false,
         anaglyphMode: false,
       });
-      const map = await (await fetch(file)).json();
+      const map = text !== null ? JSON.parse(text) : await (await fetch(file)).json();
       const log: { shots: unknown[] } = { shots: [] };
       (window as any).log = log;
       const fire = sim.firePlayerWeapon;
@@ -34,7 +36,7 @@ async function openLevel(page: Page, file: string, mode: number, prepare: string
       renderer.setGameFunctions((delta: number) => w.updateGame(delta), null);
       w.startMap(map);
     },
-    { file, mode, prepare, campaign: freshCampaignSave('custom') },
+    { file, text, mode, prepare, campaign: freshCampaignSave('custom') },
   );
 }
 
@@ -52,9 +54,9 @@ async function open(
 describe('enemies, bots and characters on the game page', { timeout: 180_000 }, () => {
   const suite = useServerAndBrowser();
 
-  it('in a packaged campaign map a guard wakes when the player comes into view, hunts and shoots', async () => {
+  it('in a campaign map a guard wakes when the player comes into view, hunts and shoots', async () => {
     const { page, errors } = await open(suite);
-    await openLevel(page, 'maps/e2m5.n3m', 0, '');
+    await openLevel(page, 'medical-deck.n3m', 0, '');
     // Put the player three cells in front of a guard that can see that cell.
     const guardId = await page.evaluate(() => {
       const w = (window as any).NelvarWorld;
@@ -93,7 +95,7 @@ describe('enemies, bots and characters on the game page', { timeout: 180_000 }, 
 
   it('a character waits, speaks its line with the caption shown and walks its route', async () => {
     const { page, errors } = await open(suite);
-    await openLevel(page, 'maps/e2m8.n3m', 0, 'map.enemies = [];');
+    await openLevel(page, 'bridge.n3m', 0, 'map.enemies = [];');
     const caption = await page.waitForFunction(
       () => {
         const box = document.getElementById('npcDialogHolder')!;

@@ -146,6 +146,9 @@ describe('the merged view draws what the one-object-per-cube view draws', () => 
         renderer.setAllowZVMModels(false);
         // no game step: the camera stays where the test puts it
         renderer.setGameFunctions(null, null);
+        // the loop's first pass has no earlier time and counts a short step; spent here, so that the first
+        // mode does not start one refresh behind the second
+        (window as unknown as { runFrames(count: number, step: number): void }).runFrames(1, 16);
       },
       { width: WIDTH, height: HEIGHT },
     );

@@ -356,4 +356,20 @@ const thingAssets: AssetRow[] = [
   still('wurmicon'),
 ];
 
-export const assets: AssetRow[] = [...coreAssets, ...effectAssets, ...tileAssets, ...thingAssets];
+/** Faces of the level builder's architecture; the fittings shine whatever light falls on them. */
+const architectureAssets: AssetRow[] = [
+  still('ceilingSlab'),
+  still('ceilingCagedLamp', unlit),
+  still('ceilingDeckPlates'),
+  still('ceilingLightPanel', unlit),
+  still('stepEdge'),
+  still('trimBand'),
+];
+
+export const assets: AssetRow[] = [
+  ...coreAssets,
+  ...effectAssets,
+  ...tileAssets,
+  ...architectureAssets,
+  ...thingAssets,
+];

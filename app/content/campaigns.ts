@@ -40,7 +40,7 @@ export const modes: CampaignDef[] = [
           floorWidth: 48,
           floorHeight: 48,
           floor: 99,
-          ceil: 132,
+          ceil: 161,
           wall: 109,
           door: 103,
           roomCount: 7,
@@ -69,10 +69,10 @@ export const modes: CampaignDef[] = [
 ];
 
 export const multiplayerMaps: MultiplayerMapRow[] = [
-  { file: 'dm1', name: 'Cell Block Brawl' },
-  { file: 'dm2', name: 'The Yard' },
-  { file: 'dm3', name: 'Reactor Core' },
-  { file: 'dm4', name: 'Cargo Bay' },
+  { file: 'dm1', name: 'Cell Block Brawl', music: 'defiance' },
+  { file: 'dm2', name: 'The Yard', music: 'fires' },
+  { file: 'dm3', name: 'Reactor Core', music: 'mechwar2' },
+  { file: 'dm4', name: 'Cargo Bay', music: 'dualrush' },
 ];
 
 /** Chains of lines: each entry is spoken after the one before it. */

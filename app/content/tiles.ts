@@ -212,4 +212,14 @@ const extraTiles: MapTileRow[] = [
   tileRow(158, 'bars', GREY, { seeThrough: true, offset: true, isDoor: true }),
 ];
 
-export const mapTiles: MapTileRow[] = [...prisonTiles, ...stationTiles, ...extraTiles];
+/** Ceilings, the fittings under light sources, step edges of raised floors and wall trim. */
+const architectureTiles: MapTileRow[] = [
+  tileRow(159, 'ceilingSlab', GREY),
+  tileRow(160, 'ceilingCagedLamp', GREY),
+  tileRow(161, 'ceilingDeckPlates', BLUE),
+  tileRow(162, 'ceilingLightPanel', BLUE),
+  tileRow(163, 'stepEdge', GREY),
+  tileRow(164, 'trimBand', GREY),
+];
+
+export const mapTiles: MapTileRow[] = [...prisonTiles, ...stationTiles, ...extraTiles, ...architectureTiles];

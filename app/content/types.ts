@@ -289,6 +289,8 @@ export interface CampaignDef {
 export interface MultiplayerMapRow {
   file: string;
   name: string;
+  /** track played looping while a match is fought on the map */
+  music?: string;
 }
 
 export interface DialogRow {

@@ -136,6 +136,8 @@ export interface ContentTables {
   powerups: PowerupRow[];
   projectiles: ProjectileRow[];
   weapons: WeaponRow[];
+  /** packaged match maps, by the name their map records carry */
+  multiplayerMaps?: { name: string; music?: string }[];
 }
 
 const IMAGE_DIR = 'images/';

@@ -116,6 +116,33 @@ describe('startMap', () => {
     expect(showTitle).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["a campaign map plays its campaign entry's track", 0, 'Cell Block Brawl', 'march'],
+    ['a packaged match map hosted here plays its own track', 2, 'Cell Block Brawl', 'brawl'],
+    ['a packaged match map joined plays its own track', 1, 'Cell Block Brawl', 'brawl'],
+    ['a match on a map of no packaged row plays nothing', 2, 'My Own Arena', null],
+    ['a custom map plays nothing', 3, 'Cell Block Brawl', null],
+  ] as const)('%s', (_name, mode, mapName, track) => {
+    installServices({
+      content: {
+        ...services.content,
+        music: { march: 90, brawl: 60 },
+        multiplayerMaps: [{ name: 'Cell Block Brawl', music: 'brawl' }],
+      },
+    });
+    GameContext.currentGameMode = mode;
+    GameContext.campaignMapInfo = {
+      name: 'm',
+      file: 'm',
+      music: 'march',
+    } as typeof GameContext.campaignMapInfo;
+    const map = textMap(['######', '#@..M#', '#M..M#', '#M...#', '######']);
+    map.name = mapName;
+    startMap(map);
+    const played = world.framework.calls.filter((call) => call[0] === 'playMidi');
+    expect(played).toEqual(track ? [['playMidi', track, track === 'march' ? 90 : 60, true]] : []);
+  });
+
   it('resets the previous level: tallies, look state, doors, chat roll', () => {
     Object.assign(GameContext, {
       killedEnemies: 4,

@@ -83,12 +83,20 @@ function emptyChatRoll(): void {
   if (roll) roll.textContent = '';
 }
 
-function playCampaignMusic(): void {
+/** A campaign map's track comes from its campaign entry; a packaged match map's from its row. */
+function levelTrack(data: MapRecord | null): string | null | undefined {
+  const g = GameContext;
+  if (g.currentGameMode === 0) return g.campaignMapInfo?.music;
+  if (g.currentGameMode !== 1 && g.currentGameMode !== 2) return null;
+  return services.content.multiplayerMaps?.find((row) => row.name === data?.name)?.music;
+}
+
+function playLevelMusic(data: MapRecord | null): void {
   const g = GameContext;
   const fw = services.framework;
   fw?.stopMidi();
-  const track = g.campaignMapInfo?.music;
-  if (!g.allowMusic || g.currentGameMode !== 0 || track === null || track === undefined) return;
+  const track = levelTrack(data);
+  if (!g.allowMusic || track === null || track === undefined) return;
   fw?.playMidi(track, ownEntry(services.content.music, track) ?? 0, true);
 }
 
@@ -673,7 +681,7 @@ export function startMap(data: MapRecord | null): void {
   hideScoresBox();
   giveBackKeyToGame();
   emptyChatRoll();
-  playCampaignMusic();
+  playLevelMusic(data);
   adoptMap(data);
   if (!data) {
     showTitleScreen();

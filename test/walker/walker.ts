@@ -3,8 +3,8 @@
 // blocking decorations, holes, teleporters) and moves only as a player does: it
 // turns, holds forward, presses use on the cell it faces and pulls the trigger.
 // Goals, nearest first: the exit; then keys, triggers and characters it has not
-// tried yet. A lift or a moved wall opens new routes once its trigger has run,
-// so the plan is made again at every cell.
+// tried yet. A route is planned once and made again only when the map changes
+// (a wall moving, a key taken, a character moving on) or the player leaves it.
 import { frontServices } from '../../app/front/frontservices.ts';
 import type { Player, Trigger } from '../../app/mapobjects.ts';
 import { GameContext } from '../../app/world/context.ts';
@@ -104,7 +104,7 @@ function teleportFrom(x: number, y: number): Cell | null {
 }
 
 /** Breadth-first routes from the player's cell: for every reached cell, the cell it came from. */
-export function routes(player: Player): Map<string, Cell | null> {
+export function routes(player: Player, avoid: ReadonlySet<string> = new Set()): Map<string, Cell | null> {
   const start = { x: Math.floor(player.x), y: Math.floor(player.y) };
   const came = new Map<string, Cell | null>([[cellId(start.x, start.y), null]]);
   const queue: Cell[] = [start];
@@ -113,7 +113,7 @@ export function routes(player: Player): Map<string, Cell | null> {
     for (const [dx, dy] of NEIGHBOURS) {
       const next = { x: cell.x + dx, y: cell.y + dy };
       const id = cellId(next.x, next.y);
-      if (came.has(id) || !canStep(player, cell, next)) continue;
+      if (came.has(id) || avoid.has(id) || !canStep(player, cell, next)) continue;
       came.set(id, cell);
       // A teleporter carries on from its destination.
       const gate = teleportFrom(next.x, next.y);
@@ -154,12 +154,13 @@ function triggerGoals(triggers: readonly Trigger[]): Goal[] {
   return goals;
 }
 
-/** Everything worth walking to on the level as it is now. */
-export function goals(player: Player): Goal[] {
-  const g = GameContext;
-  const map = g.currentMap;
-  if (!map) return [];
-  const list: Goal[] = [];
+// Exit tiles never change during a level; scanning a full map for them every plan was most of the cost.
+const exitsOf = new WeakMap<object, Goal[]>();
+
+function exitGoals(map: object & { width?: number; height?: number }): Goal[] {
+  let list = exitsOf.get(map);
+  if (list) return list;
+  list = [];
   for (let x = 0; x < (map.width ?? 0); x++)
     for (let y = 0; y < (map.height ?? 0); y++)
       if (wallTile(x, y)?.exit)
@@ -170,6 +171,16 @@ export function goals(player: Player): Goal[] {
             use: { x, y },
             id: 'exit ' + cellId(x, y),
           });
+  exitsOf.set(map, list);
+  return list;
+}
+
+/** Everything worth walking to on the level as it is now. */
+export function goals(player: Player): Goal[] {
+  const g = GameContext;
+  const map = g.currentMap;
+  if (!map) return [];
+  const list: Goal[] = [...exitGoals(map)];
   list.push(...triggerGoals(map.triggers ?? []));
   for (const pickup of g.mapPowerups) {
     const def = g.powerupDefs[String(pickup.id)];
@@ -200,8 +211,12 @@ export function goals(player: Player): Goal[] {
 }
 
 /** The nearest goal not yet tried, the exit before all others. */
-export function plan(player: Player, tried: ReadonlySet<string>): Plan | null {
-  const came = routes(player);
+export function plan(
+  player: Player,
+  tried: ReadonlySet<string>,
+  avoid: ReadonlySet<string> = new Set(),
+): Plan | null {
+  const came = routes(player, avoid);
   let best: Plan | null = null;
   for (const goal of goals(player)) {
     if (goal.kind !== 'exit' && tried.has(goal.id)) continue;
@@ -232,6 +247,11 @@ function faceCell(player: Player, cell: Cell): void {
 const PRESS_AGAIN = 120;
 /** Longest wait on a running trigger (a lift's ride). */
 const RIDE_FRAMES = 60 * 15;
+/** Frames held up on one step before trying a way round it. */
+const GIVE_WAY = 180;
+const AVOID_FRAMES = 60 * 20;
+/** Frames spent stepping back from an enemy the shots miss. */
+const BACK_FRAMES = 45;
 
 export interface WalkReport {
   frames: number;
@@ -256,18 +276,50 @@ function doorClosed(x: number, y: number): boolean {
   return !!wallTile(x, y)?.door && isBlocking(x, y, floorZ(x, y), false);
 }
 
+/** Whether a shot from the player could reach the point: no wall, shut door or blocking thing between. */
+function inLineOfFire(player: Player, x: number, y: number): boolean {
+  const z = floorZ(Math.floor(player.x), Math.floor(player.y));
+  const steps = Math.ceil(Math.hypot(x - player.x, y - player.y) / 0.1);
+  for (let i = 1; i < steps; i++) {
+    const px = player.x + ((x - player.x) * i) / steps;
+    const py = player.y + ((y - player.y) * i) / steps;
+    if (isBlocking(Math.floor(px), Math.floor(py), z, false)) return false;
+  }
+  return true;
+}
+
 function nearestEnemyAhead(player: Player): Player | null {
   let best: Player | null = null;
   let bestDistance = 2.5;
   for (const enemy of GameContext.mapEnemies ?? []) {
     if (!(enemy.health > 0)) continue;
     const distance = Math.hypot(enemy.x - player.x, enemy.y - player.y);
-    if (distance < bestDistance) {
+    // One behind a wall is not what holds the player up, and shots would only strike the wall.
+    if (distance < bestDistance && inLineOfFire(player, enemy.x, enemy.y)) {
       best = enemy;
       bestDistance = distance;
     }
   }
   return best;
+}
+
+/** What a plan rests on besides the player's cell: when any of it changes, the plan is made again. */
+function worldState(player: Player, tried: ReadonlySet<string>): string {
+  const g = GameContext;
+  const characters = g.mapNPCs
+    .filter((npc) => npc.health > 0)
+    .map((npc) => cellId(Math.floor(npc.x), Math.floor(npc.y)))
+    .join(' ');
+  const cashed = (g.currentMap?.triggers ?? []).filter((t) => t.cashed).length;
+  return [
+    tried.size,
+    Object.keys(player.keyChain).join(','),
+    Object.keys(g.mapLockOverrides).length,
+    cashed,
+    Object.keys(g.activeTriggers).length,
+    g.mapPowerups.length,
+    characters,
+  ].join('|');
 }
 
 function use(player: Player): void {
@@ -286,6 +338,9 @@ export function walkLevel(options: WalkOptions): WalkReport {
   const reached: string[] = [];
   let idle = 0;
   let stuck = 0;
+  // Frames in one cell: a walker nudged to and fro (by a guard, by recoil) is held up without standing still.
+  let held = 0;
+  let heldIn = '';
   let lastX = NaN;
   let lastY = NaN;
   let pressedFor = '';
@@ -298,7 +353,27 @@ export function walkLevel(options: WalkOptions): WalkReport {
   };
   // After a trigger, stand still while it runs: a lift carries only who stays on it.
   let rideUntil = -1;
+  let next: Plan | null = null;
+  let planState = '';
+  let planCell: Cell = { x: NaN, y: NaN };
+  const replan = (cell: Cell, state: string): Plan | null => {
+    planState = state;
+    planCell = cell;
+    for (const [id, until] of avoiding) if (frameNow >= until) avoiding.delete(id);
+    return plan(g.currentPlayer as Player, tried, new Set(avoiding.keys()));
+  };
+  // Cells the walker could not get into (a character or a guard it cannot hurt in the way), for a while.
+  const avoiding = new Map<string, number>();
+  let frameNow = 0;
+  let target: Player | null = null;
+  let targetHealth = Infinity;
+  // The cell left last, and a step back to it: point-blank shots can fly past an enemy pressed against the player.
+  let leftCell: Cell | null = null;
+  let backUntil = -1;
+  let backTo: Cell | null = null;
+  const backedOff = new Map<Player, number>();
   for (let frame = 0; frame < maxFrames; frame++) {
+    frameNow = frame;
     if (options.ended()) return { frames: frame, goalsReached: reached, failure: null };
     const player = g.currentPlayer;
     if (!player) return { frames: frame, goalsReached: reached, failure: 'no player' };
@@ -310,7 +385,18 @@ export function walkLevel(options: WalkOptions): WalkReport {
     // A click is a press and a release: a weapon that is not automatic fires once per press.
     if (g.triggerPulled) g.alreadyFired = false;
     g.triggerPulled = false;
-    const next = plan(player, tried);
+    const cell = { x: Math.floor(player.x), y: Math.floor(player.y) };
+    const state = worldState(player, tried);
+    const onPlan =
+      next !== null && state === planState && g.moveCommands.size === 0 && (stuck === 0 || stuck % 30 !== 0);
+    if (onPlan && next && (cell.x !== planCell.x || cell.y !== planCell.y)) {
+      // Stepped on along the route: keep it; anywhere else, plan again.
+      const ahead = next.path[0];
+      if (ahead && ahead.x === cell.x && ahead.y === cell.y) {
+        next = { goal: next.goal, path: next.path.slice(1) };
+        planCell = cell;
+      } else next = replan(cell, state);
+    } else if (!onPlan) next = replan(cell, state);
     if (!next) {
       if (++idle > patience)
         return {
@@ -325,6 +411,13 @@ export function walkLevel(options: WalkOptions): WalkReport {
     const { goal, path } = next;
     if (Math.abs(player.x - lastX) < 1e-4 && Math.abs(player.y - lastY) < 1e-4) stuck++;
     else stuck = 0;
+    const here = cellId(cell.x, cell.y);
+    if (heldIn && here !== heldIn) {
+      const [x, y] = heldIn.split(':').map(Number);
+      leftCell = { x, y };
+    }
+    held = here === heldIn ? held + 1 : 0;
+    heldIn = here;
     lastX = player.x;
     lastY = player.y;
     if (options.trace && frame % 100 === 0)
@@ -356,23 +449,56 @@ export function walkLevel(options: WalkOptions): WalkReport {
       options.frame();
       continue;
     }
+    if (frame < backUntil && backTo) {
+      face(player, backTo.x + 0.5, backTo.y + 0.5);
+      player.speed = 1;
+      options.frame();
+      continue;
+    }
     const step = path[0];
     if (doorClosed(step.x, step.y)) {
       faceCell(player, step);
       // One press opens it; pressing again while it slides could close it.
       press(player, 'door ' + cellId(step.x, step.y), frame);
+      // A door that stays shut (locked from this side, or held by something): another way.
+      if (stuck > 0 && stuck % (2 * GIVE_WAY) === 0) {
+        avoiding.set(cellId(step.x, step.y), frame + AVOID_FRAMES);
+        next = replan(cell, state);
+      }
       options.frame();
       continue;
     }
     face(player, step.x + 0.5, step.y + 0.5);
     player.speed = 1;
-    if (stuck > 20) {
-      // Something stands in the way: an enemy is shot, anything else waited out.
+    if (stuck > 20 || held > 2 * GIVE_WAY) {
+      // Something stands in the way: an enemy is shot while the shots tell, anything else waited out.
       const enemy = nearestEnemyAhead(player);
+      if (enemy !== target) {
+        target = enemy;
+        targetHealth = enemy?.health ?? Infinity;
+      }
       if (enemy) {
         face(player, enemy.x, enemy.y);
         player.speed = 0;
         g.triggerPulled = frame % 2 === 0;
+      }
+      if (stuck % GIVE_WAY === 0 || (held > 0 && held % (2 * GIVE_WAY) === 0)) {
+        const hurt = enemy !== null && enemy.health < targetHealth;
+        targetHealth = enemy?.health ?? Infinity;
+        const backs = enemy ? (backedOff.get(enemy) ?? 0) : Infinity;
+        if (!hurt && enemy && backs < 2) {
+          // Shots that do not tell at close range: step back a cell and shoot from there.
+          backedOff.set(enemy, backs + 1);
+          backTo = leftCell ?? cell;
+          backUntil = frame + BACK_FRAMES;
+          stuck = 0;
+          held = 0;
+        } else if (!hurt) {
+          // No way in and no harm done: go round, or on to another goal, and come back later.
+          avoiding.set(cellId(step.x, step.y), frame + AVOID_FRAMES);
+          next = replan(cell, state);
+          held = 0;
+        }
       }
     }
     options.frame();

@@ -34,15 +34,26 @@ export interface GameRig {
   finished: number;
 }
 
-/** A fetch over the packaged folders, as the local server would answer the page. */
+/**
+ * A fetch over the packaged folders, as the local server would answer the page. The body is
+ * handed over on a settled promise: a real Response reads its stream on the real event loop,
+ * so the map arrived after a varying number of fake frames and the walk differed run to run.
+ */
 function packagedFetch(address: RequestInfo | URL): Promise<Response> {
+  const answer = (status: number, body: string): Promise<Response> =>
+    Promise.resolve({
+      status,
+      ok: status === 200,
+      text: () => Promise.resolve(body),
+      json: () => Promise.resolve(JSON.parse(body) as unknown),
+    } as unknown as Response);
   const path = String(address);
   const name = path.replace(/^.*maps\//, '');
-  if (!/^[\w.-]+$/.test(name)) return Promise.resolve(new Response('', { status: 404 }));
+  if (!/^[\w.-]+$/.test(name)) return answer(404, '');
   try {
-    return Promise.resolve(new Response(readFileSync(join(MAP_FOLDER, name), 'utf8'), { status: 200 }));
+    return answer(200, readFileSync(join(MAP_FOLDER, name), 'utf8'));
   } catch {
-    return Promise.resolve(new Response('', { status: 404 }));
+    return answer(404, '');
   }
 }
 

@@ -6,13 +6,15 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { N3DGame } from '../../app/n3dgame.ts';
 import { appStrings } from '../../app/strings.ts';
+import { architectureJobs } from './architecture.ts';
 import { buildCatalogue, type Job } from './catalogue.ts';
 import { FONT_JOBS } from './fonts.ts';
 
 export const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../app');
 
 export function catalogue(): Job[] {
-  return buildCatalogue(N3DGame, appStrings.en ?? {});
+  const own = new Map(architectureJobs().map((job) => [job.path, job]));
+  return buildCatalogue(N3DGame, appStrings.en ?? {}).map((job) => own.get(job.path) ?? job);
 }
 
 export function writeAll(jobs: Job[], root = APP_DIR): { files: number; bytes: number } {

@@ -9,7 +9,11 @@ const dm1: MapSource = {
   ambience: [{ sound: 'amb-hum' }],
   name: 'Cell Block Brawl',
   theme: PRISON,
-  zones: { ...PRISON_ZONES, '<': { floor: 61, ly: 0.4, uy: 2 }, '>': { floor: 93, ly: 0.8, uy: 2 } },
+  zones: {
+    ...PRISON_ZONES,
+    '<': { ...PRISON_ZONES['<'], floor: 61, ly: 0.4, uy: 2 },
+    '>': { ...PRISON_ZONES['>'], floor: 93, ly: 0.8, uy: 2 },
+  },
   rows: [
     '####################################',
     '##.U...##.U...##.U...##.U...##.U...#',
@@ -46,9 +50,9 @@ const dm2: MapSource = {
   theme: OPEN_AIR,
   zones: {
     ...PRISON_ZONES,
-    '<': { floor: 88, ly: 0.4, uy: 2.5, ceil: 0 },
-    '>': { floor: 93, ly: 0.8, uy: 2.5, ceil: 0 },
-    '-': { floor: 62, ly: 0.2, uy: 2.5, ceil: 0 },
+    '<': { ...PRISON_ZONES['<'], floor: 88, ly: 0.4, uy: 2.5, ceil: 0 },
+    '>': { ...PRISON_ZONES['>'], floor: 93, ly: 0.8, uy: 2.5, ceil: 0 },
+    '-': { ...PRISON_ZONES['-'], floor: 62, ly: 0.2, uy: 2.5, ceil: 0 },
   },
   rows: [
     '########################################',
@@ -92,7 +96,7 @@ const dm3: MapSource = {
   ambience: [{ sound: 'amb-engine' }],
   name: 'Reactor Core',
   theme: SHIP,
-  zones: { ...SHIP_ZONES, '{': { floor: 88, uy: 3, ceil: 136, light: '#CCFF90' } },
+  zones: { ...SHIP_ZONES, '{': { ...SHIP_ZONES['{'], floor: 88, uy: 3, ceil: 136, light: '#CCFF90' } },
   rows: [
     '####################################',
     '#;:;;;;;;:;;;;;;;:;;;;;;;:;;;;;;;:;#',
@@ -148,7 +152,10 @@ const dm4: MapSource = {
   ambience: [{ sound: 'amb-machinery' }],
   name: 'Cargo Bay',
   theme: { ...SHIP, crate: 46 },
-  zones: { ...SHIP_ZONES, '>': { floor: 134, ly: 0.8, uy: 3, ceil: 136, light: '#FFF8E1' } },
+  zones: {
+    ...SHIP_ZONES,
+    '>': { ...SHIP_ZONES['>'], floor: 134, ly: 0.8, uy: 3, ceil: 136, light: '#FFF8E1' },
+  },
   rows: [
     '########################################',
     '#>:>>>>>>:>>>>>>>>:>>>>>>>>:>>>>>>>>:>>#',

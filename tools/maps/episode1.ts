@@ -1,13 +1,42 @@
 // Episode 1, the prison colony Dezuv 3: the breakout from the cell blocks to the transporter.
 import type { MapSource } from './layout.ts';
 import { PRISON, PRISON_ZONES } from './themes.ts';
+import { withWing, type ArenaPlan, type WingPlan } from './wing.ts';
+
+/** Who the prison sends, mission by mission: inmates and guards first, officers and robots later. */
+const PRISON_ENEMIES = ['giig', 'ggic', 'ggict', 'ggcto', 'gctto', 'gtoo', 'gttoo', 'ttoog'];
+const PRISON_PICKUPS = ['hh1f', 'hh12f', 'h12af', 'h12ak', 'h125a', 'h1235k', 'h235ka', 'h2345kA'];
+const PRISON_SECRETS = ['*$h1', '*$A2', '$*kG', '**A5', '*$kC', '*A3L', '**kA', '$*AkV'];
+
+/**
+ * The wing of prison mission n (1 to 8): more rooms and more of the harder kinds as the breakout
+ * goes on; every third room hides a closet.
+ */
+function prisonWing(n: number, gate: WingPlan['gate'], arena?: ArenaPlan): WingPlan {
+  return {
+    seed: 'e1m' + n,
+    columns: n <= 2 ? 2 : 3,
+    rows: 4,
+    room: [n <= 3 ? 12 : 14, 11],
+    zones: [';', '_', '-', '(', ',', '{', '?', ')', '.'].slice(n % 3).concat([';', '_']),
+    features: ['pillars', 'crates', 'hall', 'dais', 'pool', 'crates'],
+    dais: '<',
+    enemies: PRISON_ENEMIES[n - 1],
+    perRoom: [1 + Math.floor(n / 3), 2 + Math.floor(n / 2)],
+    pickups: PRISON_PICKUPS[n - 1],
+    items: n % 2 ? 'UHe0QpzDK' : 'HT0QUenJd',
+    secrets: PRISON_SECRETS[n - 1],
+    gate,
+    arena,
+  };
+}
 
 /** A barred door that needs the red key: cages that only a script opens. */
 const CAGE_DOOR = 151;
 
 const YARD = { ...PRISON, sky: 'sky2.jpg', ambientLightIntensity: 0.3 };
 
-const e1m1: MapSource = {
+const e1m1Core: MapSource = {
   file: 'e1m1',
   ambience: [{ sound: 'amb-hum' }, { sound: 'amb-alarm', at: '6' }],
   name: 'Breakout',
@@ -20,9 +49,9 @@ const e1m1: MapSource = {
     '####U...q#q...U#U...q#U...q#########',
     '####u....#....u#u..f.#u..D.#########',
     '######+##98====###+####+####6#######',
-    '#:.....:.....:.....:.....:.....:...#',
+    '#:.....:..7..:.....:.....:.....:...#',
     '#..............................W...#',
-    '#.........................7........#',
+    '#..................................#',
     '#####+###########b##################',
     '#;s;;j;;s;#,,,,,,,:,,,,,,#_0__2__0_#',
     '#;d;;d;;d;#,,O,,,,,,,,O,,#G___1___1#',
@@ -69,12 +98,12 @@ const e1m1: MapSource = {
   },
 };
 
-const e1m2: MapSource = {
+const e1m2Core: MapSource = {
   file: 'e1m2',
   ambience: [{ sound: 'amb-machinery', at: '6' }, { sound: 'amb-drip' }],
   name: 'Maintenance',
   theme: PRISON,
-  zones: { ...PRISON_ZONES, '>': { floor: 93, ly: 0.8, uy: 3, light: '#FFF8E1' } },
+  zones: { ...PRISON_ZONES, '>': { ...PRISON_ZONES['>'], floor: 93, ly: 0.8, uy: 3, light: '#FFF8E1' } },
   rows: [
     '########################################',
     "#___'_____###########>>c>>>R>>>>>>#^$*h#",
@@ -117,12 +146,16 @@ const e1m2: MapSource = {
   },
 };
 
-const e1m3: MapSource = {
+const e1m3Core: MapSource = {
   file: 'e1m3',
   ambience: [{ sound: 'amb-hum' }],
   name: 'The Warehouse',
   theme: PRISON,
-  zones: { ...PRISON_ZONES, '<': { floor: 88, ly: 0.4, uy: 3 }, '>': { floor: 93, ly: 0.8, uy: 3 } },
+  zones: {
+    ...PRISON_ZONES,
+    '<': { ...PRISON_ZONES['<'], floor: 88, ly: 0.4, uy: 3 },
+    '>': { ...PRISON_ZONES['>'], floor: 93, ly: 0.8, uy: 3 },
+  },
   rows: [
     '########################################',
     "#..'..#{:{{{{{{{:{{{{{{{>>>>B>>>>#^>$>h#",
@@ -158,7 +191,7 @@ const e1m3: MapSource = {
   },
 };
 
-const e1m4: MapSource = {
+const e1m4Core: MapSource = {
   file: 'e1m4',
   ambience: [{ sound: 'amb-vent' }],
   name: 'Staff Housing',
@@ -205,16 +238,16 @@ const e1m4: MapSource = {
   },
 };
 
-const e1m5: MapSource = {
+const e1m5Core: MapSource = {
   file: 'e1m5',
   ambience: [{ sound: 'amb-drip' }, { sound: 'amb-wind', at: '7' }],
   name: 'Cold Storage',
   theme: PRISON,
   zones: {
     ...PRISON_ZONES,
-    ')': { floor: 93, ly: -0.4, uy: 1.2, light: '#B3E5FC' },
-    '{': { floor: 88, uy: 3, light: '#E1F5FE' },
-    '/': { floor: 148, ly: -0.2, uy: 3, light: '#B3E5FC' },
+    ')': { ...PRISON_ZONES[')'], floor: 93, ly: -0.4, uy: 1.2, light: '#B3E5FC' },
+    '{': { ...PRISON_ZONES['{'], floor: 88, uy: 3, light: '#E1F5FE' },
+    '/': { ...PRISON_ZONES['/'], floor: 148, ly: -0.2, uy: 3, light: '#B3E5FC' },
   },
   rows: [
     '##################################',
@@ -254,15 +287,15 @@ const e1m5: MapSource = {
   },
 };
 
-const e1m6: MapSource = {
+const e1m6Core: MapSource = {
   file: 'e1m6',
   ambience: [{ sound: 'amb-crowd', at: '7' }, { sound: 'amb-wind' }],
   name: 'Minimum Security',
   theme: YARD,
   zones: {
     ...PRISON_ZONES,
-    '<': { floor: 88, ly: 0.4, uy: 2.5, ceil: 0, light: '#B0BEC5' },
-    '>': { floor: 93, ly: 0.8, uy: 2.5, ceil: 0, light: '#B0BEC5' },
+    '<': { ...PRISON_ZONES['<'], floor: 88, ly: 0.4, uy: 2.5, ceil: 0, light: '#B0BEC5' },
+    '>': { ...PRISON_ZONES['>'], floor: 93, ly: 0.8, uy: 2.5, ceil: 0, light: '#B0BEC5' },
   },
   rows: [
     '####################X###################',
@@ -314,16 +347,16 @@ const e1m6: MapSource = {
   },
 };
 
-const e1m7: MapSource = {
+const e1m7Core: MapSource = {
   file: 'e1m7',
   ambience: [{ sound: 'amb-hum' }],
   name: 'Officers Lounge',
   theme: { ...PRISON, wallB: 43, wallC: 30 },
   zones: {
     ...PRISON_ZONES,
-    ';': { floor: 66, uy: 1.2, light: '#FFE0B2' },
-    '?': { floor: 63, ly: 0.2, uy: 1.6, light: '#FFECB3' },
-    _: { floor: 88, uy: 1.2, light: '#FFF3E0' },
+    ';': { ...PRISON_ZONES[';'], floor: 66, uy: 1.2, light: '#FFE0B2' },
+    '?': { ...PRISON_ZONES['?'], floor: 63, ly: 0.2, uy: 1.6, light: '#FFECB3' },
+    _: { ...PRISON_ZONES['_'], floor: 88, uy: 1.2, light: '#FFF3E0' },
   },
   rows: [
     '######################################',
@@ -368,19 +401,19 @@ const e1m7: MapSource = {
   },
 };
 
-const e1m8: MapSource = {
+const e1m8Core: MapSource = {
   file: 'e1m8',
   ambience: [{ sound: 'amb-computer', at: '7' }, { sound: 'amb-alarm' }],
   name: 'Transporter Room',
   theme: { ...PRISON, wallB: 18 },
-  zones: { ...PRISON_ZONES, '{': { floor: 88, uy: 3, light: '#B3E5FC' } },
+  zones: { ...PRISON_ZONES, '{': { ...PRISON_ZONES['{'], floor: 88, uy: 3, light: '#B3E5FC' } },
   rows: [
     '########################################',
     '##########...#_:____Q__Q__Q____:__#^*$##',
     '##########.:.#____________o_______SA.3##',
-    '##########...r_g_______Y______g___#k.h##',
+    '##########...r_g_______]______g___#k.h##',
     '##########...#____________________######',
-    '##########...#__H______k_____H____######',
+    '##########...#__H______k_____H____!#####',
     '##########...###########################',
     '##########...###########################',
     '##########.:.#{:{{{{:{{{{{{:{{{{:{######',
@@ -421,7 +454,24 @@ const e1m8: MapSource = {
     '7': { floor: 97, trigger: { actions: [{ type: 'endLevel' }], su: true } },
     '8': { floor: 97, light: { c: '#80D8FF', i: 1.2, r: 7 } },
     '9': {},
+    '[': { teleport: { to: ']', a: 180 } },
+    ']': {},
   },
 };
+
+// The first mission teaches the way through: no locked door in its wing yet.
+const e1m1 = withWing(e1m1Core, prisonWing(1, undefined));
+const e1m2 = withWing(e1m2Core, prisonWing(2, 'b'));
+const e1m3 = withWing(e1m3Core, prisonWing(3, 'y'));
+const e1m4 = withWing(e1m4Core, prisonWing(4, 'b'));
+const e1m5 = withWing(e1m5Core, prisonWing(5, 'r'));
+const e1m6 = withWing(e1m6Core, prisonWing(6, 'b'));
+const e1m7 = withWing(e1m7Core, prisonWing(7, 'y'));
+// The finale: the warden's guard holds the transporter key in its arena; a pad leads back.
+const e1m8 = withWing(
+  e1m8Core,
+  prisonWing(8, 'b', { w: 25, h: 23, zone: '{', dais: '}', enemies: 'oootttm', pickups: 'kkAA2233' }),
+  { at: '!', prize: 'Y', back: '[' },
+);
 
 export const episode1: MapSource[] = [e1m1, e1m2, e1m3, e1m4, e1m5, e1m6, e1m7, e1m8];

@@ -1,17 +1,42 @@
 // Episode 2, the prison ship Roz Uzazada: from the bowels of the ship up to the bridge.
 import type { MapSource } from './layout.ts';
 import { SHIP, SHIP_ZONES } from './themes.ts';
+import { withWing, type WingPlan } from './wing.ts';
 
-const e2m1: MapSource = {
+/** Who the ship sends, mission by mission: guards and robots low down, marines and officers near the bridge. */
+const SHIP_ENEMIES = ['ggtm', '', 'gmmt', 'gmtto', 'mmtto', 'mmttoo', 'mmtoo', 'mmtttoo'];
+const SHIP_PICKUPS = ['hh14f', '', 'h14ak', 'h245a', 'h345ka', 'h2345k', 'h345kA', 'h2345kA'];
+const SHIP_SECRETS = ['*$A4', '', '**kE', '*$A5', '**kV', '*$A3L', '**kA5', '$*AkV'];
+
+/** The wing of ship mission n (1 to 8), growing like the prison's. */
+function shipWing(n: number, gate: WingPlan['gate']): WingPlan {
+  return {
+    seed: 'e2m' + n,
+    columns: n <= 3 ? 2 : 3,
+    rows: 4,
+    room: [n <= 4 ? 12 : 14, 11],
+    zones: ['-', ';', '(', ',', '_', '{', '?', '/', ')', '.'].slice(n % 4).concat(['-', ';']),
+    features: ['crates', 'pillars', 'dais', 'hall', 'pool', 'pillars'],
+    dais: '<',
+    enemies: SHIP_ENEMIES[n - 1],
+    perRoom: [1 + Math.floor(n / 3), 2 + Math.floor(n / 2)],
+    pickups: SHIP_PICKUPS[n - 1],
+    items: n % 2 ? 'QH0UvzD' : 'QTn0pHJ',
+    secrets: SHIP_SECRETS[n - 1],
+    gate,
+  };
+}
+
+const e2m1Core: MapSource = {
   file: 'e2m1',
   ambience: [{ sound: 'amb-engine' }, { sound: 'amb-machinery', at: '7' }],
   name: 'The Bowels',
   theme: SHIP,
   zones: {
     ...SHIP_ZONES,
-    '-': { floor: 99, uy: 2.5, ceil: 132, light: '#FFCCBC' },
-    '>': { floor: 134, ly: 0.8, uy: 2.5, ceil: 132, light: '#FFF8E1' },
-    '(': { floor: 101, uy: 1.5, ceil: 132, light: '#CCFF90' },
+    '-': { ...SHIP_ZONES['-'], floor: 99, uy: 2.5, ceil: 161, light: '#FFCCBC' },
+    '>': { ...SHIP_ZONES['>'], floor: 134, ly: 0.8, uy: 2.5, ceil: 161, light: '#FFF8E1' },
+    '(': { ...SHIP_ZONES['('], floor: 101, uy: 1.5, ceil: 161, light: '#CCFF90' },
   },
   rows: [
     '########################################',
@@ -49,12 +74,15 @@ const e2m1: MapSource = {
   },
 };
 
-const e2m3: MapSource = {
+const e2m3Core: MapSource = {
   file: 'e2m3',
   ambience: [{ sound: 'amb-engine' }, { sound: 'amb-machinery', at: '7' }],
   name: 'Loading Docks',
   theme: { ...SHIP, crate: 45 },
-  zones: { ...SHIP_ZONES, '>': { floor: 134, ly: 0.8, uy: 3, ceil: 136, light: '#FFF8E1' } },
+  zones: {
+    ...SHIP_ZONES,
+    '>': { ...SHIP_ZONES['>'], floor: 134, ly: 0.8, uy: 3, ceil: 136, light: '#FFF8E1' },
+  },
   rows: [
     '##########################################',
     '########}}}}}}}}}}}}}}}}}}}}}}}}}}#_QQ_:_#',
@@ -92,7 +120,7 @@ const e2m3: MapSource = {
   },
 };
 
-const e2m4: MapSource = {
+const e2m4Core: MapSource = {
   file: 'e2m4',
   ambience: [{ sound: 'amb-vent' }],
   name: 'Crew Deck',
@@ -131,15 +159,15 @@ const e2m4: MapSource = {
   legend: {},
 };
 
-const e2m5: MapSource = {
+const e2m5Core: MapSource = {
   file: 'e2m5',
   ambience: [{ sound: 'amb-computer', at: '6' }, { sound: 'amb-hum' }],
   name: 'Medical Deck',
   theme: { ...SHIP, wallB: 113 },
   zones: {
     ...SHIP_ZONES,
-    '-': { floor: 63, uy: 1.4, ceil: 120, light: '#E0F7FA' },
-    _: { floor: 61, uy: 1.6, ceil: 119, light: '#FFFFFF' },
+    '-': { ...SHIP_ZONES['-'], floor: 63, uy: 1.4, ceil: 120, light: '#E0F7FA' },
+    _: { ...SHIP_ZONES['_'], floor: 61, uy: 1.6, ceil: 119, light: '#FFFFFF' },
   },
   rows: [
     '####################################',
@@ -176,15 +204,15 @@ const e2m5: MapSource = {
   },
 };
 
-const e2m6: MapSource = {
+const e2m6Core: MapSource = {
   file: 'e2m6',
   ambience: [{ sound: 'amb-engine' }, { sound: 'amb-machinery', at: '7' }],
   name: 'Engineering',
   theme: { ...SHIP, wallC: 131 },
   zones: {
     ...SHIP_ZONES,
-    '>': { floor: 134, ly: 0.8, uy: 2, ceil: 119, light: '#B2FF59' },
-    '{': { floor: 88, uy: 3, ceil: 136, light: '#CCFF90' },
+    '>': { ...SHIP_ZONES['>'], floor: 134, ly: 0.8, uy: 2, ceil: 119, light: '#B2FF59' },
+    '{': { ...SHIP_ZONES['{'], floor: 88, uy: 3, ceil: 136, light: '#CCFF90' },
   },
   rows: [
     '########################################',
@@ -230,12 +258,12 @@ const e2m6: MapSource = {
   },
 };
 
-const e2m7: MapSource = {
+const e2m7Core: MapSource = {
   file: 'e2m7',
   ambience: [{ sound: 'amb-alarm', at: '6' }, { sound: 'amb-hum' }],
   name: 'The Brig',
   theme: { ...SHIP, seeThrough: 51 },
-  zones: { ...SHIP_ZONES, '-': { floor: 101, uy: 1.4, ceil: 132, light: '#FFAB91' } },
+  zones: { ...SHIP_ZONES, '-': { ...SHIP_ZONES['-'], floor: 101, uy: 1.4, ceil: 161, light: '#FFAB91' } },
   rows: [
     '############################################',
     '########U...U.##U....U##U..U..##U....U######',
@@ -298,15 +326,15 @@ const e2m7: MapSource = {
   },
 };
 
-const e2m8: MapSource = {
+const e2m8Core: MapSource = {
   file: 'e2m8',
   ambience: [{ sound: 'amb-computer', at: '7' }, { sound: 'amb-engine' }],
   name: 'The Bridge',
   theme: { ...SHIP, wallC: 152 },
   zones: {
     ...SHIP_ZONES,
-    '{': { floor: 88, uy: 3, ceil: 136, light: '#ECEFF1' },
-    '>': { floor: 134, ly: 1.6, uy: 3.5, ceil: 119, light: '#FF8A80' },
+    '{': { ...SHIP_ZONES['{'], floor: 88, uy: 3, ceil: 136, light: '#ECEFF1' },
+    '>': { ...SHIP_ZONES['>'], floor: 134, ly: 1.6, uy: 3.5, ceil: 119, light: '#FF8A80' },
   },
   rows: [
     '##########====#====#====#====#====#====#=#',
@@ -321,14 +349,14 @@ const e2m8: MapSource = {
     "##########>>'>>>>>>>'>>>>>>>'>>>>>>>'>>>>#",
     '##########>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>#',
     '##################################{{{7{{{#',
-    '#_:____:_#{:{{{{:{{{{{:{{{{:{{{{:#{{{{{{{#',
-    '#________#{{{{{{{{{{{{{{{{{{{{{4{#{{{:{{{#',
-    '#U__T_n_H#{{{{{{m{{{{{{{{{{{{{{{{#{{{{{{{#',
+    '#_:____:_#{:{{{{:{{{{{:{{{{:{{{{:#{{{③{{{#',
+    '#________#{{{{{{{{{{{{{{{{{{{{{4{#{{{②{{{#',
+    '#U__T_n_H#{{{{{{m{{{{{{{{{{{{{{{{#{{{①{{{#',
     '#________#{{{&&&{{{{{{{{{{{&&&{{{r{{{{{{{#',
     '#________+{{{&&&{{{{{{{{{{{&&&{{{#{{{{{{{#',
-    '#___6____#{{{{{{{{{{{{{{{3{{{{{{{#{{{{{{{#',
+    '!___6____#{{{{{{{{{{{{{{{3{{{{{{{#{{{{{{{#',
     '#________#{L{{{{{{{{{{{{{{{{{{{{{#{h{{{3{#',
-    '#_____R__#{{{{{{{{{{{{{{{{{{{m{{{#{{{{{{{#',
+    '#___]____#{{{{{{{{{{{{{{{{{{{m{{{#{{{{{{{#',
     '#v______p#{{{{{{{{QQQQQQQ{{{{{{{{####S####',
     '##########{{{{{{{{{{{{{{{{{{{{{{{#^..A..*#',
     '##########{{{{{{{{{{{{{{{{{{{{{k{#.5...3.#',
@@ -358,9 +386,24 @@ const e2m8: MapSource = {
       },
     },
     '6': { enemy: { id: 7, a: 0, df: 'override' } },
-    '7': { zone: '{', trigger: { actions: [{ type: 'lift', at: '7', dz: 1.6 }] } },
+    // Stairs up to the bridge: a lift a player steps off halfway leaves them below for good.
+    '7': { zone: '{', ly: 1.6 },
+    '③': { zone: '{', ly: 1.2 },
+    '②': { zone: '{', ly: 0.8 },
+    '①': { zone: '{', ly: 0.4 },
     '9': {},
+    '[': { teleport: { to: ']', a: 0 } },
+    ']': {},
   },
 };
+
+const e2m1 = withWing(e2m1Core, shipWing(1, 'r'));
+const e2m3 = withWing(e2m3Core, shipWing(3, 'b'));
+const e2m4 = withWing(e2m4Core, shipWing(4, 'y'));
+const e2m5 = withWing(e2m5Core, shipWing(5, 'b'));
+const e2m6 = withWing(e2m6Core, shipWing(6, 'r'));
+const e2m7 = withWing(e2m7Core, shipWing(7, 'b'));
+// The finale: the red key to the bridge stairs lies at the far end of the officers' quarters.
+const e2m8 = withWing(e2m8Core, shipWing(8, 'y'), { at: '!', prize: 'R', back: '[' });
 
 export const episode2: MapSource[] = [e2m1, e2m3, e2m4, e2m5, e2m6, e2m7, e2m8];

@@ -31,6 +31,10 @@ export interface Theme {
   waste: TileId;
   floor: TileId;
   ceil: TileId;
+  /** ceiling fitting shown above every light source that has no decoration of its own */
+  lamp: TileId;
+  /** side face of a floor that stands above its neighbour */
+  edge: TileId;
   /** ceiling height of the base zone */
   uy: number;
   /** colour of plain light markers */
@@ -50,6 +54,12 @@ export interface Zone {
   ly?: number;
   uy?: number;
   light?: string;
+  /** the room's own face of the plain walls around it */
+  wall?: TileId;
+  /** a face now and then along those walls: panels, pipes, lights */
+  accent?: TileId;
+  edge?: TileId;
+  lamp?: TileId;
 }
 
 /** A script entry whose cells are named by marker characters of the rows. */
@@ -297,6 +307,10 @@ interface ZoneValues {
   ly: number;
   uy: number;
   light: string;
+  wall: TileId | null;
+  accent: TileId | null;
+  edge: TileId;
+  lamp: TileId;
 }
 
 /** Each open cell takes the zone of the nearest zone character of its room (breadth first). */
@@ -332,13 +346,17 @@ function assignZones(source: MapSource, parsed: Parsed): string[] {
 
 function zoneValues(source: MapSource, zone: string): ZoneValues {
   const theme = source.theme;
-  const own = zone === '.' ? {} : (source.zones?.[zone] ?? {});
+  const own = source.zones?.[zone] ?? {};
   return {
     floor: own.floor ?? theme.floor,
     ceil: own.ceil ?? theme.ceil,
     ly: own.ly ?? 0,
     uy: own.uy ?? theme.uy,
     light: own.light ?? theme.light,
+    wall: own.wall ?? null,
+    accent: own.accent ?? null,
+    edge: own.edge ?? theme.edge,
+    lamp: own.lamp ?? theme.lamp,
   };
 }
 
@@ -430,9 +448,14 @@ export function buildMap(source: MapSource): MapData {
     }
 
   hollowOut(map);
-  placeThings(source, parsed, map, zoneAt);
+  dressWalls(map, theme, zoneAt);
+  const bare = placeThings(source, parsed, map, zoneAt);
+  showRaisedEdges(map, zoneAt);
   bake(map);
-  lightDarkCorners(map, zoneAt);
+  bare.push(...lightDarkCorners(map, zoneAt));
+  fitLamps(map, bare, zoneAt);
+  // The bake reads the ceiling faces the fittings changed.
+  bake(map);
   return map;
 }
 
@@ -441,9 +464,10 @@ function placeThings(
   parsed: Parsed,
   map: MapData,
   zoneAt: (x: number, y: number) => ZoneValues | null,
-): void {
+): LightSourceRecord[] {
   const { width, height } = parsed;
   const spawns: GridCell[] = [];
+  const bare: LightSourceRecord[] = [];
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
       const spec = parsed.spec(x, y);
@@ -457,17 +481,21 @@ function placeThings(
       if (spec.item !== undefined) placeItem(map, x, y, spec.item, zoneAt(x, y));
       if (spec.light) {
         const zone = zoneAt(x, y);
-        map.lightSources.push({
+        // A marker light hangs just under its ceiling, where its fitting is drawn.
+        const hangs = (zone?.ceil ?? 0) > 0;
+        const light: LightSourceRecord = {
           x,
           y,
-          z: round((zone?.ly ?? 0) + 0.5),
+          z: round(hangs ? (zone?.uy ?? 1) - 0.1 : (zone?.ly ?? 0) + 0.5),
           c: zone?.light ?? source.theme.light,
           i: 1,
           r: 6,
           nlm: false,
           rf: false,
           ...spec.light,
-        });
+        };
+        map.lightSources.push(light);
+        bare.push(light);
       }
       if (spec.teleport) {
         const to = markerCell(source, parsed, spec.teleport.to);
@@ -508,6 +536,7 @@ function placeThings(
       placement.dp = enemy.dp ?? null;
       map.enemies.push(placement);
     }
+  return bare;
 }
 
 /** A decoration and the lights its row brings, as the editor places them. */
@@ -623,7 +652,11 @@ function walkable(sector: Sector): boolean {
  * A room that no authored light reaches would be drawn black: the first dark floor cell in
  * reading order gets a lamp of its zone's colour, a little into the dark, until none is left.
  */
-function lightDarkCorners(map: MapData, zoneAt: (x: number, y: number) => ZoneValues | null): void {
+function lightDarkCorners(
+  map: MapData,
+  zoneAt: (x: number, y: number) => ZoneValues | null,
+): LightSourceRecord[] {
+  const placedLights: LightSourceRecord[] = [];
   const dark = (x: number, y: number): boolean => {
     const sector = map.sectorData[x]?.[y];
     return sector !== undefined && walkable(sector) && sector.li === undefined;
@@ -632,7 +665,7 @@ function lightDarkCorners(map: MapData, zoneAt: (x: number, y: number) => ZoneVa
     let first: GridCell | null = null;
     for (let y = 0; y < map.height && !first; y++)
       for (let x = 0; x < map.width && !first; x++) if (dark(x, y)) first = { x, y };
-    if (!first) return;
+    if (!first) return placedLights;
     const { x, y } = first;
     const spot = [
       { x: x + 2, y: y + 2 },
@@ -643,7 +676,7 @@ function lightDarkCorners(map: MapData, zoneAt: (x: number, y: number) => ZoneVa
       { x, y },
     ].find((cell) => dark(cell.x, cell.y))!;
     const zone = zoneAt(spot.x, spot.y);
-    map.lightSources.push({
+    const light: LightSourceRecord = {
       x: spot.x,
       y: spot.y,
       z: round((zone?.uy ?? 1) - 0.2),
@@ -652,10 +685,89 @@ function lightDarkCorners(map: MapData, zoneAt: (x: number, y: number) => ZoneVa
       r: FILL_LIGHT_RADIUS,
       nlm: false,
       rf: false,
-    });
+    };
+    map.lightSources.push(light);
+    placedLights.push(light);
     bake(map);
   }
+  return placedLights;
 }
+
+const FACES: readonly { dx: number; dy: number; field: 'snt' | 'sst' | 'set' | 'swt' }[] = [
+  { dx: 0, dy: -1, field: 'snt' },
+  { dx: 0, dy: 1, field: 'sst' },
+  { dx: 1, dy: 0, field: 'set' },
+  { dx: -1, dy: 0, field: 'swt' },
+];
+
+/**
+ * Each face of a plain wall shows the wall of the room it looks into, so two rooms that share a
+ * wall keep their own look; now and then a face shows the room's accent instead.
+ */
+function dressWalls(map: MapData, theme: Theme, zoneAt: (x: number, y: number) => ZoneValues | null): void {
+  for (let x = 0; x < map.width; x++)
+    for (let y = 0; y < map.height; y++) {
+      const sector = map.sectorData[x][y];
+      if (sector.m !== theme.wallA) continue;
+      for (const { dx, dy, field } of FACES) {
+        const next = map.sectorData[x + dx]?.[y + dy];
+        if (!next || !walkable(next)) continue;
+        const zone = zoneAt(x + dx, y + dy);
+        if (!zone) continue;
+        const accent = zone.accent !== null && (x * 7 + y * 5) % 9 === 0;
+        const tile = accent ? zone.accent : zone.wall;
+        if (tile !== null && tile !== sector.m) sector[field] = tile;
+      }
+    }
+}
+
+/**
+ * A floor that stands above a neighbour shows its side: the zone's step edge on the sides, the
+ * floor itself on top. Lifts rise, so their cells get the edge too. Hurting floors keep their tile,
+ * since the damage is read from it.
+ */
+function showRaisedEdges(map: MapData, zoneAt: (x: number, y: number) => ZoneValues | null): void {
+  const rising = new Set<number>();
+  for (const trigger of map.triggers)
+    for (const action of trigger.actions)
+      if (action.type === 1 || action.type === 7)
+        rising.add(Number(action.tx) * map.height + Number(action.ty));
+  const edged: [Sector, TileId][] = [];
+  for (let x = 0; x < map.width; x++)
+    for (let y = 0; y < map.height; y++) {
+      const sector = map.sectorData[x][y];
+      if (!walkable(sector) || tileById.get(sector.l ?? 0)?.causesDamage) continue;
+      const ly = sector.ly ?? 0;
+      const above = FACES.some(({ dx, dy }) => {
+        const next = map.sectorData[x + dx]?.[y + dy];
+        return next !== undefined && (next.l ?? 0) > 0 && (next.ly ?? 0) < ly - 0.001;
+      });
+      const zone = zoneAt(x, y);
+      if ((above || rising.has(x * map.height + y)) && zone && zone.edge !== sector.l)
+        edged.push([sector, zone.edge]);
+    }
+  for (const [sector, edge] of edged) {
+    sector.ftt = sector.l;
+    sector.l = edge;
+  }
+}
+
+/** Every light the builder placed itself gets a fitting: a lamp in the ceiling, or a fire under open sky. */
+function fitLamps(
+  map: MapData,
+  lights: LightSourceRecord[],
+  zoneAt: (x: number, y: number) => ZoneValues | null,
+): void {
+  for (const light of lights) {
+    const sector = map.sectorData[light.x][light.y];
+    if ((sector.u ?? 0) > 0) sector.cbt = zoneAt(light.x, light.y)?.lamp ?? sector.u;
+    else if (!map.items.some((item) => item.x === light.x && item.y === light.y))
+      map.items.push({ x: light.x, y: light.y, id: OPEN_AIR_FITTING });
+  }
+}
+
+/** A brazier: the one decoration that reads as a light under the sky. */
+const OPEN_AIR_FITTING = 4;
 
 /** Bakes the light sources into the cells, as the editor does after placing them. */
 function bake(map: MapData): void {

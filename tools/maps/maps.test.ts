@@ -9,7 +9,7 @@ import { calculateLightMap } from '../../app/view/lightsource.ts';
 import { MAP_FOLDER, buildAll } from './build.ts';
 import { buildMap, type MapSource } from './layout.ts';
 import { explore, routeExists } from './reach.ts';
-import { PRISON } from './themes.ts';
+import { PRISON, SHIP } from './themes.ts';
 
 const ext = N3DGame.meta.mapExt;
 const named = [...listContentFiles(N3DGame).maps].sort();
@@ -83,20 +83,32 @@ describe('packaged maps', () => {
     for (const file of [...campaignFiles, ...matchFiles]) expect(named).toContain(file);
   });
 
+  it("every match map has a track of the music table, and its row carries the map's own name", () => {
+    for (const row of N3DGame.multiplayerMaps) {
+      expect(Object.keys(N3DGame.music), row.file).toContain(row.music);
+      expect(readMap(row.file).name).toBe(row.name);
+    }
+  });
+
   it.each(named)('%s exists, parses and passes the map validator', (file) => {
     const text = readFileSync(join(MAP_FOLDER, file + '.' + ext), 'utf8');
     const result = validateMap(text);
     expect(result.ok ? 'valid' : result.error).toBe('valid');
   });
 
-  it('the packaged files are exactly what the builder makes, and two builds agree', () => {
-    const first = buildAll();
-    const second = buildAll();
-    expect([...second.entries()]).toEqual([...first.entries()]);
-    for (const [file, text] of first)
-      expect(readFileSync(join(MAP_FOLDER, file + '.' + ext), 'utf8') === text, file).toBe(true);
-    for (const file of named) expect(first.has(file), file).toBe(true);
-  });
+  // Two builds of every level, lights baked: seconds, more on a loaded machine.
+  it(
+    'the packaged files are exactly what the builder makes, and two builds agree',
+    { timeout: 60_000 },
+    () => {
+      const first = buildAll();
+      const second = buildAll();
+      expect([...second.entries()]).toEqual([...first.entries()]);
+      for (const [file, text] of first)
+        expect(readFileSync(join(MAP_FOLDER, file + '.' + ext), 'utf8') === text, file).toBe(true);
+      for (const file of named) expect(first.has(file), file).toBe(true);
+    },
+  );
 
   it.each(named)('every id %s names resolves in the content tables', (file) => {
     expect(unresolved(readMap(file))).toEqual([]);
@@ -174,6 +186,101 @@ describe.each(campaignFiles)('campaign map %s', (file) => {
     expect(map.lightSources?.length).toBeGreaterThan(0);
     expect(sectors.some((s) => s.secret || secretDoors.includes(Number(s.m)))).toBe(true);
   });
+});
+
+describe('packaged levels as a player sees them', () => {
+  const lampTiles = new Set([PRISON.lamp, SHIP.lamp]);
+  const lightItems = new Set(
+    N3DGame.mapItems.filter((item) => (item.autogenLights ?? []).length > 0).map((item) => String(item.id)),
+  );
+
+  it.each(named)('every light source of %s has a fitting: a lamp in the ceiling or a decoration', (file) => {
+    const map = readMap(file);
+    const bare = (map.lightSources ?? []).filter((light) => {
+      const sector = map.sectorData[light.x][light.y];
+      const lamp = lampTiles.has(Number(sector.cbt)) || lampTiles.has(Number(sector.u));
+      return !lamp && !map.items.some((item) => item.x === light.x && item.y === light.y);
+    });
+    expect(bare.map((light) => `${light.x},${light.y}`)).toEqual([]);
+    for (const item of map.items.filter((row) => lightItems.has(String(row.id))))
+      expect((map.lightSources ?? []).some((light) => light.x === item.x && light.y === item.y)).toBe(true);
+  });
+
+  it.each(named)('no ceiling of %s shows a tile its walls show', (file) => {
+    const map = readMap(file);
+    const walls = new Set<number>();
+    const ceilings = new Set<number>();
+    for (const column of Object.values(map.sectorData))
+      for (const sector of Object.values(column)) {
+        if (Number(sector.m) > 0) walls.add(Number(sector.m));
+        for (const side of ['snt', 'sst', 'set', 'swt'] as const)
+          if (sector[side]) walls.add(Number(sector[side]));
+        if (Number(sector.l) > 0 && !(Number(sector.m) > 0))
+          ceilings.add(Number(sector.cbt ?? sector.u ?? 0));
+      }
+    ceilings.delete(0);
+    expect([...ceilings].filter((tile) => walls.has(tile))).toEqual([]);
+  });
+
+  it.each(named)('every floor of %s that stands above a neighbour shows a step edge on its side', (file) => {
+    const map = readMap(file);
+    const hurts = new Set(N3DGame.mapTiles.filter((tile) => tile.causesDamage).map((tile) => tile.id));
+    const plain: string[] = [];
+    for (let x = 0; x < map.width; x++)
+      for (let y = 0; y < map.height; y++) {
+        const sector = map.sectorData[x][y];
+        if (!openCell(map, x, y) && !(Number(sector.l) > 0 && !(Number(sector.m) > 0))) continue;
+        if (hurts.has(Number(sector.l))) continue;
+        const ly = Number(sector.ly ?? 0);
+        const lower = [
+          [0, 1],
+          [0, -1],
+          [1, 0],
+          [-1, 0],
+        ].some(([dx, dy]) => {
+          const next = map.sectorData[x + dx]?.[y + dy];
+          return !!next && Number(next.l) > 0 && Number(next.ly ?? 0) < ly - 0.001;
+        });
+        if (lower && (sector.ftt === undefined || Number(sector.l) !== PRISON.edge)) plain.push(`${x},${y}`);
+      }
+    expect(plain).toEqual([]);
+  });
+
+  it.each(campaignFiles)(
+    '%s is a full level: 48 to 128 cells a side, rooms with walls of their own',
+    (file) => {
+      const map = readMap(file);
+      expect(Math.min(map.width, map.height)).toBeGreaterThanOrEqual(48);
+      expect(Math.max(map.width, map.height)).toBeLessThanOrEqual(128);
+      const faces = new Set<number>();
+      for (const column of Object.values(map.sectorData))
+        for (const sector of Object.values(column))
+          for (const side of ['snt', 'sst', 'set', 'swt'] as const)
+            if (sector[side]) faces.add(Number(sector[side]));
+      expect(faces.size).toBeGreaterThanOrEqual(6);
+    },
+  );
+
+  /** What a mission throws at the player: each enemy counted by its strength. */
+  const threat = (file: string): number =>
+    readMap(file).enemies.reduce(
+      (sum, enemy) =>
+        sum + (N3DGame.enemies.find((row) => String(row.id) === String(enemy.id))?.strengthMod ?? 1),
+      0,
+    );
+
+  it.each(N3DGame.modes.map((campaign) => [campaign.id, campaign] as const))(
+    'the fights of %s grow harder over the episode',
+    (_id, campaign) => {
+      const files = campaign.maps.flatMap((mission) => (mission.file ? [mission.file] : []));
+      const threats = files.map(threat);
+      const half = Math.floor(threats.length / 2);
+      const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
+      expect(Math.min(...threats)).toBe(threats[0]);
+      expect(sum(threats.slice(0, half))).toBeLessThan(sum(threats.slice(threats.length - half)));
+      expect(Math.max(...threats)).toBe(threats[threats.length - 1]);
+    },
+  );
 });
 
 /** The cell a door's wall slides into when it opens: east between two walls, else north. */
