@@ -490,8 +490,12 @@ describe('hits', () => {
     [20, 2.58],
     [25, 2.85],
     [45, 2.85],
+    // pressed against the shooter: the first step would carry the shot past it
+    [16, 1.55],
+    [45, 1.55],
   ])('a projectile aimed straight at an enemy hits it at frames of %s ms (enemy at x %s)', (delta, x) => {
-    start();
+    // the local player stands aside, out of the line of fire and away from the muzzle
+    start().y = 3.5;
     const enemy = enemyAt(x, 1.5);
     const handlePlayerHit = vi.fn();
     links({ handlePlayerHit });

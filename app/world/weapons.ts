@@ -384,6 +384,9 @@ export function projectilePass(delta: number): void {
     const p = list[i];
     if (kills.length > 0 && kills.includes(p.id)) p.strafe = SPENT;
     p.life++;
+    // the hit test follows each step of flight, so an actor nearer the muzzle than the first step
+    // would be passed: a new projectile is tested where it was launched too
+    if (p.life === 1) projectileHitCheck(p);
     fly(p, delta);
     draw?.(p);
     if (p.strafe === SPENT || p.health === 0) _ended.push(p);

@@ -367,7 +367,7 @@ export function walkLevel(options: WalkOptions): WalkReport {
   let frameNow = 0;
   let target: Player | null = null;
   let targetHealth = Infinity;
-  // The cell left last, and a step back to it: point-blank shots can fly past an enemy pressed against the player.
+  // The cell left last, and a step back to it, for a guard close by that the shots do not hurt.
   let leftCell: Cell | null = null;
   let backUntil = -1;
   let backTo: Cell | null = null;
