@@ -111,10 +111,16 @@ export function streamMembers({ env }: FacadeContext) {
   };
   const appId = (): string => String(callHost(env, 'getVezUvizerId') ?? '');
 
+  const streamMessage = (code: string, fields: Record<string, unknown>): StreamMessage => ({
+    type: 'streaming',
+    code,
+    appid: appId(),
+    ...fields,
+  });
+
   function send(code: string, fields: Record<string, unknown> = {}, destination = s.room): void {
     if (!s.socket || !s.connected || destination === null) return;
-    const msg: StreamMessage = { type: 'streaming', code, appid: appId(), ...fields };
-    s.socket.emit('gamemessage', { destination, msg });
+    s.socket.emit('gamemessage', { destination, msg: streamMessage(code, fields) });
   }
 
   function postDirectory(): void {
@@ -126,14 +132,9 @@ export function streamMembers({ env }: FacadeContext) {
   }
 
   function announceWatchCount(): void {
-    const record: StreamMessage = {
-      type: 'streaming',
-      code: 'currentwatchcount',
-      appid: appId(),
-      count: watchingPeers.length,
-    };
-    send('currentwatchcount', { count: watchingPeers.length });
-    s.listener?.(record);
+    const fields = { count: watchingPeers.length };
+    send('currentwatchcount', fields);
+    s.listener?.(streamMessage('currentwatchcount', fields));
   }
 
   function shutDownStreamPeer(id: string): void {
@@ -369,11 +370,15 @@ export function streamMembers({ env }: FacadeContext) {
     socket.on('connect_error', lost);
   }
 
+  function releaseCamera(): void {
+    for (const track of s.camStream?.getTracks() ?? []) track.stop();
+    s.camStream = null;
+    s.camReady = false;
+  }
+
   function setupStreams(): void {
     if (!s.streamDoCam && !s.streamDoAudio) {
-      for (const track of s.camStream?.getTracks() ?? []) track.stop();
-      s.camStream = null;
-      s.camReady = false;
+      releaseCamera();
       return;
     }
     if (s.camStream) {
@@ -460,9 +465,7 @@ export function streamMembers({ env }: FacadeContext) {
         s.streamDoGreenScreen =
           false;
       s.greenscreenTolerance = DEFAULT_GREENSCREEN_TOLERANCE;
-      for (const track of s.camStream?.getTracks() ?? []) track.stop();
-      s.camStream = null;
-      s.camReady = false;
+      releaseCamera();
       dropAllWatchers();
     },
     setStreamEventListener(listener: Listener): void {
