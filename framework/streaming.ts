@@ -99,6 +99,7 @@ export function streamMembers({ env }: FacadeContext) {
     webcamDisplayWidth: DEFAULT_WEBCAM_WIDTH,
     streamWatchAccounceTimer: 0,
     frame: 0,
+    animating: false,
     iceServers: [] as RTCIceServer[],
   };
   const streamPeers: Record<string, StreamItemHolder> = {};
@@ -243,8 +244,12 @@ export function streamMembers({ env }: FacadeContext) {
   }
 
   function animateStreamCanvas(): void {
+    // A stopped stream takes no more frames; the next capture starts the loop again.
+    if (!s.streamIsActive) {
+      s.animating = false;
+      return;
+    }
     page.requestAnimationFrame(animateStreamCanvas);
-    if (!s.streamIsActive) return;
     s.streamWatchAccounceTimer += 1;
     if (s.streamWatchAccounceTimer === 100) announceWatchCount();
     if (s.streamWatchAccounceTimer >= 1000) {
@@ -316,6 +321,10 @@ export function streamMembers({ env }: FacadeContext) {
     const audio = s.camStream?.getAudioTracks()[0];
     if (audio) s.master.addTrack(audio);
     s.streamIsActive = true;
+    if (!s.animating) {
+      s.animating = true;
+      page.requestAnimationFrame(animateStreamCanvas);
+    }
     page.setTimeout(() => send('iamonline', { streaming: s.streamIsActive }), ANNOUNCE_DELAY_MS);
   }
 
@@ -439,10 +448,7 @@ export function streamMembers({ env }: FacadeContext) {
         useSource(canvas);
         return;
       }
-      if (!s.canvas) {
-        s.canvas = page.document.createElement('canvas');
-        page.requestAnimationFrame(animateStreamCanvas);
-      }
+      s.canvas ??= page.document.createElement('canvas');
       useSource(canvas);
       s.room = STREAM_ROOM_PREFIX + un;
       if (s.socket && s.connected) {
