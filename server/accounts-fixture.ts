@@ -72,6 +72,17 @@ export const formKeys = (keys: SessionKeys): Record<string, string> => ({
 
 export type RoomMessage = Record<string, unknown>;
 
+/** Makes two users friends: the asker's request, then the other's confirmation. */
+export async function befriend(
+  server: SocialServer,
+  keys: Record<string, SessionKeys>,
+  asker: string,
+  other: string,
+): Promise<void> {
+  await server.post('/api/accounts/api.php', { f: '8', un: other, ...formKeys(keys[asker]) });
+  await server.post('/api/accounts/api.php', { f: '8', un: asker, ...formKeys(keys[other]) });
+}
+
 /** A signed-in socket of `namespace`, connected, with the rooms asked for and every message it hears. */
 export async function roomClient(
   server: SocialServer,

@@ -2,6 +2,7 @@ import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionKeys } from './accounts.ts';
 import {
+  befriend,
   formKeys,
   postToRoom,
   roomClient,
@@ -17,8 +18,7 @@ const keys: Record<string, SessionKeys> = {};
 beforeAll(async () => {
   server = await startSocialServer();
   for (const un of ['ann', 'ben', 'eve']) keys[un] = await server.signUp(un);
-  await server.post('/api/accounts/api.php', { f: '8', un: 'ben', ...formKeys(keys.ann) });
-  await server.post('/api/accounts/api.php', { f: '8', un: 'ann', ...formKeys(keys.ben) });
+  await befriend(server, keys, 'ann', 'ben');
 });
 afterAll(() => server.close());
 
@@ -177,8 +177,7 @@ describe('friends signalling', () => {
   it('ends the connections of a session that signs out, and friends hear it go offline', async () => {
     const session = await server.signUp('cal');
     keys.cal = session;
-    await server.post('/api/accounts/api.php', { f: '8', un: 'ben', ...formKeys(session) });
-    await server.post('/api/accounts/api.php', { f: '8', un: 'cal', ...formKeys(keys.ben) });
+    await befriend(server, keys, 'cal', 'ben');
     const ben = await client('ben', [room('cal')]);
     const cal = await client('cal', []);
     const closed = new Promise<string>((done) => cal.socket.once('disconnect', done));
@@ -193,8 +192,7 @@ describe('friends signalling', () => {
     keys.gus = await server.signUp('gus');
     const fay = await client('fay', []);
     const gus = await client('gus', []);
-    await server.post('/api/accounts/api.php', { f: '8', un: 'gus', ...formKeys(keys.fay) });
-    await server.post('/api/accounts/api.php', { f: '8', un: 'fay', ...formKeys(keys.gus) });
+    await befriend(server, keys, 'fay', 'gus');
     await waitFor(fay.inbox, (m) => m.code === 'onlinecheck' && m.from === 'gus');
     await waitFor(gus.inbox, (m) => m.code === 'onlinecheck' && m.from === 'fay');
     postToRoom(fay.socket, room('fay'), {
@@ -211,8 +209,7 @@ describe('friends signalling', () => {
 
   it('takes an old friend out of the room as soon as the friendship ends', async () => {
     keys.dan = await server.signUp('dan');
-    await server.post('/api/accounts/api.php', { f: '8', un: 'ann', ...formKeys(keys.dan) });
-    await server.post('/api/accounts/api.php', { f: '8', un: 'dan', ...formKeys(keys.ann) });
+    await befriend(server, keys, 'dan', 'ann');
     const dan = await client('dan', [room('ann')]);
     const ann = await client('ann', []);
     postToRoom(ann.socket, room('ann'), {

@@ -2,7 +2,7 @@ import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionKeys } from './accounts.ts';
 import {
-  formKeys,
+  befriend,
   postToRoom,
   roomClient,
   startSocialServer,
@@ -18,8 +18,7 @@ const ROOM = 'pxc-global-streaming-ann';
 beforeAll(async () => {
   server = await startSocialServer();
   for (const un of ['ann', 'ben', 'eve']) keys[un] = await server.signUp(un);
-  await server.post('/api/accounts/api.php', { f: '8', un: 'ben', ...formKeys(keys.ann) });
-  await server.post('/api/accounts/api.php', { f: '8', un: 'ann', ...formKeys(keys.ben) });
+  await befriend(server, keys, 'ann', 'ben');
 });
 afterAll(() => server.close());
 
