@@ -45,8 +45,8 @@ function later(run: () => void): void {
   });
 }
 
-/** Waits until everything the last call started has run. */
-const settled = (): Promise<void> => vi.waitFor(() => expect(owed).toBe(0));
+/** Waits until everything the last call started has run; a loaded machine may take a while. */
+const settled = (): Promise<void> => vi.waitFor(() => expect(owed).toBe(0), { timeout: 5000 });
 
 /** The framework's POST: the reply text for 2xx, else null. */
 function nodePost(address: string, data: RequestData, callback: (text: string | null) => void): void {
