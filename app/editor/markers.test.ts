@@ -18,16 +18,16 @@ beforeEach(async () => {
 
 const statusOf = (title: string) => lastList(editor.core)!.items.find((item) => item.title === title)?.status;
 
-/** The eight facings as the map file stores them: east is 0 and the angle grows clockwise. */
+/** The eight facings in the facing list's order, with the angles the map file stores (east 0, clockwise). */
 const COMPASS: [string, number][] = [
+  ['n', 270],
+  ['ne', 315],
   ['e', 0],
   ['se', 45],
   ['s', 90],
   ['sw', 135],
   ['w', 180],
   ['nw', 225],
-  ['n', 270],
-  ['ne', 315],
 ];
 
 describe('compass text of an angle', () => {
