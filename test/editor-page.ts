@@ -154,11 +154,16 @@ export async function playFromTitle(page: Page, frame: Frame, file: string, mapN
   const game = await gameFrame(page);
   await titleShown(page);
   await page.locator('.titleOption', { hasText: 'Play Game' }).click();
+  await startCustomMap(game, file, mapName);
+  return game;
+}
+
+/** On the play screen, starts the custom map whose card reads `card` and waits until it runs. */
+export async function startCustomMap(game: Frame, card: string, mapName: string): Promise<void> {
   await game.locator('#playGameScreenSidebarCustom').click();
-  await game.locator('#playGameCustomListing .mapCard', { hasText: file }).click();
+  await game.locator('#playGameCustomListing .mapCard', { hasText: card }).click();
   await game.waitForFunction((name) => {
     const g = (window as any).NelvarWorld.GameContext;
     return g.currentGameMode === 3 && g.currentPlayer !== null && g.currentMap?.name === name;
   }, mapName);
-  return game;
 }
