@@ -30,8 +30,6 @@ import {
   serverColor,
   serverWelcomeMessage,
   getServerPlayerByTag,
-  broadcastServerMessage,
-  broadcastAllMatchData,
 } from './roster.ts';
 import { onMapChunk, onMapChunkRequest, onMapReady, onMapRequest } from './maptransfer.ts';
 import {
@@ -52,7 +50,6 @@ export const MAX_CHAT_LENGTH = 500;
 export function broadcastAllPing(): void {
   send(hostedGame(), 'dopingserver');
 }
-export { broadcastServerMessage, broadcastAllMatchData };
 export function broadcastProjectile(record: ProjectileAnnouncement): void {
   send(hostedGame(), { m: 'newprojectile', d: record });
 }

@@ -7,6 +7,7 @@ import { GameContext, defPlayerMoveSpeed, type ConnectedPlayer } from '../world/
 import { services, type PlayerStat } from '../world/services.ts';
 import { hostedGame, joinedGame, matchTimer, send } from './matchenv.ts';
 import { safeColour } from './scoring.ts';
+import { updateAndPostServerVitals } from './joining.ts';
 
 export const serverWelcomeMessage = 'Welcome to my awesome server!';
 export const serverColor = '#03A9F4';
@@ -97,32 +98,16 @@ export function registerPlayer(remoteId: unknown, data: unknown): NetworkPlayer 
   const colour = safeColour(c) ?? DEFAULT_COLOUR;
   const name = peerName(n);
   const skin = peerSkin(s);
-  let record: NetworkPlayer;
-  if (!existing) {
-    record = NetworkPlayer(i, colour, skin, remoteId, name);
-    table[i] = record;
-  } else {
-    record = existing;
-    record.i = i;
-    record.c = colour;
-    record.s = skin;
-    record.n = name;
-    record.so = remoteId;
-    record.k = 0;
-    record.u = services.clock.now();
-    record.pm = 0;
-  }
+  const fresh = NetworkPlayer(i, colour, skin, remoteId, name);
+  const record = existing ? Object.assign(existing, fresh) : (table[i] = fresh);
   const line = name + ' has connected';
   addMessageToServerLog(line);
   broadcastServerMessage(line, colour);
   onServerMessage({ m: line, c: colour });
   broadcastAllMatchData();
-  hooks.afterRosterChange();
+  updateAndPostServerVitals();
   return record;
 }
-
-/** Hooks the joining part fills (lobby extras), so the two files need no cycle. */
-export const hooks = { afterRosterChange: (): void => {} };
 
 export function broadcastServerMessage(text: string, colour: string): void {
   send(hostedGame(), { m: 'servermessage', d: { m: text, c: colour } });
@@ -262,7 +247,7 @@ export function doPlayerRemove(playerId: unknown): void {
   addMessageToServerLog(line);
   broadcastServerMessage(line, colour);
   onServerMessage({ m: line, c: colour });
-  hooks.afterRosterChange();
+  updateAndPostServerVitals();
   broadcastAllMatchData();
 }
 
