@@ -25,6 +25,7 @@ import {
   onPlayerStatRecieve,
   onServerMessage,
   onSyncMatchData,
+  peerText,
   playerIdOf,
   registerPlayer,
   serverColor,
@@ -147,7 +148,7 @@ function hostChat(remoteId: string, message: Data): void {
   const player = getServerPlayerByTag(remoteId);
   if (!d || !player) return;
   // The line carries the name and colour the player registered, whatever the sender claims.
-  const text = (typeof d.m === 'string' ? d.m : String(d.m ?? '')).slice(0, MAX_CHAT_LENGTH);
+  const text = peerText(d.m).slice(0, MAX_CHAT_LENGTH);
   onPlayerMessage({ n: player.n, c: player.c, m: text });
   broadcastChatMessage(player.n, player.c, text);
 }

@@ -24,11 +24,15 @@ export function NetworkPlayer(id: string, colour: string, skin: unknown, remoteI
   return { i: id, c: colour, s: skin, so: remoteId, n: name, u: services.clock.now(), pm: 0, k: 0 };
 }
 
+/** Any value from a peer as text; a missing one is empty. */
+export function peerText(value: unknown): string {
+  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+}
+
 /** A name from a peer: text, no control characters, bounded. Shown only as plain text. */
 export function peerName(value: unknown): string {
-  const text = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
   // eslint-disable-next-line no-control-regex
-  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '').slice(0, MAX_NAME_LENGTH);
+  return peerText(value).replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '').slice(0, MAX_NAME_LENGTH);
 }
 
 function peerSkin(value: unknown): string | number {
@@ -269,16 +273,12 @@ export interface ChatLine {
   m?: unknown;
 }
 
-function chatText(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-}
-
 export function onPlayerMessage(line: ChatLine | null | undefined): void {
   if (!line || typeof line !== 'object') return;
-  services.match.addToChatBox?.(peerName(line.n) + ' > ' + chatText(line.m), safeColour(line.c));
+  services.match.addToChatBox?.(peerName(line.n) + ' > ' + peerText(line.m), safeColour(line.c));
 }
 
 export function onServerMessage(line: ChatLine | null | undefined): void {
   if (!line || typeof line !== 'object') return;
-  services.match.addToChatBox?.('server > ' + chatText(line.m), safeColour(line.c));
+  services.match.addToChatBox?.('server > ' + peerText(line.m), safeColour(line.c));
 }
