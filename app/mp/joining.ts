@@ -320,11 +320,6 @@ export function closeGame(game: unknown): void {
   if (typeof id === 'string') transport()?.closeGame(id);
 }
 
-/** For tests: the join flags and the friend notice. */
-export function joinState(): Readonly<typeof join> & { friendNoticeShowing: boolean } {
-  return { ...join, friendNoticeShowing };
-}
-
 export function resetJoinState(): void {
   join.connectionTimeout = false;
   join.connectionWasSuccess = false;
