@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { LaunchedBrowser } from './chromium.ts';
-import { openAtTitle } from './game-frame.ts';
-import { arenaMap, importThroughChooser, openDeathmatch, read, until, walkAndBeSeen, type GameWindow } from './match-pages.ts';
+import { importThroughChooser, openAtTitle } from './game-frame.ts';
+import { arenaMap, openDeathmatch, read, until, walkAndBeSeen, type GameWindow } from './match-pages.ts';
 import { freePort, WEBRTC_ARGS } from './mp-pages.ts';
 import { useServerAndTwoBrowsers } from './suite.ts';
 
