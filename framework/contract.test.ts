@@ -40,6 +40,14 @@ const MEMBERS_THE_SHELL_CALLS = [
   'onInstalledAppsPrepared',
   'onAppInstallationEvent',
   'onActivityResult',
+  // The account, friends and chat answers.
+  'onKivAppsStatusChanged',
+  'onFriendsListReturn',
+  'onFriendAdded',
+  'onChatMessage',
+  'onChatUsernameSelected',
+  'onCustomSignalMessage',
+  'onFriendStatusUpdate',
 ];
 
 /** Callback fields the shell calls; present from the start, empty until the app asks. */
@@ -61,17 +69,6 @@ const CALLBACK_FIELDS = [
   'shakeCallback',
 ];
 
-/** Members the shell's relays reach for the account, friends and chat answers. */
-const ACCOUNT_ANSWER_MEMBERS = [
-  'onKivAppsStatusChanged',
-  'onFriendsListReturn',
-  'onFriendAdded',
-  'onChatMessage',
-  'onChatUsernameSelected',
-  'onCustomSignalMessage',
-  'onFriendStatusUpdate',
-];
-
 let core: Record<string, unknown>;
 
 beforeAll(async () => {
@@ -90,9 +87,5 @@ describe('the app page publishes plexaCore with the names the shell uses', () =>
 
   it('holds no variables until the shell delivers them', () => {
     expect(core.varPackage).toBeNull();
-  });
-
-  it.each(ACCOUNT_ANSWER_MEMBERS)('account answer member %s', (name) => {
-    expect(typeof core[name]).toBe('function');
   });
 });

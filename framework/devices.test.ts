@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshFields, freshState, type FacadeContext } from './context.ts';
-import { captureLayout, cameraFilterText, deviceMembers, hexToColor, type MapLibrary } from './devices.ts';
+import { hexToColor } from '../pui/colors.ts';
+import { captureLayout, cameraFilterText, deviceMembers, type MapLibrary } from './devices.ts';
 import type { FrameworkEnv } from './env.ts';
 
 let hostCalls: [string, unknown[]][];

@@ -1,3 +1,4 @@
+import { hexToColor } from '../pui/colors.ts';
 import type { FacadeContext } from './context.ts';
 import { callHost, callShell } from './env.ts';
 
@@ -9,13 +10,6 @@ export interface LocationData {
   alt: number;
   deg: number;
   mps: number;
-}
-
-export interface Color {
-  a: number;
-  r: number;
-  g: number;
-  b: number;
 }
 
 /** The parts of the map tile view library the map members use. */
@@ -66,26 +60,6 @@ async function loadBundledMapLibrary(page: Window): Promise<MapLibrary> {
     page.document.head.appendChild(link);
   });
   return (library.default ?? library) as unknown as MapLibrary;
-}
-
-/**
- * Reads "#rrggbb" or "#aarrggbb" (the number sign optional). A text of one of those lengths that
- * is not hexadecimal gives null; a text of any other length gives opaque black.
- */
-export function hexToColor(hex: unknown): Color | null {
-  const text = String(hex ?? '');
-  if (text.length === 6 || text.length === 7) {
-    const match = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text);
-    if (!match) return null;
-    return { a: 255, r: parseInt(match[1], 16), g: parseInt(match[2], 16), b: parseInt(match[3], 16) };
-  }
-  if (text.length === 8 || text.length === 9) {
-    const match = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text);
-    if (!match) return null;
-    const [a, r, g, b] = match.slice(1).map((digits) => parseInt(digits, 16));
-    return { a, r, g, b };
-  }
-  return { a: 255, r: 0, g: 0, b: 0 };
 }
 
 /** The filter text of a filter name: "blur" is a 20-pixel blur, others take their default argument. */
@@ -255,7 +229,7 @@ export function deviceMembers({ env, core, state }: FacadeContext, deps: DeviceD
     },
     /** A colour that cannot be read is not light. */
     isHexColorLight(hex: unknown): boolean {
-      const color = hexToColor(hex);
+      const color = hexToColor(String(hex ?? ''));
       return color !== null && color.r + color.g + color.b > 382;
     },
     isCameraSupported: (): boolean => typeof mediaDevices()?.getUserMedia === 'function',

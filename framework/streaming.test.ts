@@ -220,6 +220,25 @@ describe('live streaming', () => {
     expect(members.getIsStreamActive()).toBe(true);
   });
 
+  it('takes animation frames only while it streams, and one loop after a quick restart', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame));
+    const runFrame = (): void => frames.shift()!(performance.now());
+    const { members } = await startedStream();
+    expect(frames).toHaveLength(1);
+    runFrame();
+    expect(frames).toHaveLength(1);
+    members.stopStreaming();
+    runFrame();
+    expect(frames).toHaveLength(0);
+    members.startStreaming(sourceCanvas());
+    expect(frames).toHaveLength(1);
+    members.stopStreaming();
+    members.startStreaming(sourceCanvas());
+    runFrame();
+    expect(frames).toHaveLength(1);
+  });
+
   it('keeps watcher names and avatars as text only', async () => {
     const { members, socket } = await startedStream();
     socket.fire('message', { type: 'streaming', code: 'useriswatching', username: 'ben', avatar: 'a.png' });

@@ -99,6 +99,7 @@ export function streamMembers({ env }: FacadeContext) {
     webcamDisplayWidth: DEFAULT_WEBCAM_WIDTH,
     streamWatchAccounceTimer: 0,
     frame: 0,
+    animating: false,
     iceServers: [] as RTCIceServer[],
   };
   const streamPeers: Record<string, StreamItemHolder> = {};
@@ -111,10 +112,16 @@ export function streamMembers({ env }: FacadeContext) {
   };
   const appId = (): string => String(callHost(env, 'getVezUvizerId') ?? '');
 
+  const streamMessage = (code: string, fields: Record<string, unknown>): StreamMessage => ({
+    type: 'streaming',
+    code,
+    appid: appId(),
+    ...fields,
+  });
+
   function send(code: string, fields: Record<string, unknown> = {}, destination = s.room): void {
     if (!s.socket || !s.connected || destination === null) return;
-    const msg: StreamMessage = { type: 'streaming', code, appid: appId(), ...fields };
-    s.socket.emit('gamemessage', { destination, msg });
+    s.socket.emit('gamemessage', { destination, msg: streamMessage(code, fields) });
   }
 
   function postDirectory(): void {
@@ -126,14 +133,9 @@ export function streamMembers({ env }: FacadeContext) {
   }
 
   function announceWatchCount(): void {
-    const record: StreamMessage = {
-      type: 'streaming',
-      code: 'currentwatchcount',
-      appid: appId(),
-      count: watchingPeers.length,
-    };
-    send('currentwatchcount', { count: watchingPeers.length });
-    s.listener?.(record);
+    const fields = { count: watchingPeers.length };
+    send('currentwatchcount', fields);
+    s.listener?.(streamMessage('currentwatchcount', fields));
   }
 
   function shutDownStreamPeer(id: string): void {
@@ -242,8 +244,12 @@ export function streamMembers({ env }: FacadeContext) {
   }
 
   function animateStreamCanvas(): void {
+    // A stopped stream takes no more frames; the next capture starts the loop again.
+    if (!s.streamIsActive) {
+      s.animating = false;
+      return;
+    }
     page.requestAnimationFrame(animateStreamCanvas);
-    if (!s.streamIsActive) return;
     s.streamWatchAccounceTimer += 1;
     if (s.streamWatchAccounceTimer === 100) announceWatchCount();
     if (s.streamWatchAccounceTimer >= 1000) {
@@ -315,6 +321,10 @@ export function streamMembers({ env }: FacadeContext) {
     const audio = s.camStream?.getAudioTracks()[0];
     if (audio) s.master.addTrack(audio);
     s.streamIsActive = true;
+    if (!s.animating) {
+      s.animating = true;
+      page.requestAnimationFrame(animateStreamCanvas);
+    }
     page.setTimeout(() => send('iamonline', { streaming: s.streamIsActive }), ANNOUNCE_DELAY_MS);
   }
 
@@ -369,11 +379,15 @@ export function streamMembers({ env }: FacadeContext) {
     socket.on('connect_error', lost);
   }
 
+  function releaseCamera(): void {
+    for (const track of s.camStream?.getTracks() ?? []) track.stop();
+    s.camStream = null;
+    s.camReady = false;
+  }
+
   function setupStreams(): void {
     if (!s.streamDoCam && !s.streamDoAudio) {
-      for (const track of s.camStream?.getTracks() ?? []) track.stop();
-      s.camStream = null;
-      s.camReady = false;
+      releaseCamera();
       return;
     }
     if (s.camStream) {
@@ -434,10 +448,7 @@ export function streamMembers({ env }: FacadeContext) {
         useSource(canvas);
         return;
       }
-      if (!s.canvas) {
-        s.canvas = page.document.createElement('canvas');
-        page.requestAnimationFrame(animateStreamCanvas);
-      }
+      s.canvas ??= page.document.createElement('canvas');
       useSource(canvas);
       s.room = STREAM_ROOM_PREFIX + un;
       if (s.socket && s.connected) {
@@ -460,9 +471,7 @@ export function streamMembers({ env }: FacadeContext) {
         s.streamDoGreenScreen =
           false;
       s.greenscreenTolerance = DEFAULT_GREENSCREEN_TOLERANCE;
-      for (const track of s.camStream?.getTracks() ?? []) track.stop();
-      s.camStream = null;
-      s.camReady = false;
+      releaseCamera();
       dropAllWatchers();
     },
     setStreamEventListener(listener: Listener): void {

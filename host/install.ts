@@ -10,6 +10,9 @@ const FRAMEWORK_VERSION = '1.0';
 /** Where the local server's TCP bridge answers. */
 const TCP_BRIDGE_PATH = '/api/tcp-bridge/';
 
+/** Stored "1" when this browser offers its print dialog to the account's other sessions. */
+export const SHARE_PRINTER_KEY = 'host-share-printer';
+
 type HostWindow = Window & { Android?: AndroidHost; webAppId?: string };
 
 /**
@@ -17,9 +20,6 @@ type HostWindow = Window & { Android?: AndroidHost; webAppId?: string };
  * file store has loaded. A page that already has a host (a native one) keeps it; the host
  * talks only to the server of the page's own origin.
  */
-/** Stored "1" when this browser offers its print dialog to the account's other sessions. */
-export const SHARE_PRINTER_KEY = 'host-share-printer';
-
 export async function installDesktopHost(win: HostWindow): Promise<AndroidHost> {
   if (win.Android) return win.Android;
   if (win.location.protocol !== 'http:' && win.location.protocol !== 'https:') {

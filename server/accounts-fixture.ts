@@ -1,6 +1,7 @@
 // A local server with the account services on a free port, its record kept in memory, for tests.
 import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
+import { expect } from 'vitest';
 import { createLocalServer, listen, type LocalServer } from './app.ts';
 import { Accounts, type SessionKeys } from './accounts.ts';
 import { MemoryAccountStorage } from './accountstore.ts';
@@ -69,20 +70,47 @@ export const formKeys = (keys: SessionKeys): Record<string, string> => ({
   am: 'nelvar3d',
 });
 
+export type RoomMessage = Record<string, unknown>;
+
+/** Makes two users friends: the asker's request, then the other's confirmation. */
+export async function befriend(
+  server: SocialServer,
+  keys: Record<string, SessionKeys>,
+  asker: string,
+  other: string,
+): Promise<void> {
+  await server.post('/api/accounts/api.php', { f: '8', un: other, ...formKeys(keys[asker]) });
+  await server.post('/api/accounts/api.php', { f: '8', un: asker, ...formKeys(keys[other]) });
+}
+
 /** A signed-in socket of `namespace`, connected, with the rooms asked for and every message it hears. */
 export async function roomClient(
   server: SocialServer,
   namespace: string,
   keys: Partial<SessionKeys>,
   rooms: string[],
-): Promise<{ socket: Socket; inbox: Record<string, unknown>[] }> {
+): Promise<{ socket: Socket; inbox: RoomMessage[] }> {
   const socket = server.socket(namespace, keys);
-  const inbox: Record<string, unknown>[] = [];
-  socket.on('message', (message: Record<string, unknown>) => inbox.push(message));
+  const inbox: RoomMessage[] = [];
+  socket.on('message', (message: RoomMessage) => inbox.push(message));
   await new Promise<void>((done, fail) => {
     socket.once('connect', () => done());
     socket.once('connect_error', fail);
   });
   for (const name of rooms) socket.emit('joinroom', name);
   return { socket, inbox };
+}
+
+/** Sends a message to a room the way the clients do. */
+export const postToRoom = (socket: Socket, destination: string, msg: RoomMessage): void => {
+  socket.emit('gamemessage', { destination, msg });
+};
+
+/** The first message of an inbox that matches, once one has come. */
+export async function waitFor(
+  inbox: RoomMessage[],
+  match: (m: RoomMessage) => boolean,
+): Promise<RoomMessage> {
+  await expect.poll(() => inbox.some(match), { timeout: 5000, interval: 5 }).toBe(true);
+  return inbox.find(match)!;
 }

@@ -1,7 +1,16 @@
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionKeys } from './accounts.ts';
-import { formKeys, roomClient, startSocialServer, type SocialServer } from './accounts-fixture.ts';
+import {
+  befriend,
+  formKeys,
+  postToRoom,
+  roomClient,
+  startSocialServer,
+  waitFor,
+  type RoomMessage as Message,
+  type SocialServer,
+} from './accounts-fixture.ts';
 
 let server: SocialServer;
 const keys: Record<string, SessionKeys> = {};
@@ -9,12 +18,10 @@ const keys: Record<string, SessionKeys> = {};
 beforeAll(async () => {
   server = await startSocialServer();
   for (const un of ['ann', 'ben', 'eve']) keys[un] = await server.signUp(un);
-  await server.post('/api/accounts/api.php', { f: '8', un: 'ben', ...formKeys(keys.ann) });
-  await server.post('/api/accounts/api.php', { f: '8', un: 'ann', ...formKeys(keys.ben) });
+  await befriend(server, keys, 'ann', 'ben');
 });
 afterAll(() => server.close());
 
-type Message = Record<string, unknown>;
 const room = (un: string): string => 'kva-friends-signaling-' + un;
 
 async function client(un: string, rooms: string[]): Promise<{ socket: Socket; inbox: Message[] }> {
@@ -25,30 +32,37 @@ async function client(un: string, rooms: string[]): Promise<{ socket: Socket; in
   return { socket, inbox };
 }
 
-/** Waits until the server has handled everything this socket sent before. */
-async function settle(socket: Socket, un: string): Promise<void> {
-  const probe = server.socket('/friends', keys[un]);
-  await new Promise<void>((done) => probe.once('connect', () => done()));
-  probe.emit('joinroom', room(un));
-  const marker = 'settle-' + Math.random();
-  const seen = new Promise<void>((done) => probe.on('message', (m: Message) => m.data === marker && done()));
-  await new Promise((done) => setTimeout(done, 0));
-  socket.emit('gamemessage', {
-    destination: room(un),
-    msg: { type: 'friendsignal', code: 'customsignal', for: un, data: marker },
+const heard = (socket: Socket, marker: string): Promise<void> =>
+  new Promise((done) => socket.on('message', (m: Message) => m.data === marker && done()));
+
+const mark = (socket: Socket, un: string, marker: string, to = un): void =>
+  postToRoom(socket, room(un), { type: 'friendsignal', code: 'customsignal', for: to, data: marker });
+
+/**
+ * Two connections of the user that each join the user's room and then speak in it: whichever
+ * speaks last is heard by the other, which is then known to be in the room.
+ */
+async function roomListener(un: string): Promise<{ listener: Socket; probes: Socket[] }> {
+  const probes = [server.socket('/friends', keys[un]), server.socket('/friends', keys[un])];
+  await Promise.all(probes.map((probe) => new Promise<void>((done) => probe.once('connect', () => done()))));
+  const markers = probes.map(() => 'probe-' + Math.random());
+  const first = Promise.race(probes.map((probe, i) => heard(probe, markers[1 - i]).then(() => probe)));
+  probes.forEach((probe, i) => {
+    probe.emit('joinroom', room(un));
+    mark(probe, un, markers[i], 'all');
   });
-  await seen;
-  probe.disconnect();
+  return { listener: await first, probes };
 }
 
-const post = (socket: Socket, destination: string, msg: Message): void => {
-  socket.emit('gamemessage', { destination, msg });
-};
-
-const waitFor = async (inbox: Message[], match: (m: Message) => boolean): Promise<Message> => {
-  await expect.poll(() => inbox.some(match), { timeout: 5000, interval: 5 }).toBe(true);
-  return inbox.find(match)!;
-};
+/** Waits until the server has handled everything this socket sent before. */
+async function settle(socket: Socket, un: string): Promise<void> {
+  const { listener, probes } = await roomListener(un);
+  const marker = 'settle-' + Math.random();
+  const seen = heard(listener, marker);
+  mark(socket, un, marker);
+  await seen;
+  for (const probe of probes) probe.disconnect();
+}
 
 describe('friends signalling', () => {
   it('refuses a connection without a live session', async () => {
@@ -60,11 +74,11 @@ describe('friends signalling', () => {
   it("carries presence to friends, stamped with the sender's name whatever the message claims", async () => {
     const ben = await client('ben', [room('ann')]);
     const ann = await client('ann', [room('ben')]);
-    post(ann.socket, room('ann'), { type: 'friendsignal', code: 'iamonline', un: 'eve', for: 'all' });
+    postToRoom(ann.socket, room('ann'), { type: 'friendsignal', code: 'iamonline', un: 'eve', for: 'all' });
     const online = await waitFor(ben.inbox, (m) => m.code === 'iamonline');
     expect(online).toEqual({ type: 'friendsignal', code: 'iamonline', un: 'ann', for: 'all', from: 'ann' });
 
-    post(ann.socket, room('ann'), {
+    postToRoom(ann.socket, room('ann'), {
       type: 'friendsignal',
       code: 'customsignal',
       for: 'ben',
@@ -74,7 +88,7 @@ describe('friends signalling', () => {
     const custom = await waitFor(ben.inbox, (m) => m.code === 'customsignal' && m.for === 'ben');
     expect(custom.from).toBe('ann');
 
-    post(ann.socket, room('ann'), { type: 'friendsignal', code: 'onlinecheck', for: 'all' });
+    postToRoom(ann.socket, room('ann'), { type: 'friendsignal', code: 'onlinecheck', for: 'all' });
     const check = await waitFor(ben.inbox, (m) => m.code === 'onlinecheck');
     expect(check).toEqual({ type: 'friendsignal', code: 'onlinecheck', for: 'all', from: 'ann' });
     ann.socket.disconnect();
@@ -84,8 +98,18 @@ describe('friends signalling', () => {
   it("keeps a stranger out of a user's room and stops a forged signal in it", async () => {
     const ann = await client('ann', []);
     const eve = await client('eve', [room('ann'), 'kva-shared-resources-ann']);
-    post(eve.socket, room('ann'), { type: 'friendsignal', code: 'customsignal', for: 'all', data: 'forged' });
-    post(ann.socket, room('ann'), { type: 'friendsignal', code: 'customsignal', for: 'all', data: 'real' });
+    postToRoom(eve.socket, room('ann'), {
+      type: 'friendsignal',
+      code: 'customsignal',
+      for: 'all',
+      data: 'forged',
+    });
+    postToRoom(ann.socket, room('ann'), {
+      type: 'friendsignal',
+      code: 'customsignal',
+      for: 'all',
+      data: 'real',
+    });
     await settle(eve.socket, 'eve');
     await settle(ann.socket, 'ann');
     expect(eve.inbox.filter((m) => m.data === 'real')).toEqual([]);
@@ -97,9 +121,13 @@ describe('friends signalling', () => {
   it("keeps a friend out of the user's shared-resources room", async () => {
     const ann = await client('ann', []);
     const ben = await client('ben', ['kva-shared-resources-ann']);
-    post(ann.socket, 'kva-shared-resources-ann', { type: 'resourcesignal', code: 'pingprinters' });
+    postToRoom(ann.socket, 'kva-shared-resources-ann', { type: 'resourcesignal', code: 'pingprinters' });
     const other = await client('ann', ['kva-shared-resources-ann']);
-    post(ann.socket, 'kva-shared-resources-ann', { type: 'resourcesignal', code: 'pingprinters', n: 2 });
+    postToRoom(ann.socket, 'kva-shared-resources-ann', {
+      type: 'resourcesignal',
+      code: 'pingprinters',
+      n: 2,
+    });
     await waitFor(other.inbox, (m) => m.n === 2);
     expect(ben.inbox.filter((m) => m.type === 'resourcesignal')).toEqual([]);
     for (const c of [ann, ben, other]) c.socket.disconnect();
@@ -110,7 +138,7 @@ describe('friends signalling', () => {
     const asker = await client('ann', [resources]);
     const owner = await client('ann', [resources]);
     const bystander = await client('ann', [resources]);
-    post(owner.socket, resources, {
+    postToRoom(owner.socket, resources, {
       type: 'resourcesignal',
       code: 'printerinfo',
       session: bystander.socket.id,
@@ -120,7 +148,7 @@ describe('friends signalling', () => {
     expect(offer.session).toBe(owner.socket.id);
     expect(offer.from).toBe('ann');
 
-    post(asker.socket, resources, {
+    postToRoom(asker.socket, resources, {
       type: 'resourcesignal',
       code: 'printrequest',
       session: offer.session,
@@ -149,8 +177,7 @@ describe('friends signalling', () => {
   it('ends the connections of a session that signs out, and friends hear it go offline', async () => {
     const session = await server.signUp('cal');
     keys.cal = session;
-    await server.post('/api/accounts/api.php', { f: '8', un: 'ben', ...formKeys(session) });
-    await server.post('/api/accounts/api.php', { f: '8', un: 'cal', ...formKeys(keys.ben) });
+    await befriend(server, keys, 'cal', 'ben');
     const ben = await client('ben', [room('cal')]);
     const cal = await client('cal', []);
     const closed = new Promise<string>((done) => cal.socket.once('disconnect', done));
@@ -165,11 +192,10 @@ describe('friends signalling', () => {
     keys.gus = await server.signUp('gus');
     const fay = await client('fay', []);
     const gus = await client('gus', []);
-    await server.post('/api/accounts/api.php', { f: '8', un: 'gus', ...formKeys(keys.fay) });
-    await server.post('/api/accounts/api.php', { f: '8', un: 'fay', ...formKeys(keys.gus) });
+    await befriend(server, keys, 'fay', 'gus');
     await waitFor(fay.inbox, (m) => m.code === 'onlinecheck' && m.from === 'gus');
     await waitFor(gus.inbox, (m) => m.code === 'onlinecheck' && m.from === 'fay');
-    post(fay.socket, room('fay'), {
+    postToRoom(fay.socket, room('fay'), {
       type: 'friendsignal',
       code: 'iamplaying',
       un: 'fay',
@@ -183,19 +209,33 @@ describe('friends signalling', () => {
 
   it('takes an old friend out of the room as soon as the friendship ends', async () => {
     keys.dan = await server.signUp('dan');
-    await server.post('/api/accounts/api.php', { f: '8', un: 'ann', ...formKeys(keys.dan) });
-    await server.post('/api/accounts/api.php', { f: '8', un: 'dan', ...formKeys(keys.ann) });
+    await befriend(server, keys, 'dan', 'ann');
     const dan = await client('dan', [room('ann')]);
     const ann = await client('ann', []);
-    post(ann.socket, room('ann'), { type: 'friendsignal', code: 'customsignal', for: 'all', data: 'before' });
+    postToRoom(ann.socket, room('ann'), {
+      type: 'friendsignal',
+      code: 'customsignal',
+      for: 'all',
+      data: 'before',
+    });
     await waitFor(dan.inbox, (m) => m.data === 'before');
     await server.post('/api/accounts/api.php', { f: '10', un: 'dan', ...formKeys(keys.ann) });
-    post(ann.socket, room('ann'), { type: 'friendsignal', code: 'customsignal', for: 'all', data: 'after' });
+    postToRoom(ann.socket, room('ann'), {
+      type: 'friendsignal',
+      code: 'customsignal',
+      for: 'all',
+      data: 'after',
+    });
     await settle(ann.socket, 'ann');
     expect(dan.inbox.filter((m) => m.data === 'after')).toEqual([]);
     dan.socket.emit('joinroom', room('ann'));
     await settle(dan.socket, 'dan');
-    post(ann.socket, room('ann'), { type: 'friendsignal', code: 'customsignal', for: 'all', data: 'again' });
+    postToRoom(ann.socket, room('ann'), {
+      type: 'friendsignal',
+      code: 'customsignal',
+      for: 'all',
+      data: 'again',
+    });
     await settle(ann.socket, 'ann');
     expect(dan.inbox.filter((m) => m.data === 'again')).toEqual([]);
   });

@@ -1,7 +1,6 @@
 import type { Namespace, Socket } from 'socket.io';
 import type { Accounts } from './accounts.ts';
-import { MAX_ROOM_NAME_LENGTH } from './signalling.ts';
-import { readEnvelope, requireSession } from './socketsession.ts';
+import { acceptJoins, readEnvelope, requireSession } from './socketsession.ts';
 
 export const FRIENDS_NAMESPACE = '/friends';
 export const FRIENDS_ROOM_PREFIX = 'kva-friends-signaling-';
@@ -85,19 +84,15 @@ export function attachFriendsSignalling(space: Namespace, accounts: Accounts): v
 
   space.on('connection', (socket) => {
     const un = userOf(socket);
-    socket.on('joinroom', (name: unknown) => {
-      if (typeof name !== 'string' || name.length > MAX_ROOM_NAME_LENGTH) return;
-      if (mayJoin(un, name)) void socket.join(roomKey(name));
-    });
+    acceptJoins(socket, (name) => mayJoin(un, name), roomKey);
     socket.on('gamemessage', (envelope: unknown) => {
       const { destination, msg } = readEnvelope(envelope) ?? {};
       if (destination === undefined || msg === undefined) return;
       const room = roomOwner(destination);
       // Each user speaks only in the user's own rooms, where the friends listen.
       if (!room || !same(room.owner, un)) return;
-      const message = msg as Record<string, unknown>;
-      if (message.code === 'goingoffline') gone.add(socket);
-      relay(socket, destination, message);
+      if (msg.code === 'goingoffline') gone.add(socket);
+      relay(socket, destination, msg);
     });
     socket.on('closeconnection', () => {
       for (const room of socket.rooms) if (room !== socket.id) void socket.leave(room);

@@ -119,6 +119,28 @@ export function shopMap(
   return { map, text, compressed: compressToEncodedURIComponent(text) };
 }
 
+/** The form the editor sends to submit a map under its registered shop id. */
+export function submissionForm(
+  made: ReturnType<typeof shopMap>,
+  msi: number,
+  user: string,
+  description = 'A map',
+): Record<string, string | number> {
+  return {
+    f: '6',
+    i: made.map.mapId as string,
+    a: user,
+    n: made.map.name as string,
+    msi,
+    r: made.map.revision as number,
+    ssp: (made.map.campaignSpawns as unknown[]).length,
+    smp: (made.map.multiplayerSpawns as unknown[]).length,
+    d: description,
+    md: made.compressed,
+    fs: made.compressed.length,
+  };
+}
+
 /** Registers and submits a map the way the editor does; gives the shop id. */
 export async function publish(
   server: ShopServer,
@@ -130,19 +152,7 @@ export async function publish(
   const registered = await server.shop({ f: '5', i: made.map.mapId as string, a: user }, keys);
   if (!registered.mapid) throw new Error(JSON.stringify(registered));
   const submitted = await server.shop(
-    {
-      f: '6',
-      i: made.map.mapId as string,
-      a: user,
-      n: made.map.name as string,
-      msi: registered.mapid,
-      r: made.map.revision as number,
-      ssp: (made.map.campaignSpawns as unknown[]).length,
-      smp: (made.map.multiplayerSpawns as unknown[]).length,
-      d: description,
-      md: made.compressed,
-      fs: made.compressed.length,
-    },
+    submissionForm(made, registered.mapid as number, user, description),
     keys,
   );
   if (!submitted.ok) throw new Error(JSON.stringify(submitted));

@@ -1,26 +1,27 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { compressToEncodedURIComponent, decompressFromEncodedURIComponent } from 'lz-string';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SessionKeys } from './accounts.ts';
-import { publish, shopMap, startShopServer, type ShopServer } from './mapshop-fixture.ts';
+import { publish, shopMap, startShopServer, submissionForm, type ShopServer } from './mapshop-fixture.ts';
 import { likePattern, MAP_SHOP_FILE, migrate, SqliteMapShopStorage } from './mapshopstore.ts';
 
 let server: ShopServer;
 let ann: SessionKeys;
 let bob: SessionKeys;
 
-beforeEach(async () => {
-  server = await startShopServer();
-  ann = await server.signUp('ann');
-  bob = await server.signUp('bob');
-});
-afterEach(async () => server.close());
-
 const names = (list: { mapname: string }[]): string[] => list.map((entry) => entry.mapname);
 
 describe('map shop service', () => {
+  beforeEach(async () => {
+    server = await startShopServer();
+    ann = await server.signUp('ann');
+    bob = await server.signUp('bob');
+  });
+  afterEach(async () => server.close());
+
   it('a fresh shop is an empty list, kept in mapshop.sqlite of the data folder', async () => {
     expect(await server.shop({ f: '7' })).toEqual([]);
     expect(existsSync(join(server.dataDir, MAP_SHOP_FILE))).toBe(true);
@@ -169,20 +170,7 @@ describe('map shop service', () => {
       made: ReturnType<typeof shopMap>,
       msi: number,
       extra: Record<string, string | number> = {},
-    ) => ({
-      f: '6',
-      i: made.map.mapId as string,
-      a: 'ann',
-      n: made.map.name as string,
-      msi,
-      r: made.map.revision as number,
-      ssp: 1,
-      smp: 0,
-      d: 'desc',
-      md: made.compressed,
-      fs: made.compressed.length,
-      ...extra,
-    });
+    ) => ({ ...submissionForm(made, msi, 'ann'), ...extra });
 
     it('registering the same map id again gives the same shop id to its author, a refusal to another', async () => {
       const guid = shopMap('x').map.mapId as string;
@@ -262,8 +250,13 @@ describe('map shop service', () => {
 });
 
 describe('map shop storage', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'nelvar-shop-store-'));
+  });
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
   it('migrations run once and a reopened file keeps its maps', async () => {
-    const dataDir = server.dataDir;
     const storage = SqliteMapShopStorage.inFolder(dataDir);
     const id = storage.register('0000aaaa-0000-4000-8000-000000000000', 'ann', '2030-01-01 00:00:00');
     storage.close();

@@ -51,6 +51,12 @@ export function shopEntry(map: ShopMapRecord) {
 const shopId = (text: string | undefined): number | null =>
   text !== undefined && SHOP_ID.test(text) ? Number(text) : null;
 
+/** A whole number from a form field within [min, max]; the fallback for a missing or unreadable one. */
+function boundedWhole(text: string | undefined, fallback: number, min: number, max: number): number {
+  const whole = Math.floor(Number(text ?? fallback)) || fallback;
+  return Math.max(min, Math.min(max, whole));
+}
+
 /** Plain text of a bounded length; line breaks kept, other control characters dropped. */
 function plainText(text: string | undefined, max: number): string {
   return (
@@ -162,14 +168,8 @@ export function mapShopService(
       }
       const sortText = fields.get('s') ?? 'new';
       const sort = (SORTS as readonly string[]).includes(sortText) ? (sortText as ShopSort) : 'new';
-      const page = Math.max(0, Math.min(1e6, Math.floor(Number(fields.get('p') ?? 0)) || 0));
-      const size = Math.max(
-        1,
-        Math.min(
-          MAX_PAGE_SIZE,
-          Math.floor(Number(fields.get('ps') ?? DEFAULT_PAGE_SIZE)) || DEFAULT_PAGE_SIZE,
-        ),
-      );
+      const page = boundedWhole(fields.get('p'), 0, 0, 1e6);
+      const size = boundedWhole(fields.get('ps'), DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE);
       const search = (fields.get('q') ?? '').slice(0, MAX_SEARCH);
       sendJson(res, 200, storage.list({ search, sort, offset: page * size, limit: size }).map(shopEntry));
     },

@@ -1,6 +1,7 @@
 import { appendFile, mkdir, readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
+import { escapeHtml } from '../pui/escape.ts';
 import { sendJson, sendText, type Service } from './app.ts';
 import { pathOf, queryFields, readFieldsOrRefuse } from './forms.ts';
 import { projectRoot, type ServerSettings } from './settings.ts';
@@ -68,6 +69,13 @@ async function catalogue(dataDir: string): Promise<CatalogueApp[]> {
   return BUILT_IN_CATALOGUE;
 }
 
+/** The catalogue app whose name makes the slug, or null once a 404 is sent. */
+async function appOfSlug(res: ServerResponse, dataDir: string, slug: string): Promise<CatalogueApp | null> {
+  const app = (await catalogue(dataDir)).find((one) => slugOf(String(one.app_name)) === slug);
+  if (!app) sendText(res, 404, 'market: no such app');
+  return app ?? null;
+}
+
 async function sendIcon(res: ServerResponse, dataDir: string, name: string): Promise<void> {
   if (!ICON_NAME.test(name)) return sendText(res, 404, 'market: no such icon');
   const file = Object.hasOwn(BUILT_IN_ICONS, name)
@@ -81,10 +89,6 @@ async function sendIcon(res: ServerResponse, dataDir: string, name: string): Pro
   }
   res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' });
   res.end(bytes);
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
 function sendPage(res: ServerResponse, title: string, text: string): void {
@@ -119,8 +123,8 @@ const ROUTES: Record<string, Handler> = {
     if (text === '') return sendText(res, 400, 'market: empty feedback');
     const record: Record<string, string> = { at: new Date().toISOString() };
     for (const key of FEEDBACK_FIELDS)
-      record[key] = (fields.get(key) ?? '').slice(0, key === 'c' ? MAX_FEEDBACK_CHARS : MAX_FIELD_CHARS);
-    record.c = text.slice(0, MAX_FEEDBACK_CHARS);
+      record[key] =
+        key === 'c' ? text.slice(0, MAX_FEEDBACK_CHARS) : (fields.get(key) ?? '').slice(0, MAX_FIELD_CHARS);
     await mkdir(settings.dataDir, { recursive: true });
     await appendFile(join(settings.dataDir, 'feedback.jsonl'), JSON.stringify(record) + '\n');
     sendText(res, 200, 'ok');
@@ -134,10 +138,8 @@ const ROUTES: Record<string, Handler> = {
     sendJson(res, 200, category === undefined ? apps : apps.filter((app) => app.category === category));
   },
   async 'app_resources/geticon.php'(req, res, settings) {
-    const slug = queryFields(req).get('a') ?? '';
-    const app = (await catalogue(settings.dataDir)).find((one) => slugOf(String(one.app_name)) === slug);
-    if (!app) return sendText(res, 404, 'market: no such app');
-    await sendIcon(res, settings.dataDir, String(app.icon));
+    const app = await appOfSlug(res, settings.dataDir, queryFields(req).get('a') ?? '');
+    if (app) await sendIcon(res, settings.dataDir, String(app.icon));
   },
   async 'app_icons/'(_req, res, settings, rest) {
     let name: string;
@@ -149,10 +151,8 @@ const ROUTES: Record<string, Handler> = {
     await sendIcon(res, settings.dataDir, name);
   },
   async 'app.php'(req, res, settings) {
-    const slug = queryFields(req).get('app') ?? '';
-    const app = (await catalogue(settings.dataDir)).find((one) => slugOf(String(one.app_name)) === slug);
-    if (!app) return sendText(res, 404, 'market: no such app');
-    sendPage(res, String(app.app_name), String(app.description).split('<br />').join(' '));
+    const app = await appOfSlug(res, settings.dataDir, queryFields(req).get('app') ?? '');
+    if (app) sendPage(res, String(app.app_name), String(app.description).split('<br />').join(' '));
   },
   async 'pages/'(_req, res, _settings, rest) {
     if (!Object.hasOwn(MAKER_PAGE_TEXTS, rest)) return sendText(res, 404, 'market: no such page');

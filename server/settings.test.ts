@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readNetworkSettings, readSettings } from './settings.ts';
+import { readMapShopSettings, readNetworkSettings, readSettings } from './settings.ts';
 
 describe('server settings', () => {
   it('defaults to 127.0.0.1:8080 with ./data', () => {
@@ -55,5 +55,19 @@ describe('network settings', () => {
     [{ TURN_URLS: 'turn:a:3478' }, /TURN_URLS needs TURN_SECRET/],
   ])('refuses %o', (env, message) => {
     expect(() => readNetworkSettings(env)).toThrow(message);
+  });
+});
+
+describe('map shop settings', () => {
+  it.each([
+    [{}, 32 * 1024 * 1024],
+    [{ MAPSHOP_MAX_UPLOAD_MB: '' }, 32 * 1024 * 1024],
+    [{ MAPSHOP_MAX_UPLOAD_MB: '1.5' }, 1.5 * 1024 * 1024],
+  ])('takes the upload bound from %o', (env, bytes) => {
+    expect(readMapShopSettings(env).maxUploadBytes).toBe(bytes);
+  });
+
+  it.each(['0', 'abc', '513', 'Infinity'])('refuses MAPSHOP_MAX_UPLOAD_MB=%s', (mb) => {
+    expect(() => readMapShopSettings({ MAPSHOP_MAX_UPLOAD_MB: mb })).toThrow(/MAPSHOP_MAX_UPLOAD_MB must be/);
   });
 });

@@ -1,5 +1,6 @@
 import type { Namespace, Socket } from 'socket.io';
 import type { Accounts } from './accounts.ts';
+import { MAX_ROOM_NAME_LENGTH } from './signalling.ts';
 
 interface SessionData {
   un: string;
@@ -33,4 +34,16 @@ export function readEnvelope(
   if (typeof destination !== 'string' || typeof msg !== 'object' || msg === null || Array.isArray(msg))
     return null;
   return { destination, msg: msg as Record<string, unknown> };
+}
+
+/** Answers "joinroom" with the rooms `mayJoin` lets this connection into, under their room keys. */
+export function acceptJoins(
+  socket: Socket,
+  mayJoin: (name: string) => boolean,
+  roomKey: (name: string) => string,
+): void {
+  socket.on('joinroom', (name: unknown) => {
+    if (typeof name !== 'string' || name.length > MAX_ROOM_NAME_LENGTH) return;
+    if (mayJoin(name)) void socket.join(roomKey(name));
+  });
 }

@@ -1,39 +1,33 @@
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionKeys } from './accounts.ts';
-import { formKeys, roomClient, startSocialServer, type SocialServer } from './accounts-fixture.ts';
+import {
+  befriend,
+  postToRoom,
+  roomClient,
+  startSocialServer,
+  waitFor,
+  type RoomMessage as Message,
+  type SocialServer,
+} from './accounts-fixture.ts';
 
 let server: SocialServer;
 const keys: Record<string, SessionKeys> = {};
-type Message = Record<string, unknown>;
 const ROOM = 'pxc-global-streaming-ann';
 
 beforeAll(async () => {
   server = await startSocialServer();
   for (const un of ['ann', 'ben', 'eve']) keys[un] = await server.signUp(un);
-  await server.post('/api/accounts/api.php', { f: '8', un: 'ben', ...formKeys(keys.ann) });
-  await server.post('/api/accounts/api.php', { f: '8', un: 'ann', ...formKeys(keys.ben) });
+  await befriend(server, keys, 'ann', 'ben');
 });
 afterAll(() => server.close());
 
-async function client(un: string, rooms: string[]): Promise<{ socket: Socket; inbox: Message[] }> {
-  const { socket, inbox } = await roomClient(server, '/stream', keys[un], rooms);
-  return { socket, inbox };
-}
-
-const post = (socket: Socket, destination: string, msg: Message): void => {
-  socket.emit('gamemessage', { destination, msg });
-};
-
-const waitFor = async (inbox: Message[], match: (m: Message) => boolean): Promise<Message> => {
-  await expect.poll(() => inbox.some(match), { timeout: 5000, interval: 5 }).toBe(true);
-  return inbox.find(match)!;
-};
+const client = (un: string, rooms: string[]) => roomClient(server, '/stream', keys[un], rooms);
 
 /** A message that goes round the streamer's room and back shows everything sent before it was handled. */
 async function roundTrip(streamer: { socket: Socket }, watcher: { socket: Socket; inbox: Message[] }) {
   const marker = Math.random();
-  post(streamer.socket, ROOM, { type: 'streaming', code: 'extradata', data: marker });
+  postToRoom(streamer.socket, ROOM, { type: 'streaming', code: 'extradata', data: marker });
   await waitFor(watcher.inbox, (m) => m.data === marker);
 }
 
@@ -49,13 +43,13 @@ describe('stream relay', () => {
     const ben = await client('ben', [ROOM]);
     const ben2 = await client('ben', [ROOM]);
     await roundTrip(ann, ben2);
-    post(ben.socket, ROOM, { type: 'streaming', code: 'watchreq', from: 'someone-else' });
+    postToRoom(ben.socket, ROOM, { type: 'streaming', code: 'watchreq', from: 'someone-else' });
     const request = await waitFor(ann.inbox, (m) => m.code === 'watchreq');
     expect(request).toMatchObject({ from: ben.socket.id, un: 'ben' });
-    post(ben.socket, ROOM, { type: 'streaming', code: 'useriswatching', username: 'eve', avatar: 'x' });
+    postToRoom(ben.socket, ROOM, { type: 'streaming', code: 'useriswatching', username: 'eve', avatar: 'x' });
     expect(await waitFor(ann.inbox, (m) => m.code === 'useriswatching')).toMatchObject({ username: 'ben' });
 
-    post(ann.socket, ROOM, {
+    postToRoom(ann.socket, ROOM, {
       type: 'streaming',
       code: 'watchapprove',
       for: ben.socket.id,
@@ -72,14 +66,14 @@ describe('stream relay', () => {
     const eve = await client('eve', [ROOM, 'pxc-global-streaming-directory']);
     const ben = await client('ben', [ROOM]);
     await roundTrip(ann, ben);
-    post(eve.socket, ROOM, { type: 'streaming', code: 'watchreq' });
-    post(ben.socket, ROOM, { type: 'streaming', code: 'endstream' });
-    post(ben.socket, ROOM, { type: 'streaming', code: 'areyouonline' });
+    postToRoom(eve.socket, ROOM, { type: 'streaming', code: 'watchreq' });
+    postToRoom(ben.socket, ROOM, { type: 'streaming', code: 'endstream' });
+    postToRoom(ben.socket, ROOM, { type: 'streaming', code: 'areyouonline' });
     await waitFor(ann.inbox, (m) => m.code === 'areyouonline');
     await roundTrip(ann, ben);
     expect(ann.inbox.filter((m) => m.code === 'watchreq' || m.code === 'endstream')).toEqual([]);
     expect(eve.inbox.filter((m) => m.type === 'streaming' && m.code === 'extradata')).toEqual([]);
-    post(ann.socket, 'pxc-global-streaming-directory', {
+    postToRoom(ann.socket, 'pxc-global-streaming-directory', {
       type: 'streaming',
       code: 'directory',
       req: 'iamstreaming',

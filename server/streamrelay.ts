@@ -1,7 +1,6 @@
 import type { Namespace, Socket } from 'socket.io';
 import type { Accounts } from './accounts.ts';
-import { MAX_ROOM_NAME_LENGTH } from './signalling.ts';
-import { readEnvelope, requireSession } from './socketsession.ts';
+import { acceptJoins, readEnvelope, requireSession } from './socketsession.ts';
 
 export const STREAM_NAMESPACE = '/stream';
 export const STREAM_ROOM_PREFIX = 'pxc-global-streaming-';
@@ -62,10 +61,7 @@ export function attachStreamRelay(space: Namespace, accounts: Accounts): void {
 
   space.on('connection', (socket) => {
     const un = userOf(socket);
-    socket.on('joinroom', (name: unknown) => {
-      if (typeof name !== 'string' || name.length > MAX_ROOM_NAME_LENGTH) return;
-      if (mayJoin(un, name)) void socket.join(roomKey(name));
-    });
+    acceptJoins(socket, (name) => mayJoin(un, name), roomKey);
     socket.on('gamemessage', (envelope: unknown) => {
       const { destination, msg: message } = readEnvelope(envelope) ?? {};
       if (destination === undefined || message === undefined) return;

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListOptions } from '../pui/types.ts';
 import { signOutOfKivApps } from './account.ts';
 import {
+  forgetSharedPrinters,
   getRawPrinterConfig,
   handleResourceSignalMessage,
   printBlockMarkup,
@@ -34,7 +35,7 @@ beforeEach(async () => {
     sharesPrinter: () => sharing,
   } as never);
   resetSignalling();
-  for (const session of Object.keys(getRawPrinterConfig())) delete getRawPrinterConfig()[session];
+  forgetSharedPrinters();
   signalState.socket = {
     on: () => undefined,
     emit: (event: string, envelope: unknown) => {

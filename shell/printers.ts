@@ -46,13 +46,9 @@ const ownName = (): string | null => getKivAppsProfile()?.un ?? null;
 const sameName = (a: unknown, b: string): boolean =>
   typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
 
-function emptyTable(): void {
-  for (const session of Object.keys(remoteLPTPrinters)) delete remoteLPTPrinters[session];
-}
-
-/** Signed out, the printers of the account's other sessions are no longer this user's to use. */
+/** Empties the table: signed out, no session's printers are the user's; an ask starts afresh. */
 export function forgetSharedPrinters(): void {
-  emptyTable();
+  for (const session of Object.keys(remoteLPTPrinters)) delete remoteLPTPrinters[session];
 }
 
 function connectedAndSignedIn(): boolean {
@@ -69,7 +65,7 @@ function sendResourceSignal(msg: Record<string, unknown>): void {
 
 export function sharedResourcePing(): void {
   if (!connectedAndSignedIn()) return;
-  emptyTable();
+  forgetSharedPrinters();
   sendResourceSignal({ type: 'resourcesignal', code: 'pingprinters', un: ownName(), for: 'all' });
 }
 
@@ -110,7 +106,7 @@ export function handleResourceSignalMessage(message: unknown): void {
   const signal = message as Record<string, unknown>;
   const own = ownName();
   if (!android().isKivAppsLoggedIn() || own === null) {
-    emptyTable();
+    forgetSharedPrinters();
     return;
   }
   if (!sameName(signal.from, own)) return;
@@ -128,8 +124,6 @@ export function supportsRawPrinting(): boolean {
 export function getRawPrinterConfig(): RawPrinterTable {
   return remoteLPTPrinters;
 }
-
-type Choice = PrintTarget | 'unformatted';
 
 export function printRaw(options: PrintRawOptions | null | undefined): void {
   const job: PrintRawOptions = options && typeof options === 'object' ? options : {};
@@ -165,7 +159,7 @@ export function printRaw(options: PrintRawOptions | null | undefined): void {
     else if (tag && typeof tag === 'object') doPrintRaw(job, tag as PrintTarget);
   };
   if (entries.length === 1) {
-    choose(entries[0].tag as Choice);
+    choose(entries[0].tag);
     return;
   }
   kit()?.showList({

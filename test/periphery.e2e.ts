@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { version } from '../package.json';
-import { launchChromium, type LaunchedBrowser } from './chromium.ts';
+import type { LaunchedBrowser } from './chromium.ts';
 import { gameFrame } from './game-frame.ts';
 import { WEBRTC_ARGS } from './mp-pages.ts';
-import { useServerAndBrowser } from './suite.ts';
-import { startServer, type RunningServer } from './server.ts';
+import type { RunningServer } from './server.ts';
+import { useServerAndBrowser, useServerAndTwoBrowsers } from './suite.ts';
 
 type Shell = Window & Record<string, any>;
 
@@ -169,26 +169,27 @@ describe("device extras on chromium's fake camera", () => {
 });
 
 describe('a shared printer and a stream between browsers', () => {
-  let server: RunningServer;
-  let first: LaunchedBrowser;
-  let second: LaunchedBrowser;
+  const suite = useServerAndTwoBrowsers({ launch: { extraArgs: WEBRTC_ARGS } });
   const errors: string[] = [];
 
-  beforeAll(async () => {
-    server = await startServer();
-    first = await launchChromium({ extraArgs: WEBRTC_ARGS });
-    second = await launchChromium({ extraArgs: WEBRTC_ARGS });
-  });
-  afterAll(async () => {
-    await first?.close();
-    await second?.close();
-    await server?.dispose();
-  });
-
   it('a second browser of the same account offers its printer and a print job reaches it', async () => {
+    const { server, first, second } = suite;
     await signUpOnServer(server, 'ann');
     const office = await open(second, server.url + '?shareprinter=1', errors);
+    // The office browser asks for printers once it has joined the account's rooms: from then on it
+    // hears the desk's ask.
+    await office.page.evaluate(() => {
+      const shell = window as Shell;
+      const ping = shell.sharedResourcePing;
+      shell.joined = new Promise<void>((done) => {
+        shell.sharedResourcePing = () => {
+          ping();
+          done();
+        };
+      });
+    });
     await signIn(office, 'ann');
+    await office.page.evaluate(() => (window as Shell).joined);
     // What the office browser is asked to print.
     await office.page.evaluate(() => {
       const shell = window as Shell;
@@ -202,16 +203,8 @@ describe('a shared printer and a stream between browsers', () => {
     });
     const desk = await open(first, server.url, errors);
     await signIn(desk, 'ann');
-    // Each ask empties the table until the office browser answers; it answers once it is connected.
-    await desk.page.waitForFunction(
-      () => {
-        const shell = window as Shell;
-        if (!shell.supportsRawPrinting()) shell.sharedResourcePing();
-        return shell.supportsRawPrinting();
-      },
-      undefined,
-      { polling: 250 },
-    );
+    // The desk asks as it connects; the office browser's answer fills the table.
+    await desk.page.waitForFunction(() => (window as Shell).supportsRawPrinting());
     const printers = await desk.page.evaluate(() => JSON.stringify((window as Shell).getRawPrinterConfig()));
     expect(Object.values(JSON.parse(printers) as Record<string, object>)).toEqual([
       { browser: { name: 'Browser print', location: 'Desktop browser', address: 'local' } },
@@ -224,6 +217,7 @@ describe('a shared printer and a stream between browsers', () => {
   });
 
   it('a signed-in friend watches a stream of the game canvas', async () => {
+    const { server, first, second } = suite;
     const annKeys = await signUpOnServer(server, 'cat');
     const benKeys = await signUpOnServer(server, 'dan');
     await post(server, '/api/accounts/api.php', { f: '8', un: 'dan', ...annKeys });
