@@ -1,6 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { LaunchedBrowser } from './chromium.ts';
+import { frameEndingWith } from './game-frame.ts';
 import { signUpInShell } from './sign-in.ts';
 import { useServerAndTwoBrowsers } from './suite.ts';
 
@@ -19,9 +20,7 @@ async function open(browser: LaunchedBrowser, url: string, errors: string[]): Pr
   const page = await browser.context.newPage();
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(url, { waitUntil: 'load' });
-  const isGame = (frame: Frame): boolean => frame.url().endsWith('/app/index.html');
-  const app =
-    page.frames().find(isGame) ?? (await page.waitForEvent('framenavigated', { predicate: isGame }));
+  const app = await frameEndingWith(page, '/app/index.html');
   await app.waitForFunction(
     () => typeof (window as unknown as SocialWindow).plexaCore?.setSignalListener === 'function',
   );
@@ -43,10 +42,6 @@ async function open(browser: LaunchedBrowser, url: string, errors: string[]): Pr
     page.plexaCore.setChatListener((message: { un: string; text: string }) => page.social.chat.push(message));
   });
   return { page, app };
-}
-
-async function signUp({ page }: Player, name: string): Promise<void> {
-  await signUpInShell(page, name);
 }
 
 /** Opens the friends picker from the app and gives the picker page's frame. */
@@ -76,8 +71,8 @@ describe('two players with accounts', () => {
     const { server, second } = suite;
     const ann = await open(suite.first, server.url, errors);
     const ben = await open(second, server.url, errors);
-    await signUp(ann, 'ann');
-    await signUp(ben, 'ben');
+    await signUpInShell(ann.page, 'ann');
+    await signUpInShell(ben.page, 'ben');
 
     // Ann asks from the app; Ben accepts on the friends page.
     const asked = await ann.app.evaluate(

@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { LaunchedBrowser } from './chromium.ts';
-import { gameFrame, titleShown } from './game-frame.ts';
-import { arenaMap, importThroughChooser, openDeathmatch, read, until, walkAndBeSeen, type GameWindow } from './match-pages.ts';
+import { importThroughChooser, openAtTitle } from './game-frame.ts';
+import { arenaMap, openDeathmatch, read, until, walkAndBeSeen, type GameWindow } from './match-pages.ts';
 import { freePort, WEBRTC_ARGS } from './mp-pages.ts';
 import { useServerAndTwoBrowsers } from './suite.ts';
 
@@ -33,17 +33,12 @@ const scoreLines = (frame: Frame): Promise<string[]> =>
 describe('a deathmatch between two browsers, by clicks and keys', () => {
   // Two browser processes are two devices.
   const suite = useServerAndTwoBrowsers({ launch: { extraArgs: WEBRTC_ARGS } });
-  const errors: string[] = [];
 
-  async function open(browser: LaunchedBrowser, port: number): Promise<{ page: Page; frame: Frame }> {
-    const page = await browser.context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(suite.server.url, { waitUntil: 'load' });
-    const frame = await gameFrame(page);
-    await titleShown(page);
+  async function open(browser: LaunchedBrowser, port: number): Promise<{ page: Page; frame: Frame; errors: string[] }> {
+    const opened = await openAtTitle(browser.context, suite.server.url);
     // Each run's own LAN port, so parallel runs on this machine never find each other's games; and
     // each page its own player id, as two devices have (both pages share this one server's store).
-    await frame.evaluate(
+    await opened.frame.evaluate(
       ({ p, id }) => {
         const g = (window as unknown as GameWindow).NelvarWorld.GameContext;
         g.defaultPortNumber = p;
@@ -51,7 +46,7 @@ describe('a deathmatch between two browsers, by clicks and keys', () => {
       },
       { p: port, id: randomUUID() },
     );
-    return { page, frame };
+    return opened;
   }
 
   it('hosts against three bots on a custom map, is joined from the lobby list, plays to the kill limit and rematches', async () => {
@@ -127,6 +122,6 @@ describe('a deathmatch between two browsers, by clicks and keys', () => {
     await until(guest.frame, "g.currentGameMode === 1 && !g.matchEnded && g.currentMap && g.currentMap.name !== 'Arena'", 60_000);
     await until(host.frame, `!!g.serverConnectedPlayers[${JSON.stringify(guestId)}]`);
     expect(await read<number>(host.frame, 'g.currentPlayer.kills')).toBe(0);
-    expect(errors).toEqual([]);
+    expect([...host.errors, ...guest.errors]).toEqual([]);
   }, 900_000);
 });

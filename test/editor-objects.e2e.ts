@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { N3DGame } from '../app/n3dgame.ts';
 import { ACTOR_RADIUS } from '../app/world/movement.ts';
-import { choose, clickCell, clickRun, geometry, menu, newMapFromTitle, playFromTitle, pressIn, slideTo, typeIn } from './editor-page.ts';
+import { choose, clickCell, clickRun, geometry, menu, newMapFromTitle, playFromTitle, pressIn, slideTo, startCustomMap, typeIn } from './editor-page.ts';
 import { gameFrame, titleShown } from './game-frame.ts';
 import { signUpInShell } from './sign-in.ts';
 import { useServerAndTwoBrowsers } from './suite.ts';
@@ -198,12 +198,7 @@ describe('a level with every kind of thing, built and played as a map maker woul
     await card.click();
     await card.locator('.mapCardStatus', { hasText: 'Download Complete!' }).waitFor();
     await other.locator('.puiDialog button', { hasText: 'Dismiss' }).click();
-    await otherGame.locator('#playGameScreenSidebarCustom').click();
-    await otherGame.locator('#playGameCustomListing .mapCard', { hasText: 'Guard Post' }).click();
-    await otherGame.waitForFunction(() => {
-      const g = (window as any).NelvarWorld.GameContext;
-      return g.currentGameMode === 3 && g.currentPlayer !== null && g.currentMap?.name === 'Guard Post';
-    });
+    await startCustomMap(otherGame, 'Guard Post', 'Guard Post');
     // the downloaded level is the one the author built: its character speaks the first line
     await otherGame.waitForFunction((text) => document.getElementById('npcDialogHolder')?.textContent === text, LINES[0]);
     expect(errors).toEqual([]);

@@ -59,14 +59,24 @@ export async function clickCell(page: Page, frame: Frame, g: Geometry, x: number
 
 /**
  * A click on the first cell, then at once a drag through the others: the click arms painting for a moment
- * (a drag without it pans the view), and every cell painted arms it again.
+ * (a drag without it pans the view), and every cell painted arms it again. The pointer events go out in one
+ * task of the page, since a loaded machine's input round trips can outlast that moment.
  */
 export async function paintLine(page: Page, frame: Frame, g: Geometry, from: [number, number], to: [number, number]): Promise<void> {
-  const [tx, ty] = cellPoint(g, to[0], to[1]);
-  await clickCell(page, frame, g, from[0], from[1]);
-  await page.mouse.down();
-  await page.mouse.move(tx, ty, { steps: 12 });
-  await page.mouse.up();
+  await hover(page, frame, g, from[0], from[1]);
+  const ends = [cellPoint(g, from[0], from[1]), cellPoint(g, to[0], to[1])].map(([x, y]) => [x - g.left, y - g.top]);
+  await frame.evaluate(([[fx, fy], [tx, ty]]) => {
+    const target = document.elementFromPoint(fx, fy)!;
+    const fire = (type: string, x: number, y: number, buttons: number) =>
+      target.dispatchEvent(
+        new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 1, pointerType: 'mouse', isPrimary: true, clientX: x, clientY: y, buttons }),
+      );
+    fire('pointerdown', fx, fy, 1);
+    fire('pointerup', fx, fy, 0);
+    fire('pointerdown', fx, fy, 1);
+    for (let i = 1; i <= 12; i++) fire('pointermove', fx + ((tx - fx) * i) / 12, fy + ((ty - fy) * i) / 12, 1);
+    fire('pointerup', tx, ty, 0);
+  }, ends);
 }
 
 /** Clicks every cell of a straight run once, from one end to the other (each click checked by the readout). */
@@ -154,11 +164,16 @@ export async function playFromTitle(page: Page, frame: Frame, file: string, mapN
   const game = await gameFrame(page);
   await titleShown(page);
   await page.locator('.titleOption', { hasText: 'Play Game' }).click();
+  await startCustomMap(game, file, mapName);
+  return game;
+}
+
+/** On the play screen, starts the custom map whose card reads `card` and waits until it runs. */
+export async function startCustomMap(game: Frame, card: string, mapName: string): Promise<void> {
   await game.locator('#playGameScreenSidebarCustom').click();
-  await game.locator('#playGameCustomListing .mapCard', { hasText: file }).click();
+  await game.locator('#playGameCustomListing .mapCard', { hasText: card }).click();
   await game.waitForFunction((name) => {
     const g = (window as any).NelvarWorld.GameContext;
     return g.currentGameMode === 3 && g.currentPlayer !== null && g.currentMap?.name === name;
   }, mapName);
-  return game;
 }

@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from './chromium.ts';
-import { gameFrame, titleShown } from './game-frame.ts';
+import { openAtTitle } from './game-frame.ts';
 import { freePort } from './mp-pages.ts';
 import { openDeathmatch, read, until, walkAndBeSeen, type GameWindow } from './match-pages.ts';
 import { startServer, type RunningServer } from './server.ts';
@@ -11,7 +11,6 @@ import { startServer, type RunningServer } from './server.ts';
 describe('a LAN match over the TCP bridge, between two local servers', () => {
   let servers: RunningServer[] = [];
   let browsers: LaunchedBrowser[] = [];
-  const errors: string[] = [];
 
   beforeAll(async () => {
     servers = [await startServer(), await startServer()];
@@ -23,17 +22,13 @@ describe('a LAN match over the TCP bridge, between two local servers', () => {
     for (const server of servers) await server.dispose();
   });
 
-  async function open(index: number, port: number): Promise<{ page: Page; frame: Frame }> {
-    const page = await browsers[index].context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(servers[index].url, { waitUntil: 'load' });
-    const frame = await gameFrame(page);
-    await titleShown(page);
+  async function open(index: number, port: number): Promise<{ page: Page; frame: Frame; errors: string[] }> {
+    const opened = await openAtTitle(browsers[index].context, servers[index].url);
     // The run's own LAN port, so parallel runs on this machine never find each other's games.
-    await frame.evaluate((p) => {
+    await opened.frame.evaluate((p) => {
       (window as unknown as GameWindow).NelvarWorld.GameContext.defaultPortNumber = p;
     }, port);
-    return { page, frame };
+    return opened;
   }
 
   it('the guest finds the hosted match in the list by the LAN scan, joins over TCP and plays in it', async () => {
@@ -66,6 +61,6 @@ describe('a LAN match over the TCP bridge, between two local servers', () => {
     expect(await read<string>(guest.frame, 'g.currentMap.name')).toBe(await read<string>(host.frame, 'g.currentMap.name'));
 
     await walkAndBeSeen(guest.page, host.frame, guestId);
-    expect(errors).toEqual([]);
+    expect([...host.errors, ...guest.errors]).toEqual([]);
   }, 180_000);
 });

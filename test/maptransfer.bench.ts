@@ -93,18 +93,26 @@ async function transfer(name: string, text: string): Promise<void> {
     const page = window as any;
     const g = page.NelvarMatch.GameContext;
     g.tmpMapFromServer = null;
-    const started = performance.now();
-    page.UnifiedMPHelper.sendGameMessage(g.currentMPRemoteServer, 'maprequest');
-    await new Promise<void>((done, fail) => {
-      const timer = setTimeout(() => fail(new Error('no map within 30 s')), 30_000);
-      const check = (): void => {
-        if (g.tmpMapFromServer) {
+    const transport = page.UnifiedMPHelper;
+    const sendBefore = transport.sendGameMessage;
+    // The guest registers the moment the map is parsed, validated and waiting: that message ends the timing.
+    const registered = new Promise<void>((done, fail) => {
+      const timer = setTimeout(() => {
+        transport.sendGameMessage = sendBefore;
+        fail(new Error('no map within 30 s'));
+      }, 30_000);
+      transport.sendGameMessage = (game: unknown, message: any, to?: unknown) => {
+        if (message?.m === 'sendplayer' && g.tmpMapFromServer) {
+          transport.sendGameMessage = sendBefore;
           clearTimeout(timer);
           done();
-        } else setTimeout(check, 0);
+        }
+        return sendBefore.call(transport, game, message, to);
       };
-      check();
     });
+    const started = performance.now();
+    transport.sendGameMessage(g.currentMPRemoteServer, 'maprequest');
+    await registered;
     // Nothing is to start: the registration's timer finds the slot empty.
     g.tmpMapFromServer = null;
     return performance.now() - started;

@@ -1,7 +1,6 @@
 // Game pages in a match: reading and waiting on the page's GameContext, and a small custom map.
 import type { Frame, Page } from 'playwright-core';
 import { textLevel } from './level-fixtures.ts';
-export { importThroughChooser } from './game-frame.ts';
 
 export interface GameWindow {
   NelvarWorld: { GameContext: Record<string, any> };

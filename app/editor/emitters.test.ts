@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AudioEmitter, MapData } from '../mapobjects.ts';
+import type { AudioEmitter, MapData, NpcRecord } from '../mapobjects.ts';
 import { N3DGame } from '../n3dgame.ts';
 import { click } from './canvas.ts';
+import { showNPCoptions } from './characters.ts';
+import { showAudioEmitterEditor } from './emitters.ts';
 import { closeAllAndReady, wireToolbar } from './palettes.ts';
 import { editorServices } from './services.ts';
 import { ed } from './state.ts';
 import { freshEditor, lastList, pickTitled, withObjectEditors, type Editor } from './testkit.ts';
+import { editTrigger } from './triggers.ts';
 
 let editor: Editor;
 let map: MapData;
@@ -36,12 +39,11 @@ describe('audio emitters', () => {
   });
 
   it.each([
-    { field: 'Play Mode', start: {}, shows: ['Loop', 'Play Once', 'Loop'], stored: ['S', 'L'] },
-    { field: 'Start Mode', start: {}, shows: ['Automatic', 'Trigger Activated', 'Automatic'], stored: ['T', 'A'] },
-  ])('"$field" alternates', ({ field, shows, stored }) => {
+    { field: 'Play Mode', key: 'm', shows: ['Loop', 'Play Once', 'Loop'], stored: ['S', 'L'] },
+    { field: 'Start Mode', key: 't', shows: ['Automatic', 'Trigger Activated', 'Automatic'], stored: ['T', 'A'] },
+  ] as const)('"$field" alternates', ({ field, key, shows, stored }) => {
     map.audioEmitters = [{ x: 1, y: 1, a: LOOP, m: 'L', t: 'A' }];
     click(1, 1);
-    const key = field === 'Play Mode' ? 'm' : 't';
     expect(status(field)).toBe(shows[0]);
     pickTitled(editor.core, field);
     expect(map.audioEmitters[0][key]).toBe(stored[0]);
@@ -116,20 +118,33 @@ describe('audio emitters', () => {
 });
 
 describe('map texts in titles', () => {
+  const CELL = '<b>1</b>' as unknown as number;
   it.each([
-    { name: 'an emitter', open: (m: MapData) => ((m.audioEmitters = [{ x: '<b>1</b>' as unknown as number, y: 1, a: null, m: 'L', t: 'A' }]), 'emitter') },
-    { name: 'a trigger', open: (m: MapData) => ((m.triggers = [{ x: '<b>1</b>' as unknown as number, y: 1, actions: [] }]), 'trigger') },
-    { name: 'a character', open: (m: MapData) => ((m.npcs = [{ x: '<b>1</b>' as unknown as number, y: 1 } as MapData['npcs'][number]]), 'npc') },
-  ])('a cell read from a file as text shows as plain text in the title of $name', async ({ open }) => {
-    const kind = open(map);
-    const links = await import('./links.ts');
-    const record = kind === 'emitter' ? map.audioEmitters[0] : kind === 'trigger' ? map.triggers[0] : map.npcs[0];
+    {
+      name: 'an emitter',
+      open: (m: MapData) => {
+        m.audioEmitters = [{ x: CELL, y: 1, a: null, m: 'L', t: 'A' }];
+        ed.currentEditingEmitter = m.audioEmitters[0];
+        showAudioEmitterEditor();
+      },
+    },
+    {
+      name: 'a trigger',
+      open: (m: MapData) => {
+        m.triggers = [{ x: CELL, y: 1, actions: [] }];
+        editTrigger(CELL, 1);
+      },
+    },
+    {
+      name: 'a character',
+      open: (m: MapData) => {
+        m.npcs = [{ x: CELL, y: 1 } as NpcRecord];
+        showNPCoptions(m.npcs[0]);
+      },
+    },
+  ])('a cell read from a file as text shows as plain text in the title of $name', ({ open }) => {
     ed.audioLoopsMode = false;
-    if (kind === 'emitter') {
-      ed.currentEditingEmitter = record;
-      (await import('./emitters.ts')).showAudioEmitterEditor();
-    } else if (kind === 'trigger') links.editorLinks.editTrigger(record.x, record.y);
-    else links.editorLinks.showNPCoptions(record);
+    open(map);
     expect(lastList(editor.core)!.title).toMatch(/^[A-Za-z ]+&lt;b&gt;1&lt;\/b&gt;:1$/);
   });
 });

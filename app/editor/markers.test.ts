@@ -18,32 +18,25 @@ beforeEach(async () => {
 
 const statusOf = (title: string) => lastList(editor.core)!.items.find((item) => item.title === title)?.status;
 
+/** The eight facings in the facing list's order, with the angles the map file stores (east 0, clockwise). */
+const COMPASS: [string, number][] = [
+  ['n', 270],
+  ['ne', 315],
+  ['e', 0],
+  ['se', 45],
+  ['s', 90],
+  ['sw', 135],
+  ['w', 180],
+  ['nw', 225],
+];
+
 describe('compass text of an angle', () => {
-  it.each([
-    [0, 'e'],
-    [45, 'se'],
-    [90, 's'],
-    [135, 'sw'],
-    [180, 'w'],
-    [225, 'nw'],
-    [270, 'n'],
-    [315, 'ne'],
-    [30, 'other'],
-    [undefined, 'other'],
-  ])('%s reads "%s"', (angle, text) => expect(angleToDirection(angle)).toBe(text));
+  const readings: [number | undefined, string][] = [...COMPASS.map(([text, angle]): [number, string] => [angle, text]), [30, 'other'], [undefined, 'other']];
+  it.each(readings)('%s reads "%s"', (angle, text) => expect(angleToDirection(angle)).toBe(text));
 });
 
 describe('spawn and teleport options', () => {
-  it.each([
-    ['n', 270],
-    ['ne', 315],
-    ['e', 0],
-    ['se', 45],
-    ['s', 90],
-    ['sw', 135],
-    ['w', 180],
-    ['nw', 225],
-  ])('choosing "%s" for a spawn stores %s and reopens nothing', (text, angle) => {
+  it.each(COMPASS)('choosing "%s" for a spawn stores %s and reopens nothing', (text, angle) => {
     ed.placeMode = 'spawn';
     click(2, 2);
     click(2, 2);

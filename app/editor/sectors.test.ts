@@ -6,15 +6,17 @@ import { click, onPaint, onRightClick } from './canvas.ts';
 import { showSectorEditor } from './sectors.ts';
 import { editorServices } from './services.ts';
 import { ed } from './state.ts';
-import { freshEditor, lastDialog, lastList, moveSlider, pickTitled, withObjectEditors, type Editor } from './testkit.ts';
+import { freshEditor, lastDialog, lastList, pickTitled, stepRunner, withObjectEditors, type Editor, type Step } from './testkit.ts';
 
 let editor: Editor;
 let map: MapData;
+let run: (steps: Step[]) => void;
 const LIGHTMAP = N3DGame.customLightmapTextures[0];
 
 beforeEach(async () => {
   editor = freshEditor();
   await withObjectEditors();
+  run = await stepRunner(editor.core);
   map = ed.workingMap!;
   ed.placeMode = 'tile';
 });
@@ -31,17 +33,16 @@ describe('the sector editor writes the fields the game reads', () => {
   interface Case {
     name: string;
     start?: Sector;
-    steps: (string | number | [string, unknown])[];
+    steps: Step[];
     expected: Sector;
   }
-  // a step: an item title to choose, a number to slide to, or [a button or palette answer, its value]
   const CASES: Case[] = [
-    { name: 'ceiling height from slider 150', steps: ['CeilY', 150, ['Ok', null]], expected: { uy: 5 } },
-    { name: 'floor height from slider 103', steps: ['FloorY', 103, ['Ok', null]], expected: { ly: 0.3 } },
-    { name: 'floor height 0 is -10', steps: ['FloorY', 0, ['Ok', null]], expected: { ly: -10 } },
-    { name: 'ceiling height 200 is 10', steps: ['CeilY', 200, ['Ok', null]], expected: { uy: 10 } },
-    { name: '"Ok" without a move stores the shown height', steps: ['CeilY', ['Ok', null]], expected: { uy: 1 } },
-    { name: '"Cancel" keeps the height unset', steps: ['CeilY', 30, ['Cancel', null]], expected: {} },
+    { name: 'ceiling height from slider 150', steps: ['CeilY', 150, ['press', 'Ok']], expected: { uy: 5 } },
+    { name: 'floor height from slider 103', steps: ['FloorY', 103, ['press', 'Ok']], expected: { ly: 0.3 } },
+    { name: 'floor height 0 is -10', steps: ['FloorY', 0, ['press', 'Ok']], expected: { ly: -10 } },
+    { name: 'ceiling height 200 is 10', steps: ['CeilY', 200, ['press', 'Ok']], expected: { uy: 10 } },
+    { name: '"Ok" without a move stores the shown height', steps: ['CeilY', ['press', 'Ok']], expected: { uy: 1 } },
+    { name: '"Cancel" keeps the height unset', steps: ['CeilY', 30, ['press', 'Cancel']], expected: {} },
     { name: 'wall offset on', steps: ['Wall Offset'], expected: { wos: true } },
     { name: 'wall offset off again', start: { wos: true }, steps: ['Wall Offset'], expected: { wos: false } },
     { name: 'secret area', steps: ['Is Secret Area'], expected: { secret: true } },
@@ -61,18 +62,12 @@ describe('the sector editor writes the fields the game reads', () => {
     { name: 'floor light map', steps: ['Custom Floor Lightmap', LIGHTMAP], expected: { cflm: LIGHTMAP } },
     { name: 'ceiling light map', steps: ['Custom Ceiling Lightmap', LIGHTMAP], expected: { cclm: LIGHTMAP } },
     { name: '"None" clears a light map', start: { cflm: LIGHTMAP }, steps: ['Custom Floor Lightmap', 'None'], expected: { cflm: null } },
-    { name: 'dismissing the light-map list keeps it', start: { cflm: LIGHTMAP }, steps: ['Custom Floor Lightmap', ['dismiss', null]], expected: { cflm: LIGHTMAP } },
+    { name: 'dismissing the light-map list keeps it', start: { cflm: LIGHTMAP }, steps: ['Custom Floor Lightmap', ['dismiss']], expected: { cflm: LIGHTMAP } },
   ];
 
   it.each(CASES)('$name', ({ start, steps, expected }) => {
     const sector = open(2, 3, { ...start });
-    for (const step of steps) {
-      if (typeof step === 'number') moveSlider(editor.core, step);
-      else if (typeof step === 'string') pickTitled(editor.core, step);
-      else if (step[0] === 'tile') ed.customTileCallback!(step[1] as number);
-      else if (step[0] === 'dismiss') editor.core.pickFromList(null);
-      else editor.core.press(step[0]);
-    }
+    run(steps);
     expect(sector).toEqual(expected);
     // every way back ends in this cell's list (the palette answer and the dialogs reopen it)
     expect(lastList(editor.core)!.title).toBe('Sector 2:3');

@@ -1,6 +1,6 @@
 // The editor's module state: the working map, the place mode and tile section, the selected tools, the
 // mode flags, the one-shot palette receivers and the lookup tables. Nothing of it is stored.
-import type { ContentId, LightSourceRecord, MapData, Sector, TileId } from '../mapobjects.ts';
+import type { ContentId, LightSourceRecord, MapData, Sector, TileId, Trigger } from '../mapobjects.ts';
 
 export type PlaceMode = 'tile' | 'spawn' | 'mpspawn' | 'teleport' | 'trigger' | 'sprite' | 'enemies' | 'npcs' | 'powerups';
 
@@ -65,7 +65,10 @@ export class EditorState {
   /** Wall and light picks of a trigger action (armed by the trigger editor). */
   currentWallTextureToTrigger: { tx?: unknown; ty?: unknown; tz?: unknown } | null = null;
   currentEditingLightToSwitch: { tx?: unknown; ty?: unknown } | null = null;
-  editingTrigger: { x: number; y: number } | null = null;
+  /** The trigger whose list is open, kept while its sub-editors run. */
+  editingTrigger: Trigger | null = null;
+  /** A moving-wall or lift cell pick: the next click with the trigger tool completes it. */
+  triggerCellPick: ((x: number, y: number) => void) | null = null;
   tmpNpcDestSelectionmode = false;
   tmpNegotiatingNPC: unknown = null;
   tmpNegotiatingScript: { a?: string; d?: unknown } | null = null;

@@ -1,6 +1,7 @@
 // Publishing the working map to the map shop: the sign-in check, taking over a map by another author,
 // registering once for the shop id, the description, then save, compress, upload and confirm.
-import { NO_SHOP_ANSWER, registerMapWithShop, shopError, submitMapToShopService, type ShopTransport } from '../front/mapshopapi.ts';
+import { NO_SHOP_ANSWER, registerMapWithShop, shopError, submitMapToShopService } from '../front/mapshopapi.ts';
+import type { MapData } from '../mapobjects.ts';
 import { plain } from './dialogs.ts';
 import { guid, saveMapData } from './files.ts';
 import { editorServices } from './services.ts';
@@ -9,15 +10,6 @@ import { ed } from './state.ts';
 export const DESCRIPTION_LIMIT = 200;
 
 const text = (key: string): string => editorServices.core.getString(key);
-
-/** The framework's side of the shop requests. */
-function transport(): ShopTransport {
-  const core = editorServices.core;
-  return {
-    postForResult: (address, data, callback) => core.postForResult(address, data, callback),
-    getBaseKivAppsServerCreds: () => core.getBaseKivAppsServerCreds(),
-  };
-}
 
 const shopAddress = (): string => editorServices.content.meta.serverUrl;
 
@@ -77,8 +69,13 @@ export function submitMapToShop(): void {
   }
   ed.submitting = true;
   if (!map.mapShopId) return registerMapWithMapShop();
-  if (!map.mapDesc || map.mapDesc.trim() === '') return setMapDescription(saveMapForSubmit);
-  saveMapForSubmit();
+  describeThenSave(map);
+}
+
+/** A map without a description is asked for one before the save and upload. */
+function describeThenSave(map: MapData): void {
+  if (!map.mapDesc || map.mapDesc.trim() === '') setMapDescription(saveMapForSubmit);
+  else saveMapForSubmit();
 }
 
 export function registerMapWithMapShop(): void {
@@ -86,15 +83,14 @@ export function registerMapWithMapShop(): void {
   const user = signedInUser();
   if (!map || !user) return finish();
   if (!map.mapId) map.mapId = guid();
-  registerMapWithShop(transport(), shopAddress(), map.mapId, user, (reply) => {
+  registerMapWithShop(editorServices.core, shopAddress(), map.mapId, user, (reply) => {
     const error = replyFailure(reply);
     const shopId = (reply as { mapid?: unknown } | null)?.mapid;
     if (error || shopId === undefined || shopId === null || shopId === '' || shopId === 0 || shopId === '0') {
       return finish(failureMessage(error ?? 'the map was not registered.'));
     }
     map.mapShopId = shopId as number;
-    if (!map.mapDesc || map.mapDesc.trim() === '') setMapDescription(saveMapForSubmit);
-    else saveMapForSubmit();
+    describeThenSave(map);
   });
 }
 
@@ -147,7 +143,7 @@ export function saveMapForSubmit(): void {
           description: map.mapDesc ?? '',
           compressed,
         };
-        submitMapToShopService(transport(), shopAddress(), submission, (reply) => {
+        submitMapToShopService(core, shopAddress(), submission, (reply) => {
           const error = replyFailure(reply);
           if (error) return finish(failureMessage(error));
           finish();

@@ -38,13 +38,7 @@ export function fakeCore(): FakeCore {
     files,
     failWrites: null,
     callsOf: (name) => calls.filter((call) => call[0] === name).map((call) => call.slice(1)),
-    press(text) {
-      const dialogs = fake.callsOf('showDialog');
-      const dialog = dialogs[dialogs.length - 1]?.[0] as { buttons?: { text: string; func?: () => void }[] } | undefined;
-      const button = dialog?.buttons?.find((candidate) => candidate.text === text);
-      if (!button) throw new Error('test: no button ' + text);
-      button.func?.();
-    },
+    press: (text) => answerDialog(fake, text),
     answerInput(text) {
       const boxes = fake.callsOf('inputBox');
       (boxes[boxes.length - 1][0] as { func: (t: string) => void }).func(text);
@@ -186,7 +180,7 @@ export function pickTitled(core: FakeCore, title: string): void {
 /** The last dialog's options. */
 export function lastDialog(core: FakeCore): Record<string, any> {
   const dialogs = core.callsOf('showDialog');
-  return dialogs[dialogs.length - 1][0];
+  return dialogs.at(-1)?.[0];
 }
 
 /** Moves the last dialog's slider; answers its status text. */
@@ -196,9 +190,9 @@ export function moveSlider(core: FakeCore, position: number): string {
   return status;
 }
 
-/** Presses a button of the last dialog handing it a typed text (an input dialog's "Ok"). */
-export function answerDialog(core: FakeCore, buttonText: string, typed: string): void {
-  const button = lastDialog(core).buttons.find((b: { text: string }) => b.text === buttonText);
+/** Presses a button of the last dialog, handing it a typed text when given (an input dialog's "Ok"). */
+export function answerDialog(core: FakeCore, buttonText: string, typed?: string): void {
+  const button = lastDialog(core)?.buttons?.find((b: { text: string }) => b.text === buttonText);
   if (!button) throw new Error('test: no button ' + buttonText);
   button.func?.(typed);
 }

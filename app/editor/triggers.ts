@@ -9,7 +9,6 @@ import {
   TRIGGER_ACTION_TOGGLE_LIGHT,
   TRIGGER_ACTION_TOGGLE_WALL_TEXTURE,
   newTriggerAction,
-  type Trigger,
   type TriggerAction,
   type TriggerActionType,
 } from '../mapobjects.ts';
@@ -54,70 +53,30 @@ export function describeAction(action: TriggerAction): string {
   return describe ? describe(action) : '';
 }
 
-/** Pending picks tied to one action. */
-interface TriggerPicks {
-  wallSource: TriggerAction | null;
-  wallDest: TriggerAction | null;
-  elevator: TriggerAction | null;
-  elevatorPerm: boolean;
-}
-
-const picks: TriggerPicks = { wallSource: null, wallDest: null, elevator: null, elevatorPerm: false };
-
-function clearPicks(): void {
-  picks.wallSource = picks.wallDest = picks.elevator = null;
-  ed.currentEditingLightToSwitch = null;
-  ed.currentWallTextureToTrigger = null;
-}
-
-/** The trigger whose list is open, kept while its sub-editors run. */
-let working: Trigger | null = null;
-
-export function workingTrigger(): Trigger | null {
-  return working;
-}
-
 /** A draft joins the map's triggers on its first change. */
 function commitWorking(): void {
   const map = ed.workingMap;
-  if (map && working) commit((map.triggers ??= []), working);
+  const trigger = ed.editingTrigger;
+  if (map && trigger) commit((map.triggers ??= []), trigger);
 }
 
 /** Entry from the canvas: opens the cell's trigger, or completes a pending moving-wall or lift pick. */
 export function editTrigger(x: number, y: number): void {
   ed.currentEditingLightToSwitch = null;
   ed.currentWallTextureToTrigger = null;
-  if (picks.wallSource) {
-    const action = picks.wallSource;
-    picks.wallSource = null;
-    action.tx = x;
-    action.ty = y;
-    return editMovingWall(action);
+  const pick = ed.triggerCellPick;
+  if (pick) {
+    ed.triggerCellPick = null;
+    return pick(x, y);
   }
-  if (picks.wallDest) {
-    const action = picks.wallDest;
-    picks.wallDest = null;
-    action.dx = x;
-    action.dy = y;
-    return editMovingWall(action);
-  }
-  if (picks.elevator) {
-    const action = picks.elevator;
-    picks.elevator = null;
-    action.tx = x;
-    action.ty = y;
-    return editElevator(action, picks.elevatorPerm);
-  }
-  clearPicks();
   const map = ed.workingMap;
   if (!map) return;
-  working = (map.triggers ?? []).find((t) => t.x === x && t.y === y) ?? { x, y, actions: [], su: false, sh: false };
-  ed.editingTrigger = working;
+  ed.editingTrigger = (map.triggers ?? []).find((t) => t.x === x && t.y === y) ?? { x, y, actions: [], su: false, sh: false };
   showTriggerList();
 }
 
 function showTriggerList(): void {
-  const trigger = working;
+  const trigger = ed.editingTrigger;
   if (!trigger) return;
   const items: Record<string, unknown>[] = [
     { title: 'Delete Trigger', description: 'Remove this trigger from the game', tag: 'delete' },
@@ -141,7 +100,7 @@ function showTriggerList(): void {
 
 export function onTriggerActionSelected(choice: unknown): void {
   const map = ed.workingMap;
-  const trigger = working;
+  const trigger = ed.editingTrigger;
   if (!map || !trigger || choice === null || choice === undefined) return;
   switch (choice) {
     case 'singleuse':
@@ -156,7 +115,6 @@ export function onTriggerActionSelected(choice: unknown): void {
       return showNewActionTypesList();
     case 'delete':
       removeFromArray(map.triggers, trigger);
-      working = null;
       ed.editingTrigger = null;
       return;
   }
@@ -170,7 +128,7 @@ export function showNewActionTypesList(): void {
 }
 
 export function onNewTriggerActionSelected(type: unknown): void {
-  const trigger = working;
+  const trigger = ed.editingTrigger;
   if (!trigger) return;
   const kind = Number(type);
   if (type === null || type === undefined || !ACTION_KINDS.some(([k]) => k === kind)) return showTriggerList();
@@ -215,7 +173,7 @@ export function setActionFlag(action: TriggerAction): void {
 
 export function selectLightToTrigger(action: TriggerAction): void {
   const map = ed.workingMap;
-  if (!working || !map?.lightSources || map.lightSources.length === 0) {
+  if (!ed.editingTrigger || !map?.lightSources || map.lightSources.length === 0) {
     toast('no lights!');
     return;
   }
@@ -224,7 +182,7 @@ export function selectLightToTrigger(action: TriggerAction): void {
 }
 
 export function selectWallTextureToTrigger(action: TriggerAction): void {
-  if (!working) return;
+  if (!ed.editingTrigger) return;
   ed.currentWallTextureToTrigger = action;
   toast('Select Wall');
 }
@@ -248,10 +206,10 @@ export function editMovingWall(action: TriggerAction): void {
     'Moving Wall Action',
     items,
     (tag: unknown) => {
-      if (tag === 'picksource') picks.wallSource = action;
-      else if (tag === 'pickdest') picks.wallDest = action;
+      if (tag === 'picksource') ed.triggerCellPick = (x, y) => editMovingWall(Object.assign(action, { tx: x, ty: y }));
+      else if (tag === 'pickdest') ed.triggerCellPick = (x, y) => editMovingWall(Object.assign(action, { dx: x, dy: y }));
       else {
-        if (tag === 'delact' && working) removeFromArray(working.actions, action);
+        if (tag === 'delact') removeFromArray(ed.editingTrigger?.actions, action);
         showTriggerList();
       }
     },
@@ -281,11 +239,10 @@ export function editElevator(elevator: TriggerAction, permMove: boolean): void {
 export function onElevatorOptionSelected(option: unknown, elevator: TriggerAction, permMove: boolean): void {
   switch (option) {
     case 'delete':
-      if (working) removeFromArray(working.actions, elevator);
+      removeFromArray(ed.editingTrigger?.actions, elevator);
       return;
     case 'setelevator':
-      picks.elevator = elevator;
-      picks.elevatorPerm = permMove;
+      ed.triggerCellPick = (x, y) => editElevator(Object.assign(elevator, { tx: x, ty: y }), permMove);
       toast('Select target tile');
       return;
     case 'setdestination': {
@@ -305,10 +262,4 @@ export function onElevatorOptionSelected(option: unknown, elevator: TriggerActio
       // dismissing the lift editor goes back to its trigger
       showTriggerList();
   }
-}
-
-/** Forgets the trigger being edited and its picks (a new map). */
-export function resetTriggerEditor(): void {
-  working = null;
-  clearPicks();
 }

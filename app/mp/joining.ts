@@ -137,12 +137,6 @@ export function onGameEvent(event: string, data?: unknown): void {
   else if (event === 'message') handleMultiplayerServerSocketMessage(data as GameMessageEvent);
 }
 
-function botCount(): number {
-  let count = 0;
-  for (const key in GameContext.simPlayers) if (Object.hasOwn(GameContext.simPlayers, key)) count++;
-  return count;
-}
-
 /**
  * Players the host counts against the cap: every connection it approved (registered or not
  * yet), every registered player, the bots and itself.
@@ -154,7 +148,7 @@ export function countPlayers(): number {
   for (const [remoteId, client] of Object.entries(game?.connectedClients ?? {}))
     if (client.approved) connections.add(remoteId);
   for (const id in g.serverConnectedPlayers) connections.add(String(g.serverConnectedPlayers[id].so));
-  return connections.size + botCount() + 1;
+  return connections.size + Object.keys(g.simPlayers).length + 1;
 }
 
 function onJoinRequest(remoteId: string): void {
@@ -179,7 +173,6 @@ export function updateAndPostServerVitals(): void {
     : players;
   transport()?.announceExtrasUpdate(game.id);
 }
-
 
 /** "Create New Match" on a TV and the headset's deathmatch entry: a packaged map against two bots. */
 export function doMPAutostart(): void {
@@ -325,11 +318,6 @@ export function doLeaveServer(): void {
 export function closeGame(game: unknown): void {
   const id = (game as Game | null)?.id;
   if (typeof id === 'string') transport()?.closeGame(id);
-}
-
-/** For tests: the join flags and the friend notice. */
-export function joinState(): Readonly<typeof join> & { friendNoticeShowing: boolean } {
-  return { ...join, friendNoticeShowing };
 }
 
 export function resetJoinState(): void {

@@ -7,8 +7,7 @@ import { installServices, installSimulation, services, type WorkerPort } from '.
 import { gooseUpPathWorker, setCollisionReference } from '../world/paths.ts';
 import { updateAI } from '../world/ai.ts';
 import { weaponLinks } from '../world/weapons.ts';
-import { quietRenderer } from '../world/testkit.ts';
-import { PathWorkerState } from '../workers/path-worker.ts';
+import { inProcessPathWorker, quietRenderer } from '../world/testkit.ts';
 import { encodeLanSocketPacket } from './frames.ts';
 import { fromClient, matchWorld, registered } from './matchkit.ts';
 import { spawnMultiplayer } from './spawning.ts';
@@ -17,26 +16,13 @@ const CLIENTS = 9;
 const BOTS = 10;
 const FRAME_MS = 1000 / 60;
 
-function inProcessWorker(): WorkerPort & { flush(): void } {
-  const inbox: unknown[] = [];
-  const port: WorkerPort & { flush(): void } = {
-    onmessage: null,
-    postMessage: (message) => inbox.push(message),
-    flush() {
-      while (inbox.length) state.onMessage(inbox.shift());
-    },
-  };
-  const state = new PathWorkerState((reply) => port.onmessage?.({ data: reply }));
-  return port;
-}
-
 /** Traffic the host sends, counted per receiving client: messages and framed bytes. */
 const traffic = { frames: 0, messages: 0, bytes: 0 };
 
 /** A host with its own player, nine registered clients walking about and ten fighting bots. */
 function fullMatch(): { port: WorkerPort & { flush(): void }; stats: unknown[] } {
   const m = matchWorld(2);
-  const port = inProcessWorker();
+  const port = inProcessPathWorker();
   installServices({ workers: { createPathWorker: () => port }, renderer: quietRenderer(m.world.renderer) });
   installSimulation({ ...weaponLinks, buildCollisionGrid: setCollisionReference, updateAI });
   GameContext.pathWorker = null;

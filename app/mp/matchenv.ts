@@ -87,7 +87,3 @@ export function stopMatchTimers(): void {
   for (const handle of pending) services.timers.clearTimeout(handle);
   pending.clear();
 }
-
-export function pendingMatchTimers(): number {
-  return pending.size;
-}

@@ -30,7 +30,7 @@ import {
   updateAndPostServerVitals,
   updateSignalStatus,
 } from './joining.ts';
-import { doPlayerRemove, hooks, onGiveServerPlayerInfo } from './roster.ts';
+import { doPlayerRemove, onGiveServerPlayerInfo } from './roster.ts';
 import { declareWinner, getLeaderboardData, logKill, printScores } from './scoring.ts';
 import { spawnMultiplayer } from './spawning.ts';
 
@@ -65,7 +65,6 @@ export const NelvarMatch = {
 };
 
 export function connectMatch(win: Window): void {
-  hooks.afterRosterChange = updateAndPostServerVitals;
   installServices({ match: { ...services.match, ...matchLinks() } });
   Object.assign(frontServices.links, {
     joinLobby,

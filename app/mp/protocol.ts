@@ -25,13 +25,12 @@ import {
   onPlayerStatRecieve,
   onServerMessage,
   onSyncMatchData,
+  peerText,
   playerIdOf,
   registerPlayer,
   serverColor,
   serverWelcomeMessage,
   getServerPlayerByTag,
-  broadcastServerMessage,
-  broadcastAllMatchData,
 } from './roster.ts';
 import { onMapChunk, onMapChunkRequest, onMapReady, onMapRequest } from './maptransfer.ts';
 import {
@@ -52,7 +51,6 @@ export const MAX_CHAT_LENGTH = 500;
 export function broadcastAllPing(): void {
   send(hostedGame(), 'dopingserver');
 }
-export { broadcastServerMessage, broadcastAllMatchData };
 export function broadcastProjectile(record: ProjectileAnnouncement): void {
   send(hostedGame(), { m: 'newprojectile', d: record });
 }
@@ -150,7 +148,7 @@ function hostChat(remoteId: string, message: Data): void {
   const player = getServerPlayerByTag(remoteId);
   if (!d || !player) return;
   // The line carries the name and colour the player registered, whatever the sender claims.
-  const text = (typeof d.m === 'string' ? d.m : String(d.m ?? '')).slice(0, MAX_CHAT_LENGTH);
+  const text = peerText(d.m).slice(0, MAX_CHAT_LENGTH);
   onPlayerMessage({ n: player.n, c: player.c, m: text });
   broadcastChatMessage(player.n, player.c, text);
 }

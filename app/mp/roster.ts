@@ -7,6 +7,7 @@ import { GameContext, defPlayerMoveSpeed, type ConnectedPlayer } from '../world/
 import { services, type PlayerStat } from '../world/services.ts';
 import { hostedGame, joinedGame, matchTimer, send } from './matchenv.ts';
 import { safeColour } from './scoring.ts';
+import { updateAndPostServerVitals } from './joining.ts';
 
 export const serverWelcomeMessage = 'Welcome to my awesome server!';
 export const serverColor = '#03A9F4';
@@ -23,11 +24,15 @@ export function NetworkPlayer(id: string, colour: string, skin: unknown, remoteI
   return { i: id, c: colour, s: skin, so: remoteId, n: name, u: services.clock.now(), pm: 0, k: 0 };
 }
 
+/** Any value from a peer as text; a missing one is empty. */
+export function peerText(value: unknown): string {
+  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+}
+
 /** A name from a peer: text, no control characters, bounded. Shown only as plain text. */
 export function peerName(value: unknown): string {
-  const text = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
   // eslint-disable-next-line no-control-regex
-  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '').slice(0, MAX_NAME_LENGTH);
+  return peerText(value).replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '').slice(0, MAX_NAME_LENGTH);
 }
 
 function peerSkin(value: unknown): string | number {
@@ -97,32 +102,16 @@ export function registerPlayer(remoteId: unknown, data: unknown): NetworkPlayer 
   const colour = safeColour(c) ?? DEFAULT_COLOUR;
   const name = peerName(n);
   const skin = peerSkin(s);
-  let record: NetworkPlayer;
-  if (!existing) {
-    record = NetworkPlayer(i, colour, skin, remoteId, name);
-    table[i] = record;
-  } else {
-    record = existing;
-    record.i = i;
-    record.c = colour;
-    record.s = skin;
-    record.n = name;
-    record.so = remoteId;
-    record.k = 0;
-    record.u = services.clock.now();
-    record.pm = 0;
-  }
+  const fresh = NetworkPlayer(i, colour, skin, remoteId, name);
+  const record = existing ? Object.assign(existing, fresh) : (table[i] = fresh);
   const line = name + ' has connected';
   addMessageToServerLog(line);
   broadcastServerMessage(line, colour);
   onServerMessage({ m: line, c: colour });
   broadcastAllMatchData();
-  hooks.afterRosterChange();
+  updateAndPostServerVitals();
   return record;
 }
-
-/** Hooks the joining part fills (lobby extras), so the two files need no cycle. */
-export const hooks = { afterRosterChange: (): void => {} };
 
 export function broadcastServerMessage(text: string, colour: string): void {
   send(hostedGame(), { m: 'servermessage', d: { m: text, c: colour } });
@@ -262,7 +251,7 @@ export function doPlayerRemove(playerId: unknown): void {
   addMessageToServerLog(line);
   broadcastServerMessage(line, colour);
   onServerMessage({ m: line, c: colour });
-  hooks.afterRosterChange();
+  updateAndPostServerVitals();
   broadcastAllMatchData();
 }
 
@@ -284,16 +273,12 @@ export interface ChatLine {
   m?: unknown;
 }
 
-function chatText(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-}
-
 export function onPlayerMessage(line: ChatLine | null | undefined): void {
   if (!line || typeof line !== 'object') return;
-  services.match.addToChatBox?.(peerName(line.n) + ' > ' + chatText(line.m), safeColour(line.c));
+  services.match.addToChatBox?.(peerName(line.n) + ' > ' + peerText(line.m), safeColour(line.c));
 }
 
 export function onServerMessage(line: ChatLine | null | undefined): void {
   if (!line || typeof line !== 'object') return;
-  services.match.addToChatBox?.('server > ' + chatText(line.m), safeColour(line.c));
+  services.match.addToChatBox?.('server > ' + peerText(line.m), safeColour(line.c));
 }

@@ -5,7 +5,7 @@ import { GameContext, SPREE_COOLDOWN } from '../world/context.ts';
 import { services } from '../world/services.ts';
 import { onMapSelected } from '../front/skirmish.ts';
 import { updateAndPostServerVitals } from './joining.ts';
-import { core, eachParticipant, hostedGame, matchTimer, send } from './matchenv.ts';
+import { core, hostedGame, matchTimer, send } from './matchenv.ts';
 
 export const ANNOUNCE_COLOUR = '#f44336';
 export const TEAM_COLOURS: Record<number, string> = { 1: '#f44336', 2: '#2196F3' };
@@ -100,15 +100,6 @@ export function logKill(killerId: unknown, victim?: Player | null): void {
 
 export function sortLeaderboard(a: LeaderboardRow, b: LeaderboardRow): number {
   return b.k - a.k;
-}
-
-/** Team totals of every participant with a team, by team number. */
-export function teamTotals(): Record<number, number> {
-  const totals: Record<number, number> = {};
-  eachParticipant((p) => {
-    if (p.team > 0) totals[p.team] = (totals[p.team] ?? 0) + p.kills;
-  });
-  return totals;
 }
 
 export function getLeaderboardData(): LeaderboardRow[] {

@@ -4,7 +4,6 @@ import { loadPackagedMapFilename } from '../front/mapsources.ts';
 import { GameContext, maxOnlinePlayers, myServerWelcomeMessage } from '../world/context.ts';
 import { services } from '../world/services.ts';
 import { core, eachParticipant, joinedGame, send } from './matchenv.ts';
-import { onGiveServerPlayerInfo } from './roster.ts';
 
 export interface MatchTerms {
   l: string | null;
@@ -54,5 +53,3 @@ export function takeMatchTerms(data: unknown): void {
   }
   send(joinedGame(), 'maprequest');
 }
-
-export { onGiveServerPlayerInfo };

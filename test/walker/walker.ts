@@ -431,17 +431,14 @@ export function walkLevel(options: WalkOptions): WalkReport {
       if (Math.hypot(player.x - centreX, player.y - centreY) > ARRIVED && stuck < 30) {
         face(player, centreX, centreY);
         player.speed = 1;
-      } else if (goal.use) {
-        if (goal.kind === 'shoot') {
+      } else {
+        if (goal.use && goal.kind === 'shoot') {
           face(player, goal.use.x + 0.5, goal.use.y + 0.5);
           g.triggerPulled = frame % 2 === 0;
-        } else {
+        } else if (goal.use) {
           faceCell(player, goal.use);
           press(player, goal.id, frame);
         }
-        tried.add(goal.id);
-        reached.push(goal.id);
-      } else {
         tried.add(goal.id);
         reached.push(goal.id);
       }

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { vi } from 'vitest';
 import { N3DGame } from '../../app/n3dgame.ts';
-import { GameContext } from '../../app/world/context.ts';
+import { GameContext, resetGameContext } from '../../app/world/context.ts';
 import { installServices, services, type WorldImages } from '../../app/world/services.ts';
 import { loadStationarySprites } from '../../app/world/definitions.ts';
 import { freshWorld, inProcessPathWorker } from '../../app/world/testkit.ts';
@@ -19,7 +19,6 @@ import { fakePage } from '../../app/view/testplatform.ts';
 import { viewState } from '../../app/view/testmaps.ts';
 import { connectFront } from '../../app/front/page.ts';
 import { fakeCore, loadGamePage, type FakeCore } from '../../app/front/testkit.ts';
-import { resetGameContext } from '../../app/world/context.ts';
 
 export const FRAME_MS = 1000 / 60;
 export const MAP_FOLDER = resolve(import.meta.dirname, '../../app/maps');
@@ -28,8 +27,6 @@ export interface GameRig {
   core: FakeCore;
   /** One frame: the clock, the world's step, the view's animations and the path worker's replies. */
   frame(): void;
-  /** Lets the front end's timers (title card, story letters, fades) run for `ms`. */
-  wait(ms: number): void;
   /** Finished-level calls seen, in order. */
   finished: number;
 }
@@ -117,9 +114,6 @@ export function buildRig(vars: Record<string, unknown> = {}): GameRig {
       updateGame(FRAME_MS);
       page.frame(FRAME_MS);
       port.flush();
-    },
-    wait(ms) {
-      vi.advanceTimersByTime(ms);
     },
   };
   const finish = services.frontEnd.finishLevel;

@@ -47,11 +47,13 @@ export function parseColor(text: string | null | undefined): Rgb | null {
   return typeof text === 'string' && /^#[0-9a-fA-F]{6}$/.test(text) ? hex(text) : null;
 }
 
+// Keyed by the exact colour: a coarser key would keep the answer for whichever colour of its bucket came
+// first, and a picture would then depend on the pictures made before it.
 const nearestCache = new Map<number, Rgb>();
 
-/** Nearest palette entry, weighted towards how the eye judges brightness. */
+/** Nearest palette entry, weighted towards how the eye judges brightness; channels are bytes. */
 export function nearest(r: number, g: number, b: number): Rgb {
-  const key = ((r >> 2) << 12) | ((g >> 2) << 6) | (b >> 2);
+  const key = (r << 16) | (g << 8) | b;
   const hit = nearestCache.get(key);
   if (hit) return hit;
   let best = PALETTE[0];

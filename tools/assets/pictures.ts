@@ -388,6 +388,8 @@ export function titleLogo(name: string): Raster {
   const pad = 24;
   const w = textWidth(text, scale) + pad * 2;
   const h = 7 * scale + pad * 2;
+  const shape = new Raster(w, h);
+  drawText(shape, text, pad, pad, shade('steel', 1), scale);
   const letters = new Raster(w, h);
   for (let row = 0; row < 7 * scale; row++) {
     const t = row / (7 * scale);
@@ -400,9 +402,7 @@ export function titleLogo(name: string): Raster {
           : t < 0.52
             ? shade('glow', 1)
             : shade('steel', 0.75 - (t - 0.52) * 0.6);
-    const layer = new Raster(w, h);
-    drawText(layer, text, pad, pad, c, scale);
-    for (let x = 0; x < w; x++) if (layer.alphaAt(x, pad + row)) letters.set(x, pad + row, c);
+    for (let x = 0; x < w; x++) if (shape.alphaAt(x, pad + row)) letters.set(x, pad + row, c);
   }
   const r = new Raster(w, h);
   // the shadow, then a dark outline grown a few pixels round the letters

@@ -31,7 +31,7 @@ function decode(path: string): Raster | null {
 const STRIP_FRAMES = [0, 8, 16, 24];
 
 /** Fits a picture into a cell: large pictures are shrunk, a strip shows four of its views side by side. */
-export function thumbnail(r: Raster, strip: boolean): Raster {
+function thumbnail(r: Raster, strip: boolean): Raster {
   if (strip) return stripThumbnail(r);
   const step = Math.max(1, Math.ceil(Math.max(r.width / CELL, r.height / CELL)));
   return scaled(r, 0, 0, r.width, r.height, 1 / step);
@@ -95,12 +95,6 @@ export function cellLabel(path: string): string {
     .slice(0, 12);
 }
 
-function crop(r: Raster, w: number, h: number): Raster {
-  const out = new Raster(w, h);
-  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) out.data.set(r.get(x, y), (y * w + x) * 4);
-  return out;
-}
-
 export function writeSheet(): void {
   const jobs = catalogue().filter((j) => j.path.startsWith('images/'));
   mkdirSync(OUT, { recursive: true });
@@ -118,7 +112,7 @@ export function writeSheet(): void {
       for (let yy = 0; yy < CELL; yy += 8)
         for (let xx = 0; xx < CELL; xx += 8)
           sheet.fillRect(x + xx, y + yy, 8, 8, (xx + yy) % 16 ? [70, 74, 82] : [58, 62, 70]);
-      sheet.draw(t.width > CELL ? crop(t, CELL, t.height) : t, x, y);
+      sheet.draw(t, x, y);
     }
     drawText(sheet, cellLabel(job.path), x, y + CELL + 4, [220, 225, 235]);
     cards.push(

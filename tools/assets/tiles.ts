@@ -714,9 +714,10 @@ function vary(f: TileFace, r: TileRecipe): void {
   const tone = TONES[r.variant % TONES.length];
   const trim = TRIMS[r.variant % TRIMS.length];
   if (tone) {
-    const steel = Array.from({ length: rampLength('steel') }, (_, i) =>
-      shade('steel', i / (rampLength('steel') - 1)),
-    );
+    const steelLight = Array.from({ length: rampLength('steel') }, (_, i) => {
+      const [sr, sg, sb] = shade('steel', i / (rampLength('steel') - 1));
+      return (sr + sg + sb) / 3;
+    });
     for (let y = 0; y < TILE; y++)
       for (let x = 0; x < TILE; x++) {
         if (f.glow[y * TILE + x] > 0) continue;
@@ -725,14 +726,10 @@ function vary(f: TileFace, r: TileRecipe): void {
         if (!(cb >= cr && cb - cr < 48 && Math.abs(cg - (cr + cb) / 2) < 24)) continue;
         const light = (cr + cg + cb) / 3;
         let best = 0;
-        for (let i = 1; i < steel.length; i++)
-          if (
-            Math.abs((steel[i][0] + steel[i][1] + steel[i][2]) / 3 - light) <
-            Math.abs((steel[best][0] + steel[best][1] + steel[best][2]) / 3 - light)
-          )
-            best = i;
+        for (let i = 1; i < steelLight.length; i++)
+          if (Math.abs(steelLight[i] - light) < Math.abs(steelLight[best] - light)) best = i;
         // kept off the tone's brightest shades, so a wall reads as painted metal, not a coloured light
-        f.color.set(x, y, shade(tone, 0.05 + (best / (steel.length - 1)) * 0.7));
+        f.color.set(x, y, shade(tone, 0.05 + (best / (steelLight.length - 1)) * 0.7));
       }
   }
   if (!r.seeThrough) trim(f, r);

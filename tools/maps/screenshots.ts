@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchChromium } from '../../test/chromium.ts';
 import { openWorldPage } from '../../test/view-fixtures.ts';
+import { viewDrawn, watchImageLoads } from '../../test/waits.ts';
 
 const WIDTH = 640;
 const HEIGHT = 400;
@@ -19,6 +20,9 @@ if (!url || !out || maps.length === 0) {
 mkdirSync(out, { recursive: true });
 const browser = await launchChromium();
 try {
+  // tsx keeps function names with a helper the page does not have; the waits pass functions in
+  await browser.context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await browser.context.addInitScript(watchImageLoads);
   const page = await browser.context.newPage();
   page.on('pageerror', (error) => console.error('screenshots: page error: ' + error.message));
   await openWorldPage(page, url, WIDTH, HEIGHT);
@@ -50,14 +54,12 @@ try {
       player.y = spawn.y + 0.5;
     }, name);
     for (let turn = 0; turn < TURNS; turn++) {
-      // ten drawn frames after the turn, so textures and sprites have loaded and the refresh ran
-      await page.evaluate(async (turn) => {
-        const w = (window as any).NelvarWorld;
-        if (turn > 0)
-          w.GameContext.currentPlayer.rotationDegree =
-            (w.GameContext.currentPlayer.rotationDegree + 90) % 360;
-        for (let i = 0; i < 10; i++) await new Promise((done) => requestAnimationFrame(done));
-      }, turn);
+      if (turn > 0)
+        await page.evaluate(() => {
+          const player = (window as any).NelvarWorld.GameContext.currentPlayer;
+          player.rotationDegree = (player.rotationDegree + 90) % 360;
+        });
+      await viewDrawn(page);
       const file = join(out, `${name}-${turn}.png`);
       writeFileSync(file, await page.screenshot({ clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } }));
       console.log('screenshots: ' + file);

@@ -354,7 +354,11 @@ const STEPS: Record<Side, [number, number]> = { E: [1, 0], W: [-1, 0], N: [0, -1
  * Where the wing meets the rows: a cell on an edge. A join cell inside the rows gets a passage
  * through the solid cells to the nearest edge, and the wing meets that edge.
  */
-function joinPoint(core: MapSource, rows: string[][], at: string): { x: number; y: number; side: Side } {
+function joinPoint(
+  core: MapSource,
+  rows: string[][],
+  at: string,
+): { x: number; y: number; side: Side; marker: { x: number; y: number } } {
   const h = rows.length;
   const w = rows[0].length;
   let cell: { x: number; y: number } | null = null;
@@ -379,7 +383,7 @@ function joinPoint(core: MapSource, rows: string[][], at: string): { x: number; 
   if (!best) throw new Error('map ' + core.file + ': "' + at + '" has no solid way to an edge');
   const [dx, dy] = STEPS[best.side];
   for (let n = 1; n <= best.length; n++) rows[y + dy * n][x + dx * n] = n === best.length ? '#' : '.';
-  return { x: x + dx * best.length, y: y + dy * best.length, side: best.side };
+  return { x: x + dx * best.length, y: y + dy * best.length, side: best.side, marker: { x, y } };
 }
 
 /**
@@ -395,13 +399,8 @@ export function withWing(core: MapSource, plan: WingPlan, options: JoinOptions =
   const { side } = join;
   // A join inside the rows keeps its door there; the wing starts past the passage.
   const inside = rows[join.y][join.x] === '#';
-  let doorCell = join;
-  if (inside) {
-    let found: { x: number; y: number } | null = null;
-    rows.forEach((row, y) => row.forEach((c, x) => (c === at ? (found = { x, y }) : undefined)));
-    doorCell = { ...(found as unknown as { x: number; y: number }), side };
-    rows[join.y][join.x] = '.';
-  }
+  const doorCell = inside ? join.marker : join;
+  if (inside) rows[join.y][join.x] = '.';
   rows[doorCell.y][doorCell.x] = options.door ?? '+';
   const ex = join.x;
   const ey = join.y;
