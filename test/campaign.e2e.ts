@@ -4,7 +4,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { SectorMapRecord } from '../app/mapobjects.ts';
 import { N3DGame } from '../app/n3dgame.ts';
-import { gameFrame, titleShown } from './game-frame.ts';
+import { gameFrame, openAtTitle, titleShown } from './game-frame.ts';
 import { useServerAndBrowser } from './suite.ts';
 import { NEIGHBOURS } from './walker/walker.ts';
 
@@ -61,15 +61,8 @@ function routeToExit(file: string): { route: Cell[]; exit: Cell; doors: string[]
   throw new Error('test: no way to the exit of ' + file);
 }
 
-async function open(suite: ReturnType<typeof useServerAndBrowser>) {
-  const errors: string[] = [];
-  const page = await suite.browser.context.newPage();
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(suite.server.url, { waitUntil: 'load' });
-  const frame = await gameFrame(page);
-  await titleShown(page);
-  return { page, frame, errors };
-}
+const open = (suite: ReturnType<typeof useServerAndBrowser>) =>
+  openAtTitle(suite.browser.context, suite.server.url);
 
 /** Play Game and the campaign card with this text; then the mission list's first card, if it shows. */
 async function pickCampaign(page: Page, frame: Frame, card: string): Promise<void> {

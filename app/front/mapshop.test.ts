@@ -27,12 +27,36 @@ import {
 } from './mapshop.ts';
 import { freshFront } from './testkit.ts';
 
+/**
+ * Answers, worker replies and timers the fake framework still owes. Each one's callback starts the
+ * next before it is counted done, so 0 means the work a call started has all run.
+ */
+let owed = 0;
+
+/** A turn later, counted in `owed` until `run` has returned. */
+function later(run: () => void): void {
+  owed++;
+  setTimeout(() => {
+    try {
+      run();
+    } finally {
+      owed--;
+    }
+  });
+}
+
+/** Waits until everything the last call started has run; a loaded machine may take a while. */
+const settled = (): Promise<void> => vi.waitFor(() => expect(owed).toBe(0), { timeout: 5000 });
+
 /** The framework's POST: the reply text for 2xx, else null. */
 function nodePost(address: string, data: RequestData, callback: (text: string | null) => void): void {
-  postForm(address, parameterText(data)).then(
-    ({ status, text }) => callback(status >= 200 && status < 300 ? text : null),
-    () => callback(null),
-  );
+  owed++;
+  postForm(address, parameterText(data))
+    .then(
+      ({ status, text }) => callback(status >= 200 && status < 300 ? text : null),
+      () => callback(null),
+    )
+    .finally(() => owed--);
 }
 
 /** The compression helper with a worker that runs the real worker's code a turn later. */
@@ -42,9 +66,7 @@ const helper = createCompressionHelper(() => {
     onerror: null,
     onmessageerror: null,
     postMessage: (message) =>
-      setTimeout(() =>
-        worker.onmessage?.({ data: answerCompressionRequest(message as never) } as MessageEvent),
-      ),
+      later(() => worker.onmessage?.({ data: answerCompressionRequest(message as never) } as MessageEvent)),
     terminate: () => {},
   };
   return worker;
@@ -82,7 +104,6 @@ function installPage(shopUrl: string): void {
     failSaves: false,
     replies: [],
   };
-  const later = (run: () => void): void => void setTimeout(run);
   installFrontServices({
     content: { ...N3DGame, meta: { ...N3DGame.meta, serverUrl: shopUrl } },
     core: coreFrom({
@@ -410,7 +431,7 @@ describe('update at start-up', () => {
     page.saves = [];
     checkMapShopForUpdates();
     await vi.waitFor(() => expect(shopPosts('7').length).toBeGreaterThanOrEqual(4));
-    await new Promise((done) => setTimeout(done, 50));
+    await settled();
     expect(page.saves).toEqual([]);
     expect(page.toasts).toEqual([]);
   });
@@ -429,14 +450,14 @@ describe('update at start-up', () => {
     // and the next start-up finds nothing to do
     page.saves = [];
     checkMapShopForUpdates();
-    await new Promise((done) => setTimeout(done, 100));
+    await settled();
     expect(page.saves).toEqual([]);
   });
 
   it('without stored shop maps the shop is not asked', async () => {
     page.files.set('mine.n3m', '{}');
     checkMapShopForUpdates();
-    await new Promise((done) => setTimeout(done, 20));
+    await settled();
     expect(page.posts).toEqual([]);
   });
 });

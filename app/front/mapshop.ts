@@ -14,7 +14,6 @@ import {
   rateShopMap,
   shopError,
   type ShopListQuery,
-  type ShopTransport,
 } from './mapshopapi.ts';
 import { mapExt, readStoreEntry } from './mapsources.ts';
 
@@ -44,14 +43,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const core = () => frontServices.core;
 const string = (key: string): string => core().getString(key) ?? key;
 const shopAddress = (): string => frontServices.content.meta?.serverUrl ?? serviceSettings.mapShop;
-
-function transport(): ShopTransport {
-  const c = core();
-  return {
-    postForResult: (address, data, callback) => c.postForResult(address, data, callback),
-    getBaseKivAppsServerCreds: () => c.getBaseKivAppsServerCreds() ?? null,
-  };
-}
 
 const isEntry = (value: unknown): value is MapShopEntry =>
   !!value &&
@@ -169,7 +160,7 @@ export function loadMapShop(): void {
 function requestShopPage(): void {
   const asked = { ...view };
   setShopMessage('Loading...');
-  listShop(transport(), shopAddress(), { ...asked, pageSize: SHOP_PAGE_SIZE }, (reply) => {
+  listShop(core(), shopAddress(), { ...asked, pageSize: SHOP_PAGE_SIZE }, (reply) => {
     // an answer for a view the player has since left is not shown
     if (asked.search !== view.search || asked.sort !== view.sort || asked.page !== view.page) return;
     const failed = !Array.isArray(reply);
@@ -242,7 +233,7 @@ export function shopFileName(mapId: unknown): string | null {
 export function fetchShopMap(entry: MapShopEntry, done: (result: ShopDownload) => void): void {
   const fail = (error: string): void => done({ ok: false, error });
   if (!isEntry(entry)) return fail('The shop entry has no valid map id.');
-  downloadShopMap(transport(), shopAddress(), entry.mapid, (reply) => {
+  downloadShopMap(core(), shopAddress(), entry.mapid, (reply) => {
     if (reply === null) return fail(NO_SHOP_ANSWER);
     const refused = shopError(reply);
     if (refused !== null) return fail(refused);
@@ -374,7 +365,7 @@ export function checkMapShopForUpdates(): void {
     // the listing of the check names the old copies, so an update lists nothing again
     const stored = storedShopMaps(names.map(String));
     if (stored.size === 0) return;
-    listShopIds(transport(), shopAddress(), [...stored.keys()], (reply) => {
+    listShopIds(core(), shopAddress(), [...stored.keys()], (reply) => {
       if (!Array.isArray(reply)) {
         console.error('map shop: the update check got no list: ' + (shopError(reply) ?? NO_SHOP_ANSWER));
         return;
@@ -425,7 +416,7 @@ export function onRatingClick(event: Event): void {
   const row = (GameContext.mapRatingRow as HTMLElement | null) ?? pageElement('mapRatingRow');
   if (row) row.style.display = 'none';
   const user = String(core().getKivAppsProfile()?.un ?? '');
-  rateShopMap(transport(), shopAddress(), entry.mapid, stars, user, (reply) => {
+  rateShopMap(core(), shopAddress(), entry.mapid, stars, user, (reply) => {
     const stored = !!reply && typeof reply === 'object' && (reply as { stored?: unknown }).stored === true;
     const message = stored
       ? 'Thank you for rating!'
