@@ -2,7 +2,6 @@
 // picker and the screen's own gamepad focus.
 import { serviceSettings } from '../content/services.ts';
 import { GameContext } from '../world/context.ts';
-import { services } from '../world/services.ts';
 import {
   freshCampaignSave,
   getCampaignById,
@@ -15,6 +14,7 @@ import { frontServices, hideElement, pageElement, showElement } from './frontser
 import { gamepadXYCheck } from './gamepadfocus.ts';
 import { loadMap, mapExt, openLocalMapFile, readStoreEntry } from './mapsources.ts';
 import { showTitle } from './title.ts';
+import { stopAllInstanceSounds } from '../world/sounds.ts';
 
 export type PlaySection = 'campaign' | 'custom' | 'deathmatch' | 'store' | 'player';
 
@@ -63,7 +63,7 @@ export function showPlayMenu(): void {
     g.currentMap = null;
     g.serverRunning = false;
   }
-  services.simulation.stopAllInstanceSounds?.();
+  stopAllInstanceSounds();
   core.setTitleVisible(false);
   pageElement('mpListingTableBody')?.replaceChildren();
   links().joinLobby?.(g.defSignalingLobby, g.defaultPortNumber, (event: string, data: unknown) =>

@@ -11,6 +11,7 @@ import { setupMenuOptions } from './menu.ts';
 import { showPlayMenu } from './playscreen.ts';
 import { saveServerLog } from './serverlog.ts';
 import { onResize } from './startup.ts';
+import { stopAllInstanceSounds } from '../world/sounds.ts';
 
 export interface TitleOption {
   label: string;
@@ -136,7 +137,7 @@ export function showTitle(): void {
   const report = pageElement('endLevelReport');
   if (report) report.style.top = '-100%';
   core.handleBackFunction(null);
-  services.simulation.stopAllInstanceSounds?.();
+  stopAllInstanceSounds();
   g.autosaveAfterLoad = false;
   g.mapShopData = null;
   links.doLeaveServer?.();

@@ -14,8 +14,8 @@ import {
 import { fireProjectile, getPlayerById } from '../world/weapons.ts';
 import { toggleDoorFromPeer } from '../world/doors.ts';
 import { activateTriggerFromPeer } from '../world/triggers.ts';
-import { addArmorFromPeer, markPickupTakenByPeer, PICKUP_RESPAWN_MS, VITAL_CAP } from '../world/pickups.ts';
-import { placeDroppedItemFromPeer } from '../world/damage.ts';
+import { addArmorFromPeer, manualPowerupCollection, markPickupTakenByPeer, PICKUP_RESPAWN_MS, VITAL_CAP } from '../world/pickups.ts';
+import { doWeaponsDrop, placeDroppedItemFromPeer, playerDeathHandler, makePlayerDie } from '../world/damage.ts';
 import type { GameMessageEvent } from './types.ts';
 import { core, hostedGame, joinedGame, send } from './matchenv.ts';
 import {
@@ -42,6 +42,7 @@ import {
 } from './scoring.ts';
 import { acceptShot } from './shotbounds.ts';
 import { matchTerms, takeMatchTerms, joinAllowDetails } from './terms.ts';
+import { splatBlood } from '../world/effects.ts';
 
 /** Longest chat line a peer may send; longer ones are cut. */
 export const MAX_CHAT_LENGTH = 500;
@@ -178,7 +179,7 @@ function creditPickup(playerId: unknown, pickup: Player): void {
   const online = GameContext.onlinePlayers[String(playerId)];
   const def = GameContext.powerupDefs[String(pickup.id)];
   if (online && (def?.type === 'am' || def?.type === 'w'))
-    services.simulation.manualPowerupCollection?.(online, pickup.id);
+    manualPowerupCollection(online, pickup.id);
 }
 
 function hostArmour(remoteId: string, message: Data): void {
@@ -199,7 +200,7 @@ function hostGore(remoteId: string, message: Data): void {
   const effect = knownEffect(d.e);
   if (!effect) return;
   const z = isNumber(d.z) ? Math.max(-100, Math.min(100, d.z)) : 0;
-  services.simulation.splatBlood?.(d.x as number, d.y as number, true, effect, knownSound(d.s), d.ex === true, z, d.o);
+  splatBlood(d.x as number, d.y as number, true, effect, knownSound(d.s), d.ex === true, z, d.o);
 }
 
 function hostTrigger(remoteId: string, message: Data): void {
@@ -286,9 +287,9 @@ function clientHealth(message: Data): void {
 function clientDead(): void {
   const player = GameContext.currentPlayer;
   if (!player) return;
-  services.simulation.doWeaponsDrop?.(player);
+  doWeaponsDrop(player);
   player.state = 2;
-  services.simulation.makePlayerDie?.();
+  makePlayerDie();
 }
 
 function clientPlayerDeath(message: Data): void {
@@ -296,7 +297,7 @@ function clientPlayerDeath(message: Data): void {
   if (!d) return;
   const player = getPlayerById(d.i);
   const damage = Number(d.d);
-  if (player) services.simulation.playerDeathHandler?.(player, Number.isFinite(damage) ? damage : 0, false);
+  if (player) playerDeathHandler(player, Number.isFinite(damage) ? damage : 0, false);
 }
 
 function clientKillUpdate(message: Data): void {
@@ -338,7 +339,7 @@ function clientGore(message: Data): void {
   const effect = knownEffect(s?.f);
   if (!s || !effect) return;
   const z = isNumber(d.z) ? d.z : 0;
-  services.simulation.splatBlood?.(d.x as number, d.y as number, false, effect, knownSound(s.a), s.e === true, z);
+  splatBlood(d.x as number, d.y as number, false, effect, knownSound(s.a), s.e === true, z);
 }
 
 function clientDoor(message: Data): void {

@@ -8,6 +8,7 @@ import { services, type PlayerStat } from '../world/services.ts';
 import { hostedGame, joinedGame, matchTimer, send } from './matchenv.ts';
 import { safeColour } from './scoring.ts';
 import { updateAndPostServerVitals } from './joining.ts';
+import { setupPlayerLoadout } from '../world/loadout.ts';
 
 export const serverWelcomeMessage = 'Welcome to my awesome server!';
 export const serverColor = '#03A9F4';
@@ -216,7 +217,7 @@ export function onPlayerStatRecieve(stat: PlayerStat): Player {
     record.team = stat.t;
     g.onlinePlayers[id] = record;
     // The host bounds a client's shots by what it holds: it keeps a loadout for it.
-    if (g.currentGameMode === 2) services.simulation.setupPlayerLoadout?.(record);
+    if (g.currentGameMode === 2) setupPlayerLoadout(record);
   }
   record.hwid = stat.w as string | number;
   record.x = stat.x;

@@ -6,6 +6,7 @@ import { services } from '../world/services.ts';
 import { onMapSelected } from '../front/skirmish.ts';
 import { updateAndPostServerVitals } from './joining.ts';
 import { core, hostedGame, matchTimer, send } from './matchenv.ts';
+import { showPopIndicator } from '../world/hud.ts';
 
 export const ANNOUNCE_COLOUR = '#f44336';
 export const TEAM_COLOURS: Record<number, string> = { 1: '#f44336', 2: '#2196F3' };
@@ -39,7 +40,7 @@ function announce(keys: Record<number, string>, count: unknown): void {
   const key = keys[count];
   const text = services.framework?.getString(key) ?? key;
   const sound = (services.content.defaultSounds as Record<string, string | undefined>)[key];
-  services.simulation.showPopIndicator?.(text, ANNOUNCE_COLOUR, sound);
+  showPopIndicator(text, ANNOUNCE_COLOUR, sound);
 }
 
 export function announceKillChain(count: unknown): void {

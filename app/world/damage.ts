@@ -1,13 +1,16 @@
 // Damage and death: hits through armour, blasts, the death of any actor, the
 // local player's death fade, telefrags and the items that dying actors drop.
 import { GameContext } from './context.ts';
-import { services, type ItemDropMessage, type SimulationLinks } from './services.ts';
+import { services, type ItemDropMessage } from './services.ts';
 import { isBlocking } from './movement.ts';
 import { SpriteSheet, recyclePlayerObject, type Player } from '../mapobjects.ts';
 import { addPickupSprite, newCountedPickup, newPickupRecord, DROPPED_ITEM } from './pickups.ts';
 import { projectileCapacity, weaponProjectile, UNLIMITED } from './loadout.ts';
 import { addCorpse, splatBlood } from './effects.ts';
 import { getPlayerDrawType } from './sprites.ts';
+import { facePlayer } from './ai.ts';
+import { getSuggestedSoundVolumeAtPosition } from './hud.ts';
+import { getAmmoCountForCurrentPlayerWeapon, getPlayerById, getPlayerCurrentWeaponDef } from './weapons.ts';
 
 export const DEFAULT_HIT_DAMAGE = 10;
 const MIN_DAMAGE = 1;
@@ -47,7 +50,7 @@ function hosting(): boolean {
 }
 
 function positionalVolume(x: number, y: number): number {
-  return services.simulation.getSuggestedSoundVolumeAtPosition?.(x, y) ?? 0;
+  return getSuggestedSoundVolumeAtPosition(x, y);
 }
 
 function playAt(sound: string | null | undefined, x: number, y: number): void {
@@ -102,9 +105,8 @@ export function absorbByArmour(player: Player, damage: number): number {
 }
 
 function faceShooter(player: Player, projectile: Player): void {
-  const sim = services.simulation;
-  const shooter = sim.getPlayerById?.(projectile.originator);
-  if (shooter) sim.facePlayer?.(player, shooter);
+  const shooter = getPlayerById(projectile.originator);
+  if (shooter) facePlayer(player, shooter);
 }
 
 /** Applies one hit; its callers mark the dying and start the local death fade. */
@@ -404,8 +406,7 @@ function weaponDropAmount(
   weaponClass: unknown,
 ): number | null {
   if (type !== 'am' && type !== 'w') return 0;
-  const sim = services.simulation;
-  const held = Math.min(amount, sim.getAmmoCountForCurrentPlayerWeapon?.(player) ?? 0);
+  const held = Math.min(amount, getAmmoCountForCurrentPlayerWeapon(player));
   if (held > 0) return held;
   if (type === 'w' && projectileCapacity(weaponProjectile(weaponClass)) === UNLIMITED) return held;
   return null;
@@ -413,7 +414,7 @@ function weaponDropAmount(
 
 function dropHeldWeapon(player: Player): void {
   const g = GameContext;
-  const weapon = services.simulation.getPlayerCurrentWeaponDef?.(player);
+  const weapon = getPlayerCurrentWeaponDef(player);
   const itemId = weapon?.dropsItem;
   if (itemId === null || itemId === undefined || !(Number(itemId) > -1)) return;
   const def = g.powerupDefs[String(itemId)];
@@ -489,14 +490,3 @@ export function placeDroppedItemFromPeer(message: unknown, fromClient: boolean):
   finalizeItemDrop(d, x, y, amount);
   return { x, y, d, a: amount, o };
 }
-
-/** The operations of this module that the rest of the world reaches by name. */
-export const damageLinks: Partial<SimulationLinks> = {
-  handlePlayerHit,
-  doRadiusDamage,
-  playerDeathHandler,
-  makePlayerDie,
-  checkSpawnKill,
-  doWeaponsDrop,
-  finalizeItemDrop,
-};

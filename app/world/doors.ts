@@ -4,6 +4,8 @@ import { services } from './services.ts';
 import { ownTable } from './lookup.ts';
 import { getWallAtPosition } from './movement.ts';
 import type { Player } from '../mapobjects.ts';
+import { activateTrigger } from './triggers.ts';
+import { getSuggestedSoundVolumeAtPosition } from './hud.ts';
 
 /** Where one layer of a cell stands now. */
 export interface LayerPosition {
@@ -277,7 +279,7 @@ export function handleDoor(x: number, y: number): boolean {
   else if (g.currentGameMode === 2) services.match.broadcastDoor?.(x, y, g.playerId);
   const trigger = g.currentMap?.triggers?.find((t) => Number(t.x) === x && Number(t.y) === y);
   if (!trigger) return false;
-  services.simulation.activateTrigger?.(trigger, false);
+  activateTrigger(trigger, false);
   return true;
 }
 
@@ -293,8 +295,7 @@ export function onDoor(x: number, y: number, percent: number, direction: number 
 }
 
 function playDoorSound(x: number, y: number, direction: number | null): void {
-  const volumeAt = services.simulation.getSuggestedSoundVolumeAtPosition;
-  const volume = volumeAt ? volumeAt(x, y) : 0;
+  const volume = getSuggestedSoundVolumeAtPosition(x, y);
   if (!(volume > 0)) return;
   const sounds = services.content.defaultSounds;
   const name = direction === 1 ? sounds.doorOpen : sounds.doorClose;

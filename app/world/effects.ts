@@ -1,10 +1,11 @@
 // Short-lived effect sprites: blood splats, teleport flashes, explosions and
 // corpses (the gore list), impact animations, and their passes in the frame step.
 import { GameContext } from './context.ts';
-import { services, type SimulationLinks, type SpriteOptions } from './services.ts';
+import { services, type SpriteOptions } from './services.ts';
 import { EASE_DOWN, EASE_UP } from './movement.ts';
 import { liveCell } from './doors.ts';
 import { getFreshPlayerObject, recyclePlayerObject, type Player } from '../mapobjects.ts';
+import { getSuggestedSoundVolumeAtPosition } from './hud.ts';
 
 /** Frame steps each gore frame shows. */
 export const GORE_FRAME_STEPS = 6;
@@ -88,7 +89,7 @@ export function splatBlood(
       noLighting: noLightingOf(effect),
     }) ?? null;
   if (g.allowAudio && sound) {
-    const volume = services.simulation.getSuggestedSoundVolumeAtPosition?.(x, y) ?? 0;
+    const volume = getSuggestedSoundVolumeAtPosition(x, y);
     if (volume > 0) services.framework?.playSoundEffect(sound, volume);
   }
   list.push(gore);
@@ -227,12 +228,3 @@ export function impactPass(): void {
   }
   removeAll(list);
 }
-
-/** The operations of this module that the rest of the world reaches by name. */
-export const effectLinks: Partial<SimulationLinks> = {
-  splatBlood,
-  playExplosion,
-  addImpact,
-  gorePass,
-  impactPass,
-};

@@ -3,7 +3,6 @@ import { GameContext } from './context.ts';
 import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
 import { installServices } from './services.ts';
-import { drawPlayer, drawPowerup } from './sprites.ts';
 import { arenaMap, freshWorld, quietRenderer, type World } from './testkit.ts';
 
 const SIZE = 64;
@@ -63,7 +62,7 @@ describe('frame step with actor sprites', () => {
   bench(`updateGame, ${SIZE}x${SIZE} map, ${ACTORS} actors moving and drawn`, () => updateGame(1000 / 60), {
     setup: () => {
       const world = movingLevel();
-      installServices({ renderer: quietRenderer(world.renderer), simulation: { drawPlayer, drawPowerup } });
+      installServices({ renderer: quietRenderer(world.renderer) });
     },
   });
 });

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameContext } from './context.ts';
-import { installServices, type SimulationLinks } from './services.ts';
+import { installServices } from './services.ts';
 import { startMap } from './level.ts';
 import { updateGame, cooldownPlayerWeapons, doSpreeCooldown } from './frame.ts';
 import { toggleDoor } from './doors.ts';
-import { freshWorld, textMap, type World } from './testkit.ts';
+import { fakeSteps, freshWorld, textMap, type World, type WorldStep, type WorldSteps } from './testkit.ts';
 import { Player } from '../mapobjects.ts';
 
 let world: World;
@@ -18,8 +18,8 @@ beforeEach(() => {
   GameContext.currentGameMode = 3;
 });
 
-function recordAll(log: string[]): Partial<SimulationLinks> {
-  const names: (keyof SimulationLinks)[] = [
+function recordAll(log: string[]): Partial<WorldSteps> {
+  const names: WorldStep[] = [
     'processTriggers',
     'checkPlayerForPowerupCollection',
     'checkForPlayerMapDeath',
@@ -47,7 +47,7 @@ describe('updateGame', () => {
       { x: 5, y: 2, id: 3, a: 0, cp: false, w: null, e: [], k: {}, s: [], gd: [], inD: [], st: 1, ms: 1 },
     ];
     startMap(map);
-    installServices({ simulation: recordAll(log) });
+    fakeSteps(recordAll(log));
     const renderer = world.renderer;
     const setCamera = renderer.setCameraPosition.bind(renderer);
     renderer.setCameraPosition = (...args) => {
@@ -160,7 +160,7 @@ describe('updateGame', () => {
     const map = room();
     map.enemies = [{ x: 4, y: 2, id: 3, df: 'boss-dead' }];
     startMap(map);
-    installServices({ simulation: { triggerGlobalFlag } });
+    fakeSteps({ triggerGlobalFlag, drawPlayer: () => {} });
     const enemy = GameContext.mapEnemies![0];
     enemy.spriteId = 's9';
     enemy.health = 0;
@@ -229,7 +229,7 @@ describe('fire and pose', () => {
   function armed(automatic: boolean): { fire: ReturnType<typeof vi.fn>; player: Player } {
     startMap(room());
     const fire = vi.fn();
-    installServices({ simulation: { firePlayerWeapon: fire } });
+    fakeSteps({ firePlayerWeapon: fire });
     GameContext.weaponDefs = { '4': { id: 4, automatic } as never };
     const player = GameContext.currentPlayer!;
     player.weaponsLoadout = [{ id: 4, unlocked: true, sorting: 1, cooldown: 0 }];
@@ -283,7 +283,7 @@ describe('pickups in the frame', () => {
     startMap(map);
     GameContext.currentGameMode = mode;
     const drawPowerup = vi.fn();
-    installServices({ simulation: { drawPowerup } });
+    fakeSteps({ drawPowerup });
     const pickup = GameContext.mapPowerups[0];
     pickup.life = 1000;
     updateGame(16.6);

@@ -4,7 +4,15 @@ import { services, type PlayerStat } from './services.ts';
 import { processMoveCommands, stepDoors } from './doors.ts';
 import { movePlayer } from './movement.ts';
 import { recyclePlayerObject, type Player } from '../mapobjects.ts';
-import { getPlayerCurrentWeaponDef } from './weapons.ts';
+import { firePlayerWeapon, getPlayerCurrentWeaponDef, projectilePass } from './weapons.ts';
+import { updateAI } from './ai.ts';
+import { gorePass, impactPass } from './effects.ts';
+import { updateHeldWeaponAndTouch, updateHudReadouts } from './hud.ts';
+import { checkPlayerForPowerupCollection } from './pickups.ts';
+import { updateNPC } from './scripts.ts';
+import { drawPlayer, drawPowerup } from './sprites.ts';
+import { processTriggers, triggerGlobalFlag } from './triggers.ts';
+import { checkForPlayerMapDeath } from './use.ts';
 
 const PITCH_LIMIT = 90;
 const DAMAGE_RHYTHM = 30;
@@ -132,7 +140,7 @@ function stepLightEffects(): void {
 }
 
 function advanceTriggersAndMovingTiles(): void {
-  services.simulation.processTriggers?.();
+  processTriggers();
   processMoveCommands();
 }
 
@@ -192,10 +200,9 @@ function applyLookInput(player: Player): void {
 }
 
 function stepLocalPlayer(player: Player, delta: number): void {
-  const sim = services.simulation;
   movePlayer(player, delta);
-  sim.checkPlayerForPowerupCollection?.(player);
-  sim.checkForPlayerMapDeath?.(player);
+  checkPlayerForPowerupCollection(player);
+  checkForPlayerMapDeath(player);
   cooldownPlayerWeapons(player, delta);
 }
 
@@ -204,7 +211,7 @@ function fireHeldWeapon(player: Player): void {
   if (!g.triggerPulled) return;
   const weapon = getPlayerCurrentWeaponDef(player);
   if (!weapon) return;
-  if (!g.alreadyFired || weapon.automatic) services.simulation.firePlayerWeapon?.(player);
+  if (!g.alreadyFired || weapon.automatic) firePlayerWeapon(player);
   g.alreadyFired = true;
 }
 
@@ -237,12 +244,11 @@ const _removed: Player[] = [];
 function stepPickups(delta: number): void {
   const g = GameContext;
   const countsDown = g.currentGameMode !== 0 && g.currentGameMode !== 3;
-  const draw = services.simulation.drawPowerup;
   const pickups = g.mapPowerups;
   _removed.length = 0;
   for (let i = 0; i < pickups.length; i++) {
     const pickup = pickups[i];
-    draw?.(pickup, pickup.life === 0);
+    drawPowerup(pickup, pickup.life === 0);
     if (pickup.life === 0) continue;
     if (pickup.health === -1) _removed.push(pickup);
     else if (countsDown && pickup.health > 0) pickup.life = Math.max(0, pickup.life - Math.round(delta));
@@ -256,15 +262,14 @@ function stepPickups(delta: number): void {
 
 function stepCharacters(delta: number): void {
   const g = GameContext;
-  const sim = services.simulation;
   const npcs = g.mapNPCs;
   _removed.length = 0;
   for (let i = 0; i < npcs.length; i++) {
     const npc = npcs[i];
-    sim.updateNPC?.(npc, delta);
+    updateNPC(npc, delta);
     movePlayer(npc, delta);
-    sim.checkForPlayerMapDeath?.(npc);
-    sim.drawPlayer?.(npc);
+    checkForPlayerMapDeath(npc);
+    drawPlayer(npc);
     cooldownPlayerWeapons(npc, delta);
     if (npc.health <= 0) _removed.push(npc);
   }
@@ -278,16 +283,15 @@ function stepCharacters(delta: number): void {
 
 function stepEnemies(delta: number): void {
   const g = GameContext;
-  const sim = services.simulation;
   const enemies = g.mapEnemies;
   if (!enemies) return;
   _removed.length = 0;
   for (let i = 0; i < enemies.length; i++) {
     const enemy = enemies[i];
-    sim.updateAI?.(enemy, delta);
+    updateAI(enemy, delta);
     movePlayer(enemy, delta);
-    sim.checkForPlayerMapDeath?.(enemy);
-    sim.drawPlayer?.(enemy);
+    checkForPlayerMapDeath(enemy);
+    drawPlayer(enemy);
     cooldownPlayerWeapons(enemy, delta);
     if (enemy.health <= 0) _removed.push(enemy);
     // A character that turned enemy is handled here from now on.
@@ -297,7 +301,7 @@ function stepEnemies(delta: number): void {
     removeActorSprites(enemy);
     removeFrom(enemies, enemy);
     const flag = enemy.npcDat?.df;
-    if (flag) sim.triggerGlobalFlag?.(flag);
+    if (flag) triggerGlobalFlag(flag);
     recyclePlayerObject(enemy);
     g.killedEnemies++;
   }
@@ -309,17 +313,16 @@ const _deadBots: string[] = [];
 function stepBots(delta: number): void {
   const g = GameContext;
   if (g.currentGameMode !== 2) return;
-  const sim = services.simulation;
   _deadBots.length = 0;
   for (const key in g.simPlayers) {
     const bot = g.simPlayers[key];
     if (!bot) continue;
     doSpreeCooldown(bot);
-    sim.updateAI?.(bot, delta);
+    updateAI(bot, delta);
     movePlayer(bot, delta);
-    sim.checkPlayerForPowerupCollection?.(bot);
-    sim.checkForPlayerMapDeath?.(bot);
-    sim.drawPlayer?.(bot);
+    checkPlayerForPowerupCollection(bot);
+    checkForPlayerMapDeath(bot);
+    drawPlayer(bot);
     cooldownPlayerWeapons(bot, delta);
     if (bot.health <= 0) _deadBots.push(key);
     const weapon = getPlayerCurrentWeaponDef(bot);
@@ -335,10 +338,9 @@ function stepBots(delta: number): void {
 }
 
 function stepProjectilesImpactsGore(delta: number): void {
-  const sim = services.simulation;
-  sim.projectilePass?.(delta);
-  sim.impactPass?.();
-  sim.gorePass?.();
+  projectilePass(delta);
+  impactPass();
+  gorePass();
 }
 
 const _spriteUpdate = { x: 0, y: 0, z: 0 };
@@ -365,7 +367,7 @@ function drawOtherPlayers(): void {
     const other = g.onlinePlayers[key];
     if (!other) continue;
     doSpreeCooldown(other);
-    services.simulation.drawPlayer?.(other);
+    drawPlayer(other);
   }
 }
 
@@ -389,8 +391,8 @@ function clearFrameNoise(): void {
 }
 
 function updateHud(): void {
-  services.simulation.updateHudReadouts?.();
-  services.simulation.updateHeldWeaponAndTouch?.();
+  updateHudReadouts();
+  updateHeldWeaponAndTouch();
 }
 
 function addTeamKills(totals: Record<number, number>, p: Player): void {

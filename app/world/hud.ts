@@ -2,7 +2,7 @@
 // popup, the chat roll and the volume of a sound by its distance. Elements are
 // found by their ids; a page without one of them simply shows less.
 import { GameContext } from './context.ts';
-import { services, type SimulationLinks } from './services.ts';
+import { services } from './services.ts';
 import { getInfrontCoord } from './movement.ts';
 import { getAmmoCountForCurrentPlayerWeapon, getPlayerCurrentWeaponDef } from './weapons.ts';
 import type { Player } from '../mapobjects.ts';
@@ -354,11 +354,3 @@ export function resetHudMemory(): void {
   scoreColour = '';
   ammoWeaponRef = null;
 }
-
-/** The operations of this module that the rest of the world reaches by name. */
-export const hudLinks: Partial<SimulationLinks> = {
-  getSuggestedSoundVolumeAtPosition,
-  showPopIndicator,
-  updateHudReadouts,
-  updateHeldWeaponAndTouch,
-};

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameContext, targetFPS, type CampaignSave } from './context.ts';
 import { installServices, services, type SetMapDataOptions, type SpriteOptions } from './services.ts';
 import { setupNpcOrEnemy, startMap } from './level.ts';
-import { freshWorld, textMap, type World } from './testkit.ts';
+import { fakeSteps, freshWorld, textMap, type World } from './testkit.ts';
 import { MAX_ACTORS, validateMap } from '../mapvalidator.ts';
 import { Player, type NpcRecord, type SectorMapRecord } from '../mapobjects.ts';
 
@@ -367,12 +367,10 @@ describe('actors', () => {
 
   it('an enemy with a weapon gets the standard loadout, its weapon unlocked and the best weapon chosen', () => {
     const calls: string[] = [];
-    installServices({
-      simulation: {
-        setupPlayerLoadout: (_p, empty) => calls.push('loadout ' + (empty ? 'empty' : 'standard')),
-        unlockWeaponForPlayer: (_p, id) => calls.push('unlock ' + String(id)) > 0,
-        pickBestWeapon: () => calls.push('best'),
-      },
+    fakeSteps({
+      setupPlayerLoadout: (_p, empty) => void calls.push('loadout ' + (empty ? 'empty' : 'standard')),
+      unlockWeaponForPlayer: (_p, id) => calls.push('unlock ' + String(id)) > 0,
+      pickBestWeapon: () => void calls.push('best'),
     });
     GameContext.enemyDefs['3'].weapon = 2;
     const e = setupNpcOrEnemy({ x: 1, y: 1, id: 3 });

@@ -17,6 +17,9 @@ import {
   type Sector,
   type SpawnPoint,
 } from '../mapobjects.ts';
+import { pickBestWeapon, setupPlayerLoadout, unlockWeaponForPlayer } from './loadout.ts';
+import { setCollisionReference } from './paths.ts';
+import { gooseUpAutomaticAmbientLoops, stopAllInstanceSounds } from './sounds.ts';
 
 const DEFAULT_AMBIENT = { color: '#ffffff', intensity: 0.075, lowQ: 1.0 };
 const KEY_ICON_CLASS = 'healthArmorIcon';
@@ -57,7 +60,7 @@ function stopMusicAndCloseDialog(): void {
 
 function stopInstanceSounds(): void {
   beginScriptLevel();
-  services.simulation.stopAllInstanceSounds?.();
+  stopAllInstanceSounds();
 }
 
 function leaveTitleForGood(): void {
@@ -350,7 +353,7 @@ function startFrameLoop(): void {
 }
 
 function buildCollisionGridAndDoors(): void {
-  services.simulation.buildCollisionGrid?.();
+  setCollisionReference();
   createDoorRecords();
 }
 
@@ -392,7 +395,7 @@ function writeAutosave(): void {
 }
 
 function startAmbientLoops(): void {
-  services.simulation.gooseUpAutomaticAmbientLoops?.();
+  gooseUpAutomaticAmbientLoops();
 }
 
 // ---- step 32: actors and the local player ----
@@ -481,24 +484,23 @@ function giveLoadout(
   enemyWeapon: unknown,
   noDefaultWeapons: boolean,
 ): void {
-  const sim = services.simulation;
   if (isNPC) {
-    sim.setupPlayerLoadout?.(actor, true);
+    setupPlayerLoadout(actor, true);
     if (characterWeapon === null || characterWeapon === undefined) return;
     addStartingAmmo(actor, characterWeapon);
-    sim.unlockWeaponForPlayer?.(actor, characterWeapon);
-    sim.pickBestWeapon?.(actor);
+    unlockWeaponForPlayer(actor, characterWeapon);
+    pickBestWeapon(actor);
     return;
   }
   if (!(Number(enemyWeapon) > 0)) {
-    sim.setupPlayerLoadout?.(actor, true);
+    setupPlayerLoadout(actor, true);
     return;
   }
-  sim.setupPlayerLoadout?.(actor, false);
+  setupPlayerLoadout(actor, false);
   addStartingAmmo(actor, enemyWeapon);
   if (noDefaultWeapons) for (const slot of actor.weaponsLoadout) slot.unlocked = false;
-  sim.unlockWeaponForPlayer?.(actor, enemyWeapon);
-  sim.pickBestWeapon?.(actor);
+  unlockWeaponForPlayer(actor, enemyWeapon);
+  pickBestWeapon(actor);
 }
 
 function placeEnemies(): void {
@@ -586,7 +588,7 @@ function placeLocalPlayer(): boolean {
     const player = getFreshPlayerObject(spawn.x + 0.5, spawn.y + 0.5, defPlayerMoveSpeed);
     player.type = 1;
     player.id = g.playerId ?? 0;
-    services.simulation.setupPlayerLoadout?.(player);
+    setupPlayerLoadout(player);
     g.currentPlayer = player;
   }
   const player = g.currentPlayer as Player;

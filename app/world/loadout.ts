@@ -1,7 +1,7 @@
 // Loadouts: an actor's team, ammunition, weapons and keys, which weapon it
 // holds, and the player's weapon changes by key, mouse wheel and direction.
 import { GameContext } from './context.ts';
-import { services, type SimulationLinks } from './services.ts';
+import { services } from './services.ts';
 import type { Player, WeaponSlot } from '../mapobjects.ts';
 
 /** Projectile capacity that means unlimited ammunition. */
@@ -208,12 +208,3 @@ export function onMouseWheel(event: WheelEvent): void {
     g.wheelTimeout = false;
   }, WHEEL_LOCK_MS);
 }
-
-/** The operations of this module that the rest of the world reaches by name. */
-export const loadoutLinks: Partial<SimulationLinks> = {
-  setupPlayerLoadout,
-  unlockWeaponForPlayer,
-  pickBestWeapon,
-  changeWeaponByDirection,
-  setPlayerWeaponManually,
-};

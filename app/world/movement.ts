@@ -3,6 +3,9 @@ import { GameContext } from './context.ts';
 import { services } from './services.ts';
 import { doorKey, liveCell } from './doors.ts';
 import { recyclePlayerObject, type Player } from '../mapobjects.ts';
+import { makePlayerDie } from './damage.ts';
+import { activateTriggerAtPos } from './triggers.ts';
+import { projectileHitCheck } from './weapons.ts';
 
 export const ACTOR_RADIUS = 0.35;
 /** Highest floor rise that does not block. */
@@ -290,7 +293,7 @@ function fallOneSubStep(player: Player): boolean {
   if (player.health > 0) {
     player.health = 0;
     services.match.logKill?.(player.id, player);
-    if (player === GameContext.currentPlayer) services.simulation.makePlayerDie?.();
+    if (player === GameContext.currentPlayer) makePlayerDie();
   }
   return true;
 }
@@ -368,8 +371,7 @@ export function movePlayer(
       if (isBlocking(newX, newY, player.z, false, false, isAProjectile)) {
         player.health = 0;
         player.imp = true;
-        if (isAProjectile)
-          services.simulation.activateTriggerAtPos?.(Math.floor(newX), Math.floor(newY), true);
+        if (isAProjectile) activateTriggerAtPos(Math.floor(newX), Math.floor(newY), true);
         break;
       }
       player.x = newX;
@@ -384,6 +386,6 @@ export function movePlayer(
       player.y = at.y;
       if (held && !withProjectileCheck) break;
     }
-    if (withProjectileCheck) services.simulation.projectileHitCheck?.(player);
+    if (withProjectileCheck) projectileHitCheck(player);
   }
 }

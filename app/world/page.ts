@@ -7,37 +7,19 @@ import { N3DGame } from '../n3dgame.ts';
 import { GameContext } from './context.ts';
 import {
   installServices,
-  installSimulation,
   services,
   type TokenRecord,
   type WorkerPort,
   type WorldFramework,
   type WorldImages,
-  type SimulationLinks,
 } from './services.ts';
 import { loadStationarySprites, reinitAssetLoad } from './definitions.ts';
 import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
 import { handleDoor, toggleDoor, toggleDoorFromPeer } from './doors.ts';
 import { getInfrontCoord, handleVRLook, isBlocking, movePlayer } from './movement.ts';
-import {
-  fireProjectile,
-  firePlayerWeapon,
-  getAmmoCountForCurrentPlayerWeapon,
-  getPlayerById,
-  getPlayerCurrentWeaponDef,
-  projectileHitCheck,
-  projectilePass,
-} from './weapons.ts';
-import {
-  addToChatBox,
-  drawGame,
-  getOffset,
-  getSuggestedSoundVolumeAtPosition,
-  showPopIndicator,
-  updateHeldWeaponAndTouch,
-  updateHudReadouts,
-} from './hud.ts';
+import { fireProjectile, firePlayerWeapon } from './weapons.ts';
+import { addToChatBox, drawGame, getOffset, showPopIndicator } from './hud.ts';
 import {
   activateTrigger,
   activateTriggerAtPos,
@@ -53,26 +35,12 @@ import {
   setCollisionReference,
   setPlayerDestination,
 } from './paths.ts';
-import { drawPlayer, drawPowerup, drawProjectile } from './sprites.ts';
-import {
-  facePlayer,
-  findZigZagPath,
-  getEnemyById,
-  locateTarget,
-  orderVisibilityCheck,
-  updateAI,
-} from './ai.ts';
+import { findZigZagPath, getEnemyById, locateTarget, orderVisibilityCheck, updateAI } from './ai.ts';
 import { getFreshPlayerObject } from '../mapobjects.ts';
 import { displayNPCDialog, getDialogItemById, playNpcAudio, updateNPC } from './scripts.ts';
-import {
-  gooseUpAutomaticAmbientLoops,
-  playInstanceSound,
-  startAudioEmitter,
-  stopAllInstanceSounds,
-} from './sounds.ts';
+import { playInstanceSound, startAudioEmitter, stopAllInstanceSounds } from './sounds.ts';
 import {
   checkSpawnKill,
-  damageLinks,
   doRadiusDamage,
   doWeaponsDrop,
   finalizeItemDrop,
@@ -81,18 +49,16 @@ import {
   placeDroppedItemFromPeer,
   playerDeathHandler,
 } from './damage.ts';
-import { addImpact, effectLinks, gorePass, impactPass, playExplosion, splatBlood } from './effects.ts';
+import { addImpact, gorePass, impactPass, playExplosion, splatBlood } from './effects.ts';
 import {
   addArmorFromPeer,
   checkPlayerForPowerupCollection,
   getMapItemByLocation,
   manualPowerupCollection,
   markPickupTakenByPeer,
-  pickupLinks,
 } from './pickups.ts';
 import {
   changeWeaponByDirection,
-  loadoutLinks,
   onMouseWheel,
   pickBestWeapon,
   setPlayerWeaponManually,
@@ -200,10 +166,25 @@ export const NelvarWorld = {
   playInstanceSound,
   stopAllInstanceSounds,
   startAudioEmitter,
-  ...damageLinks,
-  ...effectLinks,
-  ...pickupLinks,
-  ...loadoutLinks,
+  handlePlayerHit,
+  doRadiusDamage,
+  playerDeathHandler,
+  makePlayerDie,
+  checkSpawnKill,
+  doWeaponsDrop,
+  finalizeItemDrop,
+  splatBlood,
+  playExplosion,
+  addImpact,
+  gorePass,
+  impactPass,
+  checkPlayerForPowerupCollection,
+  manualPowerupCollection,
+  setupPlayerLoadout,
+  unlockWeaponForPlayer,
+  pickBestWeapon,
+  changeWeaponByDirection,
+  setPlayerWeaponManually,
   onMouseWheel,
   weaponKeyDown,
   getMapItemByLocation,
@@ -211,56 +192,6 @@ export const NelvarWorld = {
   addArmorFromPeer,
   placeDroppedItemFromPeer,
 };
-
-/** The world's own steps that the level start and the frame step reach by name. */
-export function linkWorldSteps(): void {
-  const wired: SimulationLinks = {
-    stopAllInstanceSounds,
-    gooseUpAutomaticAmbientLoops,
-    buildCollisionGrid: setCollisionReference,
-    processTriggers,
-    activateTrigger,
-    activateTriggerAtPos,
-    checkForPlayerMapDeath,
-    triggerGlobalFlag,
-    updateAI,
-    updateNPC,
-    firePlayerWeapon,
-    getPlayerById,
-    getPlayerCurrentWeaponDef,
-    getAmmoCountForCurrentPlayerWeapon,
-    projectilePass,
-    projectileHitCheck,
-    getSuggestedSoundVolumeAtPosition,
-    showPopIndicator,
-    updateHudReadouts,
-    updateHeldWeaponAndTouch,
-    drawPlayer,
-    drawPowerup,
-    drawProjectile,
-    facePlayer,
-    handlePlayerHit,
-    doRadiusDamage,
-    playerDeathHandler,
-    makePlayerDie,
-    checkSpawnKill,
-    doWeaponsDrop,
-    finalizeItemDrop,
-    splatBlood,
-    playExplosion,
-    addImpact,
-    gorePass,
-    impactPass,
-    checkPlayerForPowerupCollection,
-    manualPowerupCollection,
-    setupPlayerLoadout,
-    unlockWeaponForPlayer,
-    pickBestWeapon,
-    changeWeaponByDirection,
-    setPlayerWeaponManually,
-  };
-  installSimulation(wired);
-}
 
 /** The page's path worker, bundled beside the page. */
 function createPathWorker(): WorkerPort {
@@ -280,7 +211,6 @@ export function connectWorld(win: Window): void {
     page: { document: win.document, focus: () => win.focus() },
     workers: { createPathWorker },
   });
-  linkWorldSteps();
   // The front end's start-up will call this too; the worker starts once per page.
   gooseUpPathWorker();
   Object.assign(services.match, { addToChatBox });

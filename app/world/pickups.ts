@@ -2,7 +2,7 @@
 // messages a taking sends, scripted gifts, and the bounded forms of the
 // pickup messages that peers send.
 import { GameContext } from './context.ts';
-import { services, type ItemStatusMessage, type SimulationLinks } from './services.ts';
+import { services, type ItemStatusMessage } from './services.ts';
 import type { PowerupItem } from './definitions.ts';
 import { getFreshPlayerObject, type Player } from '../mapobjects.ts';
 import {
@@ -290,9 +290,3 @@ export function addArmorFromPeer(id: unknown, amount: unknown): boolean {
   player.armor = raiseTo(player.armor, gain, VITAL_CAP);
   return true;
 }
-
-/** The operations of this module that the rest of the world reaches by name. */
-export const pickupLinks: Partial<SimulationLinks> = {
-  checkPlayerForPowerupCollection,
-  manualPowerupCollection,
-};

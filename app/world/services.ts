@@ -9,9 +9,8 @@ import type {
   MapTileRow,
   PowerupRow,
   ProjectileRow,
-  WeaponItem,
 } from './definitions.ts';
-import type { LightSourceRecord, Player, SectorGrid, Trigger } from '../mapobjects.ts';
+import type { LightSourceRecord, Player, SectorGrid } from '../mapobjects.ts';
 import { randomIntFromInterval } from '../../framework/random.ts';
 
 /** Record handed to the renderer's addSprite and updateSprite. */
@@ -243,79 +242,6 @@ export interface ProjectileAnnouncement {
   z: number;
 }
 
-/**
- * Parts of the simulation, reached by name so that the level start and the
- * frame step keep their full order. The page installs every one of them (a
- * step left unwired fails the type check there); tests install only the fakes
- * they need, and a step whose operation is not installed does not run.
- */
-export interface SimulationLinks {
-  stopAllInstanceSounds(): void;
-  gooseUpAutomaticAmbientLoops(): void;
-  buildCollisionGrid(): void;
-  setupPlayerLoadout(player: Player, empty?: boolean): void;
-  unlockWeaponForPlayer(player: Player, weaponId: unknown): boolean;
-  pickBestWeapon(player: Player, preferWeapon?: unknown): void;
-  changeWeaponByDirection(player: Player, dir: number): void;
-  setPlayerWeaponManually(player: Player, index: number): void;
-  manualPowerupCollection(player: Player | null | undefined, id: unknown): void;
-  processTriggers(): void;
-  activateTrigger(trigger: Trigger | null | undefined, fromShot?: boolean): void;
-  activateTriggerAtPos(x: number, y: number, fromShot: boolean): void;
-  checkPlayerForPowerupCollection(player: Player): void;
-  checkForPlayerMapDeath(player: Player): void;
-  firePlayerWeapon(player: Player): void;
-  drawPowerup(pickup: Player, visible: boolean): void;
-  updateNPC(player: Player, delta: number): void;
-  updateAI(player: Player, delta: number): void;
-  drawPlayer(player: Player): void;
-  projectilePass(delta: number): void;
-  drawProjectile(projectile: Player): void;
-  handlePlayerHit(
-    player: Player,
-    projectile: Player | null | undefined,
-    doBroadcast: boolean,
-    dmgOverride?: number,
-  ): void;
-  doRadiusDamage(
-    x: number,
-    y: number,
-    z: number,
-    radius: number,
-    damage: number,
-    projectile?: Player | null,
-  ): void;
-  addImpact(x: number, y: number, asset: string, type: unknown, z?: number): void;
-  getPlayerById(id: unknown): Player | null | undefined;
-  getPlayerCurrentWeaponDef(player: Player | null | undefined): WeaponItem | undefined;
-  getAmmoCountForCurrentPlayerWeapon(player: Player | null | undefined): number;
-  showPopIndicator(message?: string, color?: string, sound?: string, image?: string): void;
-  impactPass(): void;
-  gorePass(): void;
-  projectileHitCheck(projectile: Player): void;
-  makePlayerDie(): void;
-  playerDeathHandler(player: Player, damageToTake: number, doBroadcast: boolean): void;
-  checkSpawnKill(player: Player | null | undefined): void;
-  doWeaponsDrop(player: Player): void;
-  finalizeItemDrop(defName: unknown, x: number, y: number, useAmt: number): Player | null;
-  splatBlood(
-    x: number,
-    y: number,
-    doBroadcast: boolean,
-    useEffect?: string | null,
-    useSound?: string | null,
-    expires?: boolean,
-    z?: number,
-    originator?: unknown,
-  ): void;
-  playExplosion(x: number, y: number, z: number): void;
-  facePlayer(player: Player, target: Player): void;
-  triggerGlobalFlag(flag: string): void;
-  getSuggestedSoundVolumeAtPosition(x: number, y: number): number;
-  updateHudReadouts(): void;
-  updateHeldWeaponAndTouch(): void;
-}
-
 export interface WorldServices {
   renderer: WorldRenderer | null;
   framework: WorldFramework | null;
@@ -332,7 +258,6 @@ export interface WorldServices {
   content: ContentTables;
   frontEnd: Partial<FrontEndLinks>;
   match: Partial<MatchLinks>;
-  simulation: Partial<SimulationLinks>;
 }
 
 function emptyContent(): ContentTables {
@@ -369,7 +294,6 @@ export function createBaseServices(): WorldServices {
     content: emptyContent(),
     frontEnd: {},
     match: {},
-    simulation: {},
   };
 }
 
@@ -378,11 +302,6 @@ export const services: WorldServices = createBaseServices();
 
 export function installServices(parts: Partial<WorldServices>): void {
   Object.assign(services, parts);
-}
-
-/** Adds simulation links, keeping those other parts installed. */
-export function installSimulation(links: Partial<SimulationLinks>): void {
-  Object.assign(services.simulation, links);
 }
 
 /** Back to the base services (tests). */

@@ -3,6 +3,7 @@
 import { GameContext } from './context.ts';
 import { services } from './services.ts';
 import type { AudioEmitter } from '../mapobjects.ts';
+import { getSuggestedSoundVolumeAtPosition } from './hud.ts';
 
 const PLAIN_SOUND_NAME = /^[A-Za-z0-9_-]+$/;
 
@@ -86,7 +87,7 @@ export function stopAllInstanceSounds(): void {
 }
 
 function emitterVolume(emitter: AudioEmitter): number {
-  const volume = services.simulation.getSuggestedSoundVolumeAtPosition?.(emitter.x, emitter.y) ?? 0;
+  const volume = getSuggestedSoundVolumeAtPosition(emitter.x, emitter.y);
   return Math.max(0.001, volume);
 }
 

@@ -13,6 +13,20 @@ import { PathWorkerState } from '../workers/path-worker.ts';
 import type { ContentTables } from './definitions.ts';
 import { reinitAssetLoad, loadStationarySprites } from './definitions.ts';
 import { clearPlayerPool, type Player, type Sector, type SectorMapRecord } from '../mapobjects.ts';
+import { vi } from 'vitest';
+import * as ai from './ai.ts';
+import * as damage from './damage.ts';
+import * as effects from './effects.ts';
+import * as hud from './hud.ts';
+import * as loadout from './loadout.ts';
+import * as paths from './paths.ts';
+import * as pickups from './pickups.ts';
+import * as scripts from './scripts.ts';
+import * as sounds from './sounds.ts';
+import * as sprites from './sprites.ts';
+import * as triggers from './triggers.ts';
+import * as use from './use.ts';
+import * as weapons from './weapons.ts';
 
 export const WALL = 1;
 export const FLOOR = 2;
@@ -185,8 +199,9 @@ export interface World {
   framework: RecordingFramework;
 }
 
-/** A fresh context and services with the fixture content and its definitions built. */
+/** A fresh context and services with the fixture content and its definitions built; module fakes are put back. */
 export function freshWorld(content: ContentTables = fixtureContent()): World {
+  vi.restoreAllMocks();
   resetGameContext();
   resetServices();
   clearPlayerPool();
@@ -316,4 +331,63 @@ export function inProcessPathWorker(): WorkerPort & { flush(): void } {
   };
   const state = new PathWorkerState((reply) => port.onmessage?.({ data: reply }));
   return port;
+}
+
+/** The world's steps that tests replace, each with the module that holds it. */
+const STEP_HOMES = {
+  stopAllInstanceSounds: sounds,
+  gooseUpAutomaticAmbientLoops: sounds,
+  setCollisionReference: paths,
+  processTriggers: triggers,
+  activateTrigger: triggers,
+  activateTriggerAtPos: triggers,
+  triggerGlobalFlag: triggers,
+  checkForPlayerMapDeath: use,
+  updateAI: ai,
+  facePlayer: ai,
+  updateNPC: scripts,
+  firePlayerWeapon: weapons,
+  getPlayerById: weapons,
+  getPlayerCurrentWeaponDef: weapons,
+  getAmmoCountForCurrentPlayerWeapon: weapons,
+  projectilePass: weapons,
+  projectileHitCheck: weapons,
+  getSuggestedSoundVolumeAtPosition: hud,
+  showPopIndicator: hud,
+  updateHudReadouts: hud,
+  updateHeldWeaponAndTouch: hud,
+  drawPlayer: sprites,
+  drawPowerup: sprites,
+  drawProjectile: sprites,
+  handlePlayerHit: damage,
+  doRadiusDamage: damage,
+  playerDeathHandler: damage,
+  makePlayerDie: damage,
+  checkSpawnKill: damage,
+  doWeaponsDrop: damage,
+  finalizeItemDrop: damage,
+  splatBlood: effects,
+  playExplosion: effects,
+  addImpact: effects,
+  gorePass: effects,
+  impactPass: effects,
+  checkPlayerForPowerupCollection: pickups,
+  manualPowerupCollection: pickups,
+  setupPlayerLoadout: loadout,
+  unlockWeaponForPlayer: loadout,
+  pickBestWeapon: loadout,
+  changeWeaponByDirection: loadout,
+  setPlayerWeaponManually: loadout,
+} as const;
+
+type StepHomes = typeof STEP_HOMES;
+export type WorldStep = keyof StepHomes;
+export type WorldSteps = { [K in WorldStep]: K extends keyof StepHomes[K] ? StepHomes[K][K] : never };
+
+/** Replaces world steps with fakes until the next `freshWorld` (or `vi.restoreAllMocks`). */
+export function fakeSteps(fakes: Partial<WorldSteps>): void {
+  for (const [name, fake] of Object.entries(fakes)) {
+    const home = STEP_HOMES[name as WorldStep] as unknown as Record<string, (...args: unknown[]) => unknown>;
+    vi.spyOn(home, name).mockImplementation(fake as (...args: unknown[]) => unknown);
+  }
 }

@@ -11,7 +11,6 @@ import { GameContext, resetGameContext } from '../../app/world/context.ts';
 import { installServices, services, type WorldImages } from '../../app/world/services.ts';
 import { loadStationarySprites } from '../../app/world/definitions.ts';
 import { freshWorld, inProcessPathWorker } from '../../app/world/testkit.ts';
-import { linkWorldSteps } from '../../app/world/page.ts';
 import { updateGame } from '../../app/world/frame.ts';
 import { gooseUpPathWorker } from '../../app/world/paths.ts';
 import { createNelvar2 } from '../../app/view/renderer.ts';
@@ -96,7 +95,6 @@ export function buildRig(vars: Record<string, unknown> = {}): GameRig {
     workers: { createPathWorker: () => port },
     images: packagedImages(),
   });
-  linkWorldSteps();
   // The page loads its enemy strips once, before any level starts.
   loadStationarySprites();
   vi.advanceTimersByTime(10_000);
