@@ -5,16 +5,15 @@ import { compressionHelper } from '../framework/compressionpage.ts';
 import { randomIntFromInterval, removeFromArray } from '../framework/random.ts';
 import { MapObjects } from './mapobjects.ts';
 import { installUnifiedMPHelper } from './mp/page.ts';
-import { connectMatch } from './mp/matchpage.ts';
+import { connectMatch, matchLinks } from './mp/matchpage.ts';
 import { N3DGame } from './n3dgame.ts';
 import { appStrings } from './strings.ts';
 import { installVoxelLoader, Nelvar2 } from './view/nelvar2.ts';
 import { createPageZvmLoader } from './view/zvmloaderpage.ts';
 import { GameContext } from './world/context.ts';
 import { connectWorld } from './world/page.ts';
-import { installServices } from './world/services.ts';
 import { frontServices } from './front/frontservices.ts';
-import { connectFront } from './front/page.ts';
+import { connectFront, frontEndLinks } from './front/page.ts';
 import { initApp } from './front/startup.ts';
 import { onMouseWheel } from './world/loadout.ts';
 
@@ -23,13 +22,12 @@ Object.assign(window, { MapObjects, appStrings, N3DGame, Nelvar2, randomIntFromI
 publishCompressionHelper(window, compressionHelper);
 GameContext.CH = compressionHelper;
 installVoxelLoader(createPageZvmLoader(window));
-connectWorld(window);
 const UnifiedMPHelper = installUnifiedMPHelper(window);
 Object.assign(window, { UnifiedMPHelper });
+// The world reaches the transport, the front end and the match through its services, installed here once.
+connectWorld(window, { transport: UnifiedMPHelper, frontEnd: frontEndLinks(), match: matchLinks() });
 connectFront(window, plexaCore as unknown as Record<string, unknown>);
-// The world's match messages and the title's reset reach the transport; the match links the
-// world's match steps and the front end's joining road.
-installServices({ transport: UnifiedMPHelper });
+// The match links the front end's joining road.
 connectMatch(window);
 frontServices.links.leaveLobby = () => UnifiedMPHelper.leaveLobby();
 // The wheel changes weapons.

@@ -15,7 +15,7 @@ export const FINAL_SCORE_DELAY_MS = 100;
 const string = (key: string): string => frontServices.core.getString(key) ?? key;
 
 function showTitle(): void {
-  services.frontEnd.showTitle?.();
+  services.frontEnd.showTitle();
 }
 
 function savedGold(): number | null {

@@ -141,7 +141,7 @@ function sendChat(text: string): void {
     const message = { m: 'chatmessage', d: { n: name, c: colour, m: text } };
     services.transport?.sendGameMessage(g.currentMPRemoteServer, message);
   } else if (g.currentGameMode === 2) {
-    services.match.addToChatBox?.(name + ' > ' + text, colour);
+    services.match.addToChatBox(name + ' > ' + text, colour);
     links().broadcastChatMessage?.(name, colour, text);
   }
 }

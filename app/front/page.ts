@@ -7,7 +7,7 @@ import { gooseUpPathWorker } from '../world/paths.ts';
 import { conductUse } from '../world/use.ts';
 import { changeWeaponByDirection, setPlayerWeaponManually } from '../world/loadout.ts';
 import type { Player } from '../mapobjects.ts';
-import { installServices, services } from '../world/services.ts';
+import type { FrontEndLinks } from '../world/services.ts';
 import { getCampaignById, loadCampaign, showCampaignSelection } from './campaign.ts';
 import { coreFrom, frontServices, installFrontServices, type FrontLinks } from './frontservices.ts';
 import { onKeyDown, onKeyUp, onMouseLook, onPadDown, onPadUp, onPadVelocity } from './input.ts';
@@ -99,6 +99,21 @@ function inputLinks(): Partial<FrontLinks> {
   };
 }
 
+/** The front end's operations that the world calls; the page installs them in the world's services. */
+export function frontEndLinks(): FrontEndLinks {
+  return {
+    showTitle,
+    onBackInGame,
+    onResize,
+    setupMenuOptions,
+    onLaunchCheckBack,
+    getCampaignById,
+    finishLevel,
+    doCampaignDeathSequence,
+    saveCampaignData,
+  };
+}
+
 export function connectFront(win: Window, core: Record<string, unknown>): void {
   const front = coreFrom(core);
   installFrontServices({
@@ -114,20 +129,6 @@ export function connectFront(win: Window, core: Record<string, unknown>): void {
       doGameContine,
       restoreSaveData,
       showVRMenu: (options) => (front.getFramePUI() as KitVrMenu | null)?.showVRMenu?.(options),
-    },
-  });
-  installServices({
-    frontEnd: {
-      ...services.frontEnd,
-      showTitle,
-      onBackInGame,
-      onResize,
-      setupMenuOptions,
-      onLaunchCheckBack,
-      getCampaignById,
-      finishLevel,
-      doCampaignDeathSequence,
-      saveCampaignData,
     },
   });
   Object.assign(win, { pxcMenuOptionSelected: onMenuOptionSelected, NelvarFront });

@@ -6,7 +6,9 @@ import { N3DGame } from '../n3dgame.ts';
 import { appStrings } from '../strings.ts';
 import { resetGameContext } from '../world/context.ts';
 import { installServices, resetServices, type WorldRenderer } from '../world/services.ts';
-import { textMap } from '../world/testkit.ts';
+import { fakeFrontEnd, fakeMatch, textMap } from '../world/testkit.ts';
+
+export { fakeFrontEnd, fakeMatch };
 import { installFrontServices, type FrontCore, type FrontLinks } from './frontservices.ts';
 import { cancelServerLogSave } from './serverlog.ts';
 import { resetStartup } from './startup.ts';
@@ -114,7 +116,7 @@ export function freshFront(
   const fake = fakeCore(options.vars ?? {}, options.answers ?? {});
   const { renderer } = fakeRenderer(fake.calls);
   const links = options.links ?? {};
-  installServices({ renderer });
+  installServices({ renderer, frontEnd: fakeFrontEnd(), match: fakeMatch() });
   installFrontServices({
     core: fake.core,
     page: { window, document },

@@ -102,7 +102,7 @@ function onJoinTimeout(): void {
   if (join.connectionWasSuccess) return;
   join.connectionTimeout = true;
   core().showToast({ message: CONNECTION_TIMED_OUT });
-  services.frontEnd.showTitle?.();
+  services.frontEnd.showTitle();
 }
 
 export function onMultiplayerServerConnected(): void {
@@ -290,7 +290,7 @@ export function disconnectedFromServer(): void {
   leaveMatch();
   g.currentMPRemoteServer = null;
   g.currentGameMode = 2;
-  services.match.addToChatBox?.(LOST_HOST_LINE, '#ff0000');
+  services.match.addToChatBox(LOST_HOST_LINE, '#ff0000');
 }
 
 function leaveMatch(): void {

@@ -368,12 +368,12 @@ const CLIENT_TEXTS: Record<string, () => void> = {
     send(joinedGame(), 'playerisponging');
   },
   serverdisconnect() {
-    services.match.disconnectedFromServer?.();
+    services.match.disconnectedFromServer();
   },
   youredead: clientDead,
   joinreject() {
     core().showAlert('Unable to join server.');
-    services.frontEnd.showTitle?.();
+    services.frontEnd.showTitle();
   },
 };
 

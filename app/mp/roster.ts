@@ -276,10 +276,10 @@ export interface ChatLine {
 
 export function onPlayerMessage(line: ChatLine | null | undefined): void {
   if (!line || typeof line !== 'object') return;
-  services.match.addToChatBox?.(peerName(line.n) + ' > ' + peerText(line.m), safeColour(line.c));
+  services.match.addToChatBox(peerName(line.n) + ' > ' + peerText(line.m), safeColour(line.c));
 }
 
 export function onServerMessage(line: ChatLine | null | undefined): void {
   if (!line || typeof line !== 'object') return;
-  services.match.addToChatBox?.('server > ' + peerText(line.m), safeColour(line.c));
+  services.match.addToChatBox('server > ' + peerText(line.m), safeColour(line.c));
 }

@@ -99,7 +99,7 @@ export function spawnMultiplayer(botKey?: string): boolean {
   if (spawns.length === 0) {
     // Ends the match with an error rather than drawing for ever.
     services.framework?.showAlert(NO_SPAWN_MESSAGE);
-    services.frontEnd.showTitle?.();
+    services.frontEnd.showTitle();
     return false;
   }
   const spawn = spawns[services.random.randomIntFromInterval(0, spawns.length - 1)];

@@ -27,7 +27,7 @@ import {
   LAUNCHER_ITEM,
   PISTOL,
 } from './fightkit.ts';
-import { fakeSteps, textMap, type World } from './testkit.ts';
+import { fakeMatch, fakeSteps, textMap, type World } from './testkit.ts';
 import { setupPlayerLoadout, unlockWeaponForPlayer } from './loadout.ts';
 import { getFreshPlayerObject, type Player } from '../mapobjects.ts';
 
@@ -327,12 +327,12 @@ describe('the local death fade', () => {
     GameContext.currentGameMode = mode;
     GameContext.filterOverlay = overlay();
     installServices({
-      match: {
+      match: fakeMatch({
         spawnMultiplayer: () => {
           (match.spawnMultiplayer ??= []).push([]);
           GameContext.currentPlayer = getFreshPlayerObject(2.5, 2.5, 0);
         },
-      },
+      }),
     });
     makePlayerDie();
     vi.advanceTimersByTime(1000);

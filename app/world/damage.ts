@@ -136,7 +136,7 @@ export function handlePlayerHit(
     if (projectile && !isLocal(player)) faceShooter(player, projectile);
   }
   if (player.health > 0) return;
-  if (projectile) services.match.logKill?.(projectile.originator, player);
+  if (projectile) services.match.logKill(projectile.originator, player);
   if (g.currentGameMode === 2 && isHumanPlayer(player)) awaitedDrops[String(player.id)] = true;
   doWeaponsDrop(player);
   playerDeathHandler(player, damage, doBroadcast);
@@ -274,12 +274,12 @@ function endOfFade(): void {
   const old = g.currentPlayer as Player;
   old.co = 0;
   const mode = g.currentGameMode;
-  if (mode === 0) services.frontEnd.doCampaignDeathSequence?.();
-  else if (mode === 3) services.frontEnd.showTitle?.();
+  if (mode === 0) services.frontEnd.doCampaignDeathSequence();
+  else if (mode === 3) services.frontEnd.showTitle();
   else if (mode === 1 || mode === 2) {
     const layer = overlay();
     if (layer) layer.style.display = 'none';
-    services.match.spawnMultiplayer?.();
+    services.match.spawnMultiplayer();
     if (g.currentPlayer !== old) recyclePlayerObject(old);
   }
 }
@@ -427,7 +427,7 @@ function dropHeldWeapon(player: Player): void {
   const record: ItemDropMessage = { x, y, d: itemId, a: amount, o: player.id };
   if (g.currentGameMode === 1)
     services.transport?.sendGameMessage(g.currentMPRemoteServer, { m: 'droppeditem', d: record });
-  else if (g.currentGameMode === 2) services.match.broadcastItemDrop?.(record);
+  else if (g.currentGameMode === 2) services.match.broadcastItemDrop(record);
 }
 
 function dropCarriedPowerup(player: Player): void {

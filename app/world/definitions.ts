@@ -539,7 +539,7 @@ export function loadProjectileDefs(): void {
   g.projectileDefsLoaded = true;
   const fw = services.framework;
   const onBack = services.frontEnd.onLaunchCheckBack;
-  fw?.checkForLaunchFile((answer) => onBack?.(answer));
+  fw?.checkForLaunchFile((answer) => onBack(answer));
 }
 
 // ---- skins and weapon strips ----

@@ -276,7 +276,7 @@ export function handleDoor(x: number, y: number): boolean {
   toggleDoor(x, y);
   const message = { m: 'doortoggle', d: { x, y, o: g.playerId } };
   if (g.currentGameMode === 1) services.transport?.sendGameMessage(g.currentMPRemoteServer, message);
-  else if (g.currentGameMode === 2) services.match.broadcastDoor?.(x, y, g.playerId);
+  else if (g.currentGameMode === 2) services.match.broadcastDoor(x, y, g.playerId);
   const trigger = g.currentMap?.triggers?.find((t) => Number(t.x) === x && Number(t.y) === y);
   if (!trigger) return false;
   activateTrigger(trigger, false);

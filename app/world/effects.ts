@@ -97,7 +97,7 @@ export function splatBlood(
   const mode = g.currentGameMode;
   if (g.serverRunning && mode === 2) {
     const o = originator ?? NO_ORIGINATOR;
-    services.match.broadcastGore?.({ x, y, z: height, s: { f: effect, s: null, a: sound, e: expiring }, o });
+    services.match.broadcastGore({ x, y, z: height, s: { f: effect, s: null, a: sound, e: expiring }, o });
   } else if (mode === 1) {
     const d = { x, y, e: effect, s: sound, ex: expiring, z: height, o: g.playerId };
     services.transport?.sendGameMessage(g.currentMPRemoteServer, { m: 'addgore', d });

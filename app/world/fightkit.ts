@@ -4,7 +4,14 @@ import { GameContext } from './context.ts';
 import { installServices } from './services.ts';
 import type { ContentTables } from './definitions.ts';
 import type { Player } from '../mapobjects.ts';
-import { animationTable, fixtureContent, freshWorld, type World } from './testkit.ts';
+import {
+  animationTable,
+  fakeFrontEnd,
+  fakeMatch,
+  fixtureContent,
+  freshWorld,
+  type World,
+} from './testkit.ts';
 import { vi } from 'vitest';
 import * as hud from './hud.ts';
 import * as weapons from './weapons.ts';
@@ -163,18 +170,18 @@ export function combatWorld(): CombatWorld {
       sendGameMessage: (...args: unknown[]) => void sent.push(args),
       createGame: () => null,
     },
-    match: {
+    match: fakeMatch({
       logKill: record('logKill'),
       broadcastGore: record('broadcastGore'),
       broadcastItemDrop: record('broadcastItemDrop'),
       broadcastItemStatus: record('broadcastItemStatus'),
       spawnMultiplayer: record('spawnMultiplayer'),
       addToChatBox: record('addToChatBox'),
-    },
-    frontEnd: {
+    }),
+    frontEnd: fakeFrontEnd({
       showTitle: record('showTitle'),
       doCampaignDeathSequence: record('doCampaignDeathSequence'),
-    },
+    }),
   });
   return { world, sent, match };
 }

@@ -4,7 +4,15 @@ import { installServices } from './services.ts';
 import { startMap } from './level.ts';
 import { updateGame, cooldownPlayerWeapons, doSpreeCooldown } from './frame.ts';
 import { toggleDoor } from './doors.ts';
-import { fakeSteps, freshWorld, textMap, type World, type WorldStep, type WorldSteps } from './testkit.ts';
+import {
+  fakeMatch,
+  fakeSteps,
+  freshWorld,
+  textMap,
+  type World,
+  type WorldStep,
+  type WorldSteps,
+} from './testkit.ts';
 import { Player } from '../mapobjects.ts';
 
 let world: World;
@@ -311,7 +319,7 @@ describe('match frames', () => {
   function hostWith(bots: Record<string, number>, playerKills: number): ReturnType<typeof vi.fn> {
     startMap(room());
     const declareWinner = vi.fn();
-    installServices({ match: { declareWinner } });
+    installServices({ match: fakeMatch({ declareWinner }) });
     GameContext.currentGameMode = 2;
     GameContext.currentPlayer!.kills = playerKills;
     for (const [id, kills] of Object.entries(bots)) {
@@ -375,7 +383,7 @@ describe('match frames', () => {
     const spawnMultiplayer = vi.fn((key?: string) => {
       GameContext.simPlayers[key!] = fresh;
     });
-    installServices({ match: { broadcastPlayerStat, spawnMultiplayer } });
+    installServices({ match: fakeMatch({ broadcastPlayerStat, spawnMultiplayer }) });
     GameContext.weaponDefs = { '4': { id: 4 } as never };
     const alive = new Player(1.5, 1.5, 0.003);
     alive.id = 'bot-a';
@@ -403,7 +411,7 @@ describe('match frames', () => {
     GameContext.currentGameMode = 2;
     const doPlayerRemove = vi.fn();
     const broadcastAllPing = vi.fn();
-    installServices({ match: { doPlayerRemove, broadcastAllPing } });
+    installServices({ match: fakeMatch({ doPlayerRemove, broadcastAllPing }) });
     GameContext.serverConnectedPlayers = {
       me: { so: 'server', pm: 5 },
       a: { so: 'tag-a', pm: 2 },
@@ -426,7 +434,7 @@ describe('match frames', () => {
     const spawnMultiplayer = vi.fn(() => {
       GameContext.currentPlayer = fresh;
     });
-    installServices({ match: { spawnMultiplayer } });
+    installServices({ match: fakeMatch({ spawnMultiplayer }) });
     GameContext.currentGameMode = 2;
     lost.x = NaN;
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -442,7 +450,7 @@ describe('match frames', () => {
     const disconnectedFromServer = vi.fn();
     const sendGameMessage = vi.fn();
     installServices({
-      match: { disconnectedFromServer },
+      match: fakeMatch({ disconnectedFromServer }),
       transport: { sendGameMessage, createGame: vi.fn() },
     });
     GameContext.currentGameMode = 1;

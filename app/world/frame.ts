@@ -100,7 +100,7 @@ function postLobbyExtras(): void {
   g.updateVitalsCount++;
   if (g.updateVitalsCount < VITALS_PERIOD) return;
   g.updateVitalsCount = 0;
-  services.match.updateAndPostServerVitals?.();
+  services.match.updateAndPostServerVitals();
 }
 
 function roundIntensity(value: number): number {
@@ -157,7 +157,7 @@ function runMatchPings(): void {
     if (!g.currentMPRemoteServer) return;
     g.missedPings++;
     services.transport?.sendGameMessage(g.currentMPRemoteServer, 'pingServer');
-    if (g.missedPings >= PINGS_BEFORE_LOSS) services.match.disconnectedFromServer?.();
+    if (g.missedPings >= PINGS_BEFORE_LOSS) services.match.disconnectedFromServer();
     return;
   }
   _lostPlayers.length = 0;
@@ -167,9 +167,9 @@ function runMatchPings(): void {
     record.pm = (record.pm || 0) + 1;
     if (record.pm >= PINGS_BEFORE_LOSS) _lostPlayers.push(id);
   }
-  for (let i = _lostPlayers.length - 1; i >= 0; i--) services.match.doPlayerRemove?.(_lostPlayers[i]);
+  for (let i = _lostPlayers.length - 1; i >= 0; i--) services.match.doPlayerRemove(_lostPlayers[i]);
   _lostPlayers.length = 0;
-  services.match.broadcastAllPing?.();
+  services.match.broadcastAllPing();
 }
 
 function advanceSpriteCounter(): void {
@@ -327,11 +327,11 @@ function stepBots(delta: number): void {
     if (bot.health <= 0) _deadBots.push(key);
     const weapon = getPlayerCurrentWeaponDef(bot);
     if (weapon) bot.hwid = weapon.id;
-    if (g.serverRunning) services.match.broadcastPlayerStat?.(playerStatOf(bot, weapon ? weapon.id : 0));
+    if (g.serverRunning) services.match.broadcastPlayerStat(playerStatOf(bot, weapon ? weapon.id : 0));
   }
   for (const key of _deadBots) {
     const old = g.simPlayers[key];
-    services.match.spawnMultiplayer?.(key);
+    services.match.spawnMultiplayer(key);
     if (old && g.simPlayers[key] !== old) recyclePlayerObject(old);
   }
   _deadBots.length = 0;
@@ -380,7 +380,7 @@ function sendLocalPlayerStat(player: Player): void {
   const stat = playerStatOf(player, weapon ? weapon.id : 0);
   stat.id = g.playerId;
   if (mode === 1) services.transport?.sendGameMessage(g.currentMPRemoteServer, { m: 'playerstat', d: stat });
-  else services.match.broadcastPlayerStat?.(stat);
+  else services.match.broadcastPlayerStat(stat);
 }
 
 function clearFrameNoise(): void {
@@ -421,7 +421,7 @@ function testMatchEnd(player: Player, now: number): void {
   }
   if (!ended) return;
   g.matchEnded = true;
-  services.match.declareWinner?.(leader, totals);
+  services.match.declareWinner(leader, totals);
 }
 
 /** Advances the running level by one frame of delta milliseconds. */

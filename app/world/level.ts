@@ -77,8 +77,7 @@ function hideScoresBox(): void {
 }
 
 function giveBackKeyToGame(): void {
-  const onBack = services.frontEnd.onBackInGame;
-  services.framework?.handleBackFunction(onBack ?? null);
+  services.framework?.handleBackFunction(services.frontEnd.onBackInGame);
 }
 
 function emptyChatRoll(): void {
@@ -213,7 +212,7 @@ function buildKeyRow(): void {
   const player = g.currentPlayer;
   const campaign = g.currentCampaign;
   if (g.currentGameMode === 0 && player && campaign && campaign.id !== 'custom') {
-    const def = services.frontEnd.getCampaignById?.(campaign.id);
+    const def = services.frontEnd.getCampaignById(campaign.id);
     if (!def?.isContinuous) clearKeyChain(player);
   }
   const doc = services.page.document;
@@ -362,9 +361,9 @@ function buildCollisionGridAndDoors(): void {
 function settlePage(): void {
   const g = GameContext;
   services.framework?.clearSplash();
-  services.frontEnd.onResize?.();
+  services.frontEnd.onResize();
   services.page.focus();
-  services.frontEnd.setupMenuOptions?.();
+  services.frontEnd.setupMenuOptions();
   if (g.currentGameMode === 1 && g.currentMPRemoteServer)
     services.transport?.sendGameMessage(g.currentMPRemoteServer, 'welcomemessage');
 }
@@ -390,7 +389,7 @@ function writeAutosave(): void {
   const g = GameContext;
   if (!g.autosaveAfterLoad) return;
   const ext = services.content.meta?.contSaveExt;
-  services.frontEnd.saveCampaignData?.('savegameauto.' + String(ext ?? null), false);
+  services.frontEnd.saveCampaignData('savegameauto.' + String(ext ?? null), false);
   g.autosaveAfterLoad = false;
 }
 
@@ -401,7 +400,7 @@ function startAmbientLoops(): void {
 // ---- step 32: actors and the local player ----
 
 function showTitleScreen(): void {
-  services.frontEnd.showTitle?.();
+  services.frontEnd.showTitle();
 }
 
 const ACTOR_NUMBER_MIN = 50;
@@ -625,7 +624,7 @@ function matchSpawn(): boolean {
     services.framework?.storeVar('known-mp-map-' + ref, '1');
     services.framework?.storeVar('mp-map-name-ref' + ref, map.name ?? '');
   }
-  services.match.spawnMultiplayer?.();
+  services.match.spawnMultiplayer();
   return true;
 }
 
@@ -641,8 +640,8 @@ function everyParticipant(visit: (p: Player) => void): void {
 function openHostedGame(): void {
   const g = GameContext;
   if (g.loadForRematch && g.serverRunning && g.currentMPGameSession) {
-    services.match.updateAndPostServerVitals?.();
-    services.match.addToChatBox?.('Match Started', '#2196F3');
+    services.match.updateAndPostServerVitals();
+    services.match.addToChatBox('Match Started', '#2196F3');
     const remaining = g.gameEndTime === null ? -1 : g.gameEndTime - services.clock.now();
     everyParticipant((p) => {
       p.health = 100;
@@ -652,8 +651,7 @@ function openHostedGame(): void {
     services.transport?.sendGameMessage(g.currentMPGameSession, { m: 'nextmatch', d: terms });
   } else {
     const listener = services.match.onGameEvent;
-    const game =
-      listener && services.transport ? services.transport.createGame(listener, g.defaultPortNumber) : null;
+    const game = services.transport ? services.transport.createGame(listener, g.defaultPortNumber) : null;
     g.currentMPGameSession = game ?? null;
   }
   g.serverConnectedPlayers = ownTable();
@@ -663,12 +661,12 @@ function openHostedGame(): void {
       bot.kills = 0;
       bot.health = 100;
     }
-    services.match.spawnMultiplayer?.(key);
+    services.match.spawnMultiplayer(key);
   }
 }
 
 function publishPresence(): void {
-  services.match.updateSignalStatus?.();
+  services.match.updateSignalStatus();
 }
 
 /** Starts a level from a parsed map record; null returns to the title. */

@@ -91,7 +91,7 @@ function chooseTeam(player: Player): void {
   if (player.team > 0) return;
   player.team = services.random.randomIntFromInterval(RED_TEAM, BLUE_TEAM);
   const line = TEAM_LINES[player.team];
-  if (line && isLocalPlayer(player)) services.match.addToChatBox?.(line.text, line.colour);
+  if (line && isLocalPlayer(player)) services.match.addToChatBox(line.text, line.colour);
 }
 
 function giveAmmunition(player: Player, noweapons: boolean): void {

@@ -10,7 +10,7 @@ import {
   movePlayer,
   normalizePlayerRotation,
 } from './movement.ts';
-import { fakeSteps, freshWorld, textMap, CEILING } from './testkit.ts';
+import { fakeMatch, fakeSteps, freshWorld, textMap, CEILING } from './testkit.ts';
 import { Player, type SectorMapRecord } from '../mapobjects.ts';
 
 function play(map: SectorMapRecord): Player {
@@ -217,7 +217,7 @@ describe('falling', () => {
     const logKill = vi.fn();
     const makePlayerDie = vi.fn();
     const player = play(textMap(['#####', '#.. #', '#####']));
-    installServices({ match: { logKill } });
+    installServices({ match: fakeMatch({ logKill }) });
     fakeSteps({ makePlayerDie });
     player.x = 3.5;
     player.falling = true;

@@ -263,11 +263,7 @@ function isCharacter(player: Player): boolean {
 function recoverFromBadPosition(player: Player): void {
   const g = GameContext;
   console.error('movement: position is not a number for ' + String(player.id));
-  if (
-    player === g.currentPlayer &&
-    (g.currentGameMode === 1 || g.currentGameMode === 2) &&
-    services.match.spawnMultiplayer
-  ) {
+  if (player === g.currentPlayer && (g.currentGameMode === 1 || g.currentGameMode === 2)) {
     services.match.spawnMultiplayer();
     if (g.currentPlayer !== player) recyclePlayerObject(player);
     return;
@@ -292,7 +288,7 @@ function fallOneSubStep(player: Player): boolean {
   // A record that is already dead is not counted twice.
   if (player.health > 0) {
     player.health = 0;
-    services.match.logKill?.(player.id, player);
+    services.match.logKill(player.id, player);
     if (player === GameContext.currentPlayer) makePlayerDie();
   }
   return true;

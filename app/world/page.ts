@@ -7,7 +7,9 @@ import { N3DGame } from '../n3dgame.ts';
 import { GameContext } from './context.ts';
 import {
   installServices,
+  missingLinks,
   services,
+  type WorldServices,
   type TokenRecord,
   type WorkerPort,
   type WorldFramework,
@@ -201,9 +203,18 @@ function createPathWorker(): WorkerPort {
   }) as unknown as WorkerPort;
 }
 
-/** Fills the services with the page's singletons and publishes the world on the page. */
-export function connectWorld(win: Window): void {
+/** What the page brings of the higher layers: the transport, the front end and the match. */
+export type WorldLinks = Pick<WorldServices, 'transport' | 'frontEnd' | 'match'>;
+
+/**
+ * Fills the services with the page's singletons and the higher layers' links, once, and
+ * publishes the world on the page. A link left out stops the page here, by name.
+ */
+export function connectWorld(win: Window, links: WorldLinks): void {
+  const missing = missingLinks(links);
+  if (missing.length > 0) throw new Error('NelvarWorld: the page left links out: ' + missing.join(', '));
   installServices({
+    ...links,
     renderer: Nelvar2,
     framework: frameworkFrom(plexaCore as unknown as Record<string, unknown>),
     content: N3DGame,
@@ -213,6 +224,5 @@ export function connectWorld(win: Window): void {
   });
   // The front end's start-up will call this too; the worker starts once per page.
   gooseUpPathWorker();
-  Object.assign(services.match, { addToChatBox });
   Object.assign(win, { NelvarWorld });
 }

@@ -143,7 +143,7 @@ function reportTaking(player: Player, pickup: Player, armourGained: number): voi
   if (mode !== 1 && mode !== 2) return;
   const record: ItemStatusMessage = { x: pickup.x, y: pickup.y, l: PICKUP_RESPAWN_MS, o: player.id };
   if (mode === 2) {
-    services.match.broadcastItemStatus?.(record);
+    services.match.broadcastItemStatus(record);
     return;
   }
   const send = services.transport;

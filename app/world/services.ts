@@ -256,8 +256,84 @@ export interface WorldServices {
   workers: WorldWorkers | null;
   page: WorldPage;
   content: ContentTables;
-  frontEnd: Partial<FrontEndLinks>;
-  match: Partial<MatchLinks>;
+  /** The front end and the match, installed once by the page: every member is required. */
+  frontEnd: FrontEndLinks;
+  match: MatchLinks;
+}
+
+const UNLINKED = new WeakSet<object>();
+
+/** Stands for a link the page has not installed yet: a call fails, naming it. */
+function unlinked(name: string): () => never {
+  const missing = (): never => {
+    throw new Error('services: ' + name + ' is not linked');
+  };
+  UNLINKED.add(missing);
+  return missing;
+}
+
+function unlinkedFrontEnd(): FrontEndLinks {
+  const u = (name: string) => unlinked('frontEnd.' + name);
+  return {
+    showTitle: u('showTitle'),
+    onBackInGame: u('onBackInGame'),
+    onResize: u('onResize'),
+    setupMenuOptions: u('setupMenuOptions'),
+    saveCampaignData: u('saveCampaignData'),
+    getCampaignById: u('getCampaignById'),
+    onLaunchCheckBack: u('onLaunchCheckBack'),
+    doCampaignDeathSequence: u('doCampaignDeathSequence'),
+    finishLevel: u('finishLevel'),
+  };
+}
+
+function unlinkedMatch(): MatchLinks {
+  const u = (name: string) => unlinked('match.' + name);
+  return {
+    onGameEvent: u('onGameEvent'),
+    spawnMultiplayer: u('spawnMultiplayer'),
+    updateSignalStatus: u('updateSignalStatus'),
+    updateAndPostServerVitals: u('updateAndPostServerVitals'),
+    disconnectedFromServer: u('disconnectedFromServer'),
+    doPlayerRemove: u('doPlayerRemove'),
+    broadcastAllPing: u('broadcastAllPing'),
+    broadcastPlayerStat: u('broadcastPlayerStat'),
+    broadcastDoor: u('broadcastDoor'),
+    broadcastGore: u('broadcastGore'),
+    broadcastItemDrop: u('broadcastItemDrop'),
+    broadcastItemStatus: u('broadcastItemStatus'),
+    broadcastTrigger: u('broadcastTrigger'),
+    logKill: u('logKill'),
+    declareWinner: u('declareWinner'),
+    addToChatBox: u('addToChatBox'),
+    broadcastProjectile: u('broadcastProjectile'),
+    broadcastDeadProjectile: u('broadcastDeadProjectile'),
+  };
+}
+
+/** The members of one seam, by name, as a record of functions. */
+function membersOf(seam: object): [string, unknown][] {
+  return Object.entries(seam as Record<string, unknown>);
+}
+
+/**
+ * The links of the front end and the match that are missing or still unlinked, by their
+ * names ("frontEnd.showTitle"): the page checks that none is left once it has installed them.
+ */
+export function missingLinks(installed: Pick<WorldServices, 'frontEnd' | 'match'> = services): string[] {
+  const missing: string[] = [];
+  const seams = [
+    ['frontEnd', unlinkedFrontEnd(), installed.frontEnd],
+    ['match', unlinkedMatch(), installed.match],
+  ] as const;
+  for (const [seam, every, given] of seams) {
+    const record = given as unknown as Record<string, unknown>;
+    for (const [name] of membersOf(every)) {
+      const member = record[name];
+      if (typeof member !== 'function' || UNLINKED.has(member)) missing.push(seam + '.' + name);
+    }
+  }
+  return missing;
 }
 
 function emptyContent(): ContentTables {
@@ -292,8 +368,8 @@ export function createBaseServices(): WorldServices {
     workers: null,
     page: { document: null, focus: () => {} },
     content: emptyContent(),
-    frontEnd: {},
-    match: {},
+    frontEnd: unlinkedFrontEnd(),
+    match: unlinkedMatch(),
   };
 }
 

@@ -4,6 +4,8 @@ import { resetGameContext, GameContext } from './context.ts';
 import {
   installServices,
   resetServices,
+  type FrontEndLinks,
+  type MatchLinks,
   type SpriteOptions,
   type WorkerPort,
   type WorldFramework,
@@ -194,6 +196,47 @@ export function recordingFramework(): RecordingFramework {
   };
 }
 
+/** A front end whose every link does nothing, but for the ones given. */
+export function fakeFrontEnd(parts: Partial<FrontEndLinks> = {}): FrontEndLinks {
+  return {
+    showTitle: () => {},
+    onBackInGame: () => {},
+    onResize: () => {},
+    setupMenuOptions: () => {},
+    saveCampaignData: () => {},
+    getCampaignById: () => undefined,
+    onLaunchCheckBack: () => {},
+    doCampaignDeathSequence: () => {},
+    finishLevel: () => {},
+    ...parts,
+  };
+}
+
+/** A match whose every link does nothing, but for the ones given. */
+export function fakeMatch(parts: Partial<MatchLinks> = {}): MatchLinks {
+  return {
+    onGameEvent: () => {},
+    spawnMultiplayer: () => {},
+    updateSignalStatus: () => {},
+    updateAndPostServerVitals: () => {},
+    disconnectedFromServer: () => {},
+    doPlayerRemove: () => {},
+    broadcastAllPing: () => {},
+    broadcastPlayerStat: () => {},
+    broadcastDoor: () => {},
+    broadcastGore: () => {},
+    broadcastItemDrop: () => {},
+    broadcastItemStatus: () => {},
+    broadcastTrigger: () => {},
+    logKill: () => {},
+    declareWinner: () => {},
+    addToChatBox: () => {},
+    broadcastProjectile: () => {},
+    broadcastDeadProjectile: () => {},
+    ...parts,
+  };
+}
+
 export interface World {
   renderer: RecordingRenderer;
   framework: RecordingFramework;
@@ -207,7 +250,7 @@ export function freshWorld(content: ContentTables = fixtureContent()): World {
   clearPlayerPool();
   const renderer = recordingRenderer();
   const framework = recordingFramework();
-  installServices({ renderer, framework, content });
+  installServices({ renderer, framework, content, frontEnd: fakeFrontEnd(), match: fakeMatch() });
   reinitAssetLoad();
   loadStationarySprites();
   GameContext.playerId = 'me';

@@ -92,7 +92,7 @@ function tellMatch(trigger: Trigger, fromShot: boolean): void {
     const message = { m: 'triggertoggle', d: { x, y, o: g.playerId, sh: fromShot } };
     services.transport?.sendGameMessage(g.currentMPRemoteServer, message);
   } else if (g.currentGameMode === 2) {
-    services.match.broadcastTrigger?.(x, y, g.playerId, fromShot);
+    services.match.broadcastTrigger(x, y, g.playerId, fromShot);
   }
 }
 
@@ -262,7 +262,7 @@ function startStep(step: TriggerStep, key: string, actionIndex: number): void {
       else step.timeRemaining = 0;
       return;
     case 'endmap':
-      services.frontEnd.finishLevel?.();
+      services.frontEnd.finishLevel();
       return;
     case 'setflag':
       GameContext.pendingEngineFlag = step.flag ?? null;

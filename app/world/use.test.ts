@@ -7,6 +7,8 @@ import { updateGame } from './frame.ts';
 import { checkForPlayerMapDeath, conductUse, revealSecret } from './use.ts';
 import { processTriggers, triggerKey } from './triggers.ts';
 import {
+  fakeMatch,
+  fakeFrontEnd,
   DOOR,
   FLOOR,
   SECRET_DOOR,
@@ -60,7 +62,7 @@ function play(front: number | undefined, mode = 3): Player {
   world = freshWorld(content());
   for (const fn of [showPopIndicator, finishLevel, splatBlood, checkSpawnKill, makePlayerDie, logKill])
     fn.mockReset();
-  installServices({ frontEnd: { finishLevel }, match: { logKill } });
+  installServices({ frontEnd: fakeFrontEnd({ finishLevel }), match: fakeMatch({ logKill }) });
   fakeSteps({ showPopIndicator, splatBlood, checkSpawnKill, makePlayerDie });
   GameContext.currentGameMode = 3;
   map = textMap(['#######', '#.....#', '#.....#', '#######'], {

@@ -113,7 +113,7 @@ export function conductUse(
       }
     }
     if (tile?.exit && isLocal(actor)) {
-      services.frontEnd.finishLevel?.();
+      services.frontEnd.finishLevel();
       return true;
     }
     const trigger = triggersTakeActor(actor) ? triggerAt(x, y) : undefined;
@@ -156,7 +156,7 @@ function hurtByFloor(actor: Player, amount: number): void {
   const hurt = services.content.defaultSounds.hurt;
   if (local && g.allowAudio && hurt) services.framework?.playSoundEffect(hurt, 1);
   if (actor.health > 0) return;
-  services.match.logKill?.(actor.id, actor);
+  services.match.logKill(actor.id, actor);
   actor.falling = false;
   if (local) makePlayerDie();
 }

@@ -16,6 +16,7 @@ import {
   SPENT,
 } from './weapons.ts';
 import {
+  fakeMatch,
   arm,
   fakeSteps,
   freshWorld,
@@ -330,12 +331,12 @@ describe('launching', () => {
         },
         createGame: () => null,
       },
-      match: {
+      match: fakeMatch({
         broadcastProjectile: (record) => {
           log.push('broadcast');
           messages.push({ m: 'newprojectile', d: record });
         },
-      },
+      }),
     });
     services.random.randomIntFromInterval = () => 321;
     fireProjectile(2.5, 1.5, 45, BULLET);
@@ -461,7 +462,7 @@ describe('hits', () => {
     links({ handlePlayerHit });
     installServices({
       transport: { sendGameMessage: (...args) => sent.push(args), createGame: () => null },
-      match: { broadcastDeadProjectile: (id) => dead.push(id) },
+      match: fakeMatch({ broadcastDeadProjectile: (id) => dead.push(id) }),
     });
     const victims = (from: number, id: number) => {
       const p = fireProjectile(from, 1.5, 0, BULLET, true, id, 'me')!;

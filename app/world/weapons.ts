@@ -165,7 +165,7 @@ function announceLaunch(p: Player, x: number, y: number, direction: number): voi
     if (g.currentMPRemoteServer)
       services.transport?.sendGameMessage(g.currentMPRemoteServer, { m: 'newprojectile', d: record });
   } else if (g.currentMPGameSession) {
-    services.match.broadcastProjectile?.(record);
+    services.match.broadcastProjectile(record);
   }
 }
 
@@ -245,7 +245,7 @@ function canHit(actor: Player | null | undefined, projectile: Player): actor is 
 function spend(projectile: Player, broadcast: boolean): void {
   projectile.strafe = SPENT;
   projectile.imp = true;
-  if (broadcast) services.match.broadcastDeadProjectile?.(projectile.id);
+  if (broadcast) services.match.broadcastDeadProjectile(projectile.id);
 }
 
 function hitLocalPlayer(projectile: Player, mode: number): void {

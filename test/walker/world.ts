@@ -16,7 +16,7 @@ import { gooseUpPathWorker } from '../../app/world/paths.ts';
 import { createNelvar2 } from '../../app/view/renderer.ts';
 import { fakePage } from '../../app/view/testplatform.ts';
 import { viewState } from '../../app/view/testmaps.ts';
-import { connectFront } from '../../app/front/page.ts';
+import { connectFront, frontEndLinks } from '../../app/front/page.ts';
 import { fakeCore, loadGamePage, type FakeCore } from '../../app/front/testkit.ts';
 
 export const FRAME_MS = 1000 / 60;
@@ -101,6 +101,7 @@ export function buildRig(vars: Record<string, unknown> = {}): GameRig {
   GameContext.pathWorker = null;
   gooseUpPathWorker();
   connectFront(window, core.core as unknown as Record<string, unknown>);
+  installServices({ frontEnd: frontEndLinks() });
   GameContext.playerId = 'walker';
   GameContext.allowAudio = false;
   GameContext.allowMusic = false;
@@ -117,7 +118,7 @@ export function buildRig(vars: Record<string, unknown> = {}): GameRig {
   const finish = services.frontEnd.finishLevel;
   services.frontEnd.finishLevel = () => {
     rig.finished++;
-    finish?.();
+    finish();
   };
   return rig;
 }
