@@ -6,6 +6,7 @@ import { freshCampaignSave, getCampaignById } from './campaignrecords.ts';
 import { frontServices } from './frontservices.ts';
 import { loadMap } from './mapsources.ts';
 import { showTitle } from './title.ts';
+import { restoreSaveData } from './saves.ts';
 
 export { freshCampaignSave, getCampaignById };
 
@@ -61,7 +62,7 @@ export function openLastSave(): void {
   g.titleShowing = false;
   core.showSplash('Loading...');
   frontServices.page.window?.focus();
-  core.openFile(lastSaveName(), (data: unknown) => frontServices.links.restoreSaveData?.(data));
+  core.openFile(lastSaveName(), (data: unknown) => restoreSaveData(data));
 }
 
 export function showCampaignSelection(): void {

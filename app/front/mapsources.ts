@@ -128,7 +128,7 @@ function onPackagedMapText(text: string, loadToTmpForServer: boolean): void {
   }
   if (loadToTmpForServer) {
     g.tmpMapFromServer = map;
-    frontServices.links.onGiveServerPlayerInfo?.();
+    frontServices.links.onGiveServerPlayerInfo();
   } else if (g.currentGameMode === 0) {
     prepareToStartCampaignMap(map);
   } else {

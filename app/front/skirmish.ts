@@ -210,7 +210,7 @@ export function onMapSelected(reference: unknown): void {
 /** "Create New Match": the quick match on a TV, else the host setup over the stored files. */
 export function startMultiplayerGame(): void {
   if (core().isTV() === true) {
-    frontServices.links.doMPAutostart?.();
+    frontServices.links.doMPAutostart();
     return;
   }
   GameContext.currentGameMode = 2;

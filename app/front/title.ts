@@ -1,7 +1,7 @@
 // The title screen: the game's full reset and the road back home for every part.
 import { GameContext } from '../world/context.ts';
 import { services } from '../world/services.ts';
-import { frontServices, hideElement, pageElement } from './frontservices.ts';
+import { frontServices, hideElement, pageElement, showVRMenu } from './frontservices.ts';
 import { placeholder } from './ids.ts';
 import { leavePointerLock } from './inputstate.ts';
 import { stopIntro } from './intro.ts';
@@ -12,6 +12,8 @@ import { showPlayMenu } from './playscreen.ts';
 import { saveServerLog } from './serverlog.ts';
 import { onResize } from './startup.ts';
 import { stopAllInstanceSounds } from '../world/sounds.ts';
+import { handleVRLook } from '../world/movement.ts';
+import { showMainBVRMenu } from './vrmenus.ts';
 
 export interface TitleOption {
   label: string;
@@ -69,7 +71,7 @@ export function onTitleOptionSelected(tag: unknown): void {
 }
 
 export function toggleMenu(): void {
-  if (GameContext.vrMode && frontServices.links.showMainBVRMenu) frontServices.links.showMainBVRMenu();
+  if (GameContext.vrMode) showMainBVRMenu();
   else frontServices.core.toggleMenu();
 }
 
@@ -80,9 +82,7 @@ export function onBackInGame(): void {
 export function setLookListeners(): void {
   const core = frontServices.core;
   if (!GameContext.vrMode || core.isOrientationSupported() !== true) return;
-  core.setOrientationListener((x: number, y: number, z: number) =>
-    frontServices.links.handleVRLook?.(x, y, z),
-  );
+  core.setOrientationListener((x: number, y: number, z: number) => handleVRLook(x, y, z));
 }
 
 /** Stops the music and, when music is allowed, loops the track. */
@@ -98,7 +98,7 @@ function presentTitle(): void {
   const meta = frontServices.content.meta;
   if (GameContext.vrMode) {
     core.setTitleVisible(false);
-    frontServices.links.showVRMenu?.({
+    showVRMenu({
       title: meta?.name ?? '',
       titleColor: '#e53935',
       options: [
@@ -140,8 +140,8 @@ export function showTitle(): void {
   stopAllInstanceSounds();
   g.autosaveAfterLoad = false;
   g.mapShopData = null;
-  links.doLeaveServer?.();
-  links.leaveLobby?.();
+  links.doLeaveServer();
+  links.leaveLobby();
   g.currentMPGameSession = null;
   g.currentMPRemoteServer = null;
   g.updateVitalsCount = 1800;
@@ -170,7 +170,7 @@ export function showTitle(): void {
   (g.useRenderer ?? services.renderer)?.setLoopActive(false);
   setupMenuOptions();
   presentTitle();
-  links.setSignalStatusListener?.();
+  links.setSignalStatusListener();
   core.setFriendsStatus(null);
   core.clearSplash();
   if (!g.firstTimeTitle) saveServerLog();

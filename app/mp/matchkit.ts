@@ -10,7 +10,7 @@ import { installFrontServices, coreFrom } from '../front/frontservices.ts';
 import { fakeFrontEnd, textMap, type World } from '../world/testkit.ts';
 import { game as newGame, streamItemHolder, type Game } from './types.ts';
 import { handleMultiplayerClientMessage, handleMultiplayerServerSocketMessage } from './protocol.ts';
-import { connectMatch, matchLinks } from './matchpage.ts';
+import { connectMatch, matchFrontLinks, matchLinks } from './matchpage.ts';
 import { stopMatchTimers } from './matchenv.ts';
 import { resetJoinState } from './joining.ts';
 
@@ -105,6 +105,8 @@ export function matchWorld(mode: 1 | 2, core: Record<string, unknown> = {}): Mat
       ...core,
     }),
     page: { window: null, document: doc },
+    // the page's own links: the lobby is left through the page's transport, which this kit records apart
+    links: { ...matchFrontLinks({ leaveLobby: () => {} }), onStartupRoadEnd: () => {} },
   });
   connectMatch({} as Window);
   installServices({ match: matchLinks() });

@@ -1,6 +1,6 @@
-// The game page's side of the match: links the world's match steps and the front end's
-// joining and hosting road to the match's operations, and publishes them for browser tests.
-import { frontServices } from '../front/frontservices.ts';
+// The game page's side of the match: the match's operations that the world's match steps and
+// the front end's joining and hosting road call, and what the page publishes for browser tests.
+import type { FrontLinks } from '../front/frontservices.ts';
 import type { MatchLinks } from '../world/services.ts';
 import { addToChatBox } from '../world/hud.ts';
 import { GameContext } from '../world/context.ts';
@@ -67,9 +67,11 @@ export const NelvarMatch = {
   handleMultiplayerClientMessage,
 };
 
-export function connectMatch(win: Window): void {
-  Object.assign(frontServices.links, {
+/** The match's operations that the front end calls, the lobby left through the transport. */
+export function matchFrontLinks(transport: { leaveLobby(): void }): Omit<FrontLinks, 'onStartupRoadEnd'> {
+  return {
     joinLobby,
+    leaveLobby: () => transport.leaveLobby(),
     connectToRemoteServer,
     onMultiplayerLobbyEvent,
     doLeaveServer,
@@ -80,6 +82,9 @@ export function connectMatch(win: Window): void {
     getLeaderboardData,
     printScores,
     doMPAutostart,
-  });
+  };
+}
+
+export function connectMatch(win: Window): void {
   Object.assign(win, { NelvarMatch });
 }

@@ -17,7 +17,7 @@ import { createNelvar2 } from '../../app/view/renderer.ts';
 import { fakePage } from '../../app/view/testplatform.ts';
 import { viewState } from '../../app/view/testmaps.ts';
 import { connectFront, frontEndLinks } from '../../app/front/page.ts';
-import { fakeCore, loadGamePage, type FakeCore } from '../../app/front/testkit.ts';
+import { fakeCore, fakeFrontLinks, loadGamePage, type FakeCore } from '../../app/front/testkit.ts';
 
 export const FRAME_MS = 1000 / 60;
 export const MAP_FOLDER = resolve(import.meta.dirname, '../../app/maps');
@@ -100,7 +100,7 @@ export function buildRig(vars: Record<string, unknown> = {}): GameRig {
   vi.advanceTimersByTime(10_000);
   GameContext.pathWorker = null;
   gooseUpPathWorker();
-  connectFront(window, core.core as unknown as Record<string, unknown>);
+  connectFront(window, core.core as unknown as Record<string, unknown>, fakeFrontLinks());
   installServices({ frontEnd: frontEndLinks() });
   GameContext.playerId = 'walker';
   GameContext.allowAudio = false;
