@@ -69,7 +69,7 @@ function showScores(): void {
   }
   if (g.matchEnded) return;
   showElement(pageElement('scoresBox'));
-  if (g.currentGameMode === 1) services.transport?.sendGameMessage(g.currentMPRemoteServer, 'scoreboard');
+  if (g.currentGameMode === 1) services.transport.sendGameMessage(g.currentMPRemoteServer, 'scoreboard');
   else links().printScores(links().getLeaderboardData());
 }
 
@@ -142,7 +142,7 @@ function sendChat(text: string): void {
   const colour = g.playerColor ?? '#FFFFFF';
   if (g.currentGameMode === 1) {
     const message = { m: 'chatmessage', d: { n: name, c: colour, m: text } };
-    services.transport?.sendGameMessage(g.currentMPRemoteServer, message);
+    services.transport.sendGameMessage(g.currentMPRemoteServer, message);
   } else if (g.currentGameMode === 2) {
     services.match.addToChatBox(name + ' > ' + text, colour);
     links().broadcastChatMessage(name, colour, text);

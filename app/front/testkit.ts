@@ -6,7 +6,7 @@ import { N3DGame } from '../n3dgame.ts';
 import { appStrings } from '../strings.ts';
 import { resetGameContext } from '../world/context.ts';
 import { installServices, resetServices, type WorldRenderer } from '../world/services.ts';
-import { fakeFrontEnd, fakeMatch, textMap } from '../world/testkit.ts';
+import { fakeFrontEnd, fakeMatch, quietSeams, recordingFramework, textMap } from '../world/testkit.ts';
 
 export { fakeFrontEnd, fakeMatch };
 import { frontServices, installFrontServices, type FrontCore, type FrontLinks } from './frontservices.ts';
@@ -223,7 +223,7 @@ export function freshFront(
   const fake = fakeCore(options.vars ?? {}, options.answers ?? {});
   const { renderer } = fakeRenderer(fake.calls);
   const links = fakesHandle();
-  installServices({ renderer, frontEnd: fakeFrontEnd(), match: fakeMatch() });
+  installServices({ ...quietSeams(), renderer, framework: recordingFramework() });
   installFrontServices({
     core: fake.core,
     page: { window, document },

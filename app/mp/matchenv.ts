@@ -46,7 +46,7 @@ export function core(): MatchCore {
 /** Sends through the transport; nothing without a game. */
 export function send(game: unknown, message: unknown, remoteId?: unknown): void {
   if (!game) return;
-  services.transport?.sendGameMessage(game, message, remoteId);
+  services.transport.sendGameMessage(game, message, remoteId);
 }
 
 export function hostedGame(): Game | null {

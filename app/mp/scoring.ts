@@ -38,7 +38,7 @@ const SPREE_KEYS: Record<number, string> = {
 function announce(keys: Record<number, string>, count: unknown): void {
   if (typeof count !== 'number' || !Number.isInteger(count) || !Object.hasOwn(keys, count)) return;
   const key = keys[count];
-  const text = services.framework?.getString(key) ?? key;
+  const text = services.framework.getString(key) ?? key;
   const sound = (services.content.defaultSounds as Record<string, string | undefined>)[key];
   showPopIndicator(text, ANNOUNCE_COLOUR, sound);
 }

@@ -98,7 +98,7 @@ export function spawnMultiplayer(botKey?: string): boolean {
   const spawns = usableSpawns();
   if (spawns.length === 0) {
     // Ends the match with an error rather than drawing for ever.
-    services.framework?.showAlert(NO_SPAWN_MESSAGE);
+    services.framework.showAlert(NO_SPAWN_MESSAGE);
     services.frontEnd.showTitle();
     return false;
   }

@@ -116,8 +116,6 @@ export function orderVisibilityCheck(
   cR = 0,
   seethroughsBlock = false,
 ): VisibilityTarget | null {
-  const check = services.renderer?.visibilityCheck;
-  if (!check) return null;
   const q = _query;
   q.x = player.x - 0.5;
   q.y = player.y - 0.5;
@@ -146,7 +144,7 @@ export function orderVisibilityCheck(
   q.targets = _queryTargets;
   q.tag = tag;
   q.seethroughsBlock = seethroughsBlock;
-  const answer = check.call(services.renderer, q);
+  const answer = services.renderer.visibilityCheck(q);
   return answer && typeof answer === 'object' ? (answer as VisibilityTarget) : null;
 }
 
@@ -255,7 +253,7 @@ export function checkPlayAlertSound(player: Player): void {
   if (!sounds || sounds.length === 0) return;
   const sound = sounds[services.random.randomIntFromInterval(0, sounds.length - 1)];
   const volume = getSuggestedSoundVolumeAtPosition(player.x, player.y);
-  if (volume > 0) services.framework?.playSoundEffect(sound, volume);
+  if (volume > 0) services.framework.playSoundEffect(sound, volume);
 }
 
 export function checkAlertHear(player: Player): void {

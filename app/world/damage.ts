@@ -56,7 +56,7 @@ function positionalVolume(x: number, y: number): number {
 function playAt(sound: string | null | undefined, x: number, y: number): void {
   if (!GameContext.allowAudio || !sound) return;
   const volume = positionalVolume(x, y);
-  if (volume > 0) services.framework?.playSoundEffect(sound, volume);
+  if (volume > 0) services.framework.playSoundEffect(sound, volume);
 }
 
 // Human players who died on this device and whose own device will report its drop.
@@ -66,7 +66,7 @@ let awaitedDrops: Record<string, true> = {};
 export function tellPlayerItDied(player: Player): void {
   const g = GameContext;
   player.state = DYING;
-  services.transport?.sendGameMessage(g.currentMPGameSession, 'youredead', player.socketReference);
+  services.transport.sendGameMessage(g.currentMPGameSession, 'youredead', player.socketReference);
   // Its own device respawns it; the host's copy must not stay dead meanwhile.
   player.health = RESPAWNED_HEALTH;
   awaitedDrops[String(player.id)] = true;
@@ -74,7 +74,7 @@ export function tellPlayerItDied(player: Player): void {
 
 function sendHealthUpdate(player: Player): void {
   const message = { m: 'healthupdate', d: player.health, a: player.armor };
-  services.transport?.sendGameMessage(GameContext.currentMPGameSession, message, player.socketReference);
+  services.transport.sendGameMessage(GameContext.currentMPGameSession, message, player.socketReference);
 }
 
 // ---- a hit ----
@@ -242,11 +242,11 @@ export function playerDeathHandler(player: Player, damageToTake: number, doBroad
   const frames = (damageToTake > GIB_DAMAGE ? sheet?.exploding?.s : sheet?.dying?.s) ?? [];
   // In a match the sprite stays: a bot's respawn reuses it.
   if ((g.currentGameMode === 0 || g.currentGameMode === 3) && player.spriteId)
-    services.renderer?.removeSprite(String(player.spriteId));
+    services.renderer.removeSprite(String(player.spriteId));
   addCorpse(player, frames, sheet?.singlesheet ?? null);
   if (g.serverRunning && doBroadcast && g.currentGameMode === 2) {
     const notice = { m: 'mpPlayerDeath', d: { i: player.id, d: damageToTake } };
-    services.transport?.sendGameMessage(g.currentMPGameSession, notice);
+    services.transport.sendGameMessage(g.currentMPGameSession, notice);
     return;
   }
   playDeathSound(player);
@@ -426,7 +426,7 @@ function dropHeldWeapon(player: Player): void {
   finalizeItemDrop(itemId, x, y, amount);
   const record: ItemDropMessage = { x, y, d: itemId, a: amount, o: player.id };
   if (g.currentGameMode === 1)
-    services.transport?.sendGameMessage(g.currentMPRemoteServer, { m: 'droppeditem', d: record });
+    services.transport.sendGameMessage(g.currentMPRemoteServer, { m: 'droppeditem', d: record });
   else if (g.currentGameMode === 2) services.match.broadcastItemDrop(record);
 }
 

@@ -45,7 +45,6 @@ export function doSpreeCooldown(player: Player): void {
 
 function removeActorSprites(actor: Player): void {
   const renderer = services.renderer;
-  if (!renderer) return;
   for (const id of [actor.spriteId, actor.gunSprite, actor.indSprite])
     if (id) renderer.removeSprite(String(id));
 }
@@ -118,7 +117,7 @@ function stepLightEffects(): void {
     if (light.fullDisabled) continue;
     if (light.rf && services.random.randomIntFromInterval(0, FLICKER_RANGE) === 1) {
       light.isOff = !light.isOff;
-      renderer?.toggleLight(light.x, light.y);
+      renderer.toggleLight(light.x, light.y);
     }
     if (light.pul && g.evenTurn) {
       if (light.curDir === undefined) {
@@ -134,7 +133,7 @@ function stepLightEffects(): void {
         light.i = top;
         light.curDir = -PULSE_STEP;
       }
-      renderer?.changeLightBrightness(light.x, light.y, light.i);
+      renderer.changeLightBrightness(light.x, light.y, light.i);
     }
   }
 }
@@ -156,7 +155,7 @@ function runMatchPings(): void {
   if (mode === 1) {
     if (!g.currentMPRemoteServer) return;
     g.missedPings++;
-    services.transport?.sendGameMessage(g.currentMPRemoteServer, 'pingServer');
+    services.transport.sendGameMessage(g.currentMPRemoteServer, 'pingServer');
     if (g.missedPings >= PINGS_BEFORE_LOSS) services.match.disconnectedFromServer();
     return;
   }
@@ -230,7 +229,7 @@ function endLookMovement(player: Player): void {
 
 function placeCamera(player: Player): void {
   const g = GameContext;
-  services.renderer?.setCameraPosition(
+  services.renderer.setCameraPosition(
     player.x,
     player.y,
     player.z + player.co + 0.1,
@@ -254,7 +253,7 @@ function stepPickups(delta: number): void {
     else if (countsDown && pickup.health > 0) pickup.life = Math.max(0, pickup.life - Math.round(delta));
   }
   for (const pickup of _removed) {
-    if (pickup.spriteId) services.renderer?.removeSprite(String(pickup.spriteId));
+    if (pickup.spriteId) services.renderer.removeSprite(String(pickup.spriteId));
     removeFrom(pickups, pickup);
   }
   _removed.length = 0;
@@ -348,7 +347,7 @@ const _spriteUpdate = { x: 0, y: 0, z: 0 };
 function updateDecorations(): void {
   const items = GameContext.currentMap?.items;
   const renderer = services.renderer;
-  if (!items || !renderer) return;
+  if (!items) return;
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
     if (!item.spriteId) continue;
@@ -379,7 +378,7 @@ function sendLocalPlayerStat(player: Player): void {
   const weapon = getPlayerCurrentWeaponDef(player);
   const stat = playerStatOf(player, weapon ? weapon.id : 0);
   stat.id = g.playerId;
-  if (mode === 1) services.transport?.sendGameMessage(g.currentMPRemoteServer, { m: 'playerstat', d: stat });
+  if (mode === 1) services.transport.sendGameMessage(g.currentMPRemoteServer, { m: 'playerstat', d: stat });
   else services.match.broadcastPlayerStat(stat);
 }
 

@@ -62,8 +62,8 @@ export function drawGame(): void {
   if (!weapon) return;
   const renderer = services.renderer;
   if (weapon.asset && weapon.asset.length > 0 && !g.noHudMode)
-    renderer?.drawHands?.(weapon.asset[g.hudFireFrame], weapon.handPosition || 'C');
-  else renderer?.drawHands?.();
+    renderer.drawHands(weapon.asset[g.hudFireFrame], weapon.handPosition || 'C');
+  else renderer.drawHands();
 }
 
 // ---- readouts ----
@@ -309,7 +309,7 @@ export function showPopIndicator(message?: string, color?: string, sound?: strin
     g.waitingOnIndicator = false;
   }, POPUP_HIDE_MS);
   const file = sound ? defaultSoundNamed(sound) : null;
-  if (g.allowAudio && file) services.framework?.playSoundEffect(file, 1);
+  if (g.allowAudio && file) services.framework.playSoundEffect(file, 1);
 }
 
 /** Appends one line of plain text to the chat roll; line breaks stay line breaks. */

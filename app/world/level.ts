@@ -49,7 +49,7 @@ function zeroLevelTallies(): void {
 }
 
 function stopMusicAndCloseDialog(): void {
-  services.framework?.stopMidi();
+  services.framework.stopMidi();
   for (const id of ['npcDialogHolder', 'npcDialogHolderStereo']) {
     const box = el(id);
     if (!box) continue;
@@ -68,7 +68,7 @@ function leaveTitleForGood(): void {
 }
 
 function emptyScene(): void {
-  services.renderer?.clearThree();
+  services.renderer.clearThree();
 }
 
 function hideScoresBox(): void {
@@ -77,7 +77,7 @@ function hideScoresBox(): void {
 }
 
 function giveBackKeyToGame(): void {
-  services.framework?.handleBackFunction(services.frontEnd.onBackInGame);
+  services.framework.handleBackFunction(services.frontEnd.onBackInGame);
 }
 
 function emptyChatRoll(): void {
@@ -96,10 +96,10 @@ function levelTrack(data: MapRecord | null): string | null | undefined {
 function playLevelMusic(data: MapRecord | null): void {
   const g = GameContext;
   const fw = services.framework;
-  fw?.stopMidi();
+  fw.stopMidi();
   const track = levelTrack(data);
   if (!g.allowMusic || track === null || track === undefined) return;
-  fw?.playMidi(track, ownEntry(services.content.music, track) ?? 0, true);
+  fw.playMidi(track, ownEntry(services.content.music, track) ?? 0, true);
 }
 
 function adoptMap(data: MapRecord | null): void {
@@ -311,7 +311,7 @@ function handMapToRenderer(): void {
   } else {
     options.mapData = map.data;
   }
-  services.renderer?.setMapData(options);
+  services.renderer.setMapData(options);
 }
 
 function sectorAt(x: number, y: number): Sector | undefined {
@@ -337,7 +337,7 @@ function addDecorationSprites(): void {
       item.z = z;
     }
     const noLighting = !!g.gameAssetDefs[def.assetName]?.noLighting;
-    const id = renderer?.addSprite({ type: 'item', id: item.id, x: item.x, y: item.y, z, noLighting });
+    const id = renderer.addSprite({ type: 'item', id: item.id, x: item.x, y: item.y, z, noLighting });
     item.spriteId = id ?? null;
   }
   warnLeftOut('decorations', skipped);
@@ -348,7 +348,7 @@ function addPickupSprites(): void {
 }
 
 function startFrameLoop(): void {
-  services.renderer?.setLoopActive(true);
+  services.renderer.setLoopActive(true);
 }
 
 function buildCollisionGridAndDoors(): void {
@@ -360,12 +360,12 @@ function buildCollisionGridAndDoors(): void {
 
 function settlePage(): void {
   const g = GameContext;
-  services.framework?.clearSplash();
+  services.framework.clearSplash();
   services.frontEnd.onResize();
   services.page.focus();
   services.frontEnd.setupMenuOptions();
   if (g.currentGameMode === 1 && g.currentMPRemoteServer)
-    services.transport?.sendGameMessage(g.currentMPRemoteServer, 'welcomemessage');
+    services.transport.sendGameMessage(g.currentMPRemoteServer, 'welcomemessage');
 }
 
 function endLevelChange(): void {
@@ -558,7 +558,7 @@ function placeLocalPlayer(): boolean {
   const spawns = g.currentMap?.campaignSpawns ?? [];
   const override = g.pendingSpawnOverride;
   if (!override && spawns.length === 0) {
-    services.framework?.showAlert('No player spawn found!');
+    services.framework.showAlert('No player spawn found!');
     showTitleScreen();
     return false;
   }
@@ -572,7 +572,7 @@ function placeLocalPlayer(): boolean {
   // An override without a player record to move falls back to a spawn point.
   g.pendingSpawnOverride = null;
   if (spawns.length === 0) {
-    services.framework?.showAlert('No player spawn found!');
+    services.framework.showAlert('No player spawn found!');
     showTitleScreen();
     return false;
   }
@@ -615,14 +615,14 @@ function matchSpawn(): boolean {
   const g = GameContext;
   const map = g.currentMap;
   if (!map?.multiplayerSpawns?.length) {
-    services.framework?.showAlert('No multiplayer spawns found!');
+    services.framework.showAlert('No multiplayer spawns found!');
     showTitleScreen();
     return false;
   }
   const ref = g.serverMapNameReference;
   if (ref) {
-    services.framework?.storeVar('known-mp-map-' + ref, '1');
-    services.framework?.storeVar('mp-map-name-ref' + ref, map.name ?? '');
+    services.framework.storeVar('known-mp-map-' + ref, '1');
+    services.framework.storeVar('mp-map-name-ref' + ref, map.name ?? '');
   }
   services.match.spawnMultiplayer();
   return true;
@@ -648,10 +648,10 @@ function openHostedGame(): void {
       p.kills = 0;
     });
     const terms = { l: g.defMpMapName, kr: g.killRequirement, tr: remaining, tg: g.isTeamGame };
-    services.transport?.sendGameMessage(g.currentMPGameSession, { m: 'nextmatch', d: terms });
+    services.transport.sendGameMessage(g.currentMPGameSession, { m: 'nextmatch', d: terms });
   } else {
     const listener = services.match.onGameEvent;
-    const game = services.transport ? services.transport.createGame(listener, g.defaultPortNumber) : null;
+    const game = services.transport.createGame(listener, g.defaultPortNumber);
     g.currentMPGameSession = game ?? null;
   }
   g.serverConnectedPlayers = ownTable();

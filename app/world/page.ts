@@ -9,10 +9,9 @@ import {
   installServices,
   missingLinks,
   services,
+  type SeamName,
   type WorldServices,
-  type TokenRecord,
   type WorkerPort,
-  type WorldFramework,
   type WorldImages,
 } from './services.ts';
 import { loadStationarySprites, reinitAssetLoad } from './definitions.ts';
@@ -68,44 +67,6 @@ import {
   unlockWeaponForPlayer,
   weaponKeyDown,
 } from './loadout.ts';
-
-type Member = (...args: unknown[]) => unknown;
-
-/** The framework members the world calls; a member the framework lacks is skipped. */
-export function frameworkFrom(core: Record<string, unknown>): WorldFramework {
-  const member = (name: string): Member | null => {
-    const value = core[name];
-    return typeof value === 'function' ? (value as Member).bind(core) : null;
-  };
-  const call =
-    (name: string) =>
-    (...args: unknown[]): void => {
-      member(name)?.(...args);
-    };
-  return {
-    getString: (key) => String(member('getString')?.(key) ?? key),
-    playSoundEffect: call('playSoundEffect'),
-    playAudio: call('playAudio'),
-    stopAudio: call('stopAudio'),
-    playMidi: call('playMidi'),
-    stopMidi: call('stopMidi'),
-    showAlert: call('showAlert'),
-    showToast: call('showToast'),
-    showSplash: call('showSplash'),
-    clearSplash: call('clearSplash'),
-    storeVar: call('storeVar'),
-    handleBackFunction: call('handleBackFunction'),
-    checkForLaunchFile: call('checkForLaunchFile'),
-    isKivAppsLoggedIn: () => member('isKivAppsLoggedIn')?.() === true,
-    getKivAppsProfile: () => (member('getKivAppsProfile')?.() as { un: string } | null | undefined) ?? null,
-    getTokens: (name, size, frames, callback: (list: TokenRecord[] | null) => void) => {
-      const getTokens = member('getTokens');
-      if (getTokens) getTokens(name, size, frames, callback);
-      else callback(null);
-    },
-    getCustomToken: (parts, size, frames) => String(member('getCustomToken')?.(parts, size, frames) ?? ''),
-  };
-}
 
 /** Image loads and the slicing canvas of a browser page. */
 export function browserImages(doc: Document): WorldImages {
@@ -206,22 +167,31 @@ function createPathWorker(): WorkerPort {
 /** What the page brings of the higher layers: the transport, the front end and the match. */
 export type WorldLinks = Pick<WorldServices, 'transport' | 'frontEnd' | 'match'>;
 
+/** The world's services on the page: its singletons and the higher layers' links. */
+export function pageServices(
+  win: Window,
+  links: WorldLinks,
+): Pick<WorldServices, SeamName | 'content' | 'page'> {
+  return {
+    ...links,
+    renderer: Nelvar2,
+    framework: plexaCore,
+    content: N3DGame,
+    images: browserImages(win.document),
+    page: { document: win.document, focus: () => win.focus() },
+    workers: { createPathWorker },
+  };
+}
+
 /**
  * Fills the services with the page's singletons and the higher layers' links, once, and
  * publishes the world on the page. A link left out stops the page here, by name.
  */
 export function connectWorld(win: Window, links: WorldLinks): void {
-  const missing = missingLinks(links);
+  const parts = pageServices(win, links);
+  const missing = missingLinks(parts);
   if (missing.length > 0) throw new Error('NelvarWorld: the page left links out: ' + missing.join(', '));
-  installServices({
-    ...links,
-    renderer: Nelvar2,
-    framework: frameworkFrom(plexaCore as unknown as Record<string, unknown>),
-    content: N3DGame,
-    images: browserImages(win.document),
-    page: { document: win.document, focus: () => win.focus() },
-    workers: { createPathWorker },
-  });
+  installServices(parts);
   // The front end's start-up will call this too; the worker starts once per page.
   gooseUpPathWorker();
   Object.assign(win, { NelvarWorld });

@@ -147,15 +147,15 @@ function reportTaking(player: Player, pickup: Player, armourGained: number): voi
     return;
   }
   const send = services.transport;
-  send?.sendGameMessage(g.currentMPRemoteServer, { m: 'itempickup', d: record });
+  send.sendGameMessage(g.currentMPRemoteServer, { m: 'itempickup', d: record });
   if (armourGained > 0)
-    send?.sendGameMessage(g.currentMPRemoteServer, { m: 'armorchange', a: armourGained, i: player.id });
+    send.sendGameMessage(g.currentMPRemoteServer, { m: 'armorchange', a: armourGained, i: player.id });
 }
 
 function playPickupSound(player: Player, def: PowerupItem | undefined, fallBack: boolean): void {
   if (!GameContext.allowAudio || !isLocal(player)) return;
   const sound = def?.pickupSound || (fallBack ? services.content.defaultSounds.pickup : null);
-  if (sound) services.framework?.playSoundEffect(sound, 1);
+  if (sound) services.framework.playSoundEffect(sound, 1);
 }
 
 /**
@@ -258,7 +258,7 @@ export function addPickupSprite(pickup: Player): void {
   }
   const noLighting = !!(def?.assetName && g.gameAssetDefs[def.assetName]?.noLighting);
   const options = { type: 'pickup', id: pickup.id, x: pickup.x, y: pickup.y, z, noLighting };
-  pickup.spriteId = services.renderer?.addSprite(options) ?? null;
+  pickup.spriteId = services.renderer.addSprite(options) ?? null;
 }
 
 /** The first pickup on cell (x, y), taken or not, or null. */

@@ -74,7 +74,7 @@ export function getDialogItemById(id: unknown): DialogItem | null {
   const rows = (services.content as DialogContent).dialogs ?? [];
   const row = rows.find((r) => String(r.id) === String(id));
   if (!row) return null;
-  const text = services.framework?.getString(row.string) ?? row.string;
+  const text = services.framework.getString(row.string) ?? row.string;
   return { id: row.id, string: text, audio: row.audio ?? null, linksto: row.linksto ?? null };
 }
 
@@ -241,7 +241,7 @@ const ACTION_STARTS: Record<string, { start: ActionStart; endsAtOnce: boolean }>
       const item = getDialogItemById(step.data.d);
       const name = item ? safeSoundName(item.audio) : null;
       const volume = distanceVolume(npc.x, npc.y);
-      if (name && volume > 0) services.framework?.playSoundEffect(name, volume);
+      if (name && volume > 0) services.framework.playSoundEffect(name, volume);
     },
     endsAtOnce: true,
   },

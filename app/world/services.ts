@@ -64,9 +64,9 @@ export interface WorldRenderer {
   setCameraPosition(x: number, y: number, z: number, rot: number, pitch: number): void;
   toggleLight(x: number, y: number): void;
   changeLightBrightness(x: number, y: number, intensity: number): void;
-  changeWallTexture?(x: number, y: number, tileId: number): void;
-  visibilityCheck?(query: unknown): unknown;
-  drawHands?(image?: string | null, position?: string | null): void;
+  changeWallTexture(x: number, y: number, tileId: number): void;
+  visibilityCheck(query: unknown): unknown;
+  drawHands(image?: string | null, position?: string | null): void;
 }
 
 /** Skin record answered by getTokens. */
@@ -77,10 +77,11 @@ export interface TokenRecord {
 
 /** The plexaCore members the world calls. */
 export interface WorldFramework {
-  getString(key: string): string;
+  /** Undefined for a key the string table lacks. */
+  getString(key: string): string | undefined;
   playSoundEffect(name: string, volume?: number): void;
-  playAudio?(sound: string, callback: () => void, volume?: number): unknown;
-  stopAudio?(instanceName: string): void;
+  playAudio(sound: string, callback: () => void, volume?: number): unknown;
+  stopAudio(instanceName: string): void;
   playMidi(
     song: string,
     seconds: number,
@@ -90,14 +91,15 @@ export interface WorldFramework {
   ): void;
   stopMidi(): void;
   showAlert(message: string): void;
-  showToast?(message: string): void;
+  showToast(message: string): void;
   showSplash(text: string): void;
   clearSplash(): void;
   storeVar(name: string, value: string): void;
   handleBackFunction(handler: (() => void) | null): void;
   checkForLaunchFile(callback: (answer: unknown) => void): void;
   isKivAppsLoggedIn(): boolean;
-  getKivAppsProfile(): { un: string } | null;
+  /** The shell's account record, `{ un }` when signed in. */
+  getKivAppsProfile(): unknown;
   getTokens(name: string, size: number, frames: string, callback: (list: TokenRecord[] | null) => void): void;
   getCustomToken(parts: string, size: number, frames: string): string;
 }
@@ -147,7 +149,7 @@ export interface WorkerPort {
   onmessage: ((event: { data: unknown }) => void) | null;
 }
 
-/** Starts the page's workers; absent where there are none (tests without one). */
+/** Starts the page's workers; null where the page cannot start one. */
 export interface WorldWorkers {
   createPathWorker(): WorkerPort | null;
 }
@@ -242,21 +244,21 @@ export interface ProjectileAnnouncement {
   z: number;
 }
 
+/** Every member is required: the page installs each one once, and tests install complete fakes. */
 export interface WorldServices {
-  renderer: WorldRenderer | null;
-  framework: WorldFramework | null;
-  transport: WorldTransport | null;
+  renderer: WorldRenderer;
+  framework: WorldFramework;
+  transport: WorldTransport;
   random: { randomIntFromInterval(min: number, max: number): number };
   clock: { now(): number };
   timers: {
     setTimeout(callback: () => void, ms: number): unknown;
     clearTimeout(handle: unknown): void;
   };
-  images: WorldImages | null;
-  workers: WorldWorkers | null;
+  images: WorldImages;
+  workers: WorldWorkers;
   page: WorldPage;
   content: ContentTables;
-  /** The front end and the match, installed once by the page: every member is required. */
   frontEnd: FrontEndLinks;
   match: MatchLinks;
 }
@@ -270,6 +272,53 @@ function unlinked(name: string): () => never {
   };
   UNLINKED.add(missing);
   return missing;
+}
+
+/** A seam whose every member stands for one not installed; `names` lists them all. */
+function unlinkedSeam<T>(seam: string, names: Record<keyof T, true>): T {
+  const members: Record<string, unknown> = {};
+  for (const name of Object.keys(names)) members[name] = unlinked(seam + '.' + name);
+  return members as T;
+}
+
+function unlinkedRenderer(): WorldRenderer {
+  return unlinkedSeam<WorldRenderer>('renderer', {
+    clearThree: true,
+    setMapData: true,
+    addSprite: true,
+    updateSprite: true,
+    removeSprite: true,
+    setLoopActive: true,
+    moveTile: true,
+    setCameraPosition: true,
+    toggleLight: true,
+    changeLightBrightness: true,
+    changeWallTexture: true,
+    visibilityCheck: true,
+    drawHands: true,
+  });
+}
+
+function unlinkedFramework(): WorldFramework {
+  return unlinkedSeam<WorldFramework>('framework', {
+    getString: true,
+    playSoundEffect: true,
+    playAudio: true,
+    stopAudio: true,
+    playMidi: true,
+    stopMidi: true,
+    showAlert: true,
+    showToast: true,
+    showSplash: true,
+    clearSplash: true,
+    storeVar: true,
+    handleBackFunction: true,
+    checkForLaunchFile: true,
+    isKivAppsLoggedIn: true,
+    getKivAppsProfile: true,
+    getTokens: true,
+    getCustomToken: true,
+  });
 }
 
 function unlinkedFrontEnd(): FrontEndLinks {
@@ -311,25 +360,29 @@ function unlinkedMatch(): MatchLinks {
   };
 }
 
-/** The members of one seam, by name, as a record of functions. */
-function membersOf(seam: object): [string, unknown][] {
-  return Object.entries(seam as Record<string, unknown>);
-}
+/** The seams the page installs, each with its every member standing unlinked. */
+const SEAMS = {
+  renderer: unlinkedRenderer,
+  framework: unlinkedFramework,
+  transport: () => createBaseServices().transport,
+  images: () => createBaseServices().images,
+  workers: () => createBaseServices().workers,
+  frontEnd: unlinkedFrontEnd,
+  match: unlinkedMatch,
+} as const;
+
+export type SeamName = keyof typeof SEAMS;
 
 /**
- * The links of the front end and the match that are missing or still unlinked, by their
- * names ("frontEnd.showTitle"): the page checks that none is left once it has installed them.
+ * The members of the given seams that are missing or still unlinked, by their names
+ * ("frontEnd.showTitle"): the page checks that none is left before it installs them.
  */
-export function missingLinks(installed: Pick<WorldServices, 'frontEnd' | 'match'> = services): string[] {
+export function missingLinks(installed: Pick<WorldServices, SeamName> = services): string[] {
   const missing: string[] = [];
-  const seams = [
-    ['frontEnd', unlinkedFrontEnd(), installed.frontEnd],
-    ['match', unlinkedMatch(), installed.match],
-  ] as const;
-  for (const [seam, every, given] of seams) {
-    const record = given as unknown as Record<string, unknown>;
-    for (const [name] of membersOf(every)) {
-      const member = record[name];
+  for (const seam of Object.keys(SEAMS) as SeamName[]) {
+    const given = installed[seam] as unknown as Record<string, unknown> | undefined;
+    for (const name of Object.keys(SEAMS[seam]())) {
+      const member = given?.[name];
       if (typeof member !== 'function' || UNLINKED.has(member)) missing.push(seam + '.' + name);
     }
   }
@@ -352,20 +405,20 @@ function emptyContent(): ContentTables {
   };
 }
 
-/** Services with the platform's clock, timers and random source and nothing else. */
+/** Services with the platform's clock, timers and random source; every other member stands unlinked. */
 export function createBaseServices(): WorldServices {
   return {
-    renderer: null,
-    framework: null,
-    transport: null,
+    renderer: unlinkedRenderer(),
+    framework: unlinkedFramework(),
+    transport: unlinkedSeam<WorldTransport>('transport', { sendGameMessage: true, createGame: true }),
     random: { randomIntFromInterval },
     clock: { now: () => Date.now() },
     timers: {
       setTimeout: (callback, ms) => setTimeout(callback, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
-    images: null,
-    workers: null,
+    images: unlinkedSeam<WorldImages>('images', { load: true, createCanvas: true }),
+    workers: unlinkedSeam<WorldWorkers>('workers', { createPathWorker: true }),
     page: { document: null, focus: () => {} },
     content: emptyContent(),
     frontEnd: unlinkedFrontEnd(),

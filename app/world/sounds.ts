@@ -56,10 +56,6 @@ export function playInstanceSound(
   const ended = callback ?? noop;
   playing[name] = ended;
   const framework = services.framework;
-  if (!framework?.playAudio) {
-    delete playing[name];
-    throw new Error('sounds: the framework cannot play audio instances');
-  }
   try {
     framework.playAudio(name, () => finishInstance(name, ended), level);
   } catch (error) {
@@ -69,7 +65,7 @@ export function playInstanceSound(
   if (maxMs !== undefined) {
     services.timers.setTimeout(() => {
       if (playing[name] !== ended) return;
-      framework.stopAudio?.(name);
+      framework.stopAudio(name);
       finishInstance(name, ended);
     }, maxMs);
   }
@@ -83,7 +79,7 @@ export function stopAllInstanceSounds(): void {
   const playing = GameContext.playingInstances;
   const names = Object.keys(playing);
   for (const name of names) delete playing[name];
-  for (const name of names) services.framework?.stopAudio?.(name);
+  for (const name of names) services.framework.stopAudio(name);
 }
 
 function emitterVolume(emitter: AudioEmitter): number {

@@ -10,6 +10,7 @@ import {
   type WorkerPort,
   type WorldFramework,
   type WorldRenderer,
+  type WorldServices,
 } from './services.ts';
 import { PathWorkerState } from '../workers/path-worker.ts';
 import type { ContentTables } from './definitions.ts';
@@ -162,6 +163,10 @@ export function recordingRenderer(): RecordingRenderer {
     setCameraPosition: rec('setCameraPosition'),
     toggleLight: rec('toggleLight'),
     changeLightBrightness: rec('changeLightBrightness'),
+    // unrecorded, as most tests watch the calls above
+    changeWallTexture: () => {},
+    visibilityCheck: () => null,
+    drawHands: () => {},
   };
 }
 
@@ -181,6 +186,10 @@ export function recordingFramework(): RecordingFramework {
     calls,
     getString: (key: string) => key,
     playSoundEffect: rec('playSoundEffect'),
+    // unrecorded, as most tests watch the calls here
+    playAudio: () => undefined,
+    stopAudio: () => {},
+    showToast: () => {},
     playMidi: rec('playMidi'),
     stopMidi: rec('stopMidi'),
     showAlert: rec('showAlert'),
@@ -193,6 +202,20 @@ export function recordingFramework(): RecordingFramework {
     getKivAppsProfile: () => null,
     getTokens: rec('getTokens'),
     getCustomToken: (parts: string) => 'skins/' + parts + '.png',
+  };
+}
+
+/**
+ * The seams a test does not watch, each complete and quiet: no transport game, no images
+ * (a load fails), no path worker, and front-end and match links that do nothing.
+ */
+export function quietSeams(): Pick<WorldServices, 'transport' | 'images' | 'workers' | 'frontEnd' | 'match'> {
+  return {
+    transport: { sendGameMessage: () => {}, createGame: () => null },
+    images: { load: (_src, _anonymous, _onLoad, onError) => onError(), createCanvas: () => null },
+    workers: { createPathWorker: () => null },
+    frontEnd: fakeFrontEnd(),
+    match: fakeMatch(),
   };
 }
 
@@ -250,7 +273,7 @@ export function freshWorld(content: ContentTables = fixtureContent()): World {
   clearPlayerPool();
   const renderer = recordingRenderer();
   const framework = recordingFramework();
-  installServices({ renderer, framework, content, frontEnd: fakeFrontEnd(), match: fakeMatch() });
+  installServices({ ...quietSeams(), renderer, framework, content });
   reinitAssetLoad();
   loadStationarySprites();
   GameContext.playerId = 'me';

@@ -38,7 +38,7 @@ function mayOpen(player: Player, key: number, x: number, y: number): boolean {
 
 function tellKeyRequired(key: number): void {
   const c = services.content;
-  const text = services.framework?.getString('key_required') ?? 'key_required';
+  const text = services.framework.getString('key_required') ?? 'key_required';
   const icon = c.keyIcons[key];
   showPopIndicator(text, c.keyColors?.[key], 'nokey', icon ? 'images/' + icon : undefined);
 }
@@ -135,7 +135,7 @@ export function revealSecret(x: number, y: number): void {
   if (Object.hasOwn(g.unlockedSecrets, key)) return;
   g.unlockedSecrets[key] = true;
   g.foundSecrets++;
-  const text = services.framework?.getString('secret_revealed') ?? 'secret_revealed';
+  const text = services.framework.getString('secret_revealed') ?? 'secret_revealed';
   showPopIndicator(text, SECRET_COLOR, 'secret');
 }
 
@@ -154,7 +154,7 @@ function hurtByFloor(actor: Player, amount: number): void {
   actor.health -= amount;
   const local = isLocal(actor);
   const hurt = services.content.defaultSounds.hurt;
-  if (local && g.allowAudio && hurt) services.framework?.playSoundEffect(hurt, 1);
+  if (local && g.allowAudio && hurt) services.framework.playSoundEffect(hurt, 1);
   if (actor.health > 0) return;
   services.match.logKill(actor.id, actor);
   actor.falling = false;

@@ -155,7 +155,7 @@ export function firePlayerWeapon(player: Player): void {
 function playPositional(name: string | null | undefined, x: number, y: number): void {
   if (!name || !GameContext.allowAudio) return;
   const volume = getSuggestedSoundVolumeAtPosition(x, y);
-  if (volume > 0) services.framework?.playSoundEffect(name, volume);
+  if (volume > 0) services.framework.playSoundEffect(name, volume);
 }
 
 function announceLaunch(p: Player, x: number, y: number, direction: number): void {
@@ -163,7 +163,7 @@ function announceLaunch(p: Player, x: number, y: number, direction: number): voi
   const record = { x, y, a: direction, t: p.type, i: p.id, s: p.originator, z: p.z };
   if (g.currentGameMode === 1) {
     if (g.currentMPRemoteServer)
-      services.transport?.sendGameMessage(g.currentMPRemoteServer, { m: 'newprojectile', d: record });
+      services.transport.sendGameMessage(g.currentMPRemoteServer, { m: 'newprojectile', d: record });
   } else if (g.currentMPGameSession) {
     services.match.broadcastProjectile(record);
   }
@@ -196,7 +196,7 @@ export function fireProjectile(
   if (!g.mapProjectiles) g.mapProjectiles = [];
   g.mapProjectiles.push(p);
   if (def.asset || def.directionalAsset) {
-    const sprite = services.renderer?.addSprite({
+    const sprite = services.renderer.addSprite({
       type: 'projectile',
       id: def.id,
       x: x - 0.5,
@@ -278,14 +278,10 @@ function hitHumanPlayers(projectile: Player): void {
     handlePlayerHit(other, projectile, true, 0);
     const send = services.transport;
     const game = g.currentMPGameSession;
-    send?.sendGameMessage(
-      game,
-      { m: 'healthupdate', d: other.health, a: other.armor },
-      other.socketReference,
-    );
+    send.sendGameMessage(game, { m: 'healthupdate', d: other.health, a: other.armor }, other.socketReference);
     if (other.health <= 0) {
       other.state = DYING;
-      send?.sendGameMessage(game, 'youredead', other.socketReference);
+      send.sendGameMessage(game, 'youredead', other.socketReference);
       // The victim respawns on its own device.
       other.health = 100;
     }
@@ -340,7 +336,7 @@ const BLAST_MODES = [0, 2, 3, 4];
 
 function endProjectile(p: Player): void {
   const g = GameContext;
-  if (p.spriteId) services.renderer?.removeSprite(String(p.spriteId));
+  if (p.spriteId) services.renderer.removeSprite(String(p.spriteId));
   const def = g.projectileDefs[String(p.type)];
   if (p.imp) {
     const sound = def?.impactSound || (p.health === 0 ? defaultSoundNamed('ricochet') : null);
