@@ -8,6 +8,7 @@ import {
 } from './front/frontservices.ts';
 import { connectFront } from './front/page.ts';
 import { fakeFrontLinks } from './front/testkit.ts';
+import { coreWith } from './front/corekit.ts';
 import type { UnifiedMPHelperObject } from './mp/unifiedmphelper.ts';
 import { gamePageLinks } from './pagelinks.ts';
 import { connectWorld, pageServices, type WorldLinks } from './world/page.ts';
@@ -63,7 +64,9 @@ describe("the game page's links between its layers", () => {
     const before = frontServices.links;
     const links = fakeFrontLinks();
     delete (links as Partial<FrontLinks>)[name as keyof FrontLinks];
-    expect(() => connectFront(window, {}, links)).toThrow('NelvarFront: the page left links out: ' + name);
+    expect(() => connectFront(window, coreWith({}), links)).toThrow(
+      'NelvarFront: the page left links out: ' + name,
+    );
     expect(frontServices.links).toBe(before);
   });
 

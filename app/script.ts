@@ -26,6 +26,6 @@ Object.assign(window, { UnifiedMPHelper });
 // The layers reach the ones above them only through these links, installed here once.
 const links = gamePageLinks(UnifiedMPHelper, document);
 connectWorld(window, links.world);
-connectFront(window, plexaCore as unknown as Record<string, unknown>, links.front);
+connectFront(window, plexaCore, links.front);
 connectMatch(window);
 window.addEventListener('load', () => plexaCore.startApp(initApp));

@@ -4,11 +4,11 @@ import { N3DGame, type N3DGameTables } from '../n3dgame.ts';
 
 type Callback = (...args: any[]) => unknown;
 
-/** The plexaCore members the front end calls; a member the framework lacks does nothing. */
+/** The plexaCore members the front end calls. */
 export interface FrontCore {
   getVar(key: string, defaultValue?: unknown): unknown;
   storeVar(key: string, value: unknown): void;
-  getString(key: string): string;
+  getString(key: string): string | undefined;
   getPlatform(): unknown;
   isTV(): unknown;
   getAppVersion(): unknown;
@@ -22,7 +22,8 @@ export interface FrontCore {
   handleInput(element: HTMLElement, down: Callback, move: Callback, up: Callback): void;
   setKivAppsStatusListener(handler: Callback | null): void;
   isKivAppsLoggedIn(): boolean;
-  getKivAppsProfile(): { un?: string } | null;
+  /** The shell's account record, `{ un }` when signed in. */
+  getKivAppsProfile(): unknown;
   getTokens(name: string, size: number, frames: string, callback: Callback): void;
   setFriendsStatus(status: unknown): void;
   isOrientationSupported(): boolean;
@@ -51,13 +52,15 @@ export interface FrontCore {
   externalURL(address: string): void;
   playMidi(song: string, seconds: number, loop: boolean, callback?: Callback): void;
   stopMidi(): void;
-  resetTitle(): void;
-  addTitleOption(name: string, tag: string, color?: string): void;
+  // The shell's title screen: the framework takes these from the shell, and a shell without
+  // one leaves the member out.
+  resetTitle?(): void;
+  addTitleOption?(name: string, tag: string, color?: string): void;
   setTitleOptionListener(handler: Callback | null): void;
-  setTitleBackground(value: string): void;
-  setTitleLogo(logo: string): void;
+  setTitleBackground?(value: string): void;
+  setTitleLogo?(logo: string): void;
   setTitleSubtitle(text: string): void;
-  setTitleVisible(visible: boolean): void;
+  setTitleVisible?(visible: boolean): void;
   clearMenu(): void;
   addMenuOption(name: string, func: string, icon?: string, color?: string, tag?: string): void;
   toggleMenu(): void;
@@ -134,6 +137,9 @@ export function missingFrontLinks(links: FrontLinks = frontServices.links): stri
   });
 }
 
+/** The shell's account record as the front end reads it. */
+export type AccountProfile = { un?: string } | null | undefined;
+
 export interface FrontPage {
   window: Window | null;
   document: Document | null;
@@ -149,21 +155,19 @@ export interface FrontServices {
   skinAppURL: string | null;
 }
 
-type Member = (...args: unknown[]) => unknown;
-
-/** The framework members the front end calls; a missing member does nothing and answers undefined. */
-export function coreFrom(core: Record<string, unknown>): FrontCore {
+/** Stands for the framework before the page installs it: any call fails, naming the member. */
+function unlinkedCore(): FrontCore {
   return new Proxy({} as FrontCore, {
     get(_target, name) {
-      const value = core[name as string];
-      if (typeof value === 'function') return (value as Member).bind(core);
-      return () => undefined;
+      return () => {
+        throw new Error('frontServices: core.' + String(name) + ' is not linked');
+      };
     },
   });
 }
 
 export const frontServices: FrontServices = {
-  core: coreFrom({}),
+  core: unlinkedCore(),
   page: { window: null, document: null },
   links: unlinkedFrontLinks(),
   content: N3DGame,

@@ -9,13 +9,14 @@ import { connectFront } from './page.ts';
 import { showPlayMenu } from './playscreen.ts';
 import { toggleMenu } from './title.ts';
 import { fakeFrontLinks, freshFront } from './testkit.ts';
+import { coreWith } from './corekit.ts';
 
 describe('the game page wiring', () => {
   let player: Player;
 
   beforeEach(() => {
     freshFront();
-    connectFront(window, {}, fakeFrontLinks());
+    connectFront(window, coreWith({}), fakeFrontLinks());
     player = new Player(1.5, 1.5, 0.005);
     GameContext.currentPlayer = player;
     GameContext.titleShowing = false;
@@ -53,10 +54,10 @@ describe('the game page wiring', () => {
     const shown: unknown[] = [];
     connectFront(
       window,
-      {
+      coreWith({
         openListing: (answer: (files: string[]) => void) => answer(['Arena.n3m']),
         getFramePUI: () => ({ showVRMenu: (options: unknown) => shown.push(options) }),
-      },
+      }),
       fakeFrontLinks(),
     );
     linkLayouts();

@@ -5,10 +5,10 @@ import { serviceSettings } from '../content/services.ts';
 import type { FrontEndLinks } from '../world/services.ts';
 import { getCampaignById, loadCampaign, showCampaignSelection } from './campaign.ts';
 import {
-  coreFrom,
   frontServices,
   installFrontServices,
   missingFrontLinks,
+  type FrontCore,
   type FrontLinks,
 } from './frontservices.ts';
 import { onKeyDown, onKeyUp } from './input.ts';
@@ -75,11 +75,11 @@ export function frontEndLinks(): FrontEndLinks {
  * Fills the front end's services with the page's framework and window and the links of the
  * match and the page, once. A link left out stops the page here, by name.
  */
-export function connectFront(win: Window, core: Record<string, unknown>, links: FrontLinks): void {
+export function connectFront(win: Window, core: FrontCore, links: FrontLinks): void {
   const missing = missingFrontLinks(links);
   if (missing.length > 0) throw new Error('NelvarFront: the page left links out: ' + missing.join(', '));
   installFrontServices({
-    core: coreFrom(core),
+    core,
     page: { window: win, document: win.document },
     skinAppURL: serviceSettings.skinApp,
     links,

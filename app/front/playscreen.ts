@@ -67,7 +67,7 @@ export function showPlayMenu(): void {
     g.serverRunning = false;
   }
   stopAllInstanceSounds();
-  core.setTitleVisible(false);
+  core.setTitleVisible?.(false);
   pageElement('mpListingTableBody')?.replaceChildren();
   links().joinLobby(g.defSignalingLobby, g.defaultPortNumber, (event: string, data: unknown) =>
     frontServices.links.onMultiplayerLobbyEvent(event, data),

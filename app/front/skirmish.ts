@@ -141,7 +141,7 @@ export function showCustomMapsMP(files: unknown): void {
   ]);
   const bots = botCountOptions(frontServices.content.aiNames.length);
   fillSelect('aiPlayerNumberSelection', bots.options, bots.preselected);
-  core().setTitleVisible(false);
+  core().setTitleVisible?.(false);
 }
 
 /** Bot slots under fresh keys; the match's spawn makes each bot. */

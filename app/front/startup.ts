@@ -8,7 +8,7 @@ import { startMap } from '../world/level.ts';
 import { updateGame } from '../world/frame.ts';
 import { drawGame } from '../world/hud.ts';
 import { services, type TokenRecord, type WorldRenderer } from '../world/services.ts';
-import { frontServices, imageAddress, pageElement } from './frontservices.ts';
+import { frontServices, imageAddress, pageElement, type AccountProfile } from './frontservices.ts';
 import { linkLayouts } from './layout.ts';
 import { parseMapText } from './mapimport.ts';
 import { setupMenuOptions } from './menu.ts';
@@ -121,7 +121,7 @@ function wireTouchHolder(): void {
 function takeAccountName(): void {
   const core = frontServices.core;
   if (core.isKivAppsLoggedIn() !== true) return;
-  const profile = core.getKivAppsProfile();
+  const profile = core.getKivAppsProfile() as AccountProfile;
   GameContext.playerName = String(core.getVar('online-name', profile?.un ?? 'Bubblegum'));
 }
 
@@ -206,7 +206,7 @@ export function onResize(): void {
 export function onKivAppsLoginChange(status: unknown): void {
   const core = frontServices.core;
   if (status === true) {
-    const profile = core.getKivAppsProfile();
+    const profile = core.getKivAppsProfile() as AccountProfile;
     const name = profile?.un ?? '';
     const size = GameContext.useAssetSize > 0 ? GameContext.useAssetSize : 200;
     core.getTokens(name, size, TOKEN_FRAMES, (list: TokenRecord[] | null) => onUserTokensBack(list));
@@ -287,7 +287,7 @@ export function startLaunchMap(name: string, content: unknown): void {
   g.currentCampaign = customCampaign();
   g.currentRawMap = content as string;
   g.titleShowing = false;
-  core.setTitleVisible(false);
+  core.setTitleVisible?.(false);
   startMap(result.map);
   frontServices.links.onStartupRoadEnd();
 }

@@ -45,8 +45,8 @@ export function titleOptions(): TitleOption[] {
 
 export function addTitleOptions(): void {
   const core = frontServices.core;
-  core.resetTitle();
-  for (const option of titleOptions()) core.addTitleOption(option.label, option.tag);
+  core.resetTitle?.();
+  for (const option of titleOptions()) core.addTitleOption?.(option.label, option.tag);
 }
 
 const TITLE_ACTIONS: Record<string, () => void> = {
@@ -97,7 +97,7 @@ function presentTitle(): void {
   const core = frontServices.core;
   const meta = frontServices.content.meta;
   if (GameContext.vrMode) {
-    core.setTitleVisible(false);
+    core.setTitleVisible?.(false);
     showVRMenu({
       title: meta?.name ?? '',
       titleColor: '#e53935',
@@ -112,11 +112,11 @@ function presentTitle(): void {
   addTitleOptions();
   core.setTitleOptionListener(onTitleOptionSelected);
   if (meta) {
-    core.setTitleBackground(`#000000 url('images/${meta.titleBackground}') no-repeat fixed center/cover`);
-    core.setTitleLogo('images/' + meta.titleLogo);
+    core.setTitleBackground?.(`#000000 url('images/${meta.titleBackground}') no-repeat fixed center/cover`);
+    core.setTitleLogo?.('images/' + meta.titleLogo);
   }
   core.setTitleSubtitle('Build v' + String(core.getAppVersion() ?? ''));
-  core.setTitleVisible(true);
+  core.setTitleVisible?.(true);
 }
 
 /** Full reset and the title. Safe to run any number of times, also with nothing running. */

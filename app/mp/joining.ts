@@ -114,7 +114,7 @@ export function onMultiplayerServerConnected(): void {
   join.connectionWasSuccess = true;
   g.currentGameMode = 1;
   hideElement(pageElement('newMpScreen'));
-  core().setTitleVisible(false);
+  core().setTitleVisible?.(false);
   g.titleShowing = false;
   matchTimer(() => send(joinedGame(), 'joinrequest'), JOIN_REQUEST_DELAY_MS);
 }

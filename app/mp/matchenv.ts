@@ -31,7 +31,7 @@ export interface MatchCore {
   clearSplash(): void;
   showToast(options: Record<string, unknown>): void;
   showAlert(message: string): void;
-  setTitleVisible(visible: boolean): void;
+  setTitleVisible?(visible: boolean): void;
   getFramePUI(): unknown;
 }
 

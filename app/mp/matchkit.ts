@@ -6,7 +6,8 @@ import { installServices } from '../world/services.ts';
 import { combatWorld } from '../world/fightkit.ts';
 import { startMap } from '../world/level.ts';
 import { fireProjectile, getPlayerById } from '../world/weapons.ts';
-import { installFrontServices, coreFrom } from '../front/frontservices.ts';
+import { installFrontServices } from '../front/frontservices.ts';
+import { coreWith } from '../front/corekit.ts';
 import { fakeFrontEnd, textMap, type World } from '../world/testkit.ts';
 import { game as newGame, streamItemHolder, type Game } from './types.ts';
 import { handleMultiplayerClientMessage, handleMultiplayerServerSocketMessage } from './protocol.ts';
@@ -95,7 +96,7 @@ export function matchWorld(mode: 1 | 2, core: Record<string, unknown> = {}): Mat
     frontEnd: fakeFrontEnd({ showTitle: record('showTitle') }),
   });
   installFrontServices({
-    core: coreFrom({
+    core: coreWith({
       showAlert: record('showAlert'),
       showToast: record('showToast'),
       showSplash: record('showSplash'),

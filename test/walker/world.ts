@@ -100,7 +100,7 @@ export function buildRig(vars: Record<string, unknown> = {}): GameRig {
   vi.advanceTimersByTime(10_000);
   GameContext.pathWorker = null;
   gooseUpPathWorker();
-  connectFront(window, core.core as unknown as Record<string, unknown>, fakeFrontLinks());
+  connectFront(window, core.core, fakeFrontLinks());
   installServices({ frontEnd: frontEndLinks() });
   GameContext.playerId = 'walker';
   GameContext.allowAudio = false;
