@@ -1,4 +1,10 @@
 // The title screen: the game's full reset and the road back home for every part.
+//
+// An import circle is kept here on purpose: the screens of the front end (title, play screen,
+// campaigns, missions, level end, saves, settings, menus, input, touch, layout, start-up, map
+// sources, shop, host setup, intro, stereo menus) open one another and all lead back here.
+// They call each other only on a player's action, never while loading, so ES modules load
+// them in any order (tools/circles.ts checks it).
 import { GameContext } from '../world/context.ts';
 import { services } from '../world/services.ts';
 import { frontServices, hideElement, pageElement, showVRMenu } from './frontservices.ts';

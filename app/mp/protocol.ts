@@ -1,6 +1,11 @@
 // The match messages: the host's send operations, the host reader and the client reader, each
 // a table from message kind to handler. The host decides; a client reports only what its own
 // player does, and the host relays it to every client, who skip their own echo.
+//
+// An import circle is kept here on purpose: protocol, roster, scoring, joining and map transfer
+// answer one another's messages (a join sends the map, a kill ends the match, the end starts
+// the next one). They call each other only on a message, never while loading, so ES modules
+// load them in any order (tools/circles.ts checks it).
 import type { Player } from '../mapobjects.ts';
 import { GameContext } from '../world/context.ts';
 import {

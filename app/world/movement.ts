@@ -1,4 +1,11 @@
 // The cell grid: wall lookup, blocking, collision, one frame of motion, facing.
+//
+// An import circle is kept here on purpose: movement, doors, triggers, use, damage, effects,
+// weapons, hud, ai and paths import one another, because one step of play leads from each to
+// the others (a move fires a trigger, a trigger opens a door, a shot flies and hits, a hit
+// wakes an enemy). They call each other only while playing, never while loading, so ES
+// modules load them in any order (tools/circles.ts checks it); a table of their functions
+// built at load time would have to move to a module of its own.
 import { GameContext } from './context.ts';
 import { services } from './services.ts';
 import { doorKey, liveCell } from './doors.ts';
