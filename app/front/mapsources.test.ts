@@ -155,7 +155,8 @@ describe('generated missions', () => {
     const floor = startMap.mock.calls[0][0] as { width: number; sectorData: Record<number, unknown[]> };
     expect(floor.width).toBeGreaterThan(0);
     expect(floor.sectorData[floor.width - 1]?.[0]).toBeDefined();
-    expect(campaign.autogenDungeons[1].floorData[2]).toBe(floor);
+    const dungeon = campaign.autogenDungeons[1] as unknown as { floorData: Record<number, unknown> };
+    expect(dungeon.floorData[2]).toBe(floor);
   });
 
   it('no mission returns to the title', () => {
