@@ -84,7 +84,7 @@ function listGame(entry: LobbyServerEntry | null | undefined): void {
 // ---- joining ----
 
 export function joinLobby(lobby: string, port: number, listener: (event: string, data?: unknown) => void): void {
-  transport()?.joinLobby(lobby, port, listener);
+  transport().joinLobby(lobby, port, listener);
 }
 
 export function connectToRemoteServer(gameId: string): void {
@@ -92,7 +92,7 @@ export function connectToRemoteServer(gameId: string): void {
   join.connectionTimeout = false;
   join.connectionWasSuccess = false;
   core().showSplash('Connecting to ' + gameId);
-  g.currentMPRemoteServer = transport()?.joinGame(gameId, onGameServerEvent) ?? null;
+  g.currentMPRemoteServer = transport().joinGame(gameId, onGameServerEvent) ?? null;
   clearMatchTimer(join.timer);
   join.timer = matchTimer(onJoinTimeout, JOIN_TIMEOUT_MS);
 }
@@ -155,7 +155,7 @@ function onJoinRequest(remoteId: string): void {
   const game = hostedGame();
   if (!game) return;
   // A full host answers nothing: the client's time-out ends its attempt.
-  if (countPlayers() < maxOnlinePlayers) transport()?.approveJoin(game, remoteId);
+  if (countPlayers() < maxOnlinePlayers) transport().approveJoin(game, remoteId);
 }
 
 /** The lobby extras of the hosted game, announced; a game that is not public shows no name or map. */
@@ -171,7 +171,7 @@ export function updateAndPostServerVitals(): void {
   game.extras = g.serverPublic
     ? { n: g.myServerName, d: myServerWelcomeMessage, ...players, l: g.currentMap.name ?? '' }
     : players;
-  transport()?.announceExtrasUpdate(game.id);
+  transport().announceExtrasUpdate(game.id);
 }
 
 /** "Create New Match" on a TV and the headset's deathmatch entry: a packaged map against two bots. */
@@ -299,11 +299,11 @@ function leaveMatch(): void {
   const host = hostedGame();
   if (client) {
     send(client, { m: 'goodbye', d: g.playerId });
-    transport()?.closeGame(client.id);
+    transport().closeGame(client.id);
   }
   if (host) {
     send(host, 'serverdisconnect');
-    transport()?.closeGame(host.id);
+    transport().closeGame(host.id);
   }
   resetIncomingMap();
 }
@@ -317,7 +317,7 @@ export function doLeaveServer(): void {
 
 export function closeGame(game: unknown): void {
   const id = (game as Game | null)?.id;
-  if (typeof id === 'string') transport()?.closeGame(id);
+  if (typeof id === 'string') transport().closeGame(id);
 }
 
 export function resetJoinState(): void {

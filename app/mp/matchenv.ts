@@ -35,8 +35,8 @@ export interface MatchCore {
   getFramePUI(): unknown;
 }
 
-export function transport(): MatchTransport | null {
-  return services.transport as MatchTransport | null;
+export function transport(): MatchTransport {
+  return services.transport as MatchTransport;
 }
 
 export function core(): MatchCore {
