@@ -31,8 +31,9 @@ function fightingLevel(drawn: boolean): void {
   arm(GameContext.currentPlayer!, RIFLE, 1_000_000);
   GameContext.triggerPulled = true;
   installServices({ renderer: quietRenderer(world.renderer) });
-  // Every enemy only fires and a hit harms nobody, so the shots in flight stay at their steady count.
-  fakeSteps({ updateAI: firePlayerWeapon, handlePlayerHit: () => {} });
+  // Every enemy only fires and a hit harms nobody and leaves no mark, so the shots in flight stay
+  // at their steady count.
+  fakeSteps({ updateAI: firePlayerWeapon, handlePlayerHit: () => {}, addImpact: () => {} });
   if (!drawn) fakeSteps({ drawPlayer: () => {}, drawProjectile: () => {} });
   // The steady state: about 400 shots in flight.
   for (let i = 0; i < 600; i++) updateGame(1000 / 60);
