@@ -321,52 +321,62 @@ function unlinkedFramework(): WorldFramework {
   });
 }
 
+function unlinkedTransport(): WorldTransport {
+  return unlinkedSeam<WorldTransport>('transport', { sendGameMessage: true, createGame: true });
+}
+
+function unlinkedImages(): WorldImages {
+  return unlinkedSeam<WorldImages>('images', { load: true, createCanvas: true });
+}
+
+function unlinkedWorkers(): WorldWorkers {
+  return unlinkedSeam<WorldWorkers>('workers', { createPathWorker: true });
+}
+
 function unlinkedFrontEnd(): FrontEndLinks {
-  const u = (name: string) => unlinked('frontEnd.' + name);
-  return {
-    showTitle: u('showTitle'),
-    onBackInGame: u('onBackInGame'),
-    onResize: u('onResize'),
-    setupMenuOptions: u('setupMenuOptions'),
-    saveCampaignData: u('saveCampaignData'),
-    getCampaignById: u('getCampaignById'),
-    onLaunchCheckBack: u('onLaunchCheckBack'),
-    doCampaignDeathSequence: u('doCampaignDeathSequence'),
-    finishLevel: u('finishLevel'),
-  };
+  return unlinkedSeam<FrontEndLinks>('frontEnd', {
+    showTitle: true,
+    onBackInGame: true,
+    onResize: true,
+    setupMenuOptions: true,
+    saveCampaignData: true,
+    getCampaignById: true,
+    onLaunchCheckBack: true,
+    doCampaignDeathSequence: true,
+    finishLevel: true,
+  });
 }
 
 function unlinkedMatch(): MatchLinks {
-  const u = (name: string) => unlinked('match.' + name);
-  return {
-    onGameEvent: u('onGameEvent'),
-    spawnMultiplayer: u('spawnMultiplayer'),
-    updateSignalStatus: u('updateSignalStatus'),
-    updateAndPostServerVitals: u('updateAndPostServerVitals'),
-    disconnectedFromServer: u('disconnectedFromServer'),
-    doPlayerRemove: u('doPlayerRemove'),
-    broadcastAllPing: u('broadcastAllPing'),
-    broadcastPlayerStat: u('broadcastPlayerStat'),
-    broadcastDoor: u('broadcastDoor'),
-    broadcastGore: u('broadcastGore'),
-    broadcastItemDrop: u('broadcastItemDrop'),
-    broadcastItemStatus: u('broadcastItemStatus'),
-    broadcastTrigger: u('broadcastTrigger'),
-    logKill: u('logKill'),
-    declareWinner: u('declareWinner'),
-    addToChatBox: u('addToChatBox'),
-    broadcastProjectile: u('broadcastProjectile'),
-    broadcastDeadProjectile: u('broadcastDeadProjectile'),
-  };
+  return unlinkedSeam<MatchLinks>('match', {
+    onGameEvent: true,
+    spawnMultiplayer: true,
+    updateSignalStatus: true,
+    updateAndPostServerVitals: true,
+    disconnectedFromServer: true,
+    doPlayerRemove: true,
+    broadcastAllPing: true,
+    broadcastPlayerStat: true,
+    broadcastDoor: true,
+    broadcastGore: true,
+    broadcastItemDrop: true,
+    broadcastItemStatus: true,
+    broadcastTrigger: true,
+    logKill: true,
+    declareWinner: true,
+    addToChatBox: true,
+    broadcastProjectile: true,
+    broadcastDeadProjectile: true,
+  });
 }
 
 /** The seams the page installs, each with its every member standing unlinked. */
 const SEAMS = {
   renderer: unlinkedRenderer,
   framework: unlinkedFramework,
-  transport: () => createBaseServices().transport,
-  images: () => createBaseServices().images,
-  workers: () => createBaseServices().workers,
+  transport: unlinkedTransport,
+  images: unlinkedImages,
+  workers: unlinkedWorkers,
   frontEnd: unlinkedFrontEnd,
   match: unlinkedMatch,
 } as const;
@@ -410,15 +420,15 @@ export function createBaseServices(): WorldServices {
   return {
     renderer: unlinkedRenderer(),
     framework: unlinkedFramework(),
-    transport: unlinkedSeam<WorldTransport>('transport', { sendGameMessage: true, createGame: true }),
+    transport: unlinkedTransport(),
     random: { randomIntFromInterval },
     clock: { now: () => Date.now() },
     timers: {
       setTimeout: (callback, ms) => setTimeout(callback, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
-    images: unlinkedSeam<WorldImages>('images', { load: true, createCanvas: true }),
-    workers: unlinkedSeam<WorldWorkers>('workers', { createPathWorker: true }),
+    images: unlinkedImages(),
+    workers: unlinkedWorkers(),
     page: { document: null, focus: () => {} },
     content: emptyContent(),
     frontEnd: unlinkedFrontEnd(),
