@@ -118,7 +118,9 @@ export function parseAndApplySettings(): void {
   const meta = frontServices.content.meta;
   if (meta) {
     g.defSignalingLobby = meta.deathmatchLobbyName;
-    g.defaultPortNumber = meta.deathmatchPortNumner;
+    // The local server may move the port, so two servers on one machine do not collide.
+    const served = Number(frontServices.core.getDeathmatchPort?.());
+    g.defaultPortNumber = Number.isInteger(served) && served > 0 ? served : meta.deathmatchPortNumner;
   }
   readIdentity(g);
   readSettings(g, kind);
