@@ -15,8 +15,6 @@ export function tcpMembers({ env }: FacadeContext) {
   return {
     supportsTcpSockets: (): boolean => true,
     getLocalIp: (): unknown => callHost(env, 'getLocalIp'),
-    /** The deathmatch port the desktop host's server names; undefined on a host without one. */
-    getDeathmatchPort: (): unknown => callHost(env, 'getDeathmatchPort'),
     getRemoteIp: (): unknown => callShell(env, 'getRemoteIp'),
     createTcpSocket(port: number, callback: Callback): void {
       socketCreatedListener = callback;

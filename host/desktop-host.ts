@@ -153,7 +153,11 @@ export function createDesktopHost(options: DesktopHostOptions): AndroidHost & {
     ...createHostExtras({ shell, answer }),
     ...createHostChrome({ shell }),
     // TCP sockets and the LAN scan, opened by the local server.
-    ...createHostTcp({ bridge: options.tcpBridge ?? null, answerNow, deathmatchPort: options.deathmatchPort }),
+    ...createHostTcp({
+      bridge: options.tcpBridge ?? null,
+      answerNow,
+      deathmatchPort: options.deathmatchPort,
+    }),
     // Sign-in, the session keys and the chat page's bridge, backed by the local server's accounts.
     ...account,
   };

@@ -35,10 +35,14 @@ export async function askDevice(origin: string, fetchFn: typeof fetch): Promise<
     const port = body.deathmatchPort;
     return {
       pageSecret: typeof body.pageSecret === 'string' ? body.pageSecret : '',
-      deathmatchPort: typeof port === 'number' && Number.isInteger(port) && port > 0 && port <= 65535 ? port : null,
+      deathmatchPort:
+        typeof port === 'number' && Number.isInteger(port) && port > 0 && port <= 65535 ? port : null,
     };
   } catch (error) {
-    console.error('host: the server gave this page no device:', error instanceof Error ? error.message : error);
+    console.error(
+      'host: the server gave this page no device:',
+      error instanceof Error ? error.message : error,
+    );
     return { pageSecret: '', deathmatchPort: null };
   }
 }

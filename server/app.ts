@@ -97,7 +97,8 @@ function bodyProblem(req: IncomingMessage, limit: number): { status: 411 | 413; 
       return null;
     return { status: 411, text: 'server: a request body needs a Content-Length' };
   }
-  if (Number(length) > limit) return { status: 413, text: `server: the request is larger than ${limit} bytes` };
+  if (Number(length) > limit)
+    return { status: 413, text: `server: the request is larger than ${limit} bytes` };
   return null;
 }
 

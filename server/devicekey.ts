@@ -87,7 +87,10 @@ export class DeviceKeys {
    * keep the store's layout from before device keys); another
    * machine must carry a key the server issued. Null refuses the request.
    */
-  deviceOf(req: IncomingMessage, thisMachine: (address: string | undefined) => boolean = fromThisMachine): string | null {
+  deviceOf(
+    req: IncomingMessage,
+    thisMachine: (address: string | undefined) => boolean = fromThisMachine,
+  ): string | null {
     if (thisMachine(req.socket.remoteAddress)) return LOOPBACK_DEVICE;
     return this.cookieDevice(req);
   }

@@ -251,7 +251,8 @@ export function fileStoreService(): Service {
   const storeFor = (settings: ServerSettings, device: string): Promise<FileStore> => {
     let store = stores.get(device);
     if (!store) {
-      const folder = device === LOOPBACK_DEVICE ? settings.dataDir : join(settings.dataDir, 'devices', device);
+      const folder =
+        device === LOOPBACK_DEVICE ? settings.dataDir : join(settings.dataDir, 'devices', device);
       stores.set(device, (store = FileStore.open(folder)));
     }
     return store;

@@ -97,7 +97,10 @@ export class HostPolicy {
   /** Why an HTTP request is refused, or null: a foreign Host, or a change asked by a foreign Origin. */
   refusal(req: IncomingMessage): Refusal {
     if (!this.hostAllowed(req.headers.host))
-      return { status: 421, reason: 'server: this server does not answer that host name (see ALLOWED_HOSTS)' };
+      return {
+        status: 421,
+        reason: 'server: this server does not answer that host name (see ALLOWED_HOSTS)',
+      };
     const origin = req.headers.origin;
     if (origin !== undefined && !SAFE_METHODS.has(req.method ?? 'GET') && !this.originAllowed(origin))
       return { status: 403, reason: 'server: requests from other sites are refused' };
@@ -116,7 +119,11 @@ export class HostPolicy {
   }
 
   /** The socket.io `allowRequest` of every socket server of this local server. */
-  socketGate(): (req: IncomingMessage, answer: (error: string | null | undefined, ok: boolean) => void) => void {
-    return (req, answer) => answer(this.admitsSocket(req) ? null : 'server: foreign host or origin', this.admitsSocket(req));
+  socketGate(): (
+    req: IncomingMessage,
+    answer: (error: string | null | undefined, ok: boolean) => void,
+  ) => void {
+    return (req, answer) =>
+      answer(this.admitsSocket(req) ? null : 'server: foreign host or origin', this.admitsSocket(req));
   }
 }

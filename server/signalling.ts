@@ -131,7 +131,12 @@ export function attachSignalling(io: Server, options: SignallingOptions = {}): (
           continue;
         }
         entry.missed++;
-        io.to(entry.owner).emit('message', { m: 'pingReq', d: game, r: LOBBY_PINGER, [SENDER_FIELD]: LOBBY_PINGER });
+        io.to(entry.owner).emit('message', {
+          m: 'pingReq',
+          d: game,
+          r: LOBBY_PINGER,
+          [SENDER_FIELD]: LOBBY_PINGER,
+        });
       }
     }
   }
@@ -199,7 +204,10 @@ export function signallingService(
         // Pages on the pages' port reach it from their own origin, so it answers them alone.
         io = new Server(own, {
           ...gate,
-          cors: { origin: (origin, answer) => answer(null, origin !== undefined && guard.policy.originAllowed(origin)) },
+          cors: {
+            origin: (origin, answer) =>
+              answer(null, origin !== undefined && guard.policy.originAllowed(origin)),
+          },
         });
         own.listen(network.signalPort, settings.host);
       }

@@ -80,7 +80,11 @@ export class SignInLimiter {
     return Math.max(this.accounts.waitMs(account.toLowerCase()), this.addresses.waitMs(address));
   }
 
-  async attempt<T extends SignInOutcome>(account: string, address: string, run: () => Promise<T>): Promise<T> {
+  async attempt<T extends SignInOutcome>(
+    account: string,
+    address: string,
+    run: () => Promise<T>,
+  ): Promise<T> {
     const name = account.toLowerCase();
     this.accounts.fail(name);
     this.addresses.fail(address);

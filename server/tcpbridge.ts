@@ -1,8 +1,4 @@
-import {
-  Socket as TcpSocket,
-  createServer as createTcpServer,
-  type Server as TcpServer,
-} from 'node:net';
+import { Socket as TcpSocket, createServer as createTcpServer, type Server as TcpServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { StringDecoder } from 'node:string_decoder';
 import type { Server as HttpServer } from 'node:http';

@@ -14,7 +14,6 @@ export interface FrontCore {
   isTV(): unknown;
   getAppVersion(): unknown;
   getExternalParm(): unknown;
-  getDeathmatchPort?(): unknown;
   setTheme(color: string): void;
   handlePauseFunction(handler: Callback | null): void;
   handleResumeFunction(handler: Callback | null): void;
