@@ -21,6 +21,12 @@ export interface LaunchedBrowser {
 
 export interface LaunchOptions {
   extraArgs?: string[];
+  /**
+   * Holds the pages to their Content-Security-Policy. Off by default: the harness evaluates
+   * expressions given as text inside the pages, which the policy forbids; test/pagepolicy.e2e.ts
+   * plays the game under the policy.
+   */
+  keepPagePolicy?: boolean;
 }
 
 /** A headless chromium with a fresh profile; WebGL runs on SwiftShader. */
@@ -43,6 +49,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Launc
     headless: true,
     args,
     viewport: { width: 1024, height: 700 },
+    bypassCSP: !options.keepPagePolicy,
   });
   return {
     context,
