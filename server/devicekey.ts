@@ -27,16 +27,31 @@ export class DeviceKeys {
   /** The keys of a data folder; its secret is made on first use, readable by its owner only. */
   static inFolder(dataDir: string): DeviceKeys {
     const file = join(dataDir, SECRET_FILE);
-    try {
-      return new DeviceKeys(Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url'));
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
-    const secret = randomBytes(32);
+    const read = (): DeviceKeys | null => {
+      let secret: Buffer;
+      try {
+        secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      }
+      if (secret.length < 32)
+        throw new Error(
+          `server: ${file} is damaged; remove it and every device gets a new key (and new files)`,
+        );
+      return new DeviceKeys(secret);
+    };
+    const kept = read();
+    if (kept) return kept;
     mkdirSync(dataDir, { recursive: true });
-    writeFileSync(file, secret.toString('base64url'), { mode: 0o600, flag: 'wx' });
-    chmodSync(file, 0o600);
-    return new DeviceKeys(secret);
+    try {
+      writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
+      chmodSync(file, 0o600);
+    } catch (error) {
+      // Another server on the same data folder made it first: its secret is the one.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    return read()!;
   }
 
   private sign(kind: string, value: string): string {
