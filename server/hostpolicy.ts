@@ -123,7 +123,9 @@ export class HostPolicy {
     req: IncomingMessage,
     answer: (error: string | null | undefined, ok: boolean) => void,
   ) => void {
-    return (req, answer) =>
-      answer(this.admitsSocket(req) ? null : 'server: foreign host or origin', this.admitsSocket(req));
+    return (req, answer) => {
+      const admitted = this.admitsSocket(req);
+      answer(admitted ? null : 'server: foreign host or origin', admitted);
+    };
   }
 }
