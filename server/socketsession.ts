@@ -65,8 +65,6 @@ export function requireSession(space: Namespace, accounts: Accounts): (socket: S
     Object.assign(dataOf(socket), { un, session: auth.a, keys: [auth.a, auth.b, auth.c] });
     next();
   });
-  // The accounts also tell of a sign-out made elsewhere than the signout route.
-  accounts.onSessionEnded?.((session) => endSessionSockets(session));
   space.on('connection', (socket) => {
     track(socket, accounts);
     socket.use((_packet, next) => {
