@@ -2,6 +2,7 @@ import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionKeys } from './accounts.ts';
 import { outcomeOf, startTestServer, type TestServer } from './localserver-fixture.ts';
+import { closeExpiredSessionSockets } from './socketsession.ts';
 
 let server: TestServer;
 
@@ -167,5 +168,15 @@ describe.each(RELAYS)('sockets of $namespace follow their session', (relay) => {
       })
       .toBe(true);
     expect(heard).not.toContain('after the end');
+  });
+
+  it('a quiet socket of a session that has expired is closed by the sweep, and a live one is left', async () => {
+    const { speaker, listener, keys } = await friends();
+    const { speaking, listening } = await inPlace(keys[speaker], speaker, keys[listener]);
+    server.clock.now += 45 * 60_000;
+    const closed = closedByServer(speaking);
+    closeExpiredSessionSockets();
+    expect(await closed).toBe('io server disconnect');
+    expect(listening.connected).toBe(true);
   });
 });

@@ -22,7 +22,8 @@ function stillSignedIn(socket: Socket, accounts: Accounts): boolean {
   return accounts.sessionUser(a, b, c) !== null;
 }
 
-function sweepExpired(): void {
+/** Closes every open session socket whose session has expired or gone; the sweep runs it. */
+export function closeExpiredSessionSockets(): void {
   for (const entries of socketsOfSession.values())
     for (const { socket, accounts } of entries) if (!stillSignedIn(socket, accounts)) socket.disconnect(true);
 }
@@ -33,7 +34,7 @@ function track(socket: Socket, accounts: Accounts): void {
   if (!entries) socketsOfSession.set(session, (entries = new Set()));
   const entry = { socket, accounts };
   entries.add(entry);
-  sweepTimer ??= setInterval(sweepExpired, SESSION_SWEEP_MS);
+  sweepTimer ??= setInterval(closeExpiredSessionSockets, SESSION_SWEEP_MS);
   sweepTimer.unref?.();
   socket.on('disconnect', () => {
     entries.delete(entry);
