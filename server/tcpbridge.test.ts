@@ -187,6 +187,35 @@ describe('TCP bridge', () => {
     expect(peer.text()).toBe('');
   });
 
+  it('gives up a connection whose other end reads nothing, instead of holding all that is sent to it', async () => {
+    let stalled: TcpSocket | null = null;
+    const server = createTcpServer((socket) => {
+      stalled = socket;
+      socket.pause();
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const { port } = server.address() as AddressInfo;
+    ports.add(port);
+    cleanup.push(() => server.close());
+    const { tcp, calls, bridge } = hostTcp();
+    tcp.connectToTcpServer('127.0.0.1', port, 1);
+    const socketId = (await until(() => callOf(calls, 'pxcTcpSocketConnected'))).args[0] as number;
+    const peer = await until(() => stalled ?? undefined);
+    const chunk = 'x'.repeat(MAX_BRIDGE_MESSAGE_BYTES / 2);
+    // Far past what the kernel's buffers and the bridge's bound hold together.
+    const messages = 64;
+    for (let i = 0; i < messages; i++) tcp.sendTcpSocketMessage(socketId, chunk, null);
+    // The bridge handles a page's requests in order: once this one is answered, every send was.
+    await new Promise((done) => bridge.emit('scan', -1, done));
+    let read = 0;
+    const ended = new Promise<void>((done) => peer.once('close', () => done()));
+    peer.on('data', (data: Buffer) => (read += data.length));
+    peer.on('error', () => undefined);
+    peer.resume();
+    await ended;
+    expect(read).toBeLessThan(messages * chunk.length);
+  });
+
   it.each([
     ['connect-to', (port: number) => ['127.0.0.1', port]],
     ['listen', (port: number) => [port]],
