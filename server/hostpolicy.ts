@@ -8,13 +8,16 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 const WILDCARD_ADDRESSES = new Set(['0.0.0.0', '::', '']);
 
-/** Loopback in every spelling: "localhost", 127.0.0.0/8, ::1 and its IPv4-mapped forms. */
+/** A loopback address: "localhost", 127.0.0.0/8, ::1 and its IPv4-mapped forms. */
 export function isLoopback(address: string): boolean {
   const name = normalHostName(address);
-  if (name === 'localhost' || name.endsWith('.localhost') || name === '::1') return true;
+  if (name === 'localhost' || name === '::1') return true;
   const plain = name.startsWith('::ffff:') ? name.slice(7) : name;
   return isIP(plain) === 4 && plain.startsWith('127.');
 }
+
+/** A loopback host name as browsers treat it: a loopback address, or any name under "localhost". */
+const isLoopbackName = (name: string): boolean => isLoopback(name) || name.endsWith('.localhost');
 
 /** Every address of this machine's network interfaces. */
 export function machineAddresses(): Set<string> {
@@ -69,7 +72,7 @@ export class HostPolicy {
 
   /** Whether a request may name this host: loopback, the listen address, this machine's addresses. */
   knowsHostName(name: string): boolean {
-    if (isLoopback(name) || this.named.has(name)) return true;
+    if (isLoopbackName(name) || this.named.has(name)) return true;
     if (!WILDCARD_ADDRESSES.has(normalHostName(this.options.listenHost))) return false;
     // Bound to every interface: each of this machine's addresses is its own.
     this.interfaces ??= machineAddresses();

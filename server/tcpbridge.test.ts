@@ -19,6 +19,7 @@ import {
   bridgeServerOptions,
   isLoopback,
   MAX_BRIDGE_MESSAGE_BYTES,
+  MAX_SOCKETS_PER_PAGE,
   TCP_BRIDGE_PATH,
 } from './tcpbridge.ts';
 
@@ -216,6 +217,19 @@ describe('TCP bridge', () => {
     expect(read).toBeLessThan(messages * chunk.length);
   });
 
+  it('takes a bounded number of sockets from one page', async () => {
+    const port = await freePort();
+    const { bridge } = hostTcp();
+    const replies: unknown[] = [];
+    for (let i = 0; i <= MAX_SOCKETS_PER_PAGE; i++) replies.push(await bridge.emitWithAck('listen', port));
+    expect(
+      replies
+        .slice(0, MAX_SOCKETS_PER_PAGE)
+        .every((reply) => typeof (reply as { socket?: number }).socket === 'number'),
+    ).toBe(true);
+    expect(replies[MAX_SOCKETS_PER_PAGE]).toEqual({ error: 'too many sockets' });
+  });
+
   it.each([
     ['connect-to', (port: number) => ['127.0.0.1', port]],
     ['listen', (port: number) => [port]],
@@ -337,6 +351,7 @@ describe('TCP bridge', () => {
     ['128.0.0.1', false],
     ['192.0.2.2', false],
     ['127.0.0.1.example.com', false],
+    ['anything.localhost', false],
   ])('loopback: %s is %s', (address, loopback) => {
     expect(isLoopback(address)).toBe(loopback);
   });
