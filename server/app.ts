@@ -152,7 +152,7 @@ export function createLocalServer(
       res.setHeader('Content-Security-Policy', PAGE_POLICY);
       res.setHeader('X-Frame-Options', 'SAMEORIGIN');
       res.setHeader('X-Content-Type-Options', 'nosniff');
-      if (serveStatic(settings.distDir, req, res)) return;
+      if (await serveStatic(settings.distDir, req, res)) return;
       for (const name of ['Content-Security-Policy', 'X-Frame-Options', 'X-Content-Type-Options'])
         res.removeHeader(name);
     }

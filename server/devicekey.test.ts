@@ -129,17 +129,23 @@ describe('the file store per device', () => {
 });
 
 describe('the TCP bridge of the real server', () => {
-  const bridge = (auth: Record<string, unknown>) =>
-    server.socket('', {
-      path: TCP_BRIDGE_PATH,
-      auth,
-      reconnection: false,
-      extraHeaders: { Origin: server.url },
-    });
+  const bridge = (auth: Record<string, unknown>, headers: Record<string, string> = { Origin: server.url }) =>
+    server.socket('', { path: TCP_BRIDGE_PATH, auth, reconnection: false, extraHeaders: headers });
 
   it('refuses a client that shows no page secret of this server', async () => {
     expect(await outcomeOf(bridge({}))).toBe('refused');
     expect(await outcomeOf(bridge({ page: 'made-up' }))).toBe('refused');
+  });
+
+  it('refuses a page of another site, and a rebinding one, even with a secret', async () => {
+    const { pageSecret } = await askDevice();
+    const foreign = { Origin: 'http://attacker.example' };
+    const rebinding = {
+      Origin: `http://attacker.example:${server.port}`,
+      Host: `attacker.example:${server.port}`,
+    };
+    expect(await outcomeOf(bridge({ page: pageSecret }, foreign))).toBe('refused');
+    expect(await outcomeOf(bridge({ page: pageSecret }, rebinding))).toBe('refused');
   });
 
   it('lets a page reach the deathmatch port on loopback, and no other loopback service', async () => {
