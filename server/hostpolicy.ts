@@ -19,12 +19,18 @@ export function isLoopback(address: string): boolean {
 /** A loopback host name as browsers treat it: a loopback address, or any name under "localhost". */
 const isLoopbackName = (name: string): boolean => isLoopback(name) || name.endsWith('.localhost');
 
-/** Every address of this machine's network interfaces. */
-export function machineAddresses(): Set<string> {
-  const addresses = new Set<string>();
+/** How long a reading of this machine's addresses is kept: they change when a network comes or goes. */
+const ADDRESSES_FRESH_MS = 5000;
+let addresses: { at: number; set: Set<string> } | null = null;
+
+/** Every address of this machine's network interfaces, read again every few seconds. */
+export function machineAddresses(now = Date.now()): Set<string> {
+  if (addresses && now - addresses.at < ADDRESSES_FRESH_MS) return addresses.set;
+  const set = new Set<string>();
   for (const entries of Object.values(networkInterfaces()))
-    for (const entry of entries ?? []) addresses.add(normalHostName(entry.address.split('%')[0]));
-  return addresses;
+    for (const entry of entries ?? []) set.add(normalHostName(entry.address.split('%')[0]));
+  addresses = { at: now, set };
+  return set;
 }
 
 /** The host name of a Host header or an Origin's host ("name:port", "[v6]:port"), or null. */
@@ -62,7 +68,6 @@ export interface HostPolicyOptions {
  */
 export class HostPolicy {
   private readonly named: Set<string>;
-  private interfaces: Set<string> | null = null;
 
   constructor(private readonly options: HostPolicyOptions) {
     this.named = new Set(options.allowedHosts.map(normalHostName));
@@ -75,8 +80,7 @@ export class HostPolicy {
     if (isLoopbackName(name) || this.named.has(name)) return true;
     if (!WILDCARD_ADDRESSES.has(normalHostName(this.options.listenHost))) return false;
     // Bound to every interface: each of this machine's addresses is its own.
-    this.interfaces ??= machineAddresses();
-    return this.interfaces.has(name);
+    return machineAddresses().has(name);
   }
 
   hostAllowed(host: string | undefined): boolean {

@@ -27,6 +27,8 @@ export interface LaunchOptions {
    * plays the game under the policy.
    */
   keepPagePolicy?: boolean;
+  /** Runs this program in place of chromium (a wrapper that starts it elsewhere, say). */
+  executablePath?: string;
 }
 
 /** A headless chromium with a fresh profile; WebGL runs on SwiftShader. */
@@ -45,7 +47,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Launc
     ...(options.extraArgs ?? []),
   ];
   const context = await chromium.launchPersistentContext(userDataDir, {
-    executablePath: findChromium(),
+    executablePath: options.executablePath ?? findChromium(),
     headless: true,
     args,
     viewport: { width: 1024, height: 700 },
