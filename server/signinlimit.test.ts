@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OTHER_MACHINE, startTestServer, type TestServer } from './localserver-fixture.ts';
-import { FIRST_WAIT_MS, FREE_FAILURES, MAX_WAIT_MS, nextAttemptAt, waitText } from './signinlimit.ts';
+import {
+  FIRST_WAIT_MS,
+  FREE_ADDRESS_FAILURES,
+  FREE_FAILURES,
+  MAX_WAIT_MS,
+  nextAttemptAt,
+  waitText,
+} from './signinlimit.ts';
 
 let server: TestServer;
 
@@ -51,9 +58,16 @@ describe('sign-in back-off', () => {
 
   it('makes an address that guesses at many accounts wait, whichever account it names next', async () => {
     const from = '127.0.0.3';
-    for (let i = 0; i < 20; i++) await signIn(`nobody${i}`, 'wrong password', from);
-    const next = await signIn('jonas', 'the right password', from);
-    expect(next.status).toBe(429);
+    const answers = await Promise.all(
+      Array.from({ length: FREE_ADDRESS_FAILURES + 10 }, (_, i) =>
+        signIn(`nobody${i}`, 'wrong password', from),
+      ),
+    );
+    expect(answers.filter((answer) => answer.status === 400).length).toBeLessThanOrEqual(
+      FREE_ADDRESS_FAILURES,
+    );
+    expect((await signIn('jonas', 'the right password', from)).status).toBe(429);
+    // Another address is not held back by it.
     expect((await signIn('jonas', 'the right password')).status).toBe(200);
   });
 

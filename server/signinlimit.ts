@@ -54,6 +54,12 @@ class FailureTable {
     if (this.records.size > MAX_RECORDS) this.records.delete(this.records.keys().next().value!);
   }
 
+  /** A failed attempt has finished: its wait counts from now, not from when it began. */
+  failedNow(key: string): void {
+    const record = this.records.get(key);
+    if (record) record.last = this.now();
+  }
+
   clear(key: string): void {
     this.records.delete(key);
   }
@@ -64,7 +70,7 @@ export type SignInOutcome = { ok: boolean };
 /**
  * Back-off of sign-in per account and per address. An attempt counts as a failure when it
  * starts, and is cleared when it succeeds, so parallel guesses cannot all slip in before the
- * first of them has been checked.
+ * first of them has been checked; the wait after a failure counts from when its check ended.
  */
 export class SignInLimiter {
   private readonly accounts: FailureTable;
@@ -92,6 +98,9 @@ export class SignInLimiter {
     if (outcome.ok) {
       this.accounts.clear(name);
       this.addresses.clear(address);
+    } else {
+      this.accounts.failedNow(name);
+      this.addresses.failedNow(address);
     }
     return outcome;
   }
