@@ -491,8 +491,16 @@ const e1m7 = withWing(e1m7Core, prisonWing(7, 'y'));
 // The finale: the Warden and his guard hold the arena; the transporter key is his, and a pad leads back.
 const e1m8 = withWing(
   e1m8Core,
-  prisonWing(8, 'b', { w: 25, h: 23, zone: '{', dais: '}', enemies: 'oootttm', pickups: 'kkAA2233' }),
-  { at: '!', prize: '§', back: '[' },
+  prisonWing(8, 'b', {
+    w: 25,
+    h: 23,
+    zone: '{',
+    dais: '}',
+    enemies: 'oootttm',
+    pickups: 'kkAA2233',
+    boss: '§',
+  }),
+  { at: '!', back: '[' },
 );
 
 export const episode1: MapSource[] = [e1m1, e1m2, e1m3, e1m4, e1m5, e1m6, e1m7, e1m8];
