@@ -186,12 +186,16 @@ describe.each(campaignFiles)('campaign map %s', (file) => {
     expect(out).toEqual([]);
   });
 
-  it('starts fair: no enemy stands in sight of a campaign spawn', () => {
+  it('starts fair: no enemy, nor a character who turns on the player, stands in sight of a campaign spawn', () => {
     const blocks = sightBlocker(map, N3DGame);
+    const hostile = [
+      ...map.enemies,
+      ...(map.npcs ?? []).filter((npc) => npc.s.some((entry) => entry.a === 'be')),
+    ];
     const seen = map.campaignSpawns.flatMap((spawn) =>
-      map.enemies
-        .filter((enemy) => inSight(blocks, enemy, spawn))
-        .map((enemy) => `enemy ${enemy.id} at ${enemy.x},${enemy.y} sees ${spawn.x},${spawn.y}`),
+      hostile
+        .filter((actor) => inSight(blocks, actor, spawn))
+        .map((actor) => `${actor.id} at ${actor.x},${actor.y} sees ${spawn.x},${spawn.y}`),
     );
     expect(seen).toEqual([]);
   });
