@@ -142,7 +142,7 @@ export const enemies: EnemyRow[] = [
   },
   {
     id: 4,
-    // The Wurm: the boss at the end of the second episode.
+    // The Wurm, a beast of the ship's holds, for map makers: the captain now holds the bridge.
     assets: iconTable('wurmicon'),
     sheetAsset: 'wurm-sheet.png',
     color: '#9C27B0',
