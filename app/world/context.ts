@@ -83,6 +83,8 @@ export interface GameContextState {
   playerId: string | null;
   currentCampaign: CampaignSave | null;
   campaignMapInfo: CampaignMapInfo | null;
+  /** A mission's title card is up: the player takes no damage under it. */
+  titleCardShowing: boolean;
   currentStoreMapData: unknown;
   mapShopData: unknown;
   levelChange: boolean;
@@ -276,6 +278,7 @@ export function createGameContext(): GameContextState {
     playerId: null,
     currentCampaign: null,
     campaignMapInfo: null,
+    titleCardShowing: false,
     currentStoreMapData: null,
     mapShopData: null,
     levelChange: false,
