@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameContext } from '../world/context.ts';
 import {
+  LIGHTING_NOTICE,
   onEngineOptionSelected,
   parseAndApplySettings,
   saveAllSettings,
@@ -279,6 +280,24 @@ describe('the settings list', () => {
     onEngineOptionSelected('shadows');
     expect(GameContext.dynamicShadows).toBe(false);
     expect(front.callsOf('renderer.init')).toEqual([]);
+  });
+
+  it.each([
+    ['dynlighting', true],
+    ['shadows', true],
+    ['bumpmap', true],
+    ['lowQ', true],
+    ['sound', false],
+    ['invertedlook', false],
+  ])('switching %s during a level tells the player it shows from the next map: %s', (tag, told) => {
+    GameContext.currentMap = {} as never;
+    onEngineOptionSelected(tag);
+    expect(front.callsOf('showToast')).toEqual(told ? [[{ message: LIGHTING_NOTICE }]] : []);
+  });
+
+  it('switching the lighting at the title says nothing: the engine restarts with it at once', () => {
+    onEngineOptionSelected('dynlighting');
+    expect(front.callsOf('showToast')).toEqual([]);
   });
 
   it('the music switch at the title starts and stops the title music at once', () => {

@@ -330,6 +330,15 @@ const SWITCH_TAGS: Record<string, SwitchName> = {
   music: 'allowMusic',
 };
 
+/** The lighting of a level is built with its map: these switches show from the next one. */
+const LIGHTING_SWITCHES: ReadonlySet<SwitchName> = new Set<SwitchName>([
+  'dynamicLighting',
+  'dynamicShadows',
+  'bumpMappingSupport',
+  'lowQMode',
+]);
+export const LIGHTING_NOTICE = 'Lighting changes apply from the next map.';
+
 export interface SliderEntry {
   min: number;
   max: number;
@@ -465,6 +474,7 @@ export function onEngineOptionSelected(tag: string | null): void {
     showEngineSettings();
     if (name === 'allowMusic') applyMusicAtTitle();
     if (!g.currentMap) initEngine();
+    else if (LIGHTING_SWITCHES.has(name)) frontServices.core.showToast({ message: LIGHTING_NOTICE });
     return;
   }
   const slider = SLIDERS[tag];

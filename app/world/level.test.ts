@@ -32,18 +32,42 @@ describe('startMap', () => {
     map.pickups = [{ x: 3, y: 2, id: 5 }];
     startMap(map);
     const r = world.renderer.calls.filter((c) => c[0] !== 'moveTile');
-    expect(r.map((c) => c[0])).toEqual([
+    const lighting = ['setDynamicLighting', 'setShadows', 'setLowQMode', 'setBumpmappingSupport'];
+    const built = r.filter((c) => !lighting.includes(c[0]));
+    expect(built.map((c) => c[0])).toEqual([
       'clearThree',
       'setMapData',
       'addSprite',
       'addSprite',
       'setLoopActive',
     ]);
-    expect(r[2][1]).toMatchObject({ type: 'item', id: 2, x: 2, y: 1, noLighting: true });
-    expect(r[3][1]).toMatchObject({ type: 'pickup', id: 5, x: 3, y: 2, z: 0, noLighting: false });
-    expect(r[4][1]).toBe(true);
+    expect(built[2][1]).toMatchObject({ type: 'item', id: 2, x: 2, y: 1, noLighting: true });
+    expect(built[3][1]).toMatchObject({ type: 'pickup', id: 5, x: 3, y: 2, z: 0, noLighting: false });
+    expect(built[4][1]).toBe(true);
     expect(map.items[0].spriteId).toBe('s0');
     expect(GameContext.mapPowerups[0].spriteId).toBe('s1');
+  });
+
+  it('hands the lighting switches over before each build, so a change made in a level shows from the next map', () => {
+    GameContext.dynamicLighting = false;
+    startMap(room());
+    world.renderer.calls.length = 0;
+    // Switched during the first level: nothing reaches the renderer until the next map.
+    Object.assign(GameContext, {
+      dynamicLighting: true,
+      dynamicShadows: true,
+      lowQMode: false,
+      bumpMappingSupport: false,
+    });
+    startMap(room());
+    const names = world.renderer.calls.map((c) => c[0]);
+    const before = world.renderer.calls.slice(0, names.indexOf('setMapData'));
+    expect(before.filter((c) => c[0] !== 'clearThree')).toEqual([
+      ['setDynamicLighting', true],
+      ['setShadows', true],
+      ['setLowQMode', false],
+      ['setBumpmappingSupport', false],
+    ]);
   });
 
   it('hands the renderer the map, the tile and asset lists and the content rows', () => {

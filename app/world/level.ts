@@ -281,10 +281,22 @@ export function liftPrePass(map: MapRecord): void {
   }
 }
 
+/** The lighting switches go with every map, so a change made during a level shows from the next one. */
+function handLightingToRenderer(): void {
+  const g = GameContext;
+  const renderer = services.renderer;
+  if (!renderer) return;
+  renderer.setDynamicLighting(g.dynamicLighting);
+  renderer.setShadows(g.dynamicShadows);
+  renderer.setLowQMode(g.lowQMode);
+  renderer.setBumpmappingSupport(g.bumpMappingSupport);
+}
+
 function handMapToRenderer(): void {
   const g = GameContext;
   const map = g.currentMap;
   if (!map) return;
+  handLightingToRenderer();
   const c = services.content;
   const options: SetMapDataOptions = {
     floorColor: map.floorColor,
