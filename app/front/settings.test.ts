@@ -293,6 +293,7 @@ describe('the settings list', () => {
     GameContext.currentMap = {} as never;
     onEngineOptionSelected(tag);
     expect(front.callsOf('showToast')).toEqual(told ? [[{ message: LIGHTING_NOTICE }]] : []);
+    expect(GameContext.lightingSwitched).toBe(told);
   });
 
   it('switching the lighting at the title says nothing: the engine restarts with it at once', () => {

@@ -474,7 +474,10 @@ export function onEngineOptionSelected(tag: string | null): void {
     showEngineSettings();
     if (name === 'allowMusic') applyMusicAtTitle();
     if (!g.currentMap) initEngine();
-    else if (LIGHTING_SWITCHES.has(name)) frontServices.core.showToast({ message: LIGHTING_NOTICE });
+    else if (LIGHTING_SWITCHES.has(name)) {
+      g.lightingSwitched = true;
+      frontServices.core.showToast({ message: LIGHTING_NOTICE });
+    }
     return;
   }
   const slider = SLIDERS[tag];

@@ -122,6 +122,8 @@ export interface GameContextState {
   dynamicLighting: boolean;
   dynamicShadows: boolean;
   bumpMappingSupport: boolean;
+  /** A lighting switch was flipped during a level: the next map hands the switches to the renderer. */
+  lightingSwitched: boolean;
   allowZVMModels: boolean;
   allowZVMModelBounce: boolean;
   allowZVMModelRotation: boolean;
@@ -314,6 +316,7 @@ export function createGameContext(): GameContextState {
     dynamicLighting: true,
     dynamicShadows: false,
     bumpMappingSupport: true,
+    lightingSwitched: false,
     allowZVMModels: false,
     allowZVMModelBounce: false,
     allowZVMModelRotation: false,

@@ -32,32 +32,29 @@ describe('startMap', () => {
     map.pickups = [{ x: 3, y: 2, id: 5 }];
     startMap(map);
     const r = world.renderer.calls.filter((c) => c[0] !== 'moveTile');
-    const lighting = ['setDynamicLighting', 'setShadows', 'setLowQMode', 'setBumpmappingSupport'];
-    const built = r.filter((c) => !lighting.includes(c[0]));
-    expect(built.map((c) => c[0])).toEqual([
+    expect(r.map((c) => c[0])).toEqual([
       'clearThree',
       'setMapData',
       'addSprite',
       'addSprite',
       'setLoopActive',
     ]);
-    expect(built[2][1]).toMatchObject({ type: 'item', id: 2, x: 2, y: 1, noLighting: true });
-    expect(built[3][1]).toMatchObject({ type: 'pickup', id: 5, x: 3, y: 2, z: 0, noLighting: false });
-    expect(built[4][1]).toBe(true);
+    expect(r[2][1]).toMatchObject({ type: 'item', id: 2, x: 2, y: 1, noLighting: true });
+    expect(r[3][1]).toMatchObject({ type: 'pickup', id: 5, x: 3, y: 2, z: 0, noLighting: false });
+    expect(r[4][1]).toBe(true);
     expect(map.items[0].spriteId).toBe('s0');
     expect(GameContext.mapPowerups[0].spriteId).toBe('s1');
   });
 
-  it('hands the lighting switches over before each build, so a change made in a level shows from the next map', () => {
-    GameContext.dynamicLighting = false;
+  it('lighting switched during a level goes to the renderer before the next build, once', () => {
     startMap(room());
     world.renderer.calls.length = 0;
-    // Switched during the first level: nothing reaches the renderer until the next map.
     Object.assign(GameContext, {
       dynamicLighting: true,
       dynamicShadows: true,
       lowQMode: false,
       bumpMappingSupport: false,
+      lightingSwitched: true,
     });
     startMap(room());
     const names = world.renderer.calls.map((c) => c[0]);
@@ -68,6 +65,10 @@ describe('startMap', () => {
       ['setLowQMode', false],
       ['setBumpmappingSupport', false],
     ]);
+    // The engine's start handed the rest: a map after that hands nothing again.
+    world.renderer.calls.length = 0;
+    startMap(room());
+    expect(world.renderer.names()).not.toContain('setDynamicLighting');
   });
 
   it('hands the renderer the map, the tile and asset lists and the content rows', () => {

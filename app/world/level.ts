@@ -281,11 +281,12 @@ export function liftPrePass(map: MapRecord): void {
   }
 }
 
-/** The lighting switches go with every map, so a change made during a level shows from the next one. */
+/** The lighting switches flipped during the last level go with the next map, which shows them. */
 function handLightingToRenderer(): void {
   const g = GameContext;
   const renderer = services.renderer;
-  if (!renderer) return;
+  if (!renderer || !g.lightingSwitched) return;
+  g.lightingSwitched = false;
   renderer.setDynamicLighting(g.dynamicLighting);
   renderer.setShadows(g.dynamicShadows);
   renderer.setLowQMode(g.lowQMode);
