@@ -33,7 +33,7 @@ function enemyAt(x: number, y: number): Player {
   return enemy!;
 }
 
-/** The player behind the wall, where the player stood: no wake roll can see it. */
+/** The player behind the wall, west of the guard's room: no wake roll can see it. */
 const BEHIND_THE_WALL = { x: 7.65, y: 7.34 };
 
 /** Shots heard at (x, y), one a frame, as the pistol makes its noise. */
