@@ -169,12 +169,18 @@ describe('the first minutes on a desktop', () => {
     const story = frame.locator('#campaignStoryText');
     await story.waitFor();
     const typed = async (): Promise<number> => ((await story.textContent()) ?? '').length;
-    const before = await typed();
+    // The typewriter adds one letter a task; a skip adds ten in one go, seen as one batch of changes.
+    await frame.evaluate(() => {
+      const text = document.getElementById('campaignStoryText')!;
+      const page = window as unknown as { skips: number };
+      page.skips = 0;
+      new MutationObserver((records) => {
+        const added = records.reduce((count, record) => count + record.addedNodes.length, 0);
+        if (added >= 10) page.skips++;
+      }).observe(text, { childList: true });
+    });
     await page.keyboard.press('Space');
-    // Ten letters at once: more than the typewriter types in the time a key press takes.
-    await frame.waitForFunction((length) => {
-      return (document.getElementById('campaignStoryText')!.textContent ?? '').length >= length + 10;
-    }, before);
+    await frame.waitForFunction(() => (window as unknown as { skips: number }).skips === 1);
     // Keys alone carry the story to its end and into the mission.
     while (await frame.locator('#campaignStoryHolder').isVisible()) {
       const length = await typed();
