@@ -132,7 +132,10 @@ describe('the first minutes on a desktop', () => {
     await menuEntry(page, 'Engine Settings').click();
     await menuEntry(page, 'Inverted Look').click();
     // The switch flips and the list shows again, read back from the stored settings.
-    await frame.waitForFunction(() => (window as unknown as GameWindow).NelvarWorld.GameContext.lookInverted);
+    await page
+      .locator('.puiDialogShown .pui-list-item-status')
+      .getByText('Inverted', { exact: true })
+      .waitFor();
     await page.locator('.puiDialogButtonsArea button', { hasText: 'Dismiss' }).click();
     await page.waitForSelector('.puiBlocker .puiDialog', { state: 'detached' });
     await holder.click();
