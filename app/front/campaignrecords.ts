@@ -33,7 +33,9 @@ export function inSaveOrder(read: CampaignSave): CampaignSave {
   const ordered = freshCampaignSave(read.id) as unknown as Record<string, unknown>;
   for (const key of Object.keys(read)) {
     const value = (read as unknown as Record<string, unknown>)[key];
-    if (value !== undefined) ordered[key] = value;
+    // Defined, not assigned: a key such as "__proto__" from a file stays a plain field.
+    if (value !== undefined)
+      Object.defineProperty(ordered, key, { value, enumerable: true, writable: true, configurable: true });
   }
   return ordered as unknown as CampaignSave;
 }

@@ -123,6 +123,14 @@ describe('the save file', () => {
     expect(Object.keys(JSON.parse(atob(savedText().content)))).toEqual(FIELDS);
   });
 
+  it('a "__proto__" field in a save file stays a field of the record', () => {
+    const text = btoa('{"id":"ep2","currentMapIndex":0,"__proto__":{"polluted":true}}');
+    const record = decodeSave(text) as unknown as Record<string, unknown>;
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+    expect(record.polluted).toBeUndefined();
+    expect(Object.keys(record).at(-1)).toBe('__proto__');
+  });
+
   it('two manual saves write one file; an autosave between names itself but keeps the manual name', () => {
     const { record } = inPlay('ep2', 0);
     saveCampaignData('savegameman.null', true);
