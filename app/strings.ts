@@ -102,6 +102,20 @@ export const appStrings: StringTable = {
       '###' +
       'You look at the star chart. The Consortium will come for this ship, and for you. Let them come. You lay in a course for open space, push the throttle forward, and for the first time in four long years, you smile.',
 
+    // Death texts of the episodes, typed out after the fade to black
+    'ep1-death':
+      'The floor of Dezuv 3 is colder than you remembered. The alarm winds down to a low, bored drone, and boots gather around you in no particular hurry.' +
+      '###' +
+      'By morning the generator hums again and every lock on the block is sealed. The guards will tell the story of the pilot who got as far as the corridor, and then they will stop telling it.' +
+      '###' +
+      'Somewhere below, in a cell with a door that no longer opens, the others are still waiting for someone to try again.',
+    'ep2-death':
+      'The deck plates of the Roz Uzazada are warm under your cheek. The engines keep their slow, steady thrum, as if nothing at all had happened.' +
+      '###' +
+      'The marines drag you back down the decks you fought your way up, past the holds where the prisoners fall silent as you go by. The ship holds its course for the mining worlds.' +
+      '###' +
+      'Nobody who goes into its holds comes out on their own two feet. For a while, you made them doubt it.',
+
     // Announcements of the HUD pop-up
     secret_revealed: 'A secret is revealed!',
     key_required: 'Key Required',
