@@ -83,7 +83,7 @@ const announcements: [string, string][] = [
 
 const stories: [string, number, number][] = [
   ['e1m1-story', 809, 6],
-  ['e1m8-story', 670, 3],
+  ['e1m8-story', 705, 3],
   ['e2m1-story', 838, 4],
   ['e2m8-story', 845, 4],
 ];
