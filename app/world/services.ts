@@ -56,6 +56,10 @@ export interface SetMapDataOptions {
 export interface WorldRenderer {
   clearThree(object?: unknown): void;
   setMapData(options: SetMapDataOptions): void;
+  setDynamicLighting(on: boolean): void;
+  setShadows(on: boolean): void;
+  setLowQMode(on: boolean): void;
+  setBumpmappingSupport(on: boolean): void;
   addSprite(options: SpriteOptions): string;
   updateSprite(id: string, options: SpriteOptions): boolean;
   removeSprite(id: string): void;
@@ -285,6 +289,10 @@ function unlinkedRenderer(): WorldRenderer {
   return unlinkedSeam<WorldRenderer>('renderer', {
     clearThree: true,
     setMapData: true,
+    setDynamicLighting: true,
+    setShadows: true,
+    setLowQMode: true,
+    setBumpmappingSupport: true,
     addSprite: true,
     updateSprite: true,
     removeSprite: true,
