@@ -2,7 +2,7 @@ import { createLocalServer, listen } from './app.ts';
 import { ensureBuild } from './build.ts';
 import { buildServices } from './services.ts';
 import { Accounts } from './accounts.ts';
-import { JsonAccountStorage } from './accountstore.ts';
+import { SqliteAccountStorage } from './accountstore.ts';
 import { mapShopService } from './mapshop.ts';
 import { SqliteMapShopStorage } from './mapshopstore.ts';
 import { readAccountSettings, readMapShopSettings, readNetworkSettings, readSettings } from './settings.ts';
@@ -10,8 +10,10 @@ import { readAccountSettings, readMapShopSettings, readNetworkSettings, readSett
 async function main(): Promise<void> {
   const settings = readSettings();
   if (process.env.SKIP_BUILD !== '1') await ensureBuild(settings.distDir);
-  const accounts = await Accounts.open(JsonAccountStorage.inFolder(settings.dataDir), readAccountSettings());
-  const mapShop = mapShopService(SqliteMapShopStorage.inFolder(settings.dataDir), accounts, readMapShopSettings());
+  // One database holds the accounts and the shop.
+  const store = SqliteAccountStorage.inFolder(settings.dataDir);
+  const accounts = await Accounts.open(store, readAccountSettings());
+  const mapShop = mapShopService(new SqliteMapShopStorage(store.db), accounts, readMapShopSettings());
   const local = createLocalServer(settings, buildServices(readNetworkSettings(), accounts, mapShop));
   const port = await listen(local, settings);
 
@@ -20,7 +22,10 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log('server: stopping');
-    void local.close().then(() => process.exit(0));
+    void local.close().then(() => {
+      store.close();
+      process.exit(0);
+    });
   };
   // before the address is announced: whoever reads it may ask the server to stop at once
   process.on('SIGINT', stop);

@@ -6,7 +6,8 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SessionKeys } from './accounts.ts';
 import { publish, shopMap, startShopServer, submissionForm, type ShopServer } from './mapshop-fixture.ts';
-import { likePattern, MAP_SHOP_FILE, migrate, SqliteMapShopStorage } from './mapshopstore.ts';
+import { MAP_SHOP_FILE, migrate, searchPhrase, searchText, SqliteMapShopStorage } from './mapshopstore.ts';
+import { MIGRATIONS } from './database.ts';
 
 let server: ShopServer;
 let ann: SessionKeys;
@@ -22,7 +23,7 @@ describe('map shop service', () => {
   });
   afterEach(async () => server.close());
 
-  it('a fresh shop is an empty list, kept in mapshop.sqlite of the data folder', async () => {
+  it("a fresh shop is an empty list, kept in the data folder's database", async () => {
     expect(await server.shop({ f: '7' })).toEqual([]);
     expect(existsSync(join(server.dataDir, MAP_SHOP_FILE))).toBe(true);
   });
@@ -49,9 +50,12 @@ describe('map shop service', () => {
     expect(decompressFromEncodedURIComponent(download.filedata)).toBe(made.text);
   });
 
-  it('each download is counted', async () => {
+  it('a download counts once per account, and once for a device signed out', async () => {
     const id = await publish(server, ann, 'ann', shopMap('Counted'));
-    for (let n = 0; n < 3; n++) await server.shop({ f: '8', i: id });
+    for (let n = 0; n < 50; n++) await server.shop({ f: '8', i: id });
+    expect((await server.shop({ f: '7' }))[0].downloads).toBe(1);
+    for (let n = 0; n < 3; n++) await server.shop({ f: '8', i: id }, bob);
+    await server.shop({ f: '8', i: id }, ann);
     expect((await server.shop({ f: '7' }))[0].downloads).toBe(3);
   });
 
@@ -80,6 +84,10 @@ describe('map shop service', () => {
     expect(await search('%')).toEqual(['Sewer 100%']);
     expect(await search('_')).toEqual(['Tower_1']);
     expect(await search("'; DROP TABLE maps; --")).toEqual([]);
+    expect(await search('"keep" OR "wet"')).toEqual([]);
+    // A NUL neither ends the search text (matching every map) nor empties it.
+    expect(await search('\u0000keep')).toEqual(['Castle keep']);
+    expect(await search('castle\u0000zzz')).toEqual([]);
     expect(await server.shop({ f: '7' })).toHaveLength(3);
   });
 
@@ -89,10 +97,10 @@ describe('map shop service', () => {
     const b = await publish(server, ann, 'ann', shopMap('Alpha'));
     server.clock.now += 60_000;
     const c = await publish(server, ann, 'ann', shopMap('gamma'));
-    await server.shop({ f: '9', i: a, r: 5, u: 'ann' }, ann);
-    await server.shop({ f: '9', i: b, r: 2, u: 'ann' }, ann);
-    await server.shop({ f: '8', i: b });
-    await server.shop({ f: '8', i: b });
+    await server.shop({ f: '9', i: a, r: 5, u: 'bob' }, bob);
+    await server.shop({ f: '9', i: b, r: 2, u: 'bob' }, bob);
+    await server.shop({ f: '8', i: b }, ann);
+    await server.shop({ f: '8', i: b }, bob);
     await server.shop({ f: '8', i: c });
     const sorted = async (s: string) => names(await server.shop({ f: '7', s }));
     expect(await sorted('new')).toEqual(['gamma', 'Alpha', 'beta']);
@@ -123,13 +131,17 @@ describe('map shop service', () => {
     expect(names(await server.shop({ f: '7', ids: `${a},${c},x,99` })).sort()).toEqual(['one', 'three']);
   });
 
-  it('an account rates a map once; the average is kept', async () => {
+  it('an account rates a map once; the average is kept; the author cannot rate it', async () => {
+    const cid = await server.signUp('cid');
     const id = await publish(server, ann, 'ann', shopMap('Rated'));
-    expect(await server.shop({ f: '9', i: id, r: 4, u: 'ann' }, ann)).toEqual({ stored: true });
-    expect(await server.shop({ f: '9', i: id, r: 1, u: 'ann' }, ann)).toEqual({
+    expect(await server.shop({ f: '9', i: id, r: 5, u: 'ann' }, ann)).toEqual({
+      error: 'You cannot rate your own map.',
+    });
+    expect(await server.shop({ f: '9', i: id, r: 4, u: 'bob' }, bob)).toEqual({ stored: true });
+    expect(await server.shop({ f: '9', i: id, r: 1, u: 'bob' }, bob)).toEqual({
       error: 'You have rated this map already.',
     });
-    expect(await server.shop({ f: '9', i: id, r: 1, u: 'bob' }, bob)).toEqual({ stored: true });
+    expect(await server.shop({ f: '9', i: id, r: 1, u: 'cid' }, cid)).toEqual({ stored: true });
     const [entry] = await server.shop({ f: '7' });
     expect([entry.rating, entry.ratings]).toEqual([2.5, 2]);
   });
@@ -141,7 +153,7 @@ describe('map shop service', () => {
     ['an unknown map', { i: 999 }],
   ])('a rating of %s is refused', async (_case, change) => {
     const id = await publish(server, ann, 'ann', shopMap('Rated'));
-    const reply = await server.shop({ f: '9', i: id, r: 3, u: 'ann', ...change }, ann);
+    const reply = await server.shop({ f: '9', i: id, r: 3, u: 'bob', ...change }, bob);
     expect(reply.error).toBeTruthy();
     expect((await server.shop({ f: '7' }))[0].ratings).toBe(0);
   });
@@ -262,7 +274,7 @@ describe('map shop storage', () => {
     storage.close();
     const db = new Database(join(dataDir, MAP_SHOP_FILE));
     migrate(db);
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
     db.close();
     const again = SqliteMapShopStorage.inFolder(dataDir);
     expect(again.map(id)?.author).toBe('ann');
@@ -270,11 +282,19 @@ describe('map shop storage', () => {
   });
 
   it.each([
-    ['plain', 'plain'],
-    ['100%', '100\\%'],
-    ['a_b', 'a\\_b'],
-    ['back\\slash', 'back\\\\slash'],
-  ])('the search %j looks for itself literally', (text, inner) => {
-    expect(likePattern(text)).toBe('%' + inner + '%');
+    ['plain', '"plain"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['a*b OR c', '"a*b OR c"'],
+    ['ab', null],
+  ])('the search %j looks for itself literally, as one phrase', (text, phrase) => {
+    expect(searchPhrase(text)).toBe(phrase);
+  });
+
+  it.each([
+    ['keep\u0000zzz', 'keepzzz'],
+    ['\u0000keep', 'keep'],
+    [' tab\there\n', 'tabhere'],
+  ])('the search %j loses its control characters, not what follows them', (text, cleaned) => {
+    expect(searchText(text)).toBe(cleaned);
   });
 });
