@@ -1,5 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { WorkerPool } from './workerpool.ts';
 import type { HashJob } from './passwordworker.ts';
 
@@ -23,7 +25,7 @@ export interface PasswordHash {
 // never takes the shared libuv threads the file store reads through.
 const pool = new WorkerPool<HashJob, Uint8Array>({
   name: 'passwords',
-  module: new URL('./passwordworker.ts', import.meta.url),
+  module: pathToFileURL(join(import.meta.dirname, 'passwordworker.ts')),
   size: Math.max(1, Math.min(2, availableParallelism() - 1)),
   maxQueue: 256,
 });

@@ -1,6 +1,7 @@
 // A small pool of worker threads with a bounded queue, for work that would stall the event loop or
 // crowd the shared libuv threads (drawing, password hashing).
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker, type Transferable } from 'node:worker_threads';
 
@@ -36,7 +37,7 @@ interface Answer {
 
 // Workers load TypeScript modules through tsx, which the server and the tests both run under.
 const tsxApi = pathToFileURL(
-  createRequire(import.meta.url)
+  createRequire(join(import.meta.dirname, 'workerpool.ts'))
     .resolve('tsx/esm/api')
     .replace(/\.cjs$/, '.mjs'),
 ).href;
