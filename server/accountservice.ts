@@ -36,7 +36,7 @@ export function answerFailedWrite(res: ServerResponse, service: string, error: u
   if (res.headersSent) return false;
   if (error instanceof PoolBusy) {
     res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '1' });
-    res.end(`${service}: too many sign-ins at once, try again shortly`);
+    res.end(`${service}: too many requests at once, try again shortly`);
     return true;
   }
   if (!isStoreError(error)) return false;

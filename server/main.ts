@@ -3,7 +3,7 @@ import { ensureBuild } from './build.ts';
 import { buildServices } from './services.ts';
 import { Accounts } from './accounts.ts';
 import { SqliteAccountStorage } from './accountstore.ts';
-import { mapShopService } from './mapshop.ts';
+import { mapShopService, SHOP_READERS } from './mapshop.ts';
 import { SqliteMapShopStorage } from './mapshopstore.ts';
 import { readAccountSettings, readMapShopSettings, readNetworkSettings, readSettings } from './settings.ts';
 
@@ -13,7 +13,11 @@ async function main(): Promise<void> {
   // One database holds the accounts and the shop.
   const store = SqliteAccountStorage.inFolder(settings.dataDir);
   const accounts = await Accounts.open(store, readAccountSettings());
-  const mapShop = mapShopService(new SqliteMapShopStorage(store.db), accounts, readMapShopSettings());
+  const mapShop = mapShopService(
+    new SqliteMapShopStorage(store.db, { readers: SHOP_READERS }),
+    accounts,
+    readMapShopSettings(),
+  );
   const local = createLocalServer(settings, buildServices(readNetworkSettings(), accounts, mapShop));
   const port = await listen(local, settings);
 

@@ -62,7 +62,8 @@ export async function startShopServer(
     sessionMs: 3600_000,
     now: () => clock.now,
   });
-  const storage = SqliteMapShopStorage.inFolder(dataDir);
+  // Lists go through the reader threads, as on the real server.
+  const storage = SqliteMapShopStorage.inFolder(dataDir, { readers: 2 });
   const settings = { ...readSettings({}), port: 0, distDir: '/nonexistent' };
   const shop = mapShopService(storage, accounts, {
     maxUploadBytes: 4 * 1024 * 1024,

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { availableParallelism } from 'node:os';
 import { decompressUriCapped } from '../framework/lzcapped.ts';
 import { MAX_MAP_TEXT_LENGTH, validateMap } from '../app/mapvalidator.ts';
 import { sendJson, sendText, type Service } from './app.ts';
@@ -20,6 +21,8 @@ const SHOP_ID = /^[1-9][0-9]{0,14}$/;
 const SORTS: readonly ShopSort[] = ['new', 'name', 'rating', 'downloads'];
 /** Bytes of a request anyone may send; a longer one (a submission) must show its session keys first. */
 export const OPEN_REQUEST_BYTES = 64 * 1024;
+/** Threads answering lists and searches beside the event loop. */
+export const SHOP_READERS = Math.max(1, Math.min(4, availableParallelism() >> 1));
 
 type Fields = Map<string, string>;
 
@@ -115,7 +118,10 @@ export function mapShopService(
     return user;
   }
 
-  const requests: Record<string, (fields: Fields, res: ServerResponse, req: IncomingMessage) => void> = {
+  const requests: Record<
+    string,
+    (fields: Fields, res: ServerResponse, req: IncomingMessage) => void | Promise<void>
+  > = {
     '5': (fields, res) => {
       const user = signedIn(fields, res, fields.get('a'));
       if (user === null) return;
@@ -169,7 +175,7 @@ export function mapShopService(
       });
       sendJson(res, 200, { ok: true, mapid: id });
     },
-    '7': (fields, res) => {
+    '7': async (fields, res) => {
       const ids = fields.get('ids');
       if (ids !== undefined) {
         const wanted = ids
@@ -177,14 +183,15 @@ export function mapShopService(
           .map(shopId)
           .filter((n) => n !== null)
           .slice(0, MAX_LISTED_IDS);
-        return sendJson(res, 200, storage.listIds(wanted).map(shopEntry));
+        return sendJson(res, 200, (await storage.listIds(wanted)).map(shopEntry));
       }
       const sortText = fields.get('s') ?? 'new';
       const sort = (SORTS as readonly string[]).includes(sortText) ? (sortText as ShopSort) : 'new';
       const page = boundedWhole(fields.get('p'), 0, 0, 1e6);
       const size = boundedWhole(fields.get('ps'), DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE);
       const search = (fields.get('q') ?? '').slice(0, MAX_SEARCH);
-      sendJson(res, 200, storage.list({ search, sort, offset: page * size, limit: size }).map(shopEntry));
+      const list = await storage.list({ search, sort, offset: page * size, limit: size });
+      sendJson(res, 200, list.map(shopEntry));
     },
     '8': (fields, res, req) => {
       const id = shopId(fields.get('i'));
@@ -236,7 +243,7 @@ export function mapShopService(
       if (!request) sendText(res, 400, 'map shop: unknown request');
       else
         try {
-          request(fields, res, req);
+          await request(fields, res, req);
         } catch (error) {
           if (!answerFailedWrite(res, 'map shop', error)) throw error;
         }

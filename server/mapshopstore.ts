@@ -1,8 +1,11 @@
 // Storage of the map shop: maps, their authors, ratings and downloads. The service speaks to the
 // interface only, so another database can stand in for SQLite.
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type Database from 'better-sqlite3';
 import { DATABASE_FILE, migrate, openDatabase } from './database.ts';
+import type { ReadJob } from './mapshopreader.ts';
+import { WorkerPool } from './workerpool.ts';
 
 export { migrate };
 /** The shop lives in the server's one database. */
@@ -56,9 +59,9 @@ export interface MapShopStorage {
   /** Stores a submission as the map's current version. */
   submit(id: number, submission: ShopSubmission): void;
   /** Submitted maps matching the query. */
-  list(query: ShopQuery): ShopMapRecord[];
+  list(query: ShopQuery): Promise<ShopMapRecord[]>;
   /** The submitted maps among the given shop ids. */
-  listIds(ids: readonly number[]): ShopMapRecord[];
+  listIds(ids: readonly number[]): Promise<ShopMapRecord[]>;
   /**
    * A submitted map's data; null for a map that is not there. The download counts once for each
    * downloader (an account or a device) and map.
@@ -66,7 +69,7 @@ export interface MapShopStorage {
   download(id: number, downloader: string): string | null;
   /** Stores one rating of a submitted map by a user; false when the user has rated it before. */
   rate(id: number, user: string, stars: number): boolean;
-  close(): void;
+  close(): void | Promise<void>;
 }
 
 const COLUMNS = `id, guid, author, name, description, size, last_update AS lastUpdate, revision,
@@ -102,18 +105,79 @@ const SEARCH: Record<Searching, string> = {
   short: `AND (instr(lower(name), @text) OR instr(lower(description), @text) OR instr(lower(author), @text))`,
 };
 
+/** The shop's list queries over one connection, each sort and kind of search prepared once. */
+export class MapLister {
+  private readonly lists = new Map<string, Database.Statement<unknown[], ShopMapRecord>>();
+  private readonly byId: Database.Statement<[string], ShopMapRecord>;
+
+  constructor(private readonly db: Database.Database) {
+    this.byId = db.prepare<[string], ShopMapRecord>(
+      `SELECT ${COLUMNS} FROM maps WHERE submitted = 1 AND id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+    );
+  }
+
+  private statement(sort: ShopSort, searching: Searching): Database.Statement<unknown[], ShopMapRecord> {
+    const key = sort + searching;
+    let statement = this.lists.get(key);
+    if (!statement) {
+      statement = this.db.prepare<unknown[], ShopMapRecord>(
+        `SELECT ${COLUMNS} FROM maps WHERE submitted = 1 ${SEARCH[searching]}
+         ORDER BY ${ORDER[sort]} LIMIT @limit OFFSET @offset`,
+      );
+      this.lists.set(key, statement);
+    }
+    return statement;
+  }
+
+  list(query: ShopQuery): ShopMapRecord[] {
+    const text = searchText(query.search);
+    const phrase = searchPhrase(text);
+    const searching: Searching = text === '' ? 'none' : phrase ? 'phrase' : 'short';
+    const params: Record<string, unknown> = { limit: query.limit, offset: query.offset };
+    if (searching === 'phrase') params.phrase = phrase;
+    if (searching === 'short') params.text = text.toLowerCase();
+    return this.statement(query.sort, searching).all(params);
+  }
+
+  listIds(ids: readonly number[]): ShopMapRecord[] {
+    return this.byId.all(JSON.stringify(ids));
+  }
+}
+
+export interface MapShopStorageOptions {
+  /**
+   * Threads that answer the lists, each with a read-only connection of its own, so lists and searches
+   * run side by side and off the event loop; 0 answers them on the event loop (as a database in memory must).
+   */
+  readers?: number;
+  /** Lists that may wait for a reader; one more is refused as busy. */
+  maxQueuedReads?: number;
+}
+
 export class SqliteMapShopStorage implements MapShopStorage {
   private readonly db: Database.Database;
   private readonly ownsDatabase: boolean;
   private readonly statements;
-  /** One prepared statement per sort and kind of search, made on first use. */
-  private readonly lists = new Map<string, Database.Statement<unknown[], ShopMapRecord>>();
+  private readonly lister: MapLister;
+  private readonly readers: WorkerPool<ReadJob, ShopMapRecord[]> | null;
 
   /** A database file of its own (or ":memory:"), or the server's database, which the caller closes. */
-  constructor(file: string | Database.Database) {
+  constructor(file: string | Database.Database, options: MapShopStorageOptions = {}) {
     this.ownsDatabase = typeof file === 'string';
     this.db = typeof file === 'string' ? openDatabase(file) : file;
     const db = this.db;
+    this.lister = new MapLister(db);
+    const readers = db.memory ? 0 : (options.readers ?? 0);
+    this.readers =
+      readers > 0
+        ? new WorkerPool<ReadJob, ShopMapRecord[]>({
+            name: 'map shop readers',
+            module: pathToFileURL(join(import.meta.dirname, 'mapshopreader.ts')),
+            size: readers,
+            maxQueue: options.maxQueuedReads ?? 512,
+            setup: { file: db.name },
+          })
+        : null;
     this.statements = {
       registration: db.prepare<[string], { id: number; author: string }>(
         'SELECT id, author FROM maps WHERE guid = ?',
@@ -133,9 +197,6 @@ export class SqliteMapShopStorage implements MapShopStorage {
       ),
       unindex: db.prepare('DELETE FROM map_search WHERE rowid = ?'),
       index: db.prepare('INSERT INTO map_search (rowid, name, description, author) VALUES (?, ?, ?, ?)'),
-      byId: db.prepare<[string], ShopMapRecord>(
-        `SELECT ${COLUMNS} FROM maps WHERE submitted = 1 AND id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-      ),
       data: db.prepare<[number], { data: string }>(
         'SELECT data FROM map_data JOIN maps ON maps.id = map_id WHERE map_id = ? AND submitted = 1',
       ),
@@ -147,19 +208,6 @@ export class SqliteMapShopStorage implements MapShopStorage {
            rating = (rating_sum + @stars) * 1.0 / (rating_count + 1) WHERE id = @id`,
       ),
     };
-  }
-
-  private listStatement(sort: ShopSort, searching: Searching): Database.Statement<unknown[], ShopMapRecord> {
-    const key = sort + searching;
-    let statement = this.lists.get(key);
-    if (!statement) {
-      statement = this.db.prepare<unknown[], ShopMapRecord>(
-        `SELECT ${COLUMNS} FROM maps WHERE submitted = 1 ${SEARCH[searching]}
-         ORDER BY ${ORDER[sort]} LIMIT @limit OFFSET @offset`,
-      );
-      this.lists.set(key, statement);
-    }
-    return statement;
   }
 
   registration(guid: string) {
@@ -190,18 +238,12 @@ export class SqliteMapShopStorage implements MapShopStorage {
     })();
   }
 
-  list(query: ShopQuery): ShopMapRecord[] {
-    const text = searchText(query.search);
-    const phrase = searchPhrase(text);
-    const searching: Searching = text === '' ? 'none' : phrase ? 'phrase' : 'short';
-    const params: Record<string, unknown> = { limit: query.limit, offset: query.offset };
-    if (searching === 'phrase') params.phrase = phrase;
-    if (searching === 'short') params.text = text.toLowerCase();
-    return this.listStatement(query.sort, searching).all(params);
+  async list(query: ShopQuery): Promise<ShopMapRecord[]> {
+    return this.readers ? this.readers.run({ list: query }) : this.lister.list(query);
   }
 
-  listIds(ids: readonly number[]): ShopMapRecord[] {
-    return this.statements.byId.all(JSON.stringify(ids));
+  async listIds(ids: readonly number[]): Promise<ShopMapRecord[]> {
+    return this.readers ? this.readers.run({ ids: [...ids] }) : this.lister.listIds(ids);
   }
 
   download(id: number, downloader: string): string | null {
@@ -222,12 +264,13 @@ export class SqliteMapShopStorage implements MapShopStorage {
     })();
   }
 
-  close(): void {
+  async close(): Promise<void> {
+    await this.readers?.close();
     if (this.ownsDatabase) this.db.close();
   }
 
   /** A shop with a database file of its own in the folder, for tests and benches. */
-  static inFolder(dataDir: string): SqliteMapShopStorage {
-    return new SqliteMapShopStorage(join(dataDir, MAP_SHOP_FILE));
+  static inFolder(dataDir: string, options: MapShopStorageOptions = {}): SqliteMapShopStorage {
+    return new SqliteMapShopStorage(join(dataDir, MAP_SHOP_FILE), options);
   }
 }

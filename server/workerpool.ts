@@ -20,6 +20,8 @@ export interface WorkerPoolOptions {
   size: number;
   /** Jobs that may wait for a free worker; one more is refused. */
   maxQueue: number;
+  /** Handed to each worker as `workerData.setup`. */
+  setup?: unknown;
 }
 
 interface Job {
@@ -66,7 +68,9 @@ export class WorkerPool<In, Out> {
 
   run(input: In, transfer: readonly Transferable[] = []): Promise<Out> {
     if (this.closed) return Promise.reject(new Error(`${this.options.name}: the pool is closed`));
-    if (this.queue.length >= this.options.maxQueue) return Promise.reject(new PoolBusy(this.options.name));
+    const free = this.slots.length < this.options.size || this.slots.some((slot) => !slot.job);
+    if (!free && this.queue.length >= this.options.maxQueue)
+      return Promise.reject(new PoolBusy(this.options.name));
     return new Promise<Out>((done, fail) => {
       this.queue.push({ input, transfer, done: done as (value: unknown) => void, fail });
       this.pump();
@@ -89,7 +93,7 @@ export class WorkerPool<In, Out> {
     if (this.slots.length >= this.options.size) return null;
     const worker = new Worker(BOOT, {
       eval: true,
-      workerData: { tsx: tsxApi, module: this.options.module.href },
+      workerData: { tsx: tsxApi, module: this.options.module.href, setup: this.options.setup },
     });
     const slot: Slot = { worker, job: null, id: 0 };
     worker.unref();
