@@ -93,7 +93,12 @@ const quantile = (sorted: number[], q: number): number =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 /** REQUESTS requests, CONCURRENCY at a time, each body made from its number. */
+const measured = new Set<string>();
+
 async function load(name: string, body: (n: number) => string, sorted: boolean): Promise<void> {
+  // Vitest may call a bench more than once; one load of each kind is the measure.
+  if (measured.has(name)) return;
+  measured.add(name);
   await start();
   for (let n = 0; n < CONCURRENCY; n++) await post(body(n));
   const times: number[] = [];

@@ -26,7 +26,8 @@ export interface PasswordHash {
 const pool = new WorkerPool<HashJob, Uint8Array>({
   name: 'passwords',
   module: pathToFileURL(join(import.meta.dirname, 'passwordworker.ts')),
-  size: Math.max(1, Math.min(2, availableParallelism() - 1)),
+  // Each hash holds 128 MiB while it runs, so a few threads at most.
+  size: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3))),
   maxQueue: 256,
 });
 
