@@ -5,7 +5,17 @@ import { compressToEncodedURIComponent, decompressFromEncodedURIComponent } from
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SessionKeys } from './accounts.ts';
-import { publish, shopMap, startShopServer, submissionForm, type ShopServer } from './mapshop-fixture.ts';
+import {
+  credFields,
+  postForm,
+  publish,
+  shopMap,
+  startShopServer,
+  submissionForm,
+  type ShopServer,
+} from './mapshop-fixture.ts';
+import { OPEN_REQUEST_BYTES } from './mapshop.ts';
+import { request } from 'node:http';
 import { MAP_SHOP_FILE, migrate, searchPhrase, searchText, SqliteMapShopStorage } from './mapshopstore.ts';
 import { MIGRATIONS } from './database.ts';
 
@@ -248,6 +258,50 @@ describe('map shop service', () => {
       const reply = await server.shop(form(shopMap('Other', { mapId: made.map.mapId as string }), id), ann);
       expect(reply.error).toBeTruthy();
       expect(names(await server.shop({ f: '7' }))).toEqual(['Stays']);
+    });
+
+    it('a large map goes through when its session keys come first, and is refused when they come last', async () => {
+      const big = shopMap('Big', { side: 128 });
+      expect(big.compressed.length).toBeGreaterThan(OPEN_REQUEST_BYTES);
+      const { mapid } = await server.shop({ f: '5', i: big.map.mapId as string, a: 'ann' }, ann);
+      const form = (fields: Record<string, string | number>) =>
+        new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+      const lastKeys = form({ ...upload(big, mapid), ...credFields(ann) });
+      expect(JSON.parse((await postForm(server.shopUrl, lastKeys)).text)).toEqual({
+        error: 'Sign in to the account first.',
+      });
+      expect(await server.shop({ f: '7' })).toEqual([]);
+      expect(await server.shop(upload(big, mapid), ann)).toEqual({ ok: true, mapid });
+      const download = await server.shop({ f: '8', i: mapid });
+      expect(decompressFromEncodedURIComponent(download.filedata)).toBe(big.text);
+    });
+
+    it('a large body without session keys is answered before it is read whole', async () => {
+      const total = 3 * 1024 * 1024;
+      const { port } = new URL(server.shopUrl);
+      const answer = await new Promise<string>((done, fail) => {
+        const req = request(
+          {
+            port,
+            host: '127.0.0.1',
+            path: '/api/mapshop',
+            method: 'POST',
+            headers: {
+              'Content-Type': 'application/x-www-form-urlencoded',
+              'Content-Length': total,
+            },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk: Buffer) => (text += chunk));
+            res.on('end', () => done(text));
+          },
+        );
+        req.on('error', fail);
+        // Only the first part is sent: the answer must come without the rest.
+        req.write('f=6&md=' + 'A'.repeat(OPEN_REQUEST_BYTES * 2));
+      });
+      expect(JSON.parse(answer)).toEqual({ error: 'Sign in to the account first.' });
     });
 
     it('names and descriptions are bounded plain text', async () => {
