@@ -7,7 +7,7 @@ import { nameKey, type Accounts } from './accounts.ts';
 import { answerFailedWrite, formUser, keysInAddress } from './accountservice.ts';
 import { readGuardedForm } from './formstream.ts';
 import { pathOf } from './forms.ts';
-import type { MapShopStorage, ShopMapRecord, ShopSort } from './mapshopstore.ts';
+import type { MapShopStorage, ShopSort } from './mapshopstore.ts';
 
 export const MAP_SHOP_PATH = '/api/mapshop';
 export const DEFAULT_PAGE_SIZE = 50;
@@ -37,23 +37,7 @@ export interface MapShopOptions {
 /** The time form the clients read: UTC, "YYYY-MM-DD HH:MM:SS". */
 export const shopTime = (date: Date): string => date.toISOString().slice(0, 19).replace('T', ' ');
 
-/** A map as the list answers it; ratings and downloads ride along for the shop's sorts. */
-export function shopEntry(map: ShopMapRecord) {
-  return {
-    mapid: map.id,
-    mapname: map.name,
-    mapdesc: map.description,
-    kivauthor: map.author,
-    mapsize: map.size,
-    lastupdate: map.lastUpdate,
-    revision: map.revision,
-    mpspawns: map.mpSpawns,
-    spspawns: map.spSpawns,
-    downloads: map.downloads,
-    rating: map.ratingCount === 0 ? 0 : Math.round((map.ratingSum / map.ratingCount) * 10) / 10,
-    ratings: map.ratingCount,
-  };
-}
+export { shopEntry } from './mapshopentry.ts';
 
 const shopId = (text: string | undefined): number | null =>
   text !== undefined && SHOP_ID.test(text) ? Number(text) : null;
@@ -73,6 +57,12 @@ function plainText(text: string | undefined, max: number): string {
       .trim()
       .slice(0, max)
   );
+}
+
+/** A list answer, its JSON text made where the rows were read. */
+function sendListed(res: ServerResponse, text: string): void {
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(text);
 }
 
 /** A refusal the clients show as it is. */
@@ -183,15 +173,14 @@ export function mapShopService(
           .map(shopId)
           .filter((n) => n !== null)
           .slice(0, MAX_LISTED_IDS);
-        return sendJson(res, 200, (await storage.listIds(wanted)).map(shopEntry));
+        return sendListed(res, await storage.listIds(wanted));
       }
       const sortText = fields.get('s') ?? 'new';
       const sort = (SORTS as readonly string[]).includes(sortText) ? (sortText as ShopSort) : 'new';
       const page = boundedWhole(fields.get('p'), 0, 0, 1e6);
       const size = boundedWhole(fields.get('ps'), DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE);
       const search = (fields.get('q') ?? '').slice(0, MAX_SEARCH);
-      const list = await storage.list({ search, sort, offset: page * size, limit: size });
-      sendJson(res, 200, list.map(shopEntry));
+      sendListed(res, await storage.list({ search, sort, offset: page * size, limit: size }));
     },
     '8': (fields, res, req) => {
       const id = shopId(fields.get('i'));

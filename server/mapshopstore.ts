@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type Database from 'better-sqlite3';
 import { DATABASE_FILE, migrate, openDatabase } from './database.ts';
+import { shopEntry } from './mapshopentry.ts';
 import type { ReadJob } from './mapshopreader.ts';
 import { WorkerPool } from './workerpool.ts';
 
@@ -58,10 +59,13 @@ export interface MapShopStorage {
   map(id: number): (ShopMapRecord & { submitted: boolean }) | null;
   /** Stores a submission as the map's current version. */
   submit(id: number, submission: ShopSubmission): void;
-  /** Submitted maps matching the query. */
-  list(query: ShopQuery): Promise<ShopMapRecord[]>;
-  /** The submitted maps among the given shop ids. */
-  listIds(ids: readonly number[]): Promise<ShopMapRecord[]>;
+  /**
+   * Submitted maps matching the query, as the JSON text of their shop entries: the text is made where
+   * the rows are read, which may be another thread.
+   */
+  list(query: ShopQuery): Promise<string>;
+  /** The submitted maps among the given shop ids, as the JSON text of their entries. */
+  listIds(ids: readonly number[]): Promise<string>;
   /**
    * A submitted map's data; null for a map that is not there. The download counts once for each
    * downloader (an account or a device) and map.
@@ -85,6 +89,11 @@ const ORDER: Record<ShopSort, string> = {
 
 /** The trigram index finds runs of three characters or more; shorter searches scan the small rows. */
 const TRIGRAM = 3;
+/**
+ * A text found in at least this many times the rows a page reaches is common enough that walking the
+ * sort's index and testing each row finds the page sooner than collecting every match from the index.
+ */
+const COMMON_FACTOR = 10;
 
 /** Search text without control characters (a NUL would end the text early) or outer blanks. */
 export function searchText(text: string): string {
@@ -109,8 +118,12 @@ const SEARCH: Record<Searching, string> = {
 export class MapLister {
   private readonly lists = new Map<string, Database.Statement<unknown[], ShopMapRecord>>();
   private readonly byId: Database.Statement<[string], ShopMapRecord>;
+  private readonly matches: Database.Statement<[string, number], { n: number }>;
 
   constructor(private readonly db: Database.Database) {
+    this.matches = db.prepare<[string, number], { n: number }>(
+      'SELECT count(*) AS n FROM (SELECT rowid FROM map_search WHERE map_search MATCH ? LIMIT ?)',
+    );
     this.byId = db.prepare<[string], ShopMapRecord>(
       `SELECT ${COLUMNS} FROM maps WHERE submitted = 1 AND id IN (SELECT value FROM json_each(?)) ORDER BY id`,
     );
@@ -132,7 +145,11 @@ export class MapLister {
   list(query: ShopQuery): ShopMapRecord[] {
     const text = searchText(query.search);
     const phrase = searchPhrase(text);
-    const searching: Searching = text === '' ? 'none' : phrase ? 'phrase' : 'short';
+    let searching: Searching = text === '' ? 'none' : phrase ? 'phrase' : 'short';
+    if (phrase) {
+      const enough = COMMON_FACTOR * (query.offset + query.limit);
+      if (this.matches.get(phrase, enough)!.n >= enough) searching = 'short';
+    }
     const params: Record<string, unknown> = { limit: query.limit, offset: query.offset };
     if (searching === 'phrase') params.phrase = phrase;
     if (searching === 'short') params.text = text.toLowerCase();
@@ -143,6 +160,9 @@ export class MapLister {
     return this.byId.all(JSON.stringify(ids));
   }
 }
+
+/** The JSON text of the shop entries of some maps. */
+export const entriesText = (maps: ShopMapRecord[]): string => JSON.stringify(maps.map(shopEntry));
 
 export interface MapShopStorageOptions {
   /**
@@ -159,7 +179,7 @@ export class SqliteMapShopStorage implements MapShopStorage {
   private readonly ownsDatabase: boolean;
   private readonly statements;
   private readonly lister: MapLister;
-  private readonly readers: WorkerPool<ReadJob, ShopMapRecord[]> | null;
+  private readonly readers: WorkerPool<ReadJob, string> | null;
 
   /** A database file of its own (or ":memory:"), or the server's database, which the caller closes. */
   constructor(file: string | Database.Database, options: MapShopStorageOptions = {}) {
@@ -170,7 +190,7 @@ export class SqliteMapShopStorage implements MapShopStorage {
     const readers = db.memory ? 0 : (options.readers ?? 0);
     this.readers =
       readers > 0
-        ? new WorkerPool<ReadJob, ShopMapRecord[]>({
+        ? new WorkerPool<ReadJob, string>({
             name: 'map shop readers',
             module: pathToFileURL(join(import.meta.dirname, 'mapshopreader.ts')),
             size: readers,
@@ -238,12 +258,12 @@ export class SqliteMapShopStorage implements MapShopStorage {
     })();
   }
 
-  async list(query: ShopQuery): Promise<ShopMapRecord[]> {
-    return this.readers ? this.readers.run({ list: query }) : this.lister.list(query);
+  async list(query: ShopQuery): Promise<string> {
+    return this.readers ? this.readers.run({ list: query }) : entriesText(this.lister.list(query));
   }
 
-  async listIds(ids: readonly number[]): Promise<ShopMapRecord[]> {
-    return this.readers ? this.readers.run({ ids: [...ids] }) : this.lister.listIds(ids);
+  async listIds(ids: readonly number[]): Promise<string> {
+    return this.readers ? this.readers.run({ ids: [...ids] }) : entriesText(this.lister.listIds(ids));
   }
 
   download(id: number, downloader: string): string | null {
