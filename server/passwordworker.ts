@@ -1,7 +1,7 @@
 // Runs scrypt for the password pool; synchronous here, since this thread does nothing else.
 import { scryptSync } from 'node:crypto';
 import { parentPort } from 'node:worker_threads';
-import { serveJobs } from './workerpool.ts';
+import { serveJobs, yieldToEventLoop } from './workerpool.ts';
 
 export interface HashJob {
   password: string;
@@ -11,6 +11,7 @@ export interface HashJob {
   keyLength: number;
 }
 
+yieldToEventLoop();
 const MIN_COST = 10;
 const MAX_COST = 20;
 

@@ -11,6 +11,7 @@ import { startServer, type RunningServer } from '../test/server.ts';
 const STRIPS = 40;
 const SIGN_INS = 64;
 const READ_P99_BUDGET_MS = 20;
+const READ_EVERY_MS = 5;
 const ALL_FRAMES = Array.from({ length: STRIP_FRAMES }, (_, i) => i).join(',');
 const SAVE = Buffer.alloc(64 * 1024, 'n3m');
 
@@ -66,16 +67,37 @@ async function burst(server: RunningServer): Promise<void> {
   const signUp = await call(agent, `${base}api/accounts/signup`, 'POST', 'un=bencher&pw=correct+horse', form);
   if (signUp.status !== 200 && run === 0) throw new Error('skin strip bench: no account');
   run++;
+  // A server that has run a while: its drawing and hashing threads started and their code compiled.
+  await Promise.all(
+    Array.from({ length: 8 }, (_, n) =>
+      Promise.all([
+        call(
+          agent,
+          `${base}api/skins?${new URLSearchParams({ s: '256', p: `warm-${n}`, f: ALL_FRAMES })}`,
+          'GET',
+        ),
+        call(agent, `${base}api/accounts/signin`, 'POST', 'un=bencher&pw=correct+horse', form),
+        call(agent, file, 'GET'),
+      ]),
+    ),
+  );
 
   let busy = true;
   const reads: number[] = [];
+  const pending: Promise<void>[] = [];
+  // Reads start on a clock, not after the last one ends, so a stalled server shows in many slow reads.
+  const read = async (): Promise<void> => {
+    const at = performance.now();
+    const answer = await call(agent, file, 'GET');
+    if (answer.body.length !== SAVE.length) throw new Error('skin strip bench: a read came back wrong');
+    reads.push(performance.now() - at);
+  };
   const reader = async (): Promise<void> => {
     while (busy) {
-      const at = performance.now();
-      const answer = await call(agent, file, 'GET');
-      if (answer.body.length !== SAVE.length) throw new Error('skin strip bench: a read came back wrong');
-      reads.push(performance.now() - at);
+      pending.push(read());
+      await new Promise((done) => setTimeout(done, READ_EVERY_MS));
     }
+    await Promise.all(pending);
   };
   const began = performance.now();
   const strips = Array.from({ length: STRIPS }, (_, n) =>
@@ -90,7 +112,7 @@ async function burst(server: RunningServer): Promise<void> {
       answer.status === 200 ? performance.now() - began : Number.NaN,
     ),
   );
-  const readers = [reader(), reader()];
+  const readers = [reader()];
   const stripTimes = await Promise.all(strips);
   const signInTimes = await Promise.all(signIns);
   busy = false;

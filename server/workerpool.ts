@@ -1,6 +1,7 @@
 // A small pool of worker threads with a bounded queue, for work that would stall the event loop or
 // crowd the shared libuv threads (drawing, password hashing).
 import { createRequire } from 'node:module';
+import { setPriority } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker, type Transferable } from 'node:worker_threads';
@@ -128,6 +129,20 @@ export class WorkerPool<In, Out> {
     await Promise.all(slots.map((slot) => slot.worker.terminate()));
   }
 }
+
+/**
+ * Lowers the calling worker thread's scheduling priority (on Linux a thread's own), so long background
+ * work gives way to the event loop and the file threads when the processors are all busy.
+ */
+export function yieldToEventLoop(): void {
+  try {
+    setPriority(0, BACKGROUND_NICENESS);
+  } catch {
+    // Not every system lets a thread lower itself; the work runs at the usual priority then.
+  }
+}
+
+const BACKGROUND_NICENESS = 10;
 
 /** The worker side: answers each job with the handler's result, or its error's message. */
 export function serveJobs<In, Out>(
