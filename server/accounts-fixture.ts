@@ -19,12 +19,16 @@ export interface SocialServer {
   socket(namespace: string, keys: Partial<SessionKeys>): Socket;
 }
 
+/** Quick password hashes for tests: a test of the cost itself asks for the real one. */
+export const TEST_PASSWORD_COST = 12;
+
 /** The server over a database in memory, or over the storage given (one that holds accounts already). */
 export async function startSocialServer(
   storage: AccountStorage = new MemoryAccountStorage(),
+  passwordCost = TEST_PASSWORD_COST,
 ): Promise<SocialServer> {
   const clock = { now: Date.UTC(2030, 0, 1) };
-  const accounts = await Accounts.open(storage, { sessionMs: 3600_000, now: () => clock.now });
+  const accounts = await Accounts.open(storage, { sessionMs: 3600_000, now: () => clock.now, passwordCost });
   const settings = { ...readSettings({}), port: 0, distDir: '/nonexistent' };
   const local: LocalServer = createLocalServer(settings, buildServices(readNetworkSettings({}), accounts));
   await listen(local, settings);

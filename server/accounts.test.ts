@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Accounts, MAX_SESSIONS_PER_ACCOUNT, type SessionKeys } from './accounts.ts';
 import { MemoryAccountStorage, SqliteAccountStorage } from './accountstore.ts';
-import { formKeys, startSocialServer, type SocialServer } from './accounts-fixture.ts';
+import { formKeys, startSocialServer, TEST_PASSWORD_COST, type SocialServer } from './accounts-fixture.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import type Database from 'better-sqlite3';
 
@@ -18,8 +18,8 @@ function databaseDump(db: Database.Database): unknown[] {
 
 describe('passwords', () => {
   it('hash with a salt of their own and check only the right password', async () => {
-    const first = await hashPassword('open sesame');
-    const second = await hashPassword('open sesame');
+    const first = await hashPassword('open sesame', TEST_PASSWORD_COST);
+    const second = await hashPassword('open sesame', TEST_PASSWORD_COST);
     expect(first.salt).not.toBe(second.salt);
     expect(first.hash).not.toBe(second.hash);
     expect(await verifyPassword('open sesame', first)).toBe(true);
@@ -243,11 +243,14 @@ describe('account storage', () => {
     const dir = mkdtempSync(join(tmpdir(), 'accounts-'));
     try {
       const store = SqliteAccountStorage.inFolder(dir);
-      const first = await Accounts.open(store, { sessionMs: 60_000 });
+      const first = await Accounts.open(store, { sessionMs: 60_000, passwordCost: TEST_PASSWORD_COST });
       const result = await first.signUp('judy', 'long enough');
       if (!result.ok) throw new Error(result.error);
       store.close();
-      const again = await Accounts.open(SqliteAccountStorage.inFolder(dir), { sessionMs: 60_000 });
+      const again = await Accounts.open(SqliteAccountStorage.inFolder(dir), {
+        sessionMs: 60_000,
+        passwordCost: TEST_PASSWORD_COST,
+      });
       const { a, b, c } = result.value.keys;
       expect(again.sessionUser(a, b, c)).toBe('judy');
       expect((await again.signIn('judy', 'long enough')).ok).toBe(true);
@@ -259,10 +262,14 @@ describe('account storage', () => {
   it('drops expired sessions when it opens', async () => {
     const storage = new MemoryAccountStorage();
     let now = 1000;
-    const accounts = await Accounts.open(storage, { sessionMs: 10, now: () => now });
+    const accounts = await Accounts.open(storage, {
+      sessionMs: 10,
+      now: () => now,
+      passwordCost: TEST_PASSWORD_COST,
+    });
     await accounts.signUp('kate', 'long enough');
     now = 2000;
-    await Accounts.open(storage, { sessionMs: 10, now: () => now });
+    await Accounts.open(storage, { sessionMs: 10, now: () => now, passwordCost: TEST_PASSWORD_COST });
     expect(storage.db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 0 });
   });
 });

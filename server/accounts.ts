@@ -57,6 +57,8 @@ export interface AccountsOptions {
   /** How long a session lasts, in milliseconds. */
   sessionMs: number;
   now?: () => number;
+  /** log2 of scrypt's N for new hashes; PASSWORD_COST unless a test wants quick hashes. */
+  passwordCost?: number;
 }
 
 interface SessionRow {
@@ -131,12 +133,14 @@ export class Accounts {
   private readonly now: () => number;
   private readonly sql: ReturnType<typeof statements>;
   private readonly key: string;
+  private readonly passwordCost: number;
 
   private constructor(
     private readonly db: Database.Database,
     private readonly options: AccountsOptions,
   ) {
     this.now = options.now ?? Date.now;
+    this.passwordCost = options.passwordCost ?? PASSWORD_COST;
     this.sql = statements(db);
     this.key = this.transaction(() => {
       const known = this.sql.meta.get('api_key')?.value;
@@ -195,7 +199,7 @@ export class Accounts {
       return fail(`A password has ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters.`);
     const un = name as string;
     if (this.user(un)) return fail('That user name is taken.');
-    const hashed = await hashPassword(password);
+    const hashed = await hashPassword(password, this.passwordCost);
     return this.changeThenTell(() => {
       // Checked again: another sign-up of the same name may have finished while this one hashed.
       if (this.user(un)) return { result: fail<SignedIn>('That user name is taken.'), ended: [] };
@@ -206,7 +210,9 @@ export class Accounts {
 
   async signIn(name: unknown, password: unknown): Promise<AccountResult<SignedIn>> {
     const row = typeof name === 'string' ? this.sql.password.get(nameKey(name)) : undefined;
-    const stored: PasswordHash = row ? { salt: row.salt, hash: row.hash, cost: row.cost } : DUMMY_HASH;
+    const stored: PasswordHash = row
+      ? { salt: row.salt, hash: row.hash, cost: row.cost }
+      : { ...DUMMY_HASH, cost: this.passwordCost };
     // An unknown name costs a hash too, so timing does not tell which names exist.
     const ok =
       typeof password === 'string' &&
@@ -214,7 +220,9 @@ export class Accounts {
       (await verifyPassword(password, stored)) &&
       row !== undefined;
     if (!ok || !row) return fail('The user name or the password is wrong.');
-    const upgraded = needsRehash(stored) ? await hashPassword(password as string) : null;
+    const upgraded = needsRehash(stored, this.passwordCost)
+      ? await hashPassword(password as string, this.passwordCost)
+      : null;
     return this.changeThenTell(() => {
       const current = this.sql.password.get(nameKey(row.un));
       if (!current) return { result: fail<SignedIn>('The user name or the password is wrong.'), ended: [] };
@@ -370,5 +378,4 @@ export class Accounts {
 const DUMMY_HASH: PasswordHash = {
   salt: 'AAAAAAAAAAAAAAAAAAAAAA==',
   hash: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=',
-  cost: PASSWORD_COST,
 };

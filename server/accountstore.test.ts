@@ -12,14 +12,14 @@ import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SessionKeys } from './accounts.ts';
-import { formKeys, startSocialServer, type SocialServer } from './accounts-fixture.ts';
+import { formKeys, startSocialServer, TEST_PASSWORD_COST, type SocialServer } from './accounts-fixture.ts';
 import {
   accountsFilePath,
   IMPORTED_SUFFIX,
   MemoryAccountStorage,
   SqliteAccountStorage,
 } from './accountstore.ts';
-import { hashPassword, OLD_PASSWORD_COST, PASSWORD_COST } from './passwords.ts';
+import { hashPassword } from './passwords.ts';
 
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'accounts.json');
 
@@ -176,28 +176,28 @@ describe('a write the database refuses', () => {
 });
 
 describe('password hashes', () => {
-  it('of the old cost are upgraded at the next successful sign-in, and only then', async () => {
+  it("of a lower cost than the server's are upgraded at the next successful sign-in, and only then", async () => {
     const storage = new MemoryAccountStorage();
-    const server = await startSocialServer(storage);
+    const server = await startSocialServer(storage, TEST_PASSWORD_COST + 1);
     try {
       await server.signUp('olde', 'old password');
-      const old = await hashPassword('old password', OLD_PASSWORD_COST);
+      const old = await hashPassword('old password', TEST_PASSWORD_COST);
       storage.db
         .prepare(
           "UPDATE users SET password_salt = ?, password_hash = ?, password_cost = ? WHERE name_key = 'olde'",
         )
-        .run(old.salt, old.hash, OLD_PASSWORD_COST);
+        .run(old.salt, old.hash, TEST_PASSWORD_COST);
       const cost = () =>
         storage.db.prepare("SELECT password_cost AS cost FROM users WHERE name_key = 'olde'").get();
 
       expect((await server.post('/api/accounts/signin', { un: 'olde', pw: 'wrong password' })).status).toBe(
         400,
       );
-      expect(cost()).toEqual({ cost: OLD_PASSWORD_COST });
+      expect(cost()).toEqual({ cost: TEST_PASSWORD_COST });
       expect((await server.post('/api/accounts/signin', { un: 'olde', pw: 'old password' })).status).toBe(
         200,
       );
-      expect(cost()).toEqual({ cost: PASSWORD_COST });
+      expect(cost()).toEqual({ cost: TEST_PASSWORD_COST + 1 });
       expect((await server.post('/api/accounts/signin', { un: 'olde', pw: 'old password' })).status).toBe(
         200,
       );

@@ -10,6 +10,7 @@ import { createLocalServer, listen } from './app.ts';
 import { Accounts, type SessionKeys } from './accounts.ts';
 import { MemoryAccountStorage } from './accountstore.ts';
 import { accountsService } from './accountservice.ts';
+import { TEST_PASSWORD_COST } from './accounts-fixture.ts';
 import { MAP_SHOP_PATH, mapShopService } from './mapshop.ts';
 import { SqliteMapShopStorage } from './mapshopstore.ts';
 import { readSettings } from './settings.ts';
@@ -61,6 +62,7 @@ export async function startShopServer(
   const accounts = await Accounts.open(new MemoryAccountStorage(), {
     sessionMs: 3600_000,
     now: () => clock.now,
+    passwordCost: TEST_PASSWORD_COST,
   });
   // Lists go through the reader threads, as on the real server.
   const storage = SqliteMapShopStorage.inFolder(dataDir, { readers: 2 });

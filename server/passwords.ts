@@ -51,8 +51,8 @@ export async function verifyPassword(password: string, stored: PasswordHash): Pr
 }
 
 /** Whether a stored hash is of a lower cost than new ones get. */
-export const needsRehash = (stored: PasswordHash): boolean =>
-  (stored.cost ?? OLD_PASSWORD_COST) < PASSWORD_COST;
+export const needsRehash = (stored: PasswordHash, cost = PASSWORD_COST): boolean =>
+  (stored.cost ?? OLD_PASSWORD_COST) < cost;
 
 /** Hashes waiting or running: a measure of a sign-in flood. */
 export const passwordLoad = (): number => pool.load;
