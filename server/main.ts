@@ -1,6 +1,7 @@
 import { createLocalServer, listen } from './app.ts';
 import { ensureBuild } from './build.ts';
 import { buildServices } from './services.ts';
+import { machineLanAddress } from './tcpbridge.ts';
 import { Accounts } from './accounts.ts';
 import { SqliteAccountStorage } from './accountstore.ts';
 import { mapShopService, SHOP_READERS } from './mapshop.ts';
@@ -34,7 +35,15 @@ async function main(): Promise<void> {
   // before the address is announced: whoever reads it may ask the server to stop at once
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  console.log(`Nelvar 3D is running: open http://${settings.host}:${port}/`);
+  console.log(`Nelvar 3D is running: open ${pageAddress(settings.host, port)}`);
+}
+
+/** Where a browser opens the game: a wildcard address names no machine, so this one's are given. */
+function pageAddress(host: string, port: number): string {
+  if (host !== '0.0.0.0' && host !== '::')
+    return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  const lan = machineLanAddress();
+  return `http://127.0.0.1:${port}/` + (lan ? ` (from other machines: http://${lan}:${port}/)` : '');
 }
 
 main().catch((error: unknown) => {

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { decompressUriCapped } from '../framework/lzcapped.ts';
 import { MAX_MAP_TEXT_LENGTH, validateMap } from '../app/mapvalidator.ts';
-import { sendJson, sendText, type Service } from './app.ts';
+import { sendJson, sendText, type ServerGuard, type Service } from './app.ts';
 import { nameKey, type Accounts } from './accounts.ts';
 import { answerFailedWrite, formUser, keysInAddress } from './accountservice.ts';
 import { readGuardedForm } from './formstream.ts';
@@ -30,7 +30,7 @@ export interface MapShopOptions {
   /** Largest request body taken: a submission carries a whole compressed map. */
   maxUploadBytes: number;
   now?: () => Date;
-  /** Who downloads when no account is signed in: the device's own key; by default its address. */
+  /** Who downloads when no account is signed in; by default the device the server's guard names, else its address. */
   deviceOf?: (req: IncomingMessage) => string;
 }
 
@@ -86,12 +86,13 @@ export function mapShopService(
   options: MapShopOptions,
 ): Service {
   const now = options.now ?? (() => new Date());
-  const deviceOf = options.deviceOf ?? ((req: IncomingMessage) => req.socket.remoteAddress ?? '');
+  const deviceOf = (req: IncomingMessage, guard?: ServerGuard): string =>
+    options.deviceOf?.(req) ?? guard?.deviceOf(req) ?? 'address:' + (req.socket.remoteAddress ?? '');
 
   /** A download counts once per account, or per device for a player who is not signed in. */
-  function downloader(req: IncomingMessage, fields: Fields): string {
+  function downloader(req: IncomingMessage, fields: Fields, guard?: ServerGuard): string {
     const user = formUser(accounts, fields);
-    return user === null ? 'device:' + deviceOf(req) : 'account:' + nameKey(user);
+    return user === null ? 'device:' + deviceOf(req, guard) : 'account:' + nameKey(user);
   }
 
   /** The signed-in author of a write, or null once the refusal is sent. */
@@ -110,7 +111,7 @@ export function mapShopService(
 
   const requests: Record<
     string,
-    (fields: Fields, res: ServerResponse, req: IncomingMessage) => void | Promise<void>
+    (fields: Fields, res: ServerResponse, req: IncomingMessage, guard?: ServerGuard) => void | Promise<void>
   > = {
     '5': (fields, res) => {
       const user = signedIn(fields, res, fields.get('a'));
@@ -182,9 +183,9 @@ export function mapShopService(
       const search = (fields.get('q') ?? '').slice(0, MAX_SEARCH);
       sendListed(res, await storage.list({ search, sort, offset: page * size, limit: size }));
     },
-    '8': (fields, res, req) => {
+    '8': (fields, res, req, guard) => {
       const id = shopId(fields.get('i'));
-      const data = id === null ? null : storage.download(id, downloader(req, fields));
+      const data = id === null ? null : storage.download(id, downloader(req, fields, guard));
       if (data === null) return refuse(res, 'The map is not in the shop.');
       sendJson(res, 200, { filedata: data });
     },
@@ -204,7 +205,8 @@ export function mapShopService(
 
   return {
     prefix: MAP_SHOP_PATH,
-    async handle(req, res) {
+    maxBodyBytes: options.maxUploadBytes,
+    async handle(req, res, _settings, guard) {
       if (pathOf(req) !== MAP_SHOP_PATH) return false;
       if (req.method !== 'POST') {
         sendText(res, 405, 'map shop: only POST');
@@ -232,7 +234,7 @@ export function mapShopService(
       if (!request) sendText(res, 400, 'map shop: unknown request');
       else
         try {
-          await request(fields, res, req);
+          await request(fields, res, req, guard);
         } catch (error) {
           if (!answerFailedWrite(res, 'map shop', error)) throw error;
         }
