@@ -26,8 +26,8 @@ export interface PasswordHash {
 const pool = new WorkerPool<HashJob, Uint8Array>({
   name: 'passwords',
   module: pathToFileURL(join(import.meta.dirname, 'passwordworker.ts')),
-  // Each hash holds 128 MiB while it runs, so a few threads at most.
-  size: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3))),
+  // Each hash holds 128 MiB and a processor while it runs: two threads leave the rest to the requests.
+  size: Math.max(1, Math.min(2, Math.floor(availableParallelism() / 3))),
   maxQueue: 256,
 });
 

@@ -1,5 +1,5 @@
 // The local server (server/main.ts in a process of its own) under a burst of work that would once
-// stall it: new skin strips at 256 px with all 37 frames, and sign-ins, all in flight at once, while
+// stall it: new skin strips at 256 px with all 37 frames, and password hashes, all in flight at once, while
 // a page reads one of its stored files over and over. Prints the file reads' median and 99th
 // percentile beside the budget, and how long the strips and sign-ins took. Also the drawing itself:
 // a new strip at the game's size, and a cached one.
@@ -64,8 +64,6 @@ async function burst(server: RunningServer): Promise<void> {
   const form = 'application/x-www-form-urlencoded';
   const put = await call(agent, file, 'PUT', SAVE, 'application/octet-stream');
   if (put.status !== 200) throw new Error(`skin strip bench: the file store refused the save: ${put.status}`);
-  const signUp = await call(agent, `${base}api/accounts/signup`, 'POST', 'un=bencher&pw=correct+horse', form);
-  if (signUp.status !== 200 && run === 0) throw new Error('skin strip bench: no account');
   run++;
   // A server that has run a while: its drawing and hashing threads started and their code compiled.
   await Promise.all(
@@ -76,7 +74,7 @@ async function burst(server: RunningServer): Promise<void> {
           `${base}api/skins?${new URLSearchParams({ s: '256', p: `warm-${n}`, f: ALL_FRAMES })}`,
           'GET',
         ),
-        call(agent, `${base}api/accounts/signin`, 'POST', 'un=bencher&pw=correct+horse', form),
+        call(agent, `${base}api/accounts/signup`, 'POST', `un=warm${run}x${n}&pw=correct+horse`, form),
         call(agent, file, 'GET'),
       ]),
     ),
@@ -107,9 +105,11 @@ async function burst(server: RunningServer): Promise<void> {
       'GET',
     ).then((answer) => (answer.status === 200 ? performance.now() - began : Number.NaN)),
   );
-  const signIns = Array.from({ length: SIGN_INS }, () =>
-    call(agent, `${base}api/accounts/signin`, 'POST', 'un=bencher&pw=correct+horse', form).then((answer) =>
-      answer.status === 200 ? performance.now() - began : Number.NaN,
+  // Sign-ups, each one full password hash: parallel sign-ins of one account from one address are cut
+  // short by the sign-in back-off before they reach the hashing threads.
+  const signIns = Array.from({ length: SIGN_INS }, (_, n) =>
+    call(agent, `${base}api/accounts/signup`, 'POST', `un=b${run}x${n}&pw=correct+horse`, form).then(
+      (answer) => (answer.status === 200 ? performance.now() - began : Number.NaN),
     ),
   );
   const readers = [reader()];
@@ -124,11 +124,11 @@ async function burst(server: RunningServer): Promise<void> {
   const drawn = stripTimes.filter((t) => !Number.isNaN(t));
   const signedIn = signInTimes.filter((t) => !Number.isNaN(t));
   console.log(
-    `local server with ${STRIPS} new 256 px strips and ${SIGN_INS} sign-ins in flight: file-store read ` +
+    `local server with ${STRIPS} new 256 px strips and ${SIGN_INS} password hashes (sign-ups) in flight: file-store read ` +
       `median ${quantile(reads, 0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (budget ${READ_P99_BUDGET_MS} ms` +
       `${p99 <= READ_P99_BUDGET_MS ? '' : ', OVER'}; ${reads.length} reads); ` +
       `strips ${drawn.length} drawn, the last after ${Math.max(...drawn).toFixed(0)} ms (${STRIPS - drawn.length} answered busy); ` +
-      `sign-ins ${signedIn.length} done, the last after ${Math.max(...signedIn).toFixed(0)} ms`,
+      `sign-ups ${signedIn.length} done, the last after ${Math.max(...signedIn).toFixed(0)} ms`,
   );
 }
 
