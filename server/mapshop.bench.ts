@@ -71,6 +71,9 @@ async function start(): Promise<void> {
   for (let n = 0; n < 4 * CONCURRENCY; n++) await Promise.all(CASES.map(([, body]) => post(body(n))));
 }
 
+/** Entries the answers held, to show the lists are real. */
+let entries = 0;
+
 function post(body: string): Promise<void> {
   return new Promise((done, fail) => {
     const req = request(
@@ -82,7 +85,10 @@ function post(body: string): Promise<void> {
         res.on('end', () => {
           const list = JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
           if (res.statusCode !== 200 || !Array.isArray(list)) fail(new Error('map shop bench: no list'));
-          else done();
+          else {
+            entries += list.length;
+            done();
+          }
         });
       },
     );
@@ -104,6 +110,7 @@ async function load(name: string, body: (n: number) => string, sorted: boolean):
   await start();
   for (let n = 0; n < CONCURRENCY; n++) await post(body(n));
   const times: number[] = [];
+  entries = 0;
   let next = 0;
   const began = performance.now();
   const lane = async (): Promise<void> => {
@@ -121,7 +128,7 @@ async function load(name: string, body: (n: number) => string, sorted: boolean):
   console.log(
     `map shop of ${MAPS} maps, ${name}, ${CONCURRENCY} at a time: median ${quantile(times, 0.5).toFixed(1)} ms, ` +
       `p99 ${p99.toFixed(1)} ms (budget ${P99_BUDGET_MS} ms${p99 <= P99_BUDGET_MS ? '' : ', OVER'}), ` +
-      `${perSecond.toFixed(0)} requests/s` +
+      `${perSecond.toFixed(0)} requests/s, ${(entries / REQUESTS).toFixed(1)} maps an answer` +
       (sorted
         ? ` (budget ${SORTED_THROUGHPUT_BUDGET}/s${perSecond >= SORTED_THROUGHPUT_BUDGET ? '' : ', UNDER'})`
         : ''),
