@@ -17,7 +17,7 @@ import {
 import { OPEN_REQUEST_BYTES } from './mapshop.ts';
 import { request } from 'node:http';
 import { MAP_SHOP_FILE, migrate, searchPhrase, searchText, SqliteMapShopStorage } from './mapshopstore.ts';
-import { MIGRATIONS } from './database.ts';
+import { MIGRATIONS, OLD_SHOP_FILE, openDataFolderDatabase } from './database.ts';
 
 let server: ShopServer;
 let ann: SessionKeys;
@@ -333,6 +333,38 @@ describe('map shop storage', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'nelvar-shop-store-'));
   });
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it("a shop an earlier version kept in its own file moves into the data folder's database, maps, ratings and all", async () => {
+    const old = new Database(join(dataDir, OLD_SHOP_FILE));
+    old.exec(MIGRATIONS[0]);
+    old.pragma('user_version = 1');
+    old.exec(`INSERT INTO authors VALUES ('ann', '2030-01-01 00:00:00');
+      INSERT INTO maps (guid, author, registered, name, description, last_update, data, downloads, rating_sum, rating_count)
+      VALUES ('0000aaaa-0000-4000-8000-000000000000', 'ann', '2030-01-01 00:00:00', 'Old keep', 'stone', '2030-01-02 00:00:00', 'DATA', 7, 9, 2),
+             ('0000bbbb-0000-4000-8000-000000000000', 'ann', '2030-01-01 00:00:00', '', '', '', NULL, 0, 0, 0);
+      INSERT INTO ratings VALUES (1, 'bob', 4, '2030'), (1, 'cid', 5, '2030');`);
+    old.close();
+    const db = openDataFolderDatabase(dataDir);
+    const storage = new SqliteMapShopStorage(db);
+    try {
+      const [entry] = JSON.parse(
+        await storage.list({ search: 'keep', sort: 'rating', offset: 0, limit: 10 }),
+      );
+      expect(entry).toMatchObject({ mapid: 1, mapname: 'Old keep', downloads: 7, rating: 4.5, ratings: 2 });
+      expect(JSON.parse(await storage.list({ search: '', sort: 'new', offset: 0, limit: 10 }))).toHaveLength(
+        1,
+      );
+      expect(storage.download(1, 'device:x')).toBe('DATA');
+      expect(storage.map(2)?.submitted).toBe(false);
+      expect(storage.rate(1, 'bob', 1)).toBe(false);
+    } finally {
+      db.close();
+    }
+    // The old file is kept as it was.
+    const kept = new Database(join(dataDir, OLD_SHOP_FILE), { readonly: true });
+    expect(kept.pragma('user_version', { simple: true })).toBe(1);
+    kept.close();
+  });
 
   it('migrations run once and a reopened file keeps its maps', async () => {
     const storage = SqliteMapShopStorage.inFolder(dataDir);
