@@ -28,6 +28,8 @@ export async function installDesktopHost(win: HostWindow): Promise<AndroidHost> 
   const appId = win.webAppId;
   if (!appId) throw new Error('host: the configuration gives no webAppId');
   const mirror = await FileMirror.load(win.location.origin, appId, win.fetch.bind(win));
+  // Other tabs of this browser share the store: their saves show in this tab's listings.
+  if (typeof BroadcastChannel === 'function') mirror.shareChanges(new BroadcastChannel(`files:${appId}`));
   const host = createDesktopHost({
     shell: win,
     mirror,

@@ -141,7 +141,12 @@ export type RightClickCallback = (
   fracX: number,
   fracY: number,
 ) => void;
-export type SelectionCallback = (topLeft: Corner, topRight: Corner, bottomLeft: Corner, bottomRight: Corner) => void;
+export type SelectionCallback = (
+  topLeft: Corner,
+  topRight: Corner,
+  bottomLeft: Corner,
+  bottomRight: Corner,
+) => void;
 type StaticLayer = Map<number, Map<number, Map<number, RenderItem>>>;
 
 export interface QuibState {
@@ -265,6 +270,12 @@ export interface QuibState {
   paintTimeoutFunction: (() => void) | null;
   lastPaintX: number | null;
   lastPaintY: number | null;
+  /** Screen position the stroke's next painted segment starts from; null until the stroke paints. */
+  paintFromX: number | null;
+  paintFromY: number | null;
+  /** Screen position where the press passed the drag threshold, painted on the stroke's first paint. */
+  paintViaX: number | null;
+  paintViaY: number | null;
   selectionX: number;
   selectionY: number;
   selectionTopX: number;
@@ -412,6 +423,10 @@ export function createQuibState(platform: Map2dPlatform): QuibState {
     paintTimeoutFunction: null,
     lastPaintX: null,
     lastPaintY: null,
+    paintFromX: null,
+    paintFromY: null,
+    paintViaX: null,
+    paintViaY: null,
     selectionX: 0,
     selectionY: 0,
     selectionTopX: 0,
