@@ -1,6 +1,8 @@
 // The frame function of the 2D view: update step, draw callback, static layer, queues, light, particles,
 // screenshot, floating texts, selection and the full-map picture.
 import { performGamepadUpdate } from './gamepad.ts';
+import { beginGround, endGroundDrawing, paintGround } from './groundcache.ts';
+import { forgetPictureSizes } from './instructions.ts';
 import { runLightPass } from './light.ts';
 import { doStaticRender, forgetPaintedAlpha, performRenderOnItem } from './painters.ts';
 import { recycleQueue, sortRenderItemReverse } from './queue.ts';
@@ -40,7 +42,13 @@ export function paintFrame(s: QuibState): void {
   let finished = false;
   try {
     s.instructionsRecieved = false;
-    s.drawFunction?.(s.fullMapRender);
+    forgetPictureSizes();
+    beginGround(s);
+    try {
+      s.drawFunction?.(s.fullMapRender);
+    } finally {
+      endGroundDrawing(s);
+    }
     if (s.instructionsRecieved) paintQueued(s);
     finished = true;
   } finally {
@@ -84,6 +92,7 @@ function drawWhole(s: QuibState, ctx: Context2D, surface: Surface): void {
 
 function paintQueue(s: QuibState, queue: RenderItem[] | null, ctx: Context2D): void {
   if (!queue) return;
+  if (queue === s.drawQueue) paintGround(s, queue, ctx);
   queue.sort(sortRenderItemReverse);
   forgetPaintedAlpha();
   while (queue.length > 0) {
@@ -130,7 +139,14 @@ export function getFPS(s: QuibState): number {
 
 export function popText(s: QuibState, x: number, y: number, text: string, color?: string): void {
   const R = s.relativeGridSize;
-  const popper: TextPopItem = s.usedPopperObjects.pop() ?? { x: 0, y: 0, text: '', color: '', cashed: false, alpha: 1 };
+  const popper: TextPopItem = s.usedPopperObjects.pop() ?? {
+    x: 0,
+    y: 0,
+    text: '',
+    color: '',
+    cashed: false,
+    alpha: 1,
+  };
   popper.x = s.isometricMode ? (x - y) * (R / 2) : x * R + R / 2;
   popper.y = s.isometricMode ? (x + y) * (R / 4) : y * R + R / 2;
   popper.text = text;

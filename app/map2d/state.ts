@@ -1,5 +1,6 @@
 // The 2D view's one shared state: view, frame, queues, input and light. Every module of the view reads and
 // writes this record; the public object only forwards to them.
+import { createGroundCache, type GroundCache } from './groundcache.ts';
 import type { Context2D, Map2dPlatform, Surface } from './platform.ts';
 import type { ParticleEngine } from './particles.ts';
 
@@ -205,6 +206,7 @@ export interface QuibState {
   overlayListeners: { target: EventTarget; type: string; listener: EventListener }[];
   // queues and pool
   usedRenderObjects: RenderItem[];
+  groundCache: GroundCache;
   drawQueue: RenderItem[] | null;
   aboveFoldDrawQueue: RenderItem[] | null;
   renderOrder: number;
@@ -360,6 +362,7 @@ export function createQuibState(platform: Map2dPlatform): QuibState {
     edgePanEventName: null,
     overlayListeners: [],
     usedRenderObjects: [],
+    groundCache: createGroundCache(),
     drawQueue: null,
     aboveFoldDrawQueue: null,
     renderOrder: 0,
