@@ -248,6 +248,15 @@ function showTexture(id: string, tile: number | undefined): void {
 
 export function onHover(x: number, y: number): void {
   (editorServices.document?.body as HTMLElement | undefined)?.focus?.();
+  showHover(x, y);
+}
+
+/** The readout again for the hovered tile, whose sector a click, paste or resize may have changed. */
+export function refreshHover(): void {
+  if (ed.hoverX !== null && ed.hoverY !== null) showHover(ed.hoverX, ed.hoverY);
+}
+
+function showHover(x: number, y: number): void {
   ed.hoverX = x;
   ed.hoverY = y;
   const coords = element('editHoverBoxCoords');
@@ -512,6 +521,11 @@ export function click(
   _type?: string,
   fromPaint = false,
 ): void {
+  dispatchClick(x, y, fromPaint);
+  refreshHover();
+}
+
+function dispatchClick(x: number, y: number, fromPaint: boolean): void {
   const map = ed.workingMap;
   if (!map) return;
   if (pendingPick(x, y)) return;

@@ -3,6 +3,7 @@
 import { escapeHtml } from '../../pui/escape.ts';
 import { MapData, mapFileName, newGuid, openMapRecord, resizeMap as resizeGrid } from '../mapobjects.ts';
 import { MAX_MAP_SIZE, MAX_MAP_TEXT_LENGTH, validateMap } from '../mapvalidator.ts';
+import { refreshHover } from './canvas.ts';
 import { ask, callLink, editorServices, toast } from './services.ts';
 import { ed } from './state.ts';
 
@@ -64,6 +65,7 @@ export function resizeMap(width: number, height: number): void {
   const view = editorServices.view;
   view.setMapDims(width, height);
   view.centerOnCoord(Math.round(width / 2), Math.round(height / 2));
+  refreshHover();
 }
 
 function useMap(map: MapData, file: string | null): void {

@@ -129,12 +129,18 @@ export function processUpdate(s: QuibState, timestamp: number): void {
   }
 }
 
+/**
+ * Frames a second over the sampled frames: their count over the time they took. The plain mean of the
+ * samples' rates would let a few quick frames outweigh many slow ones (a frame of 10 ms and one of 310 ms
+ * average 51 a second, while two frames took 320 ms).
+ */
 export function getFPS(s: QuibState): number {
   const samples = s.runningFPS;
   if (samples.length === 0) return 0;
-  let sum = 0;
-  for (const sample of samples) sum += sample;
-  return Math.trunc(sum / samples.length + 0.5);
+  let seconds = 0;
+  for (const sample of samples) seconds += 1 / sample;
+  // the samples are rates of whole-millisecond spans: a sum of their inverses can fall a hair short
+  return Math.trunc(samples.length / seconds + 0.5 + 1e-9);
 }
 
 export function popText(s: QuibState, x: number, y: number, text: string, color?: string): void {

@@ -3,7 +3,7 @@ import { processUpdate } from './frame.ts';
 import { desktopWindowPointerMove, endPan, gamepadDown, gamepadUp, startPan } from './gamepad.ts';
 import { alertPainting, clearOutPaint, down, move, onMouseWheel, up } from './pointer.ts';
 import { paintingState } from './testkit.ts';
-import { modifyView, positionToCoords, setZoomLevel } from './view.ts';
+import { centerOnCoord, modifyView, positionToCoords, setZoomLevel } from './view.ts';
 
 type State = ReturnType<typeof paintingState>;
 
@@ -366,6 +366,61 @@ describe('pinch and wheel', () => {
     // centre (200, 200) was tile (30, 20)
     expect(Math.floor((200 + s.viewX) / s.relativeGridSize)).toBe(30);
     expect(Math.floor((200 + s.viewY) / s.relativeGridSize)).toBe(20);
+  });
+
+  it('a finger left down after a pinch does not throw the map aside', () => {
+    const s = view();
+    s.viewX = s.viewY = 1000;
+    down(s, 1, 500, 300, 'touch');
+    down(s, 2, 520, 300, 'touch');
+    move(s, 1, 300, 300, 'touch');
+    move(s, 2, 700, 300, 'touch');
+    move(s, 2, 760, 300, 'touch');
+    up(s, 2, 'touch');
+    const [x, y] = [s.viewX, s.viewY];
+    move(s, 1, 305, 302, 'touch');
+    expect([s.viewX, s.viewY]).toEqual([x, y]);
+  });
+
+  it('wheel and pinch both reach the smallest zoom, and each keeps the centre tile in the middle', () => {
+    const wheeled = view({ width: 400, height: 400, gridSize: 40 });
+    centerOnCoord(wheeled, 50, 50);
+    move(wheeled, 1, 10, 10, 'mouse');
+    for (let i = 0; i < 30; i++) onMouseWheel(wheeled, wheel(100, -120));
+    const pinched = view({ width: 400, height: 400, gridSize: 40 });
+    centerOnCoord(pinched, 50, 50);
+    down(pinched, 1, 100, 200, 'touch');
+    down(pinched, 2, 300, 200, 'touch');
+    for (let d = 200; d > 10; d -= 5) move(pinched, 2, 100 + d, 200, 'touch');
+    for (const s of [wheeled, pinched]) {
+      expect(s.zoomLevel).toBe(s.minZoom);
+      expect(Math.floor((200 + s.viewX) / s.relativeGridSize)).toBe(50);
+      expect(Math.floor((200 + s.viewY) / s.relativeGridSize)).toBe(50);
+    }
+  });
+
+  it('a wheel event carrying three notches zooms three steps', () => {
+    const s = view();
+    move(s, 1, 10, 10, 'mouse');
+    onMouseWheel(s, wheel(300, -360));
+    expect(s.zoomLevel).toBeCloseTo(0.85 ** 3);
+  });
+
+  it('a still mouse hears of the tile under it after a zoom, a gamepad cursor does not', () => {
+    const s = view();
+    const hovered: [number, number, string][] = [];
+    s.hoverFunction = (x, y, _px, _py, type) => hovered.push([x, y, type!]);
+    move(s, 1, 300, 200, 'mouse');
+    expect(hovered.at(-1)).toEqual([6, 4, 'mouse']);
+    onMouseWheel(s, wheel(-100, 120));
+    const tile = positionToCoords(s, 300, 200);
+    expect(hovered.at(-1)).toEqual([tile.x, tile.y, 'mouse']);
+    expect(hovered).toHaveLength(2);
+    gamepadDown(s, 'right', 0);
+    for (let frame = 0; frame < 4; frame++) processUpdate(s, frame * 16);
+    const count = hovered.length;
+    setZoomLevel(s, 0.5);
+    expect(hovered).toHaveLength(count);
   });
 
   function wheel(deltaY: number, legacy?: number): WheelEvent {

@@ -166,6 +166,11 @@ export function move(s: QuibState, id: number, pageX: number, pageY: number, typ
   if ((type === 'mouse' || type === 'pen') && s.hoverFunction) {
     s.lastGamepadHoverX = tile.x;
     s.lastGamepadHoverY = tile.y;
+    s.hoverScreenX = x;
+    s.hoverScreenY = y;
+    s.hoverPageX = pageX;
+    s.hoverPageY = pageY;
+    s.hoverType = type;
     s.hoverFunction(tile.x, tile.y, pageX, pageY, type);
   }
   if (!s.isDown || s.isHold) return;
@@ -352,12 +357,20 @@ function pinchStep(s: QuibState): void {
   }
 }
 
-/** One zoom step: 15 %, or the given fraction (a negative one enlarges), kept within fixed bounds. */
+/**
+ * One zoom step: 15 %, or the given fraction (a negative one enlarges), kept within fixed bounds. An
+ * amount of more than one notch is that many steps: a wheel's notches come together in one event when
+ * frames are slow, and the zoom must not depend on the frame rate.
+ */
 export function doZoom(s: QuibState, zoomIn: boolean, amount?: number): void {
   let zoom = s.zoomLevel;
   if (amount) {
-    const step = Math.max(-ZOOM_STEP, Math.min(ZOOM_STEP, amount));
-    if ((zoomIn && zoom < ZOOM_CEILING) || (!zoomIn && zoom > ZOOM_FLOOR)) zoom -= zoom * step;
+    const notches = Math.abs(amount);
+    const factor =
+      notches > 1
+        ? (1 - Math.sign(amount) * ZOOM_STEP) ** notches
+        : 1 - Math.max(-ZOOM_STEP, Math.min(ZOOM_STEP, amount));
+    if ((zoomIn && zoom < ZOOM_CEILING) || (!zoomIn && zoom > ZOOM_FLOOR)) zoom *= factor;
   } else if (zoomIn && zoom < ZOOM_CEILING) {
     zoom *= 1 + ZOOM_STEP;
   } else if (!zoomIn && zoom > ZOOM_FLOOR) {

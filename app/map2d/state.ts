@@ -303,6 +303,12 @@ export interface QuibState {
   clickFunction: TileCallback | null;
   rightClickFunction: RightClickCallback | null;
   hoverFunction: TileCallback | null;
+  /** Where a mouse or pen last hovered (screen and page pixels, and its type); null after a gamepad's. */
+  hoverScreenX: number | null;
+  hoverScreenY: number;
+  hoverPageX: number;
+  hoverPageY: number;
+  hoverType: string;
   holdFunction: ((x: number, y: number) => void) | null;
   releaseFunction: (() => void) | null;
   paintFunction: ((x: number, y: number, pageX: number, pageY: number) => void) | null;
@@ -455,6 +461,11 @@ export function createQuibState(platform: Map2dPlatform): QuibState {
     clickFunction: null,
     rightClickFunction: null,
     hoverFunction: null,
+    hoverScreenX: null,
+    hoverScreenY: 0,
+    hoverPageX: 0,
+    hoverPageY: 0,
+    hoverType: 'mouse',
     holdFunction: null,
     releaseFunction: null,
     paintFunction: null,
