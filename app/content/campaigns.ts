@@ -7,6 +7,7 @@ export const modes: CampaignDef[] = [
     id: 'ep1',
     name: 'ep1-name',
     isContinuous: false,
+    deathText: 'ep1-death',
     maps: [
       { name: 'e1m1-name', file: 'e1m1', mapId: 'e1m1', music: 'forsakenaura', preText: 'e1m1-story' },
       { name: 'e1m2-name', file: 'e1m2', mapId: 'e1m2', music: 'chaotic' },
@@ -15,7 +16,8 @@ export const modes: CampaignDef[] = [
       { name: 'e1m5-name', file: 'e1m5', mapId: 'e1m5', music: 'despair' },
       { name: 'e1m6-name', file: 'e1m6', mapId: 'e1m6', music: 'defiance' },
       { name: 'e1m7-name', file: 'e1m7', mapId: 'e1m7', music: 'marchof' },
-      { name: 'e1m8-name', file: 'e1m8', mapId: 'e1m8', music: 'eighttrials', preText: 'e1m8-story' },
+      // The transporter's story is told once the Warden is down and the pad is taken.
+      { name: 'e1m8-name', file: 'e1m8', mapId: 'e1m8', music: 'eighttrials', postText: 'e1m8-story' },
     ],
   },
   {
@@ -23,6 +25,7 @@ export const modes: CampaignDef[] = [
     id: 'ep2',
     name: 'ep2-name',
     isContinuous: true,
+    deathText: 'ep2-death',
     maps: [
       { name: 'e2m1-name', file: 'e2m1', mapId: 'e2m1', music: 'system1', preText: 'e2m1-story' },
       {
@@ -33,7 +36,7 @@ export const modes: CampaignDef[] = [
           totalFloors: 3,
           floorOverrides: [
             { floor: 2, roomCount: 8, defLightingRoom: '#B3E5FC' },
-            { floor: 3, defMapType: 'Cave', roomCount: 9, possibleEnemies: [3, 6, 7] },
+            { floor: 3, defMapType: 'Cave', wall: 165, ceil: 166, roomCount: 9, possibleEnemies: [3, 6, 7] },
           ],
           possibleRooms: [2, 6, -3, -5, -8],
           defMapType: 'Dungeon',
