@@ -1,7 +1,7 @@
 // The frame function of the 2D view: update step, draw callback, static layer, queues, light, particles,
 // screenshot, floating texts, selection and the full-map picture.
 import { performGamepadUpdate } from './gamepad.ts';
-import { beginGround, endGroundDrawing, paintGround } from './groundcache.ts';
+import { beginGround, dropGround, endGroundDrawing, paintGround } from './groundcache.ts';
 import { forgetPictureSizes } from './instructions.ts';
 import { runLightPass } from './light.ts';
 import { doStaticRender, forgetPaintedAlpha, performRenderOnItem } from './painters.ts';
@@ -55,6 +55,7 @@ export function paintFrame(s: QuibState): void {
     if (!finished) {
       recycleQueue(s, s.drawQueue);
       recycleQueue(s, s.aboveFoldDrawQueue);
+      dropGround(s);
     }
   }
 }

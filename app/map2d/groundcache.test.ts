@@ -164,4 +164,22 @@ describe('the ground from cached blocks', () => {
     drawTile(s, PICTURES[4], 0, 0, 0);
     expect(s.drawQueue).toHaveLength(1);
   });
+
+  it('a draw callback that throws midway leaves no block showing a stale picture', () => {
+    const grid = cells();
+    const s = view(0.124, [32, 32]);
+    const draw = drawCells(s, grid);
+    s.drawFunction = draw;
+    for (let frame = 0; frame < 3; frame++) render(s, frame * 16);
+    // a cell in view
+    grid[20][20].wall = 4;
+    s.drawFunction = () => {
+      draw();
+      throw new Error('test: the draw callback failed');
+    };
+    expect(() => render(s, 48)).toThrow('test: the draw callback failed');
+    s.drawFunction = draw;
+    render(s, 64);
+    expect(pixels(s).equals(direct(0.124, [32, 32], (d) => drawCells(d, grid)))).toBe(true);
+  });
 });

@@ -125,6 +125,13 @@ export function endGroundDrawing(s: QuibState): void {
   s.groundCache.drawing = false;
 }
 
+/** The frame ended before its ground was painted: its blocks' records no longer match their surfaces. */
+export function dropGround(s: QuibState): void {
+  const cache = s.groundCache;
+  for (const block of cache.blocks.values()) if (block.frame === cache.frame) block.rgs = 0;
+  cache.last = null;
+}
+
 /**
  * Takes a tile instruction as ground when it is one; false leaves it to the queue. w and h are the tile's
  * size on the screen, as its queued item would have it.
