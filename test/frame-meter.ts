@@ -276,18 +276,31 @@ const SETTLE_PASSES = 12;
 const MEASURED_PASSES = 10;
 const TIMED_PASSES = 60;
 
+export interface MeasureOptions {
+  /** Also measure from ten positions spread over the map. */
+  positions: boolean;
+  /** Passes timed from the spawn, after the draw calls are counted; 0 for none. */
+  timed: number;
+  /** Passes after each move before counting: light choice, shadow refresh and image loads happen in them. */
+  settle?: number;
+  /** Passes counted at each place; their median is the place's figure. */
+  counted?: number;
+}
+
 /** Starts `map` in the metered game and measures it from its spawn and, when asked, from ten positions. */
 export async function measureMap(
   game: MeteredGame,
   map: MapCells,
   lit: boolean,
-  options: { positions: boolean; timed: number } = { positions: true, timed: TIMED_PASSES },
+  options: MeasureOptions = { positions: true, timed: TIMED_PASSES },
 ): Promise<MapFigures> {
+  const settle = options.settle ?? SETTLE_PASSES;
+  const counted = options.counted ?? MEASURED_PASSES;
   await game.start(map, lit);
   const spawn = await game.spawn();
   await game.place(spawn.x, spawn.y, spawn.rot);
-  await game.passes(SETTLE_PASSES);
-  const spawnCalls = median((await game.passes(MEASURED_PASSES)).map((pass) => pass.calls));
+  await game.passes(settle);
+  const spawnCalls = median((await game.passes(counted)).map((pass) => pass.calls));
   const timed = options.timed > 0 ? await game.passes(options.timed) : [];
   const passMs = timed.length ? mean(timed.map((pass) => pass.ms)) : NaN;
   let worstCalls = spawnCalls;
@@ -295,11 +308,11 @@ export async function measureMap(
   if (options.positions) {
     for (const at of tenPositions(map)) {
       await game.place(at.x, at.y, at.rot);
-      await game.passes(SETTLE_PASSES);
-      const calls = median((await game.passes(MEASURED_PASSES)).map((pass) => pass.calls));
-      if (calls > worstCalls || worstAt === null) {
-        worstCalls = Math.max(calls, worstCalls);
-        if (calls >= worstCalls) worstAt = at;
+      await game.passes(settle);
+      const calls = median((await game.passes(counted)).map((pass) => pass.calls));
+      if (calls > worstCalls) {
+        worstCalls = calls;
+        worstAt = at;
       }
     }
   }
