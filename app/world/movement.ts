@@ -145,10 +145,13 @@ function isObstacle(
   tz: number,
   r2: number,
 ): boolean {
-  if (!actor || !(actor.health > 0)) return false;
+  if (!actor) return false;
+  // Most actors are far off along x alone: that test comes first, the others only for the near few.
+  const dx = tx - actor.x;
+  if (dx * dx >= r2) return false;
+  if (!(actor.health > 0)) return false;
   // An actor exactly at the start is the mover itself.
   if (actor.x === fromX && actor.y === fromY) return false;
-  const dx = tx - actor.x;
   const dy = ty - actor.y;
   const dz = tz - actor.z;
   return dx * dx + dy * dy + dz * dz < r2;
