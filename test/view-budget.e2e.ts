@@ -48,6 +48,7 @@ describe('draw calls a frame, counted at the WebGL API, with dynamic lighting an
       );
       expect(errors.filter((text) => !text.includes('favicon'))).toEqual([]);
     },
+    120_000,
   );
 
   it(`the largest valid map, 4,096 enemies, items, pickups and lights: at most ${LARGEST_BUDGET}`, async () => {

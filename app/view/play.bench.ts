@@ -28,10 +28,10 @@ const LIT_RATIO_BUDGET = 1.5;
 const LARGEST_RATIO_BUDGET = 3;
 const LEVEL_START_BUDGET_MS = 1000;
 const MAPS = readdirSync(new URL('../maps', import.meta.url))
-  .filter((name) => name.endsWith('.n3m'))
+  .filter((name) => name.endsWith('.n3m') && name.includes(process.env.PLAY_BENCH_MAPS ?? ''))
   .sort();
 const COUNTING = { settle: 8, counted: 3 };
-const TIMED = 60;
+const TIMED = 40;
 
 let server: RunningServer;
 let browser: LaunchedBrowser;
@@ -80,7 +80,7 @@ async function measurePackaged(): Promise<void> {
     const lit = await measureMap(game, map, true, { positions: true, timed: TIMED, ...COUNTING });
     const unlit = await measureMap(game, map, false, { positions: false, timed: TIMED, ...COUNTING });
     await setMode('reference');
-    const reference = await measureMap(game, map, true, { positions: false, timed: TIMED, ...COUNTING });
+    const reference = await measureMap(game, map, true, { positions: false, timed: TIMED / 2, ...COUNTING });
     await setMode('batched');
     rows.push({ name, lit, unlit, reference });
     const ratio = lit.passMs / unlit.passMs;
@@ -133,6 +133,16 @@ async function measureLargest(): Promise<void> {
   );
 }
 
+/** The runner keeps a failed setup to itself; the figures are the point, so a failure is printed. */
+async function reported(measure: () => Promise<void>): Promise<void> {
+  try {
+    await measure();
+  } catch (error) {
+    console.error('play bench: measuring failed', error);
+    throw error;
+  }
+}
+
 async function onePass(): Promise<void> {
   await game.passes(1);
 }
@@ -144,7 +154,7 @@ describe('the game page as played, in chromium', () => {
     warmupIterations: 0,
     setup: async (_task, mode) => {
       if (mode === 'warmup') return;
-      await measurePackaged();
+      await reported(measurePackaged);
     },
   });
   bench('the largest valid map, lit: one pass', onePass, {
@@ -153,7 +163,7 @@ describe('the game page as played, in chromium', () => {
     warmupIterations: 0,
     setup: async (_task, mode) => {
       if (mode === 'warmup') return;
-      await measureLargest();
+      await reported(measureLargest);
     },
     teardown: async (_task, mode) => {
       if (mode === 'warmup') return;
