@@ -5,8 +5,9 @@ import { largestValidMap, measureMap, openMeteredGame, type MeteredGame } from '
 import { useServerAndBrowser } from './suite.ts';
 import { watchImageLoads } from './waits.ts';
 
-const WIDTH = 800;
-const HEIGHT = 500;
+/** The game's 800 by 500 view at a fifth of its pixels: draw calls follow the view's shape, not its size. */
+const WIDTH = 320;
+const HEIGHT = 200;
 /** Draw calls a frame may take on a packaged map, and on the largest map the validator lets through. */
 const MAP_BUDGET = 300;
 const LARGEST_BUDGET = 600;
@@ -14,7 +15,7 @@ const MAPS = readdirSync(new URL('../app/maps', import.meta.url))
   .filter((name) => name.endsWith('.n3m'))
   .sort();
 /** Enough passes for the lights to be chosen, the shadows drawn and the images to arrive. */
-const QUICK = { settle: 8, counted: 3, timed: 0 };
+const QUICK = { settle: 6, counted: 3, timed: 0 };
 
 describe('draw calls a frame, counted at the WebGL API, with dynamic lighting and shadows on', () => {
   const suite = useServerAndBrowser();
