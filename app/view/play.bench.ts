@@ -133,8 +133,12 @@ async function measureLargest(): Promise<void> {
   );
 }
 
+const measured = new Set<string>();
+
 /** The runner keeps a failed setup to itself; the figures are the point, so a failure is printed. */
-async function reported(measure: () => Promise<void>): Promise<void> {
+async function once(name: string, measure: () => Promise<void>): Promise<void> {
+  if (measured.has(name)) return;
+  measured.add(name);
   try {
     await measure();
   } catch (error) {
@@ -152,19 +156,14 @@ describe('the game page as played, in chromium', () => {
     iterations: 5,
     time: 0,
     warmupIterations: 0,
-    setup: async (_task, mode) => {
-      if (mode === 'warmup') return;
-      await reported(measurePackaged);
-    },
+    // the runner warms up before it runs: the figures are taken at the first of the two
+    setup: () => once('packaged', measurePackaged),
   });
   bench('the largest valid map, lit: one pass', onePass, {
     iterations: 5,
     time: 0,
     warmupIterations: 0,
-    setup: async (_task, mode) => {
-      if (mode === 'warmup') return;
-      await reported(measureLargest);
-    },
+    setup: () => once('largest', measureLargest),
     teardown: async (_task, mode) => {
       if (mode === 'warmup') return;
       await closeGame();
