@@ -230,6 +230,14 @@ describe('the merged view draws what the one-object-per-cube view draws', () => 
       { map, mode, dynamic: plan.dynamic },
     );
     await imagesLoaded(page);
+    // animated tiles load each frame's picture when first shown: every frame of the longest animation (19)
+    // is shown and loaded once before the shots, so neither mode shows one still on its way
+    for (let round = 0; round < 4; round++) {
+      await page.evaluate(() =>
+        (window as unknown as { runFrames(count: number, step: number): void }).runFrames(5, 80),
+      );
+      await imagesLoaded(page);
+    }
     const shots: PNG[] = [];
     for (const at of plan.shots) shots.push(await look(page, at));
     if (!('change' in plan)) return shots;
