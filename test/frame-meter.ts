@@ -105,6 +105,8 @@ export interface MeteredGame {
   passes(count: number): Promise<PassRecord[]>;
   /** The player's cell after the level start placed it, and the map's open cells. */
   spawn(): Promise<{ x: number; y: number; rot: number }>;
+  /** Sizes the view anew, as a window resize does. */
+  resize(width: number, height: number): Promise<void>;
 }
 
 /**
@@ -125,6 +127,7 @@ export async function openMeteredGame(
       const g = w.GameContext;
       const view = w.services.renderer;
       const holder = document.createElement('div');
+      holder.id = 'metered-view';
       holder.style.cssText = `position:absolute;left:0;top:0;width:${width}px;height:${height}px;z-index:10`;
       document.body.appendChild(holder);
       view.init(holder, { vrmode: false, anaglyphMode: false });
@@ -178,6 +181,17 @@ export async function openMeteredGame(
             meter.done = () => done(meter.passes.slice(0, count));
           }),
         count,
+      );
+    },
+    async resize(width, height) {
+      await page.evaluate(
+        ({ width, height }) => {
+          const holder = document.getElementById('metered-view')!;
+          holder.style.width = `${width}px`;
+          holder.style.height = `${height}px`;
+          (window as any).NelvarWorld.services.renderer.resize();
+        },
+        { width, height },
       );
     },
     async spawn() {

@@ -30,8 +30,11 @@ const LEVEL_START_BUDGET_MS = 1000;
 const MAPS = readdirSync(new URL('../maps', import.meta.url))
   .filter((name) => name.endsWith('.n3m') && name.includes(process.env.PLAY_BENCH_MAPS ?? ''))
   .sort();
-const COUNTING = { settle: 8, counted: 3 };
-const TIMED = 40;
+const COUNTING = { settle: 6, counted: 2 };
+const TIMED = 30;
+/** Draw calls follow the view's shape, not its size: the ten places are counted at a fifth of the pixels. */
+const COUNT_WIDTH = 320;
+const COUNT_HEIGHT = 200;
 
 let server: RunningServer;
 let browser: LaunchedBrowser;
@@ -77,10 +80,15 @@ async function measurePackaged(): Promise<void> {
   for (const name of MAPS) {
     const map = JSON.parse(readFileSync(new URL(`../maps/${name}`, import.meta.url), 'utf8'));
     await setMode('batched');
-    const lit = await measureMap(game, map, true, { positions: true, timed: TIMED, ...COUNTING });
+    await game.resize(COUNT_WIDTH, COUNT_HEIGHT);
+    const places = await measureMap(game, map, true, { positions: true, timed: 0, ...COUNTING });
+    await game.resize(WIDTH, HEIGHT);
+    const lit = await measureMap(game, map, true, { positions: false, timed: TIMED, ...COUNTING });
+    lit.worstCalls = Math.max(lit.spawnCalls, places.worstCalls);
+    lit.worstAt = places.worstAt;
     const unlit = await measureMap(game, map, false, { positions: false, timed: TIMED, ...COUNTING });
     await setMode('reference');
-    const reference = await measureMap(game, map, true, { positions: false, timed: TIMED / 2, ...COUNTING });
+    const reference = await measureMap(game, map, true, { positions: false, timed: 10, ...COUNTING });
     await setMode('batched');
     rows.push({ name, lit, unlit, reference });
     const ratio = lit.passMs / unlit.passMs;
