@@ -90,7 +90,7 @@ describe('joining', () => {
     expect(GameContext.currentMPRemoteServer).toBeNull();
   });
 
-  it('the title stops the join\'s time-out', () => {
+  it("the title stops the join's time-out", () => {
     connectToRemoteServer('g1');
     showTitle();
     m.calls.showTitle = [];
@@ -155,7 +155,14 @@ describe('spawning', () => {
     GameContext.currentPlayer!.kills = 6;
     spawnMultiplayer();
     const player = GameContext.currentPlayer!;
-    expect([player.x, player.y, player.z, player.rotationDegree, player.kills, player.id]).toEqual([4.5, 6.5, 0.5, 45, 6, 'me']);
+    expect([player.x, player.y, player.z, player.rotationDegree, player.kills, player.id]).toEqual([
+      4.5,
+      6.5,
+      0.5,
+      45,
+      6,
+      'me',
+    ]);
   });
 
   it('a map whose spawns are all unusable ends with an error and the title, never a hang', () => {
@@ -241,13 +248,20 @@ describe('the quick match', () => {
 
   it('draws a packaged map, tells joining players that map, and hosts two bots with its limits', () => {
     const fetched: string[] = [];
-    installFrontServices({ page: { window: { fetch: (url: string) => (fetched.push(url), new Promise(() => {})), focus() {} } as never, document } });
+    installFrontServices({
+      page: {
+        window: { fetch: (url: string) => (fetched.push(url), new Promise(() => {})), focus() {} } as never,
+        document,
+      },
+    });
     GameContext.defMpMapName = 'old.n3m';
     doMPAutostart();
     expect(fetched).toHaveLength(1);
     expect(fetched[0]).toBe('maps/' + GameContext.defMpMapName);
     expect(GameContext.serverMapNameReference).toBe('def-game-map-' + GameContext.defMpMapName);
     expect(Object.keys(GameContext.simPlayers)).toHaveLength(2);
-    expect([GameContext.tmpGameTimeLimtMins, GameContext.tmpKillRequirement, GameContext.isTeamGame]).toEqual([5, 25, false]);
+    expect([GameContext.tmpGameTimeLimtMins, GameContext.tmpKillRequirement, GameContext.isTeamGame]).toEqual(
+      [5, 25, false],
+    );
   });
 });

@@ -361,6 +361,9 @@ export function handleMultiplayerServerSocketMessage(event: GameMessageEvent | n
 
 // ---- client reader ----
 
+/** The last server line heard: a refused registration's reason. */
+let lastServerLine = '';
+
 function wholeWithin(value: unknown, low: number, high: number): number | null {
   // Numbers only: a peer's object with its own valueOf is never asked for one.
   const number = typeof value === 'string' ? Number(value) : value;
@@ -475,7 +478,10 @@ const CLIENT_TEXTS: Record<string, () => void> = {
   },
   youredead: clientDead,
   joinreject() {
+    // The host sends its reason as a server line just before the refusal.
+    const reason = lastServerLine;
     core().showAlert('Unable to join server.');
+    if (reason) core().showToast({ message: reason });
     services.frontEnd.showTitle?.();
   },
 };
@@ -484,7 +490,11 @@ const CLIENT_RECORDS: Record<string, (message: Data) => void> = {
   joinallow: (message) => takeMatchTerms(message.d),
   nextmatch: (message) => takeMatchTerms(message.d),
   mapchunkreturn: (message) => onMapChunk(message.d),
-  servermessage: (message) => onServerMessage(record(message.d)),
+  servermessage(message) {
+    const line = record(message.d);
+    lastServerLine = typeof line?.m === 'string' ? line.m : '';
+    onServerMessage(line);
+  },
   scorereturn: (message) => printScores(message.d),
   matchdata: (message) => onSyncMatchData(message.d),
   playerstat(message) {
