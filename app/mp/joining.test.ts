@@ -135,10 +135,67 @@ describe('hosting', () => {
     expect(m.calls.announceExtrasUpdate).toHaveLength(2);
   });
 
+  // A link that ends without a goodbye, as the transport reports it.
+  const departures: [string, unknown][] = [
+    ['clientDisconnected', 'r1'],
+    ['clientPingTimeout', { c: 'r1', l: 1 }],
+  ];
+
+  it.each(departures)(
+    '"%s" removes the player at once: roster, count and the others told as for a goodbye',
+    (event, data) => {
+      registered('p1', 'r1');
+      // The transport has already dropped the connection.
+      delete m.game.connectedClients.r1;
+      m.sent.length = 0;
+      onGameEvent(event, data);
+      expect(GameContext.serverConnectedPlayers.p1).toBeUndefined();
+      expect(GameContext.onlinePlayers.p1).toBeUndefined();
+      const line = m.of('servermessage').map((s) => (s.message as { d: { m: string } }).d.m);
+      expect(line).toEqual(['Peer p1 has disconnected']);
+      const roster = m.of('matchdata').at(-1)!.message as { d: Record<string, unknown> };
+      expect(Object.keys(roster.d)).not.toContain('p1');
+      expect(m.game.extras.c).toBe(2);
+    },
+  );
+
+  it('a connection that ends before it registered only recounts the players', () => {
+    delete m.game.connectedClients.r2;
+    onGameEvent('clientDisconnected', 'r2');
+    expect(m.of('servermessage')).toEqual([]);
+    expect(m.game.extras.c).toBe(2);
+  });
+
   it('leaving tells every client and closes the hosted game', () => {
     doLeaveServer();
     expect(m.of('serverdisconnect')[0].to).toBeUndefined();
     expect(m.calls.closeGame).toEqual([['game-1']]);
+  });
+});
+
+describe('a lost host', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    m = matchWorld(1);
+  });
+
+  it('a link to the host that ends hands the match to bots at once, with the lost-host line, once', () => {
+    GameContext.playerId = 'me';
+    onGameServerEvent('message', {
+      gameId: 'joined-1',
+      remoteId: 'host',
+      message: { m: 'matchdata', d: { h: { i: 'h', n: 'Hosty', c: '#00ff00', s: 1, so: 'server', k: 3 } } },
+    });
+    onGameServerEvent('serverDisconnected');
+    onGameServerEvent('serverDisconnected');
+    expect(GameContext.currentGameMode).toBe(2);
+    expect(Object.keys(GameContext.simPlayers)).toEqual(['Hosty']);
+    expect(GameContext.currentMPRemoteServer).toBeNull();
+    const lines = Array.from(document.querySelectorAll('#chatRoll p')).map((p) => p.textContent);
+    expect(
+      lines.filter((l) => l === 'You have lost your connection to the server.  Bots have taken over.'),
+    ).toHaveLength(1);
+    expect(m.calls.closeGame).toEqual([['joined-1']]);
   });
 });
 
