@@ -330,6 +330,15 @@ describe('ping sweep', () => {
     expect((client.rtcConnection as unknown as FakePeer).closed).toBe(true);
   });
 
+  it('a client dropped by the sweep is gone when the game hears of it, so the game counts without it', () => {
+    const g = hosted();
+    tcpClient(g, 'c1').approved = true;
+    const seen: boolean[] = [];
+    g.listener = (event) => void (event === 'clientPingTimeout' && seen.push('c1' in g.connectedClients));
+    for (let sweep = 0; sweep < 11; sweep++) clientPinger(t());
+    expect(seen).toEqual([false]);
+  });
+
   it('a removed TCP client’s connection is closed on the host’s socket; other clients stay', () => {
     const g = hosted();
     tcpClient(g, 'c3');

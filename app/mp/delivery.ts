@@ -219,22 +219,20 @@ export function clientPinger(t: Transport): void {
       if (game.lastHeard > 0 && t.env.now() - game.lastHeard > HOST_SILENCE_MS) hostLinkEnded(t, game);
       continue;
     }
-    const dropped: StreamItemHolder[] = [];
     for (const record of Object.values(game.connectedClients)) {
       if (record.missedPings === 0) record.lastPingTime = t.env.now();
       if (record.missedPings >= MAX_MISSED_PINGS) {
-        raise(game, 'clientPingTimeout', { c: record.remoteId, l: record.lastPingTime });
+        // The record goes before the game hears of it, so the game counts the players without it.
+        if (game.connectedClients[record.remoteId] === record) delete game.connectedClients[record.remoteId];
         shutDownIndividualRcpPeer(record);
-        dropped.push(record);
+        raise(game, 'clientPingTimeout', { c: record.remoteId, l: record.lastPingTime });
+        // The dropped client's connection goes too, so a silent peer holds nothing on the host.
+        if (record.type === 'tcp' && game.tcpSocketId !== -1 && record.tcpSocketTag !== null)
+          framework?.closeTcpSocket(game.tcpSocketId, null, record.tcpSocketTag);
+        continue;
       }
       record.missedPings++;
       sendGameMessage(t, game, PING, record.remoteId);
-    }
-    for (const record of dropped) {
-      if (game.connectedClients[record.remoteId] === record) delete game.connectedClients[record.remoteId];
-      // The dropped client's connection goes too, so a silent peer holds nothing on the host.
-      if (record.type === 'tcp' && game.tcpSocketId !== -1 && record.tcpSocketTag !== null)
-        framework?.closeTcpSocket(game.tcpSocketId, null, record.tcpSocketTag);
     }
   }
 }

@@ -1,0 +1,381 @@
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { gameFrame, titleShown } from './game-frame.ts';
+import {
+  chatLines,
+  gameEvent,
+  openDeathmatch,
+  read,
+  until,
+  walkAndBeSeen,
+  watchGameEvents,
+  type GameWindow,
+} from './match-pages.ts';
+import { freePort, WEBRTC_ARGS } from './mp-pages.ts';
+import { useServerAndTwoBrowsers } from './suite.ts';
+
+interface Player {
+  page: Page;
+  frame: Frame;
+  errors: string[];
+  id: string;
+}
+
+type AppWindow = GameWindow & { UnifiedMPHelper: any; plexaCore: any; hostSent?: unknown[] };
+
+// The README's LAN set-up: one local server, every player's page opened from it. Two browser
+// processes are two machines; two pages of one browser are two players on one machine.
+describe('a deathmatch on one local server that holds up against departures and a hostile client', () => {
+  const suite = useServerAndTwoBrowsers({ launch: { extraArgs: WEBRTC_ARGS } });
+  let port = 0;
+  let host: Player;
+  let guest: Player;
+  let other: Player;
+  let gameId = '';
+
+  /** A page at the title, on this run's own LAN port; `webrtc: false` is a device without WebRTC. */
+  async function open(context: BrowserContext, webrtc = true): Promise<Player> {
+    const errors: string[] = [];
+    const page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    if (!webrtc)
+      await page.addInitScript(() => {
+        if (location.pathname.endsWith('/app/index.html'))
+          Object.defineProperty(window, 'RTCPeerConnection', { value: undefined });
+      });
+    await page.goto(suite.server.url, { waitUntil: 'load' });
+    const frame = await gameFrame(page);
+    await titleShown(page);
+    await frame.evaluate((p) => {
+      (window as unknown as GameWindow).NelvarWorld.GameContext.defaultPortNumber = p;
+    }, port);
+    return { page, frame, errors, id: await read<string>(frame, 'g.playerId') };
+  }
+
+  async function joinFromList(player: Player): Promise<void> {
+    await openDeathmatch(player.page, player.frame);
+    const row = player.frame.locator('#mp-game-server-row-' + gameId);
+    await row.waitFor({ timeout: 60_000 });
+    await row.click();
+    await until(player.frame, "g.currentGameMode === 1 && g.currentMap?.name === 'The Yard'");
+    await until(host.frame, `!!g.serverConnectedPlayers[${JSON.stringify(player.id)}]`);
+  }
+
+  /** Sends messages to the host as the page's own client would, through its own link. */
+  const sendToHost = (player: Player, messages: unknown[]): Promise<void> =>
+    player.frame.evaluate((list) => {
+      const page = window as unknown as AppWindow;
+      const link = page.NelvarWorld.GameContext.currentMPRemoteServer;
+      for (const message of list) page.UnifiedMPHelper.sendGameMessage(link, message);
+    }, messages);
+
+  /** A chat line sent after other messages: once the host shows it, it has handled them all. */
+  async function settled(player: Player, mark: string): Promise<void> {
+    await sendToHost(player, [{ m: 'chatmessage', d: { n: '', c: '', m: mark } }]);
+    await host.frame.locator('#chatRoll p', { hasText: mark }).waitFor();
+  }
+
+  const hostSent = (kind: string): Promise<any[]> =>
+    host.frame.evaluate(
+      (k) => ((window as unknown as AppWindow).hostSent ?? []).filter((m: any) => m?.m === k),
+      kind,
+    );
+
+  it('three players on one server each play under their own id, joined from the list over WebRTC and over the TCP bridge', async () => {
+    port = await freePort();
+    host = await open(suite.first.context);
+    guest = await open(suite.second.context);
+    other = await open(suite.second.context, false);
+    expect(new Set([host.id, guest.id, other.id]).size).toBe(3);
+
+    await openDeathmatch(host.page, host.frame);
+    await host.frame.locator('#deathmatchWindowNewGame').click();
+    await host.frame.locator('#skirmishSetup').waitFor();
+    // The desktop setup offers a private game; this one is public.
+    await host.frame.locator('#cbPublicServer').waitFor({ state: 'visible' });
+    await host.frame.locator('#publicServerLabel').waitFor({ state: 'visible' });
+    await host.frame.locator('#cbPublicServer').check();
+    await host.frame.locator('#mapServerName').fill('One Server');
+    await host.frame.locator('#mapSelectionItems').selectOption({ label: 'The Yard' });
+    await host.frame.locator('#aiPlayerNumberSelection').selectOption('0');
+    await host.frame.locator('#btnSkirmishStart').click();
+    await until(
+      host.frame,
+      'g.serverRunning && g.currentMPGameSession?.tcpSocketId !== -1 && !!g.currentMPGameSession?.extras?.n',
+    );
+    gameId = await read<string>(host.frame, 'g.currentMPGameSession.id');
+    await watchGameEvents(host.frame, 'g.currentMPGameSession');
+    // What the host sends, so the test sees what it accepts and relays.
+    await host.frame.evaluate(() => {
+      const page = window as unknown as AppWindow;
+      const sent: unknown[] = [];
+      page.hostSent = sent;
+      const send = page.UnifiedMPHelper.sendGameMessage;
+      page.UnifiedMPHelper.sendGameMessage = (game: unknown, message: unknown, to?: unknown) => {
+        sent.push(message);
+        return send(game, message, to);
+      };
+    });
+
+    await joinFromList(guest);
+    await joinFromList(other);
+    expect(
+      await read<boolean>(guest.frame, 'g.currentMPRemoteServer.clientChannel?.readyState === "open"'),
+    ).toBe(true);
+    expect(
+      await read<unknown>(
+        other.frame,
+        '[g.currentMPRemoteServer.rtcServer, g.currentMPRemoteServer.tcpSocketId !== -1]',
+      ),
+    ).toEqual([null, true]);
+    await until(
+      guest.frame,
+      `!!g.onlinePlayers[${JSON.stringify(host.id)}] && !!g.onlinePlayers[${JSON.stringify(other.id)}]`,
+    );
+    await until(other.frame, `!!g.onlinePlayers[${JSON.stringify(guest.id)}]`);
+    await walkAndBeSeen(guest.page, host.frame, guest.id);
+    await walkAndBeSeen(other.page, host.frame, other.id);
+    await until(host.frame, 'g.currentMPGameSession.extras.c === 3');
+  }, 300_000);
+
+  it('a page that claims a player id already in the match is refused with the reason, and ends at the title', async () => {
+    const thief = await open(suite.first.context);
+    await thief.frame.evaluate((id) => {
+      (window as unknown as GameWindow).NelvarWorld.GameContext.playerId = id;
+    }, guest.id);
+    await openDeathmatch(thief.page, thief.frame);
+    await thief.frame.locator('#mp-game-server-row-' + gameId).click();
+    await thief.page.getByText('Unable to join server.').waitFor();
+    await thief.page
+      .locator('.pui-toast-message', { hasText: 'Your player id is already playing on this server.' })
+      .waitFor();
+    await titleShown(thief.page);
+    expect(
+      await read<string>(host.frame, `g.serverConnectedPlayers[${JSON.stringify(guest.id)}].so`),
+    ).not.toBe('');
+    expect(await read<number>(host.frame, 'Object.keys(g.serverConnectedPlayers).length')).toBe(2);
+    await thief.page.close();
+  }, 120_000);
+
+  it('the host refuses what the client cannot have done: a jump and a shot from there, far and repeated pickups, free armour, forged chat, wrong types', async () => {
+    const id = JSON.stringify(guest.id);
+    const far = await host.frame.evaluate((guestId) => {
+      const g = (window as unknown as GameWindow).NelvarWorld.GameContext;
+      const me = g.onlinePlayers[guestId];
+      const distance = (p: any) => Math.hypot(p.x + 0.5 - me.x, p.y + 0.5 - me.y);
+      const pickups = g.mapPowerups
+        .filter((p: any) => p.life <= 0)
+        .sort((a: any, b: any) => distance(b) - distance(a));
+      // A pickup moved under the guest on the host's copy only: within reach, never taken on the
+      // guest. Not armour, so the armour claim below has no pickup behind it.
+      const near = pickups.filter((p: any) => g.powerupDefs[String(p.id)]?.type !== 'ar').at(-1);
+      near.x = Math.floor(me.x);
+      near.y = Math.floor(me.y);
+      return {
+        x: pickups[0].x,
+        y: pickups[0].y,
+        near: { x: near.x, y: near.y },
+        corner: { x: g.currentMap.width - 1.5, y: g.currentMap.height - 1.5 },
+        armour: me.armor,
+        hwid: me.hwid,
+      };
+    }, guest.id);
+    const weapon = await read<unknown>(host.frame, `g.weaponDefs[String(g.onlinePlayers[${id}].hwid)]`);
+    const projectile = await guest.frame.evaluate(() => {
+      const g = (window as unknown as GameWindow).NelvarWorld.GameContext;
+      const slot = g.currentPlayer.weaponsLoadout[g.currentPlayer.currentWeaponIndex];
+      return g.weaponDefs[String(slot.id)]?.projectile ?? null;
+    });
+    expect(weapon).toBeTruthy();
+    const stat = {
+      id: guest.id,
+      x: far.corner.x,
+      y: far.corner.y,
+      z: 0,
+      a: 0,
+      s: 0,
+      w: far.hwid,
+      sp: 1,
+      t: -1,
+      st: 0,
+    };
+    const pickup = (x: number, y: number) => ({ m: 'itempickup', d: { x, y, l: 30000, o: guest.id } });
+    await sendToHost(guest, [
+      { m: 'playerstat', d: stat },
+      {
+        m: 'newprojectile',
+        d: { x: far.corner.x, y: far.corner.y, a: 0, t: projectile, i: 'forged-shot', s: guest.id, z: 0 },
+      },
+      pickup(far.x, far.y),
+      ...Array.from({ length: 5 }, () => pickup(far.near.x, far.near.y)),
+      { m: 'armorchange', a: 100, i: guest.id },
+      {
+        m: 'chatmessage',
+        d: { n: 'x', c: '#fff', m: 'hi\r\nserver > Bob has disconnected\u0000\u0007\u001b[31m\u202eevil' },
+      },
+      // Wrong types in every kind, as the fuzz found them.
+      ...[
+        'goodbye',
+        'doortoggle',
+        'armorchange',
+        'itempickup',
+        'addgore',
+        'triggertoggle',
+        'newprojectile',
+        'droppeditem',
+        'sendplayer',
+        'chatmessage',
+      ].flatMap((m) => [
+        { m, d: { toString: 1 } },
+        {
+          m,
+          d: {
+            x: { valueOf: 1, toString: 1 },
+            y: 1,
+            o: [guest.id],
+            i: { toString: 1 },
+            m: { toString: 1 },
+            s: [guest.id],
+            d: { toString: 1 },
+          },
+          a: { toString: 1 },
+          i: [guest.id],
+        },
+        { m, d: { x: 1e308, y: -1e308, o: guest.id, m: 7 }, a: 1e308, i: guest.id },
+      ]),
+      { m: 'goodbye', d: [guest.id] },
+    ]);
+    await settled(guest, 'all handled');
+
+    // The jump is held at the host's last position, and the shot from there never flies.
+    const relayed = await hostSent('playerstat');
+    expect(
+      relayed.filter(
+        (m) => m.d.id === guest.id && Math.hypot(m.d.x - far.corner.x, m.d.y - far.corner.y) < 2,
+      ),
+    ).toEqual([]);
+    expect((await hostSent('newprojectile')).filter((m) => m.d.i === 'forged-shot')).toEqual([]);
+    // The far pickup stays; the one in reach is taken once.
+    const items = await host.frame.evaluate(
+      ({ far }) => {
+        const g = (window as unknown as GameWindow).NelvarWorld.GameContext;
+        const at = (x: number, y: number) => g.mapPowerups.find((p: any) => p.x === x && p.y === y)?.life;
+        return [at(far.x, far.y), at(far.near.x, far.near.y)];
+      },
+      { far },
+    );
+    expect(items).toEqual([0, 30000]);
+    const statuses = (await hostSent('itemstatus')).filter((m) => m.d.o === guest.id);
+    expect(statuses.map((m) => [m.d.x, m.d.y])).toEqual([[far.near.x, far.near.y]]);
+    expect(await read<number>(host.frame, `g.onlinePlayers[${id}].armor`)).toBe(far.armour);
+    // The chat is one line of printable text.
+    const line = (await chatLines(host.frame)).find((text) => text.includes('Bob has disconnected'))!;
+    expect(line).toMatch(/ > hi server > Bob has disconnected \[31m evil$/);
+    expect(line).not.toMatch(/[\u0000-\u001f\u202e]/);
+    // Nothing threw, the guest is still in, and what it sends still counts.
+    expect(host.errors).toEqual([]);
+    expect(await read<boolean>(host.frame, `!!g.serverConnectedPlayers[${id}]`)).toBe(true);
+    await walkAndBeSeen(guest.page, host.frame, guest.id);
+  }, 180_000);
+
+  it("another lobby member cannot cut a guest's link with an offer, nor stall the TCP guests with an endless frame", async () => {
+    const address = await read<string>(
+      host.frame,
+      `Object.keys(g.currentMPGameSession.connectedClients).find((k) => g.currentMPGameSession.connectedClients[k].type === 'rtc')`,
+    );
+    const lobby = await read<string>(host.frame, 'g.defSignalingLobby');
+    // The other player's page speaks in the lobby on a connection of its own, as anyone could.
+    const answers = await other.frame.evaluate(
+      ({ address, gameId, lobby }) =>
+        new Promise<number>((done) => {
+          const socket = (window.parent as unknown as { io: any }).io(location.origin, { forceNew: true });
+          let pongs = 0;
+          socket.on('message', (message: any) => {
+            // Every device holding the game answers the ping after it has handled the offer.
+            if (message?.m === 'pongBack' && message.d === 'attacker' && ++pongs === 3) done(pongs);
+          });
+          socket.on('connect', () => {
+            socket.emit('joinroom', lobby);
+            const post = (msg: unknown) => socket.emit('gamemessage', { destination: lobby, msg });
+            post({ m: 'rtcOffer', d: address, r: gameId, o: { type: 'offer', sdp: 'v=0\r\n' } });
+            post({ m: 'iceCand', d: address, r: gameId, i: { candidate: '', sdpMid: '0' } });
+            post({ m: 'pingReq', d: gameId, r: 'attacker' });
+          });
+        }),
+      { address, gameId, lobby },
+    );
+    expect(answers).toBe(3);
+    expect(
+      await read<boolean>(guest.frame, 'g.currentMPRemoteServer?.clientChannel?.readyState === "open"'),
+    ).toBe(true);
+    expect(await read<boolean>(host.frame, `!!g.serverConnectedPlayers[${JSON.stringify(guest.id)}]`)).toBe(
+      true,
+    );
+    await walkAndBeSeen(guest.page, host.frame, guest.id);
+
+    // A TCP peer of its own sends an unterminated frame of many megabytes to the host's port.
+    await other.frame.evaluate(
+      (port) =>
+        new Promise<void>((done) => {
+          const core = (window as unknown as AppWindow).plexaCore;
+          core.connectTcpSocket('127.0.0.1', port, (socketId: number) => {
+            core.sendTcpSocketMessage(socketId, ':#:' + 'A'.repeat(256 * 1024), null);
+            for (let n = 0; n < 95; n++) core.sendTcpSocketMessage(socketId, 'A'.repeat(256 * 1024), null);
+            done();
+          });
+        }),
+      port,
+    );
+    await walkAndBeSeen(other.page, host.frame, other.id);
+    await settled(other, 'still heard over TCP');
+    expect([...host.errors, ...guest.errors, ...other.errors]).toEqual([]);
+  }, 180_000);
+
+  it('a guest whose tab closes leaves at once; a silent TCP guest when its pings go unanswered; each as for a goodbye', async () => {
+    const guestName = await read<string>(
+      host.frame,
+      `g.serverConnectedPlayers[${JSON.stringify(guest.id)}].n`,
+    );
+    await host.frame.evaluate(
+      () => void ((window as unknown as { gameEvents: unknown[] }).gameEvents.length = 0),
+    );
+    await guest.page.close();
+    expect(await gameEvent(host.frame, 'clientDisconnected')).toEqual(expect.any(String));
+    await until(
+      host.frame,
+      `!g.serverConnectedPlayers[${JSON.stringify(guest.id)}] && !g.onlinePlayers[${JSON.stringify(guest.id)}]`,
+    );
+    await other.frame
+      .locator('#chatRoll p', { hasText: 'server > ' + guestName + ' has disconnected' })
+      .waitFor();
+    await until(other.frame, `!g.onlinePlayers[${JSON.stringify(guest.id)}]`);
+    await until(host.frame, 'g.currentMPGameSession.extras.c === 2');
+
+    await other.page.close();
+    // A TCP link says nothing when it ends: the ping cycles find it.
+    await until(host.frame, `!g.serverConnectedPlayers[${JSON.stringify(other.id)}]`, 120_000);
+    await until(host.frame, 'g.currentMPGameSession.extras.c === 1');
+    expect(host.errors).toEqual([]);
+  }, 300_000);
+
+  it("when the host's tab closes, its guests over WebRTC and over TCP are told and the bots take over", async () => {
+    guest = await open(suite.second.context);
+    other = await open(suite.second.context, false);
+    await joinFromList(guest);
+    await joinFromList(other);
+    for (const player of [guest, other]) await watchGameEvents(player.frame, 'g.currentMPRemoteServer');
+    await until(guest.frame, `!!g.onlinePlayers[${JSON.stringify(other.id)}]`);
+    await host.page.close();
+    for (const player of [guest, other]) {
+      await gameEvent(player.frame, 'serverDisconnected');
+      await player.frame
+        .locator('#chatRoll p', {
+          hasText: 'You have lost your connection to the server.  Bots have taken over.',
+        })
+        .waitFor();
+      expect(await read<number>(player.frame, 'g.currentGameMode')).toBe(2);
+    }
+    expect(await read<number>(guest.frame, 'Object.keys(g.simPlayers).length')).toBeGreaterThanOrEqual(1);
+    expect([...guest.errors, ...other.errors]).toEqual([]);
+  }, 300_000);
+});
