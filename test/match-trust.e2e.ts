@@ -264,13 +264,16 @@ describe('a deathmatch on one local server that holds up against departures and 
       },
       { far },
     );
-    expect(items).toEqual([0, 30000]);
+    // The far one still lies there; the near one is away, counting down to its return.
+    expect(items[0]).toBe(0);
+    expect(items[1]).toBeGreaterThan(0);
     const statuses = (await hostSent('itemstatus')).filter((m) => m.d.o === guest.id);
     expect(statuses.map((m) => [m.d.x, m.d.y])).toEqual([[far.near.x, far.near.y]]);
     expect(await read<number>(host.frame, `g.onlinePlayers[${id}].armor`)).toBe(far.armour);
     // The chat is one line of printable text.
     const line = (await chatLines(host.frame)).find((text) => text.includes('Bob has disconnected'))!;
     expect(line).toMatch(/ > hi server > Bob has disconnected \[31m evil$/);
+    // eslint-disable-next-line no-control-regex
     expect(line).not.toMatch(/[\u0000-\u001f\u202e]/);
     // Nothing threw, the guest is still in, and what it sends still counts.
     expect(host.errors).toEqual([]);

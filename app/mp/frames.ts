@@ -11,8 +11,8 @@ const frameLength = (jsonLength: number): number => 6 + 4 * Math.ceil(jsonLength
 /** Longest JSON text of a message the protocol sends; the roster and the score rows are the longest. */
 export const MAX_MESSAGE_JSON_LENGTH = 48 * 1024;
 /**
- * The longest frame a peer's reassembly buffer holds. Maps travel in chunks of 200 characters,
- * so no real frame comes near it; past it a peer is only filling our memory and our time.
+ * The longest frame a peer's reassembly buffer holds. Maps travel in chunks far below it, so no
+ * real frame comes near it; past it a peer is only filling our memory and our time.
  */
 export const MAX_FRAME_LENGTH = frameLength(MAX_MESSAGE_JSON_LENGTH);
 /**
