@@ -171,11 +171,16 @@ describe('a deathmatch on one local server that holds up against departures and 
       const near = pickups.filter((p: any) => g.powerupDefs[String(p.id)]?.type !== 'ar').at(-1);
       near.x = Math.floor(me.x);
       near.y = Math.floor(me.y);
+      // The jump goes to the far pickup's cell: a floor cell, and no spawn a life could start at.
+      const spawns = g.currentMap.multiplayerSpawns ?? [];
+      const farFromSpawns = pickups.find((p: any) =>
+        spawns.every((sp: any) => Math.hypot(sp.x - p.x, sp.y - p.y) > 2),
+      );
       return {
         x: pickups[0].x,
         y: pickups[0].y,
         near: { x: near.x, y: near.y },
-        corner: { x: g.currentMap.width - 1.5, y: g.currentMap.height - 1.5 },
+        corner: { x: farFromSpawns.x + 0.5, y: farFromSpawns.y + 0.5 },
         armour: me.armor,
         hwid: me.hwid,
       };

@@ -151,6 +151,25 @@ describe("the host checks a client's movement against its own map", () => {
     expect(peer.x).toBeCloseTo(4.5 + TOP_SPEED * 900);
   });
 
+  it('standing still banks nothing: a jump after two seconds of standing, reported, is refused', () => {
+    const peer = registered('p1', 'r1');
+    for (let frame = 0; frame < 120; frame++) {
+      vi.advanceTimersByTime(16);
+      fromClient('r1', stat(4.5, 4.5));
+    }
+    vi.advanceTimersByTime(16);
+    fromClient('r1', stat(4.5 + 3, 4.5));
+    expect(peer.x).toBe(4.5);
+  });
+
+  it('stats bunched by the network after a pause are taken as the run they are', () => {
+    const peer = registered('p1', 'r1');
+    vi.advanceTimersByTime(500);
+    const step = TOP_SPEED * 16;
+    for (let n = 1; n <= 30; n++) fromClient('r1', stat(4.5 + step * n, 4.5));
+    expect(peer.x).toBeCloseTo(4.5 + step * 30);
+  });
+
   it('many quick steps cannot add up to more than top speed', () => {
     const peer = registered('p1', 'r1');
     let x = 4.5;

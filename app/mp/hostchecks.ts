@@ -11,6 +11,11 @@ import type { PlayerStat } from '../world/services.ts';
 export const TOP_SPEED = defPlayerMoveSpeed * Math.hypot(1, 0.5);
 /** Movement a player may bank while its stats are delayed, as time at top speed. */
 export const MOVE_BURST_MS = 2000;
+/**
+ * Stats come every frame; a gap up to this long is the steady flow and banks nothing, so a player
+ * who stands still, reporting it, cannot save up a jump. Only time without stats is banked.
+ */
+export const STAT_GAP_MS = 50;
 /** Slack on top speed for clocks and frame times that differ between devices. */
 export const SPEED_SLACK = 1.25;
 /** Walls are looked for along a move at steps no longer than this, in cells. */
@@ -95,17 +100,20 @@ export function checkStatMove(stat: PlayerStat, known: Player | null, now: numbe
   }
   const elapsed = Math.max(0, now - motion.at);
   motion.at = now;
-  const cap = TOP_SPEED * SPEED_SLACK * MOVE_BURST_MS;
-  motion.budget = Math.min(cap, motion.budget + TOP_SPEED * SPEED_SLACK * elapsed);
+  const speed = TOP_SPEED * SPEED_SLACK;
+  const steady = Math.min(elapsed, STAT_GAP_MS);
+  motion.budget = Math.min(speed * MOVE_BURST_MS, motion.budget + speed * (elapsed - steady));
+  const allowance = motion.budget + speed * steady;
   const distance = Math.hypot(stat.x - known.x, stat.y - known.y);
   const landed = (motion.dying && atSpawn(stat.x, stat.y)) || teleportedTo(known.x, known.y, stat.x, stat.y);
   if (landed && !isBlocking(stat.x, stat.y, 0, false, true)) {
     motion.budget = 0;
-  } else if (distance > motion.budget || throughWall(known.x, known.y, stat.x, stat.y)) {
+  } else if (distance > allowance || throughWall(known.x, known.y, stat.x, stat.y)) {
     stat.x = known.x;
     stat.y = known.y;
   } else {
-    motion.budget -= distance;
+    // What this stat's own time did not cover comes out of the bank.
+    motion.budget = Math.min(motion.budget, allowance - distance);
   }
   motion.dying = stat.s === 2 || known.state === 2 || !(known.health > 0);
   return true;

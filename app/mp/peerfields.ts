@@ -59,3 +59,9 @@ export function readFields(value: unknown, shape: Shape): Fields | null {
   }
   return read;
 }
+
+/** A peer's number, or one written as text; null for anything else. Never asks an object for one. */
+export function numberFrom(value: unknown): number | null {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return isPeerNumber(number) ? number : null;
+}

@@ -281,6 +281,47 @@ describe("what the host accepts of a client's shot", () => {
 });
 
 describe('the client reader', () => {
+  it('takes any kind with fields of the wrong type without a throw, and handles the next message', () => {
+    m = matchWorld(1);
+    const wrong: unknown[] = [{ toString: 1 }, { valueOf: 1, toString: 1 }, ['me'], NaN, 1e300];
+    const fields = ['d', 'a', 's', 'c', 'm'];
+    for (const kind of CLIENT_MESSAGE_KINDS)
+      for (const value of wrong) {
+        const nested = Object.fromEntries(
+          [
+            'x',
+            'y',
+            'i',
+            'o',
+            's',
+            'd',
+            'w',
+            'n',
+            'c',
+            'm',
+            'l',
+            'kr',
+            'tr',
+            'tg',
+            'a',
+            'id',
+            't',
+            'k',
+            'so',
+          ].map((f) => [f, value]),
+        );
+        for (const message of [
+          { m: kind, ...Object.fromEntries(fields.filter((f) => f !== 'm').map((f) => [f, value])) },
+          { m: kind, d: nested, a: value },
+          { m: kind, d: { p1: nested, me: nested } },
+        ])
+          expect(() => fromHost(message), kind).not.toThrow();
+      }
+    m.sent.length = 0;
+    fromHost('dopingserver');
+    expect(m.of('playerisponging')).toHaveLength(1);
+  });
+
   beforeEach(() => {
     vi.useFakeTimers();
     m = matchWorld(1);

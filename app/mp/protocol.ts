@@ -41,7 +41,7 @@ import {
   showScoresBox,
 } from './scoring.ts';
 import { acceptShot } from './shotbounds.ts';
-import { isPeerNumber, isRecord, peerId, readFields, type Shape } from './peerfields.ts';
+import { isPeerNumber, isRecord, numberFrom, peerId, readFields, type Shape } from './peerfields.ts';
 import {
   checkStatMove,
   claimArmour,
@@ -365,9 +365,8 @@ export function handleMultiplayerServerSocketMessage(event: GameMessageEvent | n
 let lastServerLine = '';
 
 function wholeWithin(value: unknown, low: number, high: number): number | null {
-  // Numbers only: a peer's object with its own valueOf is never asked for one.
-  const number = typeof value === 'string' ? Number(value) : value;
-  if (!isPeerNumber(number)) return null;
+  const number = numberFrom(value);
+  if (number === null) return null;
   return Math.min(high, Math.max(low, Math.round(number)));
 }
 
@@ -410,29 +409,49 @@ function clientKillUpdate(message: Data): void {
   announceKillSpree(spree);
 }
 
+// The host's world events, read by their types like a client's messages on the host.
+const SHOT_FIELDS: Shape = {
+  x: 'number',
+  y: 'number',
+  a: 'number',
+  t: 'id',
+  i: 'id',
+  s: 'id?',
+  z: 'number?',
+};
+const ITEM_FIELDS: Shape = { x: 'number', y: 'number', l: 'number?', o: 'id?' };
+const DROP_FIELDS: Shape = { x: 'number', y: 'number', d: 'id', a: 'number', o: 'id?' };
+const CELL_FIELDS: Shape = { x: 'number', y: 'number', o: 'id?', sh: 'flag?' };
+const GORE_FIELDS: Shape = { x: 'number', y: 'number', z: 'number?', o: 'id?' };
+const GORE_LOOK: Shape = { f: 'text', a: 'text?', e: 'flag?' };
+
 function clientProjectile(message: Data): void {
-  const d = record(message.d);
-  if (!d || isOwnEcho(d.s) || !insideMap(d.x, d.y) || !isNumber(d.a)) return;
-  if (typeof d.t !== 'string' && typeof d.t !== 'number') return;
-  fireProjectile(d.x as number, d.y as number, d.a, d.t, true, d.i, d.s);
+  const d = readFields(message.d, SHOT_FIELDS);
+  if (!d || isOwnEcho(d.s) || !insideMap(d.x, d.y)) return;
+  fireProjectile(d.x as number, d.y as number, d.a as number, d.t as string | number, true, d.i, d.s);
 }
 
 function clientItemStatus(message: Data): void {
-  const d = record(message.d);
+  const d = readFields(message.d, ITEM_FIELDS);
   if (!d || isOwnEcho(d.o)) return;
   markPickupTakenByPeer(d.x, d.y);
 }
 
 function clientItemDrop(message: Data): void {
-  const d = record(message.d);
+  const d = readFields(message.d, DROP_FIELDS);
   if (!d || isOwnEcho(d.o)) return;
   placeDroppedItemFromPeer(d, false);
 }
 
+function clientTrigger(message: Data): void {
+  const d = readFields(message.d, CELL_FIELDS);
+  if (d) activateTriggerFromPeer(d);
+}
+
 function clientGore(message: Data): void {
-  const d = record(message.d);
+  const d = readFields(message.d, GORE_FIELDS);
   if (!d || isOwnEcho(d.o) || !insideMap(d.x, d.y)) return;
-  const s = record(d.s);
+  const s = readFields(record(message.d)?.s, GORE_LOOK);
   const effect = knownEffect(s?.f);
   if (!s || !effect) return;
   const z = isNumber(d.z) ? d.z : 0;
@@ -448,7 +467,7 @@ function clientGore(message: Data): void {
 }
 
 function clientDoor(message: Data): void {
-  const d = record(message.d);
+  const d = readFields(message.d, CELL_FIELDS);
   if (!d || isOwnEcho(d.o)) return;
   toggleDoorFromPeer(d.x, d.y);
 }
@@ -510,7 +529,7 @@ const CLIENT_RECORDS: Record<string, (message: Data) => void> = {
   itemstatus: clientItemStatus,
   itemdrop: clientItemDrop,
   newgore: clientGore,
-  triggertoggle: (message) => void activateTriggerFromPeer(message.d),
+  triggertoggle: clientTrigger,
   doortoggle: clientDoor,
   healthupdate: clientHealth,
   mpPlayerDeath: clientPlayerDeath,

@@ -9,7 +9,7 @@ import { hostedGame, joinedGame, matchTimer, send } from './matchenv.ts';
 import { safeColour } from './scoring.ts';
 import { updateAndPostServerVitals } from './joining.ts';
 import { forgetPlayer, MAX_CHAT_LENGTH, oneLine } from './hostchecks.ts';
-import { isRecord, peerId } from './peerfields.ts';
+import { isRecord, numberFrom, peerId } from './peerfields.ts';
 
 export const serverWelcomeMessage = 'Welcome to my awesome server!';
 export const serverColor = '#03A9F4';
@@ -191,7 +191,7 @@ export function onSyncMatchData(data: unknown): void {
     record.rotationDegree = 0;
     record.type = peerSkin(entry.s);
     record.state = 0;
-    record.kills = Number.isFinite(Number(entry.k)) ? Math.trunc(Number(entry.k)) : 0;
+    record.kills = Math.trunc(numberFrom(entry.k) ?? 0);
     record.color = safeColour(entry.c) ?? DEFAULT_COLOUR;
     record.name = peerName(entry.n);
     record.id = id;
