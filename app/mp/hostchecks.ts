@@ -9,8 +9,8 @@ import type { PlayerStat } from '../world/services.ts';
 
 /** Fastest a player moves, in cells per ms: running forward while strafing at half speed. */
 export const TOP_SPEED = defPlayerMoveSpeed * Math.hypot(1, 0.5);
-/** Movement a player may bank while its stats are delayed, as time at top speed. */
-export const MOVE_BURST_MS = 2000;
+/** Movement a player may bank while its stats are delayed, as time at top speed; past it, it catches up at a run. */
+export const MOVE_BURST_MS = 1000;
 /**
  * Stats come every frame; a gap up to this long is the steady flow and banks nothing, so a player
  * who stands still, reporting it, cannot save up a jump. Only time without stats is banked.
@@ -84,8 +84,9 @@ function teleportedTo(fromX: number, fromY: number, x: number, y: number): boole
 
 /**
  * Checks a client's stat against where the host last had that player. A move faster than top
- * speed allows since the last stat (with the banked time of delayed stats), or one through a
- * wall, is replaced by the host's last position; the stat's other values stand. A jump is taken
+ * speed allows since the last stat (with the banked time of delayed stats) goes only as far as
+ * top speed allows; one through a wall is replaced by the host's last position; the stat's other
+ * values stand. A jump is taken
  * only to a spawn after the player was dying, or to a teleport's destination from beside it.
  * The first stat of a player is taken only on a spawn. Returns false for a stat refused whole.
  */
@@ -108,12 +109,21 @@ export function checkStatMove(stat: PlayerStat, known: Player | null, now: numbe
   const landed = (motion.dying && atSpawn(stat.x, stat.y)) || teleportedTo(known.x, known.y, stat.x, stat.y);
   if (landed && !isBlocking(stat.x, stat.y, 0, false, true)) {
     motion.budget = 0;
-  } else if (distance > allowance || throughWall(known.x, known.y, stat.x, stat.y)) {
-    stat.x = known.x;
-    stat.y = known.y;
   } else {
-    // What this stat's own time did not cover comes out of the bank.
-    motion.budget = Math.min(motion.budget, allowance - distance);
+    // A move past what top speed allows goes only as far as it allows, toward the claim: a client
+    // the network held back catches up at a run, and no faster.
+    const share = distance > allowance ? allowance / distance : 1;
+    const x = known.x + (stat.x - known.x) * share;
+    const y = known.y + (stat.y - known.y) * share;
+    if (throughWall(known.x, known.y, x, y)) {
+      stat.x = known.x;
+      stat.y = known.y;
+    } else {
+      stat.x = x;
+      stat.y = y;
+      // What this stat's own time did not cover comes out of the bank.
+      motion.budget = Math.min(motion.budget, allowance - distance * share);
+    }
   }
   motion.dying = stat.s === 2 || known.state === 2 || !(known.health > 0);
   return true;

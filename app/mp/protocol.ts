@@ -14,7 +14,13 @@ import {
 import { fireProjectile, getPlayerById } from '../world/weapons.ts';
 import { toggleDoorFromPeer } from '../world/doors.ts';
 import { activateTriggerFromPeer } from '../world/triggers.ts';
-import { addArmorFromPeer, markPickupTakenByPeer, PICKUP_RESPAWN_MS, VITAL_CAP } from '../world/pickups.ts';
+import {
+  addArmorFromPeer,
+  manualPowerupCollection,
+  markPickupTakenByPeer,
+  PICKUP_RESPAWN_MS,
+  VITAL_CAP,
+} from '../world/pickups.ts';
 import { placeDroppedItemFromPeer } from '../world/damage.ts';
 import type { GameMessageEvent } from './types.ts';
 import { core, hostedGame, joinedGame, send } from './matchenv.ts';
@@ -200,8 +206,7 @@ function hostPickup(remoteId: string, d: Data): void {
  */
 function creditPickup(player: Player, pickup: Player): void {
   const def = GameContext.powerupDefs[String(pickup.id)];
-  if (def?.type === 'am' || def?.type === 'w')
-    services.simulation.manualPowerupCollection?.(player, pickup.id);
+  if (def?.type === 'am' || def?.type === 'w') manualPowerupCollection(player, pickup.id);
   else if (def?.type === 'ar') oweArmour(String(player.id), Number(pickup.moveSpeed) || def.amount || 0);
 }
 
