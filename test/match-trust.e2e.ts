@@ -169,8 +169,18 @@ describe('a deathmatch on one local server that holds up against departures and 
       // A pickup moved under the guest on the host's copy only: within reach, never taken on the
       // guest. Not armour, so the armour claim below has no pickup behind it.
       const near = pickups.filter((p: any) => g.powerupDefs[String(p.id)]?.type !== 'ar').at(-1);
-      near.x = Math.floor(me.x);
-      near.y = Math.floor(me.y);
+      // On the guest's cell or one beside it where no other pickup lies (one it walked over may be away).
+      const free = [
+        [0, 0],
+        [1, 0],
+        [-1, 0],
+        [0, 1],
+        [0, -1],
+      ]
+        .map(([dx, dy]) => ({ x: Math.floor(me.x) + dx, y: Math.floor(me.y) + dy }))
+        .find((cell) => !g.mapPowerups.some((p: any) => p !== near && p.x === cell.x && p.y === cell.y))!;
+      near.x = free.x;
+      near.y = free.y;
       // The jump goes to the far pickup's cell: a floor cell, and no spawn a life could start at.
       const spawns = g.currentMap.multiplayerSpawns ?? [];
       const farFromSpawns = pickups.find((p: any) =>
