@@ -7,11 +7,19 @@ export function raiseLobby(t: Transport, event: string, data?: unknown): void {
   t.state.lobbyListener?.(event, data);
 }
 
-/** Sends a lobby message to the room: on the own connection, else through the framework's relay. */
-export function postLobbyMessage(t: Transport, message: LobbyMessage): void {
+/**
+ * Sends a lobby message to the room: on the own connection, else through the framework's relay.
+ * `to` names the one connection (as the server stamps senders) a message is meant for; a server
+ * that delivers to one connection sends it there only, and others pass it to the room as before.
+ */
+export function postLobbyMessage(t: Transport, message: LobbyMessage, to?: string | null): void {
   const { lobbyListener, lobbyName, lobbySocket } = t.state;
   if (!lobbyListener || !lobbyName) return;
-  const envelope = { destination: lobbyName, msg: message };
+  const envelope: { destination: string; msg: LobbyMessage; to?: string } = {
+    destination: lobbyName,
+    msg: message,
+  };
+  if (typeof to === 'string' && to !== '') envelope.to = to;
   if (lobbySocket) lobbySocket.emit('gamemessage', envelope);
   else t.env.framework()?.socketEmit('gamemessage', envelope);
 }

@@ -308,6 +308,36 @@ describe('WebRTC negotiation through the lobby', () => {
     expect(hostPeer.candidates).toEqual([]);
   });
 
+  it('each negotiation message names the one connection it is for, so a server can deliver it there alone', async () => {
+    const { host, client, pass } = pair();
+    advance(100);
+    pass();
+    host.peers.at(-1)!.onicecandidate!({ candidate: { candidate: 'h' } });
+    host.peers.at(-1)!.onnegotiationneeded!();
+    await flush();
+    pass();
+    await flush();
+    client.peers.at(-1)!.onicecandidate!({ candidate: { candidate: 'c' } });
+    const envelopes = (side: Harness) =>
+      side.sockets
+        .flatMap((s) => s.emitted)
+        .filter(([event]) => event === 'gamemessage')
+        .map(([, envelope]) => envelope as { msg: { m: string }; to?: string });
+    const to = (side: Harness, kinds: string[]) =>
+      envelopes(side)
+        .filter((e) => kinds.includes(e.msg.m))
+        .map((e) => [e.msg.m, e.to]);
+    expect(to(host, ['rtcOffer', 'iceCand'])).toEqual([
+      ['rtcOffer', 'client-sid'],
+      ['iceCand', 'client-sid'],
+    ]);
+    expect(to(client, ['rtcAns', 'cliIce'])).toEqual([
+      ['rtcAns', 'host-sid'],
+      ['cliIce', 'host-sid'],
+    ]);
+    expect(envelopes(client).find((e) => e.msg.m === 'estRtc')?.to).toBeUndefined();
+  });
+
   it('the session id travels in no lobby message', async () => {
     const { host, client, pass } = pair();
     advance(5000);

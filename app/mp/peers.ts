@@ -190,7 +190,7 @@ export function startServerPeerConnection(
   const record: StreamItemHolder = streamItemHolder(remoteId, 'rtc');
   record.signalSid = sid;
   game.connectedClients[remoteId] = record;
-  const link = peerLink(t, (i) => postLobbyMessage(t, { m: 'iceCand', d: remoteId, r: gameId, i }));
+  const link = peerLink(t, (i) => postLobbyMessage(t, { m: 'iceCand', d: remoteId, r: gameId, i }, sid));
   if (!link) return;
   const { connection, candidates } = link;
   record.rtcConnection = connection;
@@ -201,12 +201,11 @@ export function startServerPeerConnection(
       .createOffer()
       .then((offer) => connection.setLocalDescription(offer))
       .then(() => {
-        postLobbyMessage(t, {
-          m: 'rtcOffer',
-          d: remoteId,
-          r: gameId,
-          o: descriptionOf(connection.localDescription),
-        });
+        postLobbyMessage(
+          t,
+          { m: 'rtcOffer', d: remoteId, r: gameId, o: descriptionOf(connection.localDescription) },
+          sid,
+        );
         candidates.release();
       })
       .catch((error: unknown) => console.error('UnifiedMPHelper: making an offer failed:', error));
@@ -260,7 +259,8 @@ export function setupRtcClientConnection(t: Transport, game: Game, offer: unknow
     }
   }
   const session = t.state.lobbyAddress;
-  const link = peerLink(t, (i) => postLobbyMessage(t, { m: 'cliIce', d: game.id, r: session, i }));
+  const host = t.state.activeServers[game.id]?.announcer ?? null;
+  const link = peerLink(t, (i) => postLobbyMessage(t, { m: 'cliIce', d: game.id, r: session, i }, host));
   if (!link) return;
   const { connection, candidates } = link;
   game.rtcServer = connection;
@@ -284,12 +284,11 @@ export function setupRtcClientConnection(t: Transport, game: Game, offer: unknow
     .then(() => connection.createAnswer())
     .then((answer) => connection.setLocalDescription(answer))
     .then(() => {
-      postLobbyMessage(t, {
-        m: 'rtcAns',
-        d: game.id,
-        r: session,
-        a: descriptionOf(connection.localDescription),
-      });
+      postLobbyMessage(
+        t,
+        { m: 'rtcAns', d: game.id, r: session, a: descriptionOf(connection.localDescription) },
+        host,
+      );
       candidates.release();
     })
     .catch((error: unknown) => console.error('UnifiedMPHelper: answering an offer failed:', error));
