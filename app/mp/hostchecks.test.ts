@@ -182,7 +182,18 @@ describe("the host checks a client's movement against its own map", () => {
     }
     vi.advanceTimersByTime(16);
     fromClient('r1', stat(4.5 + 3, 4.5));
-    expect(peer.x).toBeCloseTo(4.5 + TOP_SPEED * SPEED_SLACK * 16);
+    expect(peer.x).toBeCloseTo(4.5 + TOP_SPEED * SPEED_SLACK * STAT_GAP_MS);
+  });
+
+  it('stats that come unevenly, in bunches of six every 100 ms, are taken as the run they are', () => {
+    const peer = registered('p1', 'r1');
+    const step = TOP_SPEED * (100 / 6);
+    let x = 4.5;
+    for (let bunch = 0; bunch < 6; bunch++) {
+      vi.advanceTimersByTime(100);
+      for (let n = 0; n < 6; n++) fromClient('r1', stat((x += step), 4.5));
+    }
+    expect(peer.x).toBeCloseTo(x);
   });
 
   it('stats bunched by the network after a pause are taken as the run they are', () => {

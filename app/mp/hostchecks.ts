@@ -12,8 +12,9 @@ export const TOP_SPEED = defPlayerMoveSpeed * Math.hypot(1, 0.5);
 /** Movement a player may bank while its stats are delayed, as time at top speed; past it, it catches up at a run. */
 export const MOVE_BURST_MS = 1000;
 /**
- * Stats come every frame; a gap up to this long is the steady flow and banks nothing, so a player
- * who stands still, reporting it, cannot save up a jump. Only time without stats is banked.
+ * Stats come every frame; a gap up to this long is the steady flow, whose unused time is kept only
+ * up to one such gap, so a player who stands still, reporting it, cannot save up a jump. Only time
+ * without stats is banked further.
  */
 export const STAT_GAP_MS = 50;
 /** Slack on top speed for clocks and frame times that differ between devices. */
@@ -28,8 +29,10 @@ const LANDING_REACH = 0.75;
 interface Motion {
   /** Host time of the last stat looked at. */
   at: number;
-  /** Distance the player may still cover, in cells. */
+  /** Distance banked from time without stats, in cells, up to a second's run. */
   budget: number;
+  /** Distance left of the steady flow's own time, up to one stat gap's run: stats come unevenly. */
+  slack: number;
   /** The last accepted stat showed the player dying: its next life starts at a spawn. */
   dying: boolean;
   /** The map this motion belongs to: every start of a map begins each player at a spawn. */
@@ -96,7 +99,7 @@ export function checkStatMove(stat: PlayerStat, known: Player | null, now: numbe
   const motion = motions.get(id);
   if (!known || !motion || motion.map !== map) {
     if (!atSpawn(stat.x, stat.y) || isBlocking(stat.x, stat.y, 0, false, true)) return false;
-    motions.set(id, { at: now, budget: 0, dying: stat.s === 2, map });
+    motions.set(id, { at: now, budget: 0, slack: 0, dying: stat.s === 2, map });
     return true;
   }
   const elapsed = Math.max(0, now - motion.at);
@@ -104,11 +107,13 @@ export function checkStatMove(stat: PlayerStat, known: Player | null, now: numbe
   const speed = TOP_SPEED * SPEED_SLACK;
   const steady = Math.min(elapsed, STAT_GAP_MS);
   motion.budget = Math.min(speed * MOVE_BURST_MS, motion.budget + speed * (elapsed - steady));
-  const allowance = motion.budget + speed * steady;
+  motion.slack = Math.min(speed * STAT_GAP_MS, motion.slack + speed * steady);
+  const allowance = motion.budget + motion.slack;
   const distance = Math.hypot(stat.x - known.x, stat.y - known.y);
   const landed = (motion.dying && atSpawn(stat.x, stat.y)) || teleportedTo(known.x, known.y, stat.x, stat.y);
   if (landed && !isBlocking(stat.x, stat.y, 0, false, true)) {
     motion.budget = 0;
+    motion.slack = 0;
   } else {
     // A move past what top speed allows goes only as far as it allows, toward the claim: a client
     // the network held back catches up at a run, and no faster.
@@ -121,8 +126,11 @@ export function checkStatMove(stat: PlayerStat, known: Player | null, now: numbe
     } else {
       stat.x = x;
       stat.y = y;
-      // What this stat's own time did not cover comes out of the bank.
-      motion.budget = Math.min(motion.budget, allowance - distance * share);
+      // The move spends the steady flow's slack first, then the bank.
+      const moved = distance * share;
+      const fromSlack = Math.min(motion.slack, moved);
+      motion.slack -= fromSlack;
+      motion.budget = Math.max(0, motion.budget - (moved - fromSlack));
     }
   }
   motion.dying = stat.s === 2 || known.state === 2 || !(known.health > 0);
