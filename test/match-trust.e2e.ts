@@ -61,6 +61,19 @@ describe('a deathmatch on one local server that holds up against departures and 
     await until(host.frame, `!!g.serverConnectedPlayers[${JSON.stringify(player.id)}]`);
   }
 
+  /** The host has the player where the player's own page has it, once it stands still. */
+  async function seenWhereItIs(player: Player): Promise<void> {
+    const at = await read<{ x: number; y: number }>(
+      player.frame,
+      '({ x: g.currentPlayer.x, y: g.currentPlayer.y })',
+    );
+    const id = JSON.stringify(player.id);
+    await until(
+      host.frame,
+      `(p => p && Math.hypot(p.x - ${at.x}, p.y - ${at.y}) < 0.05)(g.onlinePlayers[${id}])`,
+    );
+  }
+
   /** Sends messages to the host as the page's own client would, through its own link. */
   const sendToHost = (player: Player, messages: unknown[]): Promise<void> =>
     player.frame.evaluate((list) => {
@@ -133,8 +146,11 @@ describe('a deathmatch on one local server that holds up against departures and 
       `!!g.onlinePlayers[${JSON.stringify(host.id)}] && !!g.onlinePlayers[${JSON.stringify(other.id)}]`,
     );
     await until(other.frame, `!!g.onlinePlayers[${JSON.stringify(guest.id)}]`);
+    // A run is taken as it is, over either link: the host's copy ends where the player stopped.
     await walkAndBeSeen(guest.page, host.frame, guest.id);
+    await seenWhereItIs(guest);
     await walkAndBeSeen(other.page, host.frame, other.id);
+    await seenWhereItIs(other);
     await until(host.frame, 'g.currentMPGameSession.extras.c === 3');
   }, 300_000);
 
