@@ -2,7 +2,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshFields, freshState, type FacadeFields } from './context.ts';
 import type { FrameworkEnv, ShellApi } from './env.ts';
-import { fileMembers, importAsBinary, packageListingPaths, plainTextMarkup, replaceAll } from './files.ts';
+import {
+  forgetSharedPrinters,
+  getRawPrinterConfig,
+  handleResourceSignalMessage,
+  supportsRawPrinting,
+} from '../shell/printers.ts';
+import { setUpShell } from '../shell/testing.ts';
+import {
+  defaultRawPrinterConfig,
+  fileMembers,
+  importAsBinary,
+  packageListingPaths,
+  plainTextMarkup,
+  replaceAll,
+} from './files.ts';
 
 type Call = [name: string, ...args: unknown[]];
 
@@ -287,14 +301,27 @@ describe('printing', () => {
     ]);
   });
 
-  it('sends a raw job to the shell when a shared printer is known', () => {
-    const { members, named } = files({
-      supportsRawPrinting: () => true,
-      getRawPrinterConfig: () => ({ s1: {} }),
+  it("hands the app the printers the user's other device offered, and sends raw jobs to the shell", async () => {
+    await setUpShell({}, {
+      isKivAppsLoggedIn: () => true,
+      getKivAppsProfile: () => JSON.stringify({ un: 'ann' }),
+    } as never);
+    forgetSharedPrinters();
+    const { members, named } = files({ supportsRawPrinting, getRawPrinterConfig, printRaw: () => undefined });
+    expect(members.getRawPrinterConfig()).toEqual(defaultRawPrinterConfig());
+    const printer = { name: 'Office', location: 'desk', address: 'local' };
+    handleResourceSignalMessage({
+      type: 'resourcesignal',
+      code: 'printerinfo',
+      from: 'ann',
+      un: 'ann',
+      session: 's1',
+      printers: { p1: printer },
     });
+    expect(members.getRawPrinterConfig()).toEqual({ s1: { p1: printer } });
     members.printRaw({ text: 'x' } as { text: string });
     expect(named('printRaw')).toEqual([['printRaw', { text: 'x' }]]);
-    expect(members.getRawPrinterConfig()).toEqual({ s1: {} });
+    expect(named('printContent')).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import { elementCanvas } from '../host/snapshot.ts';
 import { escapeHtml } from '../pui/escape.ts';
 import type { FacadeContext } from './context.ts';
 import { callHost, callShell } from './env.ts';
+import { platformName } from './platform.ts';
 
 type Callback = (...args: any[]) => unknown;
 
@@ -131,11 +132,6 @@ export function fileMembers({ env, core }: FacadeContext) {
 
   function logEvent(category: string, action: string, label: unknown): void {
     callShell(env, 'logEvent', category, action, label);
-  }
-
-  function platformName(): string {
-    const platform = callShell(env, 'getPlatformComplete') as { platform?: unknown } | undefined;
-    return String(platform?.platform ?? '');
   }
 
   return {
@@ -338,7 +334,7 @@ export function fileMembers({ env, core }: FacadeContext) {
           logEvent('openPackageListing', 'Failed', raw);
           logEvent(
             'Caught Error',
-            platformName() + ': plexaCore.openPackageListing',
+            platformName(env) + ': plexaCore.openPackageListing',
             (error as Error).message,
           );
           done([]);

@@ -1,5 +1,11 @@
-import { callHost, callShell } from './env.ts';
+import { callHost, callShell, type FrameworkEnv } from './env.ts';
 import type { FacadeContext } from './context.ts';
+
+/** The platform's name out of the shell's platform record, for log lines. */
+export function platformName(env: FrameworkEnv): string {
+  const platform = callShell(env, 'getPlatformComplete') as { platform?: unknown } | undefined;
+  return String(platform?.platform ?? '');
+}
 
 /** Platform queries and analytics: relays to the shell or the host. */
 export function platformMembers({ env, state }: FacadeContext) {

@@ -83,6 +83,7 @@ function context(): FacadeContext {
       return (...args: unknown[]) => {
         shellCalls.push([name, args]);
         if (name === 'getKivAppsProfile') return signedIn ? { un: 'ann' } : null;
+        if (name === 'getPlatformComplete') return { platform: 'android', version: '14' };
         return undefined;
       };
     },
@@ -252,6 +253,52 @@ describe('live streaming', () => {
       { u: 'ben', a: 'a.png' },
       { u: '', a: '' },
     ]);
+  });
+
+  it.each([
+    ['a name of 200 characters whole', 200, 200],
+    ['a name of 201 characters to 200', 201, 200],
+  ])("keeps %s in a watcher's record", async (_title, length, kept) => {
+    const { members, socket } = await startedStream();
+    socket.fire('message', {
+      type: 'streaming',
+      code: 'useriswatching',
+      username: 'w'.repeat(length),
+      avatar: '',
+    });
+    expect(members.getLivestreamStatus().watching[0].u).toHaveLength(kept);
+  });
+
+  it("logs a failed track removal under the platform's name and still drops the watcher", async () => {
+    const { socket } = await startedStream();
+    socket.fire('message', { type: 'streaming', code: 'watchreq', from: 'w1' });
+    const [peer] = FakePeer.all;
+    peer.removeTrack = () => {
+      throw new Error('sender gone');
+    };
+    socket.fire('message', { type: 'streaming', code: 'watchreq', from: 'w1' });
+    expect(shellCalls).toContainEqual([
+      'logEvent',
+      ['Caught Error', 'android: plexaCore.shutDownStreamPeer', 'sender gone'],
+    ]);
+    expect(peer.closed).toBe(true);
+  });
+
+  it('a second stop on a live connection leaves the listener and the settings made since the first', async () => {
+    const { members, socket } = await startedStream();
+    members.stopStreaming();
+    const listener = vi.fn();
+    members.setStreamEventListener(listener);
+    members.setStreamWebcamGrayscale(true);
+    members.setStreamWebcamGreenscreen(true, 90);
+    const ends = (): number => socket.messages().filter((m) => m.code === 'endstream').length;
+    expect(ends()).toBe(1);
+    members.stopStreaming();
+    expect(ends()).toBe(1);
+    expect(members.getLivestreamStatus().grayscale).toBe(true);
+    members.startStreaming(sourceCanvas());
+    socket.fire('message', { type: 'streaming', code: 'useriswatching', username: 'ben', avatar: '' });
+    expect(listener).toHaveBeenCalled();
   });
 
   it('ignores records of other types and answers a directory question', async () => {

@@ -1,5 +1,6 @@
 import type { FacadeContext } from './context.ts';
 import { callHost, callShell } from './env.ts';
+import { platformName } from './platform.ts';
 
 type Listener = (record: Record<string, unknown>) => unknown;
 type StreamMessage = Record<string, unknown>;
@@ -146,12 +147,11 @@ export function streamMembers({ env }: FacadeContext) {
       try {
         peer.rtcConnection.removeTrack(sender);
       } catch (error) {
-        const platform = String(callShell(env, 'getPlatformComplete') ?? '');
         callShell(
           env,
           'logEvent',
           'Caught Error',
-          platform + ': plexaCore.shutDownStreamPeer',
+          platformName(env) + ': plexaCore.shutDownStreamPeer',
           (error as Error).message,
         );
       }
@@ -458,8 +458,8 @@ export function streamMembers({ env }: FacadeContext) {
       connect();
     },
     stopStreaming(): void {
-      // After a lost connection there is no stream to end, but the camera may still be on.
-      if (!s.streamIsActive && !s.socket && !s.camStream) return;
+      // Only an active stream is stopped; after a lost connection there is none, but the camera may still be on.
+      if (!s.streamIsActive && (s.socket || !s.camStream)) return;
       send('endstream');
       endCapture();
       s.room = null;

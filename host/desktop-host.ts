@@ -28,6 +28,8 @@ export interface DesktopHostOptions {
   later?: (task: () => void) => void;
   /** Opens the local server's TCP bridge; absent leaves the host without TCP sockets. */
   tcpBridge?: () => BridgeSocket;
+  /** The deathmatch port the local server names; absent or null keeps the content's. */
+  deathmatchPort?: number | null;
   /** Backs the kept sign-in; absent keeps it in memory. */
   accountStorage?: Storage | null;
   /** Offers this browser's print dialog to the account's other sessions. */
@@ -151,7 +153,11 @@ export function createDesktopHost(options: DesktopHostOptions): AndroidHost & {
     ...createHostExtras({ shell, answer }),
     ...createHostChrome({ shell }),
     // TCP sockets and the LAN scan, opened by the local server.
-    ...createHostTcp({ bridge: options.tcpBridge ?? null, answerNow }),
+    ...createHostTcp({
+      bridge: options.tcpBridge ?? null,
+      answerNow,
+      deathmatchPort: options.deathmatchPort,
+    }),
     // Sign-in, the session keys and the chat page's bridge, backed by the local server's accounts.
     ...account,
   };

@@ -15,6 +15,38 @@ export const SHARE_PRINTER_KEY = 'host-share-printer';
 
 type HostWindow = Window & { Android?: AndroidHost; webAppId?: string };
 
+/** What the page learns from its server before it opens anything else. */
+export interface ServedDevice {
+  /** The secret the TCP bridge asks this page for; "" when the server gave none. */
+  pageSecret: string;
+  deathmatchPort: number | null;
+}
+
+/**
+ * Asks the local server for this page's secret; a device without a key gets one as a cookie
+ * (which no script can read), and with it its own files. A server that cannot answer leaves the
+ * page without the bridge; the files then answer as the server decides.
+ */
+export async function askDevice(origin: string, fetchFn: typeof fetch): Promise<ServedDevice> {
+  try {
+    const response = await fetchFn(`${origin}/api/device`, { method: 'POST', credentials: 'same-origin' });
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    const body = (await response.json()) as { pageSecret?: unknown; deathmatchPort?: unknown };
+    const port = body.deathmatchPort;
+    return {
+      pageSecret: typeof body.pageSecret === 'string' ? body.pageSecret : '',
+      deathmatchPort:
+        typeof port === 'number' && Number.isInteger(port) && port > 0 && port <= 65535 ? port : null,
+    };
+  } catch (error) {
+    console.error(
+      'host: the server gave this page no device:',
+      error instanceof Error ? error.message : error,
+    );
+    return { pageSecret: '', deathmatchPort: null };
+  }
+}
+
 /**
  * Installs the desktop host as `Android` on the shell page, once its memory copy of the
  * file store has loaded. A page that already has a host (a native one) keeps it; the host
@@ -27,6 +59,8 @@ export async function installDesktopHost(win: HostWindow): Promise<AndroidHost> 
   }
   const appId = win.webAppId;
   if (!appId) throw new Error('host: the configuration gives no webAppId');
+  // First: the device key that the file store reads comes with this answer.
+  const device = await askDevice(win.location.origin, win.fetch.bind(win));
   const mirror = await FileMirror.load(win.location.origin, appId, win.fetch.bind(win));
   const host = createDesktopHost({
     shell: win,
@@ -37,7 +71,13 @@ export async function installDesktopHost(win: HostWindow): Promise<AndroidHost> 
     appVersion: version,
     frameworkVersion: FRAMEWORK_VERSION,
     storage: win.localStorage ?? null,
-    tcpBridge: () => io(win.location.origin, { path: TCP_BRIDGE_PATH, transports: ['websocket'] }),
+    tcpBridge: () =>
+      io(win.location.origin, {
+        path: TCP_BRIDGE_PATH,
+        transports: ['websocket'],
+        auth: { page: device.pageSecret },
+      }),
+    deathmatchPort: device.deathmatchPort,
     accountStorage: win.localStorage ?? null,
     sharePrinter:
       new URLSearchParams(win.location.search).get('shareprinter') === '1' ||

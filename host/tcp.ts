@@ -12,6 +12,8 @@ export interface HostTcp {
   scanLanForPorts(port: number): void;
   returnAllPorts(): string;
   getLocalIp(): string;
+  /** The deathmatch port the local server was started with; null when it named none. */
+  getDeathmatchPort(): number | null;
 }
 
 /** The bridge connection as the host uses it: a socket.io client socket. */
@@ -25,6 +27,8 @@ export interface HostTcpOptions {
   bridge: (() => BridgeSocket) | null;
   /** Calls a global function of the shell page. */
   answerNow(name: string, ...args: unknown[]): void;
+  /** The deathmatch port the local server names, when it names one. */
+  deathmatchPort?: number | null;
 }
 
 interface Reply {
@@ -32,7 +36,7 @@ interface Reply {
   error?: string;
 }
 
-export function createHostTcp({ bridge, answerNow }: HostTcpOptions): HostTcp {
+export function createHostTcp({ bridge, answerNow, deathmatchPort = null }: HostTcpOptions): HostTcp {
   let socket: BridgeSocket | null = null;
   let localIp = '';
   let lastScan: string[] = [];
@@ -78,5 +82,6 @@ export function createHostTcp({ bridge, answerNow }: HostTcpOptions): HostTcp {
     },
     returnAllPorts: () => JSON.stringify(lastScan),
     getLocalIp: () => localIp,
+    getDeathmatchPort: () => deathmatchPort,
   };
 }

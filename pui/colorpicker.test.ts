@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PUI } from './pui.ts';
 import { click, dialogButtons, freshKit, openDialog, pressKey, typeInto } from './testing.ts';
+import { FADE_MS } from './dialog.ts';
 
 function swatches(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>('.puiColorPickerSwatch'));
@@ -53,7 +54,7 @@ describe('colour picker', () => {
     click(swatches()[10]);
     click(swatches()[11]);
     expect(callback.mock.calls).toEqual([['#FF9800']]);
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     expect(openDialog()).toBeNull();
   });
 
@@ -61,10 +62,10 @@ describe('colour picker', () => {
     const callback = vi.fn();
     pui.pickColor({ withInput: true, default: '#123456', callback });
     click(pickButton());
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     pui.pickColor({ withInput: true, callback });
     click(pickButton());
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     expect(callback.mock.calls).toEqual([['#123456'], [null]]);
   });
 
@@ -80,7 +81,7 @@ describe('colour picker', () => {
     pui.pickColor({ withInput: true, default: '#000001', callback });
     typeInto(document.querySelector<HTMLInputElement>('.puiColorPickerHex')!, typed);
     click(pickButton());
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     expect(callback.mock.calls).toEqual([[reported]]);
   });
 
@@ -96,7 +97,7 @@ describe('colour picker', () => {
     input.dispatchEvent(new Event('change'));
     expect(hex.value).toBe('#00ff00');
     click(pickButton());
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     expect(callback.mock.calls).toEqual([['#00ff00']]);
   });
 

@@ -12,6 +12,7 @@ import {
   pressKey,
   typeInto,
 } from './testing.ts';
+import { FADE_MS } from './dialog.ts';
 
 type Opener = (pui: PUI, func: (value?: unknown) => void) => void;
 
@@ -116,7 +117,7 @@ describe('dialog keys and clicks', () => {
     expect(pressKey('Escape').defaultPrevented).toBe(false);
     expect(pressKey('Enter').defaultPrevented).toBe(true);
     pui.dismissDialogWindow();
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     pui.showAlert('Saved');
     expect(pressKey('Escape').defaultPrevented).toBe(true);
   });
@@ -125,7 +126,7 @@ describe('dialog keys and clicks', () => {
     const func = vi.fn();
     pui.inputBox({ func });
     pressKey('Enter');
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     expect(func).toHaveBeenCalledWith('');
   });
 
@@ -144,7 +145,7 @@ describe('dialog keys and clicks', () => {
     expect(onChange).toHaveBeenCalledWith(7, expect.any(Function));
     expect(status.textContent).toBe('7%');
     click(dialogButtons()[1]);
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     expect(func).toHaveBeenCalledWith(7);
   });
 
@@ -161,7 +162,7 @@ describe('dialog keys and clicks', () => {
     expect(alert.buttons).toEqual([{ text: 'Dismiss' }]);
     expect(dialogButtons().map((b) => b.textContent)).toEqual(['Dismiss']);
     pui.dismissDialogWindow();
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
 
     const noPosition: DialogOptions = { message: 'Hi', flyout: {}, buttons: [] };
     pui.showDialog(noPosition);
@@ -186,7 +187,7 @@ describe('dialog keys and clicks', () => {
     pui.showProgress(options);
     expect(options).toEqual({ title: 'Please Wait...', indeterminate: false, percent: 0 });
     pui.dismissProgress();
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     pui.showAlert('Done');
     expect(() => pui.updateProgress({ percent: 50 })).not.toThrow();
     expect(document.querySelector('.puiDialogProgress')).toBeNull();
@@ -232,7 +233,7 @@ describe('one dialog at a time', () => {
     vi.advanceTimersByTime(1000);
     expect(openDialog()!.textContent).toContain('Quit?');
     click(dialogButtons()[0]);
-    vi.advanceTimersByTime(150 + 250);
+    vi.advanceTimersByTime(FADE_MS + 250);
     expect(openDialog()!.textContent).toContain('later');
   });
 
@@ -251,7 +252,7 @@ describe('one dialog at a time', () => {
       ],
     });
     click(dialogButtons()[0]);
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     expect(order).toEqual(['func after close']);
     expect(openDialog()!.textContent).toContain('second');
   });
@@ -284,24 +285,24 @@ describe('one dialog at a time', () => {
   it('never lets an earlier fade close a dialog shown after it', () => {
     pui.showAlert('warm up');
     pui.dismissDialogWindow();
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     expect(pui.dismissDialogWindow()).toBe(false);
     pui.showAlert('kept');
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     expect(openDialog()!.textContent).toContain('kept');
     expect(blocker()!.style.display).toBe('block');
   });
 
-  it('answers false with nothing open and still hides the blocker after 150 ms', () => {
+  it('answers false with nothing open and still hides the blocker after the fade', () => {
     const callback = vi.fn();
     expect(pui.dismissDialogWindow(callback)).toBe(false);
     expect(callback).toHaveBeenCalledTimes(1);
     pui.showAlert('x');
     pui.dismissDialogWindow();
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     blocker()!.style.display = 'block';
     expect(pui.dismissDialogWindow()).toBe(false);
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     expect(blocker()!.style.display).toBe('none');
   });
 

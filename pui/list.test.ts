@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { escapeHtml } from './escape.ts';
 import type { PUI } from './pui.ts';
 import { click, clickBlocker, dialogButtons, freshKit, openDialog, pressKey } from './testing.ts';
+import { FADE_MS } from './dialog.ts';
 
 function entries(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>('.pui-list-item'));
@@ -33,7 +34,7 @@ describe('selection lists', () => {
     click(entries()[1]);
     expect(onSelection.mock.calls).toEqual([['keep']]);
     click(entries()[0]);
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     expect(onSelection.mock.calls).toEqual([['keep']]);
     expect(openDialog()).toBeNull();
   });
@@ -46,7 +47,7 @@ describe('selection lists', () => {
     expect(options).toMatchObject({ title: 'Choose Something', cancelTest: 'Dismiss' });
     click(dialogButtons()[0]);
     expect(onSelection).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     expect(onSelection.mock.calls).toEqual([[null]]);
   });
 
@@ -58,7 +59,7 @@ describe('selection lists', () => {
     const onSelection = vi.fn();
     pui.showList({ options: [{ title: 'One', tag: 'one' }], onSelection, cancelTest: 'Cancel' });
     act(pui);
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     expect(openDialog()).toBeNull();
     expect(onSelection.mock.calls).toEqual(calls ?? []);
   });
@@ -68,7 +69,7 @@ describe('selection lists', () => {
     pui.showList({ options: [{ title: 'One', tag: 'one' }], onSelection, flyout: { position: 'left' } });
     expect(dialogButtons()).toHaveLength(0);
     clickBlocker();
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     expect(openDialog()).toBeNull();
     expect(onSelection).not.toHaveBeenCalled();
   });

@@ -12,6 +12,7 @@ import {
   pressKey,
 } from './testing.ts';
 import type { PopupMenu, ToolbarItem } from './types.ts';
+import { FADE_MS } from './dialog.ts';
 
 function toolbarHolder(): HTMLElement {
   const holder = document.createElement('div');
@@ -259,7 +260,7 @@ describe('popup menus', () => {
     expect(openDialog()).not.toBeNull();
     expect(blocker()!.style.display).toBe('block');
     click(dialogButtons()[0]);
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     expect(func).toHaveBeenCalledTimes(1);
     pui.showAlert('next');
     expect(openDialog()!.textContent).toContain('next');
@@ -270,7 +271,7 @@ describe('popup menus', () => {
     pui.popupMenu(FILE_MENU, 5, 5);
     clickBlocker();
     click(dialogButtons()[0]);
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     expect(openDialog()).toBeNull();
     expect(blocker()!.style.display).toBe('none');
     expect(document.body.classList.contains('puiDialogOpen')).toBe(false);
@@ -280,7 +281,7 @@ describe('popup menus', () => {
     pui.showAlert('closing');
     pui.dismissDialogWindow();
     pui.popupMenu(FILE_MENU, 5, 5);
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     expect(openDialog()).toBeNull();
     expect(menus()).toHaveLength(1);
     expect(blocker()!.style.display).toBe('block');

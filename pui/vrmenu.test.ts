@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PUI } from './pui.ts';
 import { click, clickBlocker, dialogButtons, freshKit, openDialog } from './testing.ts';
+import { FADE_MS } from './dialog.ts';
 
 const OPTIONS = [{ text: 'Play', tag: 'play', color: '#ff0000' }, { text: 'No tag' }];
 
@@ -41,12 +42,12 @@ describe('stereo menu', () => {
     click(items[0]);
     click(items[0]);
     expect(onSelection.mock.calls).toEqual([['play']]);
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     expect(openDialog()).toBeNull();
 
     pui.showVRMenu({ options: OPTIONS, onSelection });
     click(document.querySelectorAll('.puiVRMenuSideLeft .puiVRMenuItem')[1]);
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(FADE_MS);
     expect(openDialog()).toBeNull();
     expect(onSelection).toHaveBeenCalledTimes(1);
   });

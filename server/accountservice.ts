@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson, sendText, type Service } from './app.ts';
 import type { Accounts } from './accounts.ts';
 import { pathOf, queryFields, readFieldsOrRefuse } from './forms.ts';
+import { SignInLimiter, withSignInBackoff } from './signinlimit.ts';
+import { endSessionSockets } from './socketsession.ts';
 
 export const ACCOUNTS_PREFIX = '/api/accounts/';
 /** Largest avatar picture taken, as a data address. */
@@ -9,7 +11,7 @@ export const MAX_AVATAR_CHARS = 300 * 1024;
 const AVATAR_FORM = /^data:image\/(png|jpeg|webp);base64,[A-Za-z0-9+/]+=*$/;
 
 type Fields = Map<string, string>;
-type Handler = (fields: Fields, res: ServerResponse) => Promise<void>;
+type Handler = (fields: Fields, res: ServerResponse, req: IncomingMessage) => Promise<void>;
 
 /** The user a form's session keys sign in, read from the accounts form names or the page names. */
 export function formUser(accounts: Accounts, fields: Fields): string | null {
@@ -61,6 +63,7 @@ function sendAvatar(accounts: Accounts, name: string | null, res: ServerResponse
  * Session keys are read from bodies only; an address that carries them is refused.
  */
 export function accountsService(accounts: Accounts): Service {
+  const signInLimiter = new SignInLimiter();
   const friendsForm: Record<string, (un: string, fields: Fields, res: ServerResponse) => Promise<void>> = {
     // The friends list.
     '9': async (un, _fields, res) => sendJson(res, 200, accounts.friendsOf(un)),
@@ -93,8 +96,15 @@ export function accountsService(accounts: Accounts): Service {
   const posts: Record<string, Handler> = {
     signup: async (fields, res) =>
       answerSignIn(res, await accounts.signUp(fields.get('un'), fields.get('pw'))),
-    signin: async (fields, res) =>
-      answerSignIn(res, await accounts.signIn(fields.get('un'), fields.get('pw'))),
+    signin: async (fields, res, req) =>
+      withSignInBackoff(
+        signInLimiter,
+        req,
+        res,
+        fields.get('un'),
+        () => accounts.signIn(fields.get('un'), fields.get('pw')),
+        (result) => answerSignIn(res, result),
+      ),
     session: async (fields, res) => {
       const un = formUser(accounts, fields);
       if (un === null) sendJson(res, 401, { error: 'signed out' });
@@ -102,6 +112,7 @@ export function accountsService(accounts: Accounts): Service {
     },
     signout: async (fields, res) => {
       const ended = await accounts.signOut(fields.get('a'), fields.get('b'), fields.get('c'));
+      if (ended) endSessionSockets(fields.get('a'));
       sendJson(res, ended ? 200 : 401, { ended });
     },
     avatar: async (fields, res) => {
@@ -143,7 +154,7 @@ export function accountsService(accounts: Accounts): Service {
       }
       const fields = await readFieldsOrRefuse(req, res, 'accounts');
       if (!fields) return true;
-      await handler(fields, res);
+      await handler(fields, res, req);
       return true;
     },
   };

@@ -2,7 +2,7 @@ import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionKeys } from './accounts.ts';
 import { startSocialServer, type SocialServer } from './accounts-fixture.ts';
-import type { ChatMessage } from './chat.ts';
+import { CHAT_HISTORY, type ChatMessage } from './chat.ts';
 import { PAGE_FILES } from './pages.ts';
 
 let server: SocialServer;
@@ -40,6 +40,29 @@ describe('chat', () => {
     expect(later.history.map((m) => m.un)).toEqual(['rosa', 'quinn']);
     const elsewhere = await join('quinn', 'other');
     expect(elsewhere.history).toEqual([]);
+  });
+
+  it('forgets a room’s talk once its last member has left', async () => {
+    const quinn = await join('quinn', 'passing');
+    quinn.socket.emit('say', 'anyone here?');
+    await expect.poll(() => quinn.heard.length).toBe(1);
+    const rosa = await join('rosa', 'passing');
+    expect(rosa.history.map((m) => m.text)).toEqual(['anyone here?']);
+    quinn.socket.disconnect();
+    // Moving to another channel leaves the old one too.
+    rosa.socket.emit('join', 'elsewhere');
+    await new Promise((done) => rosa.socket.once('history', done));
+    const later = await join('quinn', 'passing');
+    expect(later.history).toEqual([]);
+  });
+
+  it('keeps only the newest messages of a busy room', async () => {
+    const quinn = await join('quinn', 'busy');
+    for (let i = 0; i < CHAT_HISTORY + 20; i++) quinn.socket.emit('say', `line ${i}`);
+    await expect.poll(() => quinn.heard.length).toBe(CHAT_HISTORY + 20);
+    const later = await join('rosa', 'busy');
+    expect(later.history).toHaveLength(CHAT_HISTORY);
+    expect(later.history[0].text).toBe('line 20');
   });
 
   it('refuses a connection without a session', async () => {

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, readFile, rename, rm, unlink } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
-import { sendJson, type Service } from './app.ts';
+import { sendJson, type ServerGuard, type Service } from './app.ts';
+import { LOOPBACK_DEVICE } from './devicekey.ts';
 import type { ServerSettings } from './settings.ts';
 
 /** Longest file, folder or app name the store takes, in characters. */
@@ -239,19 +240,43 @@ function decodeSegment(segment: string): string | null {
  *   DELETE /api/files/<app>/<name>[?dir=d]  removes the file
  * A bad app, folder or file name is refused with 400 and a message, a file where a folder is meant
  * (or the other way round) with 409; nothing is written.
+ *
+ * Each device has its own files: this machine's (the loopback device) in `<dataDir>/files` as
+ * before device keys, every other device's in `<dataDir>/devices/<id>/files`. A request from
+ * another machine without a device key the server issued is refused with 403.
  */
 export function fileStoreService(): Service {
-  let store: Promise<FileStore> | null = null;
-  // Opened with the server, and every request waits for it: a write must not start before the clear-out.
-  const storeFor = (settings: ServerSettings): Promise<FileStore> =>
-    (store ??= FileStore.open(settings.dataDir));
+  // Opened once per device, and every request waits for it: a write must not start before the clear-out.
+  const stores = new Map<string, Promise<FileStore>>();
+  const storeFor = (settings: ServerSettings, device: string): Promise<FileStore> => {
+    let store = stores.get(device);
+    if (!store) {
+      const folder =
+        device === LOOPBACK_DEVICE ? settings.dataDir : join(settings.dataDir, 'devices', device);
+      stores.set(device, (store = FileStore.open(folder)));
+    }
+    return store;
+  };
 
   return {
     prefix: PREFIX,
+    maxBodyBytes: MAX_FILE_BYTES,
     attach(_server, settings) {
-      void storeFor(settings).catch(() => undefined);
+      void storeFor(settings, LOOPBACK_DEVICE).catch(() => undefined);
     },
-    async handle(req: IncomingMessage, res: ServerResponse, settings: ServerSettings): Promise<boolean> {
+    async handle(
+      req: IncomingMessage,
+      res: ServerResponse,
+      settings: ServerSettings,
+      guard?: ServerGuard,
+    ): Promise<boolean> {
+      const device = guard?.deviceOf(req) ?? null;
+      if (device === null) {
+        sendJson(res, 403, {
+          error: 'filestore: this device has no key: open the game from this server to get one',
+        });
+        return true;
+      }
       const url = new URL(req.url ?? '/', 'http://localhost');
       const segments = url.pathname.slice(PREFIX.length).split('/').map(decodeSegment);
       if (segments.length > 2 || segments.some((segment) => segment === null)) {
@@ -260,7 +285,7 @@ export function fileStoreService(): Service {
       }
       const [app, name] = segments as string[];
       const dir = url.searchParams.get('dir');
-      const files = await storeFor(settings);
+      const files = await storeFor(settings, device);
       try {
         if (name === undefined || name === '') {
           if (req.method !== 'GET') return methodNotAllowed(res);

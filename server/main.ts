@@ -1,6 +1,7 @@
 import { createLocalServer, listen } from './app.ts';
 import { ensureBuild } from './build.ts';
 import { buildServices } from './services.ts';
+import { machineLanAddress } from './tcpbridge.ts';
 import { Accounts } from './accounts.ts';
 import { JsonAccountStorage } from './accountstore.ts';
 import { mapShopService } from './mapshop.ts';
@@ -11,7 +12,11 @@ async function main(): Promise<void> {
   const settings = readSettings();
   if (process.env.SKIP_BUILD !== '1') await ensureBuild(settings.distDir);
   const accounts = await Accounts.open(JsonAccountStorage.inFolder(settings.dataDir), readAccountSettings());
-  const mapShop = mapShopService(SqliteMapShopStorage.inFolder(settings.dataDir), accounts, readMapShopSettings());
+  const mapShop = mapShopService(
+    SqliteMapShopStorage.inFolder(settings.dataDir),
+    accounts,
+    readMapShopSettings(),
+  );
   const local = createLocalServer(settings, buildServices(readNetworkSettings(), accounts, mapShop));
   const port = await listen(local, settings);
 
@@ -25,7 +30,15 @@ async function main(): Promise<void> {
   // before the address is announced: whoever reads it may ask the server to stop at once
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  console.log(`Nelvar 3D is running: open http://${settings.host}:${port}/`);
+  console.log(`Nelvar 3D is running: open ${pageAddress(settings.host, port)}`);
+}
+
+/** Where a browser opens the game: a wildcard address names no machine, so this one's are given. */
+function pageAddress(host: string, port: number): string {
+  if (host !== '0.0.0.0' && host !== '::')
+    return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  const lan = machineLanAddress();
+  return `http://127.0.0.1:${port}/` + (lan ? ` (from other machines: http://${lan}:${port}/)` : '');
 }
 
 main().catch((error: unknown) => {

@@ -160,6 +160,18 @@ describe('map shop service', () => {
     expect((await server.shop({ f: '7' }))[0].ratings).toBe(0);
   });
 
+  it.each([
+    ['ann', true],
+    ['Ann', true],
+    ['ANN', true],
+    ['bob', false],
+    ['Bob', false],
+    ['anne', false],
+  ])("ann's session naming the account %j in the form is taken: %s", async (claimed, taken) => {
+    const reply = await server.shop({ f: '5', i: shopMap('Claimed').map.mapId as string, a: claimed }, ann);
+    expect(reply.error).toBe(taken ? undefined : 'The form names another account than the one signed in.');
+  });
+
   it('session keys in the address are refused', async () => {
     const response = await fetch(`${server.shopUrl}?sida=${ann.a}`, { method: 'POST', body: 'f=7' });
     expect(response.status).toBe(400);

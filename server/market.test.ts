@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalServer, listen, type LocalServer } from './app.ts';
-import { BUILT_IN_CATALOGUE, MAX_FEEDBACK_CHARS, marketService } from './market.ts';
+import {
+  BUILT_IN_CATALOGUE,
+  FeedbackQuota,
+  MAX_FEEDBACK_CHARS,
+  MAX_FEEDBACK_PER_ADDRESS_DAY,
+  MAX_FEEDBACK_PER_DAY,
+  marketService,
+} from './market.ts';
 import { readSettings } from './settings.ts';
 
 let local: LocalServer;
@@ -57,6 +64,30 @@ describe('market stand-in on loopback', () => {
     expect(feedbackLines().length).toBe(before);
     await fetch(base + 'app_resources/feedback.php', form({ c: 'x'.repeat(MAX_FEEDBACK_CHARS + 50) }));
     expect(feedbackLines().at(-1)!.c.length).toBe(MAX_FEEDBACK_CHARS);
+  });
+
+  it('takes a day’s share of feedback from one address, then refuses it and stores nothing more', async () => {
+    const before = feedbackLines().length;
+    const statuses: number[] = [];
+    for (let i = 0; i < MAX_FEEDBACK_PER_ADDRESS_DAY + 3; i++)
+      statuses.push((await fetch(base + 'app_resources/feedback.php', form({ c: `note ${i}` }))).status);
+    const taken = statuses.filter((status) => status === 200).length;
+    // The earlier tests of this file sent some of the share already.
+    expect(before + taken).toBe(MAX_FEEDBACK_PER_ADDRESS_DAY);
+    expect(statuses.slice(taken).every((status) => status === 429)).toBe(true);
+    expect(feedbackLines().length).toBe(MAX_FEEDBACK_PER_ADDRESS_DAY);
+  });
+
+  it('a new day gives every address its share again, and the day as a whole is bounded too', () => {
+    const clock = { now: Date.UTC(2031, 4, 1, 23, 0) };
+    const quota = new FeedbackQuota(() => clock.now);
+    for (let i = 0; i < MAX_FEEDBACK_PER_ADDRESS_DAY; i++) expect(quota.take('a')).toBe(true);
+    expect(quota.take('a')).toBe(false);
+    clock.now += 2 * 3600_000;
+    expect(quota.take('a')).toBe(true);
+    let taken = 1;
+    for (let address = 0; taken < MAX_FEEDBACK_PER_DAY; address++) if (quota.take(`b${address}`)) taken++;
+    expect(quota.take('fresh address')).toBe(false);
   });
 
   it.each([

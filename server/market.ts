@@ -41,6 +41,34 @@ const FEEDBACK_FIELDS = ['a', 'p', 'c', 'v', 'd', 'kiv'] as const;
 /** Longest feedback text kept; the rest is cut, so one message cannot fill the disk. */
 export const MAX_FEEDBACK_CHARS = 8000;
 const MAX_FIELD_CHARS = 200;
+/** Feedback messages one address may send in a day. */
+export const MAX_FEEDBACK_PER_ADDRESS_DAY = 20;
+/** Feedback messages kept in a day from everyone together, so many addresses cannot fill the disk. */
+export const MAX_FEEDBACK_PER_DAY = 500;
+
+/** Counts of feedback per address for the current day (UTC); a new day starts them again. */
+export class FeedbackQuota {
+  private day = '';
+  private total = 0;
+  private readonly perAddress = new Map<string, number>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Counts one message from the address; false when the address or the day is full. */
+  take(address: string): boolean {
+    const day = new Date(this.now()).toISOString().slice(0, 10);
+    if (day !== this.day) {
+      this.day = day;
+      this.total = 0;
+      this.perAddress.clear();
+    }
+    const sent = this.perAddress.get(address) ?? 0;
+    if (sent >= MAX_FEEDBACK_PER_ADDRESS_DAY || this.total >= MAX_FEEDBACK_PER_DAY) return false;
+    this.perAddress.set(address, sent + 1);
+    this.total++;
+    return true;
+  }
+}
 
 /** The maker's pages that About links to, as plain text pages of this server. */
 const MAKER_PAGE_TEXTS: Record<string, string> = {
@@ -106,6 +134,7 @@ type Handler = (
   res: ServerResponse,
   settings: ServerSettings,
   rest: string,
+  quota: FeedbackQuota,
 ) => Promise<void>;
 
 const ROUTES: Record<string, Handler> = {
@@ -115,12 +144,14 @@ const ROUTES: Record<string, Handler> = {
     const un = fields.get('un') ?? '';
     sendJson(res, 200, fields.get('f') === '3' && un !== '' ? [{ un }] : []);
   },
-  async 'app_resources/feedback.php'(req, res, settings) {
+  async 'app_resources/feedback.php'(req, res, settings, _rest, quota) {
     if (req.method !== 'POST') return sendText(res, 405, 'market: feedback is a POST');
     const fields = await readFieldsOrRefuse(req, res, 'market');
     if (!fields) return;
     const text = (fields.get('c') ?? '').trim();
     if (text === '') return sendText(res, 400, 'market: empty feedback');
+    if (!quota.take(req.socket.remoteAddress ?? ''))
+      return sendText(res, 429, 'market: that is all the feedback taken today; send more tomorrow');
     const record: Record<string, string> = { at: new Date().toISOString() };
     for (const key of FEEDBACK_FIELDS)
       record[key] =
@@ -168,15 +199,17 @@ const ROUTES: Record<string, Handler> = {
  * Stand-ins for the maker's app market: the catalogue, feedback (kept in the data folder's
  * "feedback.jsonl"), app icons and pages, the token list About waits for, and the maker's pages.
  */
-export function marketService(): Service {
+export function marketService(quota: FeedbackQuota = new FeedbackQuota()): Service {
   return {
     prefix: MARKET_PREFIX,
+    // Feedback is the largest body: a text of MAX_FEEDBACK_CHARS, form-encoded.
+    maxBodyBytes: 128 * 1024,
     async handle(req, res, settings) {
       const path = pathOf(req).slice(MARKET_PREFIX.length);
       for (const [route, handler] of Object.entries(ROUTES)) {
         const folder = route.endsWith('/');
         if (folder ? !path.startsWith(route) : path !== route) continue;
-        await handler(req, res, settings, path.slice(route.length));
+        await handler(req, res, settings, path.slice(route.length), quota);
         return true;
       }
       return false;

@@ -26,7 +26,8 @@ export function buildServices(
   const social: Service[] = accounts
     ? [
         accountsService(accounts),
-        ...(mapShop ? [mapShop] : []),
+        // The shop bounds its own bodies: a signed-in submission carries a whole map.
+        ...(mapShop ? [{ ...mapShop, maxBodyBytes: mapShop.maxBodyBytes ?? Number.POSITIVE_INFINITY }] : []),
         skinsService(accounts),
         mailService(accounts),
         timeService(),

@@ -19,6 +19,28 @@ describe('server settings', () => {
   it.each(['abc', '-1', '70000', '1.5'])('refuses PORT=%s with a clear error', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT must be a whole number/);
   });
+
+  it('takes the deathmatch port from the content unless DEATHMATCH_PORT moves it', () => {
+    expect(readSettings({}).deathmatchPort).toBe(2731);
+    expect(readSettings({ DEATHMATCH_PORT: '4731' }).deathmatchPort).toBe(4731);
+  });
+
+  it.each(['0', 'x', '65536'])(
+    'refuses DEATHMATCH_PORT=%s: pages must have a real port to host on',
+    (port) => {
+      expect(() => readSettings({ DEATHMATCH_PORT: port })).toThrow(
+        /DEATHMATCH_PORT must be a whole number from 1 to 65535/,
+      );
+    },
+  );
+
+  it('reads ALLOWED_HOSTS as names compared without case, brackets or a trailing dot', () => {
+    expect(readSettings({ ALLOWED_HOSTS: ' Game.LAN. , [fd00::5],' }).allowedHosts).toEqual([
+      'game.lan',
+      'fd00::5',
+    ]);
+    expect(readSettings({}).allowedHosts).toEqual([]);
+  });
 });
 
 describe('network settings', () => {

@@ -1,10 +1,15 @@
 import { resolve } from 'node:path';
+import { meta } from '../app/content/settings.ts';
 
 export interface ServerSettings {
   host: string;
   port: number;
   dataDir: string;
   distDir: string;
+  /** Host names besides loopback and the listen address that requests may name; none when absent. */
+  allowedHosts?: string[];
+  /** The deathmatch TCP port: pages host and scan on it, and the bridge allows it; the content's when absent. */
+  deathmatchPort?: number;
 }
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -17,13 +22,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     port,
     dataDir: resolve(env.DATA_DIR || resolve(projectRoot, 'data')),
     distDir: resolve(env.DIST_DIR || resolve(projectRoot, 'dist')),
+    allowedHosts: listSetting(env.ALLOWED_HOSTS).map(normalHostName),
+    deathmatchPort: portSetting('DEATHMATCH_PORT', env.DEATHMATCH_PORT, meta.deathmatchPortNumner, 1),
   };
 }
 
-function portSetting(name: string, text: string | undefined, fallback: number): number {
+/** A host name as requests are compared with it: lower case, no brackets, no trailing dot. */
+export function normalHostName(name: string): string {
+  const plain = name.toLowerCase().replace(/\.$/, '');
+  return plain.startsWith('[') && plain.endsWith(']') ? plain.slice(1, -1) : plain;
+}
+
+function portSetting(name: string, text: string | undefined, fallback: number, lowest = 0): number {
   const port = text === undefined || text === '' ? fallback : Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`server: ${name} must be a whole number from 0 to 65535, not "${text}"`);
+  if (!Number.isInteger(port) || port < lowest || port > 65535) {
+    throw new Error(`server: ${name} must be a whole number from ${lowest} to 65535, not "${text}"`);
   }
   return port;
 }
@@ -87,6 +100,15 @@ export function readAccountSettings(env: NodeJS.ProcessEnv = process.env): Accou
 }
 
 export { projectRoot };
+
+/** The deathmatch port of settings that may not name one. */
+export const deathmatchPortOf = (settings: ServerSettings): number =>
+  settings.deathmatchPort ?? meta.deathmatchPortNumner;
+
+/** The TCP ports the game uses: the deathmatch port and the ports the content names besides it. */
+export function gamePorts(settings: ServerSettings): Set<number> {
+  return new Set([deathmatchPortOf(settings), meta.coopPortNumber]);
+}
 
 /** Settings of the map shop. */
 export interface MapShopSettings {

@@ -5,7 +5,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalServer, listen } from './app.ts';
 import { readNetworkSettings } from './settings.ts';
-import { attachSignalling, signallingService } from './signalling.ts';
+import { attachSignalling, LOBBY_PINGER, MAX_GAMES_PER_CONNECTION, signallingService } from './signalling.ts';
 
 let http: HttpServer;
 let io: Server;
@@ -170,5 +170,101 @@ describe('signalling as a service of the local server', () => {
       await local.close();
       for (const socket of sockets) socket.disconnect();
     }
+  });
+});
+
+describe('the lobby bounds what its connections announce', () => {
+  const settings = { host: '127.0.0.1', port: 0, dataDir: '/nowhere', distDir: '/nowhere' };
+  let local: ReturnType<typeof createLocalServer>;
+  let address: string;
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    local = createLocalServer(settings, [
+      signallingService({ ...readNetworkSettings({}), signalPort: null }, undefined, {
+        hostPingMs: 30,
+        missedPingsAllowed: 4,
+      }),
+    ]);
+    address = `http://127.0.0.1:${await listen(local, settings)}`;
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.disconnect();
+    await local.close();
+  });
+
+  /** A member of the room; a host answers the lobby's pings unless told not to. */
+  async function lobbyMember(room: string, answersPings = true) {
+    const socket = connect(address, { transports: ['websocket'], forceNew: true });
+    sockets.push(socket);
+    const inbox: Record<string, unknown>[] = [];
+    socket.on('message', (message: Record<string, unknown>) => {
+      inbox.push(message);
+      if (answersPings && message.m === 'pingReq')
+        post(socket, room, { m: 'pongBack', d: message.r, r: message.d });
+    });
+    await new Promise<void>((done) => socket.once('connect', () => done()));
+    socket.emit('joinroom', room);
+    return { socket, inbox };
+  }
+
+  const announce = (socket: Socket, room: string, id: string) =>
+    post(socket, room, { m: 'gameInfo', d: { id, ex: {}, cap: {}, t: 'online', ip: '' } });
+  const listed = (inbox: Record<string, unknown>[]) =>
+    inbox.filter((m) => m.m === 'gameInfo').map((m) => (m.d as { id: string }).id);
+  const closed = (inbox: Record<string, unknown>[]) =>
+    inbox.filter((m) => m.m === 'gameClose').map((m) => m.d);
+
+  /** A message from `socket` that the watcher has heard: everything it sent before was handled. */
+  async function handled(socket: Socket, room: string, watcher: Record<string, unknown>[]): Promise<void> {
+    const marker = 'marker-' + Math.random();
+    await expect
+      .poll(() => {
+        post(socket, room, { m: 'customLobbyData', d: marker });
+        return watcher.some((m) => m.d === marker);
+      })
+      .toBe(true);
+  }
+
+  it(`lists at most ${MAX_GAMES_PER_CONNECTION} games of one connection`, async () => {
+    const watcher = await lobbyMember('bounded');
+    const host = await lobbyMember('bounded');
+    await handled(host.socket, 'bounded', watcher.inbox);
+    for (let i = 0; i < MAX_GAMES_PER_CONNECTION + 20; i++) announce(host.socket, 'bounded', `game-${i}`);
+    // Updates of a listed game still pass.
+    announce(host.socket, 'bounded', 'game-0');
+    await handled(host.socket, 'bounded', watcher.inbox);
+    const ids = listed(watcher.inbox);
+    expect(new Set(ids).size).toBe(MAX_GAMES_PER_CONNECTION);
+    expect(ids.at(-1)).toBe('game-0');
+  });
+
+  it('takes a connection’s games out of the listing when it goes without closing them', async () => {
+    const watcher = await lobbyMember('dropping');
+    const host = await lobbyMember('dropping');
+    await handled(host.socket, 'dropping', watcher.inbox);
+    announce(host.socket, 'dropping', 'left-1');
+    announce(host.socket, 'dropping', 'left-2');
+    await handled(host.socket, 'dropping', watcher.inbox);
+    host.socket.disconnect();
+    await expect.poll(() => closed(watcher.inbox).sort()).toEqual(['left-1', 'left-2']);
+  });
+
+  it('drops a game whose host stops answering the lobby’s pings, and keeps one whose host answers', async () => {
+    const watcher = await lobbyMember('pinged');
+    const silent = await lobbyMember('pinged', false);
+    const answering = await lobbyMember('pinged');
+    await handled(silent.socket, 'pinged', watcher.inbox);
+    await handled(answering.socket, 'pinged', watcher.inbox);
+    announce(silent.socket, 'pinged', 'silent-game');
+    announce(answering.socket, 'pinged', 'answered-game');
+    await expect.poll(() => closed(watcher.inbox)).toEqual(['silent-game']);
+    expect(silent.socket.connected).toBe(true);
+    // Several more pings answered: the answering host stays listed, and its answers reach nobody.
+    const pings = () => answering.inbox.filter((m) => m.m === 'pingReq').length;
+    const seen = pings();
+    await expect.poll(pings).toBeGreaterThan(seen + 4);
+    expect(closed(watcher.inbox)).toEqual(['silent-game']);
+    expect(watcher.inbox.filter((m) => m.m === 'pongBack' && m.d === LOBBY_PINGER)).toEqual([]);
   });
 });

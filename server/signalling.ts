@@ -1,6 +1,7 @@
 import { createServer, type Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { Service } from './app.ts';
+import type { HostPolicy } from './hostpolicy.ts';
 import type { NetworkSettings, ServerSettings } from './settings.ts';
 
 /** Longest room name taken; lobby names are short words. */
@@ -11,10 +12,33 @@ export const SENDER_FIELD = 'sid';
 // Rooms get a prefix so a name cannot be the private room of another connection's id.
 const roomKey = (name: string): string => 'lobby:' + name;
 
+/** Games one lobby connection may announce at once: a device hosts one, a few at most. */
+export const MAX_GAMES_PER_CONNECTION = 4;
+/** How often the lobby asks each announced game's host whether it is still there. */
+export const HOST_PING_MS = 10_000;
+/** Pings a host may leave unanswered before its games are taken out of the listing. */
+export const MISSED_PINGS_ALLOWED = 3;
+/** The requester the lobby names in its own pings; a host's "pongBack" to it is not relayed. */
+export const LOBBY_PINGER = 'lobby-server';
+
 interface LobbyMessage {
   m?: unknown;
   d?: unknown;
+  r?: unknown;
   [field: string]: unknown;
+}
+
+interface AnnouncedGame {
+  /** The connection that announced it. */
+  owner: string;
+  /** Lobby pings sent since its host last answered. */
+  missed: number;
+}
+
+export interface SignallingOptions {
+  maxGamesPerConnection?: number;
+  hostPingMs?: number;
+  missedPingsAllowed?: number;
 }
 
 /** The game id that a "gameInfo" or "gameClose" speaks for, or null for other kinds. */
@@ -31,23 +55,44 @@ function announcedGameId(message: LobbyMessage): string | null {
  * The lobby relay: "joinroom" puts a connection in a room, "gamemessage" passes its `msg` to the
  * other connections of that room as "message", stamped with the sender's id, in the order sent, and
  * "closeconnection" takes the connection out of its rooms. A game can be announced or closed only by
- * the connection that announced it first.
+ * the connection that announced it first; one connection announces a few games at most; a game
+ * leaves the listing (a "gameClose" to its room) when its connection leaves or drops, or when its
+ * host stops answering the lobby's pings. Answers a stop for the pings.
  */
-export function attachSignalling(io: Server): void {
-  /** Room key to game id to the id of the connection that announced it. */
-  const owners = new Map<string, Map<string, string>>();
+export function attachSignalling(io: Server, options: SignallingOptions = {}): () => void {
+  const maxGames = options.maxGamesPerConnection ?? MAX_GAMES_PER_CONNECTION;
+  const missedAllowed = options.missedPingsAllowed ?? MISSED_PINGS_ALLOWED;
+  /** Room key to game id to its announcement. */
+  const games = new Map<string, Map<string, AnnouncedGame>>();
+  /** Games announced per connection id. */
+  const counts = new Map<string, number>();
 
-  function ownersOf(room: string): Map<string, string> {
-    let table = owners.get(room);
-    if (!table) owners.set(room, (table = new Map()));
+  function gamesOf(room: string): Map<string, AnnouncedGame> {
+    let table = games.get(room);
+    if (!table) games.set(room, (table = new Map()));
     return table;
   }
 
+  function forget(room: string, game: string): void {
+    const table = games.get(room);
+    const entry = table?.get(game);
+    if (!table || !entry) return;
+    table.delete(game);
+    if (table.size === 0) games.delete(room);
+    const left = (counts.get(entry.owner) ?? 1) - 1;
+    if (left > 0) counts.set(entry.owner, left);
+    else counts.delete(entry.owner);
+  }
+
+  /** Takes a game out of its room's listing, telling the room as its host would have. */
+  function drop(room: string, game: string, owner: string): void {
+    forget(room, game);
+    io.to(room).emit('message', { m: 'gameClose', d: game, [SENDER_FIELD]: owner });
+  }
+
   function release(socket: Socket): void {
-    for (const [room, table] of owners) {
-      for (const [game, owner] of table) if (owner === socket.id) table.delete(game);
-      if (table.size === 0) owners.delete(room);
-    }
+    for (const [room, table] of [...games])
+      for (const [game, entry] of [...table]) if (entry.owner === socket.id) drop(room, game, socket.id);
   }
 
   /** Whether the sender may speak for the game the message names; claims an unclaimed announcement. */
@@ -55,16 +100,48 @@ export function attachSignalling(io: Server): void {
     const game = announcedGameId(message);
     if (game === null) return true;
     if (game === '') return false;
-    const table = ownersOf(room);
-    const owner = table.get(game);
+    const table = gamesOf(room);
+    const entry = table.get(game);
     if (message.m === 'gameInfo') {
-      if (owner === undefined) table.set(game, socket.id);
-      return owner === undefined || owner === socket.id;
+      if (entry !== undefined) return entry.owner === socket.id;
+      const owned = counts.get(socket.id) ?? 0;
+      if (owned >= maxGames) return false;
+      table.set(game, { owner: socket.id, missed: 0 });
+      counts.set(socket.id, owned + 1);
+      return true;
     }
-    if (owner !== socket.id) return false;
-    table.delete(game);
+    if (entry?.owner !== socket.id) return false;
+    forget(room, game);
     return true;
   }
+
+  /** A host's answer to the lobby's own ping: the game is alive; nobody else needs to hear it. */
+  function answeredLobbyPing(socket: Socket, room: string, message: LobbyMessage): boolean {
+    if (message.m !== 'pongBack' || message.d !== LOBBY_PINGER) return false;
+    const entry = typeof message.r === 'string' ? games.get(room)?.get(message.r) : undefined;
+    if (entry?.owner === socket.id) entry.missed = 0;
+    return true;
+  }
+
+  function pingHosts(): void {
+    for (const [room, table] of [...games]) {
+      for (const [game, entry] of [...table]) {
+        if (entry.missed >= missedAllowed) {
+          drop(room, game, entry.owner);
+          continue;
+        }
+        entry.missed++;
+        io.to(entry.owner).emit('message', {
+          m: 'pingReq',
+          d: game,
+          r: LOBBY_PINGER,
+          [SENDER_FIELD]: LOBBY_PINGER,
+        });
+      }
+    }
+  }
+  const pinger = setInterval(pingHosts, options.hostPingMs ?? HOST_PING_MS);
+  pinger.unref?.();
 
   io.on('connection', (socket) => {
     socket.on('joinroom', (name: unknown) => {
@@ -79,15 +156,18 @@ export function attachSignalling(io: Server): void {
       // Only members speak in a room, so a stranger cannot feed it offers or announcements.
       if (!socket.rooms.has(room)) return;
       const message = msg as LobbyMessage;
+      if (answeredLobbyPing(socket, room, message)) return;
       if (!mayRelay(socket, room, message)) return;
       socket.to(room).emit('message', { ...message, [SENDER_FIELD]: socket.id });
     });
     socket.on('closeconnection', () => {
-      for (const room of socket.rooms) if (room !== socket.id) void socket.leave(room);
       release(socket);
+      for (const room of socket.rooms) if (room !== socket.id) void socket.leave(room);
     });
     socket.on('disconnect', () => release(socket));
   });
+
+  return () => clearInterval(pinger);
 }
 
 /**
@@ -103,25 +183,39 @@ export function closeSocketServer(io: Server): void {
  * The signalling lobby as a service of the local server: on the pages' port, or on a port of its
  * own when the settings name one. `alsoAttach` adds the friends and chat namespaces beside it.
  */
-export function signallingService(network: NetworkSettings, alsoAttach?: (io: Server) => void): Service {
+export function signallingService(
+  network: NetworkSettings,
+  alsoAttach?: (io: Server) => void,
+  options: SignallingOptions = {},
+): Service {
   let io: Server | null = null;
   let own: HttpServer | null = null;
+  let stopPings: (() => void) | null = null;
   return {
     prefix: '/socket.io/',
     // The socket server answers its own requests before the router sees them.
     handle: () => false,
-    attach(server: HttpServer, settings: ServerSettings) {
+    attach(server: HttpServer, settings: ServerSettings, guard) {
+      const gate = socketOptions(guard.policy);
       if (network.signalPort === null) {
-        io = new Server(server, { serveClient: false, destroyUpgrade: false });
+        io = new Server(server, gate);
       } else {
         own = createServer();
-        io = new Server(own, { serveClient: false, destroyUpgrade: false, cors: { origin: true } });
+        // Pages on the pages' port reach it from their own origin, so it answers them alone.
+        io = new Server(own, {
+          ...gate,
+          cors: {
+            origin: (origin, answer) =>
+              answer(null, origin !== undefined && guard.policy.originAllowed(origin)),
+          },
+        });
         own.listen(network.signalPort, settings.host);
       }
-      attachSignalling(io);
+      stopPings = attachSignalling(io, options);
       alsoAttach?.(io);
     },
     async close() {
+      stopPings?.();
       if (io) closeSocketServer(io);
       if (own) {
         own.closeAllConnections();
@@ -129,6 +223,12 @@ export function signallingService(network: NetworkSettings, alsoAttach?: (io: Se
       }
       io = null;
       own = null;
+      stopPings = null;
     },
   };
+}
+
+/** Options of the lobby's socket server: our own pages' Hosts and Origins only. */
+function socketOptions(policy: HostPolicy) {
+  return { serveClient: false, destroyUpgrade: false, allowRequest: policy.socketGate() };
 }

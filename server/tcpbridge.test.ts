@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
   createServer as createTcpServer,
   Socket as TcpSocket,
@@ -9,23 +12,50 @@ import { Server } from 'socket.io';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createHostTcp, type HostTcp } from '../host/tcp.ts';
-import { attachTcpBridge, BRIDGE_SERVER_OPTIONS, isLoopback, TCP_BRIDGE_PATH } from './tcpbridge.ts';
+import { DeviceKeys } from './devicekey.ts';
+import { HostPolicy } from './hostpolicy.ts';
+import {
+  attachTcpBridge,
+  bridgeServerOptions,
+  isLoopback,
+  MAX_BRIDGE_MESSAGE_BYTES,
+  MAX_SOCKETS_PER_PAGE,
+  TCP_BRIDGE_PATH,
+} from './tcpbridge.ts';
 
 let http: HttpServer;
 let io: Server;
 let url: string;
+let keys: DeviceKeys;
+let dataDir: string;
+/** The game's ports as this bridge knows them: each test adds the ports it plays on. */
+const ports = new Set<number>();
 const cleanup: (() => void)[] = [];
 
 beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'nelvar-bridge-'));
+  keys = DeviceKeys.inFolder(dataDir);
   http = createHttpServer();
-  io = new Server(http, BRIDGE_SERVER_OPTIONS);
-  attachTcpBridge(io, { listenHost: '127.0.0.1', tcpHosts: ['192.0.2.250'], localIp: '192.0.2.2' });
+  const policy = new HostPolicy({
+    listenHost: '127.0.0.1',
+    allowedHosts: [],
+    pagesPort: () => (http.address() as AddressInfo).port,
+  });
+  io = new Server(http, bridgeServerOptions(policy));
+  attachTcpBridge(io, {
+    listenHost: '127.0.0.1',
+    tcpHosts: ['192.0.2.250'],
+    localIp: '192.0.2.2',
+    ports,
+    pageSecretValid: (secret) => keys.pageSecretValid(secret),
+  });
   await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
   url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
   await io.close();
+  rmSync(dataDir, { recursive: true, force: true });
 });
 
 afterEach(() => {
@@ -43,7 +73,12 @@ function hostTcp(): { tcp: HostTcp; calls: Call[]; bridge: Socket } {
   let bridge: Socket | null = null;
   const tcp = createHostTcp({
     bridge: () =>
-      (bridge = connect(url, { path: TCP_BRIDGE_PATH, transports: ['websocket'], forceNew: true })),
+      (bridge = connect(url, {
+        path: TCP_BRIDGE_PATH,
+        transports: ['websocket'],
+        forceNew: true,
+        auth: { page: keys.issuePageSecret() },
+      })),
     answerNow: (name, ...args) => calls.push({ name, args }),
   });
   cleanup.push(() => bridge!.disconnect());
@@ -82,7 +117,9 @@ async function realServer(): Promise<{
     for (const peer of peers) peer.destroy();
     server.close();
   });
-  return { server, port: (server.address() as AddressInfo).port, peers, text: () => text };
+  const { port } = server.address() as AddressInfo;
+  ports.add(port);
+  return { server, port, peers, text: () => text };
 }
 
 async function realClient(
@@ -105,6 +142,7 @@ async function freePort(): Promise<number> {
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((done) => server.close(() => done()));
+  ports.add(port);
   return port;
 }
 
@@ -123,18 +161,113 @@ describe('TCP bridge', () => {
     expect(callOf(calls, 'pxcRecieveSocketMessage')!.args).toEqual([socketId, 'back ✓', null]);
   });
 
-  it('carries a text of several megabytes whole', async () => {
+  it('carries a message just under the cap whole, and several megabytes from the TCP side', async () => {
     const peer = await realServer();
     const { tcp, calls } = hostTcp();
     tcp.connectToTcpServer('127.0.0.1', peer.port, 1);
     const socketId = (await until(() => callOf(calls, 'pxcTcpSocketConnected'))).args[0] as number;
-    const text = 'ABCD'.repeat(1024 * 1024);
+    const text = 'ABCD'.repeat((MAX_BRIDGE_MESSAGE_BYTES - 4096) / 4);
     tcp.sendTcpSocketMessage(socketId, text, null);
     await until(() => (peer.text().length === text.length ? true : undefined));
     expect(peer.text() === text).toBe(true);
-    peer.peers[0].write(text);
-    await until(() => (received(calls).length === text.length ? true : undefined));
-    expect(received(calls) === text).toBe(true);
+    const long = 'ABCD'.repeat(1024 * 1024);
+    peer.peers[0].write(long);
+    await until(() => (received(calls).length === long.length ? true : undefined));
+    expect(received(calls) === long).toBe(true);
+  });
+
+  it('a message past the cap ends the page’s bridge and its sockets instead of being buffered', async () => {
+    const peer = await realServer();
+    const { tcp, calls, bridge } = hostTcp();
+    tcp.connectToTcpServer('127.0.0.1', peer.port, 1);
+    const socketId = (await until(() => callOf(calls, 'pxcTcpSocketConnected'))).args[0] as number;
+    const closed = new Promise<void>((done) => peer.peers[0].once('close', () => done()));
+    tcp.sendTcpSocketMessage(socketId, 'x'.repeat(MAX_BRIDGE_MESSAGE_BYTES + 1), null);
+    await closed;
+    await until(() => (bridge.connected ? undefined : true));
+    expect(peer.text()).toBe('');
+  });
+
+  it('gives up a connection whose other end reads nothing, instead of holding all that is sent to it', async () => {
+    let stalled: TcpSocket | null = null;
+    const server = createTcpServer((socket) => {
+      stalled = socket;
+      socket.pause();
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const { port } = server.address() as AddressInfo;
+    ports.add(port);
+    cleanup.push(() => server.close());
+    const { tcp, calls, bridge } = hostTcp();
+    tcp.connectToTcpServer('127.0.0.1', port, 1);
+    const socketId = (await until(() => callOf(calls, 'pxcTcpSocketConnected'))).args[0] as number;
+    const peer = await until(() => stalled ?? undefined);
+    const chunk = 'x'.repeat(MAX_BRIDGE_MESSAGE_BYTES / 2);
+    // Far past what the kernel's buffers and the bridge's bound hold together.
+    const messages = 64;
+    for (let i = 0; i < messages; i++) tcp.sendTcpSocketMessage(socketId, chunk, null);
+    // The bridge handles a page's requests in order: once this one is answered, every send was.
+    await new Promise((done) => bridge.emit('scan', -1, done));
+    let read = 0;
+    const ended = new Promise<void>((done) => peer.once('close', () => done()));
+    peer.on('data', (data: Buffer) => (read += data.length));
+    peer.on('error', () => undefined);
+    peer.resume();
+    await ended;
+    expect(read).toBeLessThan(messages * chunk.length);
+  });
+
+  it('takes a bounded number of sockets from one page', async () => {
+    const port = await freePort();
+    const { bridge } = hostTcp();
+    const replies: unknown[] = [];
+    for (let i = 0; i <= MAX_SOCKETS_PER_PAGE; i++) replies.push(await bridge.emitWithAck('listen', port));
+    expect(
+      replies
+        .slice(0, MAX_SOCKETS_PER_PAGE)
+        .every((reply) => typeof (reply as { socket?: number }).socket === 'number'),
+    ).toBe(true);
+    expect(replies[MAX_SOCKETS_PER_PAGE]).toEqual({ error: 'too many sockets' });
+  });
+
+  it.each([
+    ['connect-to', (port: number) => ['127.0.0.1', port]],
+    ['listen', (port: number) => [port]],
+  ])('"%s" on a port that is not the game’s is refused', async (event, args) => {
+    const open = await realServer();
+    ports.delete(open.port);
+    const { bridge } = hostTcp();
+    const reply = await new Promise<unknown>((done) => bridge.emit(event, ...args(open.port), done));
+    expect(reply).toEqual({ error: 'not a port of the game' });
+    expect(open.peers).toEqual([]);
+  });
+
+  it('the LAN scan of a port that is not the game’s finds nothing, even where it is open', async () => {
+    const open = await realServer();
+    ports.delete(open.port);
+    const { bridge } = hostTcp();
+    expect(await new Promise<unknown>((done) => bridge.emit('scan', open.port, done))).toEqual([]);
+  });
+
+  it.each([
+    ['no page secret', () => ({})],
+    ['a made-up secret', () => ({ page: 'a'.repeat(32) + '.forged' })],
+    ['a device key in place of a page secret', () => ({ page: keys.issueKey() })],
+    ['a secret this server handed out', () => ({ page: keys.issuePageSecret() })],
+  ])('a bridge connection with %s', async (name, auth) => {
+    const socket = connect(url, {
+      path: TCP_BRIDGE_PATH,
+      transports: ['websocket'],
+      forceNew: true,
+      reconnection: false,
+      auth: auth(),
+    });
+    cleanup.push(() => socket.disconnect());
+    const outcome = await new Promise<string>((done) => {
+      socket.once('connect', () => done('connected'));
+      socket.once('connect_error', () => done('refused'));
+    });
+    expect(outcome).toBe(name === 'a secret this server handed out' ? 'connected' : 'refused');
   });
 
   it('a listening socket tells its clients apart by tag, answers one by its tag and closes one alone', async () => {
@@ -199,6 +332,7 @@ describe('TCP bridge', () => {
       forceNew: true,
       reconnection: false,
       extraHeaders: from === undefined ? {} : { Origin: from },
+      auth: { page: keys.issuePageSecret() },
     });
     cleanup.push(() => socket.disconnect());
     const outcome = await new Promise<string>((done) => {
@@ -217,6 +351,7 @@ describe('TCP bridge', () => {
     ['128.0.0.1', false],
     ['192.0.2.2', false],
     ['127.0.0.1.example.com', false],
+    ['anything.localhost', false],
   ])('loopback: %s is %s', (address, loopback) => {
     expect(isLoopback(address)).toBe(loopback);
   });

@@ -1,16 +1,14 @@
-import {
-  isIP,
-  Socket as TcpSocket,
-  createServer as createTcpServer,
-  type Server as TcpServer,
-} from 'node:net';
+import { Socket as TcpSocket, createServer as createTcpServer, type Server as TcpServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { StringDecoder } from 'node:string_decoder';
-import type { IncomingMessage, Server as HttpServer } from 'node:http';
+import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { Service } from './app.ts';
+import { isLoopback, type HostPolicy } from './hostpolicy.ts';
 import { closeSocketServer } from './signalling.ts';
-import type { NetworkSettings, ServerSettings } from './settings.ts';
+import { gamePorts, type NetworkSettings, type ServerSettings } from './settings.ts';
+
+export { isLoopback };
 
 /** Where the desktop host's bridge connects. */
 export const TCP_BRIDGE_PATH = '/api/tcp-bridge/';
@@ -18,8 +16,15 @@ export const TCP_BRIDGE_PATH = '/api/tcp-bridge/';
 export const SCAN_TIMEOUT_MS = 1500;
 /** A connection that has not opened within this long is given up. */
 export const CONNECT_TIMEOUT_MS = 10_000;
-/** Largest message between a page and the bridge: above the longest frame a game sends. */
-export const MAX_BRIDGE_MESSAGE_BYTES = 2 ** 27;
+/**
+ * Largest message between a page and the bridge. A map travels in chunks of 10 000 characters of
+ * base64 (about 13 KB framed) and the other frames are smaller still; this leaves room many times over.
+ */
+export const MAX_BRIDGE_MESSAGE_BYTES = 1024 * 1024;
+/** Bytes a TCP socket may have waiting to be sent before the bridge gives it up as stalled. */
+export const MAX_PENDING_WRITE_BYTES = 8 * 1024 * 1024;
+/** Sockets one page may have open at once, listening and connected. */
+export const MAX_SOCKETS_PER_PAGE = 32;
 
 export interface BridgeOptions {
   /** Where listening sockets bind: the server's own address. */
@@ -28,13 +33,10 @@ export interface BridgeOptions {
   tcpHosts: string[];
   /** This machine's LAN address as the host reports it; "" when it has none. */
   localIp: string;
-}
-
-/** Loopback in every spelling the bridge accepts. */
-export function isLoopback(address: string): boolean {
-  if (address === 'localhost' || address === '::1') return true;
-  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return isIP(plain) === 4 && plain.startsWith('127.');
+  /** The game's ports: the only ones the bridge listens on, connects to and scans. */
+  ports: ReadonlySet<number>;
+  /** Whether a page secret is one the server handed out with a page. */
+  pageSecretValid(secret: unknown): boolean;
 }
 
 /** The first IPv4 address of a network interface that is not loopback, or "". */
@@ -111,8 +113,12 @@ function bridgeSession(peer: Socket, options: BridgeOptions): void {
     forward(socketId, socket, tag);
   }
 
+  const gamePort = (port: unknown): port is number => validPort(port) && options.ports.has(port);
+  const full = (): boolean => sockets.size >= MAX_SOCKETS_PER_PAGE;
+
   function listen(port: unknown, answer: Answer): void {
-    if (!validPort(port)) return answer({ error: 'bad port' });
+    if (!gamePort(port)) return answer({ error: 'not a port of the game' });
+    if (full()) return answer({ error: 'too many sockets' });
     const socketId = ++nextSocketId;
     const shared = servers.get(port);
     if (shared) {
@@ -135,7 +141,8 @@ function bridgeSession(peer: Socket, options: BridgeOptions): void {
 
   function connect(address: unknown, port: unknown, answer: Answer): void {
     if (typeof address !== 'string' || !mayReach(address)) return answer({ error: 'address not allowed' });
-    if (!validPort(port)) return answer({ error: 'bad port' });
+    if (!gamePort(port)) return answer({ error: 'not a port of the game' });
+    if (full()) return answer({ error: 'too many sockets' });
     const socket = new TcpSocket();
     socket.setTimeout(CONNECT_TIMEOUT_MS, () => socket.destroy());
     socket.once('error', (error: Error) => answer({ error: error.message }));
@@ -153,7 +160,10 @@ function bridgeSession(peer: Socket, options: BridgeOptions): void {
     const entry = sockets.get(Number(socketId));
     if (!entry || typeof text !== 'string') return;
     const target = entry.kind === 'client' ? entry.socket : entry.clients.get(String(tag));
-    if (target && !target.destroyed) target.write(text);
+    if (!target || target.destroyed) return;
+    // A peer that reads nothing would make the bridge hold everything sent to it.
+    if (target.writableLength > MAX_PENDING_WRITE_BYTES) target.destroy();
+    else target.write(text);
   }
 
   function closeListening(socketId: number, entry: Listening): void {
@@ -183,7 +193,7 @@ function bridgeSession(peer: Socket, options: BridgeOptions): void {
   }
 
   async function scan(port: unknown, answer: (addresses: string[]) => void): Promise<void> {
-    if (!validPort(port)) return answer([]);
+    if (!gamePort(port)) return answer([]);
     const targets = ['127.0.0.1', ...options.tcpHosts.filter((host) => host !== '127.0.0.1')];
     const open = await Promise.all(targets.map((host) => probe(host, port, SCAN_TIMEOUT_MS)));
     answer(targets.filter((_, index) => open[index]));
@@ -206,32 +216,30 @@ function bridgeSession(peer: Socket, options: BridgeOptions): void {
 }
 
 /**
- * Whether a bridge connection comes from our own pages. WebSockets are not held to the browser's
- * same-origin rule, so without this any site open in the browser could open sockets on this machine.
+ * The bridge's socket server: WebSocket only, our own pages only (a known Host and Origin; WebSockets
+ * are not held to the browser's same-origin rule), messages no longer than a game sends.
  */
-export function fromOwnPages(req: IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === req.headers.host;
-  } catch {
-    return false;
-  }
+export function bridgeServerOptions(policy: HostPolicy) {
+  return {
+    allowRequest: policy.socketGate(),
+    path: TCP_BRIDGE_PATH,
+    serveClient: false,
+    destroyUpgrade: false,
+    transports: ['websocket' as const],
+    maxHttpBufferSize: MAX_BRIDGE_MESSAGE_BYTES,
+  };
 }
 
-/** The bridge's socket server: WebSocket only, own pages only, messages as long as the longest frame. */
-export const BRIDGE_SERVER_OPTIONS = {
-  allowRequest: (req: IncomingMessage, answer: (error: string | null | undefined, ok: boolean) => void) =>
-    answer(null, fromOwnPages(req)),
-  path: TCP_BRIDGE_PATH,
-  serveClient: false,
-  destroyUpgrade: false,
-  transports: ['websocket' as const],
-  maxHttpBufferSize: MAX_BRIDGE_MESSAGE_BYTES,
-};
-
-/** Attaches the bridge to a socket server made for it. */
+/**
+ * Attaches the bridge to a socket server made for it. A connection must show the secret its page
+ * got from this server, so nothing but our own pages opens sockets on this machine.
+ */
 export function attachTcpBridge(io: Server, options: BridgeOptions): void {
+  io.use((peer, next) => {
+    const auth = (peer.handshake.auth ?? {}) as Record<string, unknown>;
+    if (options.pageSecretValid(auth.page)) next();
+    else next(new Error('tcp bridge: not a page of this server'));
+  });
   io.on('connection', (peer) => bridgeSession(peer, options));
 }
 
@@ -241,15 +249,21 @@ export function tcpBridgeService(network: NetworkSettings): Service {
   return {
     prefix: TCP_BRIDGE_PATH,
     handle: () => false,
-    attach(server: HttpServer, settings: ServerSettings) {
-      io = new Server(server, BRIDGE_SERVER_OPTIONS);
+    attach(server: HttpServer, settings: ServerSettings, guard) {
+      io = new Server(server, bridgeServerOptions(guard.policy));
       const listenHost = settings.host;
       const localIp = isLoopback(listenHost)
         ? ''
         : listenHost === '0.0.0.0'
           ? machineLanAddress()
           : listenHost;
-      attachTcpBridge(io, { listenHost, tcpHosts: network.tcpHosts, localIp });
+      attachTcpBridge(io, {
+        listenHost,
+        tcpHosts: network.tcpHosts,
+        localIp,
+        ports: gamePorts(settings),
+        pageSecretValid: (secret) => guard.devices().pageSecretValid(secret),
+      });
     },
     close() {
       if (io) closeSocketServer(io);

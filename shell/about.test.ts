@@ -189,9 +189,26 @@ describe('catalogue', () => {
     expect(catalogueLink(app('My Big App'), '0')).toMatch(/\/api\/market\/app\.php\?app=my-big-app$/);
   });
 
-  it.each(['', 'not json', '   '])('shows nothing for the reply %j', (reply) => {
+  it.each([
+    ['', 0],
+    ['not json', 0],
+    ['   ', 0],
+    [JSON.stringify([app('One')]), 1],
+  ])('for the reply %j shows a list of %i apps, or no list', (reply, count) => {
     onCatDataBack(reply);
-    expect(kit.showList).not.toHaveBeenCalled();
+    expect(kit.showList.mock.calls.map(([list]) => (list as ListOptions).options.length)).toEqual(
+      count ? [count] : [],
+    );
+  });
+
+  it.each([
+    ['abc', []],
+    [' abc ', []],
+    ['abcd', ['abcd']],
+    ['a.io', ['a.io']],
+  ])('opens the link %j only from four characters on', (link, expected) => {
+    onCatItemSelected(link);
+    expect(opened).toEqual(expected.map((path) => new URL(path, location.href).href));
   });
 
   it('opens only web links of four characters or more', () => {

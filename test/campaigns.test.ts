@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRandomSource } from '../framework/random.ts';
 import { seededSource } from '../app/mapgen/testkit.ts';
 import { N3DGame } from '../app/n3dgame.ts';
+import { appStrings } from '../app/strings.ts';
 import { playCampaign } from './walker/campaign.ts';
 
 beforeEach(() => {
@@ -58,6 +59,17 @@ describe.each(N3DGame.modes.map((mode) => [mode.id, mode.isContinuous] as const)
         // Enemies were there, and their minds ran: some woke, hunted or fell on every campaign.
         for (const mission of run.missions) expect(mission.enemies, mission.mission).toBeGreaterThan(0);
         expect(run.missions.reduce((sum, m) => sum + m.awake, 0)).toBeGreaterThan(run.missions.length);
+        // The last exit opened only to the boss's key: the walker had to bring the boss down.
+        const last = run.missions[run.missions.length - 1];
+        expect([last.carriers, last.carriersAlive]).toEqual([1, 0]);
+        // Generated floors are named by their mission and deck.
+        campaign.maps.forEach((mission, index) => {
+          if (mission.file || !mission.autogen) return;
+          const floors = run.missions.filter((m) => m.mission.startsWith(index + '.'));
+          expect(floors.map((m) => m.map)).toEqual(
+            floors.map((m) => appStrings.en[mission.name] + ', deck ' + m.mission.split('.')[1]),
+          );
+        });
         const autosaves = run.rig.core.callsOf('saveFile').filter((call) => call[0] === 'savegameauto.null');
         expect(autosaves.length).toBe(continuous ? run.missions.length - 1 : 0);
       },

@@ -21,6 +21,14 @@ export interface LaunchedBrowser {
 
 export interface LaunchOptions {
   extraArgs?: string[];
+  /**
+   * Holds the pages to their Content-Security-Policy. Off by default: the harness evaluates
+   * expressions given as text inside the pages, which the policy forbids; test/pagepolicy.e2e.ts
+   * plays the game under the policy.
+   */
+  keepPagePolicy?: boolean;
+  /** Runs this program in place of chromium (a wrapper that starts it elsewhere, say). */
+  executablePath?: string;
 }
 
 /** A headless chromium with a fresh profile; WebGL runs on SwiftShader. */
@@ -39,10 +47,11 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Launc
     ...(options.extraArgs ?? []),
   ];
   const context = await chromium.launchPersistentContext(userDataDir, {
-    executablePath: findChromium(),
+    executablePath: options.executablePath ?? findChromium(),
     headless: true,
     args,
     viewport: { width: 1024, height: 700 },
+    bypassCSP: !options.keepPagePolicy,
   });
   return {
     context,

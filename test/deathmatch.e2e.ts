@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { LaunchedBrowser } from './chromium.ts';
 import { importThroughChooser, openAtTitle } from './game-frame.ts';
 import { arenaMap, openDeathmatch, read, until, walkAndBeSeen, type GameWindow } from './match-pages.ts';
-import { freePort, WEBRTC_ARGS } from './mp-pages.ts';
+import { WEBRTC_ARGS } from './mp-pages.ts';
 import { useServerAndTwoBrowsers } from './suite.ts';
 
 /**
@@ -33,23 +33,18 @@ describe('a deathmatch between two browsers, by clicks and keys', () => {
   // Two browser processes are two devices.
   const suite = useServerAndTwoBrowsers({ launch: { extraArgs: WEBRTC_ARGS } });
 
-  async function open(
-    browser: LaunchedBrowser,
-    port: number,
-  ): Promise<{ page: Page; frame: Frame; errors: string[] }> {
+  async function open(browser: LaunchedBrowser): Promise<{ page: Page; frame: Frame; errors: string[] }> {
     const opened = await openAtTitle(browser.context, suite.server.url);
-    // Each run's own LAN port, so parallel runs on this machine never find each other's games.
-    // Each page plays under its own player id, though both share this one server's store.
-    await opened.frame.evaluate((p) => {
-      (window as unknown as GameWindow).NelvarWorld.GameContext.defaultPortNumber = p;
-    }, port);
+    // The run's own LAN port comes from its server, so parallel runs on this machine never find
+    // each other's games. Each page plays under its own player id, though both share this one
+    // server's store.
+    expect(await read<number>(opened.frame, 'g.defaultPortNumber')).toBe(suite.server.deathmatchPort);
     return opened;
   }
 
   it('hosts against three bots on a custom map, is joined from the lobby list, plays to the kill limit and rematches', async () => {
-    const port = await freePort();
-    const host = await open(suite.first, port);
-    const guest = await open(suite.second, port);
+    const host = await open(suite.first);
+    const guest = await open(suite.second);
 
     // The host sets up the match: the imported map, three bots, ten kills, no time limit.
     await importThroughChooser(host.page, 'Arena.n3m', arenaMap('Arena'));

@@ -2,9 +2,8 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from './chromium.ts';
 import { openAtTitle } from './game-frame.ts';
-import { freePort } from './mp-pages.ts';
-import { openDeathmatch, read, until, walkAndBeSeen, type GameWindow } from './match-pages.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { openDeathmatch, read, until, walkAndBeSeen } from './match-pages.ts';
+import { freeTcpPort, startServer, type RunningServer } from './server.ts';
 
 // Two machines on a LAN: each page has its own local server (its own lobby and store), and the
 // guest finds the host only by the LAN scan over its server's TCP bridge.
@@ -13,7 +12,10 @@ describe('a LAN match over the TCP bridge, between two local servers', () => {
   let browsers: LaunchedBrowser[] = [];
 
   beforeAll(async () => {
-    servers = [await startServer(), await startServer()];
+    // The run's own LAN port, so parallel runs on this machine never find each other's games;
+    // both servers are told it, and their pages learn it from them.
+    const env = { DEATHMATCH_PORT: String(await freeTcpPort()) };
+    servers = [await startServer({ env }), await startServer({ env })];
     browsers = [await launchChromium(), await launchChromium()];
   });
 
@@ -22,19 +24,15 @@ describe('a LAN match over the TCP bridge, between two local servers', () => {
     for (const server of servers) await server.dispose();
   });
 
-  async function open(index: number, port: number): Promise<{ page: Page; frame: Frame; errors: string[] }> {
+  async function open(index: number): Promise<{ page: Page; frame: Frame; errors: string[] }> {
     const opened = await openAtTitle(browsers[index].context, servers[index].url);
-    // The run's own LAN port, so parallel runs on this machine never find each other's games.
-    await opened.frame.evaluate((p) => {
-      (window as unknown as GameWindow).NelvarWorld.GameContext.defaultPortNumber = p;
-    }, port);
+    expect(await read<number>(opened.frame, 'g.defaultPortNumber')).toBe(servers[index].deathmatchPort);
     return opened;
   }
 
   it('the guest finds the hosted match in the list by the LAN scan, joins over TCP and plays in it', async () => {
-    const port = await freePort();
-    const host = await open(0, port);
-    const guest = await open(1, port);
+    const host = await open(0);
+    const guest = await open(1);
 
     await openDeathmatch(host.page, host.frame);
     await host.frame.locator('#deathmatchWindowNewGame').click();

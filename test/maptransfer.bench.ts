@@ -5,7 +5,7 @@ import type { Frame } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { ensureBuild } from '../server/build.ts';
 import { launchChromium, type LaunchedBrowser } from './chromium.ts';
-import { freePort, heard, hostGame, joinAs, joinLobby, openGame, WEBRTC_ARGS } from './mp-pages.ts';
+import { heard, hostGame, joinAs, joinLobby, openGame, WEBRTC_ARGS } from './mp-pages.ts';
 import { startServer, type RunningServer } from './server.ts';
 
 /** A valid map of about `kb` kilobytes of JSON: a square of floor cells. */
@@ -43,7 +43,7 @@ async function setUp(): Promise<void> {
   browsers = [await launchChromium({ extraArgs: WEBRTC_ARGS }), await launchChromium({ extraArgs: WEBRTC_ARGS })];
   host = await openGame(await browsers[0].context.newPage(), server.url);
   guest = await openGame(await browsers[1].context.newPage(), server.url);
-  const port = await freePort();
+  const port = server.deathmatchPort;
   const room = 'bench-map-' + port;
   const gameId = await hostGame(host, room, port);
   await joinLobby(guest, room, port);

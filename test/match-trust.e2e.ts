@@ -11,7 +11,7 @@ import {
   watchGameEvents,
   type GameWindow,
 } from './match-pages.ts';
-import { freePort, WEBRTC_ARGS } from './mp-pages.ts';
+import { WEBRTC_ARGS } from './mp-pages.ts';
 import { useServerAndTwoBrowsers } from './suite.ts';
 
 interface Player {
@@ -33,7 +33,7 @@ describe('a deathmatch on one local server that holds up against departures and 
   let other: Player;
   let gameId = '';
 
-  /** A page at the title, on this run's own LAN port; `webrtc: false` is a device without WebRTC. */
+  /** A page at the title, on the LAN port its server gives; `webrtc: false` is a device without WebRTC. */
   async function open(context: BrowserContext, webrtc = true): Promise<Player> {
     const errors: string[] = [];
     const page = await context.newPage();
@@ -46,9 +46,8 @@ describe('a deathmatch on one local server that holds up against departures and 
     await page.goto(suite.server.url, { waitUntil: 'load' });
     const frame = await gameFrame(page);
     await titleShown(page);
-    await frame.evaluate((p) => {
-      (window as unknown as GameWindow).NelvarWorld.GameContext.defaultPortNumber = p;
-    }, port);
+    // The run's own LAN port comes from its server, so parallel runs on this machine never meet.
+    expect(await read<number>(frame, 'g.defaultPortNumber')).toBe(port);
     return { page, frame, errors, id: await read<string>(frame, 'g.playerId') };
   }
 
@@ -95,7 +94,7 @@ describe('a deathmatch on one local server that holds up against departures and 
     );
 
   it('three players on one server each play under their own id, joined from the list over WebRTC and over the TCP bridge', async () => {
-    port = await freePort();
+    port = suite.server.deathmatchPort;
     host = await open(suite.first.context);
     guest = await open(suite.second.context);
     other = await open(suite.second.context, false);

@@ -7,7 +7,6 @@ import { ensureBuild } from '../server/build.ts';
 import { launchChromium, type LaunchedBrowser } from './chromium.ts';
 import {
   echoRoundTrips,
-  freePort,
   heard,
   hostGame,
   joinAs,
@@ -34,7 +33,7 @@ async function setUp(): Promise<void> {
   ];
   const host = await openGame(await browsers[0].context.newPage(), server.url);
   guest = await openGame(await browsers[1].context.newPage(), server.url);
-  const port = await freePort();
+  const port = server.deathmatchPort;
   const room = 'bench-' + port;
   const gameId = await hostGame(host, room, port);
   await joinLobby(guest, room, port);

@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from './chromium.ts';
 import {
-  freePort,
   heard,
   hostGame,
   joinAs,
@@ -39,7 +38,7 @@ describe('two players find and reach each other', () => {
   }
 
   it('a hosted game is listed with a ping, joined over a data channel and by address over TCP, and found on loopback', async () => {
-    const port = await freePort();
+    const port = server.deathmatchPort;
     const room = 'e2e-' + port;
     const hostPage = await hostBrowser.context.newPage();
     const guestPage = await guestBrowser.context.newPage();

@@ -1,6 +1,7 @@
 import { createServer } from 'node:net';
+import { io as connect } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './server.ts';
+import { freeTcpPort, startServer, type RunningServer } from './server.ts';
 
 describe('local server', () => {
   let server: RunningServer | undefined;
@@ -25,5 +26,36 @@ describe('local server', () => {
     const next = createServer();
     await new Promise<void>((done, fail) => next.once('error', fail).listen(port, '127.0.0.1', done));
     await new Promise((done) => next.close(done));
+  });
+
+  it('two servers on one machine each host a deathmatch on the port they are told, side by side', async () => {
+    const ports = [await freeTcpPort(), await freeTcpPort()];
+    const servers = await Promise.all(
+      ports.map((port) => startServer({ env: { DEATHMATCH_PORT: String(port) } })),
+    );
+    const bridges: ReturnType<typeof connect>[] = [];
+    try {
+      for (const [index, running] of servers.entries()) {
+        const device = await fetch(running.url + 'api/device', { method: 'POST' });
+        const { pageSecret, deathmatchPort } = (await device.json()) as {
+          pageSecret: string;
+          deathmatchPort: number;
+        };
+        expect(deathmatchPort).toBe(ports[index]);
+        const bridge = connect(running.url, {
+          path: '/api/tcp-bridge/',
+          transports: ['websocket'],
+          forceNew: true,
+          auth: { page: pageSecret },
+        });
+        bridges.push(bridge);
+        // Each listens on its own port; the content's port is no game port of either.
+        expect(await bridge.emitWithAck('listen', deathmatchPort)).toHaveProperty('socket');
+        expect(await bridge.emitWithAck('listen', 2731)).toEqual({ error: 'not a port of the game' });
+      }
+    } finally {
+      for (const bridge of bridges) bridge.disconnect();
+      for (const running of servers) await running.dispose();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -8,6 +9,8 @@ const root = resolve(import.meta.dirname, '..');
 export interface RunningServer {
   url: string;
   port: number;
+  /** The deathmatch TCP port this server's pages host and scan on. */
+  deathmatchPort: number;
   dataDir: string;
   /** Stops the process as Ctrl+C would and gives its exit code; the data folder stays for a restart. */
   stop(): Promise<number | null>;
@@ -20,13 +23,34 @@ export interface StartOptions {
   env?: Record<string, string>;
 }
 
-/** Starts `server/main.ts` as `npm start` would, on a free port, with the build already made. */
+/** A TCP port that is free on loopback now. */
+export async function freeTcpPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((done) => probe.close(() => done()));
+  return port;
+}
+
+/**
+ * Starts `server/main.ts` as `npm start` would, on a free port, with the build already made. Its
+ * deathmatch port is a free one too unless the options name it, so parallel runs on this machine
+ * never meet on the content's port.
+ */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const ownData = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'nelvar-data-'));
+  const deathmatchPort = Number(options.env?.DEATHMATCH_PORT ?? (await freeTcpPort()));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SKIP_BUILD: '1', ...options.env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      SKIP_BUILD: '1',
+      DEATHMATCH_PORT: String(deathmatchPort),
+      ...options.env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await waitForAddress(child);
@@ -40,6 +64,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   return {
     url,
     port,
+    deathmatchPort,
     dataDir,
     stop,
     async dispose() {

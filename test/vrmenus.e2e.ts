@@ -93,7 +93,8 @@ describe('the stereo menus of VR mode, by clicks', () => {
     await choose(page, 'Exit VR Mode');
     await titleShown(page);
     expect(await vrMode(frame)).toBe(false);
-    expect(await page.locator('.puiVRMenu').count()).toBe(0);
+    // The menu leaves after its fade, so wait for its removal rather than count it once.
+    await expect.poll(() => page.locator('.puiVRMenu').count()).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -9,4 +9,5 @@ bash tools/ensure-chromium.sh
 npm run --silent typecheck
 npm run --silent lint
 npm run --silent test:unit
+npm run --silent test:playthrough
 npm run --silent test:browser

@@ -354,6 +354,8 @@ const thingAssets: AssetRow[] = [
   still('marineicon'),
   still('officericon'),
   still('wurmicon'),
+  still('wardenicon'),
+  still('captainicon'),
 ];
 
 /** Faces of the level builder's architecture; the fittings shine whatever light falls on them. */
@@ -364,6 +366,8 @@ const architectureAssets: AssetRow[] = [
   still('ceilingLightPanel', unlit),
   still('stepEdge'),
   still('trimBand'),
+  still('caveRock'),
+  still('caveRoof'),
 ];
 
 export const assets: AssetRow[] = [

@@ -15,7 +15,8 @@ export const modes: CampaignDef[] = [
       { name: 'e1m5-name', file: 'e1m5', mapId: 'e1m5', music: 'despair' },
       { name: 'e1m6-name', file: 'e1m6', mapId: 'e1m6', music: 'defiance' },
       { name: 'e1m7-name', file: 'e1m7', mapId: 'e1m7', music: 'marchof' },
-      { name: 'e1m8-name', file: 'e1m8', mapId: 'e1m8', music: 'eighttrials', preText: 'e1m8-story' },
+      // The transporter's story is told once the Warden is down and the pad is taken.
+      { name: 'e1m8-name', file: 'e1m8', mapId: 'e1m8', music: 'eighttrials', postText: 'e1m8-story' },
     ],
   },
   {
@@ -33,7 +34,7 @@ export const modes: CampaignDef[] = [
           totalFloors: 3,
           floorOverrides: [
             { floor: 2, roomCount: 8, defLightingRoom: '#B3E5FC' },
-            { floor: 3, defMapType: 'Cave', roomCount: 9, possibleEnemies: [3, 6, 7] },
+            { floor: 3, defMapType: 'Cave', wall: 165, ceil: 166, roomCount: 9, possibleEnemies: [3, 6, 7] },
           ],
           possibleRooms: [2, 6, -3, -5, -8],
           defMapType: 'Dungeon',

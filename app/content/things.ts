@@ -142,7 +142,7 @@ export const enemies: EnemyRow[] = [
   },
   {
     id: 4,
-    // The Wurm: the boss at the end of the second episode.
+    // The Wurm, a beast of the ship's holds, for map makers: the captain now holds the bridge.
     assets: iconTable('wurmicon'),
     sheetAsset: 'wurm-sheet.png',
     color: '#9C27B0',
@@ -201,6 +201,34 @@ export const enemies: EnemyRow[] = [
     strengthMod: 1.8,
     canOpenDoors: true,
     alertSounds: ['officer-alert1', 'officer-alert2'],
+    deathSounds: ['officer-death1'],
+  },
+  {
+    id: 8,
+    // The Warden of Dezuv 3: the first episode's boss, heavy in a greatcoat, holding the transporter key.
+    assets: iconTable('wardenicon'),
+    sheetAsset: 'warden-sheet.png',
+    color: '#795548',
+    speed: 0.035,
+    accuracy: 0.9,
+    weapon: SHOTGUN,
+    strengthMod: 10,
+    canOpenDoors: true,
+    alertSounds: ['officer-alert2'],
+    deathSounds: ['officer-death1'],
+  },
+  {
+    id: 9,
+    // The captain of the Roz Uzazada: the second episode's boss, in navy and gold, on his bridge.
+    assets: iconTable('captainicon'),
+    sheetAsset: 'captain-sheet.png',
+    color: '#1A237E',
+    speed: 0.04,
+    accuracy: 0.92,
+    weapon: PLASMA_RIFLE,
+    strengthMod: 14,
+    canOpenDoors: true,
+    alertSounds: ['officer-alert1'],
     deathSounds: ['officer-death1'],
   },
 ];

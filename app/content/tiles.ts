@@ -222,4 +222,13 @@ const architectureTiles: MapTileRow[] = [
   tileRow(164, 'trimBand', GREY),
 ];
 
-export const mapTiles: MapTileRow[] = [...prisonTiles, ...stationTiles, ...extraTiles, ...architectureTiles];
+/** Bare rock of the ship's ore holds, for generated cave floors. */
+const caveTiles: MapTileRow[] = [tileRow(165, 'caveRock', BROWN), tileRow(166, 'caveRoof', BROWN)];
+
+export const mapTiles: MapTileRow[] = [
+  ...prisonTiles,
+  ...stationTiles,
+  ...extraTiles,
+  ...architectureTiles,
+  ...caveTiles,
+];

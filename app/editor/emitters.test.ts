@@ -98,6 +98,12 @@ describe('audio emitters', () => {
     expect(ed.audioLoopsMode).toBe(false);
     editor.core.pickFromList('mode');
     expect(map.audioEmitters).toEqual([]);
+    ed.placeMode = 'spawn';
+    const lists = editor.core.callsOf('presentNativeList').length;
+    click(3, 3);
+    expect(map.campaignSpawns).toContainEqual(expect.objectContaining({ x: 3, y: 3 }));
+    expect(editor.core.callsOf('presentNativeList').length).toBe(lists);
+    expect(map.audioEmitters).toEqual([]);
   });
 
   it('with no ambient loops in the content the toolbar button is hidden', () => {

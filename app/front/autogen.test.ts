@@ -82,6 +82,8 @@ describe('a generated floor', () => {
     expect(record.campaignId).toBe('ep2');
     const second = fetchAutogenMap(1, 2)!;
     expect(second).not.toBe(first);
+    // named by the mission and the deck, as the game shows a floor
+    expect([first.name, second.name]).toEqual(['Cargo Hold, deck 1', 'Cargo Hold, deck 2']);
   });
 
   it('a mission without a generated definition, or no campaign, gives nothing', () => {

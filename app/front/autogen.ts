@@ -7,6 +7,7 @@ import { N3DGame } from '../n3dgame.ts';
 import { GameContext } from '../world/context.ts';
 import { services } from '../world/services.ts';
 import { getCampaignById } from './campaignrecords.ts';
+import { frontServices } from './frontservices.ts';
 
 /** One generated mission of the campaign in play. */
 export interface AutogenGungeon {
@@ -72,6 +73,11 @@ export function generateOptions(settings: AutogenFloorDef, customRooms: unknown[
   } as GenerateMapOptions;
 }
 
+/** A generated floor is named by its mission and deck, not by the generator's placeholder. */
+export function floorName(missionName: string, floor: number): string {
+  return missionName + ', deck ' + floor;
+}
+
 /** A floor without a size keeps the generator's default size rather than becoming an empty map. */
 function sizeOr(value: unknown, generated: number): number {
   const size = Number(value);
@@ -88,11 +94,13 @@ export function fetchAutogenMap(mapIndex: number, floorIndex: number): MapRecord
   dungeon.floorData ??= {};
   const kept = dungeon.floorData[floorIndex];
   if (kept) return kept;
-  const autogen = getCampaignById(campaign.id)?.maps[mapIndex]?.autogen;
-  if (!autogen) return undefined;
+  const mission = getCampaignById(campaign.id)?.maps[mapIndex];
+  const autogen = mission?.autogen;
+  if (!mission || !autogen) return undefined;
   const settings = floorSettings(autogen, floorIndex);
   const map = N3DMapGen.generateMap(generateOptions(settings, chooseRooms(autogen.possibleRooms)));
   resizeMap(map, sizeOr(settings.floorWidth, map.width), sizeOr(settings.floorHeight, map.height));
+  map.name = floorName(frontServices.core.getString(mission.name) ?? mission.name, floorIndex);
   dungeon.floorData[floorIndex] = map as unknown as MapRecord;
   return dungeon.floorData[floorIndex];
 }

@@ -142,12 +142,21 @@ describe('generated missions', () => {
     expect(startMap).toHaveBeenCalledTimes(withIntro ? 0 : 1);
   });
 
-  it('a restored save shows no "Loading" text', () => {
-    vi.spyOn(floors, 'fetchAutogenMap').mockImplementation(() => ({ name: 'floor' }) as never);
-    GameContext.currentCampaign = freshCampaignSave('ep2');
-    GameContext.pendingSpawnOverride = { x: 1, y: 1, z: 0 };
+  it.each([
+    ['a new floor shows its "Loading" text', null, [['Loading Cargo Hold...']]],
+    ['a restored save shows none', { x: 1, y: 1, z: 0 }, []],
+  ])('%s and starts the floor the generator made', (_name, spawnOverride, splashes) => {
+    const campaign = freshCampaignSave('ep2');
+    campaign.currentMapIndex = 1;
+    GameContext.currentCampaign = campaign;
+    GameContext.pendingSpawnOverride = spawnOverride;
     loadMap(autogen, 2);
-    expect(front.callsOf('showSplash')).toEqual([]);
+    expect(front.callsOf('showSplash')).toEqual(splashes);
+    const floor = startMap.mock.calls[0][0] as { width: number; sectorData: Record<number, unknown[]> };
+    expect(floor.width).toBeGreaterThan(0);
+    expect(floor.sectorData[floor.width - 1]?.[0]).toBeDefined();
+    const dungeon = campaign.autogenDungeons[1] as unknown as { floorData: Record<number, unknown> };
+    expect(dungeon.floorData[2]).toBe(floor);
   });
 
   it('no mission returns to the title', () => {

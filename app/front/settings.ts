@@ -112,13 +112,23 @@ function applyTouchLayout(g: GameContextState): void {
   onResize();
 }
 
+/**
+ * The deathmatch port the page's host learnt from its local server, which may move it so that two
+ * servers on one machine do not collide; null on a host that names none.
+ */
+function servedDeathmatchPort(): number | null {
+  type PortHost = { Android?: { getDeathmatchPort?: () => unknown } };
+  const port = Number((frontServices.page.window as PortHost | null)?.Android?.getDeathmatchPort?.());
+  return Number.isInteger(port) && port > 0 && port <= 65535 ? port : null;
+}
+
 export function parseAndApplySettings(): void {
   const g = GameContext;
   const kind = platformKind();
   const meta = frontServices.content.meta;
   if (meta) {
     g.defSignalingLobby = meta.deathmatchLobbyName;
-    g.defaultPortNumber = meta.deathmatchPortNumner;
+    g.defaultPortNumber = servedDeathmatchPort() ?? meta.deathmatchPortNumner;
   }
   readIdentity(g);
   readSettings(g, kind);

@@ -53,6 +53,10 @@ describe('light instructions', () => {
     ['#A0b1C2', { r: 160, g: 177, b: 194 }],
     ['a0b1c2', { r: 160, g: 177, b: 194 }],
     ['#fff', null],
+    ['#a0b1c2ff', null],
+    ['#a0b1c2zz', null],
+    ['x#a0b1c2', null],
+    ['#a0b1c', null],
     ['rgba(0,0,0,1)', null],
   ])('hexToRgb(%s)', (text, rgb) => {
     expect(hexToRgb(text)).toEqual(rgb);

@@ -1,6 +1,7 @@
 // The claim index: items, pickups and enemies wait on their cells until the doors are known.
 import type { ContentId } from '../mapobjects.ts';
 import { cellKey, sectorAt, sectorHasFloor, sectorHasWall } from './grid.ts';
+import { seesASpawn } from './sight.ts';
 import { CAVE_TYPE, type GeneratorState } from './state.ts';
 import type { ClaimKind } from './types.ts';
 
@@ -66,7 +67,11 @@ export function createAllMapItems(gen: GeneratorState): void {
     // A door or a later room's feature wall can still have come over a claimed cell.
     if (sectorHasWall(s)) continue;
     if (claim.t === 'powerup') map.pickups.push({ x, y, id });
-    else map.enemies.push({ x, y, id, a: gen.random(0, 359), p: [] });
+    else {
+      // The facing is drawn first, so leaving an enemy out changes no later draw.
+      const a = gen.random(0, 359);
+      if (!seesASpawn(gen, x, y)) map.enemies.push({ x, y, id, a, p: [] });
+    }
   }
   if (withoutFloor > 0)
     console.log('N3DMapGen: dropped ' + withoutFloor + ' claims on cells without a floor');

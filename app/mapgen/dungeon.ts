@@ -14,6 +14,7 @@ import { shuffle } from './draws.ts';
 import { carveTerrainFeatures } from './features.ts';
 import { buildLadderEntrance, buildLadderExit } from './ladders.ts';
 import { finalWallPass, makeDungeonRoomDoors, wallsPass } from './passes.ts';
+import { dropUnreachable } from './reach.ts';
 import {
   caveConflictsWithAny,
   doesRoomIntersect,
@@ -105,5 +106,6 @@ export function generateDungeon(gen: GeneratorState): Room[] {
   for (const room of rooms) makeDungeonRoomDoors(gen, room);
   finalWallPass(gen);
   createAllMapItems(gen);
+  dropUnreachable(gen);
   return rooms;
 }

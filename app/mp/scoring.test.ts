@@ -65,12 +65,14 @@ describe('counting kills', () => {
 
   it('the fifth kill since the last death is a spree, the chain shown first; a death starts it again', () => {
     const a = bot('a');
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 3; i++) {
       logKill('me', a);
       GameContext.currentPlayer!.chain = 0;
     }
     logKill('me', a);
-    expect(popups.at(-1)).toBe('spree5');
+    popups.length = 0;
+    logKill('me', a);
+    expect(popups).toEqual(['kills2x', 'spree5']);
     logKill('a', GameContext.currentPlayer!);
     expect(GameContext.currentPlayer!.spree).toBe(0);
   });

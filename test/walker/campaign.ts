@@ -16,6 +16,9 @@ export interface MissionResult {
   map: string;
   enemies: number;
   awake: number;
+  /** enemies that carried a key (a boss holding the way out), and how many of them were still alive at the end */
+  carriers: number;
+  carriersAlive: number;
   walk: WalkReport;
   /** how the level ended: the report, or straight on in a continuous campaign */
   ending: 'report' | 'progression' | 'none';
@@ -74,6 +77,8 @@ export async function playCampaign(
     const mission = missionName();
     const map = String(g.currentMap?.name ?? '');
     const enemies = g.mapEnemies ?? [];
+    // Taken before the walk: a fallen enemy leaves the level's list.
+    const carrying = enemies.filter((e) => g.powerupDefs[String(e.npcDat?.dp)]?.type === 'k');
     const finishedBefore = rig.finished;
     const walk = walkLevel({
       frame: () => rig.frame(),
@@ -83,7 +88,17 @@ export async function playCampaign(
     const awake = enemies.filter((e) => e.isAlert || e.isStalking || !(e.health > 0)).length;
     let ending: MissionResult['ending'] = 'none';
     if (walk.failure === null) ending = reportShowing() ? 'report' : 'progression';
-    missions.push({ mission, map, enemies: enemies.length, awake, walk, ending });
+    missions.push({
+      mission,
+      map,
+      enemies: enemies.length,
+      awake,
+      carriers: carrying.length,
+      // A fallen enemy's record goes back to the pool: alive means still on the level's list.
+      carriersAlive: carrying.filter((e) => (g.mapEnemies ?? []).includes(e) && e.health > 0).length,
+      walk,
+      ending,
+    });
     if (ending === 'none') break;
     if (ending === 'report') frontServices.links.doGameContine?.();
   }

@@ -3,7 +3,8 @@
 // blocking decorations, holes, teleporters) and moves only as a player does: it
 // turns, holds forward, presses use on the cell it faces and pulls the trigger.
 // Goals, nearest first: the exit; then keys, triggers and characters it has not
-// tried yet. A route is planned once and made again only when the map changes
+// tried yet, and an enemy that carries a key it lacks (a boss holding the way out),
+// which it hunts down and shoots. A route is planned once and made again only when the map changes
 // (a wall moving, a key taken, a character moving on) or the player leaves it.
 import { frontServices } from '../../app/front/frontservices.ts';
 import type { Player, Trigger } from '../../app/mapobjects.ts';
@@ -29,7 +30,7 @@ export interface Cell {
 
 /** What to do on arriving: nothing (stand there), or use the neighbouring cell. */
 export interface Goal {
-  kind: 'exit' | 'key' | 'trigger' | 'character' | 'shoot' | 'supplies';
+  kind: 'exit' | 'key' | 'trigger' | 'character' | 'shoot' | 'supplies' | 'hunt';
   stand: Cell;
   use: Cell | null;
   /** what the goal is, for tries and reports */
@@ -175,6 +176,16 @@ function exitGoals(map: object & { width?: number; height?: number }): Goal[] {
   return list;
 }
 
+/** Live enemies that carry a key the player lacks: the key drops only when they fall. */
+function keyCarriers(player: Player): Player[] {
+  const g = GameContext;
+  return (g.mapEnemies ?? []).filter((enemy) => {
+    if (!(enemy.health > 0)) return false;
+    const carried = g.powerupDefs[String(enemy.npcDat?.dp)];
+    return carried?.type === 'k' && !player.keyChain[String(carried.class)];
+  });
+}
+
 /** Everything worth walking to on the level as it is now. */
 export function goals(player: Player): Goal[] {
   const g = GameContext;
@@ -195,6 +206,16 @@ export function goals(player: Player): Goal[] {
       use: null,
       id: 'key ' + String(def.class) + ' ' + cellId(at.x, at.y),
     });
+  }
+  for (const enemy of keyCarriers(player)) {
+    const at = { x: Math.floor(enemy.x), y: Math.floor(enemy.y) };
+    for (const [dx, dy] of NEIGHBOURS)
+      list.push({
+        kind: 'hunt',
+        stand: { x: at.x + dx, y: at.y + dy },
+        use: at,
+        id: 'hunt ' + String(enemy.id),
+      });
   }
   for (const npc of g.mapNPCs) {
     if (!(npc.health > 0)) continue;
@@ -219,7 +240,8 @@ export function plan(
   const came = routes(player, avoid);
   let best: Plan | null = null;
   for (const goal of goals(player)) {
-    if (goal.kind !== 'exit' && tried.has(goal.id)) continue;
+    // The exit and a hunted enemy stay goals until the level ends or the enemy falls.
+    if (goal.kind !== 'exit' && goal.kind !== 'hunt' && tried.has(goal.id)) continue;
     if (!came.has(cellId(goal.stand.x, goal.stand.y))) continue;
     const path = pathTo(came, goal.stand);
     const better =
@@ -288,6 +310,19 @@ function inLineOfFire(player: Player, x: number, y: number): boolean {
   return true;
 }
 
+/** Range at which the walker stops to shoot a hunted key carrier it can hit. */
+const HUNT_RANGE = 7;
+
+function quarryInSight(player: Player): Player | null {
+  for (const enemy of keyCarriers(player))
+    if (
+      Math.hypot(enemy.x - player.x, enemy.y - player.y) < HUNT_RANGE &&
+      inLineOfFire(player, enemy.x, enemy.y)
+    )
+      return enemy;
+  return null;
+}
+
 function nearestEnemyAhead(player: Player): Player | null {
   let best: Player | null = null;
   let bestDistance = 2.5;
@@ -319,6 +354,9 @@ function worldState(player: Player, tried: ReadonlySet<string>): string {
     Object.keys(g.activeTriggers).length,
     g.mapPowerups.length,
     characters,
+    keyCarriers(player)
+      .map((enemy) => cellId(Math.floor(enemy.x), Math.floor(enemy.y)))
+      .join(' '),
   ].join('|');
 }
 
@@ -385,6 +423,14 @@ export function walkLevel(options: WalkOptions): WalkReport {
     // A click is a press and a release: a weapon that is not automatic fires once per press.
     if (g.triggerPulled) g.alreadyFired = false;
     g.triggerPulled = false;
+    const quarry = quarryInSight(player);
+    if (quarry) {
+      // A boss in the line of fire: stand and shoot until it falls and its key drops.
+      face(player, quarry.x, quarry.y);
+      g.triggerPulled = frame % 2 === 0;
+      options.frame();
+      continue;
+    }
     const cell = { x: Math.floor(player.x), y: Math.floor(player.y) };
     const state = worldState(player, tried);
     const onPlan =
@@ -439,8 +485,8 @@ export function walkLevel(options: WalkOptions): WalkReport {
           faceCell(player, goal.use);
           press(player, goal.id, frame);
         }
-        tried.add(goal.id);
-        reached.push(goal.id);
+        if (goal.kind !== 'hunt') tried.add(goal.id);
+        if (goal.kind !== 'hunt' || !reached.includes(goal.id)) reached.push(goal.id);
       }
       if (goal.kind === 'trigger') rideUntil = frame + RIDE_FRAMES;
       options.frame();

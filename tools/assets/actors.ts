@@ -13,7 +13,8 @@ export const DIRECTIONS: Direction[] = ['n', 'ne', 'e', 'se', 's', 'sw', 'w', 'n
 // The figure faces -y; the picture shows "s" as its front and "e" facing screen-right.
 const YAW: Record<Direction, number> = { s: 0, se: 45, e: 90, ne: 135, n: 180, nw: -135, w: -90, sw: -45 };
 
-export type ActorBuild = 'guard' | 'inmate' | 'convict' | 'robot' | 'marine' | 'boss' | 'officer';
+export type ActorBuild =
+  'guard' | 'inmate' | 'convict' | 'robot' | 'marine' | 'boss' | 'officer' | 'warden' | 'captain';
 
 export type ActorLook = { build: ActorBuild; body: RampName; trim: RampName; seed: string };
 
@@ -23,13 +24,16 @@ export function actorLookFor(name: string, color?: string | null): ActorLook {
   const tint = parseColor(color ?? null);
   let build: ActorBuild = 'guard';
   let named = true;
-  if (/guard|warden/.test(n)) build = 'guard';
+  // The two bosses in uniform before the kinds whose words their names share.
+  if (/warden/.test(n)) build = 'warden';
+  else if (/captain/.test(n)) build = 'captain';
+  else if (/guard/.test(n)) build = 'guard';
   else if (/baddie|convict|rag/.test(n)) build = 'convict';
   else if (/inmate|prison/.test(n)) build = 'inmate';
   else if (/model|robot|mech|droid|drone|bot\b|cyber/.test(n)) build = 'robot';
   else if (/marine|soldier|trooper/.test(n)) build = 'marine';
-  else if (/boss|warden|overlord|brute|wurm|worm|beast|creature|alien/.test(n)) build = 'boss';
-  else if (/officer|captain|doctor|scient|npc|civil|crew/.test(n)) build = 'officer';
+  else if (/boss|overlord|brute|wurm|worm|beast|creature|alien/.test(n)) build = 'boss';
+  else if (/officer|doctor|scient|npc|civil|crew/.test(n)) build = 'officer';
   else named = false;
   const defaults: Record<ActorBuild, [RampName, RampName]> = {
     guard: ['guard', 'steel'],
@@ -39,6 +43,8 @@ export function actorLookFor(name: string, color?: string | null): ActorLook {
     marine: ['olive', 'hazard'],
     boss: ['violet', 'toxic'],
     officer: ['steel', 'screen'],
+    warden: ['rust', 'alarm'],
+    captain: ['guard', 'hazard'],
   };
   const trim = defaults[build][1];
   let body = defaults[build][0];
@@ -142,7 +148,7 @@ export function actorModel(
         );
       m.box(-5, 4, hip + 4, 5, 7, top - 1, cloth(0.3));
     }
-    if (look.build === 'officer') {
+    if (COATED.has(look.build)) {
       // a long coat flaring over the knees, with a row of buttons
       for (let z = 8; z < hip; z++) {
         const flare = Math.round(w - 1 + (hip - z) * 0.12);
@@ -150,6 +156,23 @@ export function actorModel(
           x === 0 && z % 3 === 0 ? shade('hazard', 0.8) : cloth(0.45),
         );
       }
+    }
+    if (look.build === 'warden') {
+      // a red sash from shoulder to hip over the greatcoat, and a heavy collar
+      for (let z = hip + 2; z <= top; z++) {
+        const x = Math.round(-w + ((z - hip) / (top - hip)) * 2 * w);
+        m.box(x - 1, -4, z, x + 1, -4, z, trim(0.6));
+      }
+      m.box(-w + 1, -4, top - 2, w - 1, 4, top + 1, cloth(0.25));
+    }
+    if (look.build === 'captain') {
+      // gold epaulettes with fringes, gold cuffs of rank across the chest
+      for (const side of [-1, 1]) {
+        m.box(side * w, -3, top - 1, side * (w + 2), 3, top + 1, trim(0.85));
+        for (let y = -3; y <= 3; y += 2)
+          m.box(side * (w + 2), y, top - 3, side * (w + 2), y, top - 1, trim(0.6));
+      }
+      for (const z of [top - 6, top - 8]) m.box(-w + 2, -4, z, -w + 5, -4, z, trim(0.9));
     }
     // head
     const neck = top + 1;
@@ -189,6 +212,20 @@ export function actorModel(
         m.box(-5, -8, h0 + 7, 5, 5, h0 + 7, shade('steel', 0.1));
         m.box(-6, -5, h0 + 8, 6, 6, h0 + 12, cloth(0.4));
         m.box(-1, -6, h0 + 9, 1, -6, h0 + 10, shade('hazard', 0.9));
+      } else if (look.build === 'warden') {
+        // a jowled face under a flat cap, a grey moustache
+        m.box(-5, -5, h0, 5, 4, h0 + 2, skin);
+        m.box(-3, -5, h0 + 3, 3, -5, h0 + 3, shade('steel', 0.7));
+        m.box(-6, -6, h0 + 8, 6, 6, h0 + 10, cloth(0.3));
+        m.box(-6, -9, h0 + 8, 6, -6, h0 + 8, shade('steel', 0.05));
+        m.box(-2, -7, h0 + 9, 2, -7, h0 + 10, trim(0.8));
+      } else if (look.build === 'captain') {
+        // a white-topped peaked cap with a gold band, a trimmed beard
+        m.box(-4, -5, h0, 4, -4, h0 + 2, shade('steel', 0.6));
+        m.box(-5, -8, h0 + 7, 5, 5, h0 + 7, shade('steel', 0.1));
+        m.box(-6, -5, h0 + 8, 6, 6, h0 + 9, trim(0.8));
+        m.box(-6, -5, h0 + 10, 6, 6, h0 + 12, shade('steel', 1));
+        m.box(-1, -6, h0 + 9, 1, -6, h0 + 11, trim(1), { glow: 0.5 });
       } else {
         m.box(-5, -5, h0 + 6, 5, 5, h0 + 10, trim(0.55)); // helmet
         m.box(-7, -8, h0 + 6, 7, 1, h0 + 6, trim(0.4)); // its brim, wide over the eyes
@@ -266,7 +303,12 @@ const BUILD_SHAPES: Record<ActorBuild, { w: number; top: number }> = {
   marine: { w: 8, top: 40 },
   boss: { w: 8, top: 40 },
   officer: { w: 6, top: 42 }, // tall and narrow-shouldered
+  warden: { w: 8, top: 40 }, // broad and heavy
+  captain: { w: 7, top: 43 }, // tall and square-shouldered under his epaulettes
 };
+
+/** Builds that wear a long coat over the legs. */
+const COATED = new Set<ActorBuild>(['officer', 'warden', 'captain']);
 
 /**
  * The Wurm: no legs and no gun, a segmented body rising from a coil on the floor to a head with

@@ -110,7 +110,7 @@ const e1m2Core: MapSource = {
     '#_U__@____###########>>>>>>>>>>>>>SA>1>#',
     '#_0_____0_###########{{{{{{6{{{{{{######',
     '#_________+.........+{{{{{c{{{{{{{######',
-    "#__g______#..'......#{{{{{{{{{c{{{######",
+    "#_________#..'...g..#{{{{{{{{{c{{{######",
     '#F____h__F###########{{0{{{{{{{0{{######',
     "#__'______###########{{{{{{:{{{{{{######",
     '#####+####%%%%%%%%%%#{{{{{{{{{{{{{######',
@@ -219,13 +219,32 @@ const e1m4Core: MapSource = {
     '#..g.....$.#....+..c....v..#_____A_#',
     '#0........0#....#0..N.....0#_______#',
     '############....###############r####',
-    '#,,:,,,,,,,:,,,,,,,,,:,,,,,,,,,,:,,#',
+    '#,,:,,,,,,,:,,,,,,,,,:,,,,,,,,,,†,,#',
     '#,,,,,,,,,,,,,,,,,,,,,,,,,,,,,,,,,,#',
     '#,,0,,,,g,,,,,,,,,,,,,,,,c,,,,,,0,,#',
     '#,,,,,,,,,,,h,,,,,,,,,,,,,,1,,,,,,,#',
-    '####################################',
+    '####»«#################‹›###########',
+    '   #g.c#             #c.g#          ',
+    '   #...#             #...#          ',
+    '   #####             #####          ',
   ],
   legend: {
+    // The ambush at the red door: two closets in the hall's far wall open behind the player.
+    '†': {
+      zone: ',',
+      trigger: {
+        actions: [
+          { type: 'moveWall', at: '«', to: '»' },
+          { type: 'moveWall', at: '‹', to: '›' },
+        ],
+        su: true,
+      },
+    },
+    '«': { wall: PRISON.wallA },
+    '»': { wall: PRISON.wallA },
+    '‹': { wall: PRISON.wallA },
+    '›': { wall: PRISON.wallA },
+
     N: {
       npc: {
         id: 1,
@@ -456,6 +475,8 @@ const e1m8Core: MapSource = {
     '9': {},
     '[': { teleport: { to: ']', a: 180 } },
     ']': {},
+    // The Warden: the transporter room's key drops where he falls.
+    '§': { enemy: { id: 8, dp: 13 } },
   },
 };
 
@@ -467,11 +488,19 @@ const e1m4 = withWing(e1m4Core, prisonWing(4, 'b'));
 const e1m5 = withWing(e1m5Core, prisonWing(5, 'r'));
 const e1m6 = withWing(e1m6Core, prisonWing(6, 'b'));
 const e1m7 = withWing(e1m7Core, prisonWing(7, 'y'));
-// The finale: the warden's guard holds the transporter key in its arena; a pad leads back.
+// The finale: the Warden and his guard hold the arena; the transporter key is his, and a pad leads back.
 const e1m8 = withWing(
   e1m8Core,
-  prisonWing(8, 'b', { w: 25, h: 23, zone: '{', dais: '}', enemies: 'oootttm', pickups: 'kkAA2233' }),
-  { at: '!', prize: 'Y', back: '[' },
+  prisonWing(8, 'b', {
+    w: 25,
+    h: 23,
+    zone: '{',
+    dais: '}',
+    enemies: 'oootttm',
+    pickups: 'kkAA2233',
+    boss: '§',
+  }),
+  { at: '!', back: '[' },
 );
 
 export const episode1: MapSource[] = [e1m1, e1m2, e1m3, e1m4, e1m5, e1m6, e1m7, e1m8];

@@ -2,13 +2,20 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { listContentFiles } from '../../app/content/files.ts';
+import type { AutogenFloorDef } from '../../app/content/types.ts';
+import { chooseRooms, floorSettings, generateOptions } from '../../app/front/autogen.ts';
+import { N3DMapGen } from '../../app/mapgen/mapgen.ts';
+import { seededSource } from '../../app/mapgen/testkit.ts';
+import { setRandomSource } from '../../framework/random.ts';
 import type { SectorMapRecord } from '../../app/mapobjects.ts';
 import { validateMap } from '../../app/mapvalidator.ts';
 import { N3DGame } from '../../app/n3dgame.ts';
+import { appStrings } from '../../app/strings.ts';
 import { calculateLightMap } from '../../app/view/lightsource.ts';
 import { MAP_FOLDER, buildAll } from './build.ts';
 import { buildMap, type MapSource } from './layout.ts';
-import { explore, routeExists } from './reach.ts';
+import { explore, routeExists, type Exploration } from './reach.ts';
+import { inSight, sightBlocker } from './sight.ts';
 import { PRISON, SHIP } from './themes.ts';
 
 const ext = N3DGame.meta.mapExt;
@@ -154,7 +161,8 @@ describe.each(campaignFiles)('campaign map %s', (file) => {
   });
 
   it('can be finished from the spawn: the exit and every key are reachable and no pit is', () => {
-    const reach = explore(map, N3DGame, map.campaignSpawns[0]);
+    // Killing what stands in the way is part of the way: a boss may carry the last key.
+    const reach = explore(map, N3DGame, map.campaignSpawns[0], { kills: true });
     expect(reach.exitReachable).toBe(true);
     expect(reach.pits).toEqual([]);
     const keys = map.pickups.filter(
@@ -162,6 +170,34 @@ describe.each(campaignFiles)('campaign map %s', (file) => {
     );
     for (const key of keys)
       expect(reach.isReached(key.x, key.y), `key ${key.id} at ${key.x},${key.y}`).toBe(true);
+  });
+
+  it('from the spawn every pickup, secret and enemy can be reached, the way a player clears it', () => {
+    const reach = explore(map, N3DGame, map.campaignSpawns[0], { kills: true });
+    const out: string[] = [];
+    for (const pickup of map.pickups)
+      if (!reach.isReached(pickup.x, pickup.y)) out.push(`pickup ${pickup.id} at ${pickup.x},${pickup.y}`);
+    // An enemy is fought from the cell beside it when it stands in a doorway or on a ledge edge.
+    for (const enemy of map.enemies)
+      if (!reachedOrBeside(reach, enemy.x, enemy.y)) out.push(`enemy ${enemy.id} at ${enemy.x},${enemy.y}`);
+    for (let x = 0; x < map.width; x++)
+      for (let y = 0; y < map.height; y++)
+        if (map.sectorData[x][y].secret && !reach.isReached(x, y)) out.push(`secret at ${x},${y}`);
+    expect(out).toEqual([]);
+  });
+
+  it('starts fair: no enemy, nor a character who turns on the player, stands in sight of a campaign spawn', () => {
+    const blocks = sightBlocker(map, N3DGame);
+    const hostile = [
+      ...map.enemies,
+      ...(map.npcs ?? []).filter((npc) => npc.s.some((entry) => entry.a === 'be')),
+    ];
+    const seen = map.campaignSpawns.flatMap((spawn) =>
+      hostile
+        .filter((actor) => inSight(blocks, actor, spawn))
+        .map((actor) => `${actor.id} at ${actor.x},${actor.y} sees ${spawn.x},${spawn.y}`),
+    );
+    expect(seen).toEqual([]);
   });
 
   it('every character can walk the way its script sends it', () => {
@@ -186,6 +222,98 @@ describe.each(campaignFiles)('campaign map %s', (file) => {
     expect(map.lightSources?.length).toBeGreaterThan(0);
     expect(sectors.some((s) => s.secret || secretDoors.includes(Number(s.m)))).toBe(true);
   });
+});
+
+function reachedOrBeside(reach: Exploration, x: number, y: number): boolean {
+  return [
+    [0, 0],
+    [0, 1],
+    [0, -1],
+    [1, 0],
+    [-1, 0],
+  ].some(([dx, dy]) => reach.isReached(x + dx, y + dy));
+}
+
+/** Each campaign's last mission, the boss its closing story names, and that boss's picture strip. */
+const finales = [
+  { campaign: 'ep1', file: 'e1m8', boss: 8, sheet: 'warden-sheet.png' },
+  { campaign: 'ep2', file: 'e2m8', boss: 9, sheet: 'captain-sheet.png' },
+];
+
+describe.each(finales)('the finale of $campaign', ({ campaign, file, boss, sheet }) => {
+  const def = N3DGame.modes.find((mode) => mode.id === campaign)!;
+  const last = def.maps[def.maps.length - 1];
+
+  it('is the last mission, and its exit leads to a closing story', () => {
+    expect(last.file).toBe(file);
+    expect(last.postText).toBeTruthy();
+    expect(appStrings.en[last.postText!]?.length).toBeGreaterThan(100);
+  });
+
+  it('keeps its exit closed while the boss lives: only the key the boss drops opens it', () => {
+    const map = readMap(file);
+    const spawn = map.campaignSpawns[0];
+    expect(explore(map, N3DGame, spawn).exitReachable).toBe(false);
+    const fought = explore(map, N3DGame, spawn, { kills: true });
+    expect(fought.exitReachable).toBe(true);
+    const droppers = [...fought.dropped.keys()].map((n) => Number(map.enemies[n].id));
+    expect(droppers).toEqual([boss]);
+    expect(map.enemies.filter((enemy) => Number(enemy.id) === boss)).toHaveLength(1);
+  });
+
+  it('has a boss of its own: a kind no other mission fields, with a strip no other kind wears', () => {
+    const row = N3DGame.enemies.find((enemy) => Number(enemy.id) === boss)!;
+    expect(row.sheetAsset).toBe(sheet);
+    expect(N3DGame.enemies.filter((enemy) => enemy.sheetAsset === sheet)).toHaveLength(1);
+    const elsewhere = campaignFiles.filter(
+      (other) => other !== file && readMap(other).enemies.some((enemy) => Number(enemy.id) === boss),
+    );
+    expect(elsewhere).toEqual([]);
+    const strongest = Math.max(
+      ...N3DGame.enemies.filter((enemy) => Number(enemy.id) !== boss).map((enemy) => enemy.strengthMod ?? 1),
+    );
+    expect(row.strengthMod).toBeGreaterThan(strongest / 2);
+  });
+});
+
+/** What makes a mission more than keys and an exit: a lift, a floor or wall a trigger moves (an ambush opening), a character who opens the way. */
+function setPieces(map: SectorMapRecord): string[] {
+  const pieces = new Set<string>();
+  const kinds: Record<number, string> = { 1: 'lift', 7: 'moving floor', 8: 'moving wall' };
+  for (const trigger of map.triggers ?? [])
+    for (const action of trigger.actions) {
+      const kind = kinds[Number(action.type)];
+      if (kind) pieces.add(kind);
+    }
+  for (const npc of map.npcs ?? [])
+    if (npc.s.some((entry) => entry.a === 'ul' || entry.a === 'gw')) pieces.add('character');
+  return [...pieces];
+}
+
+it.each(N3DGame.modes.map((mode) => [mode.id, mode] as const))(
+  'at least two missions of %s hold a set piece beyond keys and an exit',
+  (_id, campaign) => {
+    const files = campaign.maps.flatMap((mission) => (mission.file ? [mission.file] : []));
+    const staged = files.filter((file) => setPieces(readMap(file)).length > 0);
+    expect(staged.length).toBeGreaterThanOrEqual(2);
+  },
+);
+
+it.each([
+  ['e1m4', 'moving wall'],
+  ['e2m4', 'moving wall'],
+])('%s springs an ambush: a trigger on the way opens closets of enemies', (file, piece) => {
+  const map = readMap(file);
+  expect(setPieces(map)).toContain(piece);
+  const spawn = map.campaignSpawns[0];
+  // The closets are shut at the start: no route into them until the trigger has fired.
+  const reach = explore(map, N3DGame, spawn, { kills: true });
+  const moved = [...reach.fired].flatMap((trigger) => trigger.actions.filter((a) => Number(a.type) === 8));
+  expect(moved.length).toBeGreaterThanOrEqual(2);
+  const unfired = { ...map, triggers: [] };
+  const shut = explore(unfired, N3DGame, spawn, { kills: true });
+  const ambushers = map.enemies.filter((e) => !reachedOrBeside(shut, e.x, e.y));
+  expect(ambushers.length).toBeGreaterThanOrEqual(4);
 });
 
 describe('packaged levels as a player sees them', () => {
@@ -390,6 +518,18 @@ describe('reachability by the blocking rules', () => {
     expect(exitReachable(['########', '#@.b.X.#', '#N######', '########'], { legend: giver })).toBe(true);
   });
 
+  it('a key an enemy carries opens its door only once the enemy can be reached and killed', () => {
+    const legend = { W: { enemy: { id: 1, dp: 11 } } };
+    const open = (rows: string[], kills: boolean) => {
+      const map = fixture(rows, { legend });
+      return explore(map, N3DGame, map.campaignSpawns[0], { kills }).exitReachable;
+    };
+    const carried = ['#########', '#@.W.b.X#', '#########'];
+    expect(open(carried, false)).toBe(false);
+    expect(open(carried, true)).toBe(true);
+    expect(open(['#########', '#@.b.W.X#', '#########'], true)).toBe(false);
+  });
+
   it('a cell without a floor on the way is reported as a pit', () => {
     const map = fixture(['######', '#@. X#', '######']);
     expect(explore(map, N3DGame, map.campaignSpawns[0]).pits).toEqual([{ x: 3, y: 1 }]);
@@ -429,3 +569,94 @@ describe('the map builder', () => {
     expect(map.sectorData[3][1]).toMatchObject({ ly: 0.4, uy: 2 });
   });
 });
+
+// ---------------------------------------------------------------------------
+// Generated floors of the campaigns, as the game generates them, over a few seeds
+
+const SEEDS = [1, 2, 3];
+const generatedMissions = N3DGame.modes.flatMap((campaign) =>
+  campaign.maps.flatMap((mission) =>
+    mission.autogen && !mission.file ? [{ mission: mission.mapId, autogen: mission.autogen }] : [],
+  ),
+);
+const generatedFloors = generatedMissions.flatMap(({ mission, autogen }) =>
+  SEEDS.flatMap((seed) =>
+    Array.from({ length: autogen.totalFloors }, (_, n) => ({ mission, autogen, seed, floor: n + 1 })),
+  ),
+);
+
+function generateFloor(autogen: AutogenFloorDef, floor: number, seed: number): SectorMapRecord {
+  setRandomSource(seededSource(seed * 100 + floor));
+  try {
+    const settings = floorSettings(autogen, floor);
+    return N3DMapGen.generateMap(
+      generateOptions(settings, chooseRooms(autogen.possibleRooms)),
+    ) as unknown as SectorMapRecord;
+  } finally {
+    setRandomSource(null);
+  }
+}
+
+const tileAsset = new Map(N3DGame.mapTiles.map((tile) => [Number(tile.id), tile.asset]));
+const ROCK = /cave|rock|lunar/i;
+
+describe.each(generatedFloors)(
+  'generated floor $floor of $mission, seed $seed',
+  ({ autogen, seed, floor }) => {
+    const settings = floorSettings(autogen, floor);
+    let map: SectorMapRecord;
+    beforeAll(() => {
+      map = generateFloor(autogen, floor, seed);
+    });
+
+    it('can be finished from its spawn, and every pickup and enemy reached, with no pit on the way', () => {
+      expect(map.campaignSpawns).toHaveLength(1);
+      const reach = explore(map, N3DGame, map.campaignSpawns[0], { kills: true });
+      expect(reach.exitReachable).toBe(true);
+      expect(reach.pits).toEqual([]);
+      const out = [
+        ...map.pickups.filter((p) => !reach.isReached(p.x, p.y)).map((p) => `pickup at ${p.x},${p.y}`),
+        ...map.enemies.filter((e) => !reachedOrBeside(reach, e.x, e.y)).map((e) => `enemy at ${e.x},${e.y}`),
+      ];
+      expect(out).toEqual([]);
+    });
+
+    it('starts fair: no enemy in sight of the spawn', () => {
+      const blocks = sightBlocker(map, N3DGame);
+      const spawn = map.campaignSpawns[0];
+      expect(map.enemies.filter((enemy) => inSight(blocks, enemy, spawn))).toEqual([]);
+    });
+
+    it('has the ladders its settings ask for: one beside the spawn, one at the exit', () => {
+      const faces = (x: number, y: number): number[] =>
+        [
+          [x, y - 1, 'sst'],
+          [x, y + 1, 'snt'],
+          [x - 1, y, 'set'],
+          [x + 1, y, 'swt'],
+        ].map(([cx, cy, side]) => Number(map.sectorData[cx as number]?.[cy as number]?.[side as 'snt']));
+      const spawn = map.campaignSpawns[0];
+      if (settings.entranceType === 'L')
+        expect(faces(spawn.x, spawn.y)).toContain(Number(settings.entranceTile));
+      const exit = (map.triggers ?? []).find((trigger) => trigger.actions.some((a) => a.type === 2));
+      expect(exit).toBeDefined();
+      if (settings.exitType === 'L') expect(faces(exit!.x, exit!.y)).toContain(Number(settings.exitTile));
+    });
+
+    it('looks like its type: a cave floor is walled and roofed in rock, a deck in plating', () => {
+      const walls = new Map<number, number>();
+      for (const column of Object.values(map.sectorData))
+        for (const sector of Object.values(column))
+          if (Number(sector.m) > 0) walls.set(Number(sector.m), (walls.get(Number(sector.m)) ?? 0) + 1);
+      const total = [...walls.values()].reduce((a, b) => a + b, 0);
+      const rock = [...walls]
+        .filter(([id]) => ROCK.test(tileAsset.get(id) ?? ''))
+        .reduce((a, [, n]) => a + n, 0);
+      if (settings.defMapType === 'Cave') {
+        expect(tileAsset.get(Number(settings.wall))).toMatch(ROCK);
+        expect(tileAsset.get(Number(settings.ceil))).toMatch(ROCK);
+        expect(rock / total).toBeGreaterThan(0.8);
+      } else expect(rock).toBe(0);
+    });
+  },
+);

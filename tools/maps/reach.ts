@@ -2,7 +2,7 @@
 // (a locked one once its key can be had), a floor more than a step above the current one blocks,
 // a ceiling tile needs head room, blocking decorations and standing characters bar their cells,
 // teleporters carry, lifts and floor moves add the heights their triggers reach, moved walls
-// free their cells once the trigger can be fired.
+// free their cells once the trigger can be fired, and (when asked) a killed enemy drops what it carries.
 import type { N3DGameTables } from '../../app/n3dgame.ts';
 import type { GridCell, SectorMapRecord, Trigger } from '../../app/mapobjects.ts';
 
@@ -21,6 +21,13 @@ export interface Exploration {
   /** an exit wall can be used or an end-level trigger fired */
   exitReachable: boolean;
   fired: Set<Trigger>;
+  /** keys that only an enemy's death drop gives, by the enemy's index in the map's list */
+  dropped: Map<number, number>;
+}
+
+export interface ExploreOptions {
+  /** a reachable enemy can be killed, and what it carries dropped where it stands */
+  kills?: boolean;
 }
 
 type Tables = Pick<N3DGameTables, 'mapTiles' | 'mapItems' | 'powerups'>;
@@ -31,7 +38,12 @@ function num(value: unknown, fallback: number): number {
 }
 
 /** Explores the map from the start cell until nothing new opens up. */
-export function explore(map: SectorMapRecord, game: Tables, start: GridCell): Exploration {
+export function explore(
+  map: SectorMapRecord,
+  game: Tables,
+  start: GridCell,
+  options: ExploreOptions = {},
+): Exploration {
   const { width, height } = map;
   const tiles = new Map(game.mapTiles.map((tile) => [Number(tile.id), tile]));
   const blockingItems = new Set(game.mapItems.filter((item) => item.blocks).map((item) => String(item.id)));
@@ -56,6 +68,7 @@ export function explore(map: SectorMapRecord, game: Tables, start: GridCell): Ex
   const overrides = new Set<number>();
   const keys = new Set<number>();
   const fired = new Set<Trigger>();
+  const dropped = new Map<number, number>();
   const teleports = new Map((map.teleports ?? []).map((t) => [index(t.x, t.y), t]));
 
   let reached = new Uint8Array(width * height);
@@ -205,6 +218,15 @@ export function explore(map: SectorMapRecord, game: Tables, start: GridCell): Ex
         }
       }
     }
+    if (options.kills)
+      map.enemies.forEach((enemy, n) => {
+        const row = enemy.dp == null ? undefined : powerups.get(String(enemy.dp));
+        if (row?.type !== 'k' || keys.has(Number(row.class))) return;
+        if (!isReached(enemy.x, enemy.y) && !nextTo(enemy.x, enemy.y)) return;
+        keys.add(Number(row.class));
+        dropped.set(n, Number(row.class));
+        changed = true;
+      });
     for (const trigger of map.triggers ?? [])
       if (!fired.has(trigger) && triggerReachable(trigger)) {
         fire(trigger);
@@ -218,7 +240,7 @@ export function explore(map: SectorMapRecord, game: Tables, start: GridCell): Ex
     for (let y = 0; y < height && !exitReachable; y++)
       if (wallTile(x, y)?.endsLevel && nextTo(x, y)) exitReachable = true;
 
-  return { isReached, keys, pits, exitReachable, fired };
+  return { isReached, keys, pits, exitReachable, fired, dropped };
 }
 
 /**

@@ -15,6 +15,8 @@ export interface ArenaPlan {
   dais: string;
   enemies: string;
   pickups: string;
+  /** the one who holds the arena, standing in the middle of its dais */
+  boss?: string;
 }
 
 export interface WingPlan {
@@ -292,6 +294,7 @@ function drawWing(plan: WingPlan, entry: number, zoneHeight: (zone: string) => n
     for (let y = y0 + 4; y < y0 + h - 4; y++)
       for (let x = x0 + 4; x < x0 + w - 4; x++) if (fill.free(x, y)) fill.put(x, y, arena.dais);
     fill.lights();
+    if (arena.boss) fill.put(x0 + (w >> 1), y0 + (h >> 1), arena.boss);
     fill.scatter(arena.enemies);
     fill.scatter(arena.pickups + (end.prize ?? ''));
   } else {
