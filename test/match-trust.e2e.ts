@@ -294,9 +294,18 @@ describe('a deathmatch on one local server that holds up against departures and 
       },
       { far },
     );
+    // Where the host has the guest and every pickup, should the pickup in reach not be taken.
+    const state = await host.frame.evaluate((gid) => {
+      const g = (window as unknown as GameWindow).NelvarWorld.GameContext;
+      const me = g.onlinePlayers[gid];
+      return JSON.stringify({
+        me: [me.x, me.y, me.health],
+        pickups: g.mapPowerups.map((p: any) => [p.x, p.y, p.life]),
+      });
+    }, guest.id);
     // The far one still lies there; the near one is away, counting down to its return.
-    expect(items[0]).toBe(0);
-    expect(items[1]).toBeGreaterThan(0);
+    expect(items[0], state).toBe(0);
+    expect(items[1], JSON.stringify(far) + state).toBeGreaterThan(0);
     const statuses = (await hostSent('itemstatus')).filter((m) => m.d.o === guest.id);
     expect(statuses.map((m) => [m.d.x, m.d.y])).toEqual([[far.near.x, far.near.y]]);
     expect(await read<number>(host.frame, `g.onlinePlayers[${id}].armor`)).toBe(far.armour);
