@@ -206,6 +206,7 @@ describe('a deathmatch on one local server that holds up against departures and 
         y: pickups[0].y,
         near: { x: near.x, y: near.y },
         corner: { x: farFromSpawns.x + 0.5, y: farFromSpawns.y + 0.5 },
+        jump: Math.hypot(farFromSpawns.x + 0.5 - me.x, farFromSpawns.y + 0.5 - me.y),
         armour: me.armor,
         hwid: me.hwid,
       };
@@ -217,6 +218,8 @@ describe('a deathmatch on one local server that holds up against departures and 
       return g.weaponDefs[String(slot.id)]?.projectile ?? null;
     });
     expect(weapon).toBeTruthy();
+    // Far past what a second's run could reach, which is all a pause in the guest's stats may bank.
+    expect(far.jump).toBeGreaterThan(10);
     const stat = {
       id: guest.id,
       x: far.corner.x,
@@ -230,14 +233,15 @@ describe('a deathmatch on one local server that holds up against departures and 
       st: 0,
     };
     const pickup = (x: number, y: number) => ({ m: 'itempickup', d: { x, y, l: 30000, o: guest.id } });
+    // The pickups go first, while the host has the guest where it stands.
     await sendToHost(guest, [
+      pickup(far.x, far.y),
+      ...Array.from({ length: 5 }, () => pickup(far.near.x, far.near.y)),
       { m: 'playerstat', d: stat },
       {
         m: 'newprojectile',
         d: { x: far.corner.x, y: far.corner.y, a: 0, t: projectile, i: 'forged-shot', s: guest.id, z: 0 },
       },
-      pickup(far.x, far.y),
-      ...Array.from({ length: 5 }, () => pickup(far.near.x, far.near.y)),
       { m: 'armorchange', a: 100, i: guest.id },
       {
         m: 'chatmessage',
