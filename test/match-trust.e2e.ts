@@ -330,8 +330,9 @@ describe('a deathmatch on one local server that holds up against departures and 
       `Object.keys(g.currentMPGameSession.connectedClients).find((k) => g.currentMPGameSession.connectedClients[k].type === 'rtc')`,
     );
     const lobby = await read<string>(host.frame, 'g.defSignalingLobby');
-    // The other player's page speaks in the lobby on a connection of its own, as anyone could.
-    const answers = await other.frame.evaluate(
+    // A page of its own, in the lobby as anyone can be, speaks there on a connection of its own.
+    const attacker = await open(suite.first.context);
+    const answers = await attacker.frame.evaluate(
       ({ address, gameId, lobby }) =>
         new Promise<number>((done) => {
           const socket = (window.parent as unknown as { io: any }).io(location.origin, { forceNew: true });
@@ -359,8 +360,8 @@ describe('a deathmatch on one local server that holds up against departures and 
     );
     await walkAndBeSeen(guest.page, host.frame, guest.id);
 
-    // A TCP peer of its own sends an unterminated frame of many megabytes to the host's port.
-    await other.frame.evaluate(
+    // It also sends an unterminated frame of many megabytes to the host's port, over TCP.
+    await attacker.frame.evaluate(
       (port) =>
         new Promise<void>((done) => {
           const core = (window as unknown as AppWindow).plexaCore;
@@ -372,9 +373,12 @@ describe('a deathmatch on one local server that holds up against departures and 
         }),
       port,
     );
+    // The TCP guest is still heard, and so is the guest over WebRTC.
     await walkAndBeSeen(other.page, host.frame, other.id);
     await settled(other, 'still heard over TCP');
+    await settled(guest, 'still heard over WebRTC');
     expect([...host.errors, ...guest.errors, ...other.errors]).toEqual([]);
+    await attacker.page.close();
   }, 180_000);
 
   it('a guest whose tab closes leaves at once; a silent TCP guest when its pings go unanswered; each as for a goodbye', async () => {
