@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { cpSync, existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { packageManifestPlugin } from './host/manifest-plugin.ts';
+import { precompressFolder } from './server/precompress.ts';
 
 const root = import.meta.dirname;
 
@@ -22,11 +23,30 @@ function packagedAssets(): Plugin {
   };
 }
 
+/** Compressed copies of the finished build, after every other step has written its files. */
+function precompressed(): Plugin {
+  let outDir = resolve(root, 'dist');
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompressFolder(outDir);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: '/',
   publicDir: false,
-  plugins: [packagedAssets(), packageManifestPlugin(resolve(root, 'app'), ASSET_FOLDERS)],
+  plugins: [packagedAssets(), packageManifestPlugin(resolve(root, 'app'), ASSET_FOLDERS), precompressed()],
   // Workers are started as module workers, so they are built as modules.
   worker: { format: 'es' },
   build: {

@@ -83,7 +83,7 @@ const announcements: [string, string][] = [
 
 const stories: [string, number, number][] = [
   ['e1m1-story', 809, 6],
-  ['e1m8-story', 670, 3],
+  ['e1m8-story', 705, 3],
   ['e2m1-story', 838, 4],
   ['e2m8-story', 845, 4],
 ];
@@ -112,10 +112,17 @@ const dialogueKeys = [
   ...Array.from({ length: 17 }, (_, i) => 'dialog_wurm_' + (i + 1)),
 ];
 
-const addedKeys = ['final_score', 'high_scores', 'return_to_title', 'map_desc-name'];
+const addedKeys = [
+  'final_score',
+  'high_scores',
+  'return_to_title',
+  'map_desc-name',
+  'ep1-death',
+  'ep2-death',
+];
 
 describe('the English block', () => {
-  it('holds the 103 keys of the table and the four keys callers add, nothing else', () => {
+  it('holds the 103 keys of the table and the keys callers add, nothing else', () => {
     const tableKeys = [...labels, ...names, ...announcements]
       .map(([k]) => k)
       .concat(
@@ -139,7 +146,7 @@ describe('the English block', () => {
   });
 
   it('names keys with lower-case words and numbers, campaign keys with their own form', () => {
-    const campaignKey = /^(ep\d+-name|e\d+m\d+-(name|story))$/;
+    const campaignKey = /^(ep\d+-(name|death)|e\d+m\d+-(name|story))$/;
     const plainKey = /^[a-z0-9]+(_[a-z0-9]+)*$/;
     const odd = Object.keys(en).filter((k) => !plainKey.test(k) && !campaignKey.test(k));
     expect(odd).toEqual(['map_desc-name']);

@@ -80,7 +80,7 @@ export const appStrings: StringTable = {
       '###' +
       'There is no plan. There is only the corridor, a rifle, and the long way out. Move.',
     'e1m8-story':
-      'The transporter room smells of ozone and burnt wiring. Behind you the last of the officers lie where they fell, and the console in front of you is still warm. Somebody was about to leave Dezuv 3 in a great hurry, and they left the coordinates locked in for you.' +
+      "The transporter room smells of ozone and burnt wiring. Behind you the Warden lies where he fell among the last of his officers, his key still in the door, and the console in front of you is still warm. He was about to leave Dezuv 3 in a great hurry, and he left the coordinates locked in for you." +
       '###' +
       'You do not know where the beam goes. You only know it goes up and away from the mines, the cells and the cold. You step onto the pad, slam your fist on the panel, and the world dissolves into white noise.' +
       '###' +
@@ -101,6 +101,20 @@ export const appStrings: StringTable = {
       'Hundreds of prisoners are free tonight because a generator failed on a frozen rock and one pilot did not wait to be told twice. They are calling for you on every channel, asking where you will take them.' +
       '###' +
       'You look at the star chart. The Consortium will come for this ship, and for you. Let them come. You lay in a course for open space, push the throttle forward, and for the first time in four long years, you smile.',
+
+    // Death texts of the episodes, typed out after the fade to black
+    'ep1-death':
+      'The floor of Dezuv 3 is colder than you remembered. The alarm winds down to a low, bored drone, and boots gather around you in no particular hurry.' +
+      '###' +
+      'By morning the generator hums again and every lock on the block is sealed. The guards will tell the story of the pilot who got as far as the corridor, and then they will stop telling it.' +
+      '###' +
+      'Somewhere below, in a cell with a door that no longer opens, the others are still waiting for someone to try again.',
+    'ep2-death':
+      'The deck plates of the Roz Uzazada are warm under your cheek. The engines keep their slow, steady thrum, as if nothing at all had happened.' +
+      '###' +
+      'The marines drag you back down the decks you fought your way up, past the holds where the prisoners fall silent as you go by. The ship holds its course for the mining worlds.' +
+      '###' +
+      'Nobody who goes into its holds comes out on their own two feet. For a while, you made them doubt it.',
 
     // Announcements of the HUD pop-up
     secret_revealed: 'A secret is revealed!',

@@ -62,6 +62,8 @@ export async function installDesktopHost(win: HostWindow): Promise<AndroidHost> 
   // First: the device key that the file store reads comes with this answer.
   const device = await askDevice(win.location.origin, win.fetch.bind(win));
   const mirror = await FileMirror.load(win.location.origin, appId, win.fetch.bind(win));
+  // Other tabs of this browser share the store: their saves show in this tab's listings.
+  if (typeof BroadcastChannel === 'function') mirror.shareChanges(new BroadcastChannel(`files:${appId}`));
   const host = createDesktopHost({
     shell: win,
     mirror,

@@ -40,8 +40,25 @@ export function fileAddress(base: string, appId: string, name: string, dir: stri
   return `${base}/api/files/${encodeURIComponent(appId)}/${encodeURIComponent(name)}${query}`;
 }
 
+/** How the pages of one store hear of each other's stored files. */
+export interface StoreNewsChannel {
+  postMessage(message: unknown): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+}
+
+interface StoreNews {
+  name: string;
+  data: Uint8Array | null;
+}
+
+function isStoreNews(value: unknown): value is StoreNews {
+  const news = value as StoreNews | null;
+  return typeof news?.name === 'string' && (news.data === null || news.data instanceof Uint8Array);
+}
+
 export class FileMirror {
   private readonly files = new Map<string, Uint8Array>();
+  private news: StoreNewsChannel | null = null;
   private readonly inFlight = new Set<string>();
   private readonly waiting = new Map<string, PendingSync>();
   /** False when the stored files could not be loaded: then nothing is written over them. */
@@ -120,11 +137,31 @@ export class FileMirror {
     }
   }
 
+  /**
+   * Follows the files other pages of this store (tabs of one browser) write, so this page's listings and
+   * reads show them, and tells them of its own. A file this page is still writing keeps its own content.
+   */
+  shareChanges(channel: StoreNewsChannel): void {
+    this.news = channel;
+    channel.onmessage = ({ data }) => {
+      if (!isStoreNews(data) || this.inFlight.has(data.name) || this.waiting.has(data.name)) return;
+      if (data.data === null) this.files.delete(data.name);
+      else this.files.set(data.name, data.data);
+    };
+  }
+
+  private announce({ name, dir, data }: PendingSync, stored: boolean): void {
+    if (stored && dir === null) this.news?.postMessage({ name, data } satisfies StoreNews);
+  }
+
   /** Sends every waiting change now, for a page that is closing. */
   flushNow(): void {
     for (const [key, pending] of this.waiting) {
       this.waiting.delete(key);
-      void this.send(pending).then((stored) => pending.settle.forEach((settle) => settle(stored)));
+      void this.send(pending).then((stored) => {
+        this.announce(pending, stored);
+        pending.settle.forEach((settle) => settle(stored));
+      });
     }
   }
 
@@ -155,6 +192,7 @@ export class FileMirror {
   private async run(key: string, change: PendingSync): Promise<void> {
     this.inFlight.add(key);
     const stored = await this.send(change);
+    this.announce(change, stored);
     change.settle.forEach((done) => done(stored));
     this.inFlight.delete(key);
     const next = this.waiting.get(key);

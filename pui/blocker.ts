@@ -1,3 +1,4 @@
+import { kitClosed } from './closing.ts';
 import { kit, noContextMenu } from './state.ts';
 
 /** Rules for clicks on the dimmed area itself, asked in order; popup menus register first. */
@@ -45,8 +46,10 @@ export function emptyBlocker(): void {
 }
 
 export function hideBlocker(): void {
+  const wasShown = isBlockerShown();
   emptyBlocker();
   if (kit.puiBlocker) kit.puiBlocker.style.display = 'none';
+  if (wasShown) kitClosed();
 }
 
 /** Run before the blocker loses its content (popup menus lower their toolbars). */

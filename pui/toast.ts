@@ -1,4 +1,6 @@
 import { isHexColorDark } from './colors.ts';
+import { isBlockerShown } from './blocker.ts';
+import { kitClosed } from './closing.ts';
 import { buildIcon } from './icons.ts';
 import type { ToastOptions } from './types.ts';
 
@@ -47,7 +49,11 @@ export function showToast(options: ToastOptions): void {
     button.innerHTML = action.text ?? '';
     if (action.color) button.style.color = action.color;
     // The click goes on to the toast, which dismisses itself.
-    button.addEventListener('click', () => action.func?.());
+    button.addEventListener('click', () => {
+      action.func?.();
+      // An action that opened a dialog keeps the keyboard for it.
+      if (!isBlockerShown()) kitClosed();
+    });
     element.appendChild(button);
   }
   document.body.appendChild(element);

@@ -4,14 +4,14 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { expect } from 'vitest';
 import { createLocalServer, listen, type LocalServer } from './app.ts';
 import { Accounts, type SessionKeys } from './accounts.ts';
-import { MemoryAccountStorage } from './accountstore.ts';
+import { MemoryAccountStorage, type AccountStorage } from './accountstore.ts';
 import { buildServices } from './services.ts';
 import { readNetworkSettings, readSettings } from './settings.ts';
 
 export interface SocialServer {
   url: string;
   accounts: Accounts;
-  storage: MemoryAccountStorage;
+  storage: AccountStorage;
   clock: { now: number };
   close(): Promise<void>;
   signUp(un: string, pw?: string): Promise<SessionKeys>;
@@ -19,10 +19,16 @@ export interface SocialServer {
   socket(namespace: string, keys: Partial<SessionKeys>): Socket;
 }
 
-export async function startSocialServer(): Promise<SocialServer> {
+/** Quick password hashes for tests: a test of the cost itself asks for the real one. */
+export const TEST_PASSWORD_COST = 12;
+
+/** The server over a database in memory, or over the storage given (one that holds accounts already). */
+export async function startSocialServer(
+  storage: AccountStorage = new MemoryAccountStorage(),
+  passwordCost = TEST_PASSWORD_COST,
+): Promise<SocialServer> {
   const clock = { now: Date.UTC(2030, 0, 1) };
-  const storage = new MemoryAccountStorage();
-  const accounts = await Accounts.open(storage, { sessionMs: 3600_000, now: () => clock.now });
+  const accounts = await Accounts.open(storage, { sessionMs: 3600_000, now: () => clock.now, passwordCost });
   const settings = { ...readSettings({}), port: 0, distDir: '/nonexistent' };
   const local: LocalServer = createLocalServer(settings, buildServices(readNetworkSettings({}), accounts));
   await listen(local, settings);

@@ -1,16 +1,25 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Accounts } from './accounts.ts';
-import { JsonAccountStorage, MemoryAccountStorage } from './accountstore.ts';
-import { formKeys, startSocialServer, type SocialServer } from './accounts-fixture.ts';
+import { Accounts, MAX_SESSIONS_PER_ACCOUNT, type SessionKeys } from './accounts.ts';
+import { MemoryAccountStorage, SqliteAccountStorage } from './accountstore.ts';
+import { formKeys, startSocialServer, TEST_PASSWORD_COST, type SocialServer } from './accounts-fixture.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
+import type Database from 'better-sqlite3';
+
+/** Every row of every table, for looking through what the database holds. */
+function databaseDump(db: Database.Database): unknown[] {
+  const tables = db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_schema WHERE type = 'table'")
+    .all();
+  return tables.map(({ name }) => db.prepare(`SELECT * FROM "${name}"`).all());
+}
 
 describe('passwords', () => {
   it('hash with a salt of their own and check only the right password', async () => {
-    const first = await hashPassword('open sesame');
-    const second = await hashPassword('open sesame');
+    const first = await hashPassword('open sesame', TEST_PASSWORD_COST);
+    const second = await hashPassword('open sesame', TEST_PASSWORD_COST);
     expect(first.salt).not.toBe(second.salt);
     expect(first.hash).not.toBe(second.hash);
     expect(await verifyPassword('open sesame', first)).toBe(true);
@@ -161,26 +170,90 @@ describe('accounts over HTTP', () => {
 
   it('stores no password or session secret in clear', async () => {
     const keys = await server.signUp('ivan', 'a secret password');
-    const saved = JSON.stringify(server.storage.saved);
+    const saved = JSON.stringify(databaseDump(server.storage.db));
     expect(saved).not.toContain('a secret password');
     expect(saved).not.toContain(keys.b);
   });
 });
 
+describe('names that are also members of every object', () => {
+  let server: SocialServer;
+  let ann: SessionKeys;
+  beforeAll(async () => {
+    server = await startSocialServer();
+    ann = await server.signUp('annie');
+  });
+  afterAll(() => server.close());
+
+  const mail = (keys: SessionKeys, fields: Record<string, string>) =>
+    server.post('/api/mail', { sida: keys.a, sidb: keys.b, ak: keys.c, ...fields });
+  const friends = (keys: SessionKeys, fields: Record<string, string>) =>
+    server.post('/api/accounts/api.php', { ...fields, ...formKeys(keys) });
+
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'])(
+    '%s is an ordinary user name: unknown until it signs up, then signs in, gets mail and friends',
+    async (name) => {
+      expect((await mail(ann, { f: '22', to: name, con: 'hi' })).text).toBe('unknown user: ' + name);
+      expect((await server.post('/api/accounts/signin', { un: name, pw: 'correct horse' })).status).toBe(400);
+      expect((await friends(ann, { f: '8', un: name })).text).toBe('No user has that name.');
+      expect(JSON.parse((await friends(ann, { f: '11', un: name })).text)).toBeNull();
+
+      const keys = await server.signUp(name);
+      const signIn = await server.post('/api/accounts/signin', { un: name, pw: 'correct horse' });
+      expect(signIn.status).toBe(200);
+      expect(JSON.parse(signIn.text).profile).toEqual({ un: name });
+
+      const sent = await mail(ann, { f: '22', to: name, con: 'hello ' + name });
+      expect(sent.status).toBe(200);
+      expect(JSON.parse((await mail(keys, { f: '21', mid: sent.text })).text).con).toBe('hello ' + name);
+      // Everyone else's box still answers.
+      expect((await mail(ann, { f: '20' })).status).toBe(200);
+
+      expect((await friends(ann, { f: '8', un: name })).text).toBe('requested');
+      expect(JSON.parse((await friends(keys, { f: '9' })).text).incoming).toEqual([{ un: 'annie' }]);
+      expect((await friends(keys, { f: '8', un: 'annie' })).text).toBe('confirmed');
+      expect(server.accounts.areFriends('annie', name)).toBe(true);
+    },
+  );
+});
+
+describe('sessions of one account', () => {
+  it(`are at most ${MAX_SESSIONS_PER_ACCOUNT}: a new sign-in past that ends the oldest, and says so`, async () => {
+    const server = await startSocialServer();
+    try {
+      const ended: string[] = [];
+      server.accounts.onSessionEnded((session) => ended.push(session));
+      const keys = [await server.signUp('many')];
+      for (let n = 1; n < MAX_SESSIONS_PER_ACCOUNT + 2; n++) {
+        server.clock.now += 1000;
+        const answer = await server.post('/api/accounts/signin', { un: 'many', pw: 'correct horse' });
+        keys.push(JSON.parse(answer.text).keys as SessionKeys);
+      }
+      const live = keys.map((k) => server.accounts.sessionUser(k.a, k.b, k.c) !== null);
+      expect(live).toEqual([false, false, ...Array(MAX_SESSIONS_PER_ACCOUNT).fill(true)]);
+      expect(ended).toEqual([keys[0].a, keys[1].a]);
+    } finally {
+      await server.close();
+    }
+  }, 60_000);
+});
+
 describe('account storage', () => {
-  it('keeps accounts and sessions in a file across a restart', async () => {
+  it('keeps accounts and sessions in the data folder across a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'accounts-'));
     try {
-      const first = await Accounts.open(JsonAccountStorage.inFolder(dir), { sessionMs: 60_000 });
+      const store = SqliteAccountStorage.inFolder(dir);
+      const first = await Accounts.open(store, { sessionMs: 60_000, passwordCost: TEST_PASSWORD_COST });
       const result = await first.signUp('judy', 'long enough');
       if (!result.ok) throw new Error(result.error);
-      const again = await Accounts.open(JsonAccountStorage.inFolder(dir), { sessionMs: 60_000 });
+      store.close();
+      const again = await Accounts.open(SqliteAccountStorage.inFolder(dir), {
+        sessionMs: 60_000,
+        passwordCost: TEST_PASSWORD_COST,
+      });
       const { a, b, c } = result.value.keys;
       expect(again.sessionUser(a, b, c)).toBe('judy');
       expect((await again.signIn('judy', 'long enough')).ok).toBe(true);
-      expect(JSON.parse(readFileSync(join(dir, 'accounts', 'accounts.json'), 'utf8')).users.judy.un).toBe(
-        'judy',
-      );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -189,10 +262,14 @@ describe('account storage', () => {
   it('drops expired sessions when it opens', async () => {
     const storage = new MemoryAccountStorage();
     let now = 1000;
-    const accounts = await Accounts.open(storage, { sessionMs: 10, now: () => now });
+    const accounts = await Accounts.open(storage, {
+      sessionMs: 10,
+      now: () => now,
+      passwordCost: TEST_PASSWORD_COST,
+    });
     await accounts.signUp('kate', 'long enough');
     now = 2000;
-    await Accounts.open(storage, { sessionMs: 10, now: () => now });
-    expect(Object.keys(storage.saved!.sessions)).toEqual([]);
+    await Accounts.open(storage, { sessionMs: 10, now: () => now, passwordCost: TEST_PASSWORD_COST });
+    expect(storage.db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 0 });
   });
 });

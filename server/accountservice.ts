@@ -1,9 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson, sendText, type Service } from './app.ts';
 import type { Accounts } from './accounts.ts';
+import { isStoreError } from './database.ts';
 import { pathOf, queryFields, readFieldsOrRefuse } from './forms.ts';
 import { SignInLimiter, withSignInBackoff } from './signinlimit.ts';
 import { endSessionSockets } from './socketsession.ts';
+import { PoolBusy } from './workerpool.ts';
 
 export const ACCOUNTS_PREFIX = '/api/accounts/';
 /** Largest avatar picture taken, as a data address. */
@@ -28,6 +30,23 @@ export function keysInAddress(req: IncomingMessage): boolean {
   return ['a', 'b', 'c', 's1', 's2', 'ak', 'sida', 'sidb', 'sidc', 'apikey'].some((key) => query.has(key));
 }
 
+/**
+ * Answers a change the database refused (disk full, read-only folder) or a hash queue that is full,
+ * and says so; true when it answered. The change's transaction was rolled back, so nothing changed.
+ */
+export function answerFailedWrite(res: ServerResponse, service: string, error: unknown): boolean {
+  if (res.headersSent) return false;
+  if (error instanceof PoolBusy) {
+    res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '1' });
+    res.end(`${service}: too many requests at once, try again shortly`);
+    return true;
+  }
+  if (!isStoreError(error)) return false;
+  console.error(`${service}: a change was not stored: ${error.message}`);
+  sendText(res, 503, `${service}: the change could not be stored and nothing was changed; try again later`);
+  return true;
+}
+
 /** The drawn avatar of a user without a picture: the first letter on a colour of the name. */
 function defaultAvatar(un: string): string {
   const letter = /^[A-Za-z0-9]/.test(un) ? un[0].toUpperCase() : '?';
@@ -42,7 +61,7 @@ function defaultAvatar(un: string): string {
 
 function sendAvatar(accounts: Accounts, name: string | null, res: ServerResponse): void {
   const user = accounts.user(name);
-  const picture = user?.avatar ?? '';
+  const picture = user ? accounts.avatar(user.un) : '';
   const match = /^data:(image\/[a-z]+);base64,(.*)$/.exec(picture);
   if (match) {
     res.writeHead(200, { 'Content-Type': match[1], 'Cache-Control': 'no-cache' });
@@ -154,7 +173,11 @@ export function accountsService(accounts: Accounts): Service {
       }
       const fields = await readFieldsOrRefuse(req, res, 'accounts');
       if (!fields) return true;
-      await handler(fields, res, req);
+      try {
+        await handler(fields, res, req);
+      } catch (error) {
+        if (!answerFailedWrite(res, 'accounts', error)) throw error;
+      }
       return true;
     },
   };

@@ -1,20 +1,53 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import type { PasswordHash } from './passwords.ts';
+// Where the account services keep their records: the server's database. Also the one-time import of
+// the JSON file the accounts were kept in before.
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { openDatabase, openDataFolderDatabase } from './database.ts';
+import { OLD_PASSWORD_COST, type PasswordHash } from './passwords.ts';
+
+/** The account services' database. */
+export interface AccountStorage {
+  readonly db: Database.Database;
+}
+
+/** The data folder's database, with an old accounts.json imported on the first start. */
+export class SqliteAccountStorage implements AccountStorage {
+  constructor(readonly db: Database.Database) {}
+
+  static inFolder(dataDir: string): SqliteAccountStorage {
+    const db = openDataFolderDatabase(dataDir);
+    try {
+      importAccountsFile(db, accountsFilePath(dataDir));
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return new SqliteAccountStorage(db);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+/** A database in memory only, for tests. */
+export class MemoryAccountStorage implements AccountStorage {
+  readonly db = openDatabase(':memory:');
+}
+
+// The records of accounts.json, as the server wrote them before the database.
 
 export interface UserRecord {
   un: string;
   password: PasswordHash;
   created: number;
   bio: string;
-  /** The avatar picture as a data address, or "" for the drawn default. */
   avatar: string;
 }
 
 export interface SessionRecord {
   un: string;
-  /** SHA-256 of the session's secret key, so the stored file cannot sign anyone in. */
   secretHash: string;
   expires: number;
 }
@@ -41,7 +74,6 @@ export interface MailRecord {
   ap: string;
   tg: string;
   date: number;
-  /** Users who deleted it from their box. */
   deletedBy: string[];
 }
 
@@ -51,10 +83,8 @@ export interface Friendship {
   confirmed: boolean;
 }
 
-/** Everything the account services keep, as one record. */
 export interface AccountData {
   apiKey: string;
-  /** Keyed by the lower-case user name: names are unique regardless of case. */
   users: Record<string, UserRecord>;
   sessions: Record<string, SessionRecord>;
   skins: SkinRecord[];
@@ -63,81 +93,96 @@ export interface AccountData {
   nextId: number;
 }
 
-export function emptyAccountData(): AccountData {
-  return {
-    apiKey: randomBytes(18).toString('base64url'),
-    users: {},
-    sessions: {},
-    skins: [],
-    mail: [],
-    friendships: [],
-    nextId: 1,
-  };
+export const accountsFilePath = (dataDir: string): string => join(dataDir, 'accounts', 'accounts.json');
+/** The name the imported file is kept under, as a backup. */
+export const IMPORTED_SUFFIX = '.imported';
+
+const key = (name: string): string => name.toLowerCase();
+const list = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
+
+/**
+ * Moves the records of an accounts.json into the database in one transaction, once: the file is then
+ * renamed with IMPORTED_SUFFIX and kept. The half-written copies an interrupted save left are removed.
+ * Answers whether there was a file to import.
+ */
+export function importAccountsFile(db: Database.Database, path: string): boolean {
+  if (!existsSync(path)) return false;
+  const imported = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'accounts_json'");
+  if (imported.get()) {
+    console.warn('accounts: accounts.json was imported before and is left as it is');
+    return false;
+  }
+  const data = JSON.parse(readFileSync(path, 'utf8')) as AccountData;
+  db.transaction(() => {
+    importRecords(db, data);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('accounts_json', ?)").run(new Date().toISOString());
+  })();
+  renameSync(path, path + IMPORTED_SUFFIX);
+  for (const name of readdirSync(join(path, '..')))
+    if (name.startsWith('accounts.json.') && name.endsWith('.tmp'))
+      rmSync(join(path, '..', name), { force: true });
+  console.log(`accounts: imported ${Object.keys(data.users ?? {}).length} accounts from accounts.json`);
+  return true;
 }
 
-/** Where the account services keep their record; another database can stand in. */
-export interface AccountStorage {
-  load(): Promise<AccountData | null>;
-  save(data: AccountData): Promise<void>;
-}
+function importRecords(db: Database.Database, data: AccountData): void {
+  const setMeta = db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  );
+  if (typeof data.apiKey === 'string' && data.apiKey !== '') setMeta.run('api_key', data.apiKey);
+  setMeta.run('next_id', String(Number.isSafeInteger(data.nextId) ? data.nextId : 1));
 
-/** One JSON file, written to a flushed temporary file and renamed over the old one, one write at a time. */
-export class JsonAccountStorage implements AccountStorage {
-  private queue: Promise<void> = Promise.resolve();
-
-  constructor(private readonly path: string) {}
-
-  static inFolder(dataDir: string): JsonAccountStorage {
-    return new JsonAccountStorage(join(dataDir, 'accounts', 'accounts.json'));
+  const users = new Map<string, UserRecord>();
+  for (const user of Object.values(data.users ?? {})) users.set(key(user.un), user);
+  const addUser = db.prepare(
+    `INSERT INTO users (name_key, un, password_salt, password_hash, password_cost, created, bio)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const addAvatar = db.prepare('INSERT INTO avatars (name_key, picture) VALUES (?, ?)');
+  for (const [name, user] of users) {
+    const cost = user.password.cost ?? OLD_PASSWORD_COST;
+    addUser.run(name, user.un, user.password.salt, user.password.hash, cost, user.created, user.bio ?? '');
+    if (user.avatar) addAvatar.run(name, user.avatar);
   }
 
-  async load(): Promise<AccountData | null> {
-    try {
-      return JSON.parse(await readFile(this.path, 'utf8')) as AccountData;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw error;
-    }
+  const addSession = db.prepare(
+    'INSERT INTO sessions (id, name_key, secret_hash, started, expires) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const [id, session] of Object.entries(data.sessions ?? {}))
+    if (users.has(key(session.un)))
+      addSession.run(id, key(session.un), session.secretHash, 0, session.expires);
+
+  const addSkin = db.prepare(
+    `INSERT INTO skins (id, name_key, un, app, name, bg, roam, token, is_primary)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const s of list(data.skins))
+    if (users.has(key(s.un)))
+      addSkin.run(s.id, key(s.un), s.un, s.app, s.name, s.bg, s.roam, s.token, s.primary ? 1 : 0);
+
+  const addMail = db.prepare(
+    'INSERT INTO mail (mid, from_un, sub, con, ap, tg, date) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const addRecipient = db.prepare(
+    'INSERT INTO mail_recipients (mid, kind, position, un) VALUES (?, ?, ?, ?)',
+  );
+  const addHolder = db.prepare(
+    'INSERT INTO mail_boxes (name_key, mid, deleted) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  );
+  for (const m of list(data.mail)) {
+    addMail.run(m.mid, m.from, m.sub, m.con, m.ap, m.tg, m.date);
+    const gone = new Set(list(m.deletedBy).map(key));
+    for (const kind of ['to', 'cc', 'bcc'] as const)
+      list(m[kind]).forEach((un, position) => addRecipient.run(m.mid, kind, position, un));
+    for (const holder of [m.from, ...list(m.to), ...list(m.cc), ...list(m.bcc)])
+      addHolder.run(key(holder), m.mid, gone.has(key(holder)) ? 1 : 0);
   }
 
-  save(data: AccountData): Promise<void> {
-    const text = JSON.stringify(data);
-    const write = async (): Promise<void> => {
-      await mkdir(dirname(this.path), { recursive: true });
-      const temp = `${this.path}.${randomBytes(6).toString('hex')}.tmp`;
-      try {
-        const file = await open(temp, 'w', 0o600);
-        try {
-          await file.writeFile(text);
-          await file.sync();
-        } finally {
-          await file.close();
-        }
-        await rename(temp, this.path);
-        // The folder too, so a change reported saved survives a power loss.
-        const folder = await open(dirname(this.path), 'r');
-        try {
-          await folder.sync();
-        } finally {
-          await folder.close();
-        }
-      } catch (error) {
-        await rm(temp, { force: true });
-        throw error;
-      }
-    };
-    this.queue = this.queue.then(write, write);
-    return this.queue;
-  }
-}
-
-/** Keeps the record in memory only, for tests. */
-export class MemoryAccountStorage implements AccountStorage {
-  saved: AccountData | null = null;
-  async load(): Promise<AccountData | null> {
-    return this.saved ? (JSON.parse(JSON.stringify(this.saved)) as AccountData) : null;
-  }
-  async save(data: AccountData): Promise<void> {
-    this.saved = JSON.parse(JSON.stringify(data)) as AccountData;
-  }
+  const addLink = db.prepare(
+    `INSERT INTO friendships (from_key, to_key, from_un, to_un, confirmed) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+  );
+  for (const f of list(data.friendships))
+    if (users.has(key(f.from)) && users.has(key(f.to)))
+      addLink.run(key(f.from), key(f.to), f.from, f.to, f.confirmed ? 1 : 0);
 }

@@ -9,6 +9,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { createLocalServer, listen, type LocalServer, type Service } from './app.ts';
 import { Accounts, type SessionKeys } from './accounts.ts';
 import { MemoryAccountStorage } from './accountstore.ts';
+import { TEST_PASSWORD_COST } from './accounts-fixture.ts';
 import { buildServices } from './services.ts';
 import { readNetworkSettings, type ServerSettings } from './settings.ts';
 
@@ -62,6 +63,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const accounts = await Accounts.open(new MemoryAccountStorage(), {
     sessionMs: 3600_000,
     now: () => clock.now,
+    passwordCost: TEST_PASSWORD_COST,
   });
   const settings: ServerSettings = {
     host: '127.0.0.1',

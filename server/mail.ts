@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson, sendText, type Service } from './app.ts';
-import type { Accounts } from './accounts.ts';
-import type { MailRecord } from './accountstore.ts';
-import { keysInAddress } from './accountservice.ts';
+import type Database from 'better-sqlite3';
+import { nameKey, type Accounts } from './accounts.ts';
+import { answerFailedWrite, keysInAddress } from './accountservice.ts';
 import { pathOf, readFieldsOrRefuse } from './forms.ts';
 
 export const MAIL_PATH = '/api/mail';
@@ -17,35 +17,66 @@ const names = (text: string | undefined): string[] =>
     .map((name) => name.trim())
     .filter((name) => name !== '');
 
-const same = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
-
-function isRecipient(mail: MailRecord, un: string): boolean {
-  return [...mail.to, ...mail.cc, ...mail.bcc].some((name) => same(name, un));
+interface MailRow {
+  mid: string;
+  from_un: string;
+  sub: string;
+  con: string;
+  ap: string;
+  tg: string;
+  date: number;
 }
 
-/** Whether the message is in the user's box: sent or received, and not deleted there. */
-function inBox(mail: MailRecord, un: string): boolean {
-  return (same(mail.from, un) || isRecipient(mail, un)) && !mail.deletedBy.some((name) => same(name, un));
-}
+type Kind = 'to' | 'cc' | 'bcc';
 
-/** A message as one user sees it: others' blind copies stay hidden. */
-function seenBy(mail: MailRecord, un: string) {
-  const { mid, from, to, cc, sub, con, ap, tg, date } = mail;
-  return { mid, from, to, cc, bcc: same(from, un) ? mail.bcc : [], sub, con, ap, tg, date };
+function statements(db: Database.Database) {
+  return {
+    box: db.prepare<[string], MailRow>(
+      `SELECT mail.* FROM mail_boxes JOIN mail USING (mid)
+       WHERE mail_boxes.name_key = ? AND deleted = 0 ORDER BY mail.seq`,
+    ),
+    one: db.prepare<[string, string], MailRow>(
+      `SELECT mail.* FROM mail_boxes JOIN mail USING (mid)
+       WHERE mail_boxes.name_key = ? AND mail.mid = ? AND deleted = 0`,
+    ),
+    recipients: db.prepare<[string], { kind: Kind; un: string }>(
+      'SELECT kind, un FROM mail_recipients WHERE mid = ? ORDER BY kind, position',
+    ),
+    add: db.prepare('INSERT INTO mail (mid, from_un, sub, con, ap, tg, date) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+    addRecipient: db.prepare('INSERT INTO mail_recipients (mid, kind, position, un) VALUES (?, ?, ?, ?)'),
+    addHolder: db.prepare('INSERT INTO mail_boxes (name_key, mid) VALUES (?, ?) ON CONFLICT DO NOTHING'),
+    remove: db.prepare('UPDATE mail_boxes SET deleted = 1 WHERE name_key = ? AND mid = ?'),
+    holdersLeft: db.prepare<[string], { left: number }>(
+      'SELECT count(*) AS left FROM mail_boxes WHERE mid = ? AND deleted = 0',
+    ),
+    forgetHolders: db.prepare('DELETE FROM mail_boxes WHERE mid = ?'),
+    forgetRecipients: db.prepare('DELETE FROM mail_recipients WHERE mid = ?'),
+    forget: db.prepare('DELETE FROM mail WHERE mid = ?'),
+  };
 }
 
 /**
  * Account mail, kept on this server between its own users; nothing is sent out by email.
  * Form POSTs with the session keys (sida, sidb, ak) and the operation in `f`.
  */
-export function mailService(accounts: Accounts): Service {
-  const boxOf = (un: string): MailRecord[] => accounts.record.mail.filter((mail) => inBox(mail, un));
+export function mailService(accounts: Accounts, now: () => number = Date.now): Service {
+  const sql = statements(accounts.database);
+
+  /** A message as one user sees it: others' blind copies stay hidden. */
+  function seenBy(row: MailRow, un: string) {
+    const lists: Record<Kind, string[]> = { to: [], cc: [], bcc: [] };
+    for (const { kind, un: name } of sql.recipients.all(row.mid)) lists[kind].push(name);
+    const own = nameKey(row.from_un) === nameKey(un);
+    const { mid, from_un: from, sub, con, ap, tg, date } = row;
+    return { mid, from, to: lists.to, cc: lists.cc, bcc: own ? lists.bcc : [], sub, con, ap, tg, date };
+  }
 
   const operations: Record<string, (un: string, fields: Fields, res: ServerResponse) => Promise<void>> = {
     '20': async (un, fields, res) => {
       const ap = fields.get('ap');
       const tg = fields.get('tg');
-      const list = boxOf(un)
+      const list = sql.box
+        .all(nameKey(un))
         .filter((mail) => (ap === undefined || mail.ap === ap) && (tg === undefined || mail.tg === tg))
         .map((mail) => {
           const { con: _con, ...header } = seenBy(mail, un);
@@ -54,49 +85,53 @@ export function mailService(accounts: Accounts): Service {
       sendJson(res, 200, list);
     },
     '21': async (un, fields, res) => {
-      const mail = boxOf(un).find((m) => m.mid === fields.get('mid'));
+      const mail = sql.one.get(nameKey(un), fields.get('mid') ?? '');
       if (mail) sendJson(res, 200, seenBy(mail, un));
       else sendText(res, 404, 'no such message');
     },
     '22': async (un, fields, res) => {
-      const to = names(fields.get('to'));
-      const cc = names(fields.get('cc'));
-      const bcc = names(fields.get('bcc'));
-      const everyone = [...to, ...cc, ...bcc];
+      const lists: [Kind, string[]][] = [
+        ['to', names(fields.get('to'))],
+        ['cc', names(fields.get('cc'))],
+        ['bcc', names(fields.get('bcc'))],
+      ];
+      const everyone = lists.flatMap(([, list]) => list);
       const con = fields.get('con') ?? '';
       if (everyone.length === 0 || everyone.length > MAX_RECIPIENTS)
         return sendText(res, 400, 'no recipients');
       if (con === '' || con.length > MAX_MAIL_CHARS) return sendText(res, 400, 'no content');
-      const unknown = everyone.filter((name) => !accounts.user(name));
-      if (unknown.length > 0) return sendText(res, 400, 'unknown user: ' + unknown.join(','));
-      const canonical = (list: string[]): string[] => list.map((name) => accounts.user(name)!.un);
-      const mail: MailRecord = {
-        mid: accounts.nextId(),
-        from: un,
-        to: canonical(to),
-        cc: canonical(cc),
-        bcc: canonical(bcc),
-        sub: (fields.get('sub') ?? 'No Subject').slice(0, 200),
-        con,
-        ap: fields.get('fa') ?? '',
-        tg: fields.get('ft') ?? '',
-        date: Date.now(),
-        deletedBy: [],
-      };
-      accounts.record.mail.push(mail);
-      await accounts.save();
-      sendText(res, 200, mail.mid);
+      const sent = accounts.transaction((): { id: string } | { unknown: string } => {
+        const unknown = everyone.filter((name) => !accounts.user(name));
+        if (unknown.length > 0) return { unknown: unknown.join(',') };
+        const id = accounts.nextId();
+        const sub = (fields.get('sub') ?? 'No Subject').slice(0, 200);
+        sql.add.run(id, un, sub, con, fields.get('fa') ?? '', fields.get('ft') ?? '', now());
+        sql.addHolder.run(nameKey(un), id);
+        for (const [kind, list] of lists)
+          list.forEach((name, position) => {
+            sql.addRecipient.run(id, kind, position, accounts.user(name)!.un);
+            sql.addHolder.run(nameKey(name), id);
+          });
+        return { id };
+      });
+      if ('unknown' in sent) return sendText(res, 400, 'unknown user: ' + sent.unknown);
+      sendText(res, 200, sent.id);
     },
     '23': async (un, fields, res) => {
-      const mail = boxOf(un).find((m) => m.mid === fields.get('mid'));
-      if (!mail) return sendText(res, 404, 'no such message');
-      mail.deletedBy.push(un);
-      // Gone from every box it was in: nobody can read it again, so it is not kept.
-      const holders = [mail.from, ...mail.to, ...mail.cc, ...mail.bcc];
-      if (holders.every((name) => mail.deletedBy.some((gone) => same(gone, name))))
-        accounts.record.mail.splice(accounts.record.mail.indexOf(mail), 1);
-      await accounts.save();
-      sendText(res, 200, 'deleted');
+      const mid = fields.get('mid') ?? '';
+      const deleted = accounts.transaction(() => {
+        if (!sql.one.get(nameKey(un), mid)) return false;
+        sql.remove.run(nameKey(un), mid);
+        // Gone from every box it was in: nobody can read it again, so it is not kept.
+        if (sql.holdersLeft.get(mid)!.left === 0) {
+          sql.forgetHolders.run(mid);
+          sql.forgetRecipients.run(mid);
+          sql.forget.run(mid);
+        }
+        return true;
+      });
+      if (deleted) sendText(res, 200, 'deleted');
+      else sendText(res, 404, 'no such message');
     },
   };
 
@@ -115,7 +150,12 @@ export function mailService(accounts: Accounts): Service {
       const f = fields.get('f') ?? '';
       const operation = Object.hasOwn(operations, f) ? operations[f] : undefined;
       if (!operation) sendText(res, 400, 'mail: unknown request');
-      else await operation(un, fields, res);
+      else
+        try {
+          await operation(un, fields, res);
+        } catch (error) {
+          if (!answerFailedWrite(res, 'mail', error)) throw error;
+        }
       return true;
     },
   };

@@ -3,17 +3,19 @@ import { ensureBuild } from './build.ts';
 import { buildServices } from './services.ts';
 import { machineLanAddress } from './tcpbridge.ts';
 import { Accounts } from './accounts.ts';
-import { JsonAccountStorage } from './accountstore.ts';
-import { mapShopService } from './mapshop.ts';
+import { SqliteAccountStorage } from './accountstore.ts';
+import { mapShopService, SHOP_READERS } from './mapshop.ts';
 import { SqliteMapShopStorage } from './mapshopstore.ts';
 import { readAccountSettings, readMapShopSettings, readNetworkSettings, readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
   if (process.env.SKIP_BUILD !== '1') await ensureBuild(settings.distDir);
-  const accounts = await Accounts.open(JsonAccountStorage.inFolder(settings.dataDir), readAccountSettings());
+  // One database holds the accounts and the shop.
+  const store = SqliteAccountStorage.inFolder(settings.dataDir);
+  const accounts = await Accounts.open(store, readAccountSettings());
   const mapShop = mapShopService(
-    SqliteMapShopStorage.inFolder(settings.dataDir),
+    new SqliteMapShopStorage(store.db, { readers: SHOP_READERS }),
     accounts,
     readMapShopSettings(),
   );
@@ -25,7 +27,10 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log('server: stopping');
-    void local.close().then(() => process.exit(0));
+    void local.close().then(() => {
+      store.close();
+      process.exit(0);
+    });
   };
   // before the address is announced: whoever reads it may ask the server to stop at once
   process.on('SIGINT', stop);

@@ -10,6 +10,7 @@ import { createLocalServer, listen } from './app.ts';
 import { Accounts, type SessionKeys } from './accounts.ts';
 import { MemoryAccountStorage } from './accountstore.ts';
 import { accountsService } from './accountservice.ts';
+import { TEST_PASSWORD_COST } from './accounts-fixture.ts';
 import { MAP_SHOP_PATH, mapShopService } from './mapshop.ts';
 import { SqliteMapShopStorage } from './mapshopstore.ts';
 import { readSettings } from './settings.ts';
@@ -61,8 +62,10 @@ export async function startShopServer(
   const accounts = await Accounts.open(new MemoryAccountStorage(), {
     sessionMs: 3600_000,
     now: () => clock.now,
+    passwordCost: TEST_PASSWORD_COST,
   });
-  const storage = SqliteMapShopStorage.inFolder(dataDir);
+  // Lists go through the reader threads, as on the real server.
+  const storage = SqliteMapShopStorage.inFolder(dataDir, { readers: 2 });
   const settings = { ...readSettings({}), port: 0, distDir: '/nonexistent' };
   const shop = mapShopService(storage, accounts, {
     maxUploadBytes: 4 * 1024 * 1024,
@@ -88,7 +91,8 @@ export async function startShopServer(
     async shop(fields, keys) {
       const form: Record<string, string> = {};
       for (const [key, value] of Object.entries(fields)) form[key] = String(value);
-      const answer = await post(MAP_SHOP_PATH, keys ? { ...form, ...credFields(keys) } : form);
+      // The keys first, as the clients send them: a large body must show them before the rest is read.
+      const answer = await post(MAP_SHOP_PATH, keys ? { ...credFields(keys), ...form } : form);
       if (answer.status !== 200) return { status: answer.status, text: answer.text };
       return JSON.parse(answer.text);
     },
@@ -104,11 +108,24 @@ let counter = 0;
 /** A small playable map with its own id, one campaign spawn and the given deathmatch spawns. */
 export function shopMap(
   name: string,
-  options: { mapId?: string; revision?: number; mpSpawns?: number; spSpawns?: number } = {},
+  options: { mapId?: string; revision?: number; mpSpawns?: number; spSpawns?: number; side?: number } = {},
 ) {
   counter++;
   const data = new MapData();
-  resizeMap(data, 8, 8);
+  const side = options.side ?? 8;
+  resizeMap(data, side, side);
+  // A large map gets cells that differ, so it stays large once compressed.
+  if (side > 8)
+    for (let x = 0; x < side; x++)
+      for (let y = 0; y < side; y++)
+        data.sectorData[x][y] = {
+          l: (x * y) % 9,
+          u: 3,
+          ly: (x + y) % 4,
+          uy: 5 + (x % 2),
+          snt: 2,
+          li: { c: '#' + ((x * 977 + y * 131) % 0xffffff).toString(16).padStart(6, '0') },
+        } as never;
   const map = data as unknown as Record<string, unknown>;
   map.name = name;
   map.mapId = options.mapId ?? `${String(counter).padStart(8, '0')}-0000-4000-8000-000000000000`;

@@ -5,8 +5,19 @@ import { compressToEncodedURIComponent, decompressFromEncodedURIComponent } from
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SessionKeys } from './accounts.ts';
-import { publish, shopMap, startShopServer, submissionForm, type ShopServer } from './mapshop-fixture.ts';
-import { likePattern, MAP_SHOP_FILE, migrate, SqliteMapShopStorage } from './mapshopstore.ts';
+import {
+  credFields,
+  postForm,
+  publish,
+  shopMap,
+  startShopServer,
+  submissionForm,
+  type ShopServer,
+} from './mapshop-fixture.ts';
+import { OPEN_REQUEST_BYTES } from './mapshop.ts';
+import { request } from 'node:http';
+import { MAP_SHOP_FILE, migrate, searchPhrase, searchText, SqliteMapShopStorage } from './mapshopstore.ts';
+import { MIGRATIONS, OLD_SHOP_FILE, openDataFolderDatabase } from './database.ts';
 
 let server: ShopServer;
 let ann: SessionKeys;
@@ -22,7 +33,7 @@ describe('map shop service', () => {
   });
   afterEach(async () => server.close());
 
-  it('a fresh shop is an empty list, kept in mapshop.sqlite of the data folder', async () => {
+  it("a fresh shop is an empty list, kept in the data folder's database", async () => {
     expect(await server.shop({ f: '7' })).toEqual([]);
     expect(existsSync(join(server.dataDir, MAP_SHOP_FILE))).toBe(true);
   });
@@ -49,9 +60,12 @@ describe('map shop service', () => {
     expect(decompressFromEncodedURIComponent(download.filedata)).toBe(made.text);
   });
 
-  it('each download is counted', async () => {
+  it('a download counts once per account, and once for a device signed out', async () => {
     const id = await publish(server, ann, 'ann', shopMap('Counted'));
-    for (let n = 0; n < 3; n++) await server.shop({ f: '8', i: id });
+    for (let n = 0; n < 50; n++) await server.shop({ f: '8', i: id });
+    expect((await server.shop({ f: '7' }))[0].downloads).toBe(1);
+    for (let n = 0; n < 3; n++) await server.shop({ f: '8', i: id }, bob);
+    await server.shop({ f: '8', i: id }, ann);
     expect((await server.shop({ f: '7' }))[0].downloads).toBe(3);
   });
 
@@ -80,6 +94,10 @@ describe('map shop service', () => {
     expect(await search('%')).toEqual(['Sewer 100%']);
     expect(await search('_')).toEqual(['Tower_1']);
     expect(await search("'; DROP TABLE maps; --")).toEqual([]);
+    expect(await search('"keep" OR "wet"')).toEqual([]);
+    // A NUL neither ends the search text (matching every map) nor empties it.
+    expect(await search('\u0000keep')).toEqual(['Castle keep']);
+    expect(await search('castle\u0000zzz')).toEqual([]);
     expect(await server.shop({ f: '7' })).toHaveLength(3);
   });
 
@@ -89,10 +107,10 @@ describe('map shop service', () => {
     const b = await publish(server, ann, 'ann', shopMap('Alpha'));
     server.clock.now += 60_000;
     const c = await publish(server, ann, 'ann', shopMap('gamma'));
-    await server.shop({ f: '9', i: a, r: 5, u: 'ann' }, ann);
-    await server.shop({ f: '9', i: b, r: 2, u: 'ann' }, ann);
-    await server.shop({ f: '8', i: b });
-    await server.shop({ f: '8', i: b });
+    await server.shop({ f: '9', i: a, r: 5, u: 'bob' }, bob);
+    await server.shop({ f: '9', i: b, r: 2, u: 'bob' }, bob);
+    await server.shop({ f: '8', i: b }, ann);
+    await server.shop({ f: '8', i: b }, bob);
     await server.shop({ f: '8', i: c });
     const sorted = async (s: string) => names(await server.shop({ f: '7', s }));
     expect(await sorted('new')).toEqual(['gamma', 'Alpha', 'beta']);
@@ -123,13 +141,17 @@ describe('map shop service', () => {
     expect(names(await server.shop({ f: '7', ids: `${a},${c},x,99` })).sort()).toEqual(['one', 'three']);
   });
 
-  it('an account rates a map once; the average is kept', async () => {
+  it('an account rates a map once; the average is kept; the author cannot rate it', async () => {
+    const cid = await server.signUp('cid');
     const id = await publish(server, ann, 'ann', shopMap('Rated'));
-    expect(await server.shop({ f: '9', i: id, r: 4, u: 'ann' }, ann)).toEqual({ stored: true });
-    expect(await server.shop({ f: '9', i: id, r: 1, u: 'ann' }, ann)).toEqual({
+    expect(await server.shop({ f: '9', i: id, r: 5, u: 'ann' }, ann)).toEqual({
+      error: 'You cannot rate your own map.',
+    });
+    expect(await server.shop({ f: '9', i: id, r: 4, u: 'bob' }, bob)).toEqual({ stored: true });
+    expect(await server.shop({ f: '9', i: id, r: 1, u: 'bob' }, bob)).toEqual({
       error: 'You have rated this map already.',
     });
-    expect(await server.shop({ f: '9', i: id, r: 1, u: 'bob' }, bob)).toEqual({ stored: true });
+    expect(await server.shop({ f: '9', i: id, r: 1, u: 'cid' }, cid)).toEqual({ stored: true });
     const [entry] = await server.shop({ f: '7' });
     expect([entry.rating, entry.ratings]).toEqual([2.5, 2]);
   });
@@ -141,7 +163,7 @@ describe('map shop service', () => {
     ['an unknown map', { i: 999 }],
   ])('a rating of %s is refused', async (_case, change) => {
     const id = await publish(server, ann, 'ann', shopMap('Rated'));
-    const reply = await server.shop({ f: '9', i: id, r: 3, u: 'ann', ...change }, ann);
+    const reply = await server.shop({ f: '9', i: id, r: 3, u: 'bob', ...change }, bob);
     expect(reply.error).toBeTruthy();
     expect((await server.shop({ f: '7' }))[0].ratings).toBe(0);
   });
@@ -250,6 +272,50 @@ describe('map shop service', () => {
       expect(names(await server.shop({ f: '7' }))).toEqual(['Stays']);
     });
 
+    it('a large map goes through when its session keys come first, and is refused when they come last', async () => {
+      const big = shopMap('Big', { side: 128 });
+      expect(big.compressed.length).toBeGreaterThan(OPEN_REQUEST_BYTES);
+      const { mapid } = await server.shop({ f: '5', i: big.map.mapId as string, a: 'ann' }, ann);
+      const form = (fields: Record<string, string | number>) =>
+        new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+      const lastKeys = form({ ...upload(big, mapid), ...credFields(ann) });
+      expect(JSON.parse((await postForm(server.shopUrl, lastKeys)).text)).toEqual({
+        error: 'Sign in to the account first.',
+      });
+      expect(await server.shop({ f: '7' })).toEqual([]);
+      expect(await server.shop(upload(big, mapid), ann)).toEqual({ ok: true, mapid });
+      const download = await server.shop({ f: '8', i: mapid });
+      expect(decompressFromEncodedURIComponent(download.filedata)).toBe(big.text);
+    });
+
+    it('a large body without session keys is answered before it is read whole', async () => {
+      const total = 3 * 1024 * 1024;
+      const { port } = new URL(server.shopUrl);
+      const answer = await new Promise<string>((done, fail) => {
+        const req = request(
+          {
+            port,
+            host: '127.0.0.1',
+            path: '/api/mapshop',
+            method: 'POST',
+            headers: {
+              'Content-Type': 'application/x-www-form-urlencoded',
+              'Content-Length': total,
+            },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk: Buffer) => (text += chunk));
+            res.on('end', () => done(text));
+          },
+        );
+        req.on('error', fail);
+        // Only the first part is sent: the answer must come without the rest.
+        req.write('f=6&md=' + 'A'.repeat(OPEN_REQUEST_BYTES * 2));
+      });
+      expect(JSON.parse(answer)).toEqual({ error: 'Sign in to the account first.' });
+    });
+
     it('names and descriptions are bounded plain text', async () => {
       const made = shopMap('n');
       const { mapid } = await server.shop({ f: '5', i: made.map.mapId as string, a: 'ann' }, ann);
@@ -268,13 +334,45 @@ describe('map shop storage', () => {
   });
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
+  it("a shop an earlier version kept in its own file moves into the data folder's database, maps, ratings and all", async () => {
+    const old = new Database(join(dataDir, OLD_SHOP_FILE));
+    old.exec(MIGRATIONS[0]);
+    old.pragma('user_version = 1');
+    old.exec(`INSERT INTO authors VALUES ('ann', '2030-01-01 00:00:00');
+      INSERT INTO maps (guid, author, registered, name, description, last_update, data, downloads, rating_sum, rating_count)
+      VALUES ('0000aaaa-0000-4000-8000-000000000000', 'ann', '2030-01-01 00:00:00', 'Old keep', 'stone', '2030-01-02 00:00:00', 'DATA', 7, 9, 2),
+             ('0000bbbb-0000-4000-8000-000000000000', 'ann', '2030-01-01 00:00:00', '', '', '', NULL, 0, 0, 0);
+      INSERT INTO ratings VALUES (1, 'bob', 4, '2030'), (1, 'cid', 5, '2030');`);
+    old.close();
+    const db = openDataFolderDatabase(dataDir);
+    const storage = new SqliteMapShopStorage(db);
+    try {
+      const [entry] = JSON.parse(
+        await storage.list({ search: 'keep', sort: 'rating', offset: 0, limit: 10 }),
+      );
+      expect(entry).toMatchObject({ mapid: 1, mapname: 'Old keep', downloads: 7, rating: 4.5, ratings: 2 });
+      expect(JSON.parse(await storage.list({ search: '', sort: 'new', offset: 0, limit: 10 }))).toHaveLength(
+        1,
+      );
+      expect(storage.download(1, 'device:x')).toBe('DATA');
+      expect(storage.map(2)?.submitted).toBe(false);
+      expect(storage.rate(1, 'bob', 1)).toBe(false);
+    } finally {
+      db.close();
+    }
+    // The old file is kept as it was.
+    const kept = new Database(join(dataDir, OLD_SHOP_FILE), { readonly: true });
+    expect(kept.pragma('user_version', { simple: true })).toBe(1);
+    kept.close();
+  });
+
   it('migrations run once and a reopened file keeps its maps', async () => {
     const storage = SqliteMapShopStorage.inFolder(dataDir);
     const id = storage.register('0000aaaa-0000-4000-8000-000000000000', 'ann', '2030-01-01 00:00:00');
     storage.close();
     const db = new Database(join(dataDir, MAP_SHOP_FILE));
     migrate(db);
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
     db.close();
     const again = SqliteMapShopStorage.inFolder(dataDir);
     expect(again.map(id)?.author).toBe('ann');
@@ -282,11 +380,19 @@ describe('map shop storage', () => {
   });
 
   it.each([
-    ['plain', 'plain'],
-    ['100%', '100\\%'],
-    ['a_b', 'a\\_b'],
-    ['back\\slash', 'back\\\\slash'],
-  ])('the search %j looks for itself literally', (text, inner) => {
-    expect(likePattern(text)).toBe('%' + inner + '%');
+    ['plain', '"plain"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['a*b OR c', '"a*b OR c"'],
+    ['ab', null],
+  ])('the search %j looks for itself literally, as one phrase', (text, phrase) => {
+    expect(searchPhrase(text)).toBe(phrase);
+  });
+
+  it.each([
+    ['keep\u0000zzz', 'keepzzz'],
+    ['\u0000keep', 'keep'],
+    [' tab\there\n', 'tabhere'],
+  ])('the search %j loses its control characters, not what follows them', (text, cleaned) => {
+    expect(searchText(text)).toBe(cleaned);
   });
 });

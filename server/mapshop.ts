@@ -1,12 +1,13 @@
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { availableParallelism } from 'node:os';
 import { decompressUriCapped } from '../framework/lzcapped.ts';
 import { MAX_MAP_TEXT_LENGTH, validateMap } from '../app/mapvalidator.ts';
-import { sendJson, sendText, type Service } from './app.ts';
-import type { Accounts } from './accounts.ts';
-import { formUser, keysInAddress } from './accountservice.ts';
-import { BodyTooLarge } from './filestore.ts';
-import { pathOf, readFields } from './forms.ts';
-import type { MapShopStorage, ShopMapRecord, ShopSort } from './mapshopstore.ts';
+import { sendJson, sendText, type ServerGuard, type Service } from './app.ts';
+import { nameKey, type Accounts } from './accounts.ts';
+import { answerFailedWrite, formUser, keysInAddress } from './accountservice.ts';
+import { readGuardedForm } from './formstream.ts';
+import { pathOf } from './forms.ts';
+import type { MapShopStorage, ShopSort } from './mapshopstore.ts';
 
 export const MAP_SHOP_PATH = '/api/mapshop';
 export const DEFAULT_PAGE_SIZE = 50;
@@ -18,6 +19,10 @@ const MAX_LISTED_IDS = 1000;
 const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const SHOP_ID = /^[1-9][0-9]{0,14}$/;
 const SORTS: readonly ShopSort[] = ['new', 'name', 'rating', 'downloads'];
+/** Bytes of a request anyone may send; a longer one (a submission) must show its session keys first. */
+export const OPEN_REQUEST_BYTES = 64 * 1024;
+/** Threads answering lists and searches beside the event loop. */
+export const SHOP_READERS = Math.max(1, Math.min(4, availableParallelism() >> 1));
 
 type Fields = Map<string, string>;
 
@@ -25,28 +30,14 @@ export interface MapShopOptions {
   /** Largest request body taken: a submission carries a whole compressed map. */
   maxUploadBytes: number;
   now?: () => Date;
+  /** Who downloads when no account is signed in; by default the device the server's guard names, else its address. */
+  deviceOf?: (req: IncomingMessage) => string;
 }
 
 /** The time form the clients read: UTC, "YYYY-MM-DD HH:MM:SS". */
 export const shopTime = (date: Date): string => date.toISOString().slice(0, 19).replace('T', ' ');
 
-/** A map as the list answers it; ratings and downloads ride along for the shop's sorts. */
-export function shopEntry(map: ShopMapRecord) {
-  return {
-    mapid: map.id,
-    mapname: map.name,
-    mapdesc: map.description,
-    kivauthor: map.author,
-    mapsize: map.size,
-    lastupdate: map.lastUpdate,
-    revision: map.revision,
-    mpspawns: map.mpSpawns,
-    spspawns: map.spSpawns,
-    downloads: map.downloads,
-    rating: map.ratingCount === 0 ? 0 : Math.round((map.ratingSum / map.ratingCount) * 10) / 10,
-    ratings: map.ratingCount,
-  };
-}
+export { shopEntry } from './mapshopentry.ts';
 
 const shopId = (text: string | undefined): number | null =>
   text !== undefined && SHOP_ID.test(text) ? Number(text) : null;
@@ -68,6 +59,12 @@ function plainText(text: string | undefined, max: number): string {
   );
 }
 
+/** A list answer, its JSON text made where the rows were read. */
+function sendListed(res: ServerResponse, text: string): void {
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(text);
+}
+
 /** A refusal the clients show as it is. */
 const refuse = (res: ServerResponse, error: string): void => sendJson(res, 200, { error });
 
@@ -79,7 +76,9 @@ const refuse = (res: ServerResponse, error: string): void => sendJson(res, 200, 
  *   "8" download {i shop id}                           {filedata}
  *   "9" rate {i shop id, r 1 to 5, u user}             {stored}
  * Writes need the session keys of a signed-in account in the body; the user name a form claims
- * must be that account's. Refusals answer {error}.
+ * must be that account's. A body past OPEN_REQUEST_BYTES must carry the keys within its first
+ * OPEN_REQUEST_BYTES. A download counts once per account or device; authors do not rate their
+ * own maps. Refusals answer {error}.
  */
 export function mapShopService(
   storage: MapShopStorage,
@@ -87,6 +86,14 @@ export function mapShopService(
   options: MapShopOptions,
 ): Service {
   const now = options.now ?? (() => new Date());
+  const deviceOf = (req: IncomingMessage, guard?: ServerGuard): string =>
+    options.deviceOf?.(req) ?? guard?.deviceOf(req) ?? 'address:' + (req.socket.remoteAddress ?? '');
+
+  /** A download counts once per account, or per device for a player who is not signed in. */
+  function downloader(req: IncomingMessage, fields: Fields, guard?: ServerGuard): string {
+    const user = formUser(accounts, fields);
+    return user === null ? 'device:' + deviceOf(req, guard) : 'account:' + nameKey(user);
+  }
 
   /** The signed-in author of a write, or null once the refusal is sent. */
   function signedIn(fields: Fields, res: ServerResponse, claimed: string | undefined): string | null {
@@ -102,7 +109,10 @@ export function mapShopService(
     return user;
   }
 
-  const requests: Record<string, (fields: Fields, res: ServerResponse) => void> = {
+  const requests: Record<
+    string,
+    (fields: Fields, res: ServerResponse, req: IncomingMessage, guard?: ServerGuard) => void | Promise<void>
+  > = {
     '5': (fields, res) => {
       const user = signedIn(fields, res, fields.get('a'));
       if (user === null) return;
@@ -156,7 +166,7 @@ export function mapShopService(
       });
       sendJson(res, 200, { ok: true, mapid: id });
     },
-    '7': (fields, res) => {
+    '7': async (fields, res) => {
       const ids = fields.get('ids');
       if (ids !== undefined) {
         const wanted = ids
@@ -164,18 +174,18 @@ export function mapShopService(
           .map(shopId)
           .filter((n) => n !== null)
           .slice(0, MAX_LISTED_IDS);
-        return sendJson(res, 200, storage.listIds(wanted).map(shopEntry));
+        return sendListed(res, await storage.listIds(wanted));
       }
       const sortText = fields.get('s') ?? 'new';
       const sort = (SORTS as readonly string[]).includes(sortText) ? (sortText as ShopSort) : 'new';
       const page = boundedWhole(fields.get('p'), 0, 0, 1e6);
       const size = boundedWhole(fields.get('ps'), DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE);
       const search = (fields.get('q') ?? '').slice(0, MAX_SEARCH);
-      sendJson(res, 200, storage.list({ search, sort, offset: page * size, limit: size }).map(shopEntry));
+      sendListed(res, await storage.list({ search, sort, offset: page * size, limit: size }));
     },
-    '8': (fields, res) => {
+    '8': (fields, res, req, guard) => {
       const id = shopId(fields.get('i'));
-      const data = id === null ? null : storage.download(id);
+      const data = id === null ? null : storage.download(id, downloader(req, fields, guard));
       if (data === null) return refuse(res, 'The map is not in the shop.');
       sendJson(res, 200, { filedata: data });
     },
@@ -187,6 +197,7 @@ export function mapShopService(
       if (!Number.isInteger(stars) || stars < 1 || stars > 5) return refuse(res, 'A rating is 1 to 5 stars.');
       const map = id === null ? null : storage.map(id);
       if (id === null || !map?.submitted) return refuse(res, 'The map is not in the shop.');
+      if (nameKey(map.author) === nameKey(user)) return refuse(res, 'You cannot rate your own map.');
       if (!storage.rate(id, user, stars)) return refuse(res, 'You have rated this map already.');
       sendJson(res, 200, { stored: true });
     },
@@ -194,7 +205,8 @@ export function mapShopService(
 
   return {
     prefix: MAP_SHOP_PATH,
-    async handle(req, res) {
+    maxBodyBytes: options.maxUploadBytes,
+    async handle(req, res, _settings, guard) {
       if (pathOf(req) !== MAP_SHOP_PATH) return false;
       if (req.method !== 'POST') {
         sendText(res, 405, 'map shop: only POST');
@@ -204,18 +216,28 @@ export function mapShopService(
         sendText(res, 400, 'map shop: session keys belong in the body');
         return true;
       }
-      let fields: Fields;
-      try {
-        fields = await readFields(req, options.maxUploadBytes);
-      } catch (error) {
-        if (!(error instanceof BodyTooLarge)) throw error;
-        refuse(res, 'The map is too large.');
+      const form = await readGuardedForm(req, {
+        maxBytes: options.maxUploadBytes,
+        openBytes: OPEN_REQUEST_BYTES,
+        admit: (first) => formUser(accounts, first) !== null,
+      });
+      if (!form.ok) {
+        // The rest of the body is not read: the connection ends with the answer.
+        res.setHeader('Connection', 'close');
+        res.once('finish', () => req.destroy());
+        refuse(res, form.reason === 'too-large' ? 'The map is too large.' : 'Sign in to the account first.');
         return true;
       }
+      const { fields } = form;
       const kind = fields.get('f') ?? '';
       const request = Object.hasOwn(requests, kind) ? requests[kind] : undefined;
       if (!request) sendText(res, 400, 'map shop: unknown request');
-      else request(fields, res);
+      else
+        try {
+          await request(fields, res, req, guard);
+        } catch (error) {
+          if (!answerFailedWrite(res, 'map shop', error)) throw error;
+        }
       return true;
     },
     close: () => storage.close(),

@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson, sendText, type Service } from './app.ts';
-import type { Accounts } from './accounts.ts';
-import type { SkinRecord } from './accountstore.ts';
-import { keysInAddress } from './accountservice.ts';
+import type Database from 'better-sqlite3';
+import { nameKey, type Accounts } from './accounts.ts';
+import { answerFailedWrite, keysInAddress } from './accountservice.ts';
 import { pathOf, queryFields, readFieldsOrRefuse } from './forms.ts';
 
 export const SKINS_PATH = '/api/avatar-token';
@@ -13,25 +13,49 @@ const RANDOM_SKINS = 10;
 
 type Fields = Map<string, string>;
 
+interface SkinRow {
+  id: string;
+  un: string;
+  name: string;
+  bg: string;
+  roam: string;
+  token: string;
+  is_primary: number;
+}
+
 /** A skin as the service answers it; `token` holds the parts text. */
-const publicSkin = ({ id, un, name, bg, roam, token, primary }: SkinRecord) => ({
+const publicSkin = ({ id, un, name, bg, roam, token, is_primary }: SkinRow) => ({
   id,
   un,
   name,
   bg,
   roam,
   token,
-  primary,
+  primary: is_primary === 1,
 });
 
-function skinsOf(accounts: Accounts, un: string | undefined): SkinRecord[] {
-  const own = (un ?? '').toLowerCase();
-  return accounts.record.skins.filter((skin) => skin.un.toLowerCase() === own);
-}
-
-/** The primary skin first, then the rest in the order they were made. */
-function primaryFirst(skins: SkinRecord[]): SkinRecord[] {
-  return [...skins.filter((s) => s.primary), ...skins.filter((s) => !s.primary)];
+function statements(db: Database.Database) {
+  // The primary skin first, then the rest in the order they were made.
+  return {
+    of: db.prepare<[string], SkinRow>('SELECT * FROM skins WHERE name_key = ? ORDER BY is_primary DESC, seq'),
+    count: db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM skins WHERE name_key = ?'),
+    byId: db.prepare<[string], SkinRow>('SELECT * FROM skins WHERE id = ?'),
+    own: db.prepare<[string, string], SkinRow>('SELECT * FROM skins WHERE name_key = ? AND id = ?'),
+    all: db.prepare<[], { seq: number }>('SELECT seq FROM skins'),
+    bySeq: db.prepare<[number], SkinRow>('SELECT * FROM skins WHERE seq = ?'),
+    add: db.prepare(
+      `INSERT INTO skins (id, name_key, un, app, name, bg, roam, token, is_primary)
+       VALUES (@id, @key, @un, @app, @name, @bg, @roam, @token, @primary)`,
+    ),
+    update: db.prepare(
+      'UPDATE skins SET name = @name, bg = @bg, roam = @roam, token = @token WHERE id = @id',
+    ),
+    remove: db.prepare('DELETE FROM skins WHERE id = ?'),
+    firstLeft: db.prepare(
+      'UPDATE skins SET is_primary = 1 WHERE seq = (SELECT min(seq) FROM skins WHERE name_key = ?)',
+    ),
+    setPrimary: db.prepare('UPDATE skins SET is_primary = (id = ?) WHERE name_key = ?'),
+  };
 }
 
 /**
@@ -42,30 +66,24 @@ export function skinsService(
   accounts: Accounts,
   random: (n: number) => number = (n) => Math.floor(Math.random() * n),
 ): Service {
+  const sql = statements(accounts.database);
+  const skinsOf = (un: string | undefined): SkinRow[] => sql.of.all(nameKey(un ?? ''));
+
   const reads: Record<string, (fields: Fields, res: ServerResponse) => void> = {
-    '2': (fields, res) =>
-      sendJson(res, 200, primaryFirst(skinsOf(accounts, fields.get('un'))).map(publicSkin)),
-    '3': (fields, res) =>
-      sendJson(
-        res,
-        200,
-        primaryFirst(skinsOf(accounts, fields.get('un')))
-          .slice(0, 1)
-          .map(publicSkin),
-      ),
-    '9': (fields, res) =>
-      sendJson(res, 200, accounts.record.skins.filter((s) => s.id === fields.get('id')).map(publicSkin)),
+    '2': (fields, res) => sendJson(res, 200, skinsOf(fields.get('un')).map(publicSkin)),
+    '3': (fields, res) => sendJson(res, 200, skinsOf(fields.get('un')).slice(0, 1).map(publicSkin)),
+    '9': (fields, res) => {
+      const skin = sql.byId.get(fields.get('id') ?? '');
+      sendJson(res, 200, skin ? [publicSkin(skin)] : []);
+    },
     '8': (_fields, res) => {
-      const pool = [...accounts.record.skins];
-      const picked: SkinRecord[] = [];
+      const pool = sql.all.all().map((row) => row.seq);
+      const picked: SkinRow[] = [];
       while (pool.length > 0 && picked.length < RANDOM_SKINS)
-        picked.push(pool.splice(random(pool.length), 1)[0]);
+        picked.push(sql.bySeq.get(pool.splice(random(pool.length), 1)[0])!);
       sendJson(res, 200, picked.map(publicSkin));
     },
   };
-
-  const ownSkin = (un: string, id: string | undefined): SkinRecord | undefined =>
-    skinsOf(accounts, un).find((skin) => skin.id === id);
 
   function skinFields(fields: Fields): { name: string; bg: string; roam: string; token: string } | null {
     const token = fields.get('p') ?? '';
@@ -80,40 +98,46 @@ export function skinsService(
     };
   }
 
+  /** Runs a write in one transaction; its text is the answer ("fail" when refused). */
+  const write =
+    (change: (un: string, fields: Fields) => string) =>
+    async (un: string, fields: Fields, res: ServerResponse): Promise<void> =>
+      sendText(
+        res,
+        200,
+        accounts.transaction(() => change(un, fields)),
+      );
+
   const writes: Record<string, (un: string, fields: Fields, res: ServerResponse) => Promise<void>> = {
-    '4': async (un, fields, res) => {
+    '4': write((un, fields) => {
       const values = skinFields(fields);
-      if (!values || skinsOf(accounts, un).length >= MAX_SKINS_PER_USER) return sendText(res, 200, 'fail');
-      const first = skinsOf(accounts, un).length === 0;
+      const count = sql.count.get(nameKey(un))!.n;
+      if (!values || count >= MAX_SKINS_PER_USER) return 'fail';
       const id = accounts.nextId();
-      accounts.record.skins.push({ id, un, app: fields.get('d') ?? '', ...values, primary: first });
-      await accounts.save();
-      sendText(res, 200, id);
-    },
-    '5': async (un, fields, res) => {
-      const skin = ownSkin(un, fields.get('i'));
+      const app = fields.get('d') ?? '';
+      sql.add.run({ id, key: nameKey(un), un, app, ...values, primary: count === 0 ? 1 : 0 });
+      return id;
+    }),
+    '5': write((un, fields) => {
+      const skin = sql.own.get(nameKey(un), fields.get('i') ?? '');
       const values = skinFields(fields);
-      if (!skin || !values) return sendText(res, 200, 'fail');
-      Object.assign(skin, values);
-      await accounts.save();
-      sendText(res, 200, 'ok');
-    },
-    '6': async (un, fields, res) => {
-      const skin = ownSkin(un, fields.get('i'));
-      if (!skin) return sendText(res, 200, 'fail');
-      accounts.record.skins.splice(accounts.record.skins.indexOf(skin), 1);
-      const rest = skinsOf(accounts, un);
-      if (skin.primary && rest.length > 0) rest[0].primary = true;
-      await accounts.save();
-      sendText(res, 200, 'ok');
-    },
-    '7': async (un, fields, res) => {
-      const skin = ownSkin(un, fields.get('i'));
-      if (!skin) return sendText(res, 200, 'fail');
-      for (const other of skinsOf(accounts, un)) other.primary = other === skin;
-      await accounts.save();
-      sendText(res, 200, 'ok');
-    },
+      if (!skin || !values) return 'fail';
+      sql.update.run({ id: skin.id, ...values });
+      return 'ok';
+    }),
+    '6': write((un, fields) => {
+      const skin = sql.own.get(nameKey(un), fields.get('i') ?? '');
+      if (!skin) return 'fail';
+      sql.remove.run(skin.id);
+      if (skin.is_primary) sql.firstLeft.run(nameKey(un));
+      return 'ok';
+    }),
+    '7': write((un, fields) => {
+      const skin = sql.own.get(nameKey(un), fields.get('i') ?? '');
+      if (!skin) return 'fail';
+      sql.setPrimary.run(skin.id, nameKey(un));
+      return 'ok';
+    }),
   };
 
   return {
@@ -138,7 +162,12 @@ export function skinsService(
       else if (Object.hasOwn(writes, f)) {
         const un = accounts.sessionUser(fields.get('a'), fields.get('b'), fields.get('c'));
         if (req.method !== 'POST' || un === null) sendText(res, 401, 'fail');
-        else await writes[f](un, fields, res);
+        else
+          try {
+            await writes[f](un, fields, res);
+          } catch (error) {
+            if (!answerFailedWrite(res, 'skins', error)) throw error;
+          }
       } else sendText(res, 400, 'skins: unknown request');
       return true;
     },

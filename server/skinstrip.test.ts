@@ -5,7 +5,8 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalServer, listen, type LocalServer } from './app.ts';
-import { skinStripService, stripRenderer, STRIP_FRAMES } from './skinstrip.ts';
+import { pooledStripRenderer, skinStripService, stripRenderer, STRIP_FRAMES } from './skinstrip.ts';
+import { PoolBusy } from './workerpool.ts';
 import { accountMembers } from '../framework/account.ts';
 import { GameContext, resetGameContext } from '../app/world/context.ts';
 import { loadTokenToEnemyDefClassic } from '../app/world/definitions.ts';
@@ -92,6 +93,51 @@ describe('skin strip', () => {
     const again = renderer.render(request('kept'));
     expect(again).not.toBe(first);
     expect(again).toEqual(first);
+  });
+
+  it('draws on its own threads: a strip asked for while it is drawn is drawn once; a full queue says busy', async () => {
+    const renderer = pooledStripRenderer({ workers: 1, maxQueue: 2 });
+    try {
+      const request = (parts: string) => ({ size: 32, frames: [0, 1], parts });
+      const same = await Promise.all([1, 2, 3].map(() => renderer.render(request('twice'))));
+      expect(same[1]).toBe(same[0]);
+      expect(same[2]).toBe(same[0]);
+      expect(same[0]).toEqual(stripRenderer().render(request('twice')));
+
+      // One drawing, two waiting; the rest are turned away rather than queued without end.
+      const burst = await Promise.allSettled(
+        ['a', 'b', 'c', 'd', 'e', 'f'].map((p) => renderer.render(request(p))),
+      );
+      expect(burst.map((r) => r.status)).toEqual([
+        'fulfilled',
+        'fulfilled',
+        'fulfilled',
+        'rejected',
+        'rejected',
+        'rejected',
+      ]);
+      for (const refused of burst.slice(3))
+        expect((refused as PromiseRejectedResult).reason).toBeInstanceOf(PoolBusy);
+    } finally {
+      await renderer.close();
+    }
+  });
+
+  it('answers 503 while every drawing thread and queue place is taken', async () => {
+    const settings = { host: '127.0.0.1', port: 0, dataDir, distDir: dataDir };
+    const busy = createLocalServer(settings, [
+      skinStripService(pooledStripRenderer({ workers: 1, maxQueue: 0 })),
+    ]);
+    const url = `http://127.0.0.1:${await listen(busy, settings)}/api/skins?`;
+    try {
+      const answers = await Promise.all(
+        ['one', 'two'].map((p) => fetch(url + new URLSearchParams({ s: '200', p, f: ALL_FRAMES }))),
+      );
+      expect(answers.map((a) => a.status)).toEqual([200, 503]);
+      expect(await answers[1].text()).toMatch(/try again/);
+    } finally {
+      await busy.close();
+    }
   });
 
   it.each([

@@ -1,13 +1,16 @@
-// Stand-in for the online skin renderer: a parts text becomes a strip of square frames drawn from the
-// packaged character sheets, one sheet and one colouring per parts text, so every skin looks its own.
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+// Stand-in for the online skin renderer: the strip service, its cache of drawn strips and the threads
+// that draw them, so a burst of new skins never stalls the other requests.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { fileURLToPath } from 'node:url';
-import { PNG } from 'pngjs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { sendText, type Service } from './app.ts';
 import { pathOf, queryFields } from './forms.ts';
 import { MAX_PARTS_LENGTH } from './skins.ts';
+import { stripDrawer, type StripRequest } from './skinstripdraw.ts';
+import { PoolBusy, WorkerPool } from './workerpool.ts';
+
+export { BASE_SHEETS, lookOf, type SkinLook, type StripRequest } from './skinstripdraw.ts';
 
 export const STRIP_PATH = '/api/skins';
 /** Frames of a full strip: eight directions of four, then five dying. */
@@ -15,16 +18,6 @@ export const STRIP_FRAMES = 37;
 export const MIN_STRIP_SIZE = 16;
 export const MAX_STRIP_SIZE = 256;
 const CACHE_ENTRIES = 64;
-
-/** The human character sheets; the creature sheet would not read as a player. */
-export const BASE_SHEETS = ['marine-sheet.png', 'inmate-sheet.png', 'officer-sheet.png'];
-const IMAGES_DIR = fileURLToPath(new URL('../app/images/', import.meta.url));
-
-export interface StripRequest {
-  size: number;
-  frames: number[];
-  parts: string;
-}
 
 const ALL_FRAMES = Array.from({ length: STRIP_FRAMES }, (_, i) => i).join(',');
 
@@ -47,159 +40,100 @@ export function parseStripRequest(query: URLSearchParams): StripRequest | string
   return { size: +sizeText, frames, parts };
 }
 
-interface Sheet {
-  data: Uint8Array;
-  width: number;
-  side: number;
-}
-
-/** How a parts text looks: which sheet, and how its colours are turned and tinted. */
-export interface SkinLook {
-  sheet: number;
-  /** Hue turn of the coloured pixels, 0 to 1 of a full turn. */
-  hueTurn: number;
-  /** Colour the grey pixels (armour, cloth) are tinted toward. */
-  tint: [number, number, number];
-}
-
-export function lookOf(parts: string): SkinLook {
-  const hash = createHash('sha256').update(parts).digest();
-  return {
-    sheet: hash[0] % BASE_SHEETS.length,
-    hueTurn: hash.readUInt16BE(1) / 65536,
-    tint: [hash[3], hash[4], hash[5]],
-  };
-}
-
-const TINT_SHARE = 0.45;
-const GREY_SATURATION = 0.18;
-
-/** Turns the hue of an RGB pixel in place (a rotation about the grey axis), or tints it when greyish. */
-function recolourPixel(px: Uint8Array, look: SkinLook, turn: readonly number[]): void {
-  const [r, g, b] = px;
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const saturation = max === 0 ? 0 : (max - min) / max;
-  if (saturation < GREY_SATURATION) {
-    const light = (r + g + b) / 3 / 255;
-    for (let c = 0; c < 3; c++)
-      px[c] = Math.round(px[c] * (1 - TINT_SHARE) + look.tint[c] * light * TINT_SHARE);
-    return;
-  }
-  px[0] = clampByte(turn[0] * r + turn[1] * g + turn[2] * b);
-  px[1] = clampByte(turn[3] * r + turn[4] * g + turn[5] * b);
-  px[2] = clampByte(turn[6] * r + turn[7] * g + turn[8] * b);
-}
-
-const clampByte = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v));
-
-/** The 3x3 matrix that rotates colours about the grey axis by a fraction of a turn. */
-function hueMatrix(turn: number): number[] {
-  const angle = turn * 2 * Math.PI;
-  const cos = Math.cos(angle);
-  const sin = Math.sin(angle);
-  const third = 1 / 3;
-  const root = Math.sqrt(third);
-  const a = cos + (1 - cos) * third;
-  const b = third * (1 - cos) - root * sin;
-  const c = third * (1 - cos) + root * sin;
-  return [a, b, c, c, a, b, b, c, a];
-}
-
 export interface StripRenderer {
   /** PNG bytes of the strip; the same request always gives the same bytes. */
   render(request: StripRequest): Buffer;
 }
 
-export function stripRenderer(
-  readSheet: (name: string) => Buffer = (name) => readFileSync(IMAGES_DIR + name),
-): StripRenderer {
-  const sheets = new Map<string, Sheet>();
-  const cache = new Map<string, Buffer>();
+const keyOf = (request: StripRequest): string =>
+  `${request.size}|${request.frames.join(',')}|${request.parts}`;
 
-  function sheetNamed(name: string): Sheet {
-    let sheet = sheets.get(name);
-    if (!sheet) {
-      const png = PNG.sync.read(readSheet(name));
-      sheet = { data: png.data, width: png.width, side: png.height };
-      sheets.set(name, sheet);
+/** The latest strips asked for, the least recently used dropped first. */
+class StripCache {
+  private readonly entries = new Map<string, Buffer>();
+
+  get(key: string): Buffer | undefined {
+    const bytes = this.entries.get(key);
+    if (bytes) {
+      this.entries.delete(key);
+      this.entries.set(key, bytes);
     }
-    return sheet;
+    return bytes;
   }
 
-  /** The whole sheet in the colours of a look, so each source pixel is recoloured once per strip. */
-  function recoloured(sheet: Sheet, look: SkinLook): Uint8Array {
-    const data = Uint8Array.from(sheet.data);
-    const turn = hueMatrix(look.hueTurn);
-    for (let at = 0; at < data.length; at += 4)
-      if (data[at + 3] > 0) recolourPixel(data.subarray(at, at + 3), look, turn);
-    return data;
+  set(key: string, bytes: Buffer): void {
+    if (this.entries.size >= CACHE_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
+    this.entries.set(key, bytes);
   }
+}
 
-  function draw({ size, frames, parts }: StripRequest): Buffer {
-    const look = lookOf(parts);
-    const sheet = sheetNamed(BASE_SHEETS[look.sheet]);
-    const source = recoloured(sheet, look);
-    const out = new PNG({ width: size * frames.length, height: size });
-    const span = sheet.side / size;
-    // Downscaling averages the source pixels under each output pixel; upscaling keeps them sharp.
-    const reach = Math.max(1, Math.ceil(span));
-    const start = Array.from({ length: size }, (_, i) =>
-      span > 1 ? Math.floor(i * span) : Math.floor((i + 0.5) * span),
-    );
-    frames.forEach((frame, slot) => {
-      const frameX = frame * sheet.side;
-      if (frameX + sheet.side > sheet.width) return;
-      for (let y = 0; y < size; y++) {
-        for (let x = 0; x < size; x++) {
-          let r = 0;
-          let g = 0;
-          let b = 0;
-          let a = 0;
-          let count = 0;
-          for (let sy = start[y]; sy < start[y] + reach && sy < sheet.side; sy++)
-            for (let sx = start[x]; sx < start[x] + reach && sx < sheet.side; sx++) {
-              const at = (sy * sheet.width + frameX + sx) * 4;
-              const alpha = source[at + 3];
-              r += source[at] * alpha;
-              g += source[at + 1] * alpha;
-              b += source[at + 2] * alpha;
-              a += alpha;
-              count++;
-            }
-          if (a === 0) continue;
-          const to = (y * out.width + slot * size + x) * 4;
-          out.data[to] = Math.round(r / a);
-          out.data[to + 1] = Math.round(g / a);
-          out.data[to + 2] = Math.round(b / a);
-          out.data[to + 3] = Math.round(a / count);
-        }
-      }
-    });
-    // Paeth alone packs scaled pixel art as small as trying every filter per row, in a third of the time.
-    return PNG.sync.write(out, { filterType: 4 });
-  }
-
+/** Draws on the calling thread, keeping the latest strips. */
+export function stripRenderer(readSheet?: (name: string) => Buffer): StripRenderer {
+  const draw = stripDrawer(readSheet);
+  const cache = new StripCache();
   return {
     render(request) {
-      const key = `${request.size}|${request.frames.join(',')}|${request.parts}`;
+      const key = keyOf(request);
       let bytes = cache.get(key);
-      if (bytes) cache.delete(key);
-      else {
+      if (!bytes) {
         bytes = draw(request);
-        if (cache.size >= CACHE_ENTRIES) cache.delete(cache.keys().next().value as string);
+        cache.set(key, bytes);
       }
-      cache.set(key, bytes);
       return bytes;
     },
   };
 }
 
-/** GET /api/skins?s=<size>&p=<parts>&f=<frames>: the skin strip as a PNG. */
-export function skinStripService(renderer: StripRenderer = stripRenderer()): Service {
+export interface PooledStripRenderer {
+  /** The strip's PNG bytes; rejects with PoolBusy when too many new strips wait to be drawn. */
+  render(request: StripRequest): Promise<Buffer>;
+  close(): Promise<void>;
+}
+
+export interface StripPoolOptions {
+  workers?: number;
+  /** New strips that may wait for a drawing thread. */
+  maxQueue?: number;
+}
+
+/** Draws on a small pool of threads; a strip asked for again while it is drawn is drawn once. */
+export function pooledStripRenderer(options: StripPoolOptions = {}): PooledStripRenderer {
+  const pool = new WorkerPool<StripRequest, Uint8Array>({
+    name: 'skins',
+    module: pathToFileURL(join(import.meta.dirname, 'skinstripworker.ts')),
+    size: options.workers ?? Math.max(1, Math.min(2, availableParallelism() - 1)),
+    maxQueue: options.maxQueue ?? 64,
+  });
+  const cache = new StripCache();
+  const drawing = new Map<string, Promise<Buffer>>();
+  return {
+    render(request) {
+      const key = keyOf(request);
+      const known = cache.get(key);
+      if (known) return Promise.resolve(known);
+      let pending = drawing.get(key);
+      if (!pending) {
+        pending = pool
+          .run(request)
+          .then((png) => {
+            const bytes = Buffer.from(png.buffer, png.byteOffset, png.byteLength);
+            cache.set(key, bytes);
+            return bytes;
+          })
+          .finally(() => drawing.delete(key));
+        drawing.set(key, pending);
+      }
+      return pending;
+    },
+    close: () => pool.close(),
+  };
+}
+
+/** GET /api/skins?s=<size>&p=<parts>&f=<frames>: the skin strip as a PNG, drawn off the event loop. */
+export function skinStripService(renderer: PooledStripRenderer = pooledStripRenderer()): Service {
   return {
     prefix: STRIP_PATH,
-    handle(req: IncomingMessage, res: ServerResponse) {
+    async handle(req: IncomingMessage, res: ServerResponse) {
       if (pathOf(req) !== STRIP_PATH) return false;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         sendText(res, 405, 'skins: GET only');
@@ -210,7 +144,15 @@ export function skinStripService(renderer: StripRenderer = stripRenderer()): Ser
         sendText(res, 400, request);
         return true;
       }
-      const bytes = renderer.render(request);
+      let bytes: Buffer;
+      try {
+        bytes = await renderer.render(request);
+      } catch (error) {
+        if (!(error instanceof PoolBusy)) throw error;
+        res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '1' });
+        res.end('skins: too many new skins at once, try again shortly');
+        return true;
+      }
       // A strip depends on nothing but its address, so browsers may keep it.
       res.writeHead(200, {
         'Content-Type': 'image/png',
@@ -220,5 +162,6 @@ export function skinStripService(renderer: StripRenderer = stripRenderer()): Ser
       res.end(req.method === 'HEAD' ? undefined : bytes);
       return true;
     },
+    close: () => renderer.close(),
   };
 }

@@ -1,4 +1,5 @@
 import { aboutShellFunctions } from './about.ts';
+import { watchKitClosing } from './appfocus.ts';
 import { accountShellFunctions } from './account.ts';
 import { audioShellFunctions } from './audio.ts';
 import { chatShellFunctions } from './chat.ts';
@@ -121,6 +122,7 @@ export function shellFunctions(): Record<string, (...args: any[]) => unknown> {
 
 /** Page listeners registered when the shell script runs. */
 export function registerPageListeners(win: Window, whenHostReady: Promise<unknown>): void {
+  watchKitClosing();
   win.addEventListener('resize', () => sizeElements());
   win.addEventListener('load', () => void whenHostReady.then(() => initApp()));
   win.addEventListener('error', (event) => onGeneralError(event));

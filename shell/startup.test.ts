@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onFrameError, onGeneralError } from './errors.ts';
 import { generateDate, getPlatformComplete, getSafeAreaInset } from './platform.ts';
-import { initApp } from './startup.ts';
+import { initApp, notifyURL } from './startup.ts';
 import { onLocationDataBack } from './startup.ts';
 import { onResume } from './lifecycle.ts';
 import { getRemoteIp } from './platform.ts';
@@ -96,6 +96,18 @@ describe('shell start-up', () => {
     expect(getRemoteIp()).toBeUndefined();
     onLocationDataBack('{"query":"203.0.113.7"}');
     expect(getRemoteIp()).toBe('203.0.113.7');
+  });
+});
+
+describe('the page title', () => {
+  it('reads "Plexa Core" until the app page reports itself, then the app\'s name', async () => {
+    await setUpShell();
+    Object.assign(window, { appName: 'Nelvar 3D' });
+    document.title = 'Plexa Core';
+    initApp();
+    expect(document.title).toBe('Plexa Core');
+    notifyURL(new URL('/app/index.html', location.href).href);
+    expect(document.title).toBe('Nelvar 3D');
   });
 });
 

@@ -120,6 +120,9 @@ export function sizeElements(): void {
 /** The app page reports its address at each load. */
 export function notifyURL(url: string): void {
   shellState.currentFrameURL = url;
+  // The page's own title is the framework's name until an app runs in the frame.
+  const name = String(shellWindow().appName ?? '');
+  if (name) document.title = name;
   notifyPlatformNavigation();
 }
 

@@ -5,7 +5,7 @@ import type { FakeStore } from '../host/fake-server.ts';
 import { onPause, onUnload } from './lifecycle.ts';
 import { fakeAppFrame, setUpShell } from './testing.ts';
 import { android } from './state.ts';
-import { buildVarPackage } from './varpackage.ts';
+import { buildVarPackage, PackageMerge, type PackageNews } from './varpackage.ts';
 
 const PACKAGE = 'nelvar3d_var_package.wvp';
 
@@ -149,5 +149,132 @@ describe('writing the package after changes', () => {
     buildVarPackage();
     await vi.advanceTimersByTimeAsync(0);
     expect(next.varPackage).toEqual({ 'map-editor-last-file': 'castle.n3m' });
+  });
+});
+
+describe('two pages of one store', () => {
+  type Step = [page: 0 | 1, action: 'store' | 'remove' | 'write', key?: string, value?: unknown];
+  /** Two pages that read one package; each write is heard by the other page, as the browser delivers it. */
+  function run(start: Record<string, unknown>, steps: Step[]): Record<string, unknown> {
+    const pages = [new PackageMerge(), new PackageMerge()];
+    const records = [structuredClone(start), structuredClone(start)];
+    let file = JSON.stringify(start);
+    for (const page of pages) page.readFrom(start);
+    for (const [index, action, key, value] of steps) {
+      if (action === 'write') {
+        const { text, news } = pages[index].write(PACKAGE);
+        file = text;
+        pages[1 - index].heard(news);
+        continue;
+      }
+      if (action === 'store') records[index][key!] = value;
+      else delete records[index][key!];
+      pages[index].appChanged(records[index]);
+    }
+    return JSON.parse(file);
+  }
+
+  it.each<[string, Record<string, unknown>, Step[], Record<string, unknown>]>([
+    [
+      'each page keeps the variables the other stored',
+      { 'setting-music': '1' },
+      [
+        [0, 'store', 'abc.n3m.ms-storedata', '{"revision":3}'],
+        [0, 'write'],
+        [1, 'store', 'map-editor-last-file', 'cellar.n3m'],
+        [1, 'write'],
+      ],
+      {
+        'setting-music': '1',
+        'abc.n3m.ms-storedata': '{"revision":3}',
+        'map-editor-last-file': 'cellar.n3m',
+      },
+    ],
+    [
+      'a page that never heard of a variable does not write it back with its own old value',
+      { 'setting-music': '1', 'setting-sound': '1' },
+      [
+        [0, 'store', 'setting-music', '0'],
+        [0, 'write'],
+        [1, 'store', 'setting-sound', '0'],
+        [1, 'write'],
+      ],
+      { 'setting-music': '0', 'setting-sound': '0' },
+    ],
+    [
+      'the last write of one variable wins',
+      {},
+      [
+        [0, 'store', 'map-editor-last-file', 'a.n3m'],
+        [1, 'store', 'map-editor-last-file', 'b.n3m'],
+        [0, 'write'],
+        [1, 'write'],
+      ],
+      { 'map-editor-last-file': 'b.n3m' },
+    ],
+    [
+      'a variable one page removed stays removed when the other writes',
+      { 'old-key': '1', 'setting-music': '1' },
+      [
+        [0, 'remove', 'old-key'],
+        [0, 'write'],
+        [1, 'store', 'setting-music', '0'],
+        [1, 'write'],
+      ],
+      { 'setting-music': '0' },
+    ],
+    [
+      'changes made while the other page wrote are laid over what it wrote',
+      {},
+      [
+        [0, 'store', 'x', 1],
+        [1, 'store', 'y', 2],
+        [1, 'write'],
+        [0, 'store', 'z', 3],
+        [0, 'write'],
+      ],
+      { y: 2, x: 1, z: 3 },
+    ],
+  ])('%s', (_case, start, steps, expected) => {
+    expect(run(start, steps)).toEqual(expected);
+  });
+
+  it('a variable named like a prototype member is stored as a plain entry', () => {
+    const page = new PackageMerge();
+    page.readFrom({});
+    page.appChanged(JSON.parse('{"__proto__":"1","constructor":"2"}'));
+    const { text } = page.write(PACKAGE);
+    expect(JSON.parse(text)).toEqual(JSON.parse('{"__proto__":"1","constructor":"2"}'));
+    expect(Object.getPrototypeOf(JSON.parse(text))).toBe(Object.prototype);
+  });
+
+  it("the shell lays what another page wrote under its own app's next change", async () => {
+    await startWith({ [PACKAGE]: '{"setting-music":"1"}' });
+    await vi.advanceTimersByTimeAsync(0);
+    const otherPage = new BroadcastChannel(PACKAGE);
+    const heard: unknown[] = [];
+    otherPage.onmessage = (event) => heard.push(event.data);
+    const news: PackageNews = { file: PACKAGE, set: [['abc.n3m.ms-storedata', 'shop']], removed: [] };
+    otherPage.postMessage(news);
+    // the news comes in a task of its own; each try makes a change, and so a write, of its own
+    let tries = 0;
+    await vi.waitFor(async () => {
+      app.storeVar('map-editor-last-file', `cellar-${++tries}.n3m`);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(JSON.parse(store.files.get(PACKAGE)!)['abc.n3m.ms-storedata']).toBe('shop');
+    });
+    expect(JSON.parse(store.files.get(PACKAGE)!)).toEqual({
+      'setting-music': '1',
+      'abc.n3m.ms-storedata': 'shop',
+      'map-editor-last-file': `cellar-${tries}.n3m`,
+    });
+    await vi.waitFor(() =>
+      expect(heard).toContainEqual({
+        file: PACKAGE,
+        set: [['map-editor-last-file', `cellar-${tries}.n3m`]],
+        removed: [],
+      }),
+    );
+    otherPage.close();
   });
 });

@@ -1,7 +1,11 @@
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { LaunchedBrowser } from './chromium.ts';
 import { frameEndingWith } from './game-frame.ts';
+import { startServer } from './server.ts';
 import { signUpInShell } from './sign-in.ts';
 import { useServerAndTwoBrowsers } from './suite.ts';
 
@@ -150,5 +154,54 @@ describe('two players with accounts', () => {
     const avatar = await fetch(new URL('/api/accounts/getavatar.php?u=ben', server.url));
     expect(Buffer.from(await avatar.arrayBuffer())).toEqual(pixel);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('the accounts of an earlier version, on the real server', () => {
+  it('are imported from accounts.json on the first start, the file kept; every change after survives a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'nelvar-import-'));
+    mkdirSync(join(dataDir, 'accounts'));
+    copyFileSync(
+      resolve(import.meta.dirname, '../server/fixtures/accounts.json'),
+      join(dataDir, 'accounts', 'accounts.json'),
+    );
+    let server = await startServer({ dataDir });
+    try {
+      const post = async (path: string, fields: Record<string, string>) => {
+        const answer = await fetch(new URL(path, server.url), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(fields),
+        });
+        return { status: answer.status, text: await answer.text() };
+      };
+      const signIn = async (un: string, pw: string) =>
+        JSON.parse((await post('/api/accounts/signin', { un, pw })).text).keys as {
+          a: string;
+          b: string;
+          c: string;
+        };
+      const mail = (keys: { a: string; b: string; c: string }, fields: Record<string, string>) =>
+        post('/api/mail', { sida: keys.a, sidb: keys.b, ak: keys.c, ...fields });
+
+      const alice = await signIn('Alice', 'alice password');
+      expect((await mail(alice, { f: '22', to: 'constructor', con: 'hello' })).status).toBe(200);
+      expect((await post('/api/accounts/signup', { un: '__proto__', pw: 'long enough' })).status).toBe(200);
+      expect(readdirSync(join(dataDir, 'accounts'))).toEqual(['accounts.json.imported']);
+
+      expect(await server.stop()).toBe(0);
+      server = await startServer({ dataDir });
+      const bob = await signIn('bob', 'alice password');
+      const box = JSON.parse((await mail(bob, { f: '20' })).text) as unknown[];
+      expect(box).toEqual([]);
+      const constructor = await signIn('constructor', 'alice password');
+      const inbox = JSON.parse((await mail(constructor, { f: '20' })).text) as { sub: string }[];
+      expect(inbox.map((m) => m.sub)).toEqual(['Castle', 'No Subject']);
+      expect((await post('/api/accounts/session', alice)).status).toBe(200);
+      expect((await post('/api/accounts/signin', { un: '__proto__', pw: 'long enough' })).status).toBe(200);
+    } finally {
+      await server.dispose();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -62,25 +62,70 @@ export async function clickCell(page: Page, frame: Frame, g: Geometry, x: number
  * (a drag without it pans the view), and every cell painted arms it again. The pointer events go out in one
  * task of the page, since a loaded machine's input round trips can outlast that moment.
  */
-export async function paintLine(page: Page, frame: Frame, g: Geometry, from: [number, number], to: [number, number]): Promise<void> {
-  await hover(page, frame, g, from[0], from[1]);
-  const ends = [cellPoint(g, from[0], from[1]), cellPoint(g, to[0], to[1])].map(([x, y]) => [x - g.left, y - g.top]);
-  await frame.evaluate(([[fx, fy], [tx, ty]]) => {
+export async function paintLine(
+  page: Page,
+  frame: Frame,
+  g: Geometry,
+  from: [number, number],
+  to: [number, number],
+): Promise<void> {
+  const points: [number, number][] = [];
+  for (let i = 0; i <= 12; i++)
+    points.push([from[0] + 0.5 + ((to[0] - from[0]) * i) / 12, from[1] + 0.5 + ((to[1] - from[1]) * i) / 12]);
+  await stroke(page, frame, g, points);
+}
+
+/** The page point of a place in cell units (the cell's top-left corner is whole, its centre half). */
+export function placePoint(g: Geometry, x: number, y: number): [number, number] {
+  return [g.left + x * GRID - g.viewX, g.top + y * GRID - g.viewY];
+}
+
+/**
+ * A click where the stroke starts, then a press there and one pointer move to each further point (cell
+ * units, centres at the halves), then the release: as a fast hand gives, the moves may lie cells apart.
+ */
+export async function stroke(
+  page: Page,
+  frame: Frame,
+  g: Geometry,
+  points: [number, number][],
+): Promise<void> {
+  const [first] = points;
+  await hover(page, frame, g, Math.floor(first[0]), Math.floor(first[1]));
+  const inFrame = points.map(([x, y]) => placePoint(g, x, y)).map(([x, y]) => [x - g.left, y - g.top]);
+  await frame.evaluate((path) => {
+    const [fx, fy] = path[0];
     const target = document.elementFromPoint(fx, fy)!;
     const fire = (type: string, x: number, y: number, buttons: number) =>
       target.dispatchEvent(
-        new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 1, pointerType: 'mouse', isPrimary: true, clientX: x, clientY: y, buttons }),
+        new PointerEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          pointerId: 1,
+          pointerType: 'mouse',
+          isPrimary: true,
+          clientX: x,
+          clientY: y,
+          buttons,
+        }),
       );
     fire('pointerdown', fx, fy, 1);
     fire('pointerup', fx, fy, 0);
     fire('pointerdown', fx, fy, 1);
-    for (let i = 1; i <= 12; i++) fire('pointermove', fx + ((tx - fx) * i) / 12, fy + ((ty - fy) * i) / 12, 1);
-    fire('pointerup', tx, ty, 0);
-  }, ends);
+    for (const [x, y] of path.slice(1)) fire('pointermove', x, y, 1);
+    const [lx, ly] = path[path.length - 1];
+    fire('pointerup', lx, ly, 0);
+  }, inFrame);
 }
 
 /** Clicks every cell of a straight run once, from one end to the other (each click checked by the readout). */
-export async function clickRun(page: Page, frame: Frame, g: Geometry, from: [number, number], to: [number, number]): Promise<void> {
+export async function clickRun(
+  page: Page,
+  frame: Frame,
+  g: Geometry,
+  from: [number, number],
+  to: [number, number],
+): Promise<void> {
   const steps = Math.max(Math.abs(to[0] - from[0]), Math.abs(to[1] - from[1]));
   for (let i = 0; i <= steps; i++) {
     const x = from[0] + Math.sign(to[0] - from[0]) * i;
@@ -105,7 +150,11 @@ function dialogTitled(page: Page, title: string) {
 }
 
 /** Waits until the dialog that was acted on has gone (its fade ends before the next one opens). */
-async function actOn(page: Page, title: string, act: (dialog: ReturnType<typeof dialogTitled>) => Promise<void>): Promise<void> {
+async function actOn(
+  page: Page,
+  title: string,
+  act: (dialog: ReturnType<typeof dialogTitled>) => Promise<void>,
+): Promise<void> {
   const dialog = dialogTitled(page, title).last();
   await dialog.waitFor();
   const handle = await dialog.elementHandle();
@@ -115,12 +164,16 @@ async function actOn(page: Page, title: string, act: (dialog: ReturnType<typeof 
 
 /** Chooses an entry of the list titled `title`. */
 export async function choose(page: Page, title: string, entry: string): Promise<void> {
-  await actOn(page, title, (dialog) => dialog.locator(`.pui-list-item-title:text-is("${entry}")`).first().click());
+  await actOn(page, title, (dialog) =>
+    dialog.locator(`.pui-list-item-title:text-is("${entry}")`).first().click(),
+  );
 }
 
 /** Presses a button of the dialog titled `title` (a list's dismiss button too). */
 export async function pressIn(page: Page, title: string, button: string): Promise<void> {
-  await actOn(page, title, (dialog) => dialog.locator('.puiDialogButtonsArea button', { hasText: button }).click());
+  await actOn(page, title, (dialog) =>
+    dialog.locator('.puiDialogButtonsArea button', { hasText: button }).click(),
+  );
 }
 
 /** Moves the slider of the dialog titled `title` to a position and presses "Ok". */

@@ -33,7 +33,12 @@ async function pixelAt(page: Page, x: number, y: number): Promise<[number, numbe
 }
 
 /** Clicks, or taps with a finger, a screen point and returns the tile the view reported. */
-async function tapAt(page: Page, x: number, y: number, type: 'mouse' | 'touch' = 'mouse'): Promise<[number, number]> {
+async function tapAt(
+  page: Page,
+  x: number,
+  y: number,
+  type: 'mouse' | 'touch' = 'mouse',
+): Promise<[number, number]> {
   await page.evaluate(() => ((window as unknown as MapPage).taps = []));
   if (type === 'mouse') {
     await page.mouse.click(x, y);
@@ -66,10 +71,14 @@ describe('2D map view on the editor page', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.setViewportSize({ width: WIDTH, height: HEIGHT });
     await page.goto(`${suite.server.url}app/editor.html`, { waitUntil: 'load' });
-    await page.waitForFunction(() => 'Quib2d' in window && 'textureManager' in window && 'ParticleEngine2' in window);
+    await page.waitForFunction(
+      () => 'Quib2d' in window && 'textureManager' in window && 'ParticleEngine2' in window,
+    );
     await page.evaluate(
       ({ width, height, grid }) => {
-        const page = window as unknown as MapPage & { Quib2d: Record<string, (...args: unknown[]) => unknown> };
+        const page = window as unknown as MapPage & {
+          Quib2d: Record<string, (...args: unknown[]) => unknown>;
+        };
         const view = page.Quib2d;
         const holder = document.createElement('div');
         holder.style.cssText = `position:absolute;left:0;top:0;width:${width}px;height:${height}px`;
@@ -91,7 +100,9 @@ describe('2D map view on the editor page', () => {
         view.init(holder);
         view.setIsometric(false);
         view.setGridSize(grid);
-        view.setClickFunction((x: number, y: number, _px: number, _py: number, type: string) => page.taps.push([x, y, type]));
+        view.setClickFunction((x: number, y: number, _px: number, _py: number, type: string) =>
+          page.taps.push([x, y, type]),
+        );
         view.setViewPadding(1);
         view.setZoomLevel(0.99);
         view.setMapDims(64, 64);
@@ -133,13 +144,72 @@ describe('2D map view on the editor page', () => {
   it('the wheel zooms in one step and keeps the centre tile in the middle', async () => {
     await page.mouse.move(WIDTH / 2, HEIGHT / 2);
     await page.mouse.wheel(0, -100);
-    await page.waitForFunction(() => (window as unknown as { Quib2d: { getZoomLevel(): number } }).Quib2d.getZoomLevel() > 1.1);
+    await page.waitForFunction(
+      () => (window as unknown as { Quib2d: { getZoomLevel(): number } }).Quib2d.getZoomLevel() > 1.1,
+    );
     await waitForFrames(page, 2);
-    const zoom = await page.evaluate(() => (window as unknown as { Quib2d: { getZoomLevel(): number } }).Quib2d.getZoomLevel());
+    const zoom = await page.evaluate(() =>
+      (window as unknown as { Quib2d: { getZoomLevel(): number } }).Quib2d.getZoomLevel(),
+    );
     expect(zoom).toBeCloseTo(1.15);
     const tile = GRID * zoom;
     await expectTileUnder(page, WIDTH / 2, HEIGHT / 2, [12, 12]);
-    await expectTileUnder(page, Math.round(WIDTH / 2 + 3 * tile), Math.round(HEIGHT / 2 - 2 * tile), [15, 10]);
+    await expectTileUnder(
+      page,
+      Math.round(WIDTH / 2 + 3 * tile),
+      Math.round(HEIGHT / 2 - 2 * tile),
+      [15, 10],
+    );
+    expect(errors).toEqual([]);
+  });
+
+  const zoomLevel = () =>
+    page.evaluate(() => (window as unknown as { Quib2d: { getZoomLevel(): number } }).Quib2d.getZoomLevel());
+
+  async function zoomOneOn(x: number, y: number): Promise<void> {
+    await page.evaluate(
+      ([x, y]) => {
+        const view = (window as unknown as { Quib2d: Record<string, (...args: unknown[]) => unknown> })
+          .Quib2d;
+        view.setZoomLevel(1);
+        view.centerOnCoord(x, y);
+      },
+      [x, y],
+    );
+    await waitForFrames(page, 2);
+  }
+
+  it('the wheel and a pinch both zoom out to the smallest zoom, with the centre tile still in the middle', async () => {
+    await zoomOneOn(32, 32);
+    await page.mouse.move(WIDTH / 2, HEIGHT / 2);
+    for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 100);
+    await page.waitForFunction(
+      () => (window as unknown as { Quib2d: { getZoomLevel(): number } }).Quib2d.getZoomLevel() <= 0.1,
+    );
+    await waitForFrames(page, 2);
+    await expectTileUnder(page, WIDTH / 2, HEIGHT / 2, [32, 32]);
+    const wheeled = await zoomLevel();
+
+    await zoomOneOn(32, 32);
+    const session = await page.context().newCDPSession(page);
+    await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+    const fingers = (gap: number) => [
+      { x: WIDTH / 2 - gap / 2, y: HEIGHT / 2, id: 1 },
+      { x: WIDTH / 2 + gap / 2, y: HEIGHT / 2, id: 2 },
+    ];
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(300) });
+    for (let gap = 295; gap >= 20; gap -= 5) {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(gap) });
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    await session.detach();
+    await page.waitForFunction(
+      () => (window as unknown as { Quib2d: { getZoomLevel(): number } }).Quib2d.getZoomLevel() <= 0.1,
+    );
+    await waitForFrames(page, 2);
+    expect(await zoomLevel()).toBe(wheeled);
+    await expectTileUnder(page, WIDTH / 2, HEIGHT / 2, [32, 32]);
     expect(errors).toEqual([]);
   });
 });

@@ -251,7 +251,7 @@ describe('UI kit in a browser', () => {
     [300, 'left', { width: 204, left: 0 }],
     [300, 'right', { width: 204, right: 300 }],
   ])(
-    'at %i px a %s flyout has its size and edge, 48 px short of the window height',
+    'at %i px a %s flyout has its size and edge, and fills the window height: 48 px of it are its paddings',
     async (width, position, expected) => {
       const page = await kitPage(width, 600);
       await page.evaluate(
@@ -264,7 +264,12 @@ describe('UI kit in a browser', () => {
       if ('left' in expected) expect(Math.round(dialog.left)).toBe(expected.left);
       if ('right' in expected) expect(Math.round(dialog.right)).toBe(expected.right);
       expect(Math.round(dialog.top)).toBe(0);
-      expect(Math.round(dialog.height)).toBe(552);
+      expect(Math.round(dialog.height)).toBe(600);
+      const content = await page.locator(SHOWN_DIALOG).evaluate((element) => {
+        const style = getComputedStyle(element);
+        return element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      });
+      expect(Math.round(content)).toBe(552);
       await page.close();
     },
   );

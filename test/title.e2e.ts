@@ -106,7 +106,7 @@ describe('the title screen and the menus, from the real server', () => {
     expect(sizes.canvas).toBe(sizes.window[1]);
 
     // Of the game page's layers only the view, the HUD, the chat, the menu button and the input surface
-    // show, and the touch controls: the shell reports a phone platform, whose default is touch.
+    // show. The shell reports a phone platform, but a desktop without a touch screen gets no touch controls.
     const layers = await frame.evaluate(() => {
       const shown = (id: string) => getComputedStyle(document.getElementById(id)!).display !== 'none';
       const ids = [...document.getElementById('wrapper')!.children].map((e) => e.id);
@@ -122,8 +122,6 @@ describe('the title screen and the menus, from the real server', () => {
       'chatBox',
       'healthArmorSection',
       'ammoItemSection',
-      'trackpadIndicator',
-      'fireIndicator',
       'menuButton',
       'touchHolder',
       'endLevelReport',

@@ -7,6 +7,7 @@ export const modes: CampaignDef[] = [
     id: 'ep1',
     name: 'ep1-name',
     isContinuous: false,
+    deathText: 'ep1-death',
     maps: [
       { name: 'e1m1-name', file: 'e1m1', mapId: 'e1m1', music: 'forsakenaura', preText: 'e1m1-story' },
       { name: 'e1m2-name', file: 'e1m2', mapId: 'e1m2', music: 'chaotic' },
@@ -24,6 +25,7 @@ export const modes: CampaignDef[] = [
     id: 'ep2',
     name: 'ep2-name',
     isContinuous: true,
+    deathText: 'ep2-death',
     maps: [
       { name: 'e2m1-name', file: 'e2m1', mapId: 'e2m1', music: 'system1', preText: 'e2m1-story' },
       {

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MapData, Sector } from '../mapobjects.ts';
 import { click, draw, onHover, onKeyDown, onPaint, onRightClick } from './canvas.ts';
+import { resizeMap } from './files.ts';
 import { ed, type PlaceMode, type TileSection } from './state.ts';
 import { freshEditor, type Editor } from './testkit.ts';
 
@@ -27,25 +28,110 @@ interface ToolCase {
 }
 
 const TOOLS: ToolCase[] = [
-  { name: 'a wall click sets the wall tile', mode: 'tile', clicks: [[3, 4]], result: (m) => m.sectorData[3][4].m, expected: 1 },
-  { name: 'a second click with the same tile removes it', mode: 'tile', clicks: [[3, 4], [3, 4]], result: (m) => m.sectorData[3][4].m, expected: 0 },
+  {
+    name: 'a wall click sets the wall tile',
+    mode: 'tile',
+    clicks: [[3, 4]],
+    result: (m) => m.sectorData[3][4].m,
+    expected: 1,
+  },
+  {
+    name: 'a second click with the same tile removes it',
+    mode: 'tile',
+    clicks: [
+      [3, 4],
+      [3, 4],
+    ],
+    result: (m) => m.sectorData[3][4].m,
+    expected: 0,
+  },
   {
     name: 'a drag after the click paints every cell passed and removes none',
     mode: 'tile',
     clicks: [[3, 4]],
-    paint: [[3, 4], [4, 4], [5, 4]],
+    paint: [
+      [3, 4],
+      [4, 4],
+      [5, 4],
+    ],
     result: (m) => [m.sectorData[3][4].m, m.sectorData[4][4].m, m.sectorData[5][4].m],
     expected: [1, 1, 1],
   },
-  { name: 'the floor section writes the floor tile', mode: 'tile', section: 2, clicks: [[1, 1]], result: (m) => m.sectorData[1][1].l, expected: 1 },
-  { name: 'Alt in the floor section writes the floor-top tile', mode: 'tile', section: 2, alt: true, clicks: [[1, 1]], result: (m) => [m.sectorData[1][1].ftt, m.sectorData[1][1].l], expected: [1, undefined] },
-  { name: 'the ceiling section writes the ceiling tile', mode: 'tile', section: 0, clicks: [[1, 1]], result: (m) => m.sectorData[1][1].u, expected: 1 },
-  { name: 'Alt in the ceiling section writes the ceiling-bottom tile', mode: 'tile', section: 0, alt: true, clicks: [[1, 1]], result: (m) => m.sectorData[1][1].cbt, expected: 1 },
-  { name: 'a spawn is placed once; a second click does not add another', mode: 'spawn', clicks: [[2, 2], [2, 2]], result: (m) => m.campaignSpawns, expected: [{ x: 2, y: 2, a: 0 }] },
-  { name: 'a multiplayer spawn', mode: 'mpspawn', clicks: [[7, 8]], result: (m) => m.multiplayerSpawns, expected: [{ x: 7, y: 8, a: 0 }] },
-  { name: 'a teleport leads to its own cell at first', mode: 'teleport', clicks: [[5, 6]], result: (m) => m.teleports, expected: [{ x: 5, y: 6, a: 0, dx: 5, dy: 6 }] },
-  { name: 'a decoration is placed, a second click removes it', mode: 'sprite', clicks: [[4, 4], [4, 4]], result: (m) => m.items, expected: [] },
-  { name: 'a pickup toggles', mode: 'powerups', clicks: [[9, 9]], result: (m) => m.pickups, expected: [{ x: 9, y: 9, id: 1 }] },
+  {
+    name: 'the floor section writes the floor tile',
+    mode: 'tile',
+    section: 2,
+    clicks: [[1, 1]],
+    result: (m) => m.sectorData[1][1].l,
+    expected: 1,
+  },
+  {
+    name: 'Alt in the floor section writes the floor-top tile',
+    mode: 'tile',
+    section: 2,
+    alt: true,
+    clicks: [[1, 1]],
+    result: (m) => [m.sectorData[1][1].ftt, m.sectorData[1][1].l],
+    expected: [1, undefined],
+  },
+  {
+    name: 'the ceiling section writes the ceiling tile',
+    mode: 'tile',
+    section: 0,
+    clicks: [[1, 1]],
+    result: (m) => m.sectorData[1][1].u,
+    expected: 1,
+  },
+  {
+    name: 'Alt in the ceiling section writes the ceiling-bottom tile',
+    mode: 'tile',
+    section: 0,
+    alt: true,
+    clicks: [[1, 1]],
+    result: (m) => m.sectorData[1][1].cbt,
+    expected: 1,
+  },
+  {
+    name: 'a spawn is placed once; a second click does not add another',
+    mode: 'spawn',
+    clicks: [
+      [2, 2],
+      [2, 2],
+    ],
+    result: (m) => m.campaignSpawns,
+    expected: [{ x: 2, y: 2, a: 0 }],
+  },
+  {
+    name: 'a multiplayer spawn',
+    mode: 'mpspawn',
+    clicks: [[7, 8]],
+    result: (m) => m.multiplayerSpawns,
+    expected: [{ x: 7, y: 8, a: 0 }],
+  },
+  {
+    name: 'a teleport leads to its own cell at first',
+    mode: 'teleport',
+    clicks: [[5, 6]],
+    result: (m) => m.teleports,
+    expected: [{ x: 5, y: 6, a: 0, dx: 5, dy: 6 }],
+  },
+  {
+    name: 'a decoration is placed, a second click removes it',
+    mode: 'sprite',
+    clicks: [
+      [4, 4],
+      [4, 4],
+    ],
+    result: (m) => m.items,
+    expected: [],
+  },
+  {
+    name: 'a pickup toggles',
+    mode: 'powerups',
+    clicks: [[9, 9]],
+    result: (m) => m.pickups,
+    expected: [{ x: 9, y: 9, id: 1 }],
+  },
   {
     name: 'an enemy faces south with an empty patrol',
     mode: 'enemies',
@@ -60,7 +146,16 @@ const TOOLS: ToolCase[] = [
     result: (m) => m.npcs,
     expected: [],
   },
-  { name: 'a click outside the map changes nothing', mode: 'tile', clicks: [[60, 2], [-1, 0]], result: (m) => m.sectorData[60], expected: undefined },
+  {
+    name: 'a click outside the map changes nothing',
+    mode: 'tile',
+    clicks: [
+      [60, 2],
+      [-1, 0],
+    ],
+    result: (m) => m.sectorData[60],
+    expected: undefined,
+  },
 ];
 
 describe('each tool changes the map as a map maker expects', () => {
@@ -102,7 +197,9 @@ describe('decorations with lights', () => {
     cell(6, 6).uy = 2;
     ed.selectedSpriteTool = 1;
     click(6, 6);
-    expect(map.lightSources.map((light) => [light.x, light.y, light.z, light.c, light.i, light.r, light.rf])).toEqual([
+    expect(
+      map.lightSources.map((light) => [light.x, light.y, light.z, light.c, light.i, light.r, light.rf]),
+    ).toEqual([
       [4, 4, 1.5, '#FFECB3', 0.5, 4, true],
       [6, 6, 1.5, '#FFF9C4', 0.75, 5, false],
     ]);
@@ -144,7 +241,10 @@ describe('copy and paste', () => {
   it('pastes the selection at the clicked cell, keeping the offsets', () => {
     map.sectorData[12][7] = { m: 3 };
     map.sectorData[14][8] = { l: 2, ly: 0.5 };
-    copy([[12, 7], [14, 8]]);
+    copy([
+      [12, 7],
+      [14, 8],
+    ]);
     click(0, 0);
     expect([cell(0, 0), cell(2, 1)]).toEqual([{ m: 3 }, { l: 2, ly: 0.5 }]);
     expect(cell(0, 0)).not.toBe(cell(12, 7));
@@ -161,7 +261,10 @@ describe('copy and paste', () => {
   it('skips the cells that fall beyond the map', () => {
     map.sectorData[12][7] = { m: 3 };
     map.sectorData[14][8] = { m: 4 };
-    copy([[12, 7], [14, 8]]);
+    copy([
+      [12, 7],
+      [14, 8],
+    ]);
     click(59, 0);
     expect(cell(59, 0)).toEqual({ m: 3 });
     expect(map.sectorData[61]).toBeUndefined();
@@ -170,7 +273,10 @@ describe('copy and paste', () => {
   it('a paste over its own source area copies the source as it was', () => {
     map.sectorData[1][1] = { m: 1 };
     map.sectorData[2][1] = { m: 2 };
-    copy([[1, 1], [2, 1]]);
+    copy([
+      [1, 1],
+      [2, 1],
+    ]);
     click(2, 1);
     expect([cell(1, 1).m, cell(2, 1).m, cell(3, 1).m]).toEqual([1, 1, 2]);
   });
@@ -196,7 +302,9 @@ describe('the click order of picks and modes', () => {
     ed.currentLightColor = '#ff8800';
     click(10, 10);
     expect(map.items).toEqual([]);
-    expect(map.lightSources).toEqual([{ x: 10, y: 10, z: 0.5, c: '#ff8800', i: 1, r: 5, nlm: false, rf: false }]);
+    expect(map.lightSources).toEqual([
+      { x: 10, y: 10, z: 0.5, c: '#ff8800', i: 1, r: 5, nlm: false, rf: false },
+    ]);
     expect(cell(10, 10).li?.c).toBeDefined();
   });
 
@@ -234,6 +342,36 @@ describe('the hover readout', () => {
     expect(heights.textContent).toBe('zF: 1.5 | zC: -1.2 | h: -2.7');
     expect(heights.style.color).toBe('red');
   });
+
+  const wallBox = () => document.getElementById('editHoverBoxStdTilesWall')!.style.backgroundImage;
+  const heightsText = () => document.getElementById('editHoverBoxHeight')!.textContent;
+
+  it.each([
+    ['a click that places a wall', () => click(4, 5), () => expect(wallBox()).toContain('images/')],
+    [
+      'a paste over the hovered cell',
+      () => {
+        map.sectorData[9][9] = { m: 1, ly: 0.5 };
+        key('c', true);
+        click(9, 9);
+        key('Enter');
+        key('v', true);
+        click(4, 5);
+      },
+      () => expect(heightsText()).toBe('zF: 0.5 | zC: 1 | h: 0.5'),
+    ],
+    [
+      'a resize that drops the hovered cell',
+      () => resizeMap(3, 3),
+      () => expect([wallBox(), heightsText()]).toEqual(['none', 'zF: 0 | zC: 1 | h: 1.0']),
+    ],
+  ])('follows %s without a mouse move', (_what, act, check) => {
+    map.sectorData[4][5] = { ly: 0.25 };
+    onHover(4, 5);
+    expect(wallBox()).toBe('none');
+    act();
+    check();
+  });
 });
 
 describe('drawing', () => {
@@ -252,7 +390,9 @@ describe('drawing', () => {
     ed.lightEditorMode = true;
     cell(0, 0).li = { c: '#ff0000' };
     draw();
-    const squares = editor.view.draws.filter((call) => call[0] === 'drawSquare' && call[2] <= 1 && call[3] === 0);
+    const squares = editor.view.draws.filter(
+      (call) => call[0] === 'drawSquare' && call[2] <= 1 && call[3] === 0,
+    );
     expect(squares.map((call) => [call[1], call[2], call[5]])).toEqual([
       ['#ff0000', 0, 'multiply'],
       ['rgba(0,0,0,0.8)', 1, undefined],
@@ -264,6 +404,8 @@ describe('drawing', () => {
     cell(1, 0).m = 1;
     editor.view.bounds = { minX: 0, minY: 0, maxX: 1, maxY: 0 };
     expect(() => draw()).not.toThrow();
-    expect(editor.view.draws.some((call) => call[0] === 'drawTile' && call[2] === 1 && call[3] === 0)).toBe(true);
+    expect(editor.view.draws.some((call) => call[0] === 'drawTile' && call[2] === 1 && call[3] === 0)).toBe(
+      true,
+    );
   });
 });

@@ -36,24 +36,65 @@ export function initQuib2d(startNewMap: () => void, afterFirstMap: () => void): 
 // ---------------------------------------------------------------------------
 // Drawing
 
-function picture(name: string | null | undefined) {
+type Picture = ReturnType<typeof editorServices.textures.getAsset>;
+
+// The picture cache's answer for each name once it has the picture: the draw asks for one or two pictures
+// of every cell on every frame.
+const loadedPictures = new Map<string, NonNullable<Picture>>();
+let loadedFrom: unknown = null;
+
+function picture(name: string | null | undefined): Picture {
+  if (!name) return null;
+  const textures = editorServices.textures;
+  if (loadedFrom !== textures) {
+    loadedPictures.clear();
+    loadedFrom = textures;
+  }
+  const known = loadedPictures.get(name);
+  if (known) return known;
   const file = pictureName(name);
-  return file ? editorServices.textures.getAsset(file) : null;
+  const found = file ? textures.getAsset(file) : null;
+  if (found) loadedPictures.set(name, found);
+  return found;
 }
 
 function sectorHeightsMatch(a: Sector, b: Sector): boolean {
   return a.uy === b.uy && a.ly === b.ly;
 }
 
-function drawSector(sector: Sector, x: number, y: number, grid: ReturnType<typeof picture>): void {
-  const view = editorServices.view;
-  let wallAlpha = ed.tileSection === 1 ? 1 : 0.25;
-  let surfaceAlpha = ed.tileSection === 1 ? 0.75 : 1;
-  let surface = ed.showCeil ? sector.u : sector.l;
-  if (ed.altDown) {
-    if (ed.tileSection === 0 && sector.cbt) surface = sector.cbt;
-    else if (ed.tileSection === 2 && sector.ftt) surface = sector.ftt;
-  }
+/** What the frame's cells share, read once per frame. */
+const cellLook = {
+  wallAlpha: 1,
+  surfaceAlpha: 0.75,
+  showCeil: false,
+  topOrBottom: 0,
+  clone: null as Sector | null,
+  light: false,
+};
+
+function readCellLook(): void {
+  const wallSection = ed.tileSection === 1;
+  cellLook.wallAlpha = wallSection ? 1 : 0.25;
+  cellLook.surfaceAlpha = wallSection ? 0.75 : 1;
+  cellLook.showCeil = ed.showCeil;
+  // while Alt is held: the ceiling's bottom tile (section 0) or the floor's top tile (section 2)
+  cellLook.topOrBottom = ed.altDown && ed.tileSection !== 1 ? ed.tileSection + 1 : 0;
+  cellLook.clone = ed.cloneModeOn ? ed.cloneSectorSource : null;
+  cellLook.light = ed.lightEditorMode;
+}
+
+function drawSector(
+  view: typeof editorServices.view,
+  sector: Sector,
+  x: number,
+  y: number,
+  grid: Picture,
+): void {
+  let wallAlpha = cellLook.wallAlpha;
+  let surfaceAlpha = cellLook.surfaceAlpha;
+  let surface = cellLook.showCeil ? sector.u : sector.l;
+  if (cellLook.topOrBottom === 1 && sector.cbt) surface = sector.cbt;
+  else if (cellLook.topOrBottom === 3 && sector.ftt) surface = sector.ftt;
   if (surface) {
     const tile = tileEntry(surface);
     if (tile?.color) {
@@ -74,10 +115,8 @@ function drawSector(sector: Sector, x: number, y: number, grid: ReturnType<typeo
     const img = picture(tile?.img);
     if (img) view.drawTile(img, x, y, 0, false, wallAlpha);
   }
-  if (ed.cloneModeOn && ed.cloneSectorSource && sectorHeightsMatch(sector, ed.cloneSectorSource)) {
-    view.drawSquare(CLONE_MATCH, x, y, 0);
-  }
-  if (ed.lightEditorMode) {
+  if (cellLook.clone && sectorHeightsMatch(sector, cellLook.clone)) view.drawSquare(CLONE_MATCH, x, y, 0);
+  if (cellLook.light) {
     if (sector.li?.c) view.drawSquare(sector.li.c, x, y, 0, 'multiply');
     else view.drawSquare(UNLIT, x, y, 0);
   }
@@ -88,10 +127,15 @@ function drawMarkers(list: { x: number; y: number }[] | undefined, assetName: st
   const img = picture(assetPicture(assetName));
   if (!img) return;
   const view = editorServices.view;
-  for (const entry of list) view.drawSprite(img, entry.x, entry.y, null, null, undefined, null, null, 0.5, MARKER_Z);
+  for (const entry of list)
+    view.drawSprite(img, entry.x, entry.y, null, null, undefined, null, null, 0.5, MARKER_Z);
 }
 
-function drawThings(list: { x: number; y: number; id: unknown }[] | undefined, table: Map<string, string>, alpha: number): void {
+function drawThings(
+  list: { x: number; y: number; id: unknown }[] | undefined,
+  table: Map<string, string>,
+  alpha: number,
+): void {
   if (!list) return;
   const view = editorServices.view;
   for (const entry of list) {
@@ -120,12 +164,13 @@ export function draw(): void {
   const y1 = Math.min(map.height - 1, Math.ceil(bounds.maxY) + VIEW_PADDING);
   const grid = picture(assetPicture(meta.editorGrid));
   const sectors = map.sectorData;
+  readCellLook();
   for (let x = x0; x <= x1; x++) {
     const column = sectors[x];
     if (!column) continue;
     for (let y = y0; y <= y1; y++) {
       const sector = column[y];
-      if (sector) drawSector(sector, x, y, grid);
+      if (sector) drawSector(view, sector, x, y, grid);
     }
   }
   const thingAlpha = ed.tileSection === 1 ? 1 : 0.25;
@@ -148,7 +193,10 @@ export function draw(): void {
 }
 
 function drawPatrolPath(): void {
-  const enemy = ed.pathingMode && !ed.pathingTeleport ? (ed.workingEnemy as { x: number; y: number; p?: { x: number; y: number }[] } | null) : null;
+  const enemy =
+    ed.pathingMode && !ed.pathingTeleport
+      ? (ed.workingEnemy as { x: number; y: number; p?: { x: number; y: number }[] } | null)
+      : null;
   if (!enemy?.p) return;
   let px = enemy.x;
   let py = enemy.y;
@@ -161,10 +209,11 @@ function drawPatrolPath(): void {
 
 function drawCopyAndPaste(): void {
   const view = editorServices.view;
-  if (ed.inCopyMode) for (const k in ed.copySelectionTiles) {
-    const entry = ed.copySelectionTiles[k];
-    view.drawSquare(CLONE_MATCH, entry.x, entry.y, 0);
-  }
+  if (ed.inCopyMode)
+    for (const k in ed.copySelectionTiles) {
+      const entry = ed.copySelectionTiles[k];
+      view.drawSquare(CLONE_MATCH, entry.x, entry.y, 0);
+    }
   if (ed.inPasteMode && ed.hoverX !== null && ed.hoverY !== null) {
     for (const k in ed.copySelectionTiles) {
       const entry = ed.copySelectionTiles[k];
@@ -199,6 +248,15 @@ function showTexture(id: string, tile: number | undefined): void {
 
 export function onHover(x: number, y: number): void {
   (editorServices.document?.body as HTMLElement | undefined)?.focus?.();
+  showHover(x, y);
+}
+
+/** The readout again for the hovered tile, whose sector a click, paste or resize may have changed. */
+export function refreshHover(): void {
+  if (ed.hoverX !== null && ed.hoverY !== null) showHover(ed.hoverX, ed.hoverY);
+}
+
+function showHover(x: number, y: number): void {
   ed.hoverX = x;
   ed.hoverY = y;
   const coords = element('editHoverBoxCoords');
@@ -223,7 +281,8 @@ export function onHover(x: number, y: number): void {
   const h = Math.min(MAX_SHOWN_HEIGHT, ceiling - floor);
   const heights = element('editHoverBoxHeight');
   if (heights) {
-    heights.textContent = 'zF: ' + shortNumber(floor) + ' | zC: ' + shortNumber(ceiling) + ' | h: ' + h.toFixed(1);
+    heights.textContent =
+      'zF: ' + shortNumber(floor) + ' | zC: ' + shortNumber(ceiling) + ' | h: ' + h.toFixed(1);
     heights.style.color = h < 0 ? 'red' : '';
   }
   showTexture('editHoverBoxStdTilesFloor', faces.floor);
@@ -246,7 +305,11 @@ function reopenTrigger(): void {
   if (trigger) callLink('editTrigger', trigger.x, trigger.y);
 }
 
-function firstOn<T extends { x: number; y: number }>(list: T[] | undefined, x: number, y: number): T | undefined {
+function firstOn<T extends { x: number; y: number }>(
+  list: T[] | undefined,
+  x: number,
+  y: number,
+): T | undefined {
   return list?.find((entry) => entry.x === x && entry.y === y);
 }
 
@@ -329,15 +392,38 @@ function lightBase(sector: Sector | undefined, hanging: boolean): number {
   return 0.5;
 }
 
-function decorationLights(id: unknown, x: number, y: number, sector: Sector | undefined): LightSourceRecord[] {
+function decorationLights(
+  id: unknown,
+  x: number,
+  y: number,
+  sector: Sector | undefined,
+): LightSourceRecord[] {
   const row = getMapItemById(id as number);
   if (!row?.autogenLights) return [];
   const base = lightBase(sector, row.topHanging === true);
-  return row.autogenLights.map((light) => ({ x, y, z: base + light.z, c: light.c, i: light.i, r: light.r, nlm: light.nlm, rf: light.rf }));
+  return row.autogenLights.map((light) => ({
+    x,
+    y,
+    z: base + light.z,
+    c: light.c,
+    i: light.i,
+    r: light.r,
+    nlm: light.nlm,
+    rf: light.rf,
+  }));
 }
 
 function sameLight(a: LightSourceRecord, b: LightSourceRecord): boolean {
-  return a.x === b.x && a.y === b.y && a.z === b.z && a.c === b.c && a.i === b.i && a.r === b.r && a.nlm === b.nlm && a.rf === b.rf;
+  return (
+    a.x === b.x &&
+    a.y === b.y &&
+    a.z === b.z &&
+    a.c === b.c &&
+    a.i === b.i &&
+    a.r === b.r &&
+    a.nlm === b.nlm &&
+    a.rf === b.rf
+  );
 }
 
 /**
@@ -427,7 +513,19 @@ function paste(map: MapData, x: number, y: number): void {
   }
 }
 
-export function click(x: number, y: number, _pageX?: number, _pageY?: number, _type?: string, fromPaint = false): void {
+export function click(
+  x: number,
+  y: number,
+  _pageX?: number,
+  _pageY?: number,
+  _type?: string,
+  fromPaint = false,
+): void {
+  dispatchClick(x, y, fromPaint);
+  refreshHover();
+}
+
+function dispatchClick(x: number, y: number, fromPaint: boolean): void {
   const map = ed.workingMap;
   if (!map) return;
   if (pendingPick(x, y)) return;

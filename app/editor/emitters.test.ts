@@ -25,10 +25,15 @@ beforeEach(async () => {
 const status = (title: string) => lastList(editor.core)!.items.find((item) => item.title === title)?.status;
 
 describe('audio emitters', () => {
-  it('a click opens a new emitter, loop and automatic with no sound; its first change adds it; a second click opens the same one', () => {
+  it('a click adds a new emitter, loop and automatic with no sound, and opens it; a second click opens the same one', () => {
     click(4, 5);
+    expect(map.audioEmitters).toEqual([{ x: 4, y: 5, a: null, m: 'L', t: 'A' }]);
     expect(lastList(editor.core)!.title).toBe('Audio Emitter 4:5');
-    expect([status('Sound'), status('Play Mode'), status('Start Mode')]).toEqual(['[ Select Sound ]', 'Loop', 'Automatic']);
+    expect([status('Sound'), status('Play Mode'), status('Start Mode')]).toEqual([
+      '[ Select Sound ]',
+      'Loop',
+      'Automatic',
+    ]);
     pickTitled(editor.core, 'Sound');
     pickTitled(editor.core, LOOP);
     expect(map.audioEmitters).toEqual([{ x: 4, y: 5, a: LOOP, m: 'L', t: 'A' }]);
@@ -40,7 +45,12 @@ describe('audio emitters', () => {
 
   it.each([
     { field: 'Play Mode', key: 'm', shows: ['Loop', 'Play Once', 'Loop'], stored: ['S', 'L'] },
-    { field: 'Start Mode', key: 't', shows: ['Automatic', 'Trigger Activated', 'Automatic'], stored: ['T', 'A'] },
+    {
+      field: 'Start Mode',
+      key: 't',
+      shows: ['Automatic', 'Trigger Activated', 'Automatic'],
+      stored: ['T', 'A'],
+    },
   ] as const)('"$field" alternates', ({ field, key, shows, stored }) => {
     map.audioEmitters = [{ x: 1, y: 1, a: LOOP, m: 'L', t: 'A' }];
     click(1, 1);
@@ -84,12 +94,12 @@ describe('audio emitters', () => {
     expect(status('Play Mode')).toBe('Loop');
   });
 
-  it('only the content\'s loop names can be chosen', () => {
+  it("only the content's loop names can be chosen", () => {
     click(2, 2);
     pickTitled(editor.core, 'Sound');
     expect(lastList(editor.core)!.items.map((item) => item.tag)).toEqual(N3DGame.ambientLoops);
     editor.core.pickFromList('../../etc/passwd');
-    expect(map.audioEmitters).toEqual([]);
+    expect(map.audioEmitters).toEqual([{ x: 2, y: 2, a: null, m: 'L', t: 'A' }]);
   });
 
   it('a toolbar button ends the mode and forgets the emitter; outside the mode a click places by the tool', () => {
@@ -97,13 +107,13 @@ describe('audio emitters', () => {
     closeAllAndReady();
     expect(ed.audioLoopsMode).toBe(false);
     editor.core.pickFromList('mode');
-    expect(map.audioEmitters).toEqual([]);
+    expect(map.audioEmitters).toEqual([{ x: 2, y: 2, a: null, m: 'L', t: 'A' }]);
     ed.placeMode = 'spawn';
     const lists = editor.core.callsOf('presentNativeList').length;
     click(3, 3);
     expect(map.campaignSpawns).toContainEqual(expect.objectContaining({ x: 3, y: 3 }));
     expect(editor.core.callsOf('presentNativeList').length).toBe(lists);
-    expect(map.audioEmitters).toEqual([]);
+    expect(map.audioEmitters).toEqual([{ x: 2, y: 2, a: null, m: 'L', t: 'A' }]);
   });
 
   it('with no ambient loops in the content the toolbar button is hidden', () => {
@@ -116,10 +126,12 @@ describe('audio emitters', () => {
     }
   });
 
-  it('mend: a click on an empty tile whose list is dismissed leaves no emitter', () => {
+  it('a click on an empty tile whose list is dismissed keeps the new emitter', () => {
     click(2, 2);
     editor.core.pickFromList(null);
-    expect(map.audioEmitters).toEqual([]);
+    expect(map.audioEmitters).toEqual([{ x: 2, y: 2, a: null, m: 'L', t: 'A' }]);
+    click(2, 2);
+    expect(map.audioEmitters).toHaveLength(1);
   });
 });
 

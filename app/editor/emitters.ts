@@ -1,7 +1,7 @@
 // Audio emitters: a tile that plays one of the content's ambient loops, looped or once, started with
 // the map or left for a trigger; the emitter mode's click and the emitter's list editor.
 import type { AudioEmitter } from '../mapobjects.ts';
-import { commit, plain } from './dialogs.ts';
+import { plain } from './dialogs.ts';
 import { editorServices } from './services.ts';
 import { ed } from './state.ts';
 import { removeFromArray } from './tables.ts';
@@ -10,17 +10,17 @@ function current(): AudioEmitter | null {
   return ed.currentEditingEmitter as AudioEmitter | null;
 }
 
-/** A new emitter joins the map's list with its first change, so a dismissed click leaves nothing. */
-function commitEmitter(emitter: AudioEmitter): void {
-  const map = ed.workingMap;
-  if (map) commit((map.audioEmitters ??= []), emitter);
-}
-
 export function handleAudioLoopClick(x: number, y: number): void {
   const map = ed.workingMap;
   if (!map) return;
-  map.audioEmitters ??= [];
-  ed.currentEditingEmitter = map.audioEmitters.find((e) => e.x === x && e.y === y) ?? { x, y, a: null, m: 'L', t: 'A' };
+  const emitters = (map.audioEmitters ??= []);
+  let emitter = emitters.find((e) => e.x === x && e.y === y);
+  if (!emitter) {
+    // the new emitter stays even when its list is dismissed at once
+    emitter = { x, y, a: null, m: 'L', t: 'A' };
+    emitters.push(emitter);
+  }
+  ed.currentEditingEmitter = emitter;
   showAudioEmitterEditor();
 }
 
@@ -33,7 +33,12 @@ export function showAudioEmitterEditor(): void {
     { title: 'Start Mode', status: emitter.t === 'T' ? 'Trigger Activated' : 'Automatic', tag: 'trigger' },
     { title: 'Delete Emitter', tag: 'delete' },
   ];
-  editorServices.core.presentNativeList(plain('Audio Emitter ' + emitter.x + ':' + emitter.y), items, onAudioEmitterOption, 'Dismiss');
+  editorServices.core.presentNativeList(
+    plain('Audio Emitter ' + emitter.x + ':' + emitter.y),
+    items,
+    onAudioEmitterOption,
+    'Dismiss',
+  );
 }
 
 export function onAudioEmitterOption(tag: unknown): void {
@@ -48,17 +53,14 @@ export function onAudioEmitterOption(tag: unknown): void {
       return selectSoundLoop((name) => {
         if (name && name.trim() !== '') {
           emitter.a = name;
-          commitEmitter(emitter);
         }
         showAudioEmitterEditor();
       });
     case 'mode':
       emitter.m = emitter.m === 'S' ? 'L' : 'S';
-      commitEmitter(emitter);
       return showAudioEmitterEditor();
     case 'trigger':
       emitter.t = emitter.t === 'A' ? 'T' : 'A';
-      commitEmitter(emitter);
       return showAudioEmitterEditor();
   }
 }

@@ -5,6 +5,7 @@ import { click } from './canvas.ts';
 import {
   LAST_FILE_VAR,
   fileHooks,
+  hasUnsavedChanges,
   onListingBack,
   onMapOpened,
   onMapResize,
@@ -83,6 +84,29 @@ describe('saving', () => {
     expect(JSON.parse(editor.core.files.get(file)!).name).toBe(name);
   });
 
+  it('takes the text when the first save under a new name starts: an edit while the store answers is not in the file', async () => {
+    map().name = 'Fresh Name';
+    ed.placeMode = 'tile';
+    onMenuOptionSelected('Save', 'save');
+    click(2, 2);
+    await settle();
+    const saved = JSON.parse(editor.core.files.get('fresh-name.n3m')!);
+    expect(saved.sectorData[2][2]).toEqual({});
+    expect(saved.revision).toBe(1);
+    expect(map().sectorData[2][2].m).toBe(ed.selectedTileTool);
+    expect(hasUnsavedChanges()).toBe(true);
+  });
+
+  it('counts no revision when the maker declines to replace another map', async () => {
+    editor.core.files.set('cellar.n3m', 'another map');
+    map().name = 'Cellar';
+    onMenuOptionSelected('Save', 'save');
+    await settle();
+    editor.core.press('Cancel');
+    expect(map().revision).toBe(0);
+    expect(editor.core.files.get('cellar.n3m')).toBe('another map');
+  });
+
   it('saves again over its own file without asking', async () => {
     map().name = 'Cellar';
     onMenuOptionSelected('Save', 'save');
@@ -127,7 +151,15 @@ describe('opening', () => {
       [1, 0, 0, 0, 1],
       [1, 1, 1, 1, 7],
     ];
-    const legacy = { items: [], enemies: [], campaignSpawns: [], multiplayerSpawns: [], pickups: [], data, floorHeightMap: [[0]] };
+    const legacy = {
+      items: [],
+      enemies: [],
+      campaignSpawns: [],
+      multiplayerSpawns: [],
+      pickups: [],
+      data,
+      floorHeightMap: [[0]],
+    };
     onMapOpened(JSON.stringify(legacy));
     expect([map().width, map().height]).toEqual([5, 3]);
     expect(map().sectorData[4][2]).toEqual({ m: 7 });
@@ -137,13 +169,90 @@ describe('opening', () => {
 
   it('converts floors and ceilings of a legacy map when it has them', () => {
     const legacy = {
-      items: [], enemies: [], campaignSpawns: [], multiplayerSpawns: [], pickups: [],
+      items: [],
+      enemies: [],
+      campaignSpawns: [],
+      multiplayerSpawns: [],
+      pickups: [],
       data: [[0, 2]],
       floorData: [[3, 3]],
       ceilingData: [[4, 4]],
     };
     onMapOpened(JSON.stringify(legacy));
     expect(map().sectorData[1][0]).toEqual({ m: 2, l: 3, u: 4 });
+  });
+
+  it('opens a legacy map that holds only its name and data rows, every list and colour at its default', () => {
+    onMapOpened(
+      JSON.stringify({
+        name: 'Old Cellar',
+        data: [
+          [1, 2],
+          [3, 4],
+          [5, 6],
+        ],
+      }),
+    );
+    expect(toasts()).toEqual([]);
+    expect([map().name, map().width, map().height]).toEqual(['Old Cellar', 2, 3]);
+    expect(map().sectorData[1][2]).toEqual({ m: 6 });
+    const defaults = new MapData();
+    for (const list of [
+      'items',
+      'enemies',
+      'campaignSpawns',
+      'multiplayerSpawns',
+      'pickups',
+      'triggers',
+    ] as const)
+      expect(map()[list]).toEqual([]);
+    expect([map().floorColor, map().ceilingColor]).toEqual([defaults.floorColor, defaults.ceilingColor]);
+    expect('data' in map()).toBe(false);
+  });
+
+  it.each(['items', 'enemies', 'campaignSpawns', 'multiplayerSpawns', 'pickups'])(
+    'opens a map file that lacks %s, giving it an empty list',
+    (list) => {
+      const file = JSON.parse(mapText({ name: 'Minimal' }));
+      delete file[list];
+      onMapOpened(JSON.stringify(file));
+      expect(toasts()).toEqual([]);
+      expect(map().name).toBe('Minimal');
+      expect((map() as unknown as Record<string, unknown>)[list]).toEqual([]);
+    },
+  );
+
+  it('opens a map with only a size and a sparse grid, completing every cell inside the size', () => {
+    const file = {
+      name: 'Sparse',
+      width: 4,
+      height: 3,
+      sectorData: { 0: { 0: { m: 2 } }, 3: { 1: { l: 5 }, 2: null } },
+    };
+    onMapOpened(JSON.stringify(file));
+    expect(toasts()).toEqual([]);
+    expect([map().width, map().height]).toEqual([4, 3]);
+    expect(map().sectorData[0][0]).toEqual({ m: 2 });
+    expect(map().sectorData[3][1]).toEqual({ l: 5 });
+    for (let x = 0; x < 4; x++)
+      for (let y = 0; y < 3; y++) expect(map().sectorData[x][y]).toBeTypeOf('object');
+    expect(map().sectorData[2][2]).toEqual({});
+  });
+
+  it.each([
+    ['a grid wider than the bound', { name: 'Huge', width: MAX_MAP_SIZE + 1, sectorData: {} }],
+    ['legacy rows longer than the bound', { data: [new Array(MAX_MAP_SIZE + 1).fill(0)] }],
+    ['a record with neither grid nor rows', { name: 'Nothing' }],
+    [
+      'a completed map whose cell breaks a bound',
+      { sectorData: { 0: { 0: { ly: 500 } } }, width: 1, height: 1 },
+    ],
+    ['a list field that is not a list', { data: [[1]], items: 'none' }],
+  ])('still refuses %s and keeps the working map', (_what, file) => {
+    const before = map();
+    onMapOpened(JSON.stringify(file));
+    expect(map()).toBe(before);
+    expect(String(toasts().at(-1))).toMatch(/^error opening map: /);
   });
 
   it('lists only map files, sorted, as plain text, and says when there are none', () => {
@@ -231,10 +340,13 @@ describe('resizing', () => {
     expect(map().campaignSpawns).toEqual([{ x: 50, y: 50, a: 0 }]);
   });
 
-  it.each(['0x10', '10x-3', `${MAX_MAP_SIZE + 1}x10`])('refuses the size %s, which no page could open again', (answer) => {
-    onMapResize(answer);
-    expect([map().width, map().height]).toEqual([60, 60]);
-  });
+  it.each(['0x10', '10x-3', `${MAX_MAP_SIZE + 1}x10`])(
+    'refuses the size %s, which no page could open again',
+    (answer) => {
+      onMapResize(answer);
+      expect([map().width, map().height]).toEqual([60, 60]);
+    },
+  );
 
   it('takes the largest size the validator allows', () => {
     onMapResize(`${MAX_MAP_SIZE}x${MAX_MAP_SIZE}`);
@@ -243,7 +355,9 @@ describe('resizing', () => {
 
   it('gives the view the new size and centres it on the middle cell, halves rounded up', () => {
     resizeMap(11, 7);
-    const view = editor.view.draws.filter((call) => call[0] === 'setMapDims' || call[0] === 'centerOnCoord').slice(-2);
+    const view = editor.view.draws
+      .filter((call) => call[0] === 'setMapDims' || call[0] === 'centerOnCoord')
+      .slice(-2);
     expect(view).toEqual([
       ['setMapDims', 11, 7],
       ['centerOnCoord', 6, 4],

@@ -2,7 +2,8 @@
 // new map, rename, resize, save and export, quit, and the reopening of the last saved map at start-up.
 import { escapeHtml } from '../../pui/escape.ts';
 import { MapData, mapFileName, newGuid, openMapRecord, resizeMap as resizeGrid } from '../mapobjects.ts';
-import { MAX_MAP_SIZE, validateMap } from '../mapvalidator.ts';
+import { MAX_MAP_SIZE, MAX_MAP_TEXT_LENGTH, validateMap } from '../mapvalidator.ts';
+import { refreshHover } from './canvas.ts';
 import { ask, callLink, editorServices, toast } from './services.ts';
 import { ed } from './state.ts';
 
@@ -64,6 +65,7 @@ export function resizeMap(width: number, height: number): void {
   const view = editorServices.view;
   view.setMapDims(width, height);
   view.centerOnCoord(Math.round(width / 2), Math.round(height / 2));
+  refreshHover();
 }
 
 function useMap(map: MapData, file: string | null): void {
@@ -85,9 +87,56 @@ function knownSky(sky: unknown): string | null {
   return typeof sky === 'string' && editorServices.content.skies.includes(sky) ? sky : null;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function withinSize(value: unknown, min: number): boolean {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= MAX_MAP_SIZE;
+}
+
+function rowsWithinSize(rows: unknown): boolean {
+  if (rows === undefined) return true;
+  return (
+    Array.isArray(rows) &&
+    rows.length <= MAX_MAP_SIZE &&
+    rows.every((row) => Array.isArray(row) && row.length <= MAX_MAP_SIZE)
+  );
+}
+
 /**
- * Opens a map text (a stored file or an import). Only a map the validator passes replaces the working map;
- * anything else leaves it and says why.
+ * What must hold before the grid is completed: completing it allocates a record per cell, so a size past
+ * the validator's bound is refused first. Everything else is the validator's, on the completed map.
+ */
+function shapeError(file: Record<string, unknown>): string | null {
+  if (file.sectorData !== undefined) {
+    if (file.sectorData === null || typeof file.sectorData !== 'object')
+      return 'sectorData must be a grid of cells keyed by column, then row';
+    if (file.width !== undefined && !withinSize(file.width, 1))
+      return 'width must be a whole number from 1 to ' + MAX_MAP_SIZE;
+    if (file.height !== undefined && !withinSize(file.height, 1))
+      return 'height must be a whole number from 1 to ' + MAX_MAP_SIZE;
+    return null;
+  }
+  if (!Array.isArray(file.data) || !Array.isArray(file.data[0]) || file.data[0].length === 0)
+    return 'it has neither sectorData nor legacy data rows';
+  for (const key of ['data', 'floorData', 'ceilingData']) {
+    if (!rowsWithinSize(file[key]))
+      return key + ' must be at most ' + MAX_MAP_SIZE + ' rows of at most ' + MAX_MAP_SIZE + ' tile ids';
+  }
+  return null;
+}
+
+function refuseOpen(why: string): void {
+  console.log('Map editor: ' + why);
+  toast('error opening map: ' + escapeHtml(why));
+  editorServices.core.clearSplash();
+}
+
+/**
+ * Opens a map text (a stored file or an import): the file's fields go onto a fresh map record, so fields it
+ * lacks keep their defaults; a legacy grid map is converted and every grid is completed to the map's size.
+ * Only a completed map the validator passes replaces the working map; anything else leaves it and says why.
  */
 export function onMapOpened(text: unknown, file: string | null = null): void {
   const core = editorServices.core;
@@ -95,6 +144,8 @@ export function onMapOpened(text: unknown, file: string | null = null): void {
     core.clearSplash();
     return;
   }
+  if (text.length > MAX_MAP_TEXT_LENGTH)
+    return refuseOpen('the map text is longer than ' + MAX_MAP_TEXT_LENGTH + ' characters');
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -104,22 +155,16 @@ export function onMapOpened(text: unknown, file: string | null = null): void {
     core.clearSplash();
     return;
   }
-  const check = validateMap(parsed);
-  if (!check.ok) {
-    console.log('Map editor: ' + check.error);
-    toast('error opening map: ' + escapeHtml(check.error));
-    core.clearSplash();
-    return;
-  }
-  const map = openMapRecord(check.map, signedInName());
+  if (!isRecord(parsed)) return refuseOpen('the file holds no map record');
+  const shape = shapeError(parsed);
+  if (shape) return refuseOpen(shape);
+  const map = openMapRecord(parsed, signedInName());
   const target = map as unknown as Record<string, unknown>;
   for (const k of LEGACY_KEYS) delete target[k];
+  const check = validateMap(map);
+  if (!check.ok) return refuseOpen(check.error);
   map.sky = knownSky(map.sky);
-  if (map.width < 1 || map.height < 1) {
-    toast('error opening map: it has no cells');
-    core.clearSplash();
-    return;
-  }
+  if (map.width < 1 || map.height < 1) return refuseOpen('it has no cells');
   useMap(map, file);
   core.clearSplash();
 }
@@ -137,7 +182,9 @@ export function onListingBack(list: unknown): void {
   const names = (Array.isArray(list) ? list : []).filter((name): name is string => typeof name === 'string');
   names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const suffix = '.' + mapExt();
-  const items = names.filter((name) => name.endsWith(suffix)).map((name) => ({ title: escapeHtml(name), tag: name }));
+  const items = names
+    .filter((name) => name.endsWith(suffix))
+    .map((name) => ({ title: escapeHtml(name), tag: name }));
   if (items.length === 0) toast('No maps!');
   editorServices.core.presentNativeList('Load Map', items, onMapSelected, 'Cancel');
 }
@@ -209,50 +256,76 @@ export function onMapResize(answer: unknown): void {
 // Save and export
 
 /**
- * Writes the working map under the file name made from its name. A name that lands on a stored file this
- * map was not opened from or saved to (another map whose name differs only by letter case or by the
- * characters the file name drops) asks before that file is overwritten. The last-file setting changes
- * only once the write succeeded; a failed write is reported.
+ * Writes the working map under the file name made from its name. The text is taken when the save starts,
+ * so an edit made while the store answers is not in the file. A name that lands on a stored file this map
+ * was not opened from or saved to (another map whose name differs only by letter case or by the characters
+ * the file name drops) asks before that file is overwritten. The last-file setting changes only once the
+ * write succeeded; a failed write is reported.
  */
 export function saveMapData(then?: (file: string, text: string) => void, failed?: () => void): void {
   const map = ed.workingMap;
   if (!map) return failed?.();
   const file = fileNameOf(map.name);
+  const before = map.revision;
+  map.revision = (Number.isFinite(map.revision) ? map.revision : 0) + 1;
+  if (!map.mapId) map.mapId = guid();
+  const save: PendingSave = { map, file, text: JSON.stringify(map), revision: map.revision, before };
   if (file === ed.currentFile) {
-    writeMap(file, then, failed);
+    writeMap(save, then, failed);
     return;
   }
   editorServices.core.openListing((list: unknown) => {
     const taken = Array.isArray(list) && list.includes(file);
     if (!taken) {
-      writeMap(file, then, failed);
+      writeMap(save, then, failed);
       return;
     }
     const message = 'A map file named ' + escapeHtml(file) + ' already exists. Replace it with this map?';
-    ask('Replace Map?', message, 'Replace', () => writeMap(file, then, failed), failed);
+    ask(
+      'Replace Map?',
+      message,
+      'Replace',
+      () => writeMap(save, then, failed),
+      () => {
+        undoRevision(save);
+        failed?.();
+      },
+    );
   });
 }
 
-function writeMap(file: string, then?: (file: string, text: string) => void, failed?: () => void): void {
-  const map = ed.workingMap;
-  if (!map) return failed?.();
-  map.revision = (Number.isFinite(map.revision) ? map.revision : 0) + 1;
-  if (!map.mapId) map.mapId = guid();
-  const text = JSON.stringify(map);
+interface PendingSave {
+  map: MapData;
+  file: string;
+  text: string;
+  revision: number;
+  before: number;
+}
+
+/** A save that wrote nothing counts no revision. */
+function undoRevision(save: PendingSave): void {
+  if (save.map.revision === save.revision) save.map.revision = save.before;
+}
+
+function writeMap(save: PendingSave, then?: (file: string, text: string) => void, failed?: () => void): void {
+  const { map, file, text } = save;
   const core = editorServices.core;
   core.saveFile(
     file,
     text,
     () => {
       core.storeVar(LAST_FILE_VAR, file);
-      ed.currentFile = file;
-      // edits made while the write ran are not in the file
-      if (ed.workingMap === map) ed.savedText = text;
+      if (ed.workingMap === map) {
+        ed.currentFile = file;
+        // edits made while the write ran are not in the file
+        ed.savedText = text;
+      }
       then?.(file, text);
     },
     false,
     null,
     (reason: unknown) => {
+      undoRevision(save);
       const why = typeof reason === 'string' && reason !== '' ? ': ' + reason : '';
       core.showAlert('The map could not be saved' + escapeHtml(why) + '.');
       failed?.();

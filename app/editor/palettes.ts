@@ -69,15 +69,16 @@ export function colorCeilingAndFloor(): void {
   highlightTileButtons();
 }
 
+/** The ceiling and floor take only an answer of exactly seven characters, blanks included. */
 export function setCeiling(answer: unknown): void {
-  const colour = colourAnswer(answer);
+  const colour = colourAnswer(answer, false);
   if (!colour || !ed.workingMap) return;
   ed.workingMap.ceilingColor = colour;
   colorCeilingAndFloor();
 }
 
 export function setFloor(answer: unknown): void {
-  const colour = colourAnswer(answer);
+  const colour = colourAnswer(answer, false);
   if (!colour || !ed.workingMap) return;
   ed.workingMap.floorColor = colour;
   colorCeilingAndFloor();
@@ -156,7 +157,9 @@ export function drawMapTilesReadout(): void {
   }
   palette.appendChild(doc.createElement('br'));
   palette.appendChild(
-    paletteButton('Add Custom Tile', 'images/newtilebadge.png', () => editorServices.core.importImage(onImageImprot)),
+    paletteButton('Add Custom Tile', 'images/newtilebadge.png', () =>
+      editorServices.core.importImage(onImageImprot),
+    ),
   );
   for (const texture of ed.workingMap?.customTextures ?? []) {
     palette.appendChild(paletteButton('', texture.data, () => onTilePicked(texture.id)));
@@ -219,31 +222,46 @@ function powerupAddress(id: ContentId): string | null {
 }
 
 export function loadMapDecorations(): void {
-  buildThingPalette('decorationSelector', editorServices.content.mapItems, (row) => spriteAddress(row.id), (id) => {
-    ed.selectedSpriteTool = id;
-    setPicture('decorations', spriteAddress(id));
-    show('decorationSelector', false);
-    ed.placeMode = 'sprite';
-  });
+  buildThingPalette(
+    'decorationSelector',
+    editorServices.content.mapItems,
+    (row) => spriteAddress(row.id),
+    (id) => {
+      ed.selectedSpriteTool = id;
+      setPicture('decorations', spriteAddress(id));
+      show('decorationSelector', false);
+      ed.placeMode = 'sprite';
+    },
+  );
   setPicture('decorations', spriteAddress(ed.selectedSpriteTool));
 }
 
 export function loadEnemies(): void {
-  buildThingPalette('enemySelector', editorServices.content.enemies, (row) => enemyAddress(row.id), (id) => {
-    ed.selectedEnemyTool = id;
-    setPicture('enemies', enemyAddress(id));
-    show('enemySelector', false);
-  });
+  buildThingPalette(
+    'enemySelector',
+    editorServices.content.enemies,
+    (row) => enemyAddress(row.id),
+    (id) => {
+      ed.selectedEnemyTool = id;
+      setPicture('enemies', enemyAddress(id));
+      show('enemySelector', false);
+    },
+  );
   setPicture('enemies', enemyAddress(ed.selectedEnemyTool));
 }
 
 export function loadPowerups(): void {
-  buildThingPalette('powerupSelector', editorServices.content.powerups, (row) => powerupAddress(row.id), (id) => {
-    show('powerupSelector', false);
-    const receiver = ed.powerupCallback;
-    ed.powerupCallback = null;
-    receiver?.(id);
-  });
+  buildThingPalette(
+    'powerupSelector',
+    editorServices.content.powerups,
+    (row) => powerupAddress(row.id),
+    (id) => {
+      show('powerupSelector', false);
+      const receiver = ed.powerupCallback;
+      ed.powerupCallback = null;
+      receiver?.(id);
+    },
+  );
   setPicture('powerups', powerupAddress(ed.selectedPowerupTool));
 }
 
@@ -290,7 +308,7 @@ function sectionTool(section: TileSection, message: string): () => void {
 }
 
 /** The toolbar's buttons: click handler and, for the fixed icons, the meta key of their picture. */
-function toolbarTable(): [string, (() => void), string | null][] {
+function toolbarTable(): [string, () => void, string | null][] {
   const core = editorServices.core;
   return [
     ['settings', () => (closeAllAndReady(), core.toggleMenu()), 'editorSettings'],
@@ -313,7 +331,11 @@ function toolbarTable(): [string, (() => void), string | null][] {
     ],
     ['teleport', placeModeTool('teleport'), 'editorTeleport'],
     ['mpspawn', placeModeTool('mpspawn'), 'editorMpSpawn'],
-    ['ceiling', () => (closeAllAndReady(), core.pickColor(setCeiling, ed.workingMap?.ceilingColor)), 'editorCeiling'],
+    [
+      'ceiling',
+      () => (closeAllAndReady(), core.pickColor(setCeiling, ed.workingMap?.ceilingColor)),
+      'editorCeiling',
+    ],
     ['floor', () => (closeAllAndReady(), core.pickColor(setFloor, ed.workingMap?.floorColor)), 'editorFloor'],
     [
       'lighting',
@@ -340,7 +362,10 @@ function toolbarTable(): [string, (() => void), string | null][] {
       'sky',
       () => {
         closeAllAndReady();
-        const items = [{ title: 'No Sky/Indoors', tag: 'none' }, ...editorServices.content.skies.map((name) => ({ title: name, tag: name }))];
+        const items = [
+          { title: 'No Sky/Indoors', tag: 'none' },
+          ...editorServices.content.skies.map((name) => ({ title: name, tag: name })),
+        ];
         core.presentNativeList('Sky Texture', items, onSkySelected, 'Ok');
       },
       null,

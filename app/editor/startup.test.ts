@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { click } from './canvas.ts';
-import { addCustomTexture } from './palettes.ts';
+import { addCustomTexture, setCeiling, setFloor } from './palettes.ts';
 import { initApp } from './startup.ts';
 import { ed } from './state.ts';
 import { freshEditor, type Editor } from './testkit.ts';
@@ -37,7 +37,9 @@ describe('the editor page at start-up', () => {
     const buttons = [...document.querySelectorAll('#tileSelector .button')] as HTMLElement[];
     const door = buttons.find((button) => button.title === 'door3red')!;
     expect(door.querySelector('.buttonDetails')!.textContent).toBe('DK.2');
-    expect(buttons.find((button) => button.title === 'wall2')!.querySelector('.buttonDetails')!.textContent).toBe('');
+    expect(
+      buttons.find((button) => button.title === 'wall2')!.querySelector('.buttonDetails')!.textContent,
+    ).toBe('');
     expect(buttons.at(-1)!.title).toBe('Add Custom Tile');
   });
 
@@ -72,4 +74,24 @@ describe('the editor page at start-up', () => {
     editor.core.press('Drop Changes');
     expect(editor.core.callsOf('goBack')).toHaveLength(1);
   });
+
+  it.each([
+    ['#12ab9F', '#12ab9F'],
+    [' #12ab9f', '#cccccc'],
+    ['#12ab9f ', '#cccccc'],
+    ['#12ab9', '#cccccc'],
+    ['#12ab9f0', '#cccccc'],
+    [null, '#cccccc'],
+  ])(
+    'the ceiling and floor take the colour answer %j only when it is exactly 7 characters',
+    (answer, expected) => {
+      ed.workingMap!.ceilingColor = '#cccccc';
+      ed.workingMap!.floorColor = '#cccccc';
+      setCeiling(answer);
+      setFloor(answer);
+      expect([ed.workingMap!.ceilingColor, ed.workingMap!.floorColor]).toEqual([expected, expected]);
+      if (expected !== '#cccccc')
+        expect(document.getElementById('wrapper')!.style.backgroundColor).toBe(expected);
+    },
+  );
 });

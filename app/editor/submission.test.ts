@@ -66,7 +66,7 @@ describe('submission to the map shop', () => {
     expect(decompressFromEncodedURIComponent(upload.fields.md as string)).toBe(saved);
     expect(upload.fields.fs).toBe((upload.fields.md as string).length);
     expect(JSON.parse(saved!)).toMatchObject({ mapShopId: 42, mapDesc: 'A small prison block.', author: 'ada' });
-    expect(Object.keys(upload.fields)).toEqual(['f', 'i', 'a', 'n', 'msi', 'r', 'ssp', 'smp', 'd', 'md', 'fs', 'sida', 'sidb']);
+    expect(Object.keys(upload.fields)).toEqual(['sida', 'sidb', 'f', 'i', 'a', 'n', 'msi', 'r', 'ssp', 'smp', 'd', 'md', 'fs']);
     upload.answer('{"ok":true}');
     expect(lastDialog(editor.core)).toMatchObject({ title: 'map_shop', message: 'map_is_sub' });
     expect(ed.submitting).toBe(false);

@@ -8,7 +8,8 @@ import { ed, key, type AssetEntry, type TileEntry } from './state.ts';
 export const CUSTOM_PREFIX = 'custom-';
 
 export function loadAsset(row: AssetRow): void {
-  const src = row.image && row.image.length > 0 ? row.image[0] : row.map && row.map.length > 0 ? row.map[0] : null;
+  const src =
+    row.image && row.image.length > 0 ? row.image[0] : row.map && row.map.length > 0 ? row.map[0] : null;
   ed.gameAssets.set(row.name, { img: null, color: row.color ?? null, src });
 }
 
@@ -44,11 +45,19 @@ export function rebuildTileTables(map: MapData | null): void {
     for (const texture of map.customTextures) {
       const asset: AssetEntry = { img: null, color: null, src: texture.data };
       ed.gameAssets.set(CUSTOM_PREFIX + texture.id, asset);
-      ed.mapTiles.set(key(texture.id), { asset, img: texture.data, color: null, id: texture.id, seeThrough: false, offset: false });
+      ed.mapTiles.set(key(texture.id), {
+        asset,
+        img: texture.data,
+        color: null,
+        id: texture.id,
+        seeThrough: false,
+        offset: false,
+      });
     }
   }
   ed.bakeTiles = [];
-  for (const entry of ed.mapTiles.values()) ed.bakeTiles.push({ id: entry.id, seeThrough: entry.seeThrough, offset: entry.offset });
+  for (const entry of ed.mapTiles.values())
+    ed.bakeTiles.push({ id: entry.id, seeThrough: entry.seeThrough, offset: entry.offset });
 }
 
 export function buildThingTables(): void {
@@ -105,10 +114,10 @@ export function removeFromArray<T>(list: T[] | null | undefined, item: T | null 
 /** Does nothing: the action of buttons that only close their dialog. */
 export function placeholder(): void {}
 
-/** A colour answer of the picker: trimmed, exactly "#rrggbb". */
-export function colourAnswer(answer: unknown): string | null {
+/** A colour answer of the picker, trimmed unless told otherwise: exactly "#rrggbb". */
+export function colourAnswer(answer: unknown, trimmed = true): string | null {
   if (typeof answer !== 'string') return null;
-  const text = answer.trim();
+  const text = trimmed ? answer.trim() : answer;
   return /^#[0-9a-fA-F]{6}$/.test(text) ? text : null;
 }
 

@@ -4,7 +4,16 @@ import type { MapData, TriggerAction } from '../mapobjects.ts';
 import { click } from './canvas.ts';
 import { closeAllAndReady } from './palettes.ts';
 import { ed } from './state.ts';
-import { freshEditor, lastDialog, lastList, pickTitled, stepRunner, withObjectEditors, type Editor, type Step } from './testkit.ts';
+import {
+  freshEditor,
+  lastDialog,
+  lastList,
+  pickTitled,
+  stepRunner,
+  withObjectEditors,
+  type Editor,
+  type Step,
+} from './testkit.ts';
 import { editTrigger } from './triggers.ts';
 
 let editor: Editor;
@@ -21,8 +30,20 @@ beforeEach(async () => {
 });
 
 const listTitle = () => lastList(editor.core)!.title;
-const descriptions = () => lastList(editor.core)!.items.filter((item) => item.title === 'Action').map((item) => item.description);
-const blank = (fields: Partial<TriggerAction>): TriggerAction => ({ type: null, tx: null, ty: null, tz: null, dx: null, dy: null, dz: null, ...fields });
+const descriptions = () =>
+  lastList(editor.core)!
+    .items.filter((item) => item.title === 'Action')
+    .map((item) => item.description);
+const blank = (fields: Partial<TriggerAction>): TriggerAction => ({
+  type: null,
+  tx: null,
+  ty: null,
+  tz: null,
+  dx: null,
+  dy: null,
+  dz: null,
+  ...fields,
+});
 
 let run: (steps: Step[]) => void;
 
@@ -36,11 +57,24 @@ describe('each action kind writes its record', () => {
   const CASES: Case[] = [
     {
       kind: 1,
-      steps: ['Elevator', 'Elevator Tile', ['click', 4, 5], 'Destination Height', 115, ['press', 'Ok'], ['dismiss']],
+      steps: [
+        'Elevator',
+        'Elevator Tile',
+        ['click', 4, 5],
+        'Destination Height',
+        115,
+        ['press', 'Ok'],
+        ['dismiss'],
+      ],
       action: blank({ type: 1, tx: 4, ty: 5, dz: 1.5 }),
       description: 'Move 4:5 to height 1.5',
     },
-    { kind: 2, steps: ['End Level', ['dismiss']], action: blank({ type: 2 }), description: 'End the current level, move on to next if available' },
+    {
+      kind: 2,
+      steps: ['End Level', ['dismiss']],
+      action: blank({ type: 2 }),
+      description: 'End the current level, move on to next if available',
+    },
     {
       kind: 3,
       steps: ['End Level With Flag', ['ok', '  toB ']],
@@ -53,7 +87,12 @@ describe('each action kind writes its record', () => {
       action: blank({ type: 4, dz: '<i>met</i>' }),
       description: 'Pass global campaign flag to engine: &lt;i&gt;met&lt;/i&gt;',
     },
-    { kind: 5, steps: ['Toggle Light', ['click', 6, 6]], action: blank({ type: 5, tx: 6, ty: 6 }), description: 'Toggle the light at location 6:6' },
+    {
+      kind: 5,
+      steps: ['Toggle Light', ['click', 6, 6]],
+      action: blank({ type: 5, tx: 6, ty: 6 }),
+      description: 'Toggle the light at location 6:6',
+    },
     {
       kind: 6,
       steps: ['Toggle Wall Texture', ['click', 2, 2], ['click', 8, 1], ['tile', 4]],
@@ -62,7 +101,15 @@ describe('each action kind writes its record', () => {
     },
     {
       kind: 7,
-      steps: ['Change Floor Height', 'Target Floor Tile', ['click', 4, 5], 'Destination Height', 80, ['press', 'Ok'], ['dismiss']],
+      steps: [
+        'Change Floor Height',
+        'Target Floor Tile',
+        ['click', 4, 5],
+        'Destination Height',
+        80,
+        ['press', 'Ok'],
+        ['dismiss'],
+      ],
       action: blank({ type: 7, tx: 4, ty: 5, dz: -2 }),
       description: 'Move 4:5 to height -2 permanently',
     },
@@ -72,8 +119,18 @@ describe('each action kind writes its record', () => {
       action: blank({ type: 8, tx: 8, ty: 1, dx: 9, dy: 1 }),
       description: 'Move wall 8:1 to 9:1 permanently',
     },
-    { kind: 9, steps: ['Disable Doors', ['dismiss']], action: blank({ type: 9 }), description: 'Disable all doors' },
-    { kind: 10, steps: ['Enable Doors', ['dismiss']], action: blank({ type: 10 }), description: 'Enable all doors' },
+    {
+      kind: 9,
+      steps: ['Disable Doors', ['dismiss']],
+      action: blank({ type: 9 }),
+      description: 'Disable all doors',
+    },
+    {
+      kind: 10,
+      steps: ['Enable Doors', ['dismiss']],
+      action: blank({ type: 10 }),
+      description: 'Enable all doors',
+    },
   ];
 
   it.each(CASES)('kind $kind', ({ steps, action, description }) => {
@@ -100,14 +157,19 @@ describe('the trigger list', () => {
     click(3, 3);
     pickTitled(editor.core, 'Add Action');
     pickTitled(editor.core, 'Elevator');
-    expect(lastList(editor.core)!.items.map((item) => item.description)).toEqual(['Not Set', 'Not Set', 'Remove the elevator action from the trigger']);
+    expect(lastList(editor.core)!.items.map((item) => item.description)).toEqual([
+      'Not Set',
+      'Not Set',
+      'Remove the elevator action from the trigger',
+    ]);
     editor.core.pickFromList(null);
     expect(descriptions()).toEqual(['Move null:null to height null']);
   });
 
   it('"Single Use" and "Shoot to Activate" flip each time they are chosen', () => {
     click(3, 3);
-    const status = (title: string) => lastList(editor.core)!.items.find((item) => item.title === title)!.status;
+    const status = (title: string) =>
+      lastList(editor.core)!.items.find((item) => item.title === title)!.status;
     pickTitled(editor.core, 'Shoot to Activate');
     expect(status('Shoot to Activate')).toBe('Enabled');
     pickTitled(editor.core, 'Shoot to Activate');
@@ -122,7 +184,11 @@ describe('the trigger list', () => {
     run(['Add Action', 'Change Floor Height', 'Target Floor Tile', ['click', 4, 4]]);
     expect(listTitle()).toBe('Floor Height Changer');
     run(['Destination Height']);
-    expect(lastDialog(editor.core)).toMatchObject({ title: 'Destination Height', sliderValue: 100, sliderStatusText: '0.0' });
+    expect(lastDialog(editor.core)).toMatchObject({
+      title: 'Destination Height',
+      sliderValue: 100,
+      sliderStatusText: '0.0',
+    });
     run([150, ['press', 'Cancel']]);
     expect(listTitle()).toBe('Floor Height Changer');
     expect(map.triggers[0].actions[0].dz).toBeNull();
@@ -166,13 +232,13 @@ describe('the trigger list', () => {
 });
 
 describe('mends', () => {
-  it('a click that opens the list of an empty cell adds no trigger until something is chosen', () => {
+  it('a click on an empty cell adds an empty trigger that stays when its lists are dismissed', () => {
     click(3, 3);
     editor.core.pickFromList(null);
-    expect(map.triggers).toEqual([]);
+    expect(map.triggers).toEqual([{ x: 3, y: 3, actions: [], su: false, sh: false }]);
     click(3, 3);
     run(['Add Action', ['dismiss']]);
-    expect(map.triggers).toEqual([]);
+    expect(map.triggers).toEqual([{ x: 3, y: 3, actions: [], su: false, sh: false }]);
     expect(listTitle()).toBe('Trigger 3:3');
   });
 

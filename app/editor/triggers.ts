@@ -12,7 +12,7 @@ import {
   type TriggerAction,
   type TriggerActionType,
 } from '../mapobjects.ts';
-import { askHeight, commit, plain } from './dialogs.ts';
+import { askHeight, plain } from './dialogs.ts';
 import { editorServices, toast } from './services.ts';
 import { ed } from './state.ts';
 import { removeFromArray } from './tables.ts';
@@ -24,7 +24,11 @@ export const ACTION_KINDS: [TriggerActionType, string, string][] = [
   [3, 'End Level With Flag', 'Complete the current level and pass a flag back to the engine'],
   [4, 'Set Global Flag', 'Pass a global campaign flag back to the engine'],
   [5, 'Toggle Light', 'Enable or disable a light.'],
-  [6, 'Toggle Wall Texture', 'Toggle a wall texture between the original and a defined alternate (for switches, etc).'],
+  [
+    6,
+    'Toggle Wall Texture',
+    'Toggle a wall texture between the original and a defined alternate (for switches, etc).',
+  ],
   [7, 'Change Floor Height', 'Change the height of a floor tile permanently'],
   [8, 'Move Wall', 'Change the position of a wall tile permanently'],
   [9, 'Disable Doors', 'Disables all doors until enabled again.  Useful for dialog scripting'],
@@ -53,13 +57,6 @@ export function describeAction(action: TriggerAction): string {
   return describe ? describe(action) : '';
 }
 
-/** A draft joins the map's triggers on its first change. */
-function commitWorking(): void {
-  const map = ed.workingMap;
-  const trigger = ed.editingTrigger;
-  if (map && trigger) commit((map.triggers ??= []), trigger);
-}
-
 /** Entry from the canvas: opens the cell's trigger, or completes a pending moving-wall or lift pick. */
 export function editTrigger(x: number, y: number): void {
   ed.currentEditingLightToSwitch = null;
@@ -71,7 +68,14 @@ export function editTrigger(x: number, y: number): void {
   }
   const map = ed.workingMap;
   if (!map) return;
-  ed.editingTrigger = (map.triggers ?? []).find((t) => t.x === x && t.y === y) ?? { x, y, actions: [], su: false, sh: false };
+  const triggers = (map.triggers ??= []);
+  let trigger = triggers.find((t) => t.x === x && t.y === y);
+  if (!trigger) {
+    // the new trigger stays even when its list is dismissed at once
+    trigger = { x, y, actions: [], su: false, sh: false };
+    triggers.push(trigger);
+  }
+  ed.editingTrigger = trigger;
   showTriggerList();
 }
 
@@ -93,9 +97,15 @@ function showTriggerList(): void {
       tag: 'shootactivate',
     },
   ];
-  for (const action of trigger.actions) items.push({ title: 'Action', description: plain(describeAction(action)), tag: action });
+  for (const action of trigger.actions)
+    items.push({ title: 'Action', description: plain(describeAction(action)), tag: action });
   items.push({ title: 'Add Action', description: 'Add an action to this trigger', tag: 'add' });
-  editorServices.core.presentNativeList(plain('Trigger ' + trigger.x + ':' + trigger.y), items, onTriggerActionSelected, 'Dismiss');
+  editorServices.core.presentNativeList(
+    plain('Trigger ' + trigger.x + ':' + trigger.y),
+    items,
+    onTriggerActionSelected,
+    'Dismiss',
+  );
 }
 
 export function onTriggerActionSelected(choice: unknown): void {
@@ -105,11 +115,9 @@ export function onTriggerActionSelected(choice: unknown): void {
   switch (choice) {
     case 'singleuse':
       trigger.su = !trigger.su;
-      commitWorking();
       return showTriggerList();
     case 'shootactivate':
       trigger.sh = !trigger.sh;
-      commitWorking();
       return showTriggerList();
     case 'add':
       return showNewActionTypesList();
@@ -118,7 +126,8 @@ export function onTriggerActionSelected(choice: unknown): void {
       ed.editingTrigger = null;
       return;
   }
-  if (typeof choice === 'object' && trigger.actions.includes(choice as TriggerAction)) editTriggerAction(choice as TriggerAction);
+  if (typeof choice === 'object' && trigger.actions.includes(choice as TriggerAction))
+    editTriggerAction(choice as TriggerAction);
 }
 
 export function showNewActionTypesList(): void {
@@ -131,11 +140,11 @@ export function onNewTriggerActionSelected(type: unknown): void {
   const trigger = ed.editingTrigger;
   if (!trigger) return;
   const kind = Number(type);
-  if (type === null || type === undefined || !ACTION_KINDS.some(([k]) => k === kind)) return showTriggerList();
+  if (type === null || type === undefined || !ACTION_KINDS.some(([k]) => k === kind))
+    return showTriggerList();
   const action = newTriggerAction();
   action.type = kind as TriggerActionType;
   trigger.actions.push(action);
-  commitWorking();
   editTriggerAction(action);
 }
 
@@ -193,7 +202,12 @@ function cellOrNotSet(x: unknown, y: unknown): string {
 
 export function editMovingWall(action: TriggerAction): void {
   const items = [
-    { title: 'Source Wall', status: cellOrNotSet(action.tx, action.ty), description: 'The wall tile that will be moved', tag: 'picksource' },
+    {
+      title: 'Source Wall',
+      status: cellOrNotSet(action.tx, action.ty),
+      description: 'The wall tile that will be moved',
+      tag: 'picksource',
+    },
     {
       title: 'Move Destination',
       status: cellOrNotSet(action.dx, action.dy),
@@ -206,8 +220,10 @@ export function editMovingWall(action: TriggerAction): void {
     'Moving Wall Action',
     items,
     (tag: unknown) => {
-      if (tag === 'picksource') ed.triggerCellPick = (x, y) => editMovingWall(Object.assign(action, { tx: x, ty: y }));
-      else if (tag === 'pickdest') ed.triggerCellPick = (x, y) => editMovingWall(Object.assign(action, { dx: x, dy: y }));
+      if (tag === 'picksource')
+        ed.triggerCellPick = (x, y) => editMovingWall(Object.assign(action, { tx: x, ty: y }));
+      else if (tag === 'pickdest')
+        ed.triggerCellPick = (x, y) => editMovingWall(Object.assign(action, { dx: x, dy: y }));
       else {
         if (tag === 'delact') removeFromArray(ed.editingTrigger?.actions, action);
         showTriggerList();
@@ -233,7 +249,12 @@ export function editElevator(elevator: TriggerAction, permMove: boolean): void {
     },
     { title: words.remove, description: 'Remove the elevator action from the trigger', tag: 'delete' },
   ];
-  editorServices.core.presentNativeList(words.title, items, (tag: unknown) => onElevatorOptionSelected(tag, elevator, permMove), 'Dismiss');
+  editorServices.core.presentNativeList(
+    words.title,
+    items,
+    (tag: unknown) => onElevatorOptionSelected(tag, elevator, permMove),
+    'Dismiss',
+  );
 }
 
 export function onElevatorOptionSelected(option: unknown, elevator: TriggerAction, permMove: boolean): void {

@@ -78,6 +78,22 @@ describe('a campaign death', () => {
     expect(story.mock.calls.map((c: unknown[]) => c[0])).toEqual(text ? [text] : []);
   });
 
+  it.each(N3DGame.modes.map((mode) => [mode.id, mode.deathText]))(
+    'the packaged campaign %s fades a death to its own text (%s), then to the title',
+    (id) => {
+      installFrontServices({ content: N3DGame });
+      died(String(id), null);
+      doCampaignDeathSequence();
+      expect(outcome()).toBe('title');
+      const shown = story.mock.calls.map((c: unknown[]) => String(c[0]));
+      const others = N3DGame.modes.filter((mode) => mode.id !== id).map((mode) => mode.deathText);
+      expect(shown).toHaveLength(1);
+      // A text looked up from the string table, not its key, and no other campaign's.
+      expect(shown[0].length).toBeGreaterThan(200);
+      expect(others.map((key) => front.core.getString(String(key)))).not.toContain(shown[0]);
+    },
+  );
+
   it('the death fade goes black in 50 steps, then stops the frame loop before the story', () => {
     died('told', 10);
     const loop = vi.fn();

@@ -207,6 +207,41 @@ describe('the keyboard', () => {
       expect(front.callsOf('toggleMenu')).toHaveLength(0);
     });
   });
+
+  describe('while the story types', () => {
+    beforeEach(() => {
+      document.getElementById('campaignStoryHolder')!.style.display = 'flex';
+    });
+
+    it.each([
+      ['W', 87],
+      ['Escape', 27],
+      ['Space', 32],
+      ['Ctrl', 17],
+    ])('%s speeds the story up and does nothing else', (_name, code) => {
+      const skip = vi.spyOn(intro, 'turboSkip').mockImplementation(() => {});
+      const event = key(code);
+      expect(skip).toHaveBeenCalledTimes(1);
+      expect(event.defaultPrevented).toBe(true);
+      expect([player.speed, GameContext.triggerPulled]).toEqual([0, false]);
+      expect(front.callsOf('toggleMenu')).toHaveLength(0);
+      expect(front.links.conductUse).not.toHaveBeenCalled();
+    });
+
+    it('before the first map, with no player yet, a key still speeds it up', () => {
+      const skip = vi.spyOn(intro, 'turboSkip').mockImplementation(() => {});
+      GameContext.currentPlayer = null;
+      key(13);
+      expect(skip).toHaveBeenCalledTimes(1);
+    });
+
+    it('a held key that the browser repeats counts once, as one click would', () => {
+      const skip = vi.spyOn(intro, 'turboSkip').mockImplementation(() => {});
+      key(87);
+      onKeyDown(new KeyboardEvent('keydown', { keyCode: 87, repeat: true } as KeyboardEventInit));
+      expect(skip).toHaveBeenCalledTimes(1);
+    });
+  });
 });
 
 describe('the mouse', () => {

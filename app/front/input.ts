@@ -160,7 +160,18 @@ function chatKeyDown(keyCode: number): void {
 
 const inputIgnored = (): boolean => GameContext.titleShowing || !GameContext.currentPlayer;
 
+/** While the story types, a fresh key press only speeds it up, as a click or a pad button does. */
+function storyKeyDown(event: KeyboardEvent): void {
+  event.preventDefault();
+  event.stopPropagation();
+  if (!event.repeat) turboSkip();
+}
+
 export function onKeyDown(event: KeyboardEvent): void {
+  if (!GameContext.titleShowing && storyShowing()) {
+    storyKeyDown(event);
+    return;
+  }
   const player = GameContext.currentPlayer;
   if (inputIgnored() || !player) return;
   leaveTouchModeForKeys();

@@ -122,6 +122,19 @@ describe('the mission intro', () => {
     expect(card().style.display).toBe('none');
   });
 
+  it('the player is shielded while the card is up: from the card showing until it has faded or the title shows', () => {
+    GameContext.campaignMapInfo = { name: 'e1m1-name' };
+    prepareToStartCampaignMap(map);
+    expect(GameContext.titleCardShowing).toBe(true);
+    vi.advanceTimersByTime(FADE_START_MS + FADE_STEP_MS * 48);
+    expect(GameContext.titleCardShowing).toBe(true);
+    vi.advanceTimersByTime(FADE_STEP_MS);
+    expect(GameContext.titleCardShowing).toBe(false);
+    prepareToStartCampaignMap(map);
+    showTitle();
+    expect(GameContext.titleCardShowing).toBe(false);
+  });
+
   it('shows a mission name with markup characters as text', () => {
     GameContext.campaignMapInfo = { name: '<b>Yard</b>' };
     prepareToStartCampaignMap(map);

@@ -38,6 +38,7 @@ export function stopIntro(): void {
   intro.text = '';
   intro.callback = null;
   intro.waitingMap = null;
+  GameContext.titleCardShowing = false;
   hideElement(pageElement('campaignStoryHolder'));
 }
 
@@ -64,8 +65,12 @@ export function fadeCampaignTitle(): void {
   // Rounded so that 50 steps reach exactly 0.
   intro.opacity = Math.round((intro.opacity - FADE_STEP) * 1000) / 1000;
   if (card) card.style.opacity = String(Math.max(0, intro.opacity));
-  if (intro.opacity > 0) later(fadeCampaignTitle, FADE_STEP_MS);
-  else hideElement(card);
+  if (intro.opacity > 0) {
+    later(fadeCampaignTitle, FADE_STEP_MS);
+    return;
+  }
+  hideElement(card);
+  GameContext.titleCardShowing = false;
 }
 
 function showTitleCard(name: string): void {
@@ -74,6 +79,7 @@ function showTitleCard(name: string): void {
     if (text) text.textContent = name;
   }
   intro.opacity = 1;
+  GameContext.titleCardShowing = true;
   const card = titleCard();
   if (card) card.style.opacity = '1';
   showElement(card, 'flex');

@@ -333,7 +333,8 @@ describe('download', () => {
 
 describe('rating', () => {
   async function playShopMap(): Promise<HTMLElement> {
-    const id = await publish(server, ann, 'ann', shopMap('Rated'));
+    // Made by another account: an author does not rate their own map.
+    const id = await publish(server, await server.signUp('bea'), 'bea', shopMap('Rated'));
     GameContext.currentGameMode = 3;
     GameContext.currentStoreMapData = (await server.shop({ f: '7' }))[0];
     expect(GameContext.currentStoreMapData).toMatchObject({ mapid: id });

@@ -47,7 +47,7 @@ export function makeAPICall(
   });
 }
 
-/** A write with the session keys after the fields; signed out, the callback gets a refusal at once. */
+/** A write with the session keys before the fields; signed out, the callback gets a refusal at once. */
 function signedCall(
   transport: ShopTransport,
   address: string,
@@ -59,7 +59,8 @@ function signedCall(
     queueMicrotask(() => callback({ error: SIGNED_OUT }));
     return;
   }
-  makeAPICall(transport, address, [...data, ...creds], callback);
+  // The keys first: the shop reads a large upload only once it has seen them.
+  makeAPICall(transport, address, [...creds, ...data], callback);
 }
 
 /** Registers a map's own id ("5"); a reply with `mapid` gives the shop id to keep as `mapShopId`. */

@@ -80,6 +80,57 @@ describe('the save file', () => {
     expect(front.vars['savegameman.null-campaign-last-save-campaign-id']).toBe('ep2');
   });
 
+  it("writes the record's fields in the order of the save file, also after resuming an older save", () => {
+    const FIELDS = [
+      'id',
+      'currentMapIndex',
+      'currentMapData',
+      'currentPlayerData',
+      'globalFlags',
+      'fileNameRef',
+      'retainedFloorData',
+      'autogenDungeons',
+      'kills',
+      'doorsDisabled',
+    ];
+    inPlay('ep2', 0);
+    saveCampaignData('savegameman.null', true);
+    expect(Object.keys(JSON.parse(atob(savedText().content)))).toEqual(FIELDS);
+    // A save written before, with the fields in the old order and without doorsDisabled.
+    const { id, currentMapIndex, globalFlags, retainedFloorData, autogenDungeons, kills } =
+      freshCampaignSave('ep2');
+    const older = {
+      id,
+      currentMapIndex,
+      globalFlags: { ...globalFlags, cellsopen: true },
+      retainedFloorData,
+      autogenDungeons,
+      kills,
+      fileNameRef: 'savegameman.null',
+      currentMapData: null,
+      currentPlayerData: { x: 2.5, y: 3.5, z: 0, health: 60 },
+    };
+    front = freshFront();
+    GameContext.currentGameMode = 0;
+    restoreSaveData(btoa(JSON.stringify(older)));
+    expect(GameContext.currentCampaign).toMatchObject({
+      globalFlags: { cellsopen: true },
+      doorsDisabled: false,
+    });
+    expect(GameContext.currentPlayer).toMatchObject({ x: 2.5, y: 3.5, health: 60 });
+    expect(loadMap).toHaveBeenCalledWith(expect.objectContaining({ file: 'e2m1' }), undefined);
+    saveCampaignData('savegameauto.null', false);
+    expect(Object.keys(JSON.parse(atob(savedText().content)))).toEqual(FIELDS);
+  });
+
+  it('a "__proto__" field in a save file stays a field of the record', () => {
+    const text = btoa('{"id":"ep2","currentMapIndex":0,"__proto__":{"polluted":true}}');
+    const record = decodeSave(text) as unknown as Record<string, unknown>;
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+    expect(record.polluted).toBeUndefined();
+    expect(Object.keys(record).at(-1)).toBe('__proto__');
+  });
+
   it('two manual saves write one file; an autosave between names itself but keeps the manual name', () => {
     const { record } = inPlay('ep2', 0);
     saveCampaignData('savegameman.null', true);

@@ -3,6 +3,7 @@
 import type { Player } from '../mapobjects.ts';
 import { GameContext, type CampaignSave, type RetainedFloor } from '../world/context.ts';
 import { getCampaignById, showCampaignSelection } from './campaign.ts';
+import { inSaveOrder } from './campaignrecords.ts';
 import { frontServices } from './frontservices.ts';
 import { loadMap } from './mapsources.ts';
 
@@ -34,7 +35,9 @@ export function encodeSave(json: string): string {
 }
 
 export function decodeSave(data: string): CampaignSave {
-  return JSON.parse(atob(data.trim())) as CampaignSave;
+  const read = JSON.parse(atob(data.trim())) as unknown;
+  if (!read || typeof read !== 'object' || Array.isArray(read)) throw new Error('the save holds no record');
+  return inSaveOrder(read as CampaignSave);
 }
 
 /** The floor key: the map index, and for a generated mission a point and the floor in play. */

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameContext } from '../world/context.ts';
 import {
+  LIGHTING_NOTICE,
   onEngineOptionSelected,
   parseAndApplySettings,
   saveAllSettings,
@@ -15,14 +16,25 @@ import { freshFront, type FrontWorld } from './testkit.ts';
 let front: FrontWorld;
 let kit: { showList: ReturnType<typeof vi.fn> };
 
-function start(platform: object, options: { tv?: boolean; vars?: Record<string, unknown> } = {}): void {
+interface StartOptions {
+  tv?: boolean;
+  vars?: Record<string, unknown>;
+  /** Fingers the screen takes at once; 0 is a desktop without a touch screen. */
+  touchPoints?: number;
+}
+
+function start(platform: object, options: StartOptions = {}): void {
   kit = { showList: vi.fn() };
+  Object.defineProperty(window.navigator, 'maxTouchPoints', {
+    value: options.touchPoints ?? 5,
+    configurable: true,
+  });
   front = freshFront({
     vars: options.vars ?? {},
     answers: { getPlatform: platform, isTV: options.tv === true, getFramePUI: kit },
   });
   linkLayouts();
-  parseAndApplySettings();
+  parseAndApplySettings(true);
 }
 
 beforeEach(() => start({ platform: 'android' }));
@@ -96,8 +108,15 @@ describe('settings defaults by platform', () => {
       false,
       { ...phone, usingTouch: false },
     ],
-  ])('on %s', (_case, platform, tv, expected) => {
-    start(platform, { tv });
+    [
+      'a desktop without a touch screen, which the shell reports as Android',
+      { platform: 'android' },
+      false,
+      { ...phone, usingTouch: false },
+      0,
+    ],
+  ])('on %s', (_case, platform, tv, expected, touchPoints?: number) => {
+    start(platform, { tv, touchPoints });
     expect(read()).toEqual(expected);
   });
 
@@ -157,6 +176,15 @@ describe('stored settings', () => {
     front.vars['using-touch'] = '0';
     parseAndApplySettings();
     expect(GameContext.usingTouch).toBe(true);
+  });
+
+  it('a change of settings after a key press leaves the pads down', () => {
+    expect(GameContext.usingTouch).toBe(true);
+    GameContext.usingTouch = false;
+    document.getElementById('wrapper')!.classList.remove('touch');
+    onEngineOptionSelected('invertedlook');
+    expect(GameContext.usingTouch).toBe(false);
+    expect(document.getElementById('wrapper')!.classList.contains('touch')).toBe(false);
   });
 
   it('are written in their order, every one but the read-only keys', () => {
@@ -252,6 +280,25 @@ describe('the settings list', () => {
     onEngineOptionSelected('shadows');
     expect(GameContext.dynamicShadows).toBe(false);
     expect(front.callsOf('renderer.init')).toEqual([]);
+  });
+
+  it.each([
+    ['dynlighting', true],
+    ['shadows', true],
+    ['bumpmap', true],
+    ['lowQ', true],
+    ['sound', false],
+    ['invertedlook', false],
+  ])('switching %s during a level tells the player it shows from the next map: %s', (tag, told) => {
+    GameContext.currentMap = {} as never;
+    onEngineOptionSelected(tag);
+    expect(front.callsOf('showToast')).toEqual(told ? [[{ message: LIGHTING_NOTICE }]] : []);
+    expect(GameContext.lightingSwitched).toBe(told);
+  });
+
+  it('switching the lighting at the title says nothing: the engine restarts with it at once', () => {
+    onEngineOptionSelected('dynlighting');
+    expect(front.callsOf('showToast')).toEqual([]);
   });
 
   it('the music switch at the title starts and stops the title music at once', () => {

@@ -60,6 +60,11 @@ const NUMBERS: [string, NumberName, number, number][] = [
   ['engine-dpad-size', 'dpadSize', 150, 150],
 ];
 
+/** The shell reports "android" on a desktop too: only a screen that takes fingers starts with the pads. */
+function hasTouchScreen(): boolean {
+  return (frontServices.page.window?.navigator?.maxTouchPoints ?? 0) > 0;
+}
+
 export function platformKind(): PlatformKind {
   const record = (frontServices.core.getPlatform() ?? {}) as { platform?: unknown; os?: unknown };
   const platform = String(record.platform ?? '').toLowerCase();
@@ -68,7 +73,7 @@ export function platformKind(): PlatformKind {
   return {
     mobile: phone(os),
     ios: os === 'ios',
-    touchDefault: phone(platform) && frontServices.core.isTV() !== true,
+    touchDefault: phone(platform) && frontServices.core.isTV() !== true && hasTouchScreen(),
   };
 }
 
@@ -87,7 +92,7 @@ function readIdentity(g: GameContextState): void {
   if (box) box.checked = g.serverPublic;
 }
 
-function readSettings(g: GameContextState, kind: PlatformKind): void {
+function readSettings(g: GameContextState, kind: PlatformKind, atStartUp: boolean): void {
   const pick = <T>(mobile: T, elsewhere: T): T => (kind.mobile ? mobile : elsewhere);
   for (const [key, name, mobile, elsewhere] of NUMERIC_SWITCHES)
     g[name] = wholeNumber(getVar(key, pick(mobile, elsewhere))) === 1;
@@ -100,8 +105,9 @@ function readSettings(g: GameContextState, kind: PlatformKind): void {
     g[name] = String(getVar(key, pick(mobile, elsewhere))) === '1';
   g.useResolution = wholeNumber(getVar('setting-resolution', 640));
   g.useCompression = wholeNumber(getVar('setting-compression', -1));
-  // Stored "using-touch" can only switch touch controls on.
-  if (String(getVar('using-touch', kind.touchDefault ? '1' : '0')) === '1') g.usingTouch = true;
+  // Stored "using-touch" can only switch touch controls on, and only at start: later reads follow
+  // a settings change, and the player's last device (a key, a mouse) decides from then on.
+  if (atStartUp && String(getVar('using-touch', kind.touchDefault ? '1' : '0')) === '1') g.usingTouch = true;
 }
 
 function applyTouchLayout(g: GameContextState): void {
@@ -122,7 +128,7 @@ function servedDeathmatchPort(): number | null {
   return Number.isInteger(port) && port > 0 && port <= 65535 ? port : null;
 }
 
-export function parseAndApplySettings(): void {
+export function parseAndApplySettings(atStartUp = false): void {
   const g = GameContext;
   const kind = platformKind();
   const meta = frontServices.content.meta;
@@ -131,7 +137,7 @@ export function parseAndApplySettings(): void {
     g.defaultPortNumber = servedDeathmatchPort() ?? meta.deathmatchPortNumner;
   }
   readIdentity(g);
-  readSettings(g, kind);
+  readSettings(g, kind, atStartUp);
   applyTouchLayout(g);
 }
 
@@ -334,6 +340,15 @@ const SWITCH_TAGS: Record<string, SwitchName> = {
   music: 'allowMusic',
 };
 
+/** The lighting of a level is built with its map: these switches show from the next one. */
+const LIGHTING_SWITCHES: ReadonlySet<SwitchName> = new Set<SwitchName>([
+  'dynamicLighting',
+  'dynamicShadows',
+  'bumpMappingSupport',
+  'lowQMode',
+]);
+export const LIGHTING_NOTICE = 'Lighting changes apply from the next map.';
+
 export interface SliderEntry {
   min: number;
   max: number;
@@ -469,6 +484,10 @@ export function onEngineOptionSelected(tag: string | null): void {
     showEngineSettings();
     if (name === 'allowMusic') applyMusicAtTitle();
     if (!g.currentMap) initEngine();
+    else if (LIGHTING_SWITCHES.has(name)) {
+      g.lightingSwitched = true;
+      frontServices.core.showToast({ message: LIGHTING_NOTICE });
+    }
     return;
   }
   const slider = SLIDERS[tag];

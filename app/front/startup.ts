@@ -135,7 +135,7 @@ export function initApp(): void {
   applyTheme();
   registerFrameworkHandlers();
   linkLayouts();
-  parseAndApplySettings();
+  parseAndApplySettings(true);
   const chatInput = pageElement('chatInput');
   if (chatInput && g.playerColor) chatInput.style.color = g.playerColor;
   core.storeVar('online-id', g.playerId);

@@ -146,6 +146,18 @@ describe('the zones', () => {
     expect(GameContext.trackpadIndicator!.style.display).toBe('block');
   });
 
+  it.each(['mouse', 'pen'])('a %s pressed, moved and lifted never brings up the pads', (kind) => {
+    GameContext.usingTouch = false;
+    onDown(null, 7, ...pad(75, 10), kind);
+    onMove(null, 7, ...pad(75, 75), kind);
+    onUp(null, 7, kind);
+    expect(GameContext.usingTouch).toBe(false);
+    expect(GameContext.wrapper!.classList).not.toContain('touch');
+    expect(GameContext.trackpadIndicator!.style.display).not.toBe('block');
+    expect(GameContext.fireIndicator!.style.display).not.toBe('block');
+    expect(player.speed).toBe(0);
+  });
+
   it('in VR mode a touch enables the zones without showing the boxes', () => {
     GameContext.vrMode = true;
     touch(1, ...pad(75, 10));

@@ -57,6 +57,11 @@ function areaPosition(pageX: number, pageY: number): { x: number; y: number } {
   return { x: pageX - (area?.left ?? 0), y: pageY - (area?.top ?? 0) };
 }
 
+/** Only a finger is a touch: a mouse or a pen points and clicks, and never brings up the pads. */
+export function isTouch(kind: string): boolean {
+  return kind === 'touch';
+}
+
 function inWeaponCorner(x: number, y: number): boolean {
   const area = inputState.touchbarOffset;
   return !!area && x > area.width - WEAPON_CORNER.fromRight && y < WEAPON_CORNER.height;
@@ -71,18 +76,16 @@ export function onDown(
   ..._rest: unknown[]
 ): void {
   frontServices.page.window?.focus();
-  if (kind === 'mouse') {
+  if (!isTouch(kind)) {
     onMouseButtonDown();
     return;
   }
-  if (kind === 'touch') {
-    if (!inputState.touchbarOffset) onResize();
-    const { x, y } = areaPosition(pageX, pageY);
-    if (inWeaponCorner(x, y)) {
-      const player = GameContext.currentPlayer;
-      if (player && !GameContext.titleShowing) links().changeWeaponByDirection?.(player, 1);
-      return;
-    }
+  if (!inputState.touchbarOffset) onResize();
+  const { x, y } = areaPosition(pageX, pageY);
+  if (inWeaponCorner(x, y)) {
+    const player = GameContext.currentPlayer;
+    if (player && !GameContext.titleShowing) links().changeWeaponByDirection?.(player, 1);
+    return;
   }
   onMove(element, id, pageX, pageY, kind);
 }
@@ -167,7 +170,7 @@ function stopPlayer(): void {
 }
 
 export function onMove(_element: unknown, id: number, pageX: number, pageY: number, kind: string): void {
-  if (kind === 'mouse') {
+  if (!isTouch(kind)) {
     onMouseMoveOverTouchArea();
     return;
   }
@@ -200,7 +203,7 @@ function menuCorner(): void {
 export function onUp(_element: unknown, id: number, kind: string): void {
   const g = GameContext;
   const s = inputState;
-  if (kind === 'mouse') {
+  if (!isTouch(kind)) {
     onMouseButtonUp();
     return;
   }
@@ -222,5 +225,5 @@ export function onUp(_element: unknown, id: number, kind: string): void {
   const lifted = s.contacts.get(id);
   s.contacts.delete(id);
   // The finger that lifted decides, not whichever finger touched last.
-  if (kind === 'touch' && lifted && lifted.x < MENU_CORNER && lifted.y < MENU_CORNER) menuCorner();
+  if (lifted && lifted.x < MENU_CORNER && lifted.y < MENU_CORNER) menuCorner();
 }

@@ -14,7 +14,9 @@ describe('queue order', () => {
   it('paints by layer, then nearness, then issue order', () => {
     const s = paintingState();
     const painted: string[] = [];
-    const spy = vi.spyOn(painters, 'performRenderOnItem').mockImplementation((_s, item) => void painted.push(String(item.img)));
+    const spy = vi
+      .spyOn(painters, 'performRenderOnItem')
+      .mockImplementation((_s, item) => void painted.push(String(item.img)));
     s.drawFunction = () => {
       s.instructionsRecieved = true;
       const add = (name: string, zIndex: number, nearness: number) => {
@@ -72,6 +74,17 @@ describe('frame rate and update callback', () => {
     expect(getFPS(s)).toBe(0);
     frames(s, 10);
     expect(getFPS(s)).toBe(63);
+  });
+
+  it('the frame rate counts the frames drawn in the time they took, slow ones as much as quick ones', () => {
+    const s = paintingState();
+    // ten frames, every other one 310 ms after the last and the others 16 ms after: 10 frames in 1.63 s
+    let time = 0;
+    for (let i = 0; i <= 10; i++) {
+      render(s, time);
+      time += i % 2 === 0 ? 310 : 16;
+    }
+    expect(getFPS(s)).toBe(6);
   });
 
   it('an update callback at rate 25 runs on the first frame and then every third frame', () => {

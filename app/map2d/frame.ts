@@ -1,6 +1,8 @@
 // The frame function of the 2D view: update step, draw callback, static layer, queues, light, particles,
 // screenshot, floating texts, selection and the full-map picture.
 import { performGamepadUpdate } from './gamepad.ts';
+import { beginGround, dropGround, endGroundDrawing, paintGround } from './groundcache.ts';
+import { forgetPictureSizes } from './instructions.ts';
 import { runLightPass } from './light.ts';
 import { doStaticRender, forgetPaintedAlpha, performRenderOnItem } from './painters.ts';
 import { recycleQueue, sortRenderItemReverse } from './queue.ts';
@@ -40,13 +42,20 @@ export function paintFrame(s: QuibState): void {
   let finished = false;
   try {
     s.instructionsRecieved = false;
-    s.drawFunction?.(s.fullMapRender);
+    forgetPictureSizes();
+    beginGround(s);
+    try {
+      s.drawFunction?.(s.fullMapRender);
+    } finally {
+      endGroundDrawing(s);
+    }
     if (s.instructionsRecieved) paintQueued(s);
     finished = true;
   } finally {
     if (!finished) {
       recycleQueue(s, s.drawQueue);
       recycleQueue(s, s.aboveFoldDrawQueue);
+      dropGround(s);
     }
   }
 }
@@ -84,6 +93,7 @@ function drawWhole(s: QuibState, ctx: Context2D, surface: Surface): void {
 
 function paintQueue(s: QuibState, queue: RenderItem[] | null, ctx: Context2D): void {
   if (!queue) return;
+  if (queue === s.drawQueue) paintGround(s, queue, ctx);
   queue.sort(sortRenderItemReverse);
   forgetPaintedAlpha();
   while (queue.length > 0) {
@@ -120,17 +130,30 @@ export function processUpdate(s: QuibState, timestamp: number): void {
   }
 }
 
+/**
+ * Frames a second over the sampled frames: their count over the time they took. The plain mean of the
+ * samples' rates would let a few quick frames outweigh many slow ones (a frame of 10 ms and one of 310 ms
+ * average 51 a second, while two frames took 320 ms).
+ */
 export function getFPS(s: QuibState): number {
   const samples = s.runningFPS;
   if (samples.length === 0) return 0;
-  let sum = 0;
-  for (const sample of samples) sum += sample;
-  return Math.trunc(sum / samples.length + 0.5);
+  let seconds = 0;
+  for (const sample of samples) seconds += 1 / sample;
+  // the samples are rates of whole-millisecond spans: a sum of their inverses can fall a hair short
+  return Math.trunc(samples.length / seconds + 0.5 + 1e-9);
 }
 
 export function popText(s: QuibState, x: number, y: number, text: string, color?: string): void {
   const R = s.relativeGridSize;
-  const popper: TextPopItem = s.usedPopperObjects.pop() ?? { x: 0, y: 0, text: '', color: '', cashed: false, alpha: 1 };
+  const popper: TextPopItem = s.usedPopperObjects.pop() ?? {
+    x: 0,
+    y: 0,
+    text: '',
+    color: '',
+    cashed: false,
+    alpha: 1,
+  };
   popper.x = s.isometricMode ? (x - y) * (R / 2) : x * R + R / 2;
   popper.y = s.isometricMode ? (x + y) * (R / 4) : y * R + R / 2;
   popper.text = text;

@@ -8,7 +8,6 @@ const CLICK_MS = 400;
 const STICK_STEP = 40;
 const EDGE_BAND = 6;
 
-
 type Flag = { [K in keyof QuibState]: QuibState[K] extends boolean ? K : never }[keyof QuibState];
 
 /** Each button sets its flag and clears the opposite one, so one direction per axis is held. */
@@ -92,6 +91,7 @@ export function performGamepadUpdate(s: QuibState): void {
       s.lastGamepadHoverX += s.isometricMode ? step[2] : step[0];
       s.lastGamepadHoverY += s.isometricMode ? step[3] : step[1];
       if (s.hoverFunction) {
+        s.hoverScreenX = null;
         s.hoverFunction(s.lastGamepadHoverX, s.lastGamepadHoverY, 0, 0, 'gamepad');
         centerOnCoord(s, s.lastGamepadHoverX, s.lastGamepadHoverY);
       }

@@ -1,5 +1,6 @@
 // Draw instructions in tile coordinates: tiles, static tiles, squares, lines, circles and tile outlines.
 // Each fills pooled records and queues them for this frame; static tiles go to the retained layer.
+import { groundSquare, groundTile } from './groundcache.ts';
 import { getFreshRenderItem } from './queue.ts';
 import type { QuibState, RenderItem } from './state.ts';
 import { checkVisibility, initStaticMap } from './view.ts';
@@ -24,13 +25,16 @@ export function buildRenderObjectForTile(
 ): RenderItem {
   const target = item ?? getFreshRenderItem(s);
   target.img = img;
-  let w = img.width;
-  let h = img.height;
-  if (s.fitGridToHeight && img.width === img.height) {
+  // a surface's size is a call into the page: read once
+  const width = img.width;
+  const height = img.height;
+  let w = width;
+  let h = height;
+  if (s.fitGridToHeight && width === height) {
     w = h = s.gridSize;
   } else if (isTile) {
     w = s.gridSize;
-    h = s.gridSize * (img.height / img.width);
+    h = s.gridSize * (height / width);
   }
   if (s.zoomLevel !== 1) {
     w *= s.zoomLevel;
@@ -54,6 +58,29 @@ export function buildRenderObjectForTile(
   return target;
 }
 
+// The sizes of the pictures drawn last, read from the page once per frame: a surface's size is a call
+// into the page, and a large map's frame asks for the same few pictures tens of thousands of times.
+const SIZE_SLOTS = 4;
+const sizedPictures: (DrawImage | null)[] = new Array(SIZE_SLOTS).fill(null);
+const sizedWidths = new Float64Array(SIZE_SLOTS);
+const sizedHeights = new Float64Array(SIZE_SLOTS);
+let nextSizeSlot = 0;
+
+/** Called as each frame starts, so a picture resized between frames is measured again. */
+export function forgetPictureSizes(): void {
+  sizedPictures.fill(null);
+}
+
+function sizeSlot(img: DrawImage): number {
+  for (let i = 0; i < SIZE_SLOTS; i++) if (sizedPictures[i] === img) return i;
+  const slot = nextSizeSlot;
+  nextSizeSlot = (slot + 1) % SIZE_SLOTS;
+  sizedPictures[slot] = img;
+  sizedWidths[slot] = img.width;
+  sizedHeights[slot] = img.height;
+  return slot;
+}
+
 export function drawTile(
   s: QuibState,
   img: DrawImage | null | undefined,
@@ -66,7 +93,29 @@ export function drawTile(
   if (!s.drawQueue || !img) return;
   s.instructionsRecieved = true;
   if (!s.fullMapRender && !checkVisibility(s, x, y)) return;
-  const item = buildRenderObjectForTile(s, img, x, y, null, true);
+  let item: RenderItem;
+  if (s.isometricMode || s.fitGridToHeight) {
+    item = buildRenderObjectForTile(s, img, x, y, null, true);
+  } else {
+    // the orthogonal grid's tile as buildRenderObjectForTile makes it: a large map's frame makes tens of
+    // thousands, most of them ground
+    const slot = sizeSlot(img);
+    const zoom = s.zoomLevel;
+    let w = s.gridSize;
+    let h = s.gridSize * (sizedHeights[slot] / sizedWidths[slot]);
+    if (zoom !== 1) {
+      w = Math.ceil(w * zoom);
+      h = Math.ceil(h * zoom);
+    }
+    if (groundTile(s, img, x, y, zIndex || 0, blocksLight === true, alpha || 1, w, h)) return;
+    const rgs = s.relativeGridSize;
+    item = getFreshRenderItem(s);
+    item.img = img;
+    item.x = x * rgs;
+    item.y = y * rgs + rgs - h;
+    item.w = w;
+    item.h = h;
+  }
   item.tX = x;
   item.tY = y;
   item.alpha = alpha || 1;
@@ -88,7 +137,13 @@ function setStaticItem(s: QuibState, z: number, x: number, y: number, item: Rend
   column.set(y, item);
 }
 
-export function drawStaticTile(s: QuibState, img: DrawImage | null | undefined, x: number, y: number, zIndex?: number): void {
+export function drawStaticTile(
+  s: QuibState,
+  img: DrawImage | null | undefined,
+  x: number,
+  y: number,
+  zIndex?: number,
+): void {
   if (!s.drawQueue || !img) return;
   if (x < 0 || x > (s.mapWidth ?? Infinity) || y < 0 || y > (s.mapHeight ?? Infinity)) return;
   const z = zIndex || 0;
@@ -115,10 +170,18 @@ export function drawStaticTile(s: QuibState, img: DrawImage | null | undefined, 
   }
 }
 
-export function drawSquare(s: QuibState, color: string, x: number, y: number, zIndex?: number, composite?: string | null): void {
+export function drawSquare(
+  s: QuibState,
+  color: string,
+  x: number,
+  y: number,
+  zIndex?: number,
+  composite?: string | null,
+): void {
   if (!s.drawQueue) return;
   if (!s.fullMapRender && !checkVisibility(s, x, y)) return;
   s.instructionsRecieved = true;
+  if (groundSquare(s, color, x, y, zIndex || 0, composite || null)) return;
   const item = getFreshRenderItem(s);
   item.isSquare = true;
   item.color = color;
@@ -127,6 +190,8 @@ export function drawSquare(s: QuibState, color: string, x: number, y: number, zI
   item.y = s.isometricMode ? (x + y) * s.quarterGridSize : y * s.relativeGridSize;
   item.nearness = s.isometricMode ? x + y : y;
   item.zIndex = zIndex || 0;
+  item.tX = x;
+  item.tY = y;
   s.drawQueue.push(item);
 }
 

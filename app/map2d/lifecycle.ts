@@ -3,7 +3,16 @@ import { render } from './frame.ts';
 import { desktopWindowPointerMove, gamepadAllStop } from './gamepad.ts';
 import { ParticleEngine2 } from './particles.ts';
 import { contextOf, type Surface } from './platform.ts';
-import { down, handleInputNonPxc, move, onMouseWheel, up, type DownHandler, type EndHandler } from './pointer.ts';
+import { createGroundCache } from './groundcache.ts';
+import {
+  down,
+  handleInputNonPxc,
+  move,
+  onMouseWheel,
+  up,
+  type DownHandler,
+  type EndHandler,
+} from './pointer.ts';
 import { QUIB_2D_REV, type QuibState } from './state.ts';
 import { checkBounds, sizeElements } from './view.ts';
 
@@ -26,7 +35,13 @@ function onDesktop(page: Window | null): boolean {
   return typeof name === 'string' && DESKTOP_PLATFORMS.includes(name);
 }
 
-function listen(s: QuibState, target: EventTarget, type: string, listener: EventListener, options?: AddEventListenerOptions): void {
+function listen(
+  s: QuibState,
+  target: EventTarget,
+  type: string,
+  listener: EventListener,
+  options?: AddEventListenerOptions,
+): void {
   target.addEventListener(type, listener, options);
   s.overlayListeners.push({ target, type, listener });
 }
@@ -93,14 +108,21 @@ export function init(s: QuibState, holder?: HTMLElement | null): void {
   }
   s.ctx = contextOf(s.canvas);
   const prevent = (event: Event) => event.preventDefault();
-  for (const type of ['touchstart', 'touchend', 'touchcancel', 'touchmove']) listen(s, overlay, type, prevent, { passive: false });
-  const onDown: DownHandler = (_element, id, pageX, pageY, type, _pressure, button) => down(s, id, pageX, pageY, type, button);
+  for (const type of ['touchstart', 'touchend', 'touchcancel', 'touchmove'])
+    listen(s, overlay, type, prevent, { passive: false });
+  const onDown: DownHandler = (_element, id, pageX, pageY, type, _pressure, button) =>
+    down(s, id, pageX, pageY, type, button);
   const onMove: DownHandler = (_element, id, pageX, pageY, type) => move(s, id, pageX, pageY, type);
   const onUp: EndHandler = (_element, id, type) => up(s, id, type);
   const core = framework(page);
   if (core?.handleInput) core.handleInput(overlay, onDown, onMove, onUp);
-  else handleInputNonPxc(overlay, onDown, onMove, onUp, (target, type, listener) => listen(s, target, type, listener));
-  listen(s, overlay, 'wheel', ((event: WheelEvent) => onMouseWheel(s, event)) as EventListener, { passive: false });
+  else
+    handleInputNonPxc(overlay, onDown, onMove, onUp, (target, type, listener) =>
+      listen(s, target, type, listener),
+    );
+  listen(s, overlay, 'wheel', ((event: WheelEvent) => onMouseWheel(s, event)) as EventListener, {
+    passive: false,
+  });
   listen(s, overlay, 'contextmenu', prevent);
   sizeElements(s);
   checkBounds(s);
@@ -121,7 +143,8 @@ export function deInit(s: QuibState): void {
   s.zoomLevel = 1;
   const page = s.platform.page();
   if (page?.devicePixelRatio) s.appScale = page.devicePixelRatio;
-  if (s.edgePanListener && s.edgePanEventName) page?.document.removeEventListener(s.edgePanEventName, s.edgePanListener as EventListener);
+  if (s.edgePanListener && s.edgePanEventName)
+    page?.document.removeEventListener(s.edgePanEventName, s.edgePanListener as EventListener);
   s.edgePanListener = null;
   s.edgePanEventName = null;
   if (s.resizeListener) page?.removeEventListener('resize', s.resizeListener);
@@ -151,7 +174,13 @@ function resetInputAndFrame(s: QuibState): void {
   s.isSelection = s.isPainting = s.didMove = s.isDown = s.isHold = s.isPinching = false;
   if (s.holdTimer != null) clearTimeout(s.holdTimer);
   s.holdTimer = null;
-  s.isometricMode = s.useFastRenderMode = s.hdMode = s.doubleHeightTiles = s.usingHolder = s.fitGridToHeight = false;
+  s.isometricMode =
+    s.useFastRenderMode =
+    s.hdMode =
+    s.doubleHeightTiles =
+    s.usingHolder =
+    s.fitGridToHeight =
+      false;
   s.currentViewBounds = null;
   s.textPoppers = [];
   s.runningFPS = [];
@@ -159,6 +188,7 @@ function resetInputAndFrame(s: QuibState): void {
   s.lightSources = [];
   s.lightInstructionRecycling = [];
   s.usedRenderObjects = [];
+  s.groundCache = createGroundCache();
   s.usedPopperObjects = [];
   s.drawQueue = [];
   s.aboveFoldDrawQueue = [];

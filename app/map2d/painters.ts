@@ -29,7 +29,8 @@ function isImageKind(item: RenderItem): boolean {
 /** Orthogonal positions are rounded to whole pixels; isometric ones stay as they are. */
 function screenPosition(s: QuibState, value: number, offset: number): number {
   const position = value - offset;
-  return s.isometricMode ? position : Math.trunc(position + 0.5);
+  // halves up also left of and above the drawing area, so a place rounds the same wherever it is shown
+  return s.isometricMode ? position : Math.floor(position + 0.5);
 }
 
 function recordLightBlocker(s: QuibState, x: number, y: number): void {
@@ -48,7 +49,10 @@ export function performRenderOnItem(s: QuibState, item: RenderItem, ctx: Context
   const sx = screenPosition(s, item.x, s.viewX);
   const sy = screenPosition(s, item.y, s.viewY);
   if (!item.isLine && !item.isCircle) {
-    if (sx + item.w < 0 || sy + item.h < 0 || sx > s.retainedCanvasWidth || sy > s.retainedCanvasHeight) {
+    // a square has no size of its own: it covers its cell and a pixel more
+    const w = item.isSquare ? s.relativeGridSize + 1 : item.w;
+    const h = item.isSquare ? s.relativeGridSize + 1 : item.h;
+    if (sx + w < 0 || sy + h < 0 || sx > s.retainedCanvasWidth || sy > s.retainedCanvasHeight) {
       if (s.fullMapRender && isImageKind(item) && item.img && typeof item.img !== 'string') {
         addToFullMap(s, item.img, item.tX, item.tY);
       }
@@ -67,6 +71,16 @@ export function performRenderOnItem(s: QuibState, item: RenderItem, ctx: Context
     if (item.segmentX >= 0) paintStrip(s, item, ctx, sx, sy);
     else paintImage(s, item, ctx, sx, sy);
   }
+}
+
+/** A tile picture or square at a given place of any surface: the ground cache paints its blocks so. */
+export function paintCellItem(s: QuibState, item: RenderItem, ctx: Context2D, sx: number, sy: number): void {
+  if (item.isSquare) {
+    paintSquare(s, item, ctx, sx, sy);
+    return;
+  }
+  setAlpha(ctx, item.alpha ?? 1);
+  paintImage(s, item, ctx, sx, sy);
 }
 
 export function drawStroked(
@@ -109,7 +123,7 @@ function paintLine(s: QuibState, item: RenderItem, ctx: Context2D, sx: number, s
   strokeSetup(item, ctx);
   ctx.beginPath();
   ctx.moveTo(sx, sy);
-  ctx.lineTo(Math.trunc(item.w - s.viewX + 0.5), Math.trunc(item.h - s.viewY + 0.5));
+  ctx.lineTo(Math.floor(item.w - s.viewX + 0.5), Math.floor(item.h - s.viewY + 0.5));
   ctx.stroke();
 }
 

@@ -3,13 +3,20 @@ import { processUpdate } from './frame.ts';
 import { desktopWindowPointerMove, endPan, gamepadDown, gamepadUp, startPan } from './gamepad.ts';
 import { alertPainting, clearOutPaint, down, move, onMouseWheel, up } from './pointer.ts';
 import { paintingState } from './testkit.ts';
-import { modifyView, setZoomLevel } from './view.ts';
+import { centerOnCoord, modifyView, positionToCoords, setZoomLevel } from './view.ts';
 
 type State = ReturnType<typeof paintingState>;
 
 function view(options: Parameters<typeof paintingState>[0] = {}): State {
   // the page's own surface: page positions are screen positions
-  const s = paintingState({ width: 1000, height: 600, gridSize: 48, map: [100, 100], holder: false, ...options });
+  const s = paintingState({
+    width: 1000,
+    height: 600,
+    gridSize: 48,
+    map: [100, 100],
+    holder: false,
+    ...options,
+  });
   s.viewX = s.viewY = 0;
   return s;
 }
@@ -173,7 +180,8 @@ describe('paint mode', () => {
       [30, 12], // A again
       [60, 10], // B
       [20, 10], // A
-    ]) move(s, 1, x, y, 'mouse');
+    ])
+      move(s, 1, x, y, 'mouse');
     expect(painted).toEqual([
       [0, 0],
       [1, 0],
@@ -185,6 +193,97 @@ describe('paint mode', () => {
     move(s, 1, 30, 10, 'mouse');
     move(s, 1, 20, 10, 'mouse'); // the last tile of the previous stroke
     expect(painted).toHaveLength(3);
+  });
+
+  /** The tiles a straight line passes, found by sampling it finely: what the map maker sees crossed. */
+  function crossed(s: State, path: [number, number][]): string[] {
+    const tiles: string[] = [];
+    for (let i = 1; i < path.length; i++) {
+      const [ax, ay] = path[i - 1];
+      const [bx, by] = path[i];
+      for (let t = 0; t <= 1; t += 1 / 65536) {
+        const tile = positionToCoords(s, ax + (bx - ax) * t, ay + (by - ay) * t);
+        const key = tile.x + ':' + tile.y;
+        if (tiles.at(-1) !== key) tiles.push(key);
+      }
+    }
+    return tiles;
+  }
+
+  const straight: [number, number][] = [
+    [24, 30],
+    [40, 30],
+    [120, 31],
+    [200, 32],
+    [280, 33],
+    [360, 33],
+    [440, 34],
+    [520, 35],
+    [600, 35],
+    [680, 36],
+    [760, 36],
+    [840, 37],
+    [935, 38],
+  ];
+  const slanted: [number, number][] = [
+    [30, 20],
+    [46, 24],
+    [290, 110],
+    [530, 200],
+    [770, 290],
+    [990, 380],
+  ];
+  const zigzag: [number, number][] = [
+    [500, 500],
+    [516, 500],
+    [300, 350],
+    [600, 60],
+    [100, 560],
+  ];
+  it.each([
+    ['a straight drag over 19 tiles in 12 moves', straight, 1, false],
+    ['a slanted drag with moves 5 tiles apart', slanted, 1, false],
+    ['a drag back and forth, up and down', zigzag, 1, false],
+    [
+      'a first move far past the threshold, zoomed out',
+      [
+        [500, 300],
+        [700, 380],
+        [100, 100],
+      ] as [number, number][],
+      0.2,
+      false,
+    ],
+    ['a slanted drag on the isometric grid', slanted, 1, true],
+    // a level screen line runs exactly through the isometric tiles' corners; this one does not
+    [
+      'a zig-zag on the isometric grid, zoomed out',
+      [
+        [500, 500],
+        [516, 497],
+        [300, 351],
+        [600, 60],
+        [101, 560],
+      ] as [number, number][],
+      0.3,
+      true,
+    ],
+  ] as const)('%s paints every tile it crosses, in order', (_what, path, zoom, isometric) => {
+    const s = view({ isometric });
+    setZoomLevel(s, zoom);
+    s.viewX = 13;
+    s.viewY = -7;
+    const painted: string[] = [];
+    s.paintFunction = (x, y) => painted.push(x + ':' + y);
+    alertPainting(s, null, 600);
+    down(s, 1, path[0][0], path[0][1], 'mouse', 1);
+    for (const [x, y] of path.slice(1)) move(s, 1, x, y, 'mouse');
+    expect(painted).toEqual(crossed(s, [...path]));
+    for (let i = 1; i < painted.length; i++) {
+      const [ax, ay] = painted[i - 1].split(':').map(Number);
+      const [bx, by] = painted[i].split(':').map(Number);
+      expect(Math.abs(ax - bx) + Math.abs(ay - by)).toBe(1);
+    }
   });
 
   it('releasing ends paint mode at once; the paint-end callback still runs when the timer expires', () => {
@@ -267,6 +366,61 @@ describe('pinch and wheel', () => {
     // centre (200, 200) was tile (30, 20)
     expect(Math.floor((200 + s.viewX) / s.relativeGridSize)).toBe(30);
     expect(Math.floor((200 + s.viewY) / s.relativeGridSize)).toBe(20);
+  });
+
+  it('a finger left down after a pinch does not throw the map aside', () => {
+    const s = view();
+    s.viewX = s.viewY = 1000;
+    down(s, 1, 500, 300, 'touch');
+    down(s, 2, 520, 300, 'touch');
+    move(s, 1, 300, 300, 'touch');
+    move(s, 2, 700, 300, 'touch');
+    move(s, 2, 760, 300, 'touch');
+    up(s, 2, 'touch');
+    const [x, y] = [s.viewX, s.viewY];
+    move(s, 1, 305, 302, 'touch');
+    expect([s.viewX, s.viewY]).toEqual([x, y]);
+  });
+
+  it('wheel and pinch both reach the smallest zoom, and each keeps the centre tile in the middle', () => {
+    const wheeled = view({ width: 400, height: 400, gridSize: 40 });
+    centerOnCoord(wheeled, 50, 50);
+    move(wheeled, 1, 10, 10, 'mouse');
+    for (let i = 0; i < 30; i++) onMouseWheel(wheeled, wheel(100, -120));
+    const pinched = view({ width: 400, height: 400, gridSize: 40 });
+    centerOnCoord(pinched, 50, 50);
+    down(pinched, 1, 100, 200, 'touch');
+    down(pinched, 2, 300, 200, 'touch');
+    for (let d = 200; d > 10; d -= 5) move(pinched, 2, 100 + d, 200, 'touch');
+    for (const s of [wheeled, pinched]) {
+      expect(s.zoomLevel).toBe(s.minZoom);
+      expect(Math.floor((200 + s.viewX) / s.relativeGridSize)).toBe(50);
+      expect(Math.floor((200 + s.viewY) / s.relativeGridSize)).toBe(50);
+    }
+  });
+
+  it('a wheel event carrying three notches zooms three steps', () => {
+    const s = view();
+    move(s, 1, 10, 10, 'mouse');
+    onMouseWheel(s, wheel(300, -360));
+    expect(s.zoomLevel).toBeCloseTo(0.85 ** 3);
+  });
+
+  it('a still mouse hears of the tile under it after a zoom, a gamepad cursor does not', () => {
+    const s = view();
+    const hovered: [number, number, string][] = [];
+    s.hoverFunction = (x, y, _px, _py, type) => hovered.push([x, y, type!]);
+    move(s, 1, 300, 200, 'mouse');
+    expect(hovered.at(-1)).toEqual([6, 4, 'mouse']);
+    onMouseWheel(s, wheel(-100, 120));
+    const tile = positionToCoords(s, 300, 200);
+    expect(hovered.at(-1)).toEqual([tile.x, tile.y, 'mouse']);
+    expect(hovered).toHaveLength(2);
+    gamepadDown(s, 'right', 0);
+    for (let frame = 0; frame < 4; frame++) processUpdate(s, frame * 16);
+    const count = hovered.length;
+    setZoomLevel(s, 0.5);
+    expect(hovered).toHaveLength(count);
   });
 
   function wheel(deltaY: number, legacy?: number): WheelEvent {

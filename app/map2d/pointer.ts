@@ -122,6 +122,7 @@ export function down(
   const y = screenY(s, pageY);
   s.startX = x;
   s.startY = y;
+  s.paintFromX = s.paintFromY = s.paintViaX = s.paintViaY = null;
   s.didMove = false;
   s.isDown = true;
   s.isHold = false;
@@ -165,6 +166,11 @@ export function move(s: QuibState, id: number, pageX: number, pageY: number, typ
   if ((type === 'mouse' || type === 'pen') && s.hoverFunction) {
     s.lastGamepadHoverX = tile.x;
     s.lastGamepadHoverY = tile.y;
+    s.hoverScreenX = x;
+    s.hoverScreenY = y;
+    s.hoverPageX = pageX;
+    s.hoverPageY = pageY;
+    s.hoverType = type;
     s.hoverFunction(tile.x, tile.y, pageX, pageY, type);
   }
   if (!s.isDown || s.isHold) return;
@@ -176,10 +182,7 @@ export function move(s: QuibState, id: number, pageX: number, pageY: number, typ
   if (s.didMove) {
     s.sceneDidChange = true;
     if (s.isPainting && s.paintFunction) {
-      if (tile.x === s.lastPaintX && tile.y === s.lastPaintY) return;
-      s.lastPaintX = tile.x;
-      s.lastPaintY = tile.y;
-      s.paintFunction(tile.x, tile.y, pageX, pageY);
+      paintStroke(s, x, y, pageX, pageY);
       return;
     }
     s.viewX += previousX - x;
@@ -190,7 +193,66 @@ export function move(s: QuibState, id: number, pageX: number, pageY: number, typ
   }
   if (Math.abs(x - s.startX) > DRAG_THRESHOLD || Math.abs(y - s.startY) > DRAG_THRESHOLD) {
     s.didMove = true;
+    s.paintViaX = x;
+    s.paintViaY = y;
     cancelHold(s);
+  }
+}
+
+function paintTile(s: QuibState, x: number, y: number, pageX: number, pageY: number): void {
+  if (x === s.lastPaintX && y === s.lastPaintY) return;
+  s.lastPaintX = x;
+  s.lastPaintY = y;
+  s.paintFunction?.(x, y, pageX, pageY);
+}
+
+/**
+ * Paints every tile the pointer passed since the last paint, in order: pointer moves come far apart on a
+ * fast drag, and a tile between two of them is passed all the same. The stroke's first paint also covers
+ * the way from the press through the point where it passed the drag threshold.
+ */
+function paintStroke(s: QuibState, x: number, y: number, pageX: number, pageY: number): void {
+  if (s.paintFromX === null || s.paintFromY === null) {
+    s.paintFromX = s.startX;
+    s.paintFromY = s.startY;
+    if (s.paintViaX !== null && s.paintViaY !== null) paintLine(s, s.paintViaX, s.paintViaY, pageX, pageY);
+  }
+  paintLine(s, x, y, pageX, pageY);
+}
+
+/**
+ * Paints the tiles of the straight line from the stroke's last position to (x, y). The walk steps one tile
+ * edge at a time (a corner crossed exactly steps along x first), so the tiles it reports are edge
+ * neighbours, and it ends on the tile under the pointer.
+ */
+function paintLine(s: QuibState, x: number, y: number, pageX: number, pageY: number): void {
+  const from = positionToCoords(s, s.paintFromX ?? x, s.paintFromY ?? y);
+  const to = positionToCoords(s, x, y);
+  s.paintFromX = x;
+  s.paintFromY = y;
+  let tileX = from.x;
+  let tileY = from.y;
+  const dx = to.px - from.px;
+  const dy = to.py - from.py;
+  const stepX = Math.sign(dx);
+  const stepY = Math.sign(dy);
+  // distance along the line, as a fraction of it, to the next vertical and horizontal tile edge
+  const deltaX = stepX === 0 ? Infinity : Math.abs(1 / dx);
+  const deltaY = stepY === 0 ? Infinity : Math.abs(1 / dy);
+  let nextX = stepX > 0 ? (tileX + 1 - from.px) * deltaX : stepX < 0 ? (from.px - tileX) * deltaX : Infinity;
+  let nextY = stepY > 0 ? (tileY + 1 - from.py) * deltaY : stepY < 0 ? (from.py - tileY) * deltaY : Infinity;
+  paintTile(s, tileX, tileY, pageX, pageY);
+  let steps = Math.abs(to.x - tileX) + Math.abs(to.y - tileY);
+  while (steps-- > 0 && s.isPainting) {
+    const alongX = tileY === to.y || (tileX !== to.x && nextX <= nextY);
+    if (alongX) {
+      tileX += stepX;
+      nextX += deltaX;
+    } else {
+      tileY += stepY;
+      nextY += deltaY;
+    }
+    paintTile(s, tileX, tileY, pageX, pageY);
   }
 }
 
@@ -295,12 +357,20 @@ function pinchStep(s: QuibState): void {
   }
 }
 
-/** One zoom step: 15 %, or the given fraction (a negative one enlarges), kept within fixed bounds. */
+/**
+ * One zoom step: 15 %, or the given fraction (a negative one enlarges), kept within fixed bounds. An
+ * amount of more than one notch is that many steps: a wheel's notches come together in one event when
+ * frames are slow, and the zoom must not depend on the frame rate.
+ */
 export function doZoom(s: QuibState, zoomIn: boolean, amount?: number): void {
   let zoom = s.zoomLevel;
   if (amount) {
-    const step = Math.max(-ZOOM_STEP, Math.min(ZOOM_STEP, amount));
-    if ((zoomIn && zoom < ZOOM_CEILING) || (!zoomIn && zoom > ZOOM_FLOOR)) zoom -= zoom * step;
+    const notches = Math.abs(amount);
+    const factor =
+      notches > 1
+        ? (1 - Math.sign(amount) * ZOOM_STEP) ** notches
+        : 1 - Math.max(-ZOOM_STEP, Math.min(ZOOM_STEP, amount));
+    if ((zoomIn && zoom < ZOOM_CEILING) || (!zoomIn && zoom > ZOOM_FLOOR)) zoom *= factor;
   } else if (zoomIn && zoom < ZOOM_CEILING) {
     zoom *= 1 + ZOOM_STEP;
   } else if (!zoomIn && zoom > ZOOM_FLOOR) {
@@ -311,7 +381,8 @@ export function doZoom(s: QuibState, zoomIn: boolean, amount?: number): void {
 
 /** Signed wheel notches: the legacy delta over -120 where the event has one, else the sign of the delta. */
 export function wheelSpin(event: WheelEvent): number {
-  const legacy = (event as WheelEvent & { wheelDeltaY?: number; wheelDelta?: number }).wheelDeltaY ??
+  const legacy =
+    (event as WheelEvent & { wheelDeltaY?: number; wheelDelta?: number }).wheelDeltaY ??
     (event as WheelEvent & { wheelDelta?: number }).wheelDelta;
   if (legacy) return legacy / -120;
   return Math.sign(event.deltaY);
@@ -360,13 +431,22 @@ export function handleInputNonPxc(
     const kind = (event: PointerEvent): string => event.pointerType || 'mouse';
     listen(element, 'pointerdown', ((event: PointerEvent) => {
       event.preventDefault();
-      downFunction(element, event.pointerId, event.pageX, event.pageY, kind(event), event.pressure || 1, event.button + 1);
+      downFunction(
+        element,
+        event.pointerId,
+        event.pageX,
+        event.pageY,
+        kind(event),
+        event.pressure || 1,
+        event.button + 1,
+      );
     }) as EventListener);
     listen(element, 'pointermove', ((event: PointerEvent) => {
       event.preventDefault();
       moveFunction(element, event.pointerId, event.pageX, event.pageY, kind(event), event.pressure || 1);
     }) as EventListener);
-    const finish = ((event: PointerEvent) => endFunction(element, event.pointerId, kind(event))) as EventListener;
+    const finish = ((event: PointerEvent) =>
+      endFunction(element, event.pointerId, kind(event))) as EventListener;
     listen(element, 'pointerout', finish);
     listen(element, 'pointerup', finish);
     return;
@@ -391,8 +471,16 @@ export function handleInputNonPxc(
       event.preventDefault();
       for (const touch of Array.from(event.changedTouches)) report(touch);
     }) as EventListener;
-  listen(element, 'touchstart', each((t) => downFunction(element, t.identifier, t.pageX, t.pageY, 'touch', 1)));
-  listen(element, 'touchmove', each((t) => moveFunction(element, t.identifier, t.pageX, t.pageY, 'touch', 1)));
+  listen(
+    element,
+    'touchstart',
+    each((t) => downFunction(element, t.identifier, t.pageX, t.pageY, 'touch', 1)),
+  );
+  listen(
+    element,
+    'touchmove',
+    each((t) => moveFunction(element, t.identifier, t.pageX, t.pageY, 'touch', 1)),
+  );
   const touchEnd = each((t) => endFunction(element, t.identifier, 'touch'));
   for (const type of ['touchend', 'touchleave', 'touchcancel']) listen(element, type, touchEnd);
 }

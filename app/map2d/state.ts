@@ -1,5 +1,6 @@
 // The 2D view's one shared state: view, frame, queues, input and light. Every module of the view reads and
 // writes this record; the public object only forwards to them.
+import { createGroundCache, type GroundCache } from './groundcache.ts';
 import type { Context2D, Map2dPlatform, Surface } from './platform.ts';
 import type { ParticleEngine } from './particles.ts';
 
@@ -141,7 +142,12 @@ export type RightClickCallback = (
   fracX: number,
   fracY: number,
 ) => void;
-export type SelectionCallback = (topLeft: Corner, topRight: Corner, bottomLeft: Corner, bottomRight: Corner) => void;
+export type SelectionCallback = (
+  topLeft: Corner,
+  topRight: Corner,
+  bottomLeft: Corner,
+  bottomRight: Corner,
+) => void;
 type StaticLayer = Map<number, Map<number, Map<number, RenderItem>>>;
 
 export interface QuibState {
@@ -200,6 +206,7 @@ export interface QuibState {
   overlayListeners: { target: EventTarget; type: string; listener: EventListener }[];
   // queues and pool
   usedRenderObjects: RenderItem[];
+  groundCache: GroundCache;
   drawQueue: RenderItem[] | null;
   aboveFoldDrawQueue: RenderItem[] | null;
   renderOrder: number;
@@ -265,6 +272,12 @@ export interface QuibState {
   paintTimeoutFunction: (() => void) | null;
   lastPaintX: number | null;
   lastPaintY: number | null;
+  /** Screen position the stroke's next painted segment starts from; null until the stroke paints. */
+  paintFromX: number | null;
+  paintFromY: number | null;
+  /** Screen position where the press passed the drag threshold, painted on the stroke's first paint. */
+  paintViaX: number | null;
+  paintViaY: number | null;
   selectionX: number;
   selectionY: number;
   selectionTopX: number;
@@ -290,6 +303,12 @@ export interface QuibState {
   clickFunction: TileCallback | null;
   rightClickFunction: RightClickCallback | null;
   hoverFunction: TileCallback | null;
+  /** Where a mouse or pen last hovered (screen and page pixels, and its type); null after a gamepad's. */
+  hoverScreenX: number | null;
+  hoverScreenY: number;
+  hoverPageX: number;
+  hoverPageY: number;
+  hoverType: string;
   holdFunction: ((x: number, y: number) => void) | null;
   releaseFunction: (() => void) | null;
   paintFunction: ((x: number, y: number, pageX: number, pageY: number) => void) | null;
@@ -349,6 +368,7 @@ export function createQuibState(platform: Map2dPlatform): QuibState {
     edgePanEventName: null,
     overlayListeners: [],
     usedRenderObjects: [],
+    groundCache: createGroundCache(),
     drawQueue: null,
     aboveFoldDrawQueue: null,
     renderOrder: 0,
@@ -412,6 +432,10 @@ export function createQuibState(platform: Map2dPlatform): QuibState {
     paintTimeoutFunction: null,
     lastPaintX: null,
     lastPaintY: null,
+    paintFromX: null,
+    paintFromY: null,
+    paintViaX: null,
+    paintViaY: null,
     selectionX: 0,
     selectionY: 0,
     selectionTopX: 0,
@@ -437,6 +461,11 @@ export function createQuibState(platform: Map2dPlatform): QuibState {
     clickFunction: null,
     rightClickFunction: null,
     hoverFunction: null,
+    hoverScreenX: null,
+    hoverScreenY: 0,
+    hoverPageX: 0,
+    hoverPageY: 0,
+    hoverType: 'mouse',
     holdFunction: null,
     releaseFunction: null,
     paintFunction: null,

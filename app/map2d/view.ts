@@ -116,6 +116,17 @@ export function centerOnCoord(s: QuibState, x: number, y: number, exactLocation?
   }
   if (s.fitGridToHeight) s.viewY = 0;
   checkBounds(s);
+  reportHoverAgain(s);
+}
+
+/**
+ * The hover callback again, for the tile now under the still mouse: after centring or zooming a
+ * different tile lies under it, and nothing else would say so until the mouse moves.
+ */
+export function reportHoverAgain(s: QuibState): void {
+  if (!s.hoverFunction || s.hoverScreenX === null) return;
+  const tile = positionToCoords(s, s.hoverScreenX, s.hoverScreenY);
+  s.hoverFunction(tile.x, tile.y, s.hoverPageX, s.hoverPageY, s.hoverType);
 }
 
 export function getCenterPosition(s: QuibState): Coord {

@@ -9,6 +9,7 @@ import {
   sendAIToPowerupTypeOrRandom,
   updateAI,
 } from './ai.ts';
+import { handleAImovement } from './paths.ts';
 import { freshWorld, textMap, type World } from './testkit.ts';
 import { Player } from '../mapobjects.ts';
 import type { VisibilityQuery } from '../view/visibility.ts';
@@ -357,6 +358,37 @@ describe('zig-zag approach', () => {
     }
     expect(counts).toEqual({ '4,3': 1, '3,3': 2 });
   });
+
+  it.each([
+    // [heading, target x, target y, next cell x, next cell y, facing]
+    ['west', 1.5, 3.5, 2, 3, -180],
+    ['east', 5.5, 3.5, 4, 3, 0],
+    ['north', 3.5, 1.5, 3, 2, -90],
+    ['south', 3.5, 5.5, 3, 4, 90],
+  ])(
+    'heading %s, the step is a direct order: waypoint and destination at the next cell centre, facing straight there',
+    (_heading, tx, ty, cellX, cellY, facing) => {
+      // A cross of corridors through (3, 3): one open neighbour toward each target.
+      const me = setup(['#######', '###.###', '###.###', '#.....#', '###.###', '###.###', '#######']);
+      me.x = tx;
+      me.y = ty;
+      const h = actor(3.5, 3.5, 'h');
+      h.rotationDegree = 45;
+      findZigZagPath(h);
+      expect(h.moveQueue).toEqual([{ x: cellX, y: cellY }]);
+      expect([h.tx, h.ty, h.dx, h.dy]).toEqual([cellX + 0.5, cellY + 0.5, cellX + 0.5, cellY + 0.5]);
+      expect([h.awaitingPath, h.rotationDegree]).toEqual([false, facing]);
+      // Walking it keeps the actor on the corridor's middle line.
+      for (let frame = 0; frame < 20; frame++) {
+        handleAImovement(h, FRAME);
+        if (h.speed === 0) break;
+        h.x += Math.cos(h.rotation) * h.moveSpeed * FRAME * h.speed;
+        h.y += Math.sin(h.rotation) * h.moveSpeed * FRAME * h.speed;
+        if (cellY === 3) expect(h.y).toBeCloseTo(3.5);
+        else expect(h.x).toBeCloseTo(3.5);
+      }
+    },
+  );
 
   it('no target within 10 tiles: no route, nobody hunted', () => {
     const me = setup(OPEN);

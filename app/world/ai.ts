@@ -6,7 +6,7 @@ import { services } from './services.ts';
 import { doorKey } from './doors.ts';
 import { getInfrontCoord, isBlocking } from './movement.ts';
 import { conductUse } from './use.ts';
-import { faceCoordinates, handleAImovement, setPlayerDestination } from './paths.ts';
+import { CleanNode, faceCoordinates, getCleanNode, handleAImovement, setPlayerDestination } from './paths.ts';
 import type { GridCell, Player } from '../mapobjects.ts';
 import type { VisibilityQuery, VisibilityTarget } from '../view/visibility.ts';
 
@@ -306,12 +306,20 @@ function addNeighbour(player: Player, x: number, y: number, wanted: boolean): vo
   }
 }
 
+/**
+ * A one-cell route as a direct order: the route taking sets the waypoint to the cell's centre and
+ * faces it, so the actor walks centre to centre instead of to the corner of its own cell.
+ */
 function giveOneCellRoute(player: Player, cell: GridCell): void {
-  if (!player.moveQueue) player.moveQueue = [];
-  player.moveQueue.length = 0;
-  // The route keeps its own record: the scratch cells go back to the pool.
-  player.moveQueue.push({ x: cell.x, y: cell.y });
-  player.awaitingPath = false;
+  const g = GameContext;
+  // The actor's own queue carries the order, so no list is made per step.
+  const order = player.moveQueue ?? [];
+  for (const left of order) if (left instanceof CleanNode) g.cashedNodes.push(left);
+  order.length = 0;
+  order.push(getCleanNode(cell.x, cell.y));
+  g.playerPathOrders[String(player.id)] = order as CleanNode[];
+  player.awaitingPath = true;
+  setPlayerDestination(player);
 }
 
 function firstTargetWithinReach(player: Player): DistanceTarget | null {

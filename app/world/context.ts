@@ -83,6 +83,8 @@ export interface GameContextState {
   playerId: string | null;
   currentCampaign: CampaignSave | null;
   campaignMapInfo: CampaignMapInfo | null;
+  /** A mission's title card is up: the player takes no damage under it. */
+  titleCardShowing: boolean;
   currentStoreMapData: unknown;
   mapShopData: unknown;
   levelChange: boolean;
@@ -120,6 +122,8 @@ export interface GameContextState {
   dynamicLighting: boolean;
   dynamicShadows: boolean;
   bumpMappingSupport: boolean;
+  /** A lighting switch was flipped during a level: the next map hands the switches to the renderer. */
+  lightingSwitched: boolean;
   allowZVMModels: boolean;
   allowZVMModelBounce: boolean;
   allowZVMModelRotation: boolean;
@@ -276,6 +280,7 @@ export function createGameContext(): GameContextState {
     playerId: null,
     currentCampaign: null,
     campaignMapInfo: null,
+    titleCardShowing: false,
     currentStoreMapData: null,
     mapShopData: null,
     levelChange: false,
@@ -311,6 +316,7 @@ export function createGameContext(): GameContextState {
     dynamicLighting: true,
     dynamicShadows: false,
     bumpMappingSupport: true,
+    lightingSwitched: false,
     allowZVMModels: false,
     allowZVMModelBounce: false,
     allowZVMModelRotation: false,

@@ -124,6 +124,18 @@ describe('a hit through armour', () => {
     expect([victim.health, victim.armor]).toEqual([health, armourAfter]);
   });
 
+  it('under a mission title card the player takes no hit, while an enemy still does', () => {
+    const local = begin(0);
+    const enemy = enemyAt(3, 3, 100);
+    GameContext.titleCardShowing = true;
+    handlePlayerHit(local, bullet(0), false, 0);
+    handlePlayerHit(enemy, bullet(0), false, 0);
+    expect([local.health, enemy.health < 100]).toEqual([100, true]);
+    GameContext.titleCardShowing = false;
+    handlePlayerHit(local, bullet(0), false, 0);
+    expect(local.health).toBeLessThan(100);
+  });
+
   it('armour soaks one pass at a time: 4 with a health point, then 2', () => {
     const p = getFreshPlayerObject(0, 0, 0);
     p.armor = 3;

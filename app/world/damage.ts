@@ -117,6 +117,8 @@ export function handlePlayerHit(
   const g = GameContext;
   // A dead or dying actor cannot be hit, so it cannot die twice.
   if (!player || !(player.health > 0) || player.state === DYING) return;
+  // Nobody can fight back while the mission's name still covers the screen.
+  if (g.titleCardShowing && isLocal(player)) return;
   if (services.content.defaultSounds.hurt) playAt(services.content.defaultSounds.hurt, player.x, player.y);
   let damage = DEFAULT_HIT_DAMAGE;
   if (projectile) {

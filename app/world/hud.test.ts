@@ -271,6 +271,27 @@ describe('touch controls', () => {
     expect(byId('menuButton').style.display).toBe('');
   });
 
+  it.each([
+    ['as numbers', 2, 1],
+    ['as text', '2', '1'],
+  ])('facing a trigger whose cell is stored %s turns the fire button green', (_name, x, y) => {
+    const player = start();
+    GameContext.currentMap!.triggers!.push({ x, y, actions: [] } as never);
+    player.rotationDegree = 0;
+    GameContext.usingTouch = true;
+    updateHeldWeaponAndTouch();
+    expect(unspaced(byId('fireIndicator').style.backgroundColor)).toBe(FIRE_USABLE);
+  });
+
+  it('a trigger on another cell leaves the fire button red', () => {
+    const player = start();
+    GameContext.currentMap!.triggers!.push({ x: '2', y: '2', actions: [] } as never);
+    player.rotationDegree = 0;
+    GameContext.usingTouch = true;
+    updateHeldWeaponAndTouch();
+    expect(unspaced(byId('fireIndicator').style.backgroundColor)).toBe(FIRE_IDLE);
+  });
+
   it('facing a trigger turns the fire button green; without touch the menu button hides', () => {
     const player = start();
     GameContext.currentMap!.triggers!.push({ x: 2, y: 1, actions: [] });

@@ -4,6 +4,7 @@
 import { GameContext } from './context.ts';
 import { services, type SimulationLinks } from './services.ts';
 import { getInfrontCoord } from './movement.ts';
+import { triggerAt } from './triggers.ts';
 import { getAmmoCountForCurrentPlayerWeapon, getPlayerCurrentWeaponDef } from './weapons.ts';
 import type { Player } from '../mapobjects.ts';
 
@@ -223,10 +224,8 @@ export function isUsableCell(x: number, y: number): boolean {
   const tileId = map.sectorData ? map.sectorData[x]?.[y]?.m : map.data[y]?.[x];
   const tile = tileId ? GameContext.mapTiles[String(tileId)] : undefined;
   if (tile && ((tile.door && !tile.secret) || tile.exit)) return true;
-  const triggers = map.triggers;
-  if (triggers)
-    for (let i = 0; i < triggers.length; i++) if (triggers[i].x === x && triggers[i].y === y) return true;
-  return false;
+  // The use action's own lookup: a trigger whose cell a map gives as text still counts.
+  return triggerAt(x, y) !== undefined;
 }
 
 function writeTouchControls(player: Player): void {

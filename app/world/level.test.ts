@@ -46,6 +46,31 @@ describe('startMap', () => {
     expect(GameContext.mapPowerups[0].spriteId).toBe('s1');
   });
 
+  it('lighting switched during a level goes to the renderer before the next build, once', () => {
+    startMap(room());
+    world.renderer.calls.length = 0;
+    Object.assign(GameContext, {
+      dynamicLighting: true,
+      dynamicShadows: true,
+      lowQMode: false,
+      bumpMappingSupport: false,
+      lightingSwitched: true,
+    });
+    startMap(room());
+    const names = world.renderer.calls.map((c) => c[0]);
+    const before = world.renderer.calls.slice(0, names.indexOf('setMapData'));
+    expect(before.filter((c) => c[0] !== 'clearThree')).toEqual([
+      ['setDynamicLighting', true],
+      ['setShadows', true],
+      ['setLowQMode', false],
+      ['setBumpmappingSupport', false],
+    ]);
+    // The engine's start handed the rest: a map after that hands nothing again.
+    world.renderer.calls.length = 0;
+    startMap(room());
+    expect(world.renderer.names()).not.toContain('setDynamicLighting');
+  });
+
   it('hands the renderer the map, the tile and asset lists and the content rows', () => {
     const map = room();
     map.ambientLightIntensity = 0;

@@ -281,10 +281,23 @@ export function liftPrePass(map: MapRecord): void {
   }
 }
 
+/** The lighting switches flipped during the last level go with the next map, which shows them. */
+function handLightingToRenderer(): void {
+  const g = GameContext;
+  const renderer = services.renderer;
+  if (!renderer || !g.lightingSwitched) return;
+  g.lightingSwitched = false;
+  renderer.setDynamicLighting(g.dynamicLighting);
+  renderer.setShadows(g.dynamicShadows);
+  renderer.setLowQMode(g.lowQMode);
+  renderer.setBumpmappingSupport(g.bumpMappingSupport);
+}
+
 function handMapToRenderer(): void {
   const g = GameContext;
   const map = g.currentMap;
   if (!map) return;
+  handLightingToRenderer();
   const c = services.content;
   const options: SetMapDataOptions = {
     floorColor: map.floorColor,

@@ -57,6 +57,10 @@ export interface SetMapDataOptions {
 export interface WorldRenderer {
   clearThree(object?: unknown): void;
   setMapData(options: SetMapDataOptions): void;
+  setDynamicLighting(on: boolean): void;
+  setShadows(on: boolean): void;
+  setLowQMode(on: boolean): void;
+  setBumpmappingSupport(on: boolean): void;
   addSprite(options: SpriteOptions): string;
   updateSprite(id: string, options: SpriteOptions): boolean;
   removeSprite(id: string): void;

@@ -127,6 +127,10 @@ export function recordingRenderer(): RecordingRenderer {
     names: () => calls.map((c) => c[0]),
     clearThree: rec('clearThree'),
     setMapData: rec('setMapData'),
+    setDynamicLighting: rec('setDynamicLighting'),
+    setShadows: rec('setShadows'),
+    setLowQMode: rec('setLowQMode'),
+    setBumpmappingSupport: rec('setBumpmappingSupport'),
     addSprite(options: SpriteOptions) {
       calls.push(['addSprite', { ...options }]);
       const id = 's' + next++;
