@@ -223,6 +223,27 @@ describe("the host checks a client's movement against its own map", () => {
     expect(peer.x).toBe(10.5);
   });
 
+  // The room's door at (5, 5) is shut: the straight way from (4.5, 5.5) to (6.5, 5.5) goes through it.
+  it('a move round the shut door is taken when a run round it fits the time', () => {
+    const peer = registered('p1', 'r1', 4.5, 5.5);
+    vi.advanceTimersByTime(1000);
+    fromClient('r1', stat(6.5, 5.5));
+    expect(peer.x).toBe(6.5);
+  });
+
+  it('held at the door, a player is let through once it could have run round, and not before', () => {
+    const peer = registered('p1', 'r1', 4.5, 5.5);
+    let frames = 0;
+    while (peer.x !== 6.5 && frames < 500) {
+      vi.advanceTimersByTime(16);
+      fromClient('r1', stat(6.5, 5.5));
+      frames++;
+    }
+    expect(peer.x).toBe(6.5);
+    // The way round is four cells, counted to within a cell: no less than three cells at a run.
+    expect(frames * 16).toBeGreaterThanOrEqual(3 / (TOP_SPEED * SPEED_SLACK));
+  });
+
   it('a dying player comes back at a spawn; a living one cannot jump to one', () => {
     const peer = registered('p1', 'r1', 6.5, 6.5);
     vi.advanceTimersByTime(16);

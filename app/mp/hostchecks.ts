@@ -85,6 +85,64 @@ function teleportedTo(fromX: number, fromY: number, x: number, y: number): boole
   return false;
 }
 
+/** A move spends the steady flow's slack first, then the bank. */
+function spend(motion: Motion, moved: number): void {
+  const fromSlack = Math.min(motion.slack, moved);
+  motion.slack -= fromSlack;
+  motion.budget = Math.max(0, motion.budget - (moved - fromSlack));
+}
+
+// Scratch of the way search, reused: cells stamped with the search that reached them, and a queue.
+let seen = new Int32Array(0);
+let queue = new Int32Array(0);
+let search = 0;
+
+/**
+ * Length, in cells, of the shortest way on open cells (steps to the four neighbours) from one
+ * position's cell to another's, when it is at most `limit` cells; null otherwise. Rare: only a move
+ * that a straight line would take through a wall asks.
+ */
+function wayLength(fromX: number, fromY: number, toX: number, toY: number, limit: number): number | null {
+  const map = GameContext.currentMap;
+  const width = Math.floor(Number(map?.width) || 0);
+  const height = Math.floor(Number(map?.height) || 0);
+  if (!map || width <= 0 || height <= 0 || isBlocking(toX, toY, 0, false, true)) return null;
+  const start = Math.floor(fromY) * width + Math.floor(fromX);
+  const goal = Math.floor(toY) * width + Math.floor(toX);
+  const cells = width * height;
+  if (start < 0 || goal < 0 || start >= cells || goal >= cells) return null;
+  if (seen.length < cells) {
+    seen = new Int32Array(cells);
+    queue = new Int32Array(cells * 2);
+  }
+  search++;
+  let head = 0;
+  let tail = 0;
+  seen[start] = search;
+  queue[tail++] = start;
+  queue[tail++] = 0;
+  const steps = Math.floor(limit) + 1;
+  while (head < tail) {
+    const cell = queue[head++];
+    const cost = queue[head++];
+    if (cell === goal) return cost;
+    if (cost >= steps) continue;
+    const x = cell % width;
+    const y = (cell - x) / width;
+    for (let n = 0; n < 4; n++) {
+      const nx = x + (n === 0 ? 1 : n === 1 ? -1 : 0);
+      const ny = y + (n === 2 ? 1 : n === 3 ? -1 : 0);
+      if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
+      const next = ny * width + nx;
+      if (seen[next] === search || isBlocking(nx + 0.5, ny + 0.5, 0, false, true)) continue;
+      seen[next] = search;
+      queue[tail++] = next;
+      queue[tail++] = cost + 1;
+    }
+  }
+  return null;
+}
+
 /**
  * Checks a client's stat against where the host last had that player. A move faster than top
  * speed allows since the last stat (with the banked time of delayed stats) goes only as far as
@@ -121,16 +179,21 @@ export function checkStatMove(stat: PlayerStat, known: Player | null, now: numbe
     const x = known.x + (stat.x - known.x) * share;
     const y = known.y + (stat.y - known.y) * share;
     if (throughWall(known.x, known.y, x, y)) {
-      stat.x = known.x;
-      stat.y = known.y;
+      // Not in a straight line: a way round the walls within reach is a run too.
+      const way = wayLength(known.x, known.y, stat.x, stat.y, allowance);
+      if (way !== null) {
+        spend(motion, way);
+      } else {
+        stat.x = known.x;
+        stat.y = known.y;
+        // Time held back banks, so a player who went round a corner is let through once it could have run there.
+        motion.budget = Math.min(speed * MOVE_BURST_MS, motion.budget + motion.slack);
+        motion.slack = 0;
+      }
     } else {
       stat.x = x;
       stat.y = y;
-      // The move spends the steady flow's slack first, then the bank.
-      const moved = distance * share;
-      const fromSlack = Math.min(motion.slack, moved);
-      motion.slack -= fromSlack;
-      motion.budget = Math.max(0, motion.budget - (moved - fromSlack));
+      spend(motion, distance * share);
     }
   }
   motion.dying = stat.s === 2 || known.state === 2 || !(known.health > 0);
