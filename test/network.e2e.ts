@@ -1,15 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, type LaunchedBrowser } from './chromium.ts';
-import {
-  heard,
-  hostGame,
-  joinAs,
-  joinLobby,
-  openGame,
-  WEBRTC_ARGS,
-  type MpWindow,
-} from './mp-pages.ts';
+import { heard, hostGame, joinAs, joinLobby, openGame, WEBRTC_ARGS, type MpWindow } from './mp-pages.ts';
 import { startServer, type RunningServer } from './server.ts';
 
 describe('two players find and reach each other', () => {
