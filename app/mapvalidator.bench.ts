@@ -1,6 +1,7 @@
 import { bench, describe } from 'vitest';
+import { largestValidMap } from '../test/frame-meter.ts';
 import { MapData, resizeMap } from './mapobjects.ts';
-import { validateMap } from './mapvalidator.ts';
+import { MAX_MAP_SIZE, validateMap } from './mapvalidator.ts';
 
 function litMap(size: number): MapData {
   const map = new MapData();
@@ -16,17 +17,21 @@ function litMap(size: number): MapData {
 }
 
 const campaignSized = litMap(100);
-const largest = litMap(512);
+// every size and list at its bound: the most the validator lets through, so the most a level start can be handed
+const largest = largestValidMap();
 const largestText = JSON.stringify(largest);
 
 describe('validateMap', () => {
   bench('100 x 100 lit map record', () => {
     validateMap(campaignSized);
   });
-  bench('512 x 512 lit map record', () => {
-    validateMap(largest);
+  bench(`largest valid map record (${MAX_MAP_SIZE} x ${MAX_MAP_SIZE}, every list at its bound)`, () => {
+    if (!validateMap(largest).ok) throw new Error('bench: the largest map must pass');
   });
-  bench('512 x 512 lit map text (parse included)', () => {
-    validateMap(largestText);
-  });
+  bench(
+    `largest valid map text, ${(largestText.length / 1e6).toFixed(1)} M characters (parse included)`,
+    () => {
+      if (!validateMap(largestText).ok) throw new Error('bench: the largest map must pass');
+    },
+  );
 });

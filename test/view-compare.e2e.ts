@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -21,6 +21,13 @@ interface Shot {
   y: number;
   z: number;
   rot: number;
+}
+
+/** Views of a map in both modes, with no change made to it. */
+interface ViewsOnly {
+  name: string;
+  dynamic: boolean;
+  shots: Shot[];
 }
 
 interface Plan {
@@ -47,14 +54,7 @@ function eye(map: MapFile, x: number, y: number): number {
 
 /** Five open cells spread over the map, each looking another way, and a door and a toggle in view. */
 function plan(name: string, dynamic: boolean): Plan {
-  const map = JSON.parse(readFileSync(new URL(`../app/maps/${name}`, import.meta.url), 'utf8')) as MapFile;
-  const cells: [number, number][] = [];
-  for (let y = 0; y < map.height; y++)
-    for (let x = 0; x < map.width; x++) if (open(map, x, y)) cells.push([x, y]);
-  const shots = [0.1, 0.3, 0.5, 0.7, 0.9].map((at, i) => {
-    const [x, y] = cells[Math.floor(at * cells.length)];
-    return { x, y, z: eye(map, x, y), rot: (i * 2 * Math.PI) / 5 };
-  });
+  const { map, shots, cells } = openShots(name);
   for (const [x, y] of cells) {
     let ahead = x + 1;
     while (open(map, ahead, y)) ahead++;
@@ -82,6 +82,28 @@ function plan(name: string, dynamic: boolean): Plan {
 }
 
 const PLANS = [plan('e1m1.n3m', false), plan('dm1.n3m', true)];
+
+/** Every packaged map lit as played, seen from two places of its own. */
+const LIT_MAPS = readdirSync(new URL('../app/maps', import.meta.url))
+  .filter((name) => name.endsWith('.n3m'))
+  .sort()
+  .map((name) => {
+    const { shots } = openShots(name);
+    return { name, dynamic: true, shots: [shots[1], shots[3]] };
+  });
+
+/** Five open cells spread over the map, each looking another way. */
+function openShots(name: string): { map: MapFile; shots: Shot[]; cells: [number, number][] } {
+  const map = JSON.parse(readFileSync(new URL(`../app/maps/${name}`, import.meta.url), 'utf8')) as MapFile;
+  const cells: [number, number][] = [];
+  for (let y = 0; y < map.height; y++)
+    for (let x = 0; x < map.width; x++) if (open(map, x, y)) cells.push([x, y]);
+  const shots = [0.1, 0.3, 0.5, 0.7, 0.9].map((at, i) => {
+    const [x, y] = cells[Math.floor(at * cells.length)];
+    return { x, y, z: eye(map, x, y), rot: (i * 2 * Math.PI) / 5 };
+  });
+  return { map, shots, cells };
+}
 
 function difference(a: PNG, b: PNG): number {
   let differing = 0;
@@ -191,7 +213,7 @@ describe('the merged view draws what the one-object-per-cube view draws', () => 
   }
 
   /** Every shot of the plan in one mode, the changed scene last. */
-  async function pictures(page: Page, mode: string, plan: Plan): Promise<PNG[]> {
+  async function pictures(page: Page, mode: string, plan: Plan | ViewsOnly): Promise<PNG[]> {
     const map = JSON.parse(readFileSync(new URL(`../app/maps/${plan.name}`, import.meta.url), 'utf8'));
     await page.evaluate(
       ({ map, mode, dynamic }) => {
@@ -208,8 +230,17 @@ describe('the merged view draws what the one-object-per-cube view draws', () => 
       { map, mode, dynamic: plan.dynamic },
     );
     await imagesLoaded(page);
+    // animated tiles load each frame's picture when first shown: every frame of the longest animation (19)
+    // is shown and loaded once before the shots, so neither mode shows one still on its way
+    for (let round = 0; round < 4; round++) {
+      await page.evaluate(() =>
+        (window as unknown as { runFrames(count: number, step: number): void }).runFrames(5, 80),
+      );
+      await imagesLoaded(page);
+    }
     const shots: PNG[] = [];
     for (const at of plan.shots) shots.push(await look(page, at));
+    if (!('change' in plan)) return shots;
     const { shot: at, door, toggle, tile } = plan.change;
     shots.push(await look(page, at));
     await page.evaluate(
@@ -258,4 +289,37 @@ describe('the merged view draws what the one-object-per-cube view draws', () => 
       await page.close();
     },
   );
+
+  let litPage: Page | null = null;
+  const litErrors: string[] = [];
+
+  it.each(LIT_MAPS)('$name lit as played: two views alike in both modes', async (views) => {
+    if (!litPage) {
+      litPage = await gamePage();
+      litPage.on('pageerror', (error) => litErrors.push(error.message));
+      litPage.on('console', (message) => {
+        if (message.type() === 'error') litErrors.push(message.text());
+      });
+    }
+    litErrors.length = 0;
+    const merged = await pictures(litPage, 'batched', views);
+    const reference = await pictures(litPage, 'reference', views);
+    if (process.env.VIEW_SHOTS) {
+      const { writeFileSync } = await import('node:fs');
+      merged.forEach((png, i) =>
+        writeFileSync(`/tmp/lit-${views.name}-${i}-batched.png`, PNG.sync.write(png)),
+      );
+      reference.forEach((png, i) =>
+        writeFileSync(`/tmp/lit-${views.name}-${i}-reference.png`, PNG.sync.write(png)),
+      );
+    }
+    const shares = merged.map((png, i) => difference(png, reference[i]));
+    expect(
+      shares.every((share) => share <= SHARE_TOLERANCE),
+      `differing shares ${shares.map((s) => s.toFixed(4)).join(' ')}`,
+    ).toBe(true);
+    // a view that shows nothing would compare alike however the modes differ
+    expect(merged.some((png) => litShare(png) > 0.05)).toBe(true);
+    expect(litErrors).toEqual([]);
+  });
 });

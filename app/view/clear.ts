@@ -24,7 +24,8 @@ function release(object: Object3D): void {
   const parts = object as Object3D & Releasable;
   releaseOne(parts.geometry);
   // a list of per-face materials belongs to the material cache
-  if (parts.material && !Array.isArray(parts.material) && parts.material !== MAT_BLANK_SIDE) releaseOne(parts.material);
+  if (parts.material && !Array.isArray(parts.material) && parts.material !== MAT_BLANK_SIDE)
+    releaseOne(parts.material);
   releaseOne(parts.texture);
 }
 
@@ -49,6 +50,8 @@ export function clearThree(state: ViewState, object?: Object3D | null): void {
   if (target === state.scene) {
     state.batches?.dispose();
     state.batches = null;
+    state.spriteBatches?.dispose();
+    state.spriteBatches = null;
     state.mapWallData.clear();
     clearBlockingCubes(state);
     state.lightBulbs = [];

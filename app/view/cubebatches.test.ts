@@ -32,11 +32,17 @@ function cell(x: number, y: number): Sector {
   return { l: 3, li: light };
 }
 
-function built(mode: RenderMode): ViewState {
+const LIGHTS = [{ x: 5, y: 3, z: 0.5, c: '#ffffff', i: 1, r: 6, nlm: false, rf: false }];
+
+function built(mode: RenderMode, dynamic = false): ViewState {
   const state = viewState();
   state.renderMode = mode;
-  state.dynamicLighting = false;
-  build(state, sectors(40, 6, cell), 40, 6, { mapTileData: TILES, mapAssetData: ASSETS });
+  state.dynamicLighting = dynamic;
+  build(state, sectors(40, 6, cell), 40, 6, {
+    mapTileData: TILES,
+    mapAssetData: ASSETS,
+    lightSources: dynamic ? LIGHTS : null,
+  });
   return state;
 }
 
@@ -97,6 +103,41 @@ describe('merged cubes', () => {
       (material) => material.map?.name === 'images/floor.png',
     );
     expect(floorLooks).toHaveLength(1);
+  });
+
+  it('under dynamic lighting faces of one tile share one material whatever the light colours of their cells', () => {
+    const state = built('batched', true);
+    for (const mesh of merged(state)) {
+      const materials = mesh.material as MeshStandardMaterial[];
+      // brick, the animated wall and floor: at most one material each, and none with a light map
+      const images = materials.map((material) => material.map?.name ?? 'blank');
+      expect(new Set(images).size).toBe(images.length);
+      expect(materials.every((material) => !material.lightMap)).toBe(true);
+    }
+    const floors = merged(state).find(
+      (mesh) => mesh.receiveShadow && mesh.geometry.boundingBox!.min.x === 15.5,
+    )!;
+    expect(floors.geometry.groups).toHaveLength(1);
+  });
+
+  it('a re-bake that changes only light colours under dynamic lighting leaves the chunks as they were', () => {
+    const state = built('batched', true);
+    const view = createNelvar2(state.platform, state);
+    refreshPass(state, CAMERA);
+    state.batches!.flush();
+    // the west chunk's walls hold the animated wall, whose frame moves on at every refresh
+    const chunks = merged(state).filter(
+      (mesh) => !(mesh.castShadow && mesh.geometry.boundingBox!.min.x === -0.5),
+    );
+    const indexes = chunks.map((mesh) => mesh.geometry.index!.version);
+    view.changeLightBrightness(5, 3, 0.5);
+    refreshPass(state, CAMERA);
+    state.batches!.flush();
+    expect(chunks.map((mesh) => mesh.geometry.index!.version)).toEqual(indexes);
+    // the records follow the new light all the same, as the reference mode's cubes do
+    const floor = state.mapWallData.get('fl:5:3:-1') as CubeRecord;
+    const shown = (Array.isArray(floor.shown) ? floor.shown : [floor.shown]) as Material[];
+    expect(shown.some((material) => [...state.consolidatedMeshes.values()].includes(material))).toBe(true);
   });
 
   it('see-through cubes stay single scene objects; the reference mode makes one per cube', () => {

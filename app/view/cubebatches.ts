@@ -17,9 +17,8 @@ import {
   type Texture,
 } from 'three';
 import { solidLightMapColour } from './lightmaps.ts';
-import { MAT_BLANK_SIDE } from './materials.ts';
 import type { ViewState } from './state.ts';
-import type { CubeRecord } from './types.ts';
+import type { CubeMaterials, CubeRecord } from './types.ts';
 
 /** Cells along each side of a chunk. */
 export const CHUNK_CELLS = 16;
@@ -66,6 +65,19 @@ function atHome(record: CubeRecord): boolean {
 
 function textureId(texture: Texture | null): string {
   return texture ? texture.uuid : '-';
+}
+
+/** What a face material shows apart from its light map. */
+function lookKey(source: MeshStandardMaterial): string {
+  return [
+    textureId(source.map),
+    source.color.getHexString(),
+    source.transparent,
+    textureId(source.bumpMap),
+    source.roughness,
+    source.metalness,
+    source.lightMapIntensity,
+  ].join('|');
 }
 
 interface BoxLayout {
@@ -255,6 +267,7 @@ export class CubeBatches {
   private readonly looks = new Map<Material, FaceLook>();
   private readonly materials: Material[] = [];
   private readonly merged = new Map<string, MeshStandardMaterial>();
+  private readonly borrowed = new Set<Material>();
   /** The box geometries of the merged cubes, whose own meshes mostly never reach the scene. */
   private readonly shapes = new Set<BufferGeometry>();
 
@@ -315,6 +328,17 @@ export class CubeBatches {
     this.pending.length = 0;
   }
 
+  /** Whether two sets of face materials draw the same in a merged mesh. */
+  looksAlike(a: CubeMaterials, b: CubeMaterials): boolean {
+    for (let face = 0; face < 6; face++) {
+      const left = this.lookOf(Array.isArray(a) ? a[face] : a);
+      const right = this.lookOf(Array.isArray(b) ? b[face] : b);
+      if (left.id !== right.id || left.r !== right.r || left.g !== right.g || left.b !== right.b)
+        return false;
+    }
+    return true;
+  }
+
   materialOf(id: number): Material {
     return this.materials[id];
   }
@@ -323,12 +347,15 @@ export class CubeBatches {
   lookOf(material: Material): FaceLook {
     let look = this.looks.get(material);
     if (look) return look;
-    const colour = material instanceof MeshStandardMaterial ? solidLightMapColour(material.lightMap) : null;
-    if (material === MAT_BLANK_SIDE || !colour) {
-      look = { id: this.idOf(material), ...WHITE_LOOK };
-    } else {
-      const standard = material as MeshStandardMaterial;
+    const standard = material instanceof MeshStandardMaterial ? material : null;
+    const colour = standard ? solidLightMapColour(standard.lightMap) : null;
+    if (standard && colour) {
       look = { id: this.idOf(this.mergedFor(standard)), r: colour.r, g: colour.g, b: colour.b };
+    } else if (standard && !standard.lightMap) {
+      // under dynamic lighting the cell's light colour keys the material but nothing of it is drawn
+      look = { id: this.idOf(this.unlitFor(standard)), ...WHITE_LOOK };
+    } else {
+      look = { id: this.idOf(material), ...WHITE_LOOK };
     }
     this.looks.set(material, look);
     return look;
@@ -343,16 +370,20 @@ export class CubeBatches {
     return id;
   }
 
+  /** Materials without a light map that look alike share the first of them. */
+  private unlitFor(source: MeshStandardMaterial): MeshStandardMaterial {
+    const key = 'plain|' + lookKey(source);
+    let material = this.merged.get(key);
+    if (!material) {
+      material = source;
+      this.merged.set(key, material);
+      this.borrowed.add(material);
+    }
+    return material;
+  }
+
   private mergedFor(source: MeshStandardMaterial): MeshStandardMaterial {
-    const key = [
-      textureId(source.map),
-      source.color.getHexString(),
-      source.transparent,
-      textureId(source.bumpMap),
-      source.roughness,
-      source.metalness,
-      source.lightMapIntensity,
-    ].join('|');
+    const key = lookKey(source);
     let material = this.merged.get(key);
     if (!material) {
       material = source.clone();
@@ -366,8 +397,10 @@ export class CubeBatches {
 
   /** Releases the merged materials; the meshes go with the scene. */
   dispose(): void {
-    for (const material of this.merged.values()) material.dispose();
+    // a borrowed material belongs to the material cache, which releases it
+    for (const material of this.merged.values()) if (!this.borrowed.has(material)) material.dispose();
     this.merged.clear();
+    this.borrowed.clear();
     for (const shape of this.shapes) shape.dispose();
     this.shapes.clear();
     this.looks.clear();

@@ -24,7 +24,8 @@ function advanceFrames(map: Map<string, TileReference>): void {
   for (const reference of map.values()) {
     reference.globalFrame += 1;
     // a texture not yet in use keeps counting and wraps once it is
-    if (reference.textureRef && reference.globalFrame >= reference.textureRef.textureFrames.length) reference.globalFrame = 0;
+    if (reference.textureRef && reference.globalFrame >= reference.textureRef.textureFrames.length)
+      reference.globalFrame = 0;
   }
 }
 
@@ -38,7 +39,9 @@ function cubeMaterials(state: ViewState, record: CubeRecord, distance: number): 
   if (record.cubeType === 'wall' && sector?.m) {
     // a wall tile changed by a trigger reaches the screen here
     const changed = state.wallTextureIdMap.get(String(sector.m));
-    const changedFrames = changed?.asset ? state.textureReferenceData.get(changed.asset)?.textureFrames : undefined;
+    const changedFrames = changed?.asset
+      ? state.textureReferenceData.get(changed.asset)?.textureFrames
+      : undefined;
     if (changed && changedFrames?.[0]) {
       tile = changed;
       // a tile not yet in use may have counted past its frames; it wraps once in use
@@ -80,12 +83,20 @@ function animatedTile(state: ViewState, id: unknown): boolean {
 
 /** Whether any tile the cube's faces may show has more than one frame. */
 function showsAnimatedTile(state: ViewState, record: CubeRecord): boolean {
-  const assetFrames = record.tileRef.asset ? state.textureReferenceData.get(record.tileRef.asset)?.textureFrames.length : 0;
+  const assetFrames = record.tileRef.asset
+    ? state.textureReferenceData.get(record.tileRef.asset)?.textureFrames.length
+    : 0;
   if ((assetFrames ?? 0) > 1) return true;
   const sector = state.currentMapData?.[record.x]?.[record.y];
   if (!sector) return false;
   if (record.cubeType === 'wall') {
-    return animatedTile(state, sector.m) || animatedTile(state, sector.snt) || animatedTile(state, sector.sst) || animatedTile(state, sector.set) || animatedTile(state, sector.swt);
+    return (
+      animatedTile(state, sector.m) ||
+      animatedTile(state, sector.snt) ||
+      animatedTile(state, sector.sst) ||
+      animatedTile(state, sector.set) ||
+      animatedTile(state, sector.swt)
+    );
   }
   return animatedTile(state, record.cubeType === 'floor' ? sector.ftt : sector.cbt);
 }
@@ -99,7 +110,12 @@ function distanceBand(state: ViewState, record: CubeRecord, distance: number): n
   const camY = state.camY ?? 0;
   const dx = Math.abs(camX - record.x);
   const dy = Math.abs(camY - record.y);
-  return (camX > record.x ? 1 : 0) | (camY > record.y ? 2 : 0) | (dx > dy ? 4 : 0) | (camX === record.x || camY === record.y ? 8 : 0);
+  return (
+    (camX > record.x ? 1 : 0) |
+    (camY > record.y ? 2 : 0) |
+    (dx > dy ? 4 : 0) |
+    (camX === record.x || camY === record.y ? 8 : 0)
+  );
 }
 
 function sameMaterials(a: CubeMaterials, b: CubeMaterials): boolean {
@@ -116,7 +132,12 @@ function sameMaterials(a: CubeMaterials, b: CubeMaterials): boolean {
  * The merged view's refresh of a cube: the same outcome as the reference's, but the materials are built
  * again only when something they depend on changed, and a change marks the cube's chunk for sorting.
  */
-function refreshMergedCube(state: ViewState, batches: CubeBatches, record: CubeRecord, camera: Vector3): void {
+function refreshMergedCube(
+  state: ViewState,
+  batches: CubeBatches,
+  record: CubeRecord,
+  camera: Vector3,
+): void {
   const distance = camera.distanceTo(_tilePosition.set(record.x, record.z, record.y));
   const visible = distance <= state.maxRenderDist;
   if (record.visible !== visible) {
@@ -133,9 +154,11 @@ function refreshMergedCube(state: ViewState, batches: CubeBatches, record: CubeR
   record.refreshBand = band;
   record.animated = showsAnimatedTile(state, record);
   if (sameMaterials(record.shown, materials)) return;
+  // a re-bake under dynamic lighting gives new materials that draw as the old ones did
+  const alike = batches.looksAlike(record.shown, materials);
   record.shown = materials;
   if (record.mesh !== null) record.cube.material = materials;
-  batches.touch(record);
+  if (!alike) batches.touch(record);
 }
 
 /** Animation frames, then visibility and materials by distance from `camera` of every registry entry. */
@@ -160,6 +183,7 @@ function render(state: ViewState): void {
     state.shadowRefreshPending = false;
   }
   state.batches?.flush();
+  state.spriteBatches?.flush(camera);
   const output = state.anaglyph ?? state.stereo;
   if (output) output.render(scene, camera);
   else renderer.render(scene, camera);
@@ -168,7 +192,8 @@ function render(state: ViewState): void {
 /** One pass of the loop; the first, run by `init`, has no timestamp. */
 export function animate(state: ViewState, timestamp?: number): void {
   state.didAnimate = true;
-  const delta = state.lastUpdate !== undefined && timestamp !== undefined ? timestamp - state.lastUpdate : FIRST_DELTA_MS;
+  const delta =
+    state.lastUpdate !== undefined && timestamp !== undefined ? timestamp - state.lastUpdate : FIRST_DELTA_MS;
   state.lastUpdate = timestamp;
   // before any work, so a pass that fails part way still leaves the loop running
   state.platform.requestFrame(state.frameCallback);

@@ -18,6 +18,7 @@ import {
 } from 'three';
 import { clearThree, emptyMapCaches } from './clear.ts';
 import { CubeBatches } from './cubebatches.ts';
+import { SpriteBatches } from './spritebatches.ts';
 import { TileCube } from './tilecube.ts';
 import {
   DEFAULT_AMBIENT_COLOR,
@@ -128,7 +129,12 @@ function imagePath(name: string): string {
   return name.startsWith('data') ? name : 'images/' + name;
 }
 
-function frameOf(row: ViewAssetRow, image: string | null, map: string | null, lightMap: string | null): TextureFrame {
+function frameOf(
+  row: ViewAssetRow,
+  image: string | null,
+  map: string | null,
+  lightMap: string | null,
+): TextureFrame {
   return {
     image,
     texture: null,
@@ -161,7 +167,11 @@ function buildTextureTable(state: ViewState, rows: ViewAssetRow[]): void {
       const lightMap = row.lightMap?.[0];
       frames.push(frameOf(row, null, bump ? 'images/' + bump : null, lightMap ? 'images/' + lightMap : null));
     }
-    const reference: TextureReference = { textureFrames: frames, lights: row.lights, noLighting: row.noLighting };
+    const reference: TextureReference = {
+      textureFrames: frames,
+      lights: row.lights,
+      noLighting: row.noLighting,
+    };
     state.textureReferenceData.set(row.name, reference);
   }
 }
@@ -179,7 +189,13 @@ function mapExtent(options: SetMapDataOptions): Extent {
   return { width: DEFAULT_EXTENT, height: DEFAULT_EXTENT };
 }
 
-function colourPlane(state: ViewState, geometry: PlaneGeometry, colour: string, extent: Extent, y: number): void {
+function colourPlane(
+  state: ViewState,
+  geometry: PlaneGeometry,
+  colour: string,
+  extent: Extent,
+  y: number,
+): void {
   const material = new MeshStandardMaterial({ color: colour, side: DoubleSide, roughness: 1, metalness: 0 });
   const plane = new Mesh(geometry, material);
   plane.rotation.x = -Math.PI / 2;
@@ -214,7 +230,8 @@ function cubeGeometries(lowQuality: boolean): CubeGeometries {
   };
   if (!lowQuality) {
     // the light maps read the second set of texture coordinates
-    for (const geometry of Object.values(geometries)) geometry.setAttribute('uv1', geometry.getAttribute('uv').clone());
+    for (const geometry of Object.values(geometries))
+      geometry.setAttribute('uv1', geometry.getAttribute('uv').clone());
   }
   return geometries;
 }
@@ -225,7 +242,7 @@ function legacySectors(options: SetMapDataOptions): { table: SectorGrid; width: 
   rows.forEach((row, y) => {
     if (!Array.isArray(row)) return;
     row.forEach((m, x) => {
-      const sector: Sector = (table[x] ??= {})[y] = { m };
+      const sector: Sector = ((table[x] ??= {})[y] = { m });
       if (options.floorData) sector.l = options.floorData[y]?.[x];
       if (options.ceilingData) sector.u = options.ceilingData[y]?.[x];
     });
@@ -329,7 +346,20 @@ function addCube(
   const { state } = context;
   const halfX = geometry === context.geometries.northSouth ? THIN_HALF : 0.5;
   const halfZ = geometry === context.geometries.eastWest ? THIN_HALF : 0.5;
-  const record = new TileCube(x, y, z, layerId, tile, frame, sector.li ?? null, cubeType, geometry, materials, halfX, halfZ);
+  const record = new TileCube(
+    x,
+    y,
+    z,
+    layerId,
+    tile,
+    frame,
+    sector.li ?? null,
+    cubeType,
+    geometry,
+    materials,
+    halfX,
+    halfZ,
+  );
   if (!state.batches?.add(record)) state.scene!.add(record.cube);
   state.mapWallData.set(key, record);
   addBlockingCube(state, record);
@@ -337,8 +367,6 @@ function addCube(
   state.fireBlockingRecords.push(record);
   return record;
 }
-
-
 
 /** Tile and its build-time frame, when the layer can be drawn. */
 function drawableLayer(state: ViewState, id: number): { tile: TileReference; frame: TextureFrame } | null {
@@ -380,8 +408,35 @@ function buildStacks(context: StackContext, sector: Sector, x: number, y: number
     const sideA = !(x > 0 && westWall);
     const geometry = thin ? (sideA ? geometries.northSouth : geometries.eastWest) : geometries.unit;
     for (let i = 0, z = ly; i < wallCount; i++, z += 1) {
-      const materials = getCubeTiles(state, x, y, wall.tile, wall.frame, sector.li, null, 'wall', 0, null, 1, false, false);
-      const record = addCube(context, `${x}:${y}:${z}`, geometry, materials, x, y, z, m, wall.tile, wall.frame, sector, 'wall');
+      const materials = getCubeTiles(
+        state,
+        x,
+        y,
+        wall.tile,
+        wall.frame,
+        sector.li,
+        null,
+        'wall',
+        0,
+        null,
+        1,
+        false,
+        false,
+      );
+      const record = addCube(
+        context,
+        `${x}:${y}:${z}`,
+        geometry,
+        materials,
+        x,
+        y,
+        z,
+        m,
+        wall.tile,
+        wall.frame,
+        sector,
+        'wall',
+      );
       record.sideA = sideA;
       record.offsetWall = !!wall.tile.offset;
     }
@@ -389,7 +444,21 @@ function buildStacks(context: StackContext, sector: Sector, x: number, y: number
 
   const floor = drawableLayer(state, l);
   if (floor) {
-    const materials = getCubeTiles(state, x, y, floor.tile, floor.frame, sector.li, null, 'floor', undefined, sector.ftt, 1, false, false);
+    const materials = getCubeTiles(
+      state,
+      x,
+      y,
+      floor.tile,
+      floor.frame,
+      sector.li,
+      null,
+      'floor',
+      undefined,
+      sector.ftt,
+      1,
+      false,
+      false,
+    );
     let z = ly - 1;
     for (let i = 0; i < floorCount; i++) {
       const key = `fl:${x}:${y}:${z}`;
@@ -403,13 +472,40 @@ function buildStacks(context: StackContext, sector: Sector, x: number, y: number
 
   const ceiling = drawableLayer(state, u);
   if (ceiling) {
-    const materials = getCubeTiles(state, x, y, ceiling.tile, ceiling.frame, sector.li, sector.cbt, 'ceil', 0, null, 1, false, !!sector.bcdt);
+    const materials = getCubeTiles(
+      state,
+      x,
+      y,
+      ceiling.tile,
+      ceiling.frame,
+      sector.li,
+      sector.cbt,
+      'ceil',
+      0,
+      null,
+      1,
+      false,
+      !!sector.bcdt,
+    );
     let z = uy;
     for (let i = 0; i < ceilingCount; i++) {
       const key = `ceil:${x}:${y}:${z}`;
       if (ceiling.tile.offset) z += 0.1;
       if (ceiling.tile.inset) z -= 0.1;
-      const record = addCube(context, key, geometries.unit, materials, x, y, z, u, ceiling.tile, ceiling.frame, sector, 'ceil');
+      const record = addCube(
+        context,
+        key,
+        geometries.unit,
+        materials,
+        x,
+        y,
+        z,
+        u,
+        ceiling.tile,
+        ceiling.frame,
+        sector,
+        'ceil',
+      );
       record.ceilBottomNoDynamic = !!sector.bcdt;
       z += 1;
     }
@@ -422,7 +518,14 @@ export function setMapData(state: ViewState, options: SetMapDataOptions): void {
   if (!scene) throw new Error('Nelvar2: setMapData needs init first');
   clearThree(state);
   emptyMapCaches(state);
-  for (const map of [state.wallTextureIdMap, state.itemIdMap, state.pickupIdMap, state.projectileIdMap, state.playerIdMap]) map.clear();
+  for (const map of [
+    state.wallTextureIdMap,
+    state.itemIdMap,
+    state.pickupIdMap,
+    state.projectileIdMap,
+    state.playerIdMap,
+  ])
+    map.clear();
   state.mapWallData.clear();
   state.slideCommands.clear();
   state.handAssets.clear();
@@ -460,7 +563,8 @@ export function setMapData(state: ViewState, options: SetMapDataOptions): void {
     skySphere(state, options.sky, extent);
   } else {
     scene.fog = new FogExp2(FOG_COLOR, FOG_DENSITY);
-    if (options.ceilingColor && !ceilingTiles) colourPlane(state, planeGeometry, options.ceilingColor, extent, 0.5);
+    if (options.ceilingColor && !ceilingTiles)
+      colourPlane(state, planeGeometry, options.ceilingColor, extent, 0.5);
   }
 
   const geometries = cubeGeometries(state.lowQMode);
@@ -472,6 +576,7 @@ export function setMapData(state: ViewState, options: SetMapDataOptions): void {
   setUpLighting(state, options, table);
   const context: StackContext = { state, geometries };
   state.batches = state.renderMode === 'batched' ? new CubeBatches(state) : null;
+  state.spriteBatches = state.renderMode === 'batched' ? new SpriteBatches(state) : null;
   eachSector(table, (sector, x, y) => buildStacks(context, sector, x, y));
   state.batches?.finish();
   state.shadowRefreshPending = true;

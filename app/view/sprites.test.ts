@@ -119,7 +119,9 @@ describe('making and moving sprites', () => {
     expect((record(a).cube as unknown as { geometry: unknown }).geometry).toBe(
       (record(b).cube as unknown as { geometry: unknown }).geometry,
     );
-    expect(state.scene!.children).toContain(record(a).cube);
+    // batched, the square is drawn as an instance and stays out of the scene
+    expect(state.spriteBatches!.holds(record(a))).toBe(true);
+    expect(state.scene!.children).not.toContain(record(a).cube);
   });
 
   it.each([

@@ -232,7 +232,16 @@ function showImageInstead(state: ViewState, key: string, record: SpriteRecord, o
   // the model is gone for the rest of the map, for every sprite of this pickup
   record.tileRef.zvmmodel = null;
   state.mapWallData.delete(key);
-  const made = makeImageSprite(state, key, record.type, record.tileRef, options, record.x, record.y, record.z + 0.5);
+  const made = makeImageSprite(
+    state,
+    key,
+    record.type,
+    record.tileRef,
+    options,
+    record.x,
+    record.y,
+    record.z + 0.5,
+  );
   if (made) made.isVisible = record.isVisible;
 }
 
@@ -349,10 +358,12 @@ function makeImageSprite(
   const square = new Mesh(SPRITE_GEO, material);
   square.position.set(x, z, y);
   if (state.camera) square.lookAt(state.camera.position);
-  state.scene.add(square);
   const record = newRecord(square, type, reference, options, x, y, z);
   record.material = material;
   record.uselm = lightMap;
+  // batched, the square is drawn as an instance of its texture's mesh and stays out of the scene
+  if (state.spriteBatches) state.spriteBatches.add(record);
+  else state.scene.add(square);
   state.mapWallData.set(key, record);
   return record;
 }
@@ -412,6 +423,7 @@ export function removeSprite(state: ViewState, id: unknown): void {
   const record = spriteOf(state, id);
   if (!record) return;
   if (record.mesh) record.cube.remove(record.mesh);
+  state.spriteBatches?.remove(record);
   record.cube.removeFromParent();
   record.material?.dispose();
   state.mapWallData.delete(String(id));

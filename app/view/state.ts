@@ -8,6 +8,7 @@ import {
   DEFAULT_RENDER_DISTANCE,
 } from './constants.ts';
 import type { CubeBatches } from './cubebatches.ts';
+import type { SpriteBatches } from './spritebatches.ts';
 import type { RenderOutput, ViewPlatform, ViewRenderer } from './platform.ts';
 import type {
   CubeRecord,
@@ -141,6 +142,8 @@ export interface ViewState {
   renderMode: RenderMode;
   /** The merged cubes of the map in view, when it was built batched. */
   batches: CubeBatches | null;
+  /** The instanced image sprites of the map in view, when it was built batched. */
+  spriteBatches: SpriteBatches | null;
   /** Raised by everything that can change a cube's materials other than the camera and animation frames. */
   materialEpoch: number;
 
@@ -230,6 +233,7 @@ export function createViewState(platform: ViewPlatform): ViewState {
     slideCommands: new Map(),
     renderMode: 'batched',
     batches: null,
+    spriteBatches: null,
     materialEpoch: 0,
     consolidatedMeshes: new Map(),
     lightMapImages: new Map(),

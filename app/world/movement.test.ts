@@ -79,6 +79,22 @@ describe('blocking', () => {
     expect(isBlocking(2.5, 1.5, 0)).toBe(false);
   });
 
+  it('the next level, a decoration added and definitions made anew are all seen by the blocking test', () => {
+    const m = textMap(['#####', '#...#', '#####']);
+    m.items = [{ x: 2, y: 1, id: 1 }];
+    play(m);
+    expect(isBlocking(3, 1, 0)).toBe(false);
+    m.items.push({ x: 3, y: 1, id: 1 });
+    expect(isBlocking(3, 1, 0)).toBe(true);
+    // item 2 of the fixture content does not block; a rebuild of the definitions that makes it block counts
+    const next = textMap(['#####', '#...#', '#####']);
+    next.items = [{ x: 1, y: 1, id: 2 }];
+    play(next);
+    expect([isBlocking(1, 1, 0), isBlocking(2, 1, 0)]).toEqual([false, false]);
+    GameContext.mapSrites = { ...GameContext.mapSrites, 2: { ...GameContext.mapSrites[2], blocks: true } };
+    expect(isBlocking(1, 1, 0)).toBe(true);
+  });
+
   it('an actor can climb onto a floor 0.45 higher but is held 0.35 short of one 0.46 higher', () => {
     const m = textMap(['######', '#....#', '######'], { '2,1': { ly: 0.45 }, '4,1': { ly: 0.46 } });
     const player = play(m);

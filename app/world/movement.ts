@@ -29,17 +29,44 @@ export function getWallAtPosition(x: number, y: number): number {
   return rows[Math.floor(y)][Math.floor(x)] || 0;
 }
 
+// Decorations stand still for a whole level, so the cells of the blocking ones are worked out once per list
+// and definitions; every mover asks about several cells a frame, which walked the whole list each time.
+let _indexedItems: unknown = null;
+let _indexedCount = -1;
+let _indexedDefs: unknown = null;
+const _blockingItemCells = new Set<number>();
+const CELL_SPAN = 65536;
+
+function cellIndex(x: number, y: number): number {
+  return (x + CELL_SPAN / 2) * CELL_SPAN + (y + CELL_SPAN / 2);
+}
+
+function indexBlockingItems(
+  items: { x: number; y: number; id: unknown }[],
+  defs: Record<string, { blocks?: unknown }>,
+): void {
+  _blockingItemCells.clear();
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    if (Number.isInteger(item.x) && Number.isInteger(item.y) && defs[String(item.id)]?.blocks) {
+      _blockingItemCells.add(cellIndex(item.x, item.y));
+    }
+  }
+  _indexedItems = items;
+  _indexedCount = items.length;
+  _indexedDefs = defs;
+}
+
 function blockingItemAt(x: number, y: number): boolean {
   // Items stand on whole cells, so only whole-number queries can meet one.
   if (!Number.isInteger(x) || !Number.isInteger(y)) return false;
   const items = GameContext.currentMap?.items;
   if (!items) return false;
   const defs = GameContext.mapSrites;
-  for (let i = 0; i < items.length; i++) {
-    const item = items[i];
-    if (item.x === x && item.y === y && defs[String(item.id)]?.blocks) return true;
-  }
-  return false;
+  if (Math.abs(x) >= CELL_SPAN / 2 || Math.abs(y) >= CELL_SPAN / 2) return false;
+  if (items !== _indexedItems || items.length !== _indexedCount || defs !== _indexedDefs)
+    indexBlockingItems(items, defs);
+  return _blockingItemCells.has(cellIndex(x, y));
 }
 
 function doorIsOpenEnough(fx: number, fy: number): boolean {
@@ -118,10 +145,13 @@ function isObstacle(
   tz: number,
   r2: number,
 ): boolean {
-  if (!actor || !(actor.health > 0)) return false;
+  if (!actor) return false;
+  // Most actors are far off along x alone: that test comes first, the others only for the near few.
+  const dx = tx - actor.x;
+  if (dx * dx >= r2) return false;
+  if (!(actor.health > 0)) return false;
   // An actor exactly at the start is the mover itself.
   if (actor.x === fromX && actor.y === fromY) return false;
-  const dx = tx - actor.x;
   const dy = ty - actor.y;
   const dz = tz - actor.z;
   return dx * dx + dy * dy + dz * dz < r2;

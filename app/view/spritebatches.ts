@@ -1,0 +1,212 @@
+// Image sprites drawn instanced: one draw call per texture shown instead of one per sprite. Each sprite keeps
+// its own square and material for the logic (position, facing, frame, tint); before each rendering the visible
+// ones are laid into the instanced mesh of the texture their material shows, with their tint as the instance
+// colour. The sprites still cover each other as when drawn one by one back to front: they write depth and
+// leave out their clear pixels, instances are laid back to front, and sprites at one spot (an actor's body,
+// gun and marker) keep the order they were made in by a depth bias a few steps of the depth buffer deep.
+import {
+  Color,
+  InstancedBufferAttribute,
+  InstancedMesh,
+  Matrix4,
+  MeshBasicMaterial,
+  SRGBColorSpace,
+  Vector3,
+  type Camera,
+  type Texture,
+} from 'three';
+import { solidLightMapColour } from './lightmaps.ts';
+import type { ViewState } from './state.ts';
+import type { SpriteRecord } from './types.ts';
+import { SPRITE_GEO } from './sprites.ts';
+
+/** Pixels clearer than this are left out, as blending would leave them invisible. */
+const CLEAR_ALPHA = 0.5 / 255;
+/** Clip-space depth by which each later sprite at one spot is drawn nearer. */
+const TIE_BIAS = 1e-5;
+const FIRST_CAPACITY = 16;
+
+function tieShader(shader: { vertexShader: string }): void {
+  shader.vertexShader = shader.vertexShader
+    .replace('#include <common>', '#include <common>\nattribute float tieBias;')
+    .replace(
+      '#include <project_vertex>',
+      '#include <project_vertex>\ngl_Position.z -= tieBias * gl_Position.w;',
+    );
+}
+
+const TIE_KEY = () => 'sprite-tie';
+
+/** The instanced mesh of one texture. */
+class SpriteBatch {
+  mesh: InstancedMesh;
+  count = 0;
+  private bias: InstancedBufferAttribute;
+  readonly material: MeshBasicMaterial;
+
+  constructor(texture: Texture | null, capacity: number) {
+    this.material = new MeshBasicMaterial({ transparent: true, depthWrite: true, alphaTest: CLEAR_ALPHA });
+    if (texture) this.material.map = texture;
+    this.material.onBeforeCompile = tieShader;
+    this.material.customProgramCacheKey = TIE_KEY;
+    ({ mesh: this.mesh, bias: this.bias } = SpriteBatch.made(this.material, capacity));
+  }
+
+  private static made(
+    material: MeshBasicMaterial,
+    capacity: number,
+  ): { mesh: InstancedMesh; bias: InstancedBufferAttribute } {
+    // the square is shared; the bias needs a geometry of the batch's own
+    const geometry = SPRITE_GEO.clone();
+    const bias = new InstancedBufferAttribute(new Float32Array(capacity), 1);
+    geometry.setAttribute('tieBias', bias);
+    const mesh = new InstancedMesh(geometry, material, capacity);
+    mesh.instanceColor = new InstancedBufferAttribute(new Float32Array(capacity * 3), 3);
+    // the instances are spread over the map; off-screen ones cost a few vertices each
+    mesh.frustumCulled = false;
+    mesh.matrixAutoUpdate = false;
+    // before the see-through tiles, which then blend over the sprites behind them
+    mesh.renderOrder = -1;
+    mesh.count = 0;
+    return { mesh, bias };
+  }
+
+  /** Room for `needed` instances; a larger mesh replaces the old one in the scene. */
+  reserve(state: ViewState, needed: number): void {
+    if (needed <= this.mesh.instanceMatrix.count) return;
+    const old = this.mesh;
+    const made = SpriteBatch.made(this.material, Math.max(needed, old.instanceMatrix.count * 2));
+    old.removeFromParent();
+    old.geometry.dispose();
+    old.dispose();
+    this.mesh = made.mesh;
+    this.bias = made.bias;
+    state.scene?.add(this.mesh);
+  }
+
+  put(record: SpriteRecord, tie: number): void {
+    const at = this.count++;
+    const object = record.cube;
+    _matrix.compose(object.position, object.quaternion, object.scale);
+    _matrix.toArray(this.mesh.instanceMatrix.array, at * 16);
+    const lightMap = record.material!.lightMap;
+    const colour = lightMap ? solidLightMapColour(lightMap) : null;
+    if (colour) _colour.setRGB(colour.r / 255, colour.g / 255, colour.b / 255, SRGBColorSpace);
+    else _colour.setRGB(1, 1, 1);
+    _colour.toArray(this.mesh.instanceColor!.array, at * 3);
+    this.bias.array[at] = tie * TIE_BIAS;
+  }
+
+  finish(): void {
+    this.mesh.count = this.count;
+    this.mesh.visible = this.count > 0;
+    this.mesh.instanceMatrix.needsUpdate = true;
+    this.mesh.instanceColor!.needsUpdate = true;
+    this.bias.needsUpdate = true;
+  }
+
+  dispose(): void {
+    this.mesh.removeFromParent();
+    this.mesh.geometry.dispose();
+    this.mesh.dispose();
+    this.material.dispose();
+  }
+}
+
+const _matrix = new Matrix4();
+const _colour = new Color();
+const _forward = new Vector3();
+// Scratch of each laying-out: the visible sprites, their depths, and their order back to front.
+let _visible: SpriteRecord[] = [];
+let _depth = new Float32Array(256);
+let _order = new Int32Array(256);
+
+function backToFront(a: number, b: number): number {
+  // equal depths keep the order the sprites were made in, as a stable sort of the scene's would
+  return _depth[b] - _depth[a] || a - b;
+}
+
+function samePlace(a: SpriteRecord, b: SpriteRecord): boolean {
+  const p = a.cube.position;
+  const q = b.cube.position;
+  return p.x === q.x && p.y === q.y && p.z === q.z;
+}
+
+/** The instanced sprite meshes of one map. */
+export class SpriteBatches {
+  private readonly sprites = new Set<SpriteRecord>();
+  private readonly batches = new Map<Texture | null, SpriteBatch>();
+
+  constructor(private readonly state: ViewState) {}
+
+  add(record: SpriteRecord): void {
+    this.sprites.add(record);
+  }
+
+  remove(record: SpriteRecord): void {
+    this.sprites.delete(record);
+  }
+
+  holds(record: SpriteRecord): boolean {
+    return this.sprites.has(record);
+  }
+
+  /** The number of instanced meshes with something to draw, for tests. */
+  drawn(): InstancedMesh[] {
+    return [...this.batches.values()].filter((batch) => batch.count > 0).map((batch) => batch.mesh);
+  }
+
+  /** Lays the visible sprites into their textures' meshes, back to front as seen from `camera`. */
+  flush(camera: Camera): void {
+    camera.getWorldDirection(_forward);
+    const eye = camera.position;
+    _visible.length = 0;
+    for (const record of this.sprites) if (record.cube.visible && record.material) _visible.push(record);
+    const count = _visible.length;
+    if (_depth.length < count) {
+      _depth = new Float32Array(count * 2);
+      _order = new Int32Array(count * 2);
+    }
+    for (let i = 0; i < count; i++) {
+      const p = _visible[i].cube.position;
+      _depth[i] = (p.x - eye.x) * _forward.x + (p.y - eye.y) * _forward.y + (p.z - eye.z) * _forward.z;
+      _order[i] = i;
+    }
+    const order = _order.subarray(0, count).sort(backToFront);
+    for (const batch of this.batches.values()) batch.count = 0;
+    // count first, so each mesh is made large enough once
+    for (let i = 0; i < count; i++) this.batchOf(_visible[i].material!.map).count++;
+    for (const batch of this.batches.values()) {
+      batch.reserve(this.state, batch.count);
+      batch.count = 0;
+    }
+    let tie = 0;
+    let previous: SpriteRecord | null = null;
+    // sprites at one spot are made one after another, so the later of them follow the first in the order
+    for (let i = 0; i < count; i++) {
+      const record = _visible[order[i]];
+      tie = previous && samePlace(previous, record) ? tie + 1 : 0;
+      this.batchOf(record.material!.map).put(record, tie);
+      previous = record;
+    }
+    for (const batch of this.batches.values()) batch.finish();
+    _visible.length = 0;
+  }
+
+  private batchOf(texture: Texture | null): SpriteBatch {
+    let batch = this.batches.get(texture);
+    if (!batch) {
+      batch = new SpriteBatch(texture, FIRST_CAPACITY);
+      this.batches.set(texture, batch);
+      this.state.scene?.add(batch.mesh);
+    }
+    return batch;
+  }
+
+  dispose(): void {
+    for (const batch of this.batches.values()) batch.dispose();
+    this.batches.clear();
+    this.sprites.clear();
+    _visible = [];
+  }
+}
