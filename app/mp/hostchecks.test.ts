@@ -134,37 +134,31 @@ describe("the host checks a client's movement against its own map", () => {
     expect(m.of('playerstat').at(-1)!.message.d.x).toBeCloseTo(4.5 + step);
   });
 
-  it('a jump to the far corner goes only as far as a run would, and the shot from the corner is refused', () => {
+  it("a jump to the far corner is replaced by the host's last position, and so is the shot that follows", () => {
     const peer = registered('p1', 'r1');
     vi.advanceTimersByTime(100);
     fromClient('r1', stat(10.5, 10.5));
-    const run = TOP_SPEED * SPEED_SLACK * 100;
-    expect(Math.hypot(peer.x - 4.5, peer.y - 4.5)).toBeCloseTo(run);
-    expect(peer.x).toBeCloseTo(peer.y);
-    expect(m.of('playerstat').at(-1)!.message.d).toMatchObject({ x: peer.x, y: peer.y });
+    expect([peer.x, peer.y]).toEqual([4.5, 4.5]);
+    expect(m.of('playerstat').at(-1)!.message.d).toMatchObject({ x: 4.5, y: 4.5 });
     fromClient('r1', { m: 'newprojectile', d: { x: 10.5, y: 10.5, a: 0, t: BULLET, i: 9, s: 'p1', z: 0 } });
     expect(m.of('newprojectile')).toEqual([]);
   });
 
-  it('a client the network held back longer than the bank catches up at a run', () => {
+  it('a client held back farther than the time allows is let through once it could have run there', () => {
     const peer = registered('p1', 'r1', 1.5, 2.5);
-    vi.advanceTimersByTime(3000);
-    // It ran the length of the room, past what the bank holds; its stats come from now on, one a
-    // frame, all from where it stands.
-    const claim = { ...stat(10.5, 2.5), d: { ...stat(10.5, 2.5).d, y: 2.5 } };
-    fromClient('r1', claim);
-    expect(peer.x).toBeCloseTo(1.5 + TOP_SPEED * SPEED_SLACK * (MOVE_BURST_MS + STAT_GAP_MS));
+    vi.advanceTimersByTime(1000);
+    // It ran the length of the room, farther than a second's run; its stats come from now on, one
+    // a frame, all from where it stands.
     let frames = 0;
-    while (peer.x < 10.5 - 1e-6 && frames < 1000) {
+    while (peer.x !== 10.5 && frames < 1000) {
+      fromClient('r1', stat(10.5, 2.5));
       vi.advanceTimersByTime(16);
-      fromClient('r1', claim);
       frames++;
     }
-    expect(peer.x).toBeCloseTo(10.5);
-    // No faster than a run: the rest of the way took its time.
-    expect(frames * 16 * TOP_SPEED * SPEED_SLACK).toBeGreaterThanOrEqual(
-      10.5 - 1.5 - TOP_SPEED * SPEED_SLACK * (MOVE_BURST_MS + STAT_GAP_MS) - 1e-9,
-    );
+    expect(peer.x).toBe(10.5);
+    expect(frames).toBeGreaterThan(1);
+    // No sooner than a run would have taken it there.
+    expect(1000 + frames * 16).toBeGreaterThanOrEqual(9 / (TOP_SPEED * SPEED_SLACK) - 16);
   });
 
   it('a run held up by the network is taken when it arrives, up to a second of it', () => {
@@ -182,7 +176,7 @@ describe("the host checks a client's movement against its own map", () => {
     }
     vi.advanceTimersByTime(16);
     fromClient('r1', stat(4.5 + 3, 4.5));
-    expect(peer.x).toBeCloseTo(4.5 + TOP_SPEED * SPEED_SLACK * STAT_GAP_MS);
+    expect(peer.x).toBe(4.5);
   });
 
   it('stats that come unevenly, in bunches of six every 100 ms, are taken as the run they are', () => {
@@ -248,7 +242,7 @@ describe("the host checks a client's movement against its own map", () => {
     const peer = registered('p1', 'r1', 6.5, 6.5);
     vi.advanceTimersByTime(16);
     fromClient('r1', stat(8.5, 8.5));
-    expect(Math.hypot(peer.x - 6.5, peer.y - 6.5)).toBeLessThan(0.2);
+    expect([peer.x, peer.y]).toEqual([6.5, 6.5]);
     fromClient('r1', stat(6.5, 6.5, 2));
     vi.advanceTimersByTime(16);
     fromClient('r1', stat(8.5, 8.5));

@@ -9,8 +9,8 @@ import type { PlayerStat } from '../world/services.ts';
 
 /** Fastest a player moves, in cells per ms: running forward while strafing at half speed. */
 export const TOP_SPEED = defPlayerMoveSpeed * Math.hypot(1, 0.5);
-/** Movement a player may bank while its stats are delayed, as time at top speed; past it, it catches up at a run. */
-export const MOVE_BURST_MS = 1000;
+/** Movement a player may bank while its stats are delayed or held, as time at top speed. */
+export const MOVE_BURST_MS = 2000;
 /**
  * Stats come every frame; a gap up to this long is the steady flow, whose unused time is kept only
  * up to one such gap, so a player who stands still, reporting it, cannot save up a jump. Only time
@@ -144,10 +144,9 @@ function wayLength(fromX: number, fromY: number, toX: number, toY: number, limit
 }
 
 /**
- * Checks a client's stat against where the host last had that player. A move faster than top
- * speed allows since the last stat (with the banked time of delayed stats) goes only as far as
- * top speed allows; one through a wall is replaced by the host's last position; the stat's other
- * values stand. A jump is taken
+ * Checks a client's stat against where the host last had that player. A move farther than a run
+ * covers since the last stat (with the banked time of delayed or held stats), by a straight way or
+ * round the walls, is replaced by the host's last position; the stat's other values stand. A jump is taken
  * only to a spawn after the player was dying, or to a teleport's destination from beside it.
  * The first stat of a player is taken only on a spawn. Returns false for a stat refused whole.
  */
@@ -173,27 +172,21 @@ export function checkStatMove(stat: PlayerStat, known: Player | null, now: numbe
     motion.budget = 0;
     motion.slack = 0;
   } else {
-    // A move past what top speed allows goes only as far as it allows, toward the claim: a client
-    // the network held back catches up at a run, and no faster.
-    const share = distance > allowance ? allowance / distance : 1;
-    const x = known.x + (stat.x - known.x) * share;
-    const y = known.y + (stat.y - known.y) * share;
-    if (throughWall(known.x, known.y, x, y)) {
-      // Not in a straight line: a way round the walls within reach is a run too.
-      const way = wayLength(known.x, known.y, stat.x, stat.y, allowance);
-      if (way !== null) {
-        spend(motion, way);
-      } else {
-        stat.x = known.x;
-        stat.y = known.y;
-        // Time held back banks, so a player who went round a corner is let through once it could have run there.
-        motion.budget = Math.min(speed * MOVE_BURST_MS, motion.budget + motion.slack);
-        motion.slack = 0;
-      }
+    // A straight way, or else a way round the walls on open cells, that a run covers in the time.
+    const way = throughWall(known.x, known.y, stat.x, stat.y)
+      ? wayLength(known.x, known.y, stat.x, stat.y, allowance)
+      : distance <= allowance
+        ? distance
+        : null;
+    if (way !== null) {
+      spend(motion, way);
     } else {
-      stat.x = x;
-      stat.y = y;
-      spend(motion, distance * share);
+      stat.x = known.x;
+      stat.y = known.y;
+      // Time held back banks, so a client the network held back is let through once it could
+      // have run to where it stands.
+      motion.budget = Math.min(speed * MOVE_BURST_MS, motion.budget + motion.slack);
+      motion.slack = 0;
     }
   }
   motion.dying = stat.s === 2 || known.state === 2 || !(known.health > 0);
