@@ -60,6 +60,13 @@ describe('a deathmatch on one local server that holds up against departures and 
     await until(host.frame, `!!g.serverConnectedPlayers[${JSON.stringify(player.id)}]`);
   }
 
+  /** The player walks and the host sees it; each runs in front of its browser's other tabs. */
+  async function walk(player: Player): Promise<void> {
+    await player.page.bringToFront();
+    await host.page.bringToFront();
+    await walkAndBeSeen(player.page, host.frame, player.id);
+  }
+
   /** The host has the player where the player's own page has it, once it stands still. */
   async function seenWhereItIs(player: Player): Promise<void> {
     const at = await read<{ x: number; y: number }>(
@@ -146,9 +153,9 @@ describe('a deathmatch on one local server that holds up against departures and 
     );
     await until(other.frame, `!!g.onlinePlayers[${JSON.stringify(guest.id)}]`);
     // A run is taken as it is, over either link: the host's copy ends where the player stopped.
-    await walkAndBeSeen(guest.page, host.frame, guest.id);
+    await walk(guest);
     await seenWhereItIs(guest);
-    await walkAndBeSeen(other.page, host.frame, other.id);
+    await walk(other);
     await seenWhereItIs(other);
     await until(host.frame, 'g.currentMPGameSession.extras.c === 3');
   }, 300_000);
@@ -321,7 +328,7 @@ describe('a deathmatch on one local server that holds up against departures and 
     // Nothing threw, the guest is still in, and what it sends still counts.
     expect(host.errors).toEqual([]);
     expect(await read<boolean>(host.frame, `!!g.serverConnectedPlayers[${id}]`)).toBe(true);
-    await walkAndBeSeen(guest.page, host.frame, guest.id);
+    await walk(guest);
   }, 180_000);
 
   it("another lobby member cannot cut a guest's link with an offer, nor stall the TCP guests with an endless frame", async () => {
@@ -332,6 +339,8 @@ describe('a deathmatch on one local server that holds up against departures and 
     const lobby = await read<string>(host.frame, 'g.defSignalingLobby');
     // A page of its own, in the lobby as anyone can be, speaks there on a connection of its own.
     const attacker = await open(suite.first.context);
+    // The attacker's tab opened over the host's in the same browser: the host's game runs in front.
+    await host.page.bringToFront();
     const answers = await attacker.frame.evaluate(
       ({ address, gameId, lobby }) =>
         new Promise<number>((done) => {
@@ -358,7 +367,7 @@ describe('a deathmatch on one local server that holds up against departures and 
     expect(await read<boolean>(host.frame, `!!g.serverConnectedPlayers[${JSON.stringify(guest.id)}]`)).toBe(
       true,
     );
-    await walkAndBeSeen(guest.page, host.frame, guest.id);
+    await walk(guest);
 
     // It also sends an unterminated frame of many megabytes to the host's port, over TCP.
     await attacker.frame.evaluate(
@@ -374,7 +383,7 @@ describe('a deathmatch on one local server that holds up against departures and 
       port,
     );
     // The TCP guest is still heard, and so is the guest over WebRTC.
-    await walkAndBeSeen(other.page, host.frame, other.id);
+    await walk(other);
     await settled(other, 'still heard over TCP');
     await settled(guest, 'still heard over WebRTC');
     expect([...host.errors, ...guest.errors, ...other.errors]).toEqual([]);

@@ -4,7 +4,7 @@ import { GameContext } from '../world/context.ts';
 import { ARMOUR_VEST, BULLET, CLIP, HEALTH_PACK } from '../world/fightkit.ts';
 import { getMapItemByLocation, newPickupRecord } from '../world/pickups.ts';
 import { chatLines, fromClient, kindOf, matchWorld, registered, type MatchWorld } from './matchkit.ts';
-import { MOVE_BURST_MS, SPEED_SLACK, STAT_GAP_MS, TOP_SPEED } from './hostchecks.ts';
+import { SPEED_SLACK, TOP_SPEED } from './hostchecks.ts';
 
 let m: MatchWorld;
 
