@@ -46,9 +46,9 @@ export function readFields(value: unknown, shape: Shape): Fields | null {
   if (!isRecord(value)) return null;
   const read: Fields = {};
   for (const name in shape) {
-    const spec = shape[name];
-    const optional = spec.endsWith('?');
-    const kind = (optional ? spec.slice(0, -1) : spec) as FieldKind;
+    const declared = shape[name];
+    const optional = declared.endsWith('?');
+    const kind = (optional ? declared.slice(0, -1) : declared) as FieldKind;
     const raw = Object.hasOwn(value, name) ? value[name] : undefined;
     if (raw === undefined || raw === null) {
       if (!optional) return null;
