@@ -87,7 +87,15 @@ function placeLocal(player: Player): void {
 
 function teleportFlash(x: number, y: number, z: number): void {
   const c = services.content;
-  services.simulation.splatBlood?.(x, y, true, c.defaultAnimations.teleport, c.defaultSounds.teleport, true, z);
+  services.simulation.splatBlood?.(
+    x,
+    y,
+    true,
+    c.defaultAnimations.teleport,
+    c.defaultSounds.teleport,
+    true,
+    z,
+  );
 }
 
 /** Gives the local player (no key) or the bot under `botKey` a new record at a random spawn. */
