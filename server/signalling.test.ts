@@ -68,6 +68,29 @@ describe('signalling lobby', () => {
     expect(a.inbox).toEqual([]);
   });
 
+  it('an envelope naming one connection reaches it alone, and only when it is in the room', async () => {
+    const a = await member('lobby-to');
+    const b = await member('lobby-to');
+    const c = await member('lobby-to');
+    const outside = await member('lobby-else');
+    const send = (to: string | undefined, d: string): void => {
+      a.socket.emit('gamemessage', { destination: 'lobby-to', msg: { m: 'iceCand', d }, to });
+    };
+    send(b.socket.id, 'for b');
+    send(outside.socket.id, 'for outside');
+    send(a.socket.id, 'for itself');
+    send('no-such-connection', 'for nobody');
+    // An undirected marker after them: once it is in, everything directed before it was handled.
+    send(undefined, 'marker');
+    await until(() => c.inbox.length === 1 && b.inbox.length === 2);
+    expect(b.inbox.map((message) => [message.d, message.sid])).toEqual([
+      ['for b', a.socket.id],
+      ['marker', a.socket.id],
+    ]);
+    expect(c.inbox.map((message) => message.d)).toEqual(['marker']);
+    expect([a.inbox, outside.inbox]).toEqual([[], []]);
+  });
+
   it('keeps rooms apart and ignores senders that are not in the room', async () => {
     const a = await member('lobby-2');
     const other = await member('lobby-3');

@@ -54,7 +54,8 @@ function announcedGameId(message: LobbyMessage): string | null {
 /**
  * The lobby relay: "joinroom" puts a connection in a room, "gamemessage" passes its `msg` to the
  * other connections of that room as "message", stamped with the sender's id, in the order sent, and
- * "closeconnection" takes the connection out of its rooms. A game can be announced or closed only by
+ * "closeconnection" takes the connection out of its rooms. An envelope's `to` names one connection of
+ * the room, which alone gets the message. A game can be announced or closed only by
  * the connection that announced it first; one connection announces a few games at most; a game
  * leaves the listing (a "gameClose" to its room) when its connection leaves or drops, or when its
  * host stops answering the lobby's pings. Answers a stop for the pings.
@@ -149,7 +150,11 @@ export function attachSignalling(io: Server, options: SignallingOptions = {}): (
       void socket.join(roomKey(name));
     });
     socket.on('gamemessage', (envelope: unknown) => {
-      const { destination, msg } = (envelope ?? {}) as { destination?: unknown; msg?: unknown };
+      const { destination, msg, to } = (envelope ?? {}) as {
+        destination?: unknown;
+        msg?: unknown;
+        to?: unknown;
+      };
       if (typeof destination !== 'string' || typeof msg !== 'object' || msg === null || Array.isArray(msg))
         return;
       const room = roomKey(destination);
@@ -158,7 +163,14 @@ export function attachSignalling(io: Server, options: SignallingOptions = {}): (
       const message = msg as LobbyMessage;
       if (answeredLobbyPing(socket, room, message)) return;
       if (!mayRelay(socket, room, message)) return;
-      socket.to(room).emit('message', { ...message, [SENDER_FIELD]: socket.id });
+      const stamped = { ...message, [SENDER_FIELD]: socket.id };
+      if (typeof to === 'string' && to !== '') {
+        // Offers and candidates for one peer reach that peer alone, and only within the room.
+        const target = io.sockets.sockets.get(to);
+        if (target && target.id !== socket.id && target.rooms.has(room)) target.emit('message', stamped);
+        return;
+      }
+      socket.to(room).emit('message', stamped);
     });
     socket.on('closeconnection', () => {
       release(socket);

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { LaunchedBrowser } from './chromium.ts';
@@ -37,12 +36,9 @@ describe('a deathmatch between two browsers, by clicks and keys', () => {
   async function open(browser: LaunchedBrowser): Promise<{ page: Page; frame: Frame; errors: string[] }> {
     const opened = await openAtTitle(browser.context, suite.server.url);
     // The run's own LAN port comes from its server, so parallel runs on this machine never find
-    // each other's games; each page gets its own player id, as two devices have (both pages share
-    // this one server's store).
+    // each other's games. Each page plays under its own player id, though both share this one
+    // server's store.
     expect(await read<number>(opened.frame, 'g.defaultPortNumber')).toBe(suite.server.deathmatchPort);
-    await opened.frame.evaluate((id) => {
-      (window as unknown as GameWindow).NelvarWorld.GameContext.playerId = id;
-    }, randomUUID());
     return opened;
   }
 
@@ -93,7 +89,9 @@ describe('a deathmatch between two browsers, by clicks and keys', () => {
     ] as const) {
       // The first click locks the pointer; the held click then fires.
       await shooter.frame.locator('#touchHolder').click();
-      await shooter.frame.waitForFunction(() => document.pointerLockElement === document.getElementById('touchHolder'));
+      await shooter.frame.waitForFunction(
+        () => document.pointerLockElement === document.getElementById('touchHolder'),
+      );
       await shooter.page.mouse.down();
       await until(watcher.frame, `(window.launchedShots ?? []).includes(${JSON.stringify(id)})`);
       await shooter.page.mouse.up();
@@ -111,11 +109,17 @@ describe('a deathmatch between two browsers, by clicks and keys', () => {
     const kills = hostLines.map((line) => Number(line.split(' - ').pop()));
     expect(kills[0]).toBeGreaterThanOrEqual(10);
     expect(kills).toEqual([...kills].sort((a, b) => b - a));
-    expect(await host.frame.locator('#scoresBox .highScoreHeader').textContent()).toMatch(/^(You Win!|Round Over)$/);
+    expect(await host.frame.locator('#scoresBox .highScoreHeader').textContent()).toMatch(
+      /^(You Win!|Round Over)$/,
+    );
 
     // 8000 ms later the rematch starts on the drawn map, and the guest registers again.
     await until(host.frame, "!g.matchEnded && g.currentMap && g.currentMap.name !== 'Arena'", 60_000);
-    await until(guest.frame, "g.currentGameMode === 1 && !g.matchEnded && g.currentMap && g.currentMap.name !== 'Arena'", 60_000);
+    await until(
+      guest.frame,
+      "g.currentGameMode === 1 && !g.matchEnded && g.currentMap && g.currentMap.name !== 'Arena'",
+      60_000,
+    );
     await until(host.frame, `!!g.serverConnectedPlayers[${JSON.stringify(guestId)}]`);
     expect(await read<number>(host.frame, 'g.currentPlayer.kills')).toBe(0);
     expect([...host.errors, ...guest.errors]).toEqual([]);

@@ -51,8 +51,49 @@ export async function openDeathmatch(page: Page, frame: Frame): Promise<void> {
 /** The host's record of the guest's position has moved while the guest held W. */
 export async function walkAndBeSeen(guest: Page, host: Frame, guestId: string): Promise<void> {
   const id = JSON.stringify(guestId);
-  const start = await read<{ x: number; y: number }>(host, `({ x: g.onlinePlayers[${id}].x, y: g.onlinePlayers[${id}].y })`);
+  const start = await read<{ x: number; y: number }>(
+    host,
+    `({ x: g.onlinePlayers[${id}].x, y: g.onlinePlayers[${id}].y })`,
+  );
   await guest.keyboard.down('w');
-  await until(host, `(p => p && Math.hypot(p.x - ${start.x}, p.y - ${start.y}) > 0.2)(g.onlinePlayers[${id}])`);
+  await until(
+    host,
+    `(p => p && Math.hypot(p.x - ${start.x}, p.y - ${start.y}) > 0.2)(g.onlinePlayers[${id}])`,
+  );
   await guest.keyboard.up('w');
 }
+
+/**
+ * Notes, on the page, every event its game's listener hears: the listener is wrapped, and each
+ * event name and its data are kept in `window.gameEvents`.
+ */
+export async function watchGameEvents(frame: Frame, gameExpression: string): Promise<void> {
+  await frame.evaluate((expression) => {
+    const g = (window as unknown as GameWindow).NelvarWorld.GameContext;
+    const game = new Function('g', 'return ' + expression)(g);
+    const events: [string, unknown][] = [];
+    Object.assign(window, { gameEvents: events });
+    const heard = game.listener;
+    game.listener = (event: string, data: unknown) => {
+      events.push([event, event === 'message' ? null : data]);
+      heard(event, data);
+    };
+  }, gameExpression);
+}
+
+/** Waits until the page's game has heard the event, and gives its data. */
+export async function gameEvent(frame: Frame, event: string, timeout = 60_000): Promise<unknown> {
+  const handle = await frame.waitForFunction(
+    (name) => {
+      const events = (window as unknown as { gameEvents?: [string, unknown][] }).gameEvents ?? [];
+      const found = events.find(([heard]) => heard === name);
+      return found ? { data: found[1] ?? null } : null;
+    },
+    event,
+    { timeout },
+  );
+  return ((await handle.jsonValue()) as { data: unknown }).data;
+}
+
+/** The lines of the page's chat roll, as shown. */
+export const chatLines = (frame: Frame): Promise<string[]> => frame.locator('#chatRoll p').allInnerTexts();

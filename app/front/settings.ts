@@ -1,7 +1,7 @@
 // The player's settings and identity as stored variables, and the "Engine Settings" list.
 import { GameContext, type GameContextState } from '../world/context.ts';
 import { frontServices, pageElement, showElement } from './frontservices.ts';
-import { guid } from './ids.ts';
+import { pagePlayerId } from './ids.ts';
 import { initEngine, onResize } from './startup.ts';
 import { showTitle } from './title.ts';
 import { setDpadSize } from './touch.ts';
@@ -83,7 +83,7 @@ const wholeNumber = (value: unknown): number => parseInt(String(value), 10);
 const bit = (on: boolean): string => (on ? '1' : '0');
 
 function readIdentity(g: GameContextState): void {
-  g.playerId = String(getVar('online-id', guid()));
+  g.playerId = pagePlayerId(getVar('online-id', ''), frontServices.page.window);
   g.playerColor = String(getVar('online-color', '#F06292'));
   g.playerName = String(getVar('online-name', 'Bubblegum'));
   g.playerSkin = getVar('online-skin', 1) as number | string;

@@ -135,6 +135,24 @@ describe('opening the host setup', () => {
     for (const id of ['cbPublicServer', 'publicServerLabel'])
       expect(el(id).style.display !== 'none').toBe(visible);
   });
+
+  it('the desktop host, which answers "android" as the native host does, shows the public choice', () => {
+    setup(
+      {},
+      {
+        getInterface: 'android',
+        getPlatform: { platform: 'android', os: 'android', device: 'Desktop browser' },
+      },
+    );
+    showCustomMapsMP([]);
+    for (const id of ['cbPublicServer', 'publicServerLabel']) expect(el(id).style.display).not.toBe('none');
+    setup(
+      {},
+      { getInterface: 'android', getPlatform: { platform: 'android', os: 'android', device: 'Pixel 7' } },
+    );
+    showCustomMapsMP([]);
+    for (const id of ['cbPublicServer', 'publicServerLabel']) expect(el(id).style.display).toBe('none');
+  });
 });
 
 describe('Go', () => {

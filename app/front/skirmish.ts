@@ -13,6 +13,16 @@ export const NO_MAPS = 'No maps!';
 const SHOP_SUFFIX = '.ms';
 const KNOWN_MATCH_MAP_PREFIX = 'known-mp-map-';
 const PUBLIC_INTERFACES = new Set(['web', 'windows', 'desktop', 'steam']);
+/**
+ * The device name of the desktop host, the stand-in for the native host on a desktop browser. It
+ * answers the interface "android" as the native host does, yet it is a desktop.
+ */
+export const DESKTOP_HOST_DEVICE = 'Desktop browser';
+
+function onDesktopHost(): boolean {
+  const platform = frontServices.core.getPlatform() as { device?: unknown } | null | undefined;
+  return platform?.device === DESKTOP_HOST_DEVICE;
+}
 
 type Option = readonly [value: string, text: string];
 
@@ -106,7 +116,7 @@ function reveal(id: string): void {
 }
 
 function showPublicChoice(): void {
-  const shown = PUBLIC_INTERFACES.has(String(core().getInterface() ?? ''));
+  const shown = PUBLIC_INTERFACES.has(String(core().getInterface() ?? '')) || onDesktopHost();
   for (const id of ['cbPublicServer', 'publicServerLabel']) {
     if (shown) reveal(id);
     else hideElement(pageElement(id));

@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   approveJoin,
   clientPinger,
+  dropClient,
   handleDecodedMessage,
   onMessageFromRtc,
   sendGameMessage,
 } from './delivery.ts';
-import { encodeLanSocketPacket } from './frames.ts';
+import { encodeLanSocketPacket, MAX_FRAME_LENGTH } from './frames.ts';
+import { onTCPSocketMessage } from './lan.ts';
 import { FakeChannel, FakePeer, harness, unframe, type Harness } from './testkit.ts';
 import { game, streamItemHolder, type Game, type StreamItemHolder } from './types.ts';
 
@@ -109,12 +111,14 @@ describe('delivery', () => {
     expect(h.tcpSent()).toEqual([{ socketId: 4, message: 'rj', tag: null }]);
   });
 
-  it('a client whose channel to the host closed raises "serverDisconnected" and sends nothing', () => {
+  it('a client whose channel to the host closed raises "serverDisconnected" once and sends nothing', () => {
     const g = game('joined', listener, false);
+    t().state.gamesRef[g.id] = g;
     g.rtcServer = new FakePeer({}) as unknown as RTCPeerConnection;
     const channel = new FakeChannel('serverChannel');
     channel.close();
     g.clientChannel = channel as unknown as RTCDataChannel;
+    sendGameMessage(t(), g, 'x');
     sendGameMessage(t(), g, 'x');
     expect(events).toEqual([['serverDisconnected', undefined]]);
   });
@@ -123,7 +127,7 @@ describe('delivery', () => {
     const g = hosted();
     const client = rtcClient(g, 'c1');
     client.approved = true;
-    const big = { m: 'map', d: 'Ж'.repeat(30000) };
+    const big = { m: 'map', d: 'Ж'.repeat(6000) };
     sendGameMessage(t(), g, big, 'c1');
     expect(client.channelRef.sent.length).toBeGreaterThan(1);
     expect(client.channelRef.sent.every((piece) => piece.length <= 16000)).toBe(true);
@@ -196,6 +200,99 @@ describe('control strings', () => {
   });
 });
 
+describe('departures', () => {
+  it('a record replaced by a new request of the same client is not reported when its old link ends', () => {
+    const g = hosted();
+    const old = rtcClient(g, 'c1');
+    rtcClient(g, 'c1');
+    dropClient(g, old);
+    expect(events).toEqual([]);
+    expect(g.connectedClients.c1).not.toBe(old);
+  });
+
+  function joined(): Game {
+    const g = game('joined', listener, false);
+    g.tcpSocketId = 4;
+    t().state.gamesRef[g.id] = g;
+    return g;
+  }
+
+  it('a joined host heard within ten seconds stays; one silent for longer is lost, told once', () => {
+    const g = joined();
+    handleDecodedMessage(t(), g, g.id, 4, 'aj');
+    for (let sweep = 0; sweep < 5; sweep++) {
+      h.clock.now += 4000;
+      handleDecodedMessage(t(), g, g.id, 4, 's.a.pi');
+      clientPinger(t());
+    }
+    expect(events.map(([name]) => name)).not.toContain('serverDisconnected');
+    for (let sweep = 0; sweep < 4; sweep++) {
+      h.clock.now += 4000;
+      clientPinger(t());
+    }
+    expect(events.filter(([name]) => name === 'serverDisconnected')).toHaveLength(1);
+  });
+
+  it('a host not yet joined is not counted as lost, however long the attempt', () => {
+    joined();
+    h.clock.now += 60000;
+    clientPinger(t());
+    expect(events).toEqual([]);
+  });
+
+  it('a message whose handling fails does not stop the next one of the same read', () => {
+    const g = hosted();
+    tcpClient(g, 'c1').approved = true;
+    const heard: unknown[] = [];
+    g.listener = (event, data) => {
+      if (event !== 'message') return;
+      const message = (data as { message: { n: number } }).message;
+      if (message.n === 1) throw new Error('bad message');
+      heard.push(message.n);
+    };
+    const read = [1, 2].map((n) => encodeLanSocketPacket({ n })).join('');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    onTCPSocketMessage(t(), 9, read, 'c1');
+    errors.mockRestore();
+    expect(heard).toEqual([2]);
+  });
+});
+
+describe('reassembly on the host', () => {
+  it('a peer it has not approved gets no buffer past its join request; an approved peer is heard beside it', () => {
+    const g = hosted();
+    tcpClient(g, 'good').approved = true;
+    const heard: unknown[] = [];
+    g.listener = (event, data) => {
+      if (event === 'joinRequest') heard.push(['join', data]);
+      if (event === 'message') heard.push((data as { message: unknown }).message);
+    };
+    // An unterminated frame of a megabyte, in pieces, from a connection never approved.
+    onTCPSocketMessage(t(), 9, ':#:' + 'A'.repeat(1000), 'bad');
+    for (let n = 0; n < 1000; n++) onTCPSocketMessage(t(), 9, 'A'.repeat(1000), 'bad');
+    onTCPSocketMessage(t(), 9, encodeLanSocketPacket({ m: 'playerstat', d: 1 }), 'good');
+    expect(t().state.pendingServerMessage.size).toBe(0);
+    onTCPSocketMessage(t(), 9, encodeLanSocketPacket('rj'), 'bad');
+    expect(heard).toEqual([{ m: 'playerstat', d: 1 }, ['join', 'bad']]);
+  });
+
+  it('an approved peer’s frame past the protocol’s largest message is dropped, and its next frame heard', () => {
+    const g = hosted();
+    tcpClient(g, 'c1').approved = true;
+    const heard: unknown[] = [];
+    g.listener = (event, data) =>
+      void (event === 'message' && heard.push((data as { message: unknown }).message));
+    onTCPSocketMessage(
+      t(),
+      9,
+      encodeLanSocketPacket({ m: 'chatmessage', d: 'x'.repeat(MAX_FRAME_LENGTH) }),
+      'c1',
+    );
+    onTCPSocketMessage(t(), 9, encodeLanSocketPacket('scoreboard'), 'c1');
+    expect(heard).toEqual(['scoreboard']);
+  });
+});
+
 describe('ping sweep', () => {
   it('a client that answers every ping is never dropped, and its round trip is reported', () => {
     const g = hosted();
@@ -231,6 +328,15 @@ describe('ping sweep', () => {
       ['clientPingTimeout', { c: 'c1', l: silentFrom + 4000 }],
     ]);
     expect((client.rtcConnection as unknown as FakePeer).closed).toBe(true);
+  });
+
+  it('a client dropped by the sweep is gone when the game hears of it, so the game counts without it', () => {
+    const g = hosted();
+    tcpClient(g, 'c1').approved = true;
+    const seen: boolean[] = [];
+    g.listener = (event) => void (event === 'clientPingTimeout' && seen.push('c1' in g.connectedClients));
+    for (let sweep = 0; sweep < 11; sweep++) clientPinger(t());
+    expect(seen).toEqual([false]);
   });
 
   it('a removed TCP client’s connection is closed on the host’s socket; other clients stay', () => {

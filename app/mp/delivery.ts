@@ -1,6 +1,12 @@
 // Delivery of framed messages to approved clients, the transport's control strings, the host's
 // ping sweep and the events a game's listener receives.
-import { decodeLanSocketPacket, encodeLanSocketPacket, framePieces } from './frames.ts';
+import {
+  decodeLanSocketPacket,
+  encodeLanSocketPacket,
+  framePieces,
+  MAX_FRAME_LENGTH,
+  UNAPPROVED_FRAME_LENGTH,
+} from './frames.ts';
 import type { Transport } from './state.ts';
 import { GAME_STATUS, type Game, type GameMessageEvent, type StreamItemHolder } from './types.ts';
 
@@ -11,6 +17,11 @@ export const PONG = 's.a.po';
 export const PING_INTERVAL_MS = 4000;
 /** Unanswered pings after which a client is dropped. */
 export const MAX_MISSED_PINGS = 10;
+/**
+ * A joined host that has sent nothing for this long is gone: it pings every 4000 ms, so two
+ * pings and their slack have gone missing. A TCP link says nothing when it ends.
+ */
+export const HOST_SILENCE_MS = 10000;
 
 export function raise(game: Game, event: string, data?: unknown): void {
   game.listener?.(event, data);
@@ -29,14 +40,30 @@ export function shutDownIndividualRcpPeer(record: StreamItemHolder): void {
   }
 }
 
+/**
+ * A client's link ended: its record goes at once and the game hears "clientDisconnected". A record
+ * that was replaced, or already went, is not reported again.
+ */
+export function dropClient(game: Game, record: StreamItemHolder): void {
+  if (game.connectedClients[record.remoteId] !== record) return;
+  delete game.connectedClients[record.remoteId];
+  shutDownIndividualRcpPeer(record);
+  raise(game, 'clientDisconnected', record.remoteId);
+}
+
+/** The host's link of a joined game ended: told once, from whichever sign comes first. */
+export function hostLinkEnded(t: Transport, game: Game): void {
+  if (t.state.gamesRef[game.id] !== game || game.lastHeard < 0) return;
+  game.lastHeard = -1;
+  raise(game, 'serverDisconnected');
+}
+
 function sendToClient(t: Transport, game: Game, remoteId: string, frame: string): void {
   const record = game.connectedClients[remoteId];
   if (!record?.approved) return;
   if (record.type === 'rtc') {
     if (record.channelRef?.readyState === 'closed') {
-      raise(game, 'clientDisconnected', remoteId);
-      shutDownIndividualRcpPeer(record);
-      delete game.connectedClients[remoteId];
+      dropClient(game, record);
       return;
     }
     try {
@@ -74,7 +101,7 @@ function broadcast(t: Transport, game: Game, frame: string): void {
 function sendToHost(t: Transport, game: Game, frame: string): void {
   if (game.rtcServer && game.clientChannel) {
     if (game.clientChannel.readyState === 'closed') {
-      raise(game, 'serverDisconnected');
+      hostLinkEnded(t, game);
       return;
     }
     try {
@@ -130,6 +157,7 @@ function handleOnClient(t: Transport, game: Game, remoteId: string | number, mes
   if (message === JOIN_APPROVED) {
     t.state.connectionAttemptStack.length = 0;
     game.status = GAME_STATUS.IDLE;
+    game.lastHeard = t.env.now();
     raise(game, 'joinApproved', remoteId);
     return true;
   }
@@ -148,19 +176,34 @@ export function handleDecodedMessage(
   remoteId: string | number,
   message: unknown,
 ): void {
+  if (!game.isServer && game.lastHeard > 0) game.lastHeard = t.env.now();
   const consumed = game.isServer
     ? handleOnHost(t, game, String(remoteId), message)
     : handleOnClient(t, game, remoteId, message);
   if (consumed) return;
   const event: GameMessageEvent = { gameId, remoteId, message };
-  raise(game, 'message', event);
+  // One message that trips the game up never keeps the ones after it, on this link or another.
+  try {
+    raise(game, 'message', event);
+  } catch (error) {
+    console.error('UnifiedMPHelper: a game message was not handled:', error);
+  }
+}
+
+/**
+ * The longest frame taken from this peer: on a host, a client it has not approved may only ask to
+ * join; everything else may send the protocol's largest message.
+ */
+export function frameCap(game: Game, remoteId: string): number {
+  if (!game.isServer) return MAX_FRAME_LENGTH;
+  return game.connectedClients[remoteId]?.approved === true ? MAX_FRAME_LENGTH : UNAPPROVED_FRAME_LENGTH;
 }
 
 /** One data-channel piece from a game's peer. */
 export function onMessageFromRtc(t: Transport, gameId: string, remoteId: string, piece: unknown): void {
   const game = t.state.gamesRef[gameId];
   if (!game || typeof piece !== 'string') return;
-  for (const frame of t.state.pendingServerMessage.take(remoteId, piece)) {
+  for (const frame of t.state.pendingServerMessage.take(remoteId, piece, frameCap(game, remoteId))) {
     const message = decodeLanSocketPacket(frame);
     // A frame may close the game it came for.
     if (message !== undefined && t.state.gamesRef[gameId] === game)
@@ -168,27 +211,28 @@ export function onMessageFromRtc(t: Transport, gameId: string, remoteId: string,
   }
 }
 
-/** The host's ping sweep over every client of every hosted game. */
+/** The host's ping sweep over every client of every hosted game; joined games check their host is heard. */
 export function clientPinger(t: Transport): void {
   const framework = t.env.framework();
   for (const game of Object.values(t.state.gamesRef)) {
-    if (!game.isServer) continue;
-    const dropped: StreamItemHolder[] = [];
+    if (!game.isServer) {
+      if (game.lastHeard > 0 && t.env.now() - game.lastHeard > HOST_SILENCE_MS) hostLinkEnded(t, game);
+      continue;
+    }
     for (const record of Object.values(game.connectedClients)) {
       if (record.missedPings === 0) record.lastPingTime = t.env.now();
       if (record.missedPings >= MAX_MISSED_PINGS) {
-        raise(game, 'clientPingTimeout', { c: record.remoteId, l: record.lastPingTime });
+        // The record goes before the game hears of it, so the game counts the players without it.
+        if (game.connectedClients[record.remoteId] === record) delete game.connectedClients[record.remoteId];
         shutDownIndividualRcpPeer(record);
-        dropped.push(record);
+        raise(game, 'clientPingTimeout', { c: record.remoteId, l: record.lastPingTime });
+        // The dropped client's connection goes too, so a silent peer holds nothing on the host.
+        if (record.type === 'tcp' && game.tcpSocketId !== -1 && record.tcpSocketTag !== null)
+          framework?.closeTcpSocket(game.tcpSocketId, null, record.tcpSocketTag);
+        continue;
       }
       record.missedPings++;
       sendGameMessage(t, game, PING, record.remoteId);
-    }
-    for (const record of dropped) {
-      if (game.connectedClients[record.remoteId] === record) delete game.connectedClients[record.remoteId];
-      // The dropped client's connection goes too, so a silent peer holds nothing on the host.
-      if (record.type === 'tcp' && game.tcpSocketId !== -1 && record.tcpSocketTag !== null)
-        framework?.closeTcpSocket(game.tcpSocketId, null, record.tcpSocketTag);
     }
   }
 }

@@ -5,6 +5,7 @@ import {
   framePieces,
   guid,
   MAX_FRAME_LENGTH,
+  UNAPPROVED_FRAME_LENGTH,
   Reassembly,
   RTC_CHUNK_SIZE,
 } from './frames.ts';
@@ -160,9 +161,30 @@ describe('pieces and reassembly', () => {
     expect(reassembly.take('t', next)).toEqual([next]);
   });
 
-  it('the cap holds a frame of the largest map text the validator allows, sent whole', () => {
-    const mapFrameLength = 6 + 4 * Math.ceil((4 * Math.ceil(MAX_MAP_TEXT_LENGTH / 3) + 100) / 3);
-    expect(MAX_FRAME_LENGTH).toBeGreaterThan(mapFrameLength);
-    expect(MAX_FRAME_LENGTH).toBeLessThan(2 * mapFrameLength);
+  it('the cap holds the largest message the protocol sends: a full roster of long names and skins', () => {
+    const entry = (n: number) => ({
+      i: guid(),
+      c: '#ffffffff',
+      s: 'token-' + 'x'.repeat(194),
+      so: guid(),
+      n: 'N'.repeat(39) + n,
+      u: Date.now(),
+      pm: 0,
+      k: -123456,
+    });
+    const roster = Object.fromEntries(Array.from({ length: 40 }, (_, n) => [guid(), entry(n)]));
+    const reassembly = new Reassembly();
+    const frame = encodeLanSocketPacket({ m: 'matchdata', d: roster });
+    expect(reassembly.take('t', frame)).toEqual([frame]);
+    // A map sent whole is far past it: maps travel in chunks.
+    expect(MAX_FRAME_LENGTH).toBeLessThan(MAX_MAP_TEXT_LENGTH / 10);
+  });
+
+  it('a frame longer than the cap a call names is dropped; a smaller one passes', () => {
+    const reassembly = new Reassembly();
+    const join = encodeLanSocketPacket('rj');
+    const stat = encodeLanSocketPacket({ m: 'playerstat', d: { id: 'x'.repeat(300) } });
+    expect(reassembly.take('t', stat, UNAPPROVED_FRAME_LENGTH)).toEqual([]);
+    expect(reassembly.take('t', join, UNAPPROVED_FRAME_LENGTH)).toEqual([join]);
   });
 });

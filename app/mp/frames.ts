@@ -1,7 +1,5 @@
 // The frame every game message travels in, the splitting of long frames on data channels and
 // the reassembly of pieces on every link.
-import { MAX_MAP_TEXT_LENGTH } from '../mapvalidator.ts';
-
 export const FRAME_START = ':#:';
 export const FRAME_END = '#:#';
 /** Longest data-channel message. */
@@ -10,12 +8,18 @@ export const RTC_CHUNK_SIZE = 16000;
 /** Length of the frame of a JSON text of the given length. */
 const frameLength = (jsonLength: number): number => 6 + 4 * Math.ceil(jsonLength / 3);
 
+/** Longest JSON text of a message the protocol sends; the roster and the score rows are the longest. */
+export const MAX_MESSAGE_JSON_LENGTH = 48 * 1024;
 /**
- * The longest frame a peer's reassembly buffer holds: a map text at the validator's bound sent
- * whole (its base64 inside the JSON, plus room for the message around it), framed. Maps travel
- * in small chunks, so no real frame comes near it; past it a peer is only filling our memory.
+ * The longest frame a peer's reassembly buffer holds. Maps travel in chunks far below it, so no
+ * real frame comes near it; past it a peer is only filling our memory and our time.
  */
-export const MAX_FRAME_LENGTH = frameLength(Math.ceil(MAX_MAP_TEXT_LENGTH / 3) * 4 + 65536);
+export const MAX_FRAME_LENGTH = frameLength(MAX_MESSAGE_JSON_LENGTH);
+/**
+ * The longest frame taken from a peer the host has not approved: the join request and the LAN
+ * request are all it may send.
+ */
+export const UNAPPROVED_FRAME_LENGTH = 256;
 
 /** A 36-character id of eight random 16-bit groups, 8-4-4-4-12. */
 export function guid(random: () => number = Math.random): string {
@@ -70,8 +74,8 @@ export class Reassembly {
 
   constructor(private readonly cap: number = MAX_FRAME_LENGTH) {}
 
-  /** Takes one piece; returns the frames it completed, in order. */
-  take(tag: string, piece: string): string[] {
+  /** Takes one piece; returns the frames it completed, in order, each at most `cap` long. */
+  take(tag: string, piece: string, cap: number = this.cap): string[] {
     const frames: string[] = [];
     let text: string;
     let searchFrom = FRAME_START.length;
@@ -91,12 +95,12 @@ export class Reassembly {
     for (;;) {
       const end = text.indexOf(FRAME_END, searchFrom);
       if (end < 0) {
-        if (text.length > this.cap) this.buffers.delete(tag);
+        if (text.length > cap) this.buffers.delete(tag);
         else this.buffers.set(tag, text);
         return frames;
       }
       const frameEnd = end + FRAME_END.length;
-      if (frameEnd <= this.cap) frames.push(text.slice(0, frameEnd));
+      if (frameEnd <= cap) frames.push(text.slice(0, frameEnd));
       const next = text.indexOf(FRAME_START, frameEnd);
       if (next < 0) {
         this.buffers.delete(tag);

@@ -90,7 +90,7 @@ describe('joining', () => {
     expect(GameContext.currentMPRemoteServer).toBeNull();
   });
 
-  it('the title stops the join\'s time-out', () => {
+  it("the title stops the join's time-out", () => {
     connectToRemoteServer('g1');
     showTitle();
     m.calls.showTitle = [];
@@ -135,10 +135,67 @@ describe('hosting', () => {
     expect(m.calls.announceExtrasUpdate).toHaveLength(2);
   });
 
+  // A link that ends without a goodbye, as the transport reports it.
+  const departures: [string, unknown][] = [
+    ['clientDisconnected', 'r1'],
+    ['clientPingTimeout', { c: 'r1', l: 1 }],
+  ];
+
+  it.each(departures)(
+    '"%s" removes the player at once: roster, count and the others told as for a goodbye',
+    (event, data) => {
+      registered('p1', 'r1');
+      // The transport has already dropped the connection.
+      delete m.game.connectedClients.r1;
+      m.sent.length = 0;
+      onGameEvent(event, data);
+      expect(GameContext.serverConnectedPlayers.p1).toBeUndefined();
+      expect(GameContext.onlinePlayers.p1).toBeUndefined();
+      const line = m.of('servermessage').map((s) => (s.message as { d: { m: string } }).d.m);
+      expect(line).toEqual(['Peer p1 has disconnected']);
+      const roster = m.of('matchdata').at(-1)!.message as { d: Record<string, unknown> };
+      expect(Object.keys(roster.d)).not.toContain('p1');
+      expect(m.game.extras.c).toBe(2);
+    },
+  );
+
+  it('a connection that ends before it registered only recounts the players', () => {
+    delete m.game.connectedClients.r2;
+    onGameEvent('clientDisconnected', 'r2');
+    expect(m.of('servermessage')).toEqual([]);
+    expect(m.game.extras.c).toBe(2);
+  });
+
   it('leaving tells every client and closes the hosted game', () => {
     doLeaveServer();
     expect(m.of('serverdisconnect')[0].to).toBeUndefined();
     expect(m.calls.closeGame).toEqual([['game-1']]);
+  });
+});
+
+describe('a lost host', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    m = matchWorld(1);
+  });
+
+  it('a link to the host that ends hands the match to bots at once, with the lost-host line, once', () => {
+    GameContext.playerId = 'me';
+    onGameServerEvent('message', {
+      gameId: 'joined-1',
+      remoteId: 'host',
+      message: { m: 'matchdata', d: { h: { i: 'h', n: 'Hosty', c: '#00ff00', s: 1, so: 'server', k: 3 } } },
+    });
+    onGameServerEvent('serverDisconnected');
+    onGameServerEvent('serverDisconnected');
+    expect(GameContext.currentGameMode).toBe(2);
+    expect(Object.keys(GameContext.simPlayers)).toEqual(['Hosty']);
+    expect(GameContext.currentMPRemoteServer).toBeNull();
+    const lines = Array.from(document.querySelectorAll('#chatRoll p')).map((p) => p.textContent);
+    expect(
+      lines.filter((l) => l === 'You have lost your connection to the server.  Bots have taken over.'),
+    ).toHaveLength(1);
+    expect(m.calls.closeGame).toEqual([['joined-1']]);
   });
 });
 
@@ -155,7 +212,14 @@ describe('spawning', () => {
     GameContext.currentPlayer!.kills = 6;
     spawnMultiplayer();
     const player = GameContext.currentPlayer!;
-    expect([player.x, player.y, player.z, player.rotationDegree, player.kills, player.id]).toEqual([4.5, 6.5, 0.5, 45, 6, 'me']);
+    expect([player.x, player.y, player.z, player.rotationDegree, player.kills, player.id]).toEqual([
+      4.5,
+      6.5,
+      0.5,
+      45,
+      6,
+      'me',
+    ]);
   });
 
   it('a map whose spawns are all unusable ends with an error and the title, never a hang', () => {
@@ -241,13 +305,20 @@ describe('the quick match', () => {
 
   it('draws a packaged map, tells joining players that map, and hosts two bots with its limits', () => {
     const fetched: string[] = [];
-    installFrontServices({ page: { window: { fetch: (url: string) => (fetched.push(url), new Promise(() => {})), focus() {} } as never, document } });
+    installFrontServices({
+      page: {
+        window: { fetch: (url: string) => (fetched.push(url), new Promise(() => {})), focus() {} } as never,
+        document,
+      },
+    });
     GameContext.defMpMapName = 'old.n3m';
     doMPAutostart();
     expect(fetched).toHaveLength(1);
     expect(fetched[0]).toBe('maps/' + GameContext.defMpMapName);
     expect(GameContext.serverMapNameReference).toBe('def-game-map-' + GameContext.defMpMapName);
     expect(Object.keys(GameContext.simPlayers)).toHaveLength(2);
-    expect([GameContext.tmpGameTimeLimtMins, GameContext.tmpKillRequirement, GameContext.isTeamGame]).toEqual([5, 25, false]);
+    expect([GameContext.tmpGameTimeLimtMins, GameContext.tmpKillRequirement, GameContext.isTeamGame]).toEqual(
+      [5, 25, false],
+    );
   });
 });

@@ -19,6 +19,7 @@ import {
 } from './matchenv.ts';
 import { handleMultiplayerClientMessage, handleMultiplayerServerSocketMessage } from './protocol.ts';
 import { resetIncomingMap } from './maptransfer.ts';
+import { doPlayerRemove, getServerPlayerByTag } from './roster.ts';
 import { guid } from './frames.ts';
 
 export const JOIN_TIMEOUT_MS = 8000;
@@ -83,7 +84,11 @@ function listGame(entry: LobbyServerEntry | null | undefined): void {
 
 // ---- joining ----
 
-export function joinLobby(lobby: string, port: number, listener: (event: string, data?: unknown) => void): void {
+export function joinLobby(
+  lobby: string,
+  port: number,
+  listener: (event: string, data?: unknown) => void,
+): void {
   transport().joinLobby(lobby, port, listener);
 }
 
@@ -122,6 +127,8 @@ export function onMultiplayerServerConnected(): void {
 export function onGameServerEvent(event: string, data?: unknown): void {
   if (event === 'joinApproved') onMultiplayerServerConnected();
   else if (event === 'message') handleMultiplayerClientMessage(data as GameMessageEvent);
+  // The link to the host ended (its tab closed, or it fell silent): the bots take over at once.
+  else if (event === 'serverDisconnected') disconnectedFromServer();
 }
 
 // ---- hosting ----
@@ -135,6 +142,15 @@ export function onGameEvent(event: string, data?: unknown): void {
   else if (event === 'pingGameInfo') matchTimer(updateAndPostServerVitals, VITALS_AFTER_PING_MS);
   else if (event === 'joinRequest') onJoinRequest(String(data));
   else if (event === 'message') handleMultiplayerServerSocketMessage(data as GameMessageEvent);
+  else if (event === 'clientDisconnected') onClientGone(data);
+  else if (event === 'clientPingTimeout') onClientGone((data as { c?: unknown } | null)?.c);
+}
+
+/** A client's link ended without a goodbye: its player goes as if it had said one. */
+function onClientGone(remoteId: unknown): void {
+  const player = getServerPlayerByTag(remoteId);
+  if (player) doPlayerRemove(player.i);
+  else updateAndPostServerVitals();
 }
 
 /**
@@ -278,6 +294,8 @@ function escapeHtml(text: string): string {
 export function disconnectedFromServer(): void {
   const g = GameContext;
   if (g.currentGameMode !== 1) return;
+  // Saying goodbye on a dead link reports the loss again; by then this device is the host.
+  g.currentGameMode = 2;
   g.simPlayers = {};
   if (!g.titleShowing) {
     for (const id of Object.keys(g.onlinePlayers)) {

@@ -1,5 +1,5 @@
 // Data on a game's TCP sockets and the discovery of games on the local network.
-import { handleDecodedMessage } from './delivery.ts';
+import { frameCap, handleDecodedMessage } from './delivery.ts';
 import { decodeLanSocketPacket, encodeLanSocketPacket } from './frames.ts';
 import { gameInfoFrom, onServerInfo } from './listing.ts';
 import type { Transport } from './state.ts';
@@ -43,7 +43,7 @@ export function onTCPSocketMessage(t: Transport, socketId: number, piece: string
   const game = getGameByTcpId(t, socketId);
   if (!game || typeof piece !== 'string' || piece === '') return;
   const from = tag ?? String(socketId);
-  for (const frame of t.state.pendingServerMessage.take(from, piece)) {
+  for (const frame of t.state.pendingServerMessage.take(from, piece, frameCap(game, from))) {
     const message = decodeLanSocketPacket(frame);
     if (message === undefined) console.warn('UnifiedMPHelper: a TCP frame did not decode');
     else if (getGameByTcpId(t, socketId) === game) onTcpFrame(t, game, socketId, from, tag, message);

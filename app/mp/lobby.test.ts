@@ -149,7 +149,10 @@ describe('the listing', () => {
     const socket = inLobby();
     socket.fire('message', { m: 'gameInfo', d: info('g1', { rtc: true }) });
     expect(lobby.filter(([event]) => event === 'gameUpdated')).toEqual([]);
-    const session = h.mp.helper.getSessionId();
+    // The device's lobby address, made at the join, not its session id.
+    const session = h.mp.transport.state.lobbyAddress;
+    expect(session).toMatch(/^[0-9a-f]{8}-/);
+    expect(session).not.toBe(h.mp.helper.getSessionId());
     expect(socket.posted().at(-1)).toEqual({ m: 'pingReq', d: 'g1', r: session });
     const shown: number[] = [];
     const read = (): void => {
@@ -234,14 +237,14 @@ describe('the listing', () => {
     expect(lobby).toEqual([['connected', undefined]]);
   });
 
-  it('custom lobby data goes out with the session id and comes in as {d, c}', () => {
+  it('custom lobby data goes out with the lobby address and comes in as {d, c}', () => {
     const socket = inLobby();
     h.mp.helper.postCustomLobbyData({ chat: 'hi' });
     h.mp.helper.postCustomLobbyData(null);
     expect(socket.posted().at(-1)).toEqual({
       m: 'customLobbyData',
       d: { chat: 'hi' },
-      r: h.mp.helper.getSessionId(),
+      r: h.mp.transport.state.lobbyAddress,
     });
     socket.fire('message', { m: 'customLobbyData', d: 'hello', r: 'sender' });
     expect(lobby.at(-1)).toEqual(['customLobbyData', { d: 'hello', c: 'sender' }]);
@@ -278,6 +281,35 @@ describe('hosting', () => {
     });
     socket.fire('message', { m: 'roomAnnounce' });
     expect(events).toEqual(['gameCreated', 'pingGameInfo']);
+  });
+
+  it('a game hosted before the checks at load have found TCP gets its server socket when they do', () => {
+    h = harness();
+    let tcp = false;
+    const framework = h.mp.transport.env.framework()!;
+    framework.supportsTcpSockets = () => tcp;
+    h.mp.onLoad();
+    h.mp.helper.joinLobby('room', 2731, onLobby);
+    h.log.relay!.fire('connect');
+    const g = h.mp.helper.createGame(() => undefined)!;
+    advance(500);
+    expect(h.log.calls.filter(([name]) => name === 'createTcpSocket')).toEqual([]);
+    tcp = true;
+    advance(3000);
+    expect(h.log.calls.filter(([name]) => name === 'createTcpSocket')).toEqual([['createTcpSocket', 2731]]);
+    h.log.created.at(-1)!(12);
+    expect(g.tcpSocketId).toBe(12);
+  });
+
+  it('a game hosted on a device without TCP asks for no socket once the checks have run', () => {
+    h = harness({ tcp: false });
+    h.mp.onLoad();
+    h.mp.helper.joinLobby('room', 2731, onLobby);
+    h.log.relay!.fire('connect');
+    h.mp.helper.createGame(() => undefined);
+    advance(5000);
+    expect(h.log.calls.filter(([name]) => name === 'createTcpSocket')).toEqual([]);
+    expect(h.mp.transport.state.afterChecks).toEqual([]);
   });
 
   it('the reachability check: a test socket on the lobby port, the request 1000 ms later, closed after 5000 ms', () => {

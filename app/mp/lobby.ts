@@ -54,6 +54,16 @@ export function checkNetworkSupport(t: Transport): void {
     state.capabilities.webrtc = false;
   }
   state.isInit = true;
+  if (state.capabilities.tcpip || state.checksPending === 0) {
+    const waiting = state.afterChecks.splice(0);
+    for (const run of waiting) run();
+  }
+}
+
+/** Runs `run` once this device's TCP support is known: now, or when the checks at load tell. */
+function whenTcpKnown(t: Transport, run: () => void): void {
+  if (t.state.capabilities.tcpip || t.state.checksPending === 0) run();
+  else t.state.afterChecks.push(run);
 }
 
 /** Asks the reachability endpoint whether the lobby port can be reached from outside. */
@@ -126,7 +136,7 @@ const LOBBY_HANDLERS: Record<string, (t: Transport, message: LobbyMessage) => vo
   },
   gameInfo(t, message) {
     const info = gameInfoFrom(message.d);
-    if (info) onServerInfo(t, info);
+    if (info) onServerInfo(t, info, undefined, typeof message.sid === 'string' ? message.sid : null);
   },
   gameClose(t, message) {
     if (typeof message.d === 'string') onServerClose(t, message.d);
@@ -213,6 +223,7 @@ export function joinLobby(
   const { state } = t;
   emptyTables(t);
   state.lobbyName = String(name);
+  state.lobbyAddress = guid(t.env.random);
   state.lobbyPort = typeof localPort === 'number' && localPort > 0 ? localPort : null;
   state.lobbyListener = listener;
   fetchIceCredentials(t);
@@ -272,25 +283,31 @@ export function createGame(t: Transport, listener: TransportListener): Game | nu
   if (!state.inLobby || typeof listener !== 'function') return null;
   const game = newGame(guid(t.env.random), listener, true);
   state.gamesRef[game.id] = game;
-  const framework = t.env.framework();
-  if (state.capabilities.tcpip && framework && state.lobbyPort !== null) {
-    framework.createTcpSocket(state.lobbyPort, (socketId: number) => {
-      if (state.gamesRef[game.id] !== game) {
-        framework.closeTcpSocket(socketId);
-        return;
-      }
-      game.tcpSocketId = socketId;
-      framework.setTcpSocketListener(socketId, (id, piece, tag) => onTCPSocketMessage(t, id, piece, tag));
-      setTimeout(() => doTCPRemoteCheck(t), REMOTE_CHECK_DELAY_MS);
-    });
-  }
+  // A game hosted before the checks at load have found TCP gets its server socket when they do.
+  whenTcpKnown(t, () => openServerSocket(t, game));
   listener('gameCreated');
   return game;
 }
 
+function openServerSocket(t: Transport, game: Game): void {
+  const { state } = t;
+  const framework = t.env.framework();
+  const port = state.lobbyPort;
+  if (!state.capabilities.tcpip || !framework || port === null || state.gamesRef[game.id] !== game) return;
+  framework.createTcpSocket(port, (socketId: number) => {
+    if (state.gamesRef[game.id] !== game) {
+      framework.closeTcpSocket(socketId);
+      return;
+    }
+    game.tcpSocketId = socketId;
+    framework.setTcpSocketListener(socketId, (id, piece, tag) => onTCPSocketMessage(t, id, piece, tag));
+    setTimeout(() => doTCPRemoteCheck(t), REMOTE_CHECK_DELAY_MS);
+  });
+}
+
 export function postCustomLobbyData(t: Transport, data: unknown): void {
   if (data === undefined || data === null || !t.state.inLobby) return;
-  postLobbyMessage(t, { m: 'customLobbyData', d: data, r: t.state.sessionUid });
+  postLobbyMessage(t, { m: 'customLobbyData', d: data, r: t.state.lobbyAddress });
 }
 
 export function refreshGameLobby(t: Transport): void {

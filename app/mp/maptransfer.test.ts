@@ -23,7 +23,12 @@ function transfer(raw: string): { chunks: string[]; map: unknown; alerts: unknow
   const client = matchWorld(1);
   fromHost('mapready');
   for (const chunk of chunks) fromHost({ m: 'mapchunkreturn', d: chunk });
-  return { chunks, map: GameContext.tmpMapFromServer, alerts: client.calls.showAlert ?? [], titles: client.calls.showTitle ?? [] };
+  return {
+    chunks,
+    map: GameContext.tmpMapFromServer,
+    alerts: client.calls.showAlert ?? [],
+    titles: client.calls.showTitle ?? [],
+  };
 }
 
 describe('the map transfer', () => {
@@ -47,7 +52,7 @@ describe('the map transfer', () => {
     expect(map).not.toBeNull();
   });
 
-  it('each piece\'s frame fits one data-channel message', () => {
+  it("each piece's frame fits one data-channel message", () => {
     const frame = encodeLanSocketPacket({ m: 'mapchunkreturn', d: 'A'.repeat(MAP_CHUNK_SIZE) });
     expect(frame.length).toBeLessThanOrEqual(RTC_CHUNK_SIZE);
   });

@@ -64,7 +64,8 @@ export function matchWorld(mode: 1 | 2, core: Record<string, unknown> = {}): Mat
   stopMatchTimers();
   resetJoinState();
   const doc = document;
-  doc.body.innerHTML = '<div id="chatRoll"></div><div id="scoresBox"></div><table><tbody id="mpListingTableBody"></tbody></table>';
+  doc.body.innerHTML =
+    '<div id="chatRoll"></div><div id="scoresBox"></div><table><tbody id="mpListingTableBody"></tbody></table>';
   const sent: Sent[] = [];
   const calls: Record<string, unknown[][]> = {};
   const record =
@@ -81,7 +82,8 @@ export function matchWorld(mode: 1 | 2, core: Record<string, unknown> = {}): Mat
   installServices({
     page: { document: doc, focus: () => {} },
     transport: {
-      sendGameMessage: (g: unknown, message: unknown, to?: unknown) => void sent.push({ game: g, message, to }),
+      sendGameMessage: (g: unknown, message: unknown, to?: unknown) =>
+        void sent.push({ game: g, message, to }),
       createGame: () => game,
       joinLobby: record('joinLobby'),
       leaveLobby: record('leaveLobby'),
@@ -139,12 +141,21 @@ export function fromHost(message: unknown): void {
 /** Registers player `id` on connection `remoteId` and gives it an online record at (x, y). */
 export function registered(id: string, remoteId: string, x = 4.5, y = 4.5): Player {
   fromClient(remoteId, { m: 'sendplayer', d: { i: id, c: '#00ff00', n: 'Peer ' + id, s: 1 } });
-  fromClient(remoteId, { m: 'playerstat', d: { id, x, y, z: 0, a: 0, s: 0, w: 2, sp: 0, t: -1, st: 0 } });
-  return GameContext.onlinePlayers[id];
+  // Every life begins at a spawn; the test then stands the player where it needs it.
+  fromClient(remoteId, {
+    m: 'playerstat',
+    d: { id, x: 2.5, y: 2.5, z: 0, a: 0, s: 0, w: 2, sp: 0, t: -1, st: 0 },
+  });
+  const player = GameContext.onlinePlayers[id];
+  player.x = x;
+  player.y = y;
+  return player;
 }
 
 export function chatLines(): string[] {
-  return Array.from(document.querySelectorAll('#chatRoll p')).map((p) => (p as HTMLElement).innerText ?? p.textContent ?? '');
+  return Array.from(document.querySelectorAll('#chatRoll p')).map(
+    (p) => (p as HTMLElement).innerText ?? p.textContent ?? '',
+  );
 }
 
 export { fireProjectile, getPlayerById, getFreshPlayerObject };

@@ -75,7 +75,7 @@ describe('joining a listed game', () => {
     advance(99);
     expect(posted('estRtc')).toEqual([]);
     advance(1);
-    expect(posted('estRtc')).toEqual([{ m: 'estRtc', d: 'g', r: h.mp.helper.getSessionId() }]);
+    expect(posted('estRtc')).toEqual([{ m: 'estRtc', d: 'g', r: h.mp.transport.state.lobbyAddress }]);
     expect(g.status).toBe(1);
     expect(h.log.connects).toEqual([]);
     // The WebRTC attempt hears nothing: TCP gets its turn.
@@ -163,6 +163,7 @@ describe('WebRTC negotiation through the lobby', () => {
     const clientEvents: string[] = [];
     socket.fire('message', {
       m: 'gameInfo',
+      sid: 'host-sid',
       d: {
         id: hostGame.id,
         ex: {},
@@ -173,13 +174,15 @@ describe('WebRTC negotiation through the lobby', () => {
     });
     const joined = client.mp.helper.joinGame(hostGame.id, (event) => clientEvents.push(event))!;
     const delivered = new Map<FakeSocket, number>();
+    // The server stamps each relayed message with its sender's connection.
     const pass = (): void => {
-      for (const [from, to] of [
-        [hostSocket, clientSocket],
-        [clientSocket, hostSocket],
-      ]) {
+      for (const [from, to, sid] of [
+        [hostSocket, clientSocket, 'host-sid'],
+        [clientSocket, hostSocket, 'client-sid'],
+      ] as const) {
         const messages = from.posted();
-        for (const message of messages.slice(delivered.get(from) ?? 0)) to.fire('message', message);
+        for (const message of messages.slice(delivered.get(from) ?? 0))
+          to.fire('message', { ...message, sid });
         delivered.set(from, messages.length);
       }
     };
@@ -191,8 +194,9 @@ describe('WebRTC negotiation through the lobby', () => {
     advance(100);
     pass();
     const hostPeer = host.peers.at(-1)!;
-    const record = hostGame.connectedClients[client.mp.helper.getSessionId()];
-    expect(record).toMatchObject({ type: 'rtc', approved: false, uidref: client.mp.helper.getSessionId() });
+    const address = client.mp.transport.state.lobbyAddress;
+    const record = hostGame.connectedClients[address];
+    expect(record).toMatchObject({ type: 'rtc', approved: false, uidref: address, signalSid: 'client-sid' });
     expect(hostPeer.channels.map((channel) => channel.label)).toEqual(['serverChannel']);
     hostPeer.onicecandidate!({ candidate: { candidate: 'host-cand-1' } });
     hostPeer.onnegotiationneeded!();
@@ -225,7 +229,7 @@ describe('WebRTC negotiation through the lobby', () => {
     pass();
     const first = host.peers.at(-1)!;
     const session = Object.keys(hostGame.connectedClients)[0];
-    hostSocket.fire('message', { m: 'estRtc', d: hostGame.id, r: session });
+    hostSocket.fire('message', { m: 'estRtc', d: hostGame.id, r: session, sid: 'client-sid' });
     expect(first.closed).toBe(true);
     expect(hostGame.connectedClients[session].rtcConnection).toBe(host.peers.at(-1));
     expect(host.peers.at(-1)).not.toBe(first);
@@ -235,8 +239,9 @@ describe('WebRTC negotiation through the lobby', () => {
     const { client, hostGame, clientSocket } = pair();
     const offer = {
       m: 'rtcOffer',
-      d: client.mp.helper.getSessionId(),
+      d: client.mp.transport.state.lobbyAddress,
       r: hostGame.id,
+      sid: 'host-sid',
       o: { type: 'offer', sdp: 'x' },
     };
     clientSocket.fire('message', offer);
@@ -248,12 +253,146 @@ describe('WebRTC negotiation through the lobby', () => {
     expect(client.peers).toHaveLength(2);
   });
 
+  it('only the link’s own peer speaks in its negotiation: others’ offers, answers, candidates and requests are ignored', async () => {
+    const { host, client, hostGame, joined, pass, hostSocket, clientSocket } = pair();
+    advance(100);
+    pass();
+    const address = client.mp.transport.state.lobbyAddress;
+    const record = hostGame.connectedClients[address];
+    const hostPeer = host.peers.at(-1)!;
+    hostPeer.onnegotiationneeded!();
+    await flush();
+    pass();
+    await flush();
+    pass();
+    const clientPeer = client.peers.at(-1)!;
+    const stranger = 'stranger-sid';
+    // Another lobby member replays what it read in the room.
+    clientSocket.fire('message', {
+      m: 'rtcOffer',
+      d: address,
+      r: hostGame.id,
+      o: { type: 'offer', sdp: 'evil' },
+      sid: stranger,
+    });
+    clientSocket.fire('message', {
+      m: 'iceCand',
+      d: address,
+      r: hostGame.id,
+      i: { candidate: 'evil' },
+      sid: stranger,
+    });
+    hostSocket.fire('message', {
+      m: 'rtcAns',
+      d: hostGame.id,
+      r: address,
+      a: { type: 'answer', sdp: 'evil' },
+      sid: stranger,
+    });
+    hostSocket.fire('message', {
+      m: 'cliIce',
+      d: hostGame.id,
+      r: address,
+      i: { candidate: 'evil' },
+      sid: stranger,
+    });
+    hostSocket.fire('message', { m: 'estRtc', d: hostGame.id, r: address, sid: stranger });
+    await flush();
+    expect(client.peers.at(-1)).toBe(clientPeer);
+    expect(clientPeer.closed).toBe(false);
+    expect(joined.rtcServer).toBe(clientPeer);
+    expect(clientPeer.candidates).toEqual([]);
+    expect(hostGame.connectedClients[address]).toBe(record);
+    expect(hostPeer.closed).toBe(false);
+    expect(hostPeer.remoteDescription).toEqual({ type: 'answer', sdp: 'answer-sdp' });
+    expect(hostPeer.candidates).toEqual([]);
+  });
+
+  it('each negotiation message names the one connection it is for, so a server can deliver it there alone', async () => {
+    const { host, client, pass } = pair();
+    advance(100);
+    pass();
+    host.peers.at(-1)!.onicecandidate!({ candidate: { candidate: 'h' } });
+    host.peers.at(-1)!.onnegotiationneeded!();
+    await flush();
+    pass();
+    await flush();
+    client.peers.at(-1)!.onicecandidate!({ candidate: { candidate: 'c' } });
+    const envelopes = (side: Harness) =>
+      side.sockets
+        .flatMap((s) => s.emitted)
+        .filter(([event]) => event === 'gamemessage')
+        .map(([, envelope]) => envelope as { msg: { m: string }; to?: string });
+    const to = (side: Harness, kinds: string[]) =>
+      envelopes(side)
+        .filter((e) => kinds.includes(e.msg.m))
+        .map((e) => [e.msg.m, e.to]);
+    expect(to(host, ['rtcOffer', 'iceCand'])).toEqual([
+      ['rtcOffer', 'client-sid'],
+      ['iceCand', 'client-sid'],
+    ]);
+    expect(to(client, ['rtcAns', 'cliIce'])).toEqual([
+      ['rtcAns', 'host-sid'],
+      ['cliIce', 'host-sid'],
+    ]);
+    expect(envelopes(client).find((e) => e.msg.m === 'estRtc')?.to).toBeUndefined();
+  });
+
+  it('the session id travels in no lobby message', async () => {
+    const { host, client, pass } = pair();
+    advance(5000);
+    pass();
+    host.peers.at(-1)!.onnegotiationneeded!();
+    await flush();
+    pass();
+    for (const side of [host, client]) {
+      const text = JSON.stringify(side.sockets.flatMap((s) => s.emitted));
+      expect(text).not.toContain(side.mp.helper.getSessionId());
+    }
+  });
+
+  it('a client whose data channel to the host closes is removed at once and told once', () => {
+    const { host, hostGame, pass } = pair();
+    const events: [string, unknown][] = [];
+    hostGame.listener = (event, data) => void events.push([event, data]);
+    advance(100);
+    pass();
+    const [address] = Object.keys(hostGame.connectedClients);
+    const peer = host.peers.at(-1)!;
+    peer.channels[0].open();
+    peer.channels[0].close();
+    peer.channels[0].close();
+    expect(hostGame.connectedClients[address]).toBeUndefined();
+    expect(events.filter(([event]) => event === 'clientDisconnected')).toEqual([
+      ['clientDisconnected', address],
+    ]);
+    expect(peer.closed).toBe(true);
+  });
+
+  it('a host channel that closes tells the joined game at once', () => {
+    const { client, hostGame, joined, clientSocket, clientEvents } = pair();
+    clientSocket.fire('message', {
+      m: 'rtcOffer',
+      d: client.mp.transport.state.lobbyAddress,
+      r: hostGame.id,
+      o: {},
+      sid: 'host-sid',
+    });
+    const channel = new FakeChannel('serverChannel');
+    (client.peers.at(-1) as FakePeer).ondatachannel!({ channel });
+    channel.open();
+    channel.close();
+    expect(clientEvents).toEqual(['serverDisconnected']);
+    expect(joined.rtcServer).not.toBeNull();
+  });
+
   it('a host channel that closes removes the game from the client’s listing; the game record stays', () => {
     const { client, hostGame, joined, clientSocket } = pair();
     clientSocket.fire('message', {
       m: 'rtcOffer',
-      d: client.mp.helper.getSessionId(),
+      d: client.mp.transport.state.lobbyAddress,
       r: hostGame.id,
+      sid: 'host-sid',
       o: {},
     });
     const channel = new FakeChannel('serverChannel');

@@ -1,6 +1,13 @@
 // Joining a listed game (a queue of attempts over WebRTC and TCP) and both sides of the WebRTC
 // negotiation that the lobby carries.
-import { JOIN_REQUEST, onMessageFromRtc, sendGameMessage, shutDownIndividualRcpPeer } from './delivery.ts';
+import {
+  dropClient,
+  hostLinkEnded,
+  JOIN_REQUEST,
+  onMessageFromRtc,
+  sendGameMessage,
+  shutDownIndividualRcpPeer,
+} from './delivery.ts';
 import { guid } from './frames.ts';
 import { onTCPSocketMessage } from './lan.ts';
 import { postLobbyMessage, raiseLobby } from './listing.ts';
@@ -57,7 +64,7 @@ function startTcpAttempt(t: Transport, game: Game, address: string): void {
 
 function startRtcAttempt(t: Transport, game: Game): void {
   game.status = GAME_STATUS.REQUESTING_RTC;
-  postLobbyMessage(t, { m: 'estRtc', d: game.id, r: t.state.sessionUid });
+  postLobbyMessage(t, { m: 'estRtc', d: game.id, r: t.state.lobbyAddress });
   // A silent WebRTC attempt gives way; one whose channel is up waits for the host's answer.
   armAttemptTimer(t, RTC_ATTEMPT_TIMEOUT_MS, () => {
     if (game.clientChannel?.readyState !== 'open') processNextConnectionAttempt(t);
@@ -161,18 +168,29 @@ function peerLink(
 const descriptionOf = (description: RTCSessionDescription | null): unknown =>
   description && typeof description.toJSON === 'function' ? description.toJSON() : description;
 
-/** Host: a client asked for a WebRTC link ("estRtc"); offer it a data channel. */
-export function startServerPeerConnection(t: Transport, gameId: string, remoteId: string): void {
+/**
+ * Host: a client asked for a WebRTC link ("estRtc"); offer it a data channel. The link belongs to
+ * the lobby connection that asked (`sid`, stamped by the server): only it may answer, send
+ * candidates or ask again under the same remote id.
+ */
+export function startServerPeerConnection(
+  t: Transport,
+  gameId: string,
+  remoteId: string,
+  sid: string | null = null,
+): void {
   const game = t.state.gamesRef[gameId];
-  if (!game?.isServer || typeof remoteId !== 'string') return;
+  if (!game?.isServer || typeof remoteId !== 'string' || remoteId === '') return;
   const previous = game.connectedClients[remoteId];
+  if (previous && (previous.type !== 'rtc' || previous.signalSid !== sid)) return;
   if (previous) {
     shutDownIndividualRcpPeer(previous);
     delete game.connectedClients[remoteId];
   }
   const record: StreamItemHolder = streamItemHolder(remoteId, 'rtc');
+  record.signalSid = sid;
   game.connectedClients[remoteId] = record;
-  const link = peerLink(t, (i) => postLobbyMessage(t, { m: 'iceCand', d: remoteId, r: gameId, i }));
+  const link = peerLink(t, (i) => postLobbyMessage(t, { m: 'iceCand', d: remoteId, r: gameId, i }, sid));
   if (!link) return;
   const { connection, candidates } = link;
   record.rtcConnection = connection;
@@ -183,12 +201,11 @@ export function startServerPeerConnection(t: Transport, gameId: string, remoteId
       .createOffer()
       .then((offer) => connection.setLocalDescription(offer))
       .then(() => {
-        postLobbyMessage(t, {
-          m: 'rtcOffer',
-          d: remoteId,
-          r: gameId,
-          o: descriptionOf(connection.localDescription),
-        });
+        postLobbyMessage(
+          t,
+          { m: 'rtcOffer', d: remoteId, r: gameId, o: descriptionOf(connection.localDescription) },
+          sid,
+        );
         candidates.release();
       })
       .catch((error: unknown) => console.error('UnifiedMPHelper: making an offer failed:', error));
@@ -196,10 +213,18 @@ export function startServerPeerConnection(t: Transport, gameId: string, remoteId
   connection.onsignalingstatechange = () => {
     if (connection.signalingState === 'stable') record.inNegotiation = false;
   };
+  // A client whose link ends is gone at once, not when a send or the ping sweep finds out.
+  connection.onconnectionstatechange = () => {
+    if (connection.connectionState === 'failed' || connection.connectionState === 'closed')
+      dropClient(game, record);
+  };
   const channel = connection.createDataChannel('serverChannel');
   record.channelRef = channel;
   channel.onopen = () => (record.dataChannelOpen = true);
-  channel.onclose = () => (record.dataChannelOpen = false);
+  channel.onclose = () => {
+    record.dataChannelOpen = false;
+    dropClient(game, record);
+  };
   channel.onmessage = (event) => {
     if (event.data) onMessageFromRtc(t, gameId, remoteId, event.data);
   };
@@ -233,8 +258,9 @@ export function setupRtcClientConnection(t: Transport, game: Game, offer: unknow
       console.error('UnifiedMPHelper: closing a peer connection failed:', error);
     }
   }
-  const session = t.state.sessionUid;
-  const link = peerLink(t, (i) => postLobbyMessage(t, { m: 'cliIce', d: game.id, r: session, i }));
+  const session = t.state.lobbyAddress;
+  const host = t.state.activeServers[game.id]?.announcer ?? null;
+  const link = peerLink(t, (i) => postLobbyMessage(t, { m: 'cliIce', d: game.id, r: session, i }, host));
   if (!link) return;
   const { connection, candidates } = link;
   game.rtcServer = connection;
@@ -246,6 +272,7 @@ export function setupRtcClientConnection(t: Transport, game: Game, offer: unknow
       if (game.rtcServer !== connection) return;
       delete t.state.activeServers[game.id];
       raiseLobby(t, 'gameRemoved', game.id);
+      hostLinkEnded(t, game);
     };
     channel.onmessage = (message) => {
       if (message.data) onMessageFromRtc(t, game.id, game.id, message.data);
@@ -257,12 +284,11 @@ export function setupRtcClientConnection(t: Transport, game: Game, offer: unknow
     .then(() => connection.createAnswer())
     .then((answer) => connection.setLocalDescription(answer))
     .then(() => {
-      postLobbyMessage(t, {
-        m: 'rtcAns',
-        d: game.id,
-        r: session,
-        a: descriptionOf(connection.localDescription),
-      });
+      postLobbyMessage(
+        t,
+        { m: 'rtcAns', d: game.id, r: session, a: descriptionOf(connection.localDescription) },
+        host,
+      );
       candidates.release();
     })
     .catch((error: unknown) => console.error('UnifiedMPHelper: answering an offer failed:', error));
@@ -278,16 +304,20 @@ export function onHostCandidate(game: Game, candidate: unknown): void {
 /** The negotiation messages of the lobby, by kind. */
 export const NEGOTIATION_HANDLERS: Record<string, (t: Transport, message: LobbyMessage) => void> = {
   estRtc(t, message) {
-    if (typeof message.d === 'string' && t.state.gamesRef[message.d]?.isServer)
-      startServerPeerConnection(t, message.d, String(message.r));
+    if (
+      typeof message.d === 'string' &&
+      typeof message.r === 'string' &&
+      t.state.gamesRef[message.d]?.isServer
+    )
+      startServerPeerConnection(t, message.d, message.r, senderOf(message));
   },
   rtcAns(t, message) {
-    const game = typeof message.d === 'string' ? t.state.gamesRef[message.d] : undefined;
-    if (game?.isServer) setRemoteClientAnswer(t, game, String(message.r), message.a);
+    const game = clientLinkGame(t, message);
+    if (game) setRemoteClientAnswer(t, game, message.r as string, message.a);
   },
   cliIce(t, message) {
-    const game = typeof message.d === 'string' ? t.state.gamesRef[message.d] : undefined;
-    if (game?.isServer) setRemoteClientIce(t, game, String(message.r), message.i);
+    const game = clientLinkGame(t, message);
+    if (game) setRemoteClientIce(t, game, message.r as string, message.i);
   },
   rtcOffer(t, message) {
     const game = addressedGame(t, message);
@@ -299,9 +329,26 @@ export const NEGOTIATION_HANDLERS: Record<string, (t: Transport, message: LobbyM
   },
 };
 
-/** The own joined game a host's message to this session is for. */
+const senderOf = (message: LobbyMessage): string | null =>
+  typeof message.sid === 'string' ? message.sid : null;
+
+/** The hosted game a client's answer or candidate is for, when it comes from the connection that asked for the link. */
+function clientLinkGame(t: Transport, message: LobbyMessage): Game | undefined {
+  const game = typeof message.d === 'string' ? t.state.gamesRef[message.d] : undefined;
+  if (!game?.isServer || typeof message.r !== 'string' || !Object.hasOwn(game.connectedClients, message.r))
+    return undefined;
+  const record = game.connectedClients[message.r];
+  return record.type === 'rtc' && record.signalSid === senderOf(message) ? game : undefined;
+}
+
+/**
+ * The own joined game a host's message to this device is for, when it comes from the connection
+ * that announced that game: any other lobby member's offer would cut a working link.
+ */
 function addressedGame(t: Transport, message: LobbyMessage): Game | undefined {
-  if (message.d !== t.state.sessionUid || typeof message.r !== 'string') return undefined;
+  if (message.d !== t.state.lobbyAddress || typeof message.r !== 'string') return undefined;
   const game = t.state.gamesRef[message.r];
-  return game && !game.isServer ? game : undefined;
+  const entry = t.state.activeServers[message.r];
+  if (!game || game.isServer || !entry || entry.announcer !== senderOf(message)) return undefined;
+  return game;
 }

@@ -1,9 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameContext } from '../world/context.ts';
-import { BULLET, CLIP, HEALTH_PACK, PISTOL } from '../world/fightkit.ts';
+import { ARMOUR_VEST, BULLET, CLIP, HEALTH_PACK, PISTOL } from '../world/fightkit.ts';
 import { getMapItemByLocation, newPickupRecord } from '../world/pickups.ts';
-import { chatLines, fromClient, fromHost, kindOf, matchWorld, registered, type MatchWorld } from './matchkit.ts';
+import {
+  chatLines,
+  fromClient,
+  fromHost,
+  kindOf,
+  matchWorld,
+  registered,
+  type MatchWorld,
+} from './matchkit.ts';
 import { CLIENT_MESSAGE_KINDS, HOST_MESSAGE_KINDS } from './protocol.ts';
 import { fakeSteps } from '../world/testkit.ts';
 
@@ -54,9 +62,19 @@ describe('the host reader', () => {
     ['welcomemessage', 'welcomemessage', 'servermessage', 'r1'],
     ['scoreboard', 'scoreboard', 'scorereturn', 'r1'],
     ['pingServer', 'pingServer', 'pongServer', 'r1'],
-    ['playerstat', { m: 'playerstat', d: { id: 'p1', x: 3.5, y: 3.5, z: 0, a: 10, s: 0, w: 2, sp: 0, t: -1, st: 0 } }, 'playerstat', 'all'],
+    [
+      'playerstat',
+      { m: 'playerstat', d: { id: 'p1', x: 3.5, y: 3.5, z: 0, a: 10, s: 0, w: 2, sp: 0, t: -1, st: 0 } },
+      'playerstat',
+      'all',
+    ],
     ['chatmessage', { m: 'chatmessage', d: { n: 'Peer p1', c: '#00ff00', m: 'hi' } }, 'chatmessage', 'all'],
-    ['addgore', { m: 'addgore', d: { x: 3, y: 3, z: 0, e: 'teleportEffect', s: null, ex: true, o: 'p1' } }, 'newgore', 'all'],
+    [
+      'addgore',
+      { m: 'addgore', d: { x: 3, y: 3, z: 0, e: 'teleportEffect', s: null, ex: true, o: 'p1' } },
+      'newgore',
+      'all',
+    ],
     ['doortoggle', { m: 'doortoggle', d: { x: 5, y: 5, o: 'p1' } }, 'doortoggle', 'all'],
     ['armorchange', { m: 'armorchange', a: 20, i: 'p1' }, '', 'none'],
     ['an unknown record', { m: 'nonsense', d: 1 }, '', 'none'],
@@ -91,7 +109,9 @@ describe('the host reader', () => {
     GameContext.serverConnectedPlayers.p1.pm = 2;
     GameContext.serverConnectedPlayers.p2.pm = 2;
     fromClient('r1', 'playerisponging');
-    expect([GameContext.serverConnectedPlayers.p1.pm, GameContext.serverConnectedPlayers.p2.pm]).toEqual([0, 2]);
+    expect([GameContext.serverConnectedPlayers.p1.pm, GameContext.serverConnectedPlayers.p2.pm]).toEqual([
+      0, 2,
+    ]);
   });
 
   it('launches a client shot as a network shot and relays it with the shooter as echo key', () => {
@@ -111,9 +131,11 @@ describe('the host reader', () => {
     expect(m.of('itemstatus')).toHaveLength(1);
   });
 
-  it('adds a client armour gain as a whole number within the cap', () => {
+  it('adds a client armour gain from an armour pickup it took, as a whole number within the cap', () => {
     const peer = registered('p1', 'r1');
+    placePickup(ARMOUR_VEST, 4, 4);
     peer.armor = 90;
+    fromClient('r1', { m: 'itempickup', d: { x: 4, y: 4, l: 30000, o: 'p1' } });
     fromClient('r1', { m: 'armorchange', a: 30.6, i: 'p1' });
     expect(peer.armor).toBe(100);
   });
@@ -140,7 +162,10 @@ describe('a connection speaks only for its own player', () => {
 
   // Each message, sent on r1 but naming p2.
   const forged: [string, unknown][] = [
-    ['playerstat', { m: 'playerstat', d: { id: 'p2', x: 9.5, y: 9.5, z: 0, a: 0, s: 0, w: 2, sp: 0, t: -1, st: 0 } }],
+    [
+      'playerstat',
+      { m: 'playerstat', d: { id: 'p2', x: 9.5, y: 9.5, z: 0, a: 0, s: 0, w: 2, sp: 0, t: -1, st: 0 } },
+    ],
     ['newprojectile', { m: 'newprojectile', d: { x: 4.5, y: 4.5, a: 0, t: BULLET, i: 5, s: 'p2', z: 0 } }],
     ['itempickup', { m: 'itempickup', d: { x: 3, y: 3, l: 30000, o: 'p2' } }],
     ['armorchange', { m: 'armorchange', a: 50, i: 'p2' }],
@@ -163,18 +188,31 @@ describe('a connection speaks only for its own player', () => {
   });
 
   it('a message from a connection that registered nobody is refused', () => {
-    fromClient('r9', { m: 'playerstat', d: { id: 'p9', x: 3.5, y: 3.5, z: 0, a: 0, s: 0, w: 2, sp: 0, t: -1, st: 0 } });
+    fromClient('r9', {
+      m: 'playerstat',
+      d: { id: 'p9', x: 3.5, y: 3.5, z: 0, a: 0, s: 0, w: 2, sp: 0, t: -1, st: 0 },
+    });
     expect(GameContext.onlinePlayers.p9).toBeUndefined();
     expect(m.sent).toEqual([]);
   });
 
   it('"sendplayer" under a player id bound to another live connection, the host\'s or a bot\'s is refused', () => {
     GameContext.simPlayers = { bot1: GameContext.onlinePlayers.p2 };
-    for (const i of ['p2', 'me', 'bot1']) fromClient('r1', { m: 'sendplayer', d: { i, c: '#000', n: 'Thief', s: 1 } });
+    for (const i of ['p2', 'me', 'bot1'])
+      fromClient('r1', { m: 'sendplayer', d: { i, c: '#000', n: 'Thief', s: 1 } });
     expect(GameContext.serverConnectedPlayers.p2.so).toBe('r2');
     expect(GameContext.serverConnectedPlayers.me).toBeUndefined();
     expect(GameContext.serverConnectedPlayers.bot1).toBeUndefined();
-    expect(m.sent).toEqual([]);
+    // Each refusal reaches the sender only: the reason, then the refusal.
+    expect(m.sent.map((s) => [kindOf(s.message), s.to])).toEqual(
+      Array.from({ length: 3 }, () => [
+        ['servermessage', 'r1'],
+        ['joinreject', 'r1'],
+      ]).flat(),
+    );
+    expect((m.sent[0].message as { d: { m: string } }).d.m).toBe(
+      'Your player id is already playing on this server.',
+    );
   });
 
   it('a player who registers again from a new connection keeps one record, bound to it, with kills and pings reset', () => {
@@ -184,7 +222,13 @@ describe('a connection speaks only for its own player', () => {
     record.pm = 2;
     fromClient('r3', { m: 'sendplayer', d: { i: 'p2', c: '#abcdef', n: 'Back', s: 1 } });
     expect(Object.keys(GameContext.serverConnectedPlayers).sort()).toEqual(['p1', 'p2']);
-    expect(GameContext.serverConnectedPlayers.p2).toMatchObject({ so: 'r3', k: 0, pm: 0, n: 'Back', c: '#abcdef' });
+    expect(GameContext.serverConnectedPlayers.p2).toMatchObject({
+      so: 'r3',
+      k: 0,
+      pm: 0,
+      n: 'Back',
+      c: '#abcdef',
+    });
   });
 
   it('a chat line carries the registered name and colour, whatever the sender claims', () => {
@@ -194,7 +238,7 @@ describe('a connection speaks only for its own player', () => {
   });
 });
 
-describe('what the host accepts of a client\'s shot', () => {
+describe("what the host accepts of a client's shot", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     m = matchWorld(2);
@@ -212,7 +256,7 @@ describe('what the host accepts of a client\'s shot', () => {
     expect(m.of('newprojectile')).toHaveLength(1);
   });
 
-  it('at no more than the weapon\'s rate', () => {
+  it("at no more than the weapon's rate", () => {
     registered('p1', 'r1');
     shot(4.5, BULLET, 1);
     vi.advanceTimersByTime(50);
@@ -237,6 +281,47 @@ describe('what the host accepts of a client\'s shot', () => {
 });
 
 describe('the client reader', () => {
+  it('takes any kind with fields of the wrong type without a throw, and handles the next message', () => {
+    m = matchWorld(1);
+    const wrong: unknown[] = [{ toString: 1 }, { valueOf: 1, toString: 1 }, ['me'], NaN, 1e300];
+    const fields = ['d', 'a', 's', 'c', 'm'];
+    for (const kind of CLIENT_MESSAGE_KINDS)
+      for (const value of wrong) {
+        const nested = Object.fromEntries(
+          [
+            'x',
+            'y',
+            'i',
+            'o',
+            's',
+            'd',
+            'w',
+            'n',
+            'c',
+            'm',
+            'l',
+            'kr',
+            'tr',
+            'tg',
+            'a',
+            'id',
+            't',
+            'k',
+            'so',
+          ].map((f) => [f, value]),
+        );
+        for (const message of [
+          { m: kind, ...Object.fromEntries(fields.filter((f) => f !== 'm').map((f) => [f, value])) },
+          { m: kind, d: nested, a: value },
+          { m: kind, d: { p1: nested, me: nested } },
+        ])
+          expect(() => fromHost(message), kind).not.toThrow();
+      }
+    m.sent.length = 0;
+    fromHost('dopingserver');
+    expect(m.of('playerisponging')).toHaveLength(1);
+  });
+
   beforeEach(() => {
     vi.useFakeTimers();
     m = matchWorld(1);
@@ -279,7 +364,7 @@ describe('the client reader', () => {
     expect([GameContext.currentPlayer!.health, GameContext.currentPlayer!.armor]).toEqual([42, 12]);
   });
 
-  it('answers the host\'s ping and counts its own answered', () => {
+  it("answers the host's ping and counts its own answered", () => {
     GameContext.missedPings = 2;
     fromHost('pongServer');
     fromHost('dopingserver');
@@ -287,7 +372,7 @@ describe('the client reader', () => {
     expect(m.of('playerisponging')).toHaveLength(1);
   });
 
-  it('launches another participant\'s shot and skips its own echo', () => {
+  it("launches another participant's shot and skips its own echo", () => {
     fromHost({ m: 'newprojectile', d: { x: 4.5, y: 4.5, a: 0, t: BULLET, i: 31, s: 'other', z: 0 } });
     fromHost({ m: 'newprojectile', d: { x: 4.5, y: 4.5, a: 0, t: BULLET, i: 32, s: 'me', z: 0 } });
     expect(GameContext.mapProjectiles!.map((p) => p.id)).toEqual([31]);
@@ -316,22 +401,29 @@ describe('the client reader', () => {
     expect(JSON.stringify(GameContext.mapDoors)).not.toBe(before);
   });
 
-  it('chat and server lines are plain text, each line break a new line', () => {
+  it('chat lines are one line of plain text; server lines are plain text', () => {
     fromHost({ m: 'chatmessage', d: { n: '<b>Bold</b>', c: '#ff0000', m: 'one\r\ntwo\nthree' } });
     fromHost({ m: 'servermessage', d: { m: '<img src=x onerror=alert(1)>', c: '#03A9F4' } });
     const lines = document.querySelectorAll('#chatRoll p');
-    expect(lines[0].querySelectorAll('br')).toHaveLength(2);
-    expect(lines[0].textContent).toBe('<b>Bold</b> > onetwothree');
+    expect(lines[0].querySelectorAll('br')).toHaveLength(0);
+    expect(lines[0].textContent).toBe('<b>Bold</b> > one two three');
     expect(document.querySelector('#chatRoll b, #chatRoll img')).toBeNull();
     expect(lines[1].textContent).toBe('server > <img src=x onerror=alert(1)>');
   });
 
   it('"matchover" stops the frame step and shows the scores with the winner and the next map', () => {
-    fromHost({ m: 'matchover', d: { d: [{ n: 'Hosty', c: '#123456', k: 10 }], w: 'me', t: {}, n: 'The Yard' } });
+    fromHost({
+      m: 'matchover',
+      d: { d: [{ n: 'Hosty', c: '#123456', k: 10 }], w: 'me', t: {}, n: 'The Yard' },
+    });
     expect(GameContext.matchEnded).toBe(true);
     const box = document.getElementById('scoresBox')!;
     expect(box.style.display).toBe('block');
-    expect(Array.from(box.children).map((c) => c.textContent)).toEqual(['You Win!', 'Starting Soon: The Yard', 'Hosty - 10']);
+    expect(Array.from(box.children).map((c) => c.textContent)).toEqual([
+      'You Win!',
+      'Starting Soon: The Yard',
+      'Hosty - 10',
+    ]);
   });
 
   it('"serverdisconnect" hands the match to bots under the other players\' names', () => {

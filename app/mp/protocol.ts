@@ -19,8 +19,19 @@ import {
 import { fireProjectile, getPlayerById } from '../world/weapons.ts';
 import { toggleDoorFromPeer } from '../world/doors.ts';
 import { activateTriggerFromPeer } from '../world/triggers.ts';
-import { addArmorFromPeer, manualPowerupCollection, markPickupTakenByPeer, PICKUP_RESPAWN_MS, VITAL_CAP } from '../world/pickups.ts';
-import { doWeaponsDrop, placeDroppedItemFromPeer, playerDeathHandler, makePlayerDie } from '../world/damage.ts';
+import {
+  addArmorFromPeer,
+  manualPowerupCollection,
+  markPickupTakenByPeer,
+  PICKUP_RESPAWN_MS,
+  VITAL_CAP,
+} from '../world/pickups.ts';
+import {
+  doWeaponsDrop,
+  placeDroppedItemFromPeer,
+  playerDeathHandler,
+  makePlayerDie,
+} from '../world/damage.ts';
 import type { GameMessageEvent } from './types.ts';
 import { core, hostedGame, joinedGame, send } from './matchenv.ts';
 import {
@@ -30,9 +41,9 @@ import {
   onPlayerStatRecieve,
   onServerMessage,
   onSyncMatchData,
-  peerText,
   playerIdOf,
   registerPlayer,
+  registrationRefusal,
   serverColor,
   serverWelcomeMessage,
   getServerPlayerByTag,
@@ -46,11 +57,17 @@ import {
   showScoresBox,
 } from './scoring.ts';
 import { acceptShot } from './shotbounds.ts';
+import { isPeerNumber, isRecord, numberFrom, peerId, readFields, type Shape } from './peerfields.ts';
+import {
+  checkStatMove,
+  claimArmour,
+  MAX_CHAT_LENGTH,
+  oneLine,
+  oweArmour,
+  pickupWithinReach,
+} from './hostchecks.ts';
 import { matchTerms, takeMatchTerms, joinAllowDetails } from './terms.ts';
 import { splatBlood } from '../world/effects.ts';
-
-/** Longest chat line a peer may send; longer ones are cut. */
-export const MAX_CHAT_LENGTH = 500;
 
 // ---- the host's send operations: each goes to every approved client ----
 
@@ -95,15 +112,14 @@ export function givePlayerScores(remoteId: string): void {
 type Data = Record<string, unknown>;
 
 function record(value: unknown): Data | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Data) : null;
+  return isRecord(value) ? value : null;
 }
 
-function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
+const isNumber = isPeerNumber;
 
 function sameId(a: unknown, b: unknown): boolean {
-  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+  const first = peerId(a);
+  return first !== null && first === peerId(b);
 }
 
 function isOwnEcho(originator: unknown): boolean {
@@ -131,7 +147,7 @@ function insideMap(x: unknown, y: unknown): boolean {
 
 // ---- host reader ----
 
-type HostHandler = (remoteId: string, message: Data) => void;
+type HostHandler = (remoteId: string, fields: Data) => void;
 
 /**
  * The sender's registered player, when the message names it; null refuses the message. A
@@ -139,84 +155,100 @@ type HostHandler = (remoteId: string, message: Data) => void;
  */
 function senderNamed(remoteId: string, named: unknown): string | null {
   const own = playerIdOf(remoteId);
-  return own !== null && sameId(own, named) ? own : null;
+  return own !== null && own === peerId(named) ? own : null;
 }
 
-function hostApplyStat(remoteId: string, message: Data): void {
-  const stat = boundedStat(message.d);
-  if (!stat || senderNamed(remoteId, stat.id) === null) return;
+/** The sender's online record, when the message names the sender's own player. */
+function senderOnline(remoteId: string, named: unknown): Player | null {
+  const id = senderNamed(remoteId, named);
+  return id !== null && Object.hasOwn(GameContext.onlinePlayers, id) ? GameContext.onlinePlayers[id] : null;
+}
+
+function hostApplyStat(remoteId: string, d: Data): void {
+  if (senderNamed(remoteId, d.id) === null) return;
+  const stat = boundedStat(d);
+  if (!stat) return;
+  const id = String(stat.id);
+  const known = Object.hasOwn(GameContext.onlinePlayers, id) ? GameContext.onlinePlayers[id] : null;
+  if (!checkStatMove(stat, known, services.clock.now())) return;
   onPlayerStatRecieve(stat);
   broadcastPlayerStat(stat);
 }
 
-function hostChat(remoteId: string, message: Data): void {
-  const d = record(message.d);
+function hostChat(remoteId: string, d: Data): void {
   const player = getServerPlayerByTag(remoteId);
-  if (!d || !player) return;
+  if (!player) return;
   // The line carries the name and colour the player registered, whatever the sender claims.
-  const text = peerText(d.m).slice(0, MAX_CHAT_LENGTH);
+  const text = oneLine(d.m as string, MAX_CHAT_LENGTH);
+  if (text === '') return;
   onPlayerMessage({ n: player.n, c: player.c, m: text });
   broadcastChatMessage(player.n, player.c, text);
 }
 
-function hostProjectile(remoteId: string, message: Data): void {
-  const d = record(message.d);
-  if (!d || senderNamed(remoteId, d.s) === null) return;
-  const { x, y, a, t, i, s, z } = d;
-  if (!insideMap(x, y) || !isNumber(a) || (typeof i !== 'number' && typeof i !== 'string')) return;
-  const shooter = GameContext.onlinePlayers[String(s)];
-  if (!shooter || !acceptShot(shooter, t, x as number, y as number, services.clock.now())) return;
-  fireProjectile(x as number, y as number, a, t as string | number, true, i, s);
-  broadcastProjectile({ x: x as number, y: y as number, a, t, i, s, z: isNumber(z) ? z : shooter.z });
+function hostProjectile(remoteId: string, d: Data): void {
+  const shooter = senderOnline(remoteId, d.s);
+  const { x, y, a, t, i, s, z } = d as {
+    x: number;
+    y: number;
+    a: number;
+    t: string | number;
+    i: unknown;
+    s: unknown;
+    z?: number;
+  };
+  if (!shooter || !insideMap(x, y)) return;
+  if (!acceptShot(shooter, t, x, y, services.clock.now())) return;
+  fireProjectile(x, y, a, t, true, i, s);
+  broadcastProjectile({ x, y, a, t, i, s, z: z ?? shooter.z });
 }
 
-function hostPickup(remoteId: string, message: Data): void {
-  const d = record(message.d);
-  if (!d || senderNamed(remoteId, d.o) === null) return;
-  const pickup = markPickupTakenByPeer(d.x, d.y);
-  if (!pickup) return;
-  creditPickup(d.o, pickup);
+function hostPickup(remoteId: string, d: Data): void {
+  const player = senderOnline(remoteId, d.o);
+  const pickup = player ? pickupWithinReach(player, d.x, d.y) : null;
+  if (!player || !pickup) return;
+  markPickupTakenByPeer(pickup.x, pickup.y);
+  creditPickup(player, pickup);
   broadcastItemStatus({ x: pickup.x, y: pickup.y, l: PICKUP_RESPAWN_MS, o: d.o });
 }
 
-/** The host's copy of a client's loadout learns its weapons and ammunition from its pickups. */
-function creditPickup(playerId: unknown, pickup: Player): void {
-  const online = GameContext.onlinePlayers[String(playerId)];
+/**
+ * The host's copy of a client's loadout learns its weapons and ammunition from its pickups, and
+ * an armour pickup lets the client claim its armour.
+ */
+function creditPickup(player: Player, pickup: Player): void {
   const def = GameContext.powerupDefs[String(pickup.id)];
-  if (online && (def?.type === 'am' || def?.type === 'w'))
-    manualPowerupCollection(online, pickup.id);
+  if (def?.type === 'am' || def?.type === 'w') manualPowerupCollection(player, pickup.id);
+  else if (def?.type === 'ar') oweArmour(String(player.id), Number(pickup.moveSpeed) || def.amount || 0);
 }
 
 function hostArmour(remoteId: string, message: Data): void {
-  if (senderNamed(remoteId, message.i) === null) return;
-  addArmorFromPeer(message.i, message.a);
+  const id = senderNamed(remoteId, message.i);
+  if (id === null) return;
+  const granted = claimArmour(id, message.a as number);
+  if (granted > 0) addArmorFromPeer(id, granted);
 }
 
-function hostDrop(remoteId: string, message: Data): void {
-  const d = record(message.d);
-  if (!d || senderNamed(remoteId, d.o) === null) return;
+function hostDrop(remoteId: string, d: Data): void {
+  if (senderNamed(remoteId, d.o) === null) return;
   const placed = placeDroppedItemFromPeer(d, true);
   if (placed) broadcastItemDrop(placed);
 }
 
-function hostGore(remoteId: string, message: Data): void {
-  const d = record(message.d);
-  if (!d || senderNamed(remoteId, d.o) === null || !insideMap(d.x, d.y)) return;
+function hostGore(remoteId: string, d: Data): void {
+  if (senderNamed(remoteId, d.o) === null || !insideMap(d.x, d.y)) return;
   const effect = knownEffect(d.e);
   if (!effect) return;
   const z = isNumber(d.z) ? Math.max(-100, Math.min(100, d.z)) : 0;
   splatBlood(d.x as number, d.y as number, true, effect, knownSound(d.s), d.ex === true, z, d.o);
 }
 
-function hostTrigger(remoteId: string, message: Data): void {
-  const d = record(message.d);
-  if (!d || senderNamed(remoteId, d.o) === null) return;
+function hostTrigger(remoteId: string, d: Data): void {
+  if (senderNamed(remoteId, d.o) === null) return;
   if (activateTriggerFromPeer(d)) broadcastTrigger(d.x as number, d.y as number, d.o, d.sh === true);
 }
 
-function hostDoor(remoteId: string, message: Data): void {
-  const d = record(message.d);
-  if (!d || senderNamed(remoteId, d.o) === null) return;
+function hostDoor(remoteId: string, d: Data): void {
+  if (senderNamed(remoteId, d.o) === null) return;
   if (toggleDoorFromPeer(d.x, d.y)) broadcastDoor(d.x as number, d.y as number, d.o);
 }
 
@@ -224,6 +256,17 @@ function hostGoodbye(remoteId: string, message: Data): void {
   // A goodbye naming another connection's player is ignored.
   const id = senderNamed(remoteId, message.d);
   if (id !== null) doPlayerRemove(id);
+}
+
+function hostRegister(remoteId: string, d: Data): void {
+  const refusal = registrationRefusal(remoteId, d);
+  if (refusal === null) {
+    registerPlayer(remoteId, d);
+    return;
+  }
+  // The guest hears why, then the refusal that takes it back to the title.
+  send(hostedGame(), { m: 'servermessage', d: { m: refusal, c: serverColor } }, remoteId);
+  send(hostedGame(), 'joinreject', remoteId);
 }
 
 const HOST_TEXTS: Record<string, (remoteId: string) => void> = {
@@ -245,38 +288,92 @@ const HOST_TEXTS: Record<string, (remoteId: string) => void> = {
   },
 };
 
-const HOST_RECORDS: Record<string, HostHandler> = {
-  sendplayer: (remoteId, message) => void registerPlayer(remoteId, message.d),
-  playerstat: hostApplyStat,
-  chatmessage: hostChat,
-  newprojectile: hostProjectile,
-  itempickup: hostPickup,
-  armorchange: hostArmour,
-  droppeditem: hostDrop,
-  addgore: hostGore,
-  triggertoggle: hostTrigger,
-  doortoggle: hostDoor,
-  goodbye: hostGoodbye,
+/**
+ * A client's record messages: the fields each must carry and their types (in `d`, or beside `m`
+ * where the message has no `d`), and the handler that gets only the fields so read.
+ */
+interface HostRecord {
+  fields: Shape | 'id';
+  inData: boolean;
+  handle: HostHandler;
+}
+
+const STAT_FIELDS: Shape = {
+  id: 'id',
+  x: 'number',
+  y: 'number',
+  z: 'number?',
+  a: 'number?',
+  s: 'number?',
+  w: 'id?',
+  sp: 'number?',
+  t: 'number?',
+  st: 'number?',
 };
+
+const HOST_RECORDS: Record<string, HostRecord> = {
+  sendplayer: { inData: true, fields: { i: 'id', c: 'text?', n: 'text?', s: 'id?' }, handle: hostRegister },
+  playerstat: { inData: true, fields: STAT_FIELDS, handle: hostApplyStat },
+  chatmessage: { inData: true, fields: { n: 'text?', c: 'text?', m: 'text' }, handle: hostChat },
+  newprojectile: {
+    inData: true,
+    fields: { x: 'number', y: 'number', a: 'number', t: 'id', i: 'id', s: 'id', z: 'number?' },
+    handle: hostProjectile,
+  },
+  itempickup: {
+    inData: true,
+    fields: { x: 'number', y: 'number', l: 'number?', o: 'id' },
+    handle: hostPickup,
+  },
+  armorchange: { inData: false, fields: { a: 'number', i: 'id' }, handle: hostArmour },
+  droppeditem: {
+    inData: true,
+    fields: { x: 'number', y: 'number', d: 'id', a: 'number', o: 'id' },
+    handle: hostDrop,
+  },
+  addgore: {
+    inData: true,
+    fields: { x: 'number', y: 'number', z: 'number?', e: 'text', s: 'text?', ex: 'flag?', o: 'id' },
+    handle: hostGore,
+  },
+  triggertoggle: {
+    inData: true,
+    fields: { x: 'number', y: 'number', o: 'id', sh: 'flag?' },
+    handle: hostTrigger,
+  },
+  doortoggle: { inData: true, fields: { x: 'number', y: 'number', o: 'id' }, handle: hostDoor },
+  goodbye: { inData: false, fields: 'id', handle: hostGoodbye },
+};
+
+/** The message's fields read by their types, or null: a message with a field of another type is refused. */
+function readHostRecord(entry: HostRecord, body: Data): Data | null {
+  if (entry.fields === 'id') return peerId(body.d) === null ? null : { d: body.d };
+  return readFields(entry.inData ? body.d : body, entry.fields);
+}
 
 export function handleMultiplayerServerSocketMessage(event: GameMessageEvent | null | undefined): void {
   const message = event?.message;
   if (!event || message === undefined || message === null) return;
-  const remoteId = String(event.remoteId);
+  const remoteId = peerId(event.remoteId);
+  if (remoteId === null) return;
   if (typeof message === 'string') {
     if (Object.hasOwn(HOST_TEXTS, message)) HOST_TEXTS[message](remoteId);
     return;
   }
-  const body = record(message);
-  const kind = body?.m;
-  if (typeof kind === 'string' && Object.hasOwn(HOST_RECORDS, kind)) HOST_RECORDS[kind](remoteId, body as Data);
+  if (!isRecord(message) || typeof message.m !== 'string' || !Object.hasOwn(HOST_RECORDS, message.m)) return;
+  const entry = HOST_RECORDS[message.m];
+  const fields = readHostRecord(entry, message);
+  if (fields) entry.handle(remoteId, fields);
 }
 
 // ---- client reader ----
 
+/** The last server line heard: a refused registration's reason. */
+let lastServerLine = '';
+
 function wholeWithin(value: unknown, low: number, high: number): number | null {
-  const number = Number(value);
-  if (!Number.isFinite(number)) return null;
+  const number = numberFrom(value);
+  if (number === null) return null;
   return Math.min(high, Math.max(low, Math.round(number)));
 }
 
@@ -300,9 +397,10 @@ function clientDead(): void {
 function clientPlayerDeath(message: Data): void {
   const d = record(message.d);
   if (!d) return;
-  const player = getPlayerById(d.i);
-  const damage = Number(d.d);
-  if (player) playerDeathHandler(player, Number.isFinite(damage) ? damage : 0, false);
+  const id = peerId(d.i);
+  const player = id === null ? null : getPlayerById(id);
+  const damage = isPeerNumber(d.d) ? d.d : 0;
+  if (player) playerDeathHandler(player, damage, false);
 }
 
 function clientKillUpdate(message: Data): void {
@@ -318,29 +416,49 @@ function clientKillUpdate(message: Data): void {
   announceKillSpree(spree);
 }
 
+// The host's world events, read by their types like a client's messages on the host.
+const SHOT_FIELDS: Shape = {
+  x: 'number',
+  y: 'number',
+  a: 'number',
+  t: 'id',
+  i: 'id',
+  s: 'id?',
+  z: 'number?',
+};
+const ITEM_FIELDS: Shape = { x: 'number', y: 'number', l: 'number?', o: 'id?' };
+const DROP_FIELDS: Shape = { x: 'number', y: 'number', d: 'id', a: 'number', o: 'id?' };
+const CELL_FIELDS: Shape = { x: 'number', y: 'number', o: 'id?', sh: 'flag?' };
+const GORE_FIELDS: Shape = { x: 'number', y: 'number', z: 'number?', o: 'id?' };
+const GORE_LOOK: Shape = { f: 'text', a: 'text?', e: 'flag?' };
+
 function clientProjectile(message: Data): void {
-  const d = record(message.d);
-  if (!d || isOwnEcho(d.s) || !insideMap(d.x, d.y) || !isNumber(d.a)) return;
-  if (typeof d.t !== 'string' && typeof d.t !== 'number') return;
-  fireProjectile(d.x as number, d.y as number, d.a, d.t, true, d.i, d.s);
+  const d = readFields(message.d, SHOT_FIELDS);
+  if (!d || isOwnEcho(d.s) || !insideMap(d.x, d.y)) return;
+  fireProjectile(d.x as number, d.y as number, d.a as number, d.t as string | number, true, d.i, d.s);
 }
 
 function clientItemStatus(message: Data): void {
-  const d = record(message.d);
+  const d = readFields(message.d, ITEM_FIELDS);
   if (!d || isOwnEcho(d.o)) return;
   markPickupTakenByPeer(d.x, d.y);
 }
 
 function clientItemDrop(message: Data): void {
-  const d = record(message.d);
+  const d = readFields(message.d, DROP_FIELDS);
   if (!d || isOwnEcho(d.o)) return;
   placeDroppedItemFromPeer(d, false);
 }
 
+function clientTrigger(message: Data): void {
+  const d = readFields(message.d, CELL_FIELDS);
+  if (d) activateTriggerFromPeer(d);
+}
+
 function clientGore(message: Data): void {
-  const d = record(message.d);
+  const d = readFields(message.d, GORE_FIELDS);
   if (!d || isOwnEcho(d.o) || !insideMap(d.x, d.y)) return;
-  const s = record(d.s);
+  const s = readFields(record(message.d)?.s, GORE_LOOK);
   const effect = knownEffect(s?.f);
   if (!s || !effect) return;
   const z = isNumber(d.z) ? d.z : 0;
@@ -348,7 +466,7 @@ function clientGore(message: Data): void {
 }
 
 function clientDoor(message: Data): void {
-  const d = record(message.d);
+  const d = readFields(message.d, CELL_FIELDS);
   if (!d || isOwnEcho(d.o)) return;
   toggleDoorFromPeer(d.x, d.y);
 }
@@ -358,7 +476,8 @@ function clientMatchOver(message: Data): void {
   const d = record(message.d);
   if (!d) return;
   g.matchEnded = true;
-  const winner = typeof d.w === 'string' || typeof d.w === 'number' ? (g.onlinePlayers[String(d.w)] ?? null) : null;
+  const winner =
+    typeof d.w === 'string' || typeof d.w === 'number' ? (g.onlinePlayers[String(d.w)] ?? null) : null;
   const next = typeof d.n === 'string' ? d.n : null;
   printScores(d.d, d.t, winner ?? (sameId(d.w, g.playerId) ? { id: g.playerId } : null), next);
   showScoresBox();
@@ -377,7 +496,10 @@ const CLIENT_TEXTS: Record<string, () => void> = {
   },
   youredead: clientDead,
   joinreject() {
+    // The host sends its reason as a server line just before the refusal.
+    const reason = lastServerLine;
     core().showAlert('Unable to join server.');
+    if (reason) core().showToast({ message: reason });
     services.frontEnd.showTitle();
   },
 };
@@ -386,7 +508,11 @@ const CLIENT_RECORDS: Record<string, (message: Data) => void> = {
   joinallow: (message) => takeMatchTerms(message.d),
   nextmatch: (message) => takeMatchTerms(message.d),
   mapchunkreturn: (message) => onMapChunk(message.d),
-  servermessage: (message) => onServerMessage(record(message.d)),
+  servermessage(message) {
+    const line = record(message.d);
+    lastServerLine = typeof line?.m === 'string' ? line.m : '';
+    onServerMessage(line);
+  },
   scorereturn: (message) => printScores(message.d),
   matchdata: (message) => onSyncMatchData(message.d),
   playerstat(message) {
@@ -402,7 +528,7 @@ const CLIENT_RECORDS: Record<string, (message: Data) => void> = {
   itemstatus: clientItemStatus,
   itemdrop: clientItemDrop,
   newgore: clientGore,
-  triggertoggle: (message) => void activateTriggerFromPeer(message.d),
+  triggertoggle: clientTrigger,
   doortoggle: clientDoor,
   healthupdate: clientHealth,
   mpPlayerDeath: clientPlayerDeath,

@@ -16,7 +16,15 @@ describe('registration and the roster on the host', () => {
 
   it('registers a player: log, a server line to all and in its own chat, then the roster', () => {
     fromClient('r1', { m: 'sendplayer', d: { i: 'p1', c: '#00ff00', n: 'Evil\nName\u0007', s: 3 } });
-    expect(getServerPlayerByTag('r1')).toMatchObject({ i: 'p1', c: '#00ff00', s: 3, so: 'r1', n: 'EvilName', pm: 0, k: 0 });
+    expect(getServerPlayerByTag('r1')).toMatchObject({
+      i: 'p1',
+      c: '#00ff00',
+      s: 3,
+      so: 'r1',
+      n: 'EvilName',
+      pm: 0,
+      k: 0,
+    });
     expect(GameContext.serverLog.at(-1)).toMatch(/ - EvilName has connected$/);
     expect(m.sent.map((s) => s.message.m)).toEqual(['servermessage', 'matchdata']);
     expect(m.sent[0].message.d).toEqual({ m: 'EvilName has connected', c: '#00ff00' });
@@ -38,14 +46,24 @@ describe('registration and the roster on the host', () => {
 
   it('a player whose stats are new is made of the default look, then takes its registered skin, name and colour', () => {
     const peer = registered('p1', 'r1');
-    expect(peer).toMatchObject({ type: 1, name: 'Peer p1', color: '#00ff00', socketReference: 'r1', x: 4.5, y: 4.5 });
+    expect(peer).toMatchObject({
+      type: 1,
+      name: 'Peer p1',
+      color: '#00ff00',
+      socketReference: 'r1',
+      x: 4.5,
+      y: 4.5,
+    });
   });
 
-  it('a stat with numbers out of bounds is kept inside the map and its states', () => {
+  it('a stat with numbers out of bounds keeps the player where the host had it, within its states', () => {
     registered('p1', 'r1');
-    fromClient('r1', { m: 'playerstat', d: { id: 'p1', x: 1e9, y: -5, z: 0, a: 0, s: 7, w: 2, sp: 99, t: 3, st: 0 } });
+    fromClient('r1', {
+      m: 'playerstat',
+      d: { id: 'p1', x: 1e9, y: -5, z: 0, a: 0, s: 7, w: 2, sp: 99, t: 3, st: 0 },
+    });
     const peer = GameContext.onlinePlayers.p1;
-    expect([peer.x, peer.y, peer.state, peer.speed, peer.team]).toEqual([12, 0, 0, 1, -1]);
+    expect([peer.x, peer.y, peer.state, peer.speed, peer.team]).toEqual([4.5, 4.5, 0, 1, -1]);
   });
 
   it('drops a player after three unanswered ping cycles and tells it so', () => {
@@ -78,11 +96,18 @@ describe('the roster on a client', () => {
   });
 
   it('its own stat echoed back makes a record of itself that is never drawn', () => {
-    fromHost({ m: 'playerstat', d: { id: 'me', x: 3.5, y: 3.5, z: 0, a: 0, s: 0, w: 2, sp: 0, t: -1, st: 0 } });
+    fromHost({
+      m: 'playerstat',
+      d: { id: 'me', x: 3.5, y: 3.5, z: 0, a: 0, s: 0, w: 2, sp: 0, t: -1, st: 0 },
+    });
     expect(GameContext.onlinePlayers.me).toBeDefined();
     m.world.renderer.calls.length = 0;
     updateGame(16);
-    expect(m.world.renderer.calls.some((c) => c[0] === 'addSprite' && (c[1] as { type?: string }).type === 'player')).toBe(false);
+    expect(
+      m.world.renderer.calls.some(
+        (c) => c[0] === 'addSprite' && (c[1] as { type?: string }).type === 'player',
+      ),
+    ).toBe(false);
   });
 
   it('registers with its id, colour, name and skin, and starts the waiting map 500 ms later', () => {

@@ -8,6 +8,8 @@ import { services, type PlayerStat } from '../world/services.ts';
 import { hostedGame, joinedGame, matchTimer, send } from './matchenv.ts';
 import { safeColour } from './scoring.ts';
 import { updateAndPostServerVitals } from './joining.ts';
+import { forgetPlayer, MAX_CHAT_LENGTH, oneLine } from './hostchecks.ts';
+import { isRecord, numberFrom, peerId } from './peerfields.ts';
 import { setupPlayerLoadout } from '../world/loadout.ts';
 
 export const serverWelcomeMessage = 'Welcome to my awesome server!';
@@ -21,19 +23,25 @@ const DEFAULT_COLOUR = '#ff0000';
 
 export type NetworkPlayer = Required<ConnectedPlayer>;
 
-export function NetworkPlayer(id: string, colour: string, skin: unknown, remoteId: unknown, name: string): NetworkPlayer {
+export function NetworkPlayer(
+  id: string,
+  colour: string,
+  skin: unknown,
+  remoteId: unknown,
+  name: string,
+): NetworkPlayer {
   return { i: id, c: colour, s: skin, so: remoteId, n: name, u: services.clock.now(), pm: 0, k: 0 };
 }
 
-/** Any value from a peer as text; a missing one is empty. */
+/** A value from a peer as text: a text or a finite number; anything else is empty. */
 export function peerText(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
-/** A name from a peer: text, no control characters, bounded. Shown only as plain text. */
+/** A name from a peer: one line of printable text, bounded. Shown only as plain text. */
 export function peerName(value: unknown): string {
-  // eslint-disable-next-line no-control-regex
-  return peerText(value).replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '').slice(0, MAX_NAME_LENGTH);
+  return oneLine(peerText(value), MAX_NAME_LENGTH, '');
 }
 
 function peerSkin(value: unknown): string | number {
@@ -64,7 +72,8 @@ function removeSprites(player: Player): void {
   const renderer = services.renderer;
   if (!renderer) return;
   for (const sprite of [player.indSprite, player.spriteId, player.gunSprite])
-    if (sprite !== null && sprite !== undefined && sprite !== 0 && sprite !== '') renderer.removeSprite(String(sprite));
+    if (sprite !== null && sprite !== undefined && sprite !== 0 && sprite !== '')
+      renderer.removeSprite(String(sprite));
 }
 
 function dropOnlinePlayer(id: string): void {
@@ -81,6 +90,19 @@ function isTakenByHost(id: string): boolean {
   return id === g.playerId || Object.hasOwn(g.simPlayers, id);
 }
 
+/** Why the host refuses a registration, as the guest is told it; null when it is taken. */
+export function registrationRefusal(remoteId: unknown, data: unknown): string | null {
+  const g = GameContext;
+  const i = isRecord(data) && typeof data.i === 'string' ? peerId(data.i) : null;
+  if (i === null || i.trim() === '') return 'The host could not read your player id.';
+  if (isTakenByHost(i)) return 'Your player id is already playing on this server.';
+  const table = g.serverConnectedPlayers;
+  const existing = Object.hasOwn(table, i) ? (table[i] as NetworkPlayer) : null;
+  if (existing && existing.so !== remoteId && connectionIsLive(existing.so))
+    return 'Your player id is already playing on this server.';
+  return null;
+}
+
 /**
  * "sendplayer": binds the player id to the connection that sent it. An id already bound to
  * another live connection, the host's own id or a bot's is refused; one connection holds
@@ -88,18 +110,18 @@ function isTakenByHost(id: string): boolean {
  */
 export function registerPlayer(remoteId: unknown, data: unknown): NetworkPlayer | null {
   const g = GameContext;
-  if (!data || typeof data !== 'object') return null;
-  const { i, c, n, s } = data as Record<string, unknown>;
-  if (typeof i !== 'string' || i.trim() === '' || i.length > 64 || isTakenByHost(i)) return null;
+  if (registrationRefusal(remoteId, data) !== null) return null;
+  const { i, c, n, s } = data as { i: string; c?: unknown; n?: unknown; s?: unknown };
   const table = g.serverConnectedPlayers;
   const existing = Object.hasOwn(table, i) ? (table[i] as NetworkPlayer) : null;
-  if (existing && existing.so !== remoteId && connectionIsLive(existing.so)) return null;
   for (const other in table) {
     if (other !== i && table[other].so === remoteId) {
       delete table[other];
       dropOnlinePlayer(other);
     }
   }
+  // A new registration starts at a spawn, as every life does.
+  forgetPlayer(i);
   const colour = safeColour(c) ?? DEFAULT_COLOUR;
   const name = peerName(n);
   const skin = peerSkin(s);
@@ -119,7 +141,16 @@ export function broadcastServerMessage(text: string, colour: string): void {
 }
 
 function rosterEntry(p: Player, name: unknown, colour: unknown): ConnectedPlayer {
-  return { i: String(p.id), c: String(colour), s: p.type, so: 'server', n: String(name ?? ''), u: services.clock.now(), pm: 0, k: p.kills };
+  return {
+    i: String(p.id),
+    c: String(colour),
+    s: p.type,
+    so: 'server',
+    n: String(name ?? ''),
+    u: services.clock.now(),
+    pm: 0,
+    k: p.kills,
+  };
 }
 
 /** "matchdata": the host, its bots and every connected player, by player id. */
@@ -127,7 +158,8 @@ export function broadcastAllMatchData(): void {
   const g = GameContext;
   const roster: Record<string, ConnectedPlayer> = {};
   const local = g.currentPlayer;
-  if (local && g.playerId) roster[g.playerId] = rosterEntry(local, g.playerName, g.playerColor ?? local.color);
+  if (local && g.playerId)
+    roster[g.playerId] = rosterEntry(local, g.playerName, g.playerColor ?? local.color);
   for (const key in g.simPlayers) {
     const bot = g.simPlayers[key];
     if (bot) roster[String(bot.id)] = rosterEntry(bot, bot.name, bot.color);
@@ -160,7 +192,7 @@ export function onSyncMatchData(data: unknown): void {
     record.rotationDegree = 0;
     record.type = peerSkin(entry.s);
     record.state = 0;
-    record.kills = Number.isFinite(Number(entry.k)) ? Math.trunc(Number(entry.k)) : 0;
+    record.kills = Math.trunc(numberFrom(entry.k) ?? 0);
     record.color = safeColour(entry.c) ?? DEFAULT_COLOUR;
     record.name = peerName(entry.n);
     record.id = id;
@@ -183,7 +215,12 @@ export function boundedStat(data: unknown): PlayerStat | null {
   const stat = data as Record<string, unknown>;
   const id = stat.id;
   if (typeof id !== 'string' && typeof id !== 'number') return null;
-  if (typeof stat.x !== 'number' || typeof stat.y !== 'number' || !Number.isFinite(stat.x) || !Number.isFinite(stat.y))
+  if (
+    typeof stat.x !== 'number' ||
+    typeof stat.y !== 'number' ||
+    !Number.isFinite(stat.x) ||
+    !Number.isFinite(stat.y)
+  )
     return null;
   const map = GameContext.currentMap;
   const width = map ? Number(map.width) || 1 : Infinity;
@@ -247,6 +284,7 @@ export function doPlayerRemove(playerId: unknown): void {
   send(hostedGame(), 'serverdisconnect', record.so);
   delete g.serverConnectedPlayers[id];
   dropOnlinePlayer(id);
+  forgetPlayer(id);
   const line = (record.n ?? '') + ' has disconnected';
   const colour = record.c ?? DEFAULT_COLOUR;
   addMessageToServerLog(line);
@@ -276,7 +314,10 @@ export interface ChatLine {
 
 export function onPlayerMessage(line: ChatLine | null | undefined): void {
   if (!line || typeof line !== 'object') return;
-  services.match.addToChatBox(peerName(line.n) + ' > ' + peerText(line.m), safeColour(line.c));
+  services.match.addToChatBox(
+    peerName(line.n) + ' > ' + oneLine(peerText(line.m), MAX_CHAT_LENGTH),
+    safeColour(line.c),
+  );
 }
 
 export function onServerMessage(line: ChatLine | null | undefined): void {

@@ -143,7 +143,7 @@ describe('the match end', () => {
     GameContext.matchEnded = true;
     declareWinner(GameContext.currentPlayer!, {});
     const over = m.of('matchover')[0].message.d;
-    expect(over).toMatchObject({ w: 'me', n: 'def-game-map-dm1.n3m', t: {} });
+    expect(over).toMatchObject({ w: 'me', n: 'Cell Block Brawl', t: {} });
     expect(over.d.map((r: { k: number }) => r.k)).toEqual([10, 4]);
     expect(document.querySelector('#scoresBox .highScoreHeader')!.textContent).toBe('You Win!');
     vi.advanceTimersByTime(7999);
@@ -152,6 +152,26 @@ describe('the match end', () => {
     expect(selected).toHaveBeenCalledWith('def-game-map-dm1.n3m');
     expect([GameContext.currentPlayer!.kills, a.kills, GameContext.loadForRematch]).toEqual([0, 0, true]);
     selected.mockRestore();
+  });
+
+  // What the stored variable answers for the choice, and the name the scores then show.
+  const names: [string, string, unknown, string | null][] = [
+    ['a recorded name', 'Arena.n3m', 'Arena', 'Arena'],
+    ['a packaged map never played here', 'def-game-map-dm2.n3m', '0', 'The Yard'],
+    ['a device map never played here', 'Arena.n3m', '0', null],
+    ['nothing at all', 'Arena.n3m', '', null],
+  ];
+
+  it.each(names)('"Starting Soon" with %s names the map or says nothing', (_name, choice, stored, shown) => {
+    vi.spyOn(skirmish, 'onMapSelected').mockImplementation(() => {});
+    m = matchWorld(2, { getVar: (key: string) => (key === 'mp-map-name-ref' + choice ? stored : '0') });
+    GameContext.possibleMultiplayerMaps = [choice];
+    GameContext.matchEnded = true;
+    declareWinner(GameContext.currentPlayer!, {});
+    expect(m.of('matchover')[0].message.d.n).toBe(shown);
+    const line = document.querySelector('#scoresBox .highScoreNextMap');
+    expect(line?.textContent ?? null).toBe(shown === null ? null : 'Starting Soon: ' + shown);
+    vi.restoreAllMocks();
   });
 
   it('the rematch does not start once the title was shown, nor without map choices', () => {

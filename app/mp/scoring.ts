@@ -3,7 +3,9 @@
 import type { Player } from '../mapobjects.ts';
 import { GameContext, SPREE_COOLDOWN } from '../world/context.ts';
 import { services } from '../world/services.ts';
-import { onMapSelected } from '../front/skirmish.ts';
+import { onMapSelected, PACKAGED_MAP_PREFIX } from '../front/skirmish.ts';
+import { frontServices } from '../front/frontservices.ts';
+import { mapExt } from '../front/mapsources.ts';
 import { updateAndPostServerVitals } from './joining.ts';
 import { core, hostedGame, matchTimer, send } from './matchenv.ts';
 import { showPopIndicator } from '../world/hud.ts';
@@ -173,10 +175,19 @@ export function showScoresBox(): void {
   if (box) box.style.display = 'block';
 }
 
-/** The next map's shown name: the map's own name recorded when it was last started, else the choice. */
-function shownMapName(choice: string): string {
+/**
+ * The next map's shown name: the map's own name recorded when it was last started, else a
+ * packaged map's name from the content; null for a map of the device never played here, which
+ * has no name yet (its reference is a file name, not a name to show).
+ */
+export function shownMapName(choice: string): string | null {
   const stored = core().getVar('mp-map-name-ref' + choice, '');
-  return typeof stored === 'string' && stored !== '' ? stored : choice;
+  // A stored variable read with an empty default answers "0" when nothing is stored.
+  if (typeof stored === 'string' && stored !== '' && stored !== '0') return stored;
+  const row = frontServices.content.multiplayerMaps.find(
+    (map) => PACKAGED_MAP_PREFIX + map.file + '.' + mapExt() === choice,
+  );
+  return row?.name ?? null;
 }
 
 /** The host's match end: scores, the result to every client, and the rematch 8000 ms later. */

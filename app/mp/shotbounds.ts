@@ -24,7 +24,13 @@ function heldSlot(player: Player) {
 }
 
 /** True when the host launches this shot for the online player; counts the pull's ammunition. */
-export function acceptShot(player: Player, projectileId: unknown, x: number, y: number, now: number): boolean {
+export function acceptShot(
+  player: Player,
+  projectileId: unknown,
+  x: number,
+  y: number,
+  now: number,
+): boolean {
   if (!(player.health > 0)) return false;
   if (Math.abs(x - player.x) > MAX_SHOT_OFFSET || Math.abs(y - player.y) > MAX_SHOT_OFFSET) return false;
   const slot = heldSlot(player);

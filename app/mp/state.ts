@@ -19,6 +19,11 @@ export interface MpState {
   lobbyPort: number | null;
   clientUid: string;
   sessionUid: string;
+  /**
+   * What this device is called in lobby messages the whole room reads: made anew at each lobby
+   * join, so the session id travels nowhere.
+   */
+  lobbyAddress: string;
   localIp: string;
   remoteIp: string;
   inLobby: boolean;
@@ -31,6 +36,10 @@ export interface MpState {
   /** Timers of the running join attempt. */
   attemptTimer: ReturnType<typeof setTimeout> | null;
   pinger: ReturnType<typeof setInterval> | null;
+  /** Capability checks scheduled at load that have not run yet. */
+  checksPending: number;
+  /** What waits for the capability checks: run when TCP is found or the last check has run. */
+  afterChecks: (() => void)[];
 }
 
 export function freshState(env: MpEnv): MpState {
@@ -46,6 +55,7 @@ export function freshState(env: MpEnv): MpState {
     lobbyPort: null,
     clientUid: '',
     sessionUid: '',
+    lobbyAddress: '',
     localIp: '',
     remoteIp: '',
     inLobby: false,
@@ -56,6 +66,8 @@ export function freshState(env: MpEnv): MpState {
     iceServers: [...env.iceServers],
     attemptTimer: null,
     pinger: null,
+    checksPending: 0,
+    afterChecks: [],
   };
 }
 

@@ -4,6 +4,7 @@ import { loadPackagedMapFilename } from '../front/mapsources.ts';
 import { GameContext, maxOnlinePlayers, myServerWelcomeMessage } from '../world/context.ts';
 import { services } from '../world/services.ts';
 import { core, eachParticipant, joinedGame, send } from './matchenv.ts';
+import { numberFrom } from './peerfields.ts';
 
 export interface MatchTerms {
   l: string | null;
@@ -41,10 +42,10 @@ export function takeMatchTerms(data: unknown): void {
     p.spriteId = 0;
   });
   g.isTeamGame = d.tg === true;
-  const kr = Number(d.kr);
-  g.tmpServerKillLimit = Number.isFinite(kr) && kr > 0 ? Math.trunc(kr) : -1;
-  const tr = Number(d.tr);
-  g.tmpServerTimeRemaining = Number.isFinite(tr) && tr > 0 ? services.clock.now() + tr : -1;
+  const kr = numberFrom(d.kr);
+  g.tmpServerKillLimit = kr !== null && kr > 0 ? Math.trunc(kr) : -1;
+  const tr = numberFrom(d.tr);
+  g.tmpServerTimeRemaining = tr !== null && tr > 0 ? services.clock.now() + tr : -1;
   const l = d.l;
   if (typeof l === 'string' && l !== '' && l !== 'null') {
     // The front end loads only the content's own match maps; any other name ends the join.

@@ -25,6 +25,8 @@ export interface StreamItemHolder {
   missedPings: number;
   currentPing: number;
   lastPingTime: number;
+  /** The lobby connection, as the server stamped it, that asked for this WebRTC link. */
+  signalSid: string | null;
 }
 
 export function streamItemHolder(remoteId: string, type: 'rtc' | 'tcp'): StreamItemHolder {
@@ -41,6 +43,7 @@ export function streamItemHolder(remoteId: string, type: 'rtc' | 'tcp'): StreamI
     missedPings: 0,
     currentPing: 0,
     lastPingTime: 0,
+    signalSid: null,
   };
 }
 
@@ -55,6 +58,8 @@ export interface Game {
   connectedClients: Record<string, StreamItemHolder>;
   rtcServer: RTCPeerConnection | null;
   clientChannel: RTCDataChannel | null;
+  /** Client only: when the host was last heard (ms since the epoch); 0 before the approval. */
+  lastHeard: number;
 }
 
 export function game(id: string, listener: TransportListener | null, isServer: boolean): Game {
@@ -68,6 +73,7 @@ export function game(id: string, listener: TransportListener | null, isServer: b
     connectedClients: {},
     rtcServer: null,
     clientChannel: null,
+    lastHeard: 0,
   };
 }
 
@@ -98,6 +104,8 @@ export interface LobbyServerEntry {
   server: GameInfo;
   pingTime: number;
   pingRate: number;
+  /** The lobby connection, as the server stamped it, that announced the game: its host. */
+  announcer?: string | null;
 }
 
 /** A record carried in the lobby room; `sid` is the sender's connection, stamped by the server. */

@@ -73,7 +73,12 @@ export function createUnifiedMPHelper(env: MpEnv): {
     onLoad() {
       t.state.sessionUid = guid(env.random);
       t.state.clientUid = readClientUid(t);
-      for (const delay of CAPABILITY_CHECK_DELAYS_MS) setTimeout(() => checkNetworkSupport(t), delay);
+      t.state.checksPending = CAPABILITY_CHECK_DELAYS_MS.length;
+      for (const delay of CAPABILITY_CHECK_DELAYS_MS)
+        setTimeout(() => {
+          t.state.checksPending = Math.max(0, t.state.checksPending - 1);
+          checkNetworkSupport(t);
+        }, delay);
       if (t.state.pinger === null) t.state.pinger = setInterval(() => clientPinger(t), PING_INTERVAL_MS);
     },
   };
