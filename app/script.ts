@@ -12,31 +12,20 @@ import { installVoxelLoader, Nelvar2 } from './view/nelvar2.ts';
 import { createPageZvmLoader } from './view/zvmloaderpage.ts';
 import { GameContext } from './world/context.ts';
 import { connectWorld } from './world/page.ts';
-import { installServices } from './world/services.ts';
-import { frontServices } from './front/frontservices.ts';
 import { connectFront } from './front/page.ts';
+import { gamePageLinks } from './pagelinks.ts';
 import { initApp } from './front/startup.ts';
-import { onMouseWheel } from './world/loadout.ts';
 
 // The game page's own global helpers, beside the framework's members of the same name.
 Object.assign(window, { MapObjects, appStrings, N3DGame, Nelvar2, randomIntFromInterval, removeFromArray });
 publishCompressionHelper(window, compressionHelper);
 GameContext.CH = compressionHelper;
 installVoxelLoader(createPageZvmLoader(window));
-connectWorld(window);
 const UnifiedMPHelper = installUnifiedMPHelper(window);
 Object.assign(window, { UnifiedMPHelper });
-connectFront(window, plexaCore as unknown as Record<string, unknown>);
-// The world's match messages and the title's reset reach the transport; the match links the
-// world's match steps and the front end's joining road.
-installServices({ transport: UnifiedMPHelper });
+// The layers reach the ones above them only through these links, installed here once.
+const links = gamePageLinks(UnifiedMPHelper, document);
+connectWorld(window, links.world);
+connectFront(window, plexaCore, links.front);
 connectMatch(window);
-frontServices.links.leaveLobby = () => UnifiedMPHelper.leaveLobby();
-// The wheel changes weapons.
-frontServices.links.onMouseWheel = onMouseWheel;
-
-// Browser tests wait on this mark: the start-up road has reached the title (or its launch road).
-frontServices.links.onStartupRoadEnd = () => {
-  document.documentElement.dataset.appStarted = 'true';
-};
 window.addEventListener('load', () => plexaCore.startApp(initApp));

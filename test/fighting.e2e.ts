@@ -35,14 +35,16 @@ async function startFightLevel(page: Page): Promise<void> {
       document.body.appendChild(holder);
       renderer.init(holder, { vrmode: false, anaglyphMode: false });
       renderer.setShadows(false);
-      renderer.setGameFunctions(w.updateGame, w.drawGame);
-      const sim = w.services.simulation;
       const hits: unknown[] = [];
-      const damage = sim.handlePlayerHit;
-      sim.handlePlayerHit = (victim: { id: unknown }, ...rest: unknown[]) => {
-        hits.push(victim.id);
-        damage?.(victim, ...rest);
-      };
+      // A hit shows after the frame step as an enemy that lost health.
+      const health = new Map<unknown, number>();
+      renderer.setGameFunctions((delta: number) => {
+        w.updateGame(delta);
+        for (const enemy of w.GameContext.mapEnemies ?? []) {
+          if (enemy.health < (health.get(enemy) ?? enemy.health)) hits.push(enemy.id);
+          health.set(enemy, enemy.health);
+        }
+      }, w.drawGame);
       const sprites: unknown[] = [];
       const add = renderer.addSprite.bind(renderer);
       renderer.addSprite = (options: { type?: string }) => {
@@ -61,8 +63,9 @@ async function startFightLevel(page: Page): Promise<void> {
       g.currentGameMode = 3;
       g.playerId = 'e2e';
       w.startMap(map);
-      // The guard is only a target here: left to its own decisions it would wake, move and shoot back.
-      delete sim.updateAI;
+      // The guard is only a target here: left to its own decisions it would wake, move and shoot back,
+      // so it sees nobody.
+      renderer.visibilityCheck = () => null;
       // The level start's loadout comes with the pickups and loadout work; until then the test arms the player.
       const player = g.currentPlayer;
       player.weaponsLoadout = [{ id: pistol, unlocked: true, sorting: 1, cooldown: 0 }];

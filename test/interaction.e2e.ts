@@ -29,11 +29,11 @@ async function startLevel(page: Page): Promise<void> {
       const log: { finished: number; popups: unknown[][] } = { finished: 0, popups: [] };
       (window as any).log = log;
       w.services.frontEnd.finishLevel = () => log.finished++;
-      const popup = w.services.simulation.showPopIndicator;
-      w.services.simulation.showPopIndicator = (...args: unknown[]) => {
-        log.popups.push(args);
-        popup?.(...args);
-      };
+      // A popup shows as the message element taking a text and its colour.
+      const popup = document.getElementById('gameMessagePopup')!;
+      new MutationObserver(() => {
+        if (popup.textContent) log.popups.push([popup.textContent, popup.style.color]);
+      }).observe(popup, { childList: true });
       let goal: { x: number; y: number; done: boolean } | null = null;
       const walker = (delta: number) => {
         const p = g.currentPlayer;
@@ -171,12 +171,10 @@ describe('world interaction on the game page', () => {
       await walkTo(page, 1, 21);
       expect(await useToward(page, -180)).toBe(true);
       expect(await state(page)).toMatchObject({ finished: 1, secrets: 1 });
-      const popups = await page.evaluate(() =>
-        (window as any).log.popups.map((p: unknown[]) => p.slice(0, 3)),
-      );
+      const popups = await page.evaluate(() => (window as any).log.popups);
       expect(popups).toEqual([
-        ['Key Required', '#f44336', 'nokey'],
-        ['A secret is revealed!', '#FFC107', 'secret'],
+        ['Key Required', 'rgb(244, 67, 54)'],
+        ['A secret is revealed!', 'rgb(255, 193, 7)'],
       ]);
       expect(errors).toEqual([]);
       await page.close();

@@ -14,7 +14,6 @@ async function openLevel(page: Page, file: string, mode: number, prepare: string
     async ({ file, text, mode, prepare, campaign }) => {
       const w = (window as any).NelvarWorld;
       const g = w.GameContext;
-      const sim = w.services.simulation;
       const renderer = w.services.renderer;
       renderer.init(document.getElementById('canvasHolder') ?? document.body, {
         vrmode: false,
@@ -23,17 +22,26 @@ async function openLevel(page: Page, file: string, mode: number, prepare: string
       const map = text !== null ? JSON.parse(text) : await (await fetch(file)).json();
       const log: { shots: unknown[] } = { shots: [] };
       (window as any).log = log;
-      const fire = sim.firePlayerWeapon;
-      sim.firePlayerWeapon = (p: any) => {
-        log.shots.push(p.id);
-        fire?.(p);
+      // A shot shows after the frame step as a weapon gone to its cooldown or a round spent.
+      const last = new Map<unknown, { cooldown: number; rounds: number }>();
+      const logShots = () => {
+        for (const actor of [...(g.mapEnemies ?? []), ...Object.values(g.simPlayers ?? {})] as any[]) {
+          const cooldown = actor.weaponsLoadout?.[actor.currentWeaponIndex]?.cooldown ?? 0;
+          const rounds = Object.values(actor.ammoLoadout ?? {}).reduce((n: number, a: any) => n + a.count, 0);
+          const before = last.get(actor);
+          if (before && (cooldown > before.cooldown || rounds < before.rounds)) log.shots.push(actor.id);
+          last.set(actor, { cooldown, rounds });
+        }
       };
       g.currentGameMode = mode;
       g.playerId = 'e2e';
       g.allowAudio = false;
       g.currentCampaign = campaign;
       new Function('w', 'map', prepare)(w, map);
-      renderer.setGameFunctions((delta: number) => w.updateGame(delta), null);
+      renderer.setGameFunctions((delta: number) => {
+        w.updateGame(delta);
+        logShots();
+      }, null);
       w.startMap(map);
     },
     { file, text, mode, prepare, campaign: freshCampaignSave('custom') },
@@ -137,7 +145,7 @@ describe('enemies, bots and characters on the game page', { timeout: 180_000 }, 
          g.currentPlayer = me;
          const bot = w.getFreshPlayerObject(b.x + 0.5, b.y + 0.5, 0.08 / (1000 / 60));
          bot.id = 'bot1';
-         w.services.simulation.setupPlayerLoadout(bot);
+         w.setupPlayerLoadout(bot);
          g.simPlayers = { bot1: bot };
        };`,
     );

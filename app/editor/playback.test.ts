@@ -9,7 +9,6 @@ import type { ContentTables } from '../world/definitions.ts';
 import { liveCell } from '../world/doors.ts';
 import { updateGame } from '../world/frame.ts';
 import { startMap } from '../world/level.ts';
-import { linkWorldSteps } from '../world/page.ts';
 import { gooseUpPathWorker } from '../world/paths.ts';
 import { installServices, type WorkerPort } from '../world/services.ts';
 import { freshWorld, type World } from '../world/testkit.ts';
@@ -102,7 +101,6 @@ function play(map: SectorMapRecord): void {
       stopAudio: () => {},
     },
   });
-  linkWorldSteps();
   gooseUpPathWorker();
   GameContext.currentGameMode = 3;
   GameContext.allowAudio = true;

@@ -6,6 +6,7 @@ import { freshCampaignSave, getCampaignById } from './campaignrecords.ts';
 import { frontServices } from './frontservices.ts';
 import { loadMap } from './mapsources.ts';
 import { showTitle } from './title.ts';
+import { restoreSaveData } from './saves.ts';
 
 export { freshCampaignSave, getCampaignById };
 
@@ -57,11 +58,11 @@ const hasLastSave = (): boolean => {
 export function openLastSave(): void {
   const g = GameContext;
   const core = frontServices.core;
-  core.setTitleVisible(false);
+  core.setTitleVisible?.(false);
   g.titleShowing = false;
   core.showSplash('Loading...');
   frontServices.page.window?.focus();
-  core.openFile(lastSaveName(), (data: unknown) => frontServices.links.restoreSaveData?.(data));
+  core.openFile(lastSaveName(), (data: unknown) => restoreSaveData(data));
 }
 
 export function showCampaignSelection(): void {
@@ -73,14 +74,14 @@ export function showCampaignSelection(): void {
     loadCampaign(campaigns[0].id);
     return;
   }
-  core.resetTitle();
+  core.resetTitle?.();
   core.setTitleOptionListener(loadCampaign);
   core.setTitleSubtitle('Campaign');
-  if (saved) core.addTitleOption('Continue from Last Save', 'lastsave');
+  if (saved) core.addTitleOption?.('Continue from Last Save', 'lastsave');
   for (const campaign of campaigns)
-    core.addTitleOption(campaigns.length === 1 ? 'New Game' : string(campaign.name), String(campaign.id));
-  core.addTitleOption('Go Back', 'exit');
-  core.setTitleVisible(true);
+    core.addTitleOption?.(campaigns.length === 1 ? 'New Game' : string(campaign.name), String(campaign.id));
+  core.addTitleOption?.('Go Back', 'exit');
+  core.setTitleVisible?.(true);
 }
 
 export function loadCampaign(id: unknown): void {

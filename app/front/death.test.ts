@@ -10,7 +10,7 @@ import { doCampaignDeathSequence, showAndSubmitFinalScore } from './death.ts';
 import { installFrontServices, pageElement } from './frontservices.ts';
 import * as intro from './intro.ts';
 import { showTitle } from './title.ts';
-import { freshFront, type FrontWorld } from './testkit.ts';
+import { fakeFrontEnd, freshFront, type FrontWorld } from './testkit.ts';
 
 const maps = [{ name: 'one', file: 'one' }];
 const campaigns: CampaignDef[] = [
@@ -41,7 +41,7 @@ beforeEach(() => {
   front = freshFront();
   installFrontServices({ content: { ...N3DGame, modes: campaigns } });
   titles = vi.fn<() => void>();
-  installServices({ frontEnd: { showTitle: titles } });
+  installServices({ frontEnd: fakeFrontEnd({ showTitle: titles }) });
   story = vi.spyOn(intro, 'startCampaignText').mockImplementation(() => {});
 });
 

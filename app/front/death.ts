@@ -15,7 +15,7 @@ export const FINAL_SCORE_DELAY_MS = 100;
 const string = (key: string): string => frontServices.core.getString(key) ?? key;
 
 function showTitle(): void {
-  services.frontEnd.showTitle?.();
+  services.frontEnd.showTitle();
 }
 
 function savedGold(): number | null {
@@ -62,15 +62,15 @@ export function showAndSubmitFinalScore(score: unknown, leaderboard: unknown): v
   const value = Number(score) || 0;
   core.submitHighScore(leaderboard, value);
   later(() => {
-    core.resetTitle();
+    core.resetTitle?.();
     core.setTitleOptionListener((tag: unknown) => {
       if (tag === 'exit') showTitle();
       else if (tag === 'scores') core.showScores(leaderboard);
     });
     core.setTitleSubtitle(string('final_score') + ': ' + value);
-    core.addTitleOption(string('high_scores'), 'scores');
-    core.addTitleOption(string('return_to_title'), 'exit');
-    core.setTitleVisible(true);
+    core.addTitleOption?.(string('high_scores'), 'scores');
+    core.addTitleOption?.(string('return_to_title'), 'exit');
+    core.setTitleVisible?.(true);
     leavePointerLock();
   }, FINAL_SCORE_DELAY_MS);
 }

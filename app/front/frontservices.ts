@@ -1,15 +1,14 @@
-// The front end's one way out: the framework, the page, the transport and the
-// operations of later parts of the front end, reached by name. The page entry
-// installs the real ones; tests install fakes.
+// The front end's one way out: the framework, the page, and the operations of the match
+// and the page, reached by name. The page entry installs the real ones; tests install fakes.
 import { N3DGame, type N3DGameTables } from '../n3dgame.ts';
 
 type Callback = (...args: any[]) => unknown;
 
-/** The plexaCore members the front end calls; a member the framework lacks does nothing. */
+/** The plexaCore members the front end calls. */
 export interface FrontCore {
   getVar(key: string, defaultValue?: unknown): unknown;
   storeVar(key: string, value: unknown): void;
-  getString(key: string): string;
+  getString(key: string): string | undefined;
   getPlatform(): unknown;
   isTV(): unknown;
   getAppVersion(): unknown;
@@ -23,7 +22,8 @@ export interface FrontCore {
   handleInput(element: HTMLElement, down: Callback, move: Callback, up: Callback): void;
   setKivAppsStatusListener(handler: Callback | null): void;
   isKivAppsLoggedIn(): boolean;
-  getKivAppsProfile(): { un?: string } | null;
+  /** The shell's account record, `{ un }` when signed in. */
+  getKivAppsProfile(): unknown;
   getTokens(name: string, size: number, frames: string, callback: Callback): void;
   setFriendsStatus(status: unknown): void;
   isOrientationSupported(): boolean;
@@ -52,13 +52,15 @@ export interface FrontCore {
   externalURL(address: string): void;
   playMidi(song: string, seconds: number, loop: boolean, callback?: Callback): void;
   stopMidi(): void;
-  resetTitle(): void;
-  addTitleOption(name: string, tag: string, color?: string): void;
+  // The shell's title screen: the framework takes these from the shell, and a shell without
+  // one leaves the member out.
+  resetTitle?(): void;
+  addTitleOption?(name: string, tag: string, color?: string): void;
   setTitleOptionListener(handler: Callback | null): void;
-  setTitleBackground(value: string): void;
-  setTitleLogo(logo: string): void;
+  setTitleBackground?(value: string): void;
+  setTitleLogo?(logo: string): void;
   setTitleSubtitle(text: string): void;
-  setTitleVisible(visible: boolean): void;
+  setTitleVisible?(visible: boolean): void;
   clearMenu(): void;
   addMenuOption(name: string, func: string, icon?: string, color?: string, tag?: string): void;
   toggleMenu(): void;
@@ -76,60 +78,67 @@ export interface FrontCore {
   pickColor(callback: Callback, defaultColor?: string): void;
 }
 
-/** Operations of later parts of the front end, the match and the simulation, by name. */
+/**
+ * Operations of the match and of the page that the front end calls. The match imports the
+ * front end, so the front end reaches it only here; the page installs every one at start-up.
+ */
 export interface FrontLinks {
-  checkMapShopForUpdates(): void;
-  gooseUpPathWorker(): void;
-  showPlayMenu(): void;
-  showMainBVRMenu(): void;
-  showVRMenu(options: unknown): void;
-  doLeaveServer(): void;
-  leaveLobby(): void;
   joinLobby(lobby: string, port: number, listener: Callback): void;
-  onMultiplayerLobbyEvent(event: string, data: unknown): void;
+  leaveLobby(): void;
   connectToRemoteServer(id: string): void;
-  setSignalStatusListener(): void;
-  onUserTokensBack(list: unknown): void;
-  handleVRLook(x: number, y: number, z: number): void;
-  /** The start-up road has ended: at the title, on the join road or in the launch map. */
-  onStartupRoadEnd(): void;
-  // Input (touch pads, keyboard, mouse look, gamepad).
-  onKeyDown(event: KeyboardEvent): void;
-  onKeyUp(event: KeyboardEvent): void;
-  onDown(...args: unknown[]): void;
-  onMove(...args: unknown[]): void;
-  onUp(...args: unknown[]): void;
-  onPadDown(...args: unknown[]): void;
-  onPadUp(...args: unknown[]): void;
-  onPadVelocity(...args: unknown[]): void;
-  onMouseLook(event: MouseEvent): void;
-  onMouseWheel(event: WheelEvent): void;
-  setDpadSize(): void;
-  layoutTouchRegions(): void;
-  // Buttons of the page's later screens.
-  onPlaySidebarSelection(event: Event): void;
-  onRatingClick(event: Event): void;
-  doGameContine(): void;
-  startMultiplayerGame(): void;
-  startSkirmish(): void;
-  doMPAutostart(): void;
-  turboSkip(): void;
-  // The world and the match, by name: each runs once its part lands.
-  conductUse(player: unknown, fromTouch: boolean): boolean;
-  changeWeaponByDirection(player: unknown, dir: number): void;
-  setPlayerWeaponManually(player: unknown, index: number): void;
-  restoreSaveData(data: unknown): void;
-  onGiveServerPlayerInfo(): void;
+  onMultiplayerLobbyEvent(event: string, data: unknown): void;
+  doLeaveServer(): void;
   closeGame(game: unknown): void;
-  loadMapShop(): void;
-  loadPlayerSetup(): void;
-  showVRPlayScreen(): void;
+  setSignalStatusListener(): void;
+  onGiveServerPlayerInfo(): void;
   broadcastChatMessage(name: string, colour: string, text: string): void;
   getLeaderboardData(): unknown;
   printScores(data: unknown): void;
-  onPlayerColorPicked(color: unknown): void;
-  onNewPlayerName(name: unknown): void;
+  doMPAutostart(): void;
+  /** The start-up road has ended: at the title, on the join road or in the launch map. */
+  onStartupRoadEnd(): void;
 }
+
+const UNLINKED = new WeakSet<object>();
+
+/** Stands for a link the page has not installed yet: a call fails, naming it. */
+function unlinked(name: string): () => never {
+  const missing = (): never => {
+    throw new Error('frontServices: links.' + name + ' is not linked');
+  };
+  UNLINKED.add(missing);
+  return missing;
+}
+
+export function unlinkedFrontLinks(): FrontLinks {
+  return {
+    joinLobby: unlinked('joinLobby'),
+    leaveLobby: unlinked('leaveLobby'),
+    connectToRemoteServer: unlinked('connectToRemoteServer'),
+    onMultiplayerLobbyEvent: unlinked('onMultiplayerLobbyEvent'),
+    doLeaveServer: unlinked('doLeaveServer'),
+    closeGame: unlinked('closeGame'),
+    setSignalStatusListener: unlinked('setSignalStatusListener'),
+    onGiveServerPlayerInfo: unlinked('onGiveServerPlayerInfo'),
+    broadcastChatMessage: unlinked('broadcastChatMessage'),
+    getLeaderboardData: unlinked('getLeaderboardData'),
+    printScores: unlinked('printScores'),
+    doMPAutostart: unlinked('doMPAutostart'),
+    onStartupRoadEnd: unlinked('onStartupRoadEnd'),
+  };
+}
+
+/** The links missing from `links` or still unlinked, by name. */
+export function missingFrontLinks(links: FrontLinks = frontServices.links): string[] {
+  const given = links as unknown as Record<string, unknown>;
+  return Object.keys(unlinkedFrontLinks()).filter((name) => {
+    const member = given[name];
+    return typeof member !== 'function' || UNLINKED.has(member);
+  });
+}
+
+/** The shell's account record as the front end reads it. */
+export type AccountProfile = { un?: string } | null | undefined;
 
 export interface FrontPage {
   window: Window | null;
@@ -139,36 +148,43 @@ export interface FrontPage {
 export interface FrontServices {
   core: FrontCore;
   page: FrontPage;
-  links: Partial<FrontLinks>;
+  links: FrontLinks;
   /** The content tables: the meta settings, the music lengths, the campaigns and the match maps. */
   content: Pick<N3DGameTables, 'meta' | 'music' | 'modes' | 'multiplayerMaps' | 'aiNames'>;
   /** Address of the companion skins app. */
   skinAppURL: string | null;
 }
 
-type Member = (...args: unknown[]) => unknown;
-
-/** The framework members the front end calls; a missing member does nothing and answers undefined. */
-export function coreFrom(core: Record<string, unknown>): FrontCore {
+/** Stands for the framework before the page installs it: any call fails, naming the member. */
+function unlinkedCore(): FrontCore {
   return new Proxy({} as FrontCore, {
     get(_target, name) {
-      const value = core[name as string];
-      if (typeof value === 'function') return (value as Member).bind(core);
-      return () => undefined;
+      return () => {
+        throw new Error('frontServices: core.' + String(name) + ' is not linked');
+      };
     },
   });
 }
 
 export const frontServices: FrontServices = {
-  core: coreFrom({}),
+  core: unlinkedCore(),
   page: { window: null, document: null },
-  links: {},
+  links: unlinkedFrontLinks(),
   content: N3DGame,
   skinAppURL: null,
 };
 
 export function installFrontServices(parts: Partial<FrontServices>): void {
   Object.assign(frontServices, parts);
+}
+
+interface KitVrMenu {
+  showVRMenu?(options: unknown): void;
+}
+
+/** Shows a menu of the stereo view, through the UI kit of the frame when there is one. */
+export function showVRMenu(options: unknown): void {
+  (frontServices.core.getFramePUI() as KitVrMenu | null)?.showVRMenu?.(options);
 }
 
 /** An element of the game page by id. */

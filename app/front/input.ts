@@ -17,6 +17,9 @@ import {
 } from './inputstate.ts';
 import { playScreenGamepadDown, playScreenShowing } from './playscreen.ts';
 import { showTitle, toggleMenu } from './title.ts';
+import { changeWeaponByDirection, setPlayerWeaponManually } from '../world/loadout.ts';
+import { conductUse } from '../world/use.ts';
+import { doGameContine } from './levelend.ts';
 
 type Binding = (player: Player) => void;
 
@@ -38,11 +41,11 @@ function releaseTrigger(): void {
 }
 
 function use(player: Player, fromTouch = false): boolean {
-  return links().conductUse?.(player, fromTouch) === true;
+  return conductUse(player, fromTouch) === true;
 }
 
-const nextWeapon: Binding = (player) => links().changeWeaponByDirection?.(player, 1);
-const previousWeapon: Binding = (player) => links().changeWeaponByDirection?.(player, -1);
+const nextWeapon: Binding = (player) => changeWeaponByDirection(player, 1);
+const previousWeapon: Binding = (player) => changeWeaponByDirection(player, -1);
 
 function menuKey(): void {
   leavePointerLock();
@@ -66,8 +69,8 @@ function showScores(): void {
   }
   if (g.matchEnded) return;
   showElement(pageElement('scoresBox'));
-  if (g.currentGameMode === 1) services.transport?.sendGameMessage(g.currentMPRemoteServer, 'scoreboard');
-  else links().printScores?.(links().getLeaderboardData?.());
+  if (g.currentGameMode === 1) services.transport.sendGameMessage(g.currentMPRemoteServer, 'scoreboard');
+  else links().printScores(links().getLeaderboardData());
 }
 
 function hideScores(): void {
@@ -119,7 +122,7 @@ export const KEY_BINDINGS: Record<number, KeyBinding> = {
   109: { down: previousWeapon },
 };
 for (let digit = 0; digit <= 9; digit++) {
-  const select: KeyBinding = { down: (player) => links().setPlayerWeaponManually?.(player, digit) };
+  const select: KeyBinding = { down: (player) => setPlayerWeaponManually(player, digit) };
   KEY_BINDINGS[48 + digit] = select;
   KEY_BINDINGS[96 + digit] = select;
 }
@@ -139,10 +142,10 @@ function sendChat(text: string): void {
   const colour = g.playerColor ?? '#FFFFFF';
   if (g.currentGameMode === 1) {
     const message = { m: 'chatmessage', d: { n: name, c: colour, m: text } };
-    services.transport?.sendGameMessage(g.currentMPRemoteServer, message);
+    services.transport.sendGameMessage(g.currentMPRemoteServer, message);
   } else if (g.currentGameMode === 2) {
-    services.match.addToChatBox?.(name + ' > ' + text, colour);
-    links().broadcastChatMessage?.(name, colour, text);
+    services.match.addToChatBox(name + ' > ' + text, colour);
+    links().broadcastChatMessage(name, colour, text);
   }
 }
 
@@ -247,7 +250,7 @@ function levelEndReportShown(): boolean {
 function padA(player: Player): void {
   if (levelEndReportShown()) {
     if (GameContext.currentGameMode === 3) showTitle();
-    else links().doGameContine?.();
+    else doGameContine();
     return;
   }
   use(player);

@@ -4,11 +4,18 @@ import { GameContext } from '../world/context.ts';
 import { frontServices, imageAddress, pageElement } from './frontservices.ts';
 import { requestTouchAreaPointerLock } from './inputstate.ts';
 import { showTitle } from './title.ts';
+import { onMouseWheel } from '../world/loadout.ts';
+import { onMouseLook } from './input.ts';
+import { turboSkip } from './intro.ts';
+import { doGameContine } from './levelend.ts';
+import { onRatingClick } from './mapshop.ts';
+import { onNewPlayerName, onPlayerColorPicked } from './playersetup.ts';
+import { onPlaySidebarSelection } from './playscreen.ts';
+import { startMultiplayerGame, startSkirmish } from './skirmish.ts';
+import { setDpadSize } from './touch.ts';
 
 type Counter = HTMLElement & { numberRef?: number };
 type WeaponReadout = HTMLElement & { weaponIndexRef?: number };
-
-const links = () => frontServices.links;
 
 function onClick(id: string, handler: (event: Event) => void): void {
   pageElement(id)?.addEventListener('click', handler);
@@ -43,7 +50,7 @@ export function showRenameBox(): void {
       title: 'Player Name',
       message: 'Current name is is ' + escapeHtml(GameContext.playerName) + '.  Pick a better one.',
     },
-    (name: unknown) => links().onNewPlayerName?.(name),
+    (name: unknown) => onNewPlayerName(name),
   );
 }
 
@@ -52,7 +59,7 @@ function takeHandles(): void {
   g.mapRatingRow = pageElement('mapRatingRow');
   g.trackpadIndicator = pageElement('trackpadIndicator');
   g.fireIndicator = pageElement('fireIndicator');
-  links().setDpadSize?.();
+  setDpadSize();
   g.canvasMain = pageElement('canvasHolder');
   g.wrapper = pageElement('wrapper');
   g.touchHolder = pageElement('touchHolder');
@@ -83,19 +90,19 @@ function colourReadouts(): void {
 function wireButtons(): void {
   const doc = frontServices.page.document;
   for (const item of doc?.querySelectorAll('#playGameScreenSidebar .playGameScreenSidebarItem') ?? [])
-    item.addEventListener('click', (event) => links().onPlaySidebarSelection?.(event));
+    item.addEventListener('click', (event) => onPlaySidebarSelection(event));
   for (const star of doc?.querySelectorAll('.ratingStar') ?? [])
-    star.addEventListener('click', (event) => links().onRatingClick?.(event));
-  onClick('endLevelReportOptionContinue', () => links().doGameContine?.());
+    star.addEventListener('click', (event) => onRatingClick(event));
+  onClick('endLevelReportOptionContinue', () => doGameContine());
   onClick('endLevelReportOptionTitle', () => {
     const report = pageElement('endLevelReport');
     if (report) report.style.top = '-100%';
     showTitle();
   });
   onClick('playGameScreenGoBack', () => showTitle());
-  onClick('deathmatchWindowNewGame', () => links().startMultiplayerGame?.());
-  GameContext.touchHolder?.addEventListener('mousemove', (event) => links().onMouseLook?.(event));
-  doc?.body.addEventListener('wheel', (event) => links().onMouseWheel?.(event), { passive: true });
+  onClick('deathmatchWindowNewGame', () => startMultiplayerGame());
+  GameContext.touchHolder?.addEventListener('mousemove', (event) => onMouseLook(event));
+  doc?.body.addEventListener('wheel', (event) => onMouseWheel(event), { passive: true });
   onClick('figuroAppPitch', () => {
     if (frontServices.skinAppURL) frontServices.core.externalURL(frontServices.skinAppURL);
   });
@@ -104,13 +111,13 @@ function wireButtons(): void {
   onClick('playerSetupRename', showRenameBox);
   onClick('playerChangeColor', () =>
     frontServices.core.pickColor(
-      (colour: unknown) => links().onPlayerColorPicked?.(colour),
+      (colour: unknown) => onPlayerColorPicked(colour),
       GameContext.playerColor ?? undefined,
     ),
   );
   onClick('btnSkirmishCancel', () => showTitle());
-  onClick('btnSkirmishStart', () => links().startSkirmish?.());
-  onClick('campaignStoryText', () => links().turboSkip?.());
+  onClick('btnSkirmishStart', () => startSkirmish());
+  onClick('campaignStoryText', () => turboSkip());
 }
 
 /** Runs once per page load, after the content's meta values are taken and before the settings. */

@@ -18,7 +18,7 @@ import {
 } from './levelend.ts';
 import * as sources from './mapsources.ts';
 import { showTitle } from './title.ts';
-import { freshFront, type FrontWorld } from './testkit.ts';
+import { fakeFrontEnd, freshFront, type FrontWorld } from './testkit.ts';
 
 const generated = (totalFloors: number): CampaignMapDef => ({
   name: 'gen',
@@ -64,7 +64,7 @@ beforeEach(() => {
   front = freshFront();
   installFrontServices({ content: { ...N3DGame, modes: campaigns() } });
   titles = vi.fn<() => void>();
-  installServices({ frontEnd: { showTitle: titles } });
+  installServices({ frontEnd: fakeFrontEnd({ showTitle: titles }) });
   loadMap = vi.spyOn(sources, 'loadMap').mockImplementation(() => {});
   GameContext.allowMusic = true;
 });

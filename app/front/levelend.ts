@@ -215,7 +215,7 @@ export function loadNextCampaignMission(): void {
   const record = g.currentCampaign;
   const campaign = campaignInPlay();
   if (!record || !campaign) {
-    services.frontEnd.showTitle?.();
+    services.frontEnd.showTitle();
     return;
   }
   if (campaign.isContinuous) {

@@ -95,11 +95,12 @@ async function openPage(): Promise<void> {
     content: `
       import { compressionHelper } from '/framework/compressionpage.ts';
       import { dataRequest } from '/framework/http.ts';
-      import { coreFrom, installFrontServices } from '/app/front/frontservices.ts';
+      import { installFrontServices } from '/app/front/frontservices.ts';
+      import { coreWith } from '/app/front/corekit.ts';
       import { fetchShopMap } from '/app/front/mapshop.ts';
       import { GameContext } from '/app/world/context.ts';
       installFrontServices({
-        core: coreFrom({ postForResult: (address, data, callback) => dataRequest(window, address, callback, data, true) }),
+        core: coreWith({ postForResult: (address, data, callback) => dataRequest(window, address, callback, data, true) }),
       });
       GameContext.CH = compressionHelper;
       window.benchDownload = (entry) => new Promise((done) => fetchShopMap(entry, done));`,

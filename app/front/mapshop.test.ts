@@ -15,7 +15,8 @@ import {
 import { N3DGame } from '../n3dgame.ts';
 import { appStrings } from '../strings.ts';
 import { GameContext } from '../world/context.ts';
-import { coreFrom, installFrontServices } from './frontservices.ts';
+import { installFrontServices } from './frontservices.ts';
+import { coreWith } from './corekit.ts';
 import {
   checkMapShopForUpdates,
   getDaysAgoFromPhpTime,
@@ -106,7 +107,7 @@ function installPage(shopUrl: string): void {
   };
   installFrontServices({
     content: { ...N3DGame, meta: { ...N3DGame.meta, serverUrl: shopUrl } },
-    core: coreFrom({
+    core: coreWith({
       getVar: (key: string, fallback?: unknown) => page.vars[key] || fallback,
       storeVar: (key: string, value: unknown) => void (page.vars[key] = value),
       getString: (key: string) => english[key] ?? key,

@@ -4,7 +4,7 @@ import { escapeHtml } from '../../pui/escape.ts';
 import { serviceSettings } from '../content/services.ts';
 import type { MapRecord } from '../mapobjects.ts';
 import { GameContext } from '../world/context.ts';
-import { frontServices, pageElement } from './frontservices.ts';
+import { frontServices, pageElement, type AccountProfile } from './frontservices.ts';
 import { parseMapText } from './mapimport.ts';
 import {
   downloadShopMap,
@@ -415,7 +415,7 @@ export function onRatingClick(event: Event): void {
   if (!isEntry(entry) || !Number.isInteger(stars) || stars < 1 || stars > 5) return;
   const row = (GameContext.mapRatingRow as HTMLElement | null) ?? pageElement('mapRatingRow');
   if (row) row.style.display = 'none';
-  const user = String(core().getKivAppsProfile()?.un ?? '');
+  const user = String((core().getKivAppsProfile() as AccountProfile)?.un ?? '');
   rateShopMap(core(), shopAddress(), entry.mapid, stars, user, (reply) => {
     const stored = !!reply && typeof reply === 'object' && (reply as { stored?: unknown }).stored === true;
     const message = stored

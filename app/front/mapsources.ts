@@ -128,13 +128,13 @@ function onPackagedMapText(text: string, loadToTmpForServer: boolean): void {
   }
   if (loadToTmpForServer) {
     g.tmpMapFromServer = map;
-    frontServices.links.onGiveServerPlayerInfo?.();
+    frontServices.links.onGiveServerPlayerInfo();
   } else if (g.currentGameMode === 0) {
     prepareToStartCampaignMap(map);
   } else {
     startMap(map);
   }
-  frontServices.core.setTitleVisible(false);
+  frontServices.core.setTitleVisible?.(false);
 }
 
 /** Opens a stored map file (custom or downloaded) and starts it. */
@@ -146,7 +146,7 @@ export function openLocalMapFile(filename: string): void {
   core.openFile(filename, (data: unknown) => {
     if (epoch === loadEpoch) mapOpenBack(data);
   });
-  core.setTitleVisible(false);
+  core.setTitleVisible?.(false);
   g.titleShowing = false;
   core.showSplash('Loading ' + filename);
   frontServices.page.window?.focus();

@@ -6,13 +6,15 @@ import { installServices } from '../world/services.ts';
 import { installFrontServices } from './frontservices.ts';
 import { onMenuOptionSelected, setupMenuOptions } from './menu.ts';
 import { customCampaign } from './startup.ts';
-import { freshFront, type FrontWorld } from './testkit.ts';
+import { fakeFrontEnd, freshFront, type FrontWorld } from './testkit.ts';
 
 let front: FrontWorld;
 
 beforeEach(() => {
   front = freshFront();
-  installServices({ frontEnd: { getCampaignById: (id) => ({ isContinuous: id === 'story' }) } });
+  installServices({
+    frontEnd: fakeFrontEnd({ getCampaignById: (id) => ({ isContinuous: id === 'story' }) }),
+  });
 });
 
 const labels = (): string[] => front.callsOf('addMenuOption').map((args) => args[0]);
@@ -77,7 +79,7 @@ describe('menu choices', () => {
 
   it('"Save Progress" saves under the manual save name with the floor in play', () => {
     const saveCampaignData = vi.fn();
-    installServices({ frontEnd: { saveCampaignData } });
+    installServices({ frontEnd: fakeFrontEnd({ saveCampaignData }) });
     onMenuOptionSelected('Save Progress', 'savegame');
     expect(saveCampaignData).toHaveBeenCalledWith('savegameman.null', true);
   });

@@ -26,12 +26,12 @@ const atTitle = (): boolean => GameContext.titleShowing;
 export function campaignSavable(): boolean {
   const campaign = GameContext.currentCampaign;
   if (!campaign || campaign.id === 'custom') return false;
-  return services.frontEnd.getCampaignById?.(campaign.id)?.isContinuous === true;
+  return services.frontEnd.getCampaignById(campaign.id)?.isContinuous === true;
 }
 
 export function saveProgress(): void {
   const ext = frontServices.content.meta?.contSaveExt;
-  services.frontEnd.saveCampaignData?.('savegameman.' + String(ext ?? null), true);
+  services.frontEnd.saveCampaignData('savegameman.' + String(ext ?? null), true);
 }
 
 export const MENU_ENTRIES: MenuEntry[] = [

@@ -4,19 +4,19 @@ import { Player } from '../mapobjects.ts';
 import { GameContext } from '../world/context.ts';
 import * as loadout from '../world/loadout.ts';
 import * as useModule from '../world/use.ts';
-import { frontServices } from './frontservices.ts';
 import { linkLayouts } from './layout.ts';
 import { connectFront } from './page.ts';
 import { showPlayMenu } from './playscreen.ts';
 import { toggleMenu } from './title.ts';
-import { freshFront } from './testkit.ts';
+import { fakeFrontLinks, freshFront } from './testkit.ts';
+import { coreWith } from './corekit.ts';
 
 describe('the game page wiring', () => {
   let player: Player;
 
   beforeEach(() => {
     freshFront();
-    connectFront(window, {});
+    connectFront(window, coreWith({}), fakeFrontLinks());
     player = new Player(1.5, 1.5, 0.005);
     GameContext.currentPlayer = player;
     GameContext.titleShowing = false;
@@ -37,7 +37,6 @@ describe('the game page wiring', () => {
     const use = vi.spyOn(useModule, 'conductUse').mockReturnValue(true);
     window.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 32 } as KeyboardEventInit));
     expect(use).toHaveBeenCalledWith(player, false);
-    expect(frontServices.links.conductUse?.(player, true)).toBe(true);
   });
 
   it('a key the game takes goes to no listener of the document, so nothing applies it twice', () => {
@@ -53,10 +52,14 @@ describe('the game page wiring', () => {
 
   it('the new-match button opens the host setup, and VR mode routes the menus to the stereo ones', () => {
     const shown: unknown[] = [];
-    connectFront(window, {
-      openListing: (answer: (files: string[]) => void) => answer(['Arena.n3m']),
-      getFramePUI: () => ({ showVRMenu: (options: unknown) => shown.push(options) }),
-    });
+    connectFront(
+      window,
+      coreWith({
+        openListing: (answer: (files: string[]) => void) => answer(['Arena.n3m']),
+        getFramePUI: () => ({ showVRMenu: (options: unknown) => shown.push(options) }),
+      }),
+      fakeFrontLinks(),
+    );
     linkLayouts();
     document.getElementById('deathmatchWindowNewGame')!.click();
     expect(GameContext.currentGameMode).toBe(2);

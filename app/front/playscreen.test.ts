@@ -77,11 +77,7 @@ describe('opening the play screen', () => {
     },
   );
 
-  it('the shop section stays empty until the shop fills it, and the lobby section shows no rows', () => {
-    el('playGameScreenMapShopListing').textContent = 'stale';
-    selectPlaySection('store');
-    expect(el('playGameScreenMapShopListing').children).toHaveLength(0);
-    expect(el('playGameScreenMapShopListing').textContent).toBe('');
+  it('the shop section asks the shop to fill it, and the lobby section shows no rows', () => {
     const loadMapShop = vi.fn();
     front.links.loadMapShop = loadMapShop;
     selectPlaySection('store');

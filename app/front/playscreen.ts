@@ -2,7 +2,6 @@
 // picker and the screen's own gamepad focus.
 import { serviceSettings } from '../content/services.ts';
 import { GameContext } from '../world/context.ts';
-import { services } from '../world/services.ts';
 import {
   freshCampaignSave,
   getCampaignById,
@@ -15,6 +14,10 @@ import { frontServices, hideElement, pageElement, showElement } from './frontser
 import { gamepadXYCheck } from './gamepadfocus.ts';
 import { loadMap, mapExt, openLocalMapFile, readStoreEntry } from './mapsources.ts';
 import { showTitle } from './title.ts';
+import { stopAllInstanceSounds } from '../world/sounds.ts';
+import { loadPlayerSetup } from './playersetup.ts';
+import { showVRPlayScreen } from './vrmenus.ts';
+import { loadMapShop } from './mapshop.ts';
 
 export type PlaySection = 'campaign' | 'custom' | 'deathmatch' | 'store' | 'player';
 
@@ -57,20 +60,20 @@ export function showPlayMenu(): void {
   const g = GameContext;
   const core = frontServices.core;
   if (g.currentMPGameSession) {
-    links().closeGame?.(g.currentMPGameSession);
+    links().closeGame(g.currentMPGameSession);
     g.currentMPGameSession = null;
     g.currentMPRemoteServer = null;
     g.currentMap = null;
     g.serverRunning = false;
   }
-  services.simulation.stopAllInstanceSounds?.();
-  core.setTitleVisible(false);
+  stopAllInstanceSounds();
+  core.setTitleVisible?.(false);
   pageElement('mpListingTableBody')?.replaceChildren();
-  links().joinLobby?.(g.defSignalingLobby, g.defaultPortNumber, (event: string, data: unknown) =>
-    frontServices.links.onMultiplayerLobbyEvent?.(event, data),
+  links().joinLobby(g.defSignalingLobby, g.defaultPortNumber, (event: string, data: unknown) =>
+    frontServices.links.onMultiplayerLobbyEvent(event, data),
   );
   if (g.vrMode) {
-    links().showVRPlayScreen?.();
+    showVRPlayScreen();
     return;
   }
   showElement(pageElement('newMpScreen'));
@@ -90,13 +93,11 @@ export function deselectAllPlaySidebarItems(): void {
 
 const SECTION_FILLERS: Record<PlaySection, () => void> = {
   store: () => {
-    const shop = links().loadMapShop;
-    if (shop) shop();
-    else pageElement('playGameScreenMapShopListing')?.replaceChildren();
+    loadMapShop();
   },
   custom: () => showCustomMaps(),
   campaign: () => showTheCampaigns(),
-  player: () => links().loadPlayerSetup?.(),
+  player: () => loadPlayerSetup(),
   deathmatch: () => {},
 };
 

@@ -5,7 +5,7 @@ import { N3DGame } from '../n3dgame.ts';
 import { GameContext, type CampaignSave } from '../world/context.ts';
 import { startMap } from '../world/level.ts';
 import { installServices } from '../world/services.ts';
-import { textMap } from '../world/testkit.ts';
+import { fakeFrontEnd, textMap } from '../world/testkit.ts';
 import { freshCampaignSave } from './campaign.ts';
 import { installFrontServices } from './frontservices.ts';
 import * as sources from './mapsources.ts';
@@ -315,7 +315,7 @@ describe('restoring a save', () => {
 describe('the autosave after a level change', () => {
   it('holds the player where the new map placed them, not at the last map exit', () => {
     inPlay('ep2', 2);
-    installServices({ frontEnd: { saveCampaignData, showTitle: () => {} }, content: N3DGame });
+    installServices({ frontEnd: fakeFrontEnd({ saveCampaignData, showTitle: () => {} }), content: N3DGame });
     const player = GameContext.currentPlayer!;
     player.x = 30.5;
     player.y = 20.5;

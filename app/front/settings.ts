@@ -4,6 +4,7 @@ import { frontServices, pageElement, showElement } from './frontservices.ts';
 import { pagePlayerId } from './ids.ts';
 import { initEngine, onResize } from './startup.ts';
 import { showTitle } from './title.ts';
+import { setDpadSize } from './touch.ts';
 
 type SwitchName =
   | 'allowAudio'
@@ -98,7 +99,7 @@ function readSettings(g: GameContextState, kind: PlatformKind, atStartUp: boolea
     g[name] = wholeNumber(getVar(key, pick(mobile, elsewhere))) === 1;
   for (const [key, name, mobile, elsewhere] of NUMBERS) {
     g[name] = wholeNumber(getVar(key, pick(mobile, elsewhere)));
-    if (name === 'dpadSize') frontServices.links.setDpadSize?.();
+    if (name === 'dpadSize') setDpadSize();
   }
   g.touchlookSensativity = wholeNumber(getVar('engine-touch-sensitivity', kind.ios ? 10 : 30)) / 10;
   for (const [key, name, mobile, elsewhere] of TEXT_SWITCHES)
@@ -408,7 +409,7 @@ export const SLIDERS: Record<string, SliderEntry> = {
     apply(g, v) {
       g.dpadSize = v;
     },
-    afterList: () => frontServices.links.setDpadSize?.(),
+    afterList: () => setDpadSize(),
   },
 };
 

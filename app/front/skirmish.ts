@@ -151,7 +151,7 @@ export function showCustomMapsMP(files: unknown): void {
   ]);
   const bots = botCountOptions(frontServices.content.aiNames.length);
   fillSelect('aiPlayerNumberSelection', bots.options, bots.preselected);
-  core().setTitleVisible(false);
+  core().setTitleVisible?.(false);
 }
 
 /** Bot slots under fresh keys; the match's spawn makes each bot. */
@@ -220,7 +220,7 @@ export function onMapSelected(reference: unknown): void {
 /** "Create New Match": the quick match on a TV, else the host setup over the stored files. */
 export function startMultiplayerGame(): void {
   if (core().isTV() === true) {
-    frontServices.links.doMPAutostart?.();
+    frontServices.links.doMPAutostart();
     return;
   }
   GameContext.currentGameMode = 2;

@@ -3,12 +3,12 @@
 // content definitions built; the launch checks end the road at the title.
 import { escapeHtml } from '../../pui/escape.ts';
 import { GameContext, type CampaignSave } from '../world/context.ts';
-import { loadStationarySprites, reinitAssetLoad } from '../world/definitions.ts';
+import { loadStationarySprites, onUserTokensBack, reinitAssetLoad } from '../world/definitions.ts';
 import { startMap } from '../world/level.ts';
 import { updateGame } from '../world/frame.ts';
 import { drawGame } from '../world/hud.ts';
-import { services, type WorldRenderer } from '../world/services.ts';
-import { frontServices, imageAddress, pageElement } from './frontservices.ts';
+import { services, type TokenRecord, type WorldRenderer } from '../world/services.ts';
+import { frontServices, imageAddress, pageElement, type AccountProfile } from './frontservices.ts';
 import { linkLayouts } from './layout.ts';
 import { parseMapText } from './mapimport.ts';
 import { setupMenuOptions } from './menu.ts';
@@ -16,6 +16,10 @@ import { onServerLogOpened, SERVER_LOG_FILE } from './serverlog.ts';
 import { parseAndApplySettings } from './settings.ts';
 import { showTitle } from './title.ts';
 import { freshCampaignSave } from './campaign.ts';
+import { gooseUpPathWorker } from '../world/paths.ts';
+import { onPadDown, onPadUp, onPadVelocity } from './input.ts';
+import { checkMapShopForUpdates } from './mapshop.ts';
+import { layoutTouchRegions, onDown, onMove, onUp } from './touch.ts';
 
 /** The renderer members the start-up road calls. */
 export interface EngineRenderer extends WorldRenderer {
@@ -88,16 +92,15 @@ function applyTheme(): void {
 
 function registerFrameworkHandlers(): void {
   const core = frontServices.core;
-  const links = frontServices.links;
   core.handlePauseFunction(onPause);
   core.handleResumeFunction(onResume);
   core.setOnImageImportListener(onImageImport);
   core.setGamepadFunctions(
-    (...args: unknown[]) => frontServices.links.onPadDown?.(...args),
-    (...args: unknown[]) => frontServices.links.onPadUp?.(...args),
-    (...args: unknown[]) => frontServices.links.onPadVelocity?.(...args),
+    (...args: Parameters<typeof onPadDown>) => onPadDown(...args),
+    (...args: Parameters<typeof onPadUp>) => onPadUp(...args),
+    (...args: Parameters<typeof onPadVelocity>) => onPadVelocity(...args),
   );
-  links.gooseUpPathWorker?.();
+  gooseUpPathWorker();
 }
 
 function wireTouchHolder(): void {
@@ -109,16 +112,16 @@ function wireTouchHolder(): void {
   holder.style.setProperty('-webkit-user-select', 'none');
   frontServices.core.handleInput(
     holder,
-    (...args: unknown[]) => frontServices.links.onDown?.(...args),
-    (...args: unknown[]) => frontServices.links.onMove?.(...args),
-    (...args: unknown[]) => frontServices.links.onUp?.(...args),
+    (...args: Parameters<typeof onDown>) => onDown(...args),
+    (...args: Parameters<typeof onMove>) => onMove(...args),
+    (...args: Parameters<typeof onUp>) => onUp(...args),
   );
 }
 
 function takeAccountName(): void {
   const core = frontServices.core;
   if (core.isKivAppsLoggedIn() !== true) return;
-  const profile = core.getKivAppsProfile();
+  const profile = core.getKivAppsProfile() as AccountProfile;
   GameContext.playerName = String(core.getVar('online-name', profile?.un ?? 'Bubblegum'));
 }
 
@@ -126,7 +129,7 @@ export function initApp(): void {
   const g = GameContext;
   const core = frontServices.core;
   markTvPlayScreen();
-  frontServices.links.checkMapShopForUpdates?.();
+  checkMapShopForUpdates();
   core.setKivAppsStatusListener(onKivAppsLoginChange);
   const title = pageElement('playGameScreenTitle');
   if (title) title.textContent = core.getString('app_name') ?? '';
@@ -190,7 +193,7 @@ export function onResize(): void {
   renderer()?.resize?.();
   const win = frontServices.page.window;
   if (!win || !g.touchHolder) return;
-  frontServices.links.layoutTouchRegions?.();
+  layoutTouchRegions();
   // A window of no width (a hidden frame) must not make the look divisor 0.
   const width = Math.max(1, win.innerWidth);
   const height = Math.max(1, win.innerHeight);
@@ -203,13 +206,13 @@ export function onResize(): void {
 export function onKivAppsLoginChange(status: unknown): void {
   const core = frontServices.core;
   if (status === true) {
-    const profile = core.getKivAppsProfile();
+    const profile = core.getKivAppsProfile() as AccountProfile;
     const name = profile?.un ?? '';
     const size = GameContext.useAssetSize > 0 ? GameContext.useAssetSize : 200;
-    core.getTokens(name, size, TOKEN_FRAMES, (list: unknown) => frontServices.links.onUserTokensBack?.(list));
+    core.getTokens(name, size, TOKEN_FRAMES, (list: TokenRecord[] | null) => onUserTokensBack(list));
     GameContext.playerName = String(core.getVar('online-name', name || 'Bubblegum'));
   }
-  frontServices.links.setSignalStatusListener?.();
+  frontServices.links.setSignalStatusListener();
 }
 
 // ---- launch checks ----
@@ -229,7 +232,7 @@ export function onLaunchCheckBack(hasLaunch: unknown): void {
     return;
   }
   checkForLaunchParm();
-  frontServices.links.onStartupRoadEnd?.();
+  frontServices.links.onStartupRoadEnd();
 }
 
 /** A launch parameter "join.<id>" joins that game; anything else ends at the title. */
@@ -245,15 +248,15 @@ export function checkForLaunchParm(): void {
   const core = frontServices.core;
   const id = launchGameId(core.getExternalParm(), g.defSignalingLobby, g.defaultPortNumber);
   const links = frontServices.links;
-  if (id === null || !links.joinLobby) {
+  if (id === null) {
     showTitle();
     return;
   }
   core.showSplash('Connecting...');
   links.joinLobby(g.defSignalingLobby, g.defaultPortNumber, (event: string, data: unknown) =>
-    frontServices.links.onMultiplayerLobbyEvent?.(event, data),
+    frontServices.links.onMultiplayerLobbyEvent(event, data),
   );
-  setTimeout(() => frontServices.links.connectToRemoteServer?.(id), JOIN_CONNECT_DELAY_MS);
+  setTimeout(() => frontServices.links.connectToRemoteServer(id), JOIN_CONNECT_DELAY_MS);
 }
 
 /** The record of a single custom map in play. */
@@ -275,7 +278,7 @@ export function startLaunchMap(name: string, content: unknown): void {
   if (!result.ok) {
     showTitle();
     core.showAlert(`The file ${escapeHtml(name)} could not be opened as a map: ${escapeHtml(result.error)}.`);
-    frontServices.links.onStartupRoadEnd?.();
+    frontServices.links.onStartupRoadEnd();
     return;
   }
   const g = GameContext;
@@ -284,9 +287,9 @@ export function startLaunchMap(name: string, content: unknown): void {
   g.currentCampaign = customCampaign();
   g.currentRawMap = content as string;
   g.titleShowing = false;
-  core.setTitleVisible(false);
+  core.setTitleVisible?.(false);
   startMap(result.map);
-  frontServices.links.onStartupRoadEnd?.();
+  frontServices.links.onStartupRoadEnd();
 }
 
 /** Forgets the launch check (tests). */

@@ -1,7 +1,13 @@
 // The title screen: the game's full reset and the road back home for every part.
+//
+// An import circle is kept here on purpose: the screens of the front end (title, play screen,
+// campaigns, missions, level end, saves, settings, menus, input, touch, layout, start-up, map
+// sources, shop, host setup, intro, stereo menus) open one another and all lead back here.
+// They call each other only on a player's action, never while loading, so ES modules load
+// them in any order (tools/circles.ts checks it).
 import { GameContext } from '../world/context.ts';
 import { services } from '../world/services.ts';
-import { frontServices, hideElement, pageElement } from './frontservices.ts';
+import { frontServices, hideElement, pageElement, showVRMenu } from './frontservices.ts';
 import { placeholder } from './ids.ts';
 import { leavePointerLock } from './inputstate.ts';
 import { stopIntro } from './intro.ts';
@@ -11,6 +17,9 @@ import { setupMenuOptions } from './menu.ts';
 import { showPlayMenu } from './playscreen.ts';
 import { saveServerLog } from './serverlog.ts';
 import { onResize } from './startup.ts';
+import { stopAllInstanceSounds } from '../world/sounds.ts';
+import { handleVRLook } from '../world/movement.ts';
+import { showMainBVRMenu } from './vrmenus.ts';
 
 export interface TitleOption {
   label: string;
@@ -42,8 +51,8 @@ export function titleOptions(): TitleOption[] {
 
 export function addTitleOptions(): void {
   const core = frontServices.core;
-  core.resetTitle();
-  for (const option of titleOptions()) core.addTitleOption(option.label, option.tag);
+  core.resetTitle?.();
+  for (const option of titleOptions()) core.addTitleOption?.(option.label, option.tag);
 }
 
 const TITLE_ACTIONS: Record<string, () => void> = {
@@ -68,7 +77,7 @@ export function onTitleOptionSelected(tag: unknown): void {
 }
 
 export function toggleMenu(): void {
-  if (GameContext.vrMode && frontServices.links.showMainBVRMenu) frontServices.links.showMainBVRMenu();
+  if (GameContext.vrMode) showMainBVRMenu();
   else frontServices.core.toggleMenu();
 }
 
@@ -79,9 +88,7 @@ export function onBackInGame(): void {
 export function setLookListeners(): void {
   const core = frontServices.core;
   if (!GameContext.vrMode || core.isOrientationSupported() !== true) return;
-  core.setOrientationListener((x: number, y: number, z: number) =>
-    frontServices.links.handleVRLook?.(x, y, z),
-  );
+  core.setOrientationListener((x: number, y: number, z: number) => handleVRLook(x, y, z));
 }
 
 /** Stops the music and, when music is allowed, loops the track. */
@@ -96,8 +103,8 @@ function presentTitle(): void {
   const core = frontServices.core;
   const meta = frontServices.content.meta;
   if (GameContext.vrMode) {
-    core.setTitleVisible(false);
-    frontServices.links.showVRMenu?.({
+    core.setTitleVisible?.(false);
+    showVRMenu({
       title: meta?.name ?? '',
       titleColor: '#e53935',
       options: [
@@ -111,11 +118,11 @@ function presentTitle(): void {
   addTitleOptions();
   core.setTitleOptionListener(onTitleOptionSelected);
   if (meta) {
-    core.setTitleBackground(`#000000 url('images/${meta.titleBackground}') no-repeat fixed center/cover`);
-    core.setTitleLogo('images/' + meta.titleLogo);
+    core.setTitleBackground?.(`#000000 url('images/${meta.titleBackground}') no-repeat fixed center/cover`);
+    core.setTitleLogo?.('images/' + meta.titleLogo);
   }
   core.setTitleSubtitle('Build v' + String(core.getAppVersion() ?? ''));
-  core.setTitleVisible(true);
+  core.setTitleVisible?.(true);
 }
 
 /** Full reset and the title. Safe to run any number of times, also with nothing running. */
@@ -136,11 +143,11 @@ export function showTitle(): void {
   const report = pageElement('endLevelReport');
   if (report) report.style.top = '-100%';
   core.handleBackFunction(null);
-  services.simulation.stopAllInstanceSounds?.();
+  stopAllInstanceSounds();
   g.autosaveAfterLoad = false;
   g.mapShopData = null;
-  links.doLeaveServer?.();
-  links.leaveLobby?.();
+  links.doLeaveServer();
+  links.leaveLobby();
   g.currentMPGameSession = null;
   g.currentMPRemoteServer = null;
   g.updateVitalsCount = 1800;
@@ -169,7 +176,7 @@ export function showTitle(): void {
   (g.useRenderer ?? services.renderer)?.setLoopActive(false);
   setupMenuOptions();
   presentTitle();
-  links.setSignalStatusListener?.();
+  links.setSignalStatusListener();
   core.setFriendsStatus(null);
   core.clearSplash();
   if (!g.firstTimeTitle) saveServerLog();

@@ -6,6 +6,8 @@ import { onMouseButtonDown, onMouseButtonUp, onMouseMoveOverTouchArea } from './
 import { inputState, type PageRect } from './inputstate.ts';
 import { onResize } from './startup.ts';
 import { toggleMenu } from './title.ts';
+import { changeWeaponByDirection } from '../world/loadout.ts';
+import { conductUse } from '../world/use.ts';
 
 export const FIRE_INDICATOR_SIZE = 90;
 /** Next-weapon corner: the last 90 px of the width, the first 80 px of the height. */
@@ -16,8 +18,6 @@ export const MENU_CORNER = 42;
 export const DPAD_REACH = 200;
 export const MENU_DELAY_MS = 150;
 export const MENU_LOCKOUT_MS = 1000;
-
-const links = () => frontServices.links;
 
 /** An element's rectangle in page coordinates (the page's scroll included). */
 export function getOffset(element: HTMLElement | null): PageRect | null {
@@ -84,7 +84,7 @@ export function onDown(
   const { x, y } = areaPosition(pageX, pageY);
   if (inWeaponCorner(x, y)) {
     const player = GameContext.currentPlayer;
-    if (player && !GameContext.titleShowing) links().changeWeaponByDirection?.(player, 1);
+    if (player && !GameContext.titleShowing) changeWeaponByDirection(player, 1);
     return;
   }
   onMove(element, id, pageX, pageY, kind);
@@ -123,7 +123,7 @@ function claimZones(id: number, x: number, y: number): void {
 function fireContact(): void {
   const g = GameContext;
   if (inputState.touchWasUsed || !g.currentPlayer) return;
-  if (links().conductUse?.(g.currentPlayer, true) === true) inputState.touchWasUsed = true;
+  if (conductUse(g.currentPlayer, true) === true) inputState.touchWasUsed = true;
   else g.triggerPulled = true;
 }
 

@@ -6,7 +6,7 @@ import { installServices } from '../world/services.ts';
 import { freshCampaignSave, getCampaignById } from './campaign.ts';
 import { installFrontServices } from './frontservices.ts';
 import * as sources from './mapsources.ts';
-import { freshFront, type FrontWorld } from './testkit.ts';
+import { fakeFrontEnd, freshFront, type FrontWorld } from './testkit.ts';
 import {
   onSelectVRCampaign,
   showMainBVRMenu,
@@ -36,7 +36,7 @@ function setup(vars: Record<string, unknown> = {}, answers: Record<string, unkno
   front = freshFront({ vars, answers });
   menus = [];
   front.links.showVRMenu = (options) => menus.push(options as ShownMenu);
-  installServices({ frontEnd: { getCampaignById } });
+  installServices({ frontEnd: fakeFrontEnd({ getCampaignById }) });
   GameContext.vrMode = true;
   GameContext.canvasMain = document.getElementById('canvasHolder');
   GameContext.useRenderer = front.renderer as never;

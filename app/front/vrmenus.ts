@@ -11,7 +11,7 @@ import {
   openLastSave,
   startsAtOnce,
 } from './campaign.ts';
-import { frontServices, hideElement, pageElement } from './frontservices.ts';
+import { frontServices, hideElement, pageElement, showVRMenu } from './frontservices.ts';
 import { loadMap, openLocalMapFile } from './mapsources.ts';
 import { campaignSavable, saveProgress } from './menu.ts';
 import { customMapCards } from './playscreen.ts';
@@ -40,7 +40,7 @@ export function presentVRMenu(
   items: readonly VRItem[],
   onSelection: (tag: string) => void,
 ): void {
-  frontServices.links.showVRMenu?.({
+  showVRMenu({
     title: escapeHtml(title),
     titleColor: VR_TITLE_COLOR,
     options: items.map((item) => ({ text: escapeHtml(item.text), tag: item.tag })),
@@ -118,7 +118,7 @@ export function showVRPlayScreen(): void {
   presentChoices(string('play_game'), [
     { text: string('campaign'), tag: 'campaign', choose: showVRCampaigns },
     { text: string('custom_map'), tag: 'custom_map', choose: showVRCustomMaps },
-    { text: string('deathmatch'), tag: 'deathmatch', choose: () => frontServices.links.doMPAutostart?.() },
+    { text: string('deathmatch'), tag: 'deathmatch', choose: () => frontServices.links.doMPAutostart() },
     { text: string('back_to_title'), tag: 'back_to_title', choose: () => showTitle() },
   ]);
 }

@@ -89,7 +89,7 @@ export function joinLobby(
   port: number,
   listener: (event: string, data?: unknown) => void,
 ): void {
-  transport()?.joinLobby(lobby, port, listener);
+  transport().joinLobby(lobby, port, listener);
 }
 
 export function connectToRemoteServer(gameId: string): void {
@@ -97,7 +97,7 @@ export function connectToRemoteServer(gameId: string): void {
   join.connectionTimeout = false;
   join.connectionWasSuccess = false;
   core().showSplash('Connecting to ' + gameId);
-  g.currentMPRemoteServer = transport()?.joinGame(gameId, onGameServerEvent) ?? null;
+  g.currentMPRemoteServer = transport().joinGame(gameId, onGameServerEvent) ?? null;
   clearMatchTimer(join.timer);
   join.timer = matchTimer(onJoinTimeout, JOIN_TIMEOUT_MS);
 }
@@ -107,7 +107,7 @@ function onJoinTimeout(): void {
   if (join.connectionWasSuccess) return;
   join.connectionTimeout = true;
   core().showToast({ message: CONNECTION_TIMED_OUT });
-  services.frontEnd.showTitle?.();
+  services.frontEnd.showTitle();
 }
 
 export function onMultiplayerServerConnected(): void {
@@ -119,7 +119,7 @@ export function onMultiplayerServerConnected(): void {
   join.connectionWasSuccess = true;
   g.currentGameMode = 1;
   hideElement(pageElement('newMpScreen'));
-  core().setTitleVisible(false);
+  core().setTitleVisible?.(false);
   g.titleShowing = false;
   matchTimer(() => send(joinedGame(), 'joinrequest'), JOIN_REQUEST_DELAY_MS);
 }
@@ -171,7 +171,7 @@ function onJoinRequest(remoteId: string): void {
   const game = hostedGame();
   if (!game) return;
   // A full host answers nothing: the client's time-out ends its attempt.
-  if (countPlayers() < maxOnlinePlayers) transport()?.approveJoin(game, remoteId);
+  if (countPlayers() < maxOnlinePlayers) transport().approveJoin(game, remoteId);
 }
 
 /** The lobby extras of the hosted game, announced; a game that is not public shows no name or map. */
@@ -187,7 +187,7 @@ export function updateAndPostServerVitals(): void {
   game.extras = g.serverPublic
     ? { n: g.myServerName, d: myServerWelcomeMessage, ...players, l: g.currentMap.name ?? '' }
     : players;
-  transport()?.announceExtrasUpdate(game.id);
+  transport().announceExtrasUpdate(game.id);
 }
 
 /** "Create New Match" on a TV and the headset's deathmatch entry: a packaged map against two bots. */
@@ -308,7 +308,7 @@ export function disconnectedFromServer(): void {
   leaveMatch();
   g.currentMPRemoteServer = null;
   g.currentGameMode = 2;
-  services.match.addToChatBox?.(LOST_HOST_LINE, '#ff0000');
+  services.match.addToChatBox(LOST_HOST_LINE, '#ff0000');
 }
 
 function leaveMatch(): void {
@@ -317,11 +317,11 @@ function leaveMatch(): void {
   const host = hostedGame();
   if (client) {
     send(client, { m: 'goodbye', d: g.playerId });
-    transport()?.closeGame(client.id);
+    transport().closeGame(client.id);
   }
   if (host) {
     send(host, 'serverdisconnect');
-    transport()?.closeGame(host.id);
+    transport().closeGame(host.id);
   }
   resetIncomingMap();
 }
@@ -335,7 +335,7 @@ export function doLeaveServer(): void {
 
 export function closeGame(game: unknown): void {
   const id = (game as Game | null)?.id;
-  if (typeof id === 'string') transport()?.closeGame(id);
+  if (typeof id === 'string') transport().closeGame(id);
 }
 
 export function resetJoinState(): void {

@@ -60,7 +60,7 @@ export function onMapReady(): void {
 function failTransfer(reason: string): void {
   console.error('match: the transferred map was refused: ' + reason);
   core().showAlert(MAP_TRANSFER_ERROR);
-  services.frontEnd.showTitle?.();
+  services.frontEnd.showTitle();
 }
 
 function finishTransfer(): void {

@@ -3,10 +3,8 @@
 import { afterAll, bench, describe } from 'vitest';
 import { GameContext } from '../world/context.ts';
 import { updateGame } from '../world/frame.ts';
-import { installServices, installSimulation, services, type WorkerPort } from '../world/services.ts';
+import { installServices, services, type WorkerPort } from '../world/services.ts';
 import { gooseUpPathWorker, setCollisionReference } from '../world/paths.ts';
-import { updateAI } from '../world/ai.ts';
-import { weaponLinks } from '../world/weapons.ts';
 import { inProcessPathWorker, quietRenderer } from '../world/testkit.ts';
 import { encodeLanSocketPacket } from './frames.ts';
 import { fromClient, matchWorld, registered } from './matchkit.ts';
@@ -24,7 +22,6 @@ function fullMatch(): { port: WorkerPort & { flush(): void }; stats: unknown[] }
   const m = matchWorld(2);
   const port = inProcessPathWorker();
   installServices({ workers: { createPathWorker: () => port }, renderer: quietRenderer(m.world.renderer) });
-  installSimulation({ ...weaponLinks, buildCollisionGrid: setCollisionReference, updateAI });
   GameContext.pathWorker = null;
   gooseUpPathWorker();
   setCollisionReference();

@@ -31,12 +31,12 @@ export interface MatchCore {
   clearSplash(): void;
   showToast(options: Record<string, unknown>): void;
   showAlert(message: string): void;
-  setTitleVisible(visible: boolean): void;
+  setTitleVisible?(visible: boolean): void;
   getFramePUI(): unknown;
 }
 
-export function transport(): MatchTransport | null {
-  return services.transport as MatchTransport | null;
+export function transport(): MatchTransport {
+  return services.transport as MatchTransport;
 }
 
 export function core(): MatchCore {
@@ -46,7 +46,7 @@ export function core(): MatchCore {
 /** Sends through the transport; nothing without a game. */
 export function send(game: unknown, message: unknown, remoteId?: unknown): void {
   if (!game) return;
-  services.transport?.sendGameMessage(game, message, remoteId);
+  services.transport.sendGameMessage(game, message, remoteId);
 }
 
 export function hostedGame(): Game | null {

@@ -2,16 +2,16 @@
 // transport with a hosted or joined game, and a page for the chat roll and the scores box.
 import { getFreshPlayerObject, type Player } from '../mapobjects.ts';
 import { GameContext } from '../world/context.ts';
-import { installServices, services } from '../world/services.ts';
+import { installServices } from '../world/services.ts';
 import { combatWorld } from '../world/fightkit.ts';
 import { startMap } from '../world/level.ts';
-import { addToChatBox } from '../world/hud.ts';
 import { fireProjectile, getPlayerById } from '../world/weapons.ts';
-import { installFrontServices, coreFrom } from '../front/frontservices.ts';
-import { textMap, type World } from '../world/testkit.ts';
+import { installFrontServices } from '../front/frontservices.ts';
+import { coreWith } from '../front/corekit.ts';
+import { fakeFrontEnd, textMap, type World } from '../world/testkit.ts';
 import { game as newGame, streamItemHolder, type Game } from './types.ts';
 import { handleMultiplayerClientMessage, handleMultiplayerServerSocketMessage } from './protocol.ts';
-import { connectMatch } from './matchpage.ts';
+import { connectMatch, matchFrontLinks, matchLinks } from './matchpage.ts';
 import { stopMatchTimers } from './matchenv.ts';
 import { resetJoinState } from './joining.ts';
 
@@ -95,10 +95,10 @@ export function matchWorld(mode: 1 | 2, core: Record<string, unknown> = {}): Mat
       },
       approveJoin: record('approveJoin'),
     } as never,
-    frontEnd: { showTitle: record('showTitle') },
+    frontEnd: fakeFrontEnd({ showTitle: record('showTitle') }),
   });
   installFrontServices({
-    core: coreFrom({
+    core: coreWith({
       showAlert: record('showAlert'),
       showToast: record('showToast'),
       showSplash: record('showSplash'),
@@ -108,9 +108,11 @@ export function matchWorld(mode: 1 | 2, core: Record<string, unknown> = {}): Mat
       ...core,
     }),
     page: { window: null, document: doc },
+    // the page's own links: the lobby is left through the page's transport, which this kit records apart
+    links: { ...matchFrontLinks({ leaveLobby: () => {} }), onStartupRoadEnd: () => {} },
   });
   connectMatch({} as Window);
-  installServices({ match: { ...services.match, addToChatBox } });
+  installServices({ match: matchLinks() });
   GameContext.currentGameMode = mode;
   GameContext.titleShowing = false;
   GameContext.playerName = 'Hosty';

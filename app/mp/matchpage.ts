@@ -1,7 +1,8 @@
-// The game page's side of the match: links the world's match steps and the front end's
-// joining and hosting road to the match's operations, and publishes them for browser tests.
-import { frontServices } from '../front/frontservices.ts';
-import { installServices, services, type MatchLinks } from '../world/services.ts';
+// The game page's side of the match: the match's operations that the world's match steps and
+// the front end's joining and hosting road call, and what the page publishes for browser tests.
+import type { FrontLinks } from '../front/frontservices.ts';
+import type { MatchLinks } from '../world/services.ts';
+import { addToChatBox } from '../world/hud.ts';
 import { GameContext } from '../world/context.ts';
 import {
   broadcastAllPing,
@@ -34,7 +35,8 @@ import { doPlayerRemove, onGiveServerPlayerInfo } from './roster.ts';
 import { declareWinner, getLeaderboardData, logKill, printScores } from './scoring.ts';
 import { spawnMultiplayer } from './spawning.ts';
 
-function matchLinks(): Omit<MatchLinks, 'addToChatBox'> {
+/** The match's operations that the world calls; the page installs them in the world's services. */
+export function matchLinks(): MatchLinks {
   return {
     onGameEvent,
     spawnMultiplayer: (botKey) => void spawnMultiplayer(botKey),
@@ -53,6 +55,7 @@ function matchLinks(): Omit<MatchLinks, 'addToChatBox'> {
     declareWinner,
     broadcastProjectile,
     broadcastDeadProjectile,
+    addToChatBox,
   };
 }
 
@@ -64,10 +67,11 @@ export const NelvarMatch = {
   handleMultiplayerClientMessage,
 };
 
-export function connectMatch(win: Window): void {
-  installServices({ match: { ...services.match, ...matchLinks() } });
-  Object.assign(frontServices.links, {
+/** The match's operations that the front end calls, the lobby left through the transport. */
+export function matchFrontLinks(transport: { leaveLobby(): void }): Omit<FrontLinks, 'onStartupRoadEnd'> {
+  return {
     joinLobby,
+    leaveLobby: () => transport.leaveLobby(),
     connectToRemoteServer,
     onMultiplayerLobbyEvent,
     doLeaveServer,
@@ -78,6 +82,9 @@ export function connectMatch(win: Window): void {
     getLeaderboardData,
     printScores,
     doMPAutostart,
-  });
+  };
+}
+
+export function connectMatch(win: Window): void {
   Object.assign(win, { NelvarMatch });
 }

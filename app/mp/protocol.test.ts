@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameContext } from '../world/context.ts';
-import { services } from '../world/services.ts';
 import { ARMOUR_VEST, BULLET, CLIP, HEALTH_PACK, PISTOL } from '../world/fightkit.ts';
 import { getMapItemByLocation, newPickupRecord } from '../world/pickups.ts';
 import {
@@ -14,6 +13,7 @@ import {
   type MatchWorld,
 } from './matchkit.ts';
 import { CLIENT_MESSAGE_KINDS, HOST_MESSAGE_KINDS } from './protocol.ts';
+import { fakeSteps } from '../world/testkit.ts';
 
 let m: MatchWorld;
 
@@ -386,7 +386,7 @@ describe('the client reader', () => {
   it('"killupdate" sets its counts, negative ones too, and announces the chain', () => {
     const popups: unknown[][] = [];
     GameContext.currentPlayer!.kills = 3;
-    services.simulation.showPopIndicator = (...args: unknown[]) => void popups.push(args);
+    fakeSteps({ showPopIndicator: (...args: unknown[]) => void popups.push(args) });
     fromHost({ m: 'killupdate', d: -1, s: 0, c: 0 });
     expect(GameContext.currentPlayer!.kills).toBe(-1);
     fromHost({ m: 'killupdate', d: 2, s: 2, c: 2 });

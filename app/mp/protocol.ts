@@ -1,6 +1,11 @@
 // The match messages: the host's send operations, the host reader and the client reader, each
 // a table from message kind to handler. The host decides; a client reports only what its own
 // player does, and the host relays it to every client, who skip their own echo.
+//
+// An import circle is kept here on purpose: protocol, roster, scoring, joining and map transfer
+// answer one another's messages (a join sends the map, a kill ends the match, the end starts
+// the next one). They call each other only on a message, never while loading, so ES modules
+// load them in any order (tools/circles.ts checks it).
 import type { Player } from '../mapobjects.ts';
 import { GameContext } from '../world/context.ts';
 import {
@@ -21,7 +26,12 @@ import {
   PICKUP_RESPAWN_MS,
   VITAL_CAP,
 } from '../world/pickups.ts';
-import { placeDroppedItemFromPeer } from '../world/damage.ts';
+import {
+  doWeaponsDrop,
+  placeDroppedItemFromPeer,
+  playerDeathHandler,
+  makePlayerDie,
+} from '../world/damage.ts';
 import type { GameMessageEvent } from './types.ts';
 import { core, hostedGame, joinedGame, send } from './matchenv.ts';
 import {
@@ -57,6 +67,7 @@ import {
   pickupWithinReach,
 } from './hostchecks.ts';
 import { matchTerms, takeMatchTerms, joinAllowDetails } from './terms.ts';
+import { splatBlood } from '../world/effects.ts';
 
 // ---- the host's send operations: each goes to every approved client ----
 
@@ -228,16 +239,7 @@ function hostGore(remoteId: string, d: Data): void {
   const effect = knownEffect(d.e);
   if (!effect) return;
   const z = isNumber(d.z) ? Math.max(-100, Math.min(100, d.z)) : 0;
-  services.simulation.splatBlood?.(
-    d.x as number,
-    d.y as number,
-    true,
-    effect,
-    knownSound(d.s),
-    d.ex === true,
-    z,
-    d.o,
-  );
+  splatBlood(d.x as number, d.y as number, true, effect, knownSound(d.s), d.ex === true, z, d.o);
 }
 
 function hostTrigger(remoteId: string, d: Data): void {
@@ -387,9 +389,9 @@ function clientHealth(message: Data): void {
 function clientDead(): void {
   const player = GameContext.currentPlayer;
   if (!player) return;
-  services.simulation.doWeaponsDrop?.(player);
+  doWeaponsDrop(player);
   player.state = 2;
-  services.simulation.makePlayerDie?.();
+  makePlayerDie();
 }
 
 function clientPlayerDeath(message: Data): void {
@@ -398,7 +400,7 @@ function clientPlayerDeath(message: Data): void {
   const id = peerId(d.i);
   const player = id === null ? null : getPlayerById(id);
   const damage = isPeerNumber(d.d) ? d.d : 0;
-  if (player) services.simulation.playerDeathHandler?.(player, damage, false);
+  if (player) playerDeathHandler(player, damage, false);
 }
 
 function clientKillUpdate(message: Data): void {
@@ -460,15 +462,7 @@ function clientGore(message: Data): void {
   const effect = knownEffect(s?.f);
   if (!s || !effect) return;
   const z = isNumber(d.z) ? d.z : 0;
-  services.simulation.splatBlood?.(
-    d.x as number,
-    d.y as number,
-    false,
-    effect,
-    knownSound(s.a),
-    s.e === true,
-    z,
-  );
+  splatBlood(d.x as number, d.y as number, false, effect, knownSound(s.a), s.e === true, z);
 }
 
 function clientDoor(message: Data): void {
@@ -498,7 +492,7 @@ const CLIENT_TEXTS: Record<string, () => void> = {
     send(joinedGame(), 'playerisponging');
   },
   serverdisconnect() {
-    services.match.disconnectedFromServer?.();
+    services.match.disconnectedFromServer();
   },
   youredead: clientDead,
   joinreject() {
@@ -506,7 +500,7 @@ const CLIENT_TEXTS: Record<string, () => void> = {
     const reason = lastServerLine;
     core().showAlert('Unable to join server.');
     if (reason) core().showToast({ message: reason });
-    services.frontEnd.showTitle?.();
+    services.frontEnd.showTitle();
   },
 };
 

@@ -10,6 +10,7 @@ import { safeColour } from './scoring.ts';
 import { updateAndPostServerVitals } from './joining.ts';
 import { forgetPlayer, MAX_CHAT_LENGTH, oneLine } from './hostchecks.ts';
 import { isRecord, numberFrom, peerId } from './peerfields.ts';
+import { setupPlayerLoadout } from '../world/loadout.ts';
 
 export const serverWelcomeMessage = 'Welcome to my awesome server!';
 export const serverColor = '#03A9F4';
@@ -253,7 +254,7 @@ export function onPlayerStatRecieve(stat: PlayerStat): Player {
     record.team = stat.t;
     g.onlinePlayers[id] = record;
     // The host bounds a client's shots by what it holds: it keeps a loadout for it.
-    if (g.currentGameMode === 2) services.simulation.setupPlayerLoadout?.(record);
+    if (g.currentGameMode === 2) setupPlayerLoadout(record);
   }
   record.hwid = stat.w as string | number;
   record.x = stat.x;
@@ -313,7 +314,7 @@ export interface ChatLine {
 
 export function onPlayerMessage(line: ChatLine | null | undefined): void {
   if (!line || typeof line !== 'object') return;
-  services.match.addToChatBox?.(
+  services.match.addToChatBox(
     peerName(line.n) + ' > ' + oneLine(peerText(line.m), MAX_CHAT_LENGTH),
     safeColour(line.c),
   );
@@ -321,5 +322,5 @@ export function onPlayerMessage(line: ChatLine | null | undefined): void {
 
 export function onServerMessage(line: ChatLine | null | undefined): void {
   if (!line || typeof line !== 'object') return;
-  services.match.addToChatBox?.('server > ' + peerText(line.m), safeColour(line.c));
+  services.match.addToChatBox('server > ' + peerText(line.m), safeColour(line.c));
 }

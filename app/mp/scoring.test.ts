@@ -10,6 +10,7 @@ import { startMap } from '../world/level.ts';
 import { declareWinner, getLeaderboardData, logKill, printScores } from './scoring.ts';
 import { spawnMultiplayer } from './spawning.ts';
 import { doLeaveServer } from './joining.ts';
+import { fakeSteps } from '../world/testkit.ts';
 
 let m: MatchWorld;
 let popups: string[];
@@ -27,7 +28,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   m = matchWorld(2);
   popups = [];
-  services.simulation.showPopIndicator = (text?: string) => void popups.push(String(text));
+  fakeSteps({ showPopIndicator: (text?: string) => void popups.push(String(text)) });
 });
 
 describe('counting kills', () => {

@@ -8,6 +8,7 @@ import { frontServices } from '../front/frontservices.ts';
 import { mapExt } from '../front/mapsources.ts';
 import { updateAndPostServerVitals } from './joining.ts';
 import { core, hostedGame, matchTimer, send } from './matchenv.ts';
+import { showPopIndicator } from '../world/hud.ts';
 
 export const ANNOUNCE_COLOUR = '#f44336';
 export const TEAM_COLOURS: Record<number, string> = { 1: '#f44336', 2: '#2196F3' };
@@ -39,9 +40,9 @@ const SPREE_KEYS: Record<number, string> = {
 function announce(keys: Record<number, string>, count: unknown): void {
   if (typeof count !== 'number' || !Number.isInteger(count) || !Object.hasOwn(keys, count)) return;
   const key = keys[count];
-  const text = services.framework?.getString(key) ?? key;
+  const text = services.framework.getString(key) ?? key;
   const sound = (services.content.defaultSounds as Record<string, string | undefined>)[key];
-  services.simulation.showPopIndicator?.(text, ANNOUNCE_COLOUR, sound);
+  showPopIndicator(text, ANNOUNCE_COLOUR, sound);
 }
 
 export function announceKillChain(count: unknown): void {

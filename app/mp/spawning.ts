@@ -2,6 +2,9 @@
 import { getFreshPlayerObject, type Player } from '../mapobjects.ts';
 import { GameContext, defPlayerMoveSpeed } from '../world/context.ts';
 import { services } from '../world/services.ts';
+import { checkSpawnKill } from '../world/damage.ts';
+import { splatBlood } from '../world/effects.ts';
+import { setupPlayerLoadout } from '../world/loadout.ts';
 
 export const NO_SPAWN_MESSAGE = 'No usable multiplayer spawn found!';
 
@@ -87,15 +90,7 @@ function placeLocal(player: Player): void {
 
 function teleportFlash(x: number, y: number, z: number): void {
   const c = services.content;
-  services.simulation.splatBlood?.(
-    x,
-    y,
-    true,
-    c.defaultAnimations.teleport,
-    c.defaultSounds.teleport,
-    true,
-    z,
-  );
+  splatBlood(x, y, true, c.defaultAnimations.teleport, c.defaultSounds.teleport, true, z);
 }
 
 /** Gives the local player (no key) or the bot under `botKey` a new record at a random spawn. */
@@ -103,8 +98,8 @@ export function spawnMultiplayer(botKey?: string): boolean {
   const spawns = usableSpawns();
   if (spawns.length === 0) {
     // Ends the match with an error rather than drawing for ever.
-    services.framework?.showAlert(NO_SPAWN_MESSAGE);
-    services.frontEnd.showTitle?.();
+    services.framework.showAlert(NO_SPAWN_MESSAGE);
+    services.frontEnd.showTitle();
     return false;
   }
   const spawn = spawns[services.random.randomIntFromInterval(0, spawns.length - 1)];
@@ -117,8 +112,8 @@ export function spawnMultiplayer(botKey?: string): boolean {
   player.falling = false;
   if (botKey !== undefined) placeBot(player, botKey);
   else placeLocal(player);
-  services.simulation.setupPlayerLoadout?.(player);
-  services.simulation.checkSpawnKill?.(player);
+  setupPlayerLoadout(player);
+  checkSpawnKill(player);
   teleportFlash(spawn.x + 0.5, spawn.y + 0.5, z);
   return true;
 }

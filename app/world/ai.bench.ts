@@ -2,9 +2,8 @@ import { bench, describe } from 'vitest';
 import { GameContext } from './context.ts';
 import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
-import { installServices, installSimulation } from './services.ts';
-import { gooseUpPathWorker, setCollisionReference } from './paths.ts';
-import { updateAI } from './ai.ts';
+import { installServices } from './services.ts';
+import { gooseUpPathWorker } from './paths.ts';
 import {
   arenaMap,
   arm,
@@ -14,10 +13,6 @@ import {
   weaponContent,
   RIFLE,
 } from './testkit.ts';
-import { weaponLinks } from './weapons.ts';
-import { hudLinks } from './hud.ts';
-import { damageLinks } from './damage.ts';
-import { effectLinks } from './effects.ts';
 import { visibilityCheck } from '../view/visibility.ts';
 import { build, viewState } from '../view/testmaps.ts';
 
@@ -33,14 +28,6 @@ function huntingLevel(): void {
   installServices({
     workers: { createPathWorker: () => port },
     renderer: { ...quietRenderer(world.renderer), visibilityCheck: (q: unknown) => visibilityCheck(view, q) },
-  });
-  installSimulation({
-    ...weaponLinks,
-    ...hudLinks,
-    ...damageLinks,
-    ...effectLinks,
-    buildCollisionGrid: setCollisionReference,
-    updateAI,
   });
   GameContext.pathWorker = null;
   gooseUpPathWorker();

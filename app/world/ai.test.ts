@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GameContext } from './context.ts';
-import { installServices, installSimulation } from './services.ts';
+import { installServices } from './services.ts';
 import { DoorItem, doorKey } from './doors.ts';
 import {
   findZigZagPath,
@@ -10,7 +10,7 @@ import {
   updateAI,
 } from './ai.ts';
 import { handleAImovement } from './paths.ts';
-import { freshWorld, textMap, type World } from './testkit.ts';
+import { fakeSteps, freshWorld, textMap, type World } from './testkit.ts';
 import { Player } from '../mapobjects.ts';
 import type { VisibilityQuery } from '../view/visibility.ts';
 
@@ -67,7 +67,7 @@ function setup(rows: string[], mode = 3): Player {
     random: { randomIntFromInterval: draw },
     renderer: { ...world.renderer, visibilityCheck },
   });
-  installSimulation({
+  fakeSteps({
     firePlayerWeapon: (p: Player) => fired.push(p),
     getPlayerCurrentWeaponDef: () => {
       if (!weapon) return undefined;

@@ -9,6 +9,12 @@ import { conductUse } from './use.ts';
 import { CleanNode, faceCoordinates, getCleanNode, handleAImovement, setPlayerDestination } from './paths.ts';
 import type { GridCell, Player } from '../mapobjects.ts';
 import type { VisibilityQuery, VisibilityTarget } from '../view/visibility.ts';
+import { getSuggestedSoundVolumeAtPosition } from './hud.ts';
+import {
+  firePlayerWeapon,
+  getAmmoCountForCurrentPlayerWeapon,
+  getPlayerCurrentWeaponDef,
+} from './weapons.ts';
 
 /** Tiles within which a shot is heard. */
 export const SHOT_NOISE_RADIUS = 6;
@@ -110,8 +116,6 @@ export function orderVisibilityCheck(
   cR = 0,
   seethroughsBlock = false,
 ): VisibilityTarget | null {
-  const check = services.renderer?.visibilityCheck;
-  if (!check) return null;
   const q = _query;
   q.x = player.x - 0.5;
   q.y = player.y - 0.5;
@@ -140,7 +144,7 @@ export function orderVisibilityCheck(
   q.targets = _queryTargets;
   q.tag = tag;
   q.seethroughsBlock = seethroughsBlock;
-  const answer = check.call(services.renderer, q);
+  const answer = services.renderer.visibilityCheck(q);
   return answer && typeof answer === 'object' ? (answer as VisibilityTarget) : null;
 }
 
@@ -248,8 +252,8 @@ export function checkPlayAlertSound(player: Player): void {
   const sounds = g.enemyDefs[String(player.type)]?.alertSounds;
   if (!sounds || sounds.length === 0) return;
   const sound = sounds[services.random.randomIntFromInterval(0, sounds.length - 1)];
-  const volume = services.simulation.getSuggestedSoundVolumeAtPosition?.(player.x, player.y) ?? 0;
-  if (volume > 0) services.framework?.playSoundEffect(sound, volume);
+  const volume = getSuggestedSoundVolumeAtPosition(player.x, player.y);
+  if (volume > 0) services.framework.playSoundEffect(sound, volume);
 }
 
 export function checkAlertHear(player: Player): void {
@@ -371,7 +375,7 @@ export function findZigZagPath(player: Player): void {
 }
 
 function fire(player: Player): void {
-  services.simulation.firePlayerWeapon?.(player);
+  firePlayerWeapon(player);
 }
 
 export function locateTarget(player: Player): void {
@@ -487,15 +491,14 @@ export function updateAI(player: Player, delta: number): void {
   } else if (!player.isStalking) {
     locateTarget(player);
   }
-  const sim = services.simulation;
-  const weapon = sim.getPlayerCurrentWeaponDef?.(player);
+  const weapon = getPlayerCurrentWeaponDef(player);
   const projectile = weapon ? g.projectileDefs[String(weapon.projectile)] : undefined;
   const capacity = weapon ? (projectile?.capacity ?? 0) : 0;
   const range = projectile?.range ? projectile.range : -1;
   const target = player.isStalking;
   if (target) huntStep(player, target, range, delta);
   else roam(player, delta);
-  if (capacity === -1 || (sim.getAmmoCountForCurrentPlayerWeapon?.(player) ?? 0) > 0) {
+  if (capacity === -1 || getAmmoCountForCurrentPlayerWeapon(player) > 0) {
     if (range > 1 && services.random.randomIntFromInterval(0, 1000) === 20) fire(player);
     else locateTarget(player);
   } else if (!hasRoute(player)) {

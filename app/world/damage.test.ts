@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameContext } from './context.ts';
-import { installServices, services } from './services.ts';
+import { installServices } from './services.ts';
 import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
 import {
@@ -27,7 +27,8 @@ import {
   LAUNCHER_ITEM,
   PISTOL,
 } from './fightkit.ts';
-import { textMap, type World } from './testkit.ts';
+import { fakeMatch, fakeSteps, textMap, type World } from './testkit.ts';
+import { setupPlayerLoadout, unlockWeaponForPlayer } from './loadout.ts';
 import { getFreshPlayerObject, type Player } from '../mapobjects.ts';
 
 let world: World;
@@ -148,12 +149,9 @@ describe('a hit through armour', () => {
     const enemy = enemyAt(3, 3);
     const shooter = enemyAt(6, 3);
     const turned: unknown[] = [];
-    installServices({
-      simulation: {
-        ...services.simulation,
-        getPlayerById: (id) => (id === 'shooter' ? shooter : null),
-        facePlayer: (p, target) => void turned.push([p, target]),
-      },
+    fakeSteps({
+      getPlayerById: (id) => (id === 'shooter' ? shooter : null),
+      facePlayer: (p, target) => void turned.push([p, target]),
     });
     handlePlayerHit(enemy, bullet(0), false, 0);
     expect(enemy.isAlert).toBe(true);
@@ -175,7 +173,7 @@ describe('a hit through armour', () => {
   it('a killing hit logs the kill for the shooter, drops the weapon and leaves the corpse', () => {
     begin();
     const enemy = enemyAt(3, 3, 5);
-    services.simulation.setupPlayerLoadout!(enemy);
+    setupPlayerLoadout(enemy);
     handlePlayerHit(enemy, bullet(0), false, 0);
     expect(match.logKill).toEqual([['shooter', enemy]]);
     expect(GameContext.mapPowerups.map((p) => [p.id, p.x, p.y, p.moveSpeed])).toEqual([[CLIP, 3, 3, 10]]);
@@ -341,12 +339,12 @@ describe('the local death fade', () => {
     GameContext.currentGameMode = mode;
     GameContext.filterOverlay = overlay();
     installServices({
-      match: {
+      match: fakeMatch({
         spawnMultiplayer: () => {
           (match.spawnMultiplayer ??= []).push([]);
           GameContext.currentPlayer = getFreshPlayerObject(2.5, 2.5, 0);
         },
-      },
+      }),
     });
     makePlayerDie();
     vi.advanceTimersByTime(1000);
@@ -443,8 +441,8 @@ describe('a telefrag', () => {
 describe('dropping on death', () => {
   function holding(weapon: number, rounds: number): Player {
     const enemy = enemyAt(8, 8);
-    services.simulation.setupPlayerLoadout!(enemy);
-    services.simulation.unlockWeaponForPlayer!(enemy, weapon);
+    setupPlayerLoadout(enemy);
+    unlockWeaponForPlayer(enemy, weapon);
     enemy.currentWeaponIndex = enemy.weaponsLoadout.findIndex((s) => s.id === weapon);
     const projectile = GameContext.weaponDefs[String(weapon)].projectile as number;
     enemy.ammoLoadout[String(projectile)].count = rounds;

@@ -1,13 +1,16 @@
 // Damage and death: hits through armour, blasts, the death of any actor, the
 // local player's death fade, telefrags and the items that dying actors drop.
 import { GameContext } from './context.ts';
-import { services, type ItemDropMessage, type SimulationLinks } from './services.ts';
+import { services, type ItemDropMessage } from './services.ts';
 import { isBlocking } from './movement.ts';
 import { SpriteSheet, recyclePlayerObject, type Player } from '../mapobjects.ts';
 import { addPickupSprite, newCountedPickup, newPickupRecord, DROPPED_ITEM } from './pickups.ts';
 import { projectileCapacity, weaponProjectile, UNLIMITED } from './loadout.ts';
 import { addCorpse, splatBlood } from './effects.ts';
 import { getPlayerDrawType } from './sprites.ts';
+import { facePlayer } from './ai.ts';
+import { getSuggestedSoundVolumeAtPosition } from './hud.ts';
+import { getAmmoCountForCurrentPlayerWeapon, getPlayerById, getPlayerCurrentWeaponDef } from './weapons.ts';
 
 export const DEFAULT_HIT_DAMAGE = 10;
 const MIN_DAMAGE = 1;
@@ -47,13 +50,13 @@ function hosting(): boolean {
 }
 
 function positionalVolume(x: number, y: number): number {
-  return services.simulation.getSuggestedSoundVolumeAtPosition?.(x, y) ?? 0;
+  return getSuggestedSoundVolumeAtPosition(x, y);
 }
 
 function playAt(sound: string | null | undefined, x: number, y: number): void {
   if (!GameContext.allowAudio || !sound) return;
   const volume = positionalVolume(x, y);
-  if (volume > 0) services.framework?.playSoundEffect(sound, volume);
+  if (volume > 0) services.framework.playSoundEffect(sound, volume);
 }
 
 // Human players who died on this device and whose own device will report its drop.
@@ -63,7 +66,7 @@ let awaitedDrops: Record<string, true> = {};
 export function tellPlayerItDied(player: Player): void {
   const g = GameContext;
   player.state = DYING;
-  services.transport?.sendGameMessage(g.currentMPGameSession, 'youredead', player.socketReference);
+  services.transport.sendGameMessage(g.currentMPGameSession, 'youredead', player.socketReference);
   // Its own device respawns it; the host's copy must not stay dead meanwhile.
   player.health = RESPAWNED_HEALTH;
   awaitedDrops[String(player.id)] = true;
@@ -71,7 +74,7 @@ export function tellPlayerItDied(player: Player): void {
 
 function sendHealthUpdate(player: Player): void {
   const message = { m: 'healthupdate', d: player.health, a: player.armor };
-  services.transport?.sendGameMessage(GameContext.currentMPGameSession, message, player.socketReference);
+  services.transport.sendGameMessage(GameContext.currentMPGameSession, message, player.socketReference);
 }
 
 // ---- a hit ----
@@ -102,9 +105,8 @@ export function absorbByArmour(player: Player, damage: number): number {
 }
 
 function faceShooter(player: Player, projectile: Player): void {
-  const sim = services.simulation;
-  const shooter = sim.getPlayerById?.(projectile.originator);
-  if (shooter) sim.facePlayer?.(player, shooter);
+  const shooter = getPlayerById(projectile.originator);
+  if (shooter) facePlayer(player, shooter);
 }
 
 /** Applies one hit; its callers mark the dying and start the local death fade. */
@@ -136,7 +138,7 @@ export function handlePlayerHit(
     if (projectile && !isLocal(player)) faceShooter(player, projectile);
   }
   if (player.health > 0) return;
-  if (projectile) services.match.logKill?.(projectile.originator, player);
+  if (projectile) services.match.logKill(projectile.originator, player);
   if (g.currentGameMode === 2 && isHumanPlayer(player)) awaitedDrops[String(player.id)] = true;
   doWeaponsDrop(player);
   playerDeathHandler(player, damage, doBroadcast);
@@ -242,11 +244,11 @@ export function playerDeathHandler(player: Player, damageToTake: number, doBroad
   const frames = (damageToTake > GIB_DAMAGE ? sheet?.exploding?.s : sheet?.dying?.s) ?? [];
   // In a match the sprite stays: a bot's respawn reuses it.
   if ((g.currentGameMode === 0 || g.currentGameMode === 3) && player.spriteId)
-    services.renderer?.removeSprite(String(player.spriteId));
+    services.renderer.removeSprite(String(player.spriteId));
   addCorpse(player, frames, sheet?.singlesheet ?? null);
   if (g.serverRunning && doBroadcast && g.currentGameMode === 2) {
     const notice = { m: 'mpPlayerDeath', d: { i: player.id, d: damageToTake } };
-    services.transport?.sendGameMessage(g.currentMPGameSession, notice);
+    services.transport.sendGameMessage(g.currentMPGameSession, notice);
     return;
   }
   playDeathSound(player);
@@ -274,12 +276,12 @@ function endOfFade(): void {
   const old = g.currentPlayer as Player;
   old.co = 0;
   const mode = g.currentGameMode;
-  if (mode === 0) services.frontEnd.doCampaignDeathSequence?.();
-  else if (mode === 3) services.frontEnd.showTitle?.();
+  if (mode === 0) services.frontEnd.doCampaignDeathSequence();
+  else if (mode === 3) services.frontEnd.showTitle();
   else if (mode === 1 || mode === 2) {
     const layer = overlay();
     if (layer) layer.style.display = 'none';
-    services.match.spawnMultiplayer?.();
+    services.match.spawnMultiplayer();
     if (g.currentPlayer !== old) recyclePlayerObject(old);
   }
 }
@@ -406,8 +408,7 @@ function weaponDropAmount(
   weaponClass: unknown,
 ): number | null {
   if (type !== 'am' && type !== 'w') return 0;
-  const sim = services.simulation;
-  const held = Math.min(amount, sim.getAmmoCountForCurrentPlayerWeapon?.(player) ?? 0);
+  const held = Math.min(amount, getAmmoCountForCurrentPlayerWeapon(player));
   if (held > 0) return held;
   if (type === 'w' && projectileCapacity(weaponProjectile(weaponClass)) === UNLIMITED) return held;
   return null;
@@ -415,7 +416,7 @@ function weaponDropAmount(
 
 function dropHeldWeapon(player: Player): void {
   const g = GameContext;
-  const weapon = services.simulation.getPlayerCurrentWeaponDef?.(player);
+  const weapon = getPlayerCurrentWeaponDef(player);
   const itemId = weapon?.dropsItem;
   if (itemId === null || itemId === undefined || !(Number(itemId) > -1)) return;
   const def = g.powerupDefs[String(itemId)];
@@ -427,8 +428,8 @@ function dropHeldWeapon(player: Player): void {
   finalizeItemDrop(itemId, x, y, amount);
   const record: ItemDropMessage = { x, y, d: itemId, a: amount, o: player.id };
   if (g.currentGameMode === 1)
-    services.transport?.sendGameMessage(g.currentMPRemoteServer, { m: 'droppeditem', d: record });
-  else if (g.currentGameMode === 2) services.match.broadcastItemDrop?.(record);
+    services.transport.sendGameMessage(g.currentMPRemoteServer, { m: 'droppeditem', d: record });
+  else if (g.currentGameMode === 2) services.match.broadcastItemDrop(record);
 }
 
 function dropCarriedPowerup(player: Player): void {
@@ -491,14 +492,3 @@ export function placeDroppedItemFromPeer(message: unknown, fromClient: boolean):
   finalizeItemDrop(d, x, y, amount);
   return { x, y, d, a: amount, o };
 }
-
-/** The operations of this module that the rest of the world reaches by name. */
-export const damageLinks: Partial<SimulationLinks> = {
-  handlePlayerHit,
-  doRadiusDamage,
-  playerDeathHandler,
-  makePlayerDie,
-  checkSpawnKill,
-  doWeaponsDrop,
-  finalizeItemDrop,
-};

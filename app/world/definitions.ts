@@ -475,7 +475,7 @@ export function loadStationarySprites(): void {
 export function loadEnemyDefs(): void {
   const g = GameContext;
   const fw = services.framework;
-  fw?.showSplash(SPLASH_DEFINITIONS);
+  fw.showSplash(SPLASH_DEFINITIONS);
   g.enemyDefs = ownTable();
   g.sheetAssetLoadOrders = [];
   for (const row of services.content.enemies) {
@@ -485,8 +485,8 @@ export function loadEnemyDefs(): void {
     }
     g.enemyDefs[String(row.id)] = enemyDefFromRow(row, row.assets, undefined);
   }
-  if (fw?.isKivAppsLoggedIn()) {
-    const profile = fw.getKivAppsProfile();
+  if (fw.isKivAppsLoggedIn()) {
+    const profile = fw.getKivAppsProfile() as { un: string } | null;
     if (profile) fw.getTokens(profile.un, SKIN_SIZE, STRIP_FRAME_LIST, onUserTokensBack);
   }
   processNextSheetAssetOrder();
@@ -497,7 +497,7 @@ export function processNextSheetAssetOrder(): void {
   const order = g.sheetAssetLoadOrders.pop();
   if (!order) {
     if (!g.projectileDefsLoaded) loadProjectileDefs();
-    else services.framework?.clearSplash();
+    else services.framework.clearSplash();
     return;
   }
   loadEnemyDefWithSheet(order.def, order.sheet);
@@ -537,9 +537,8 @@ export function loadProjectileDefs(): void {
   g.weaponDefs = ownTable();
   for (const row of c.weapons) g.weaponDefs[String(row.id)] = new WeaponItem(row.id);
   g.projectileDefsLoaded = true;
-  const fw = services.framework;
   const onBack = services.frontEnd.onLaunchCheckBack;
-  fw?.checkForLaunchFile((answer) => onBack?.(answer));
+  services.framework.checkForLaunchFile((answer) => onBack(answer));
 }
 
 // ---- skins and weapon strips ----
@@ -560,7 +559,6 @@ export function loadTokenToEnemyDefClassic(partsString: string): void {
   const fw = services.framework;
   const loadName = 'token-' + partsString;
   const next = () => services.timers.setTimeout(loadNextTokenItem, CHAIN_PAUSE_MS);
-  if (!fw) return;
   // the parts text may come from a peer: it is encoded so it cannot change the rest of the address
   const src = fw.getCustomToken(encodeURIComponent(partsString), SKIN_SIZE, STRIP_FRAME_LIST);
   GameContext.assetsInProgress[loadName] = true;
@@ -617,12 +615,7 @@ function loadStrip(
   onLoad: (image: StripImage) => void,
   onError: () => void,
 ): void {
-  const images = services.images;
-  if (!images) {
-    onError();
-    return;
-  }
-  images.load(src, anonymous, onLoad, onError);
+  services.images.load(src, anonymous, onLoad, onError);
 }
 
 // ---- strip slicing ----
@@ -669,7 +662,7 @@ export function breakTokenizedImageToParts(
   image: StripImage,
   loadName: string,
 ): { assets: AnimationTable } | null {
-  const canvas = services.images?.createCanvas() ?? null;
+  const canvas = services.images.createCanvas() ?? null;
   const context = canvas?.getContext('2d') ?? null;
   if (!canvas || !context) return null;
   const side = image.height;

@@ -15,7 +15,7 @@ import {
   toggleDoor,
   toggleDoorFromPeer,
 } from './doors.ts';
-import { freshWorld, textMap, type World } from './testkit.ts';
+import { fakeMatch, fakeSteps, freshWorld, textMap, type World } from './testkit.ts';
 import { Player } from '../mapobjects.ts';
 
 // A door in a north-south corridor (walls west and east of it) at (2, 2).
@@ -27,7 +27,7 @@ let world: World;
 
 function play(rows: string[]): void {
   world = freshWorld();
-  installServices({ simulation: { getSuggestedSoundVolumeAtPosition: () => 1 } });
+  fakeSteps({ getSuggestedSoundVolumeAtPosition: () => 1 });
   GameContext.currentGameMode = 3;
   startMap(textMap(rows));
   world.framework.calls.length = 0;
@@ -136,10 +136,8 @@ describe('door rules', () => {
   it('a closing door reopens for an enemy in its cell once past half way, and says so in a match', () => {
     const broadcastDoor = vi.fn();
     const activateTrigger = vi.fn();
-    installServices({
-      match: { broadcastDoor },
-      simulation: { activateTrigger, getSuggestedSoundVolumeAtPosition: () => 1 },
-    });
+    installServices({ match: fakeMatch({ broadcastDoor }) });
+    fakeSteps({ activateTrigger, getSuggestedSoundVolumeAtPosition: () => 1 });
     GameContext.currentMap!.triggers = [{ x: 2, y: 2, actions: [] }];
     GameContext.currentGameMode = 2;
     openFully();
@@ -210,7 +208,7 @@ describe('use of a door', () => {
 
   it('the message goes out even while doors are disabled', () => {
     const broadcastDoor = vi.fn();
-    installServices({ match: { broadcastDoor } });
+    installServices({ match: fakeMatch({ broadcastDoor }) });
     GameContext.currentGameMode = 2;
     GameContext.doorsDisabled = true;
     handleDoor(2, 2);

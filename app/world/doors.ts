@@ -4,6 +4,8 @@ import { services } from './services.ts';
 import { ownTable } from './lookup.ts';
 import { getWallAtPosition } from './movement.ts';
 import type { Player } from '../mapobjects.ts';
+import { activateTrigger } from './triggers.ts';
+import { getSuggestedSoundVolumeAtPosition } from './hud.ts';
 
 /** Where one layer of a cell stands now. */
 export interface LayerPosition {
@@ -192,7 +194,7 @@ export function processMoveCommands(): void {
     layer.y = stepAxis(layer.y, command.ty, command.speed);
     const hasHeight = command.tz !== null && command.tz !== undefined;
     if (hasHeight) layer.z = stepAxis(layer.z, command.tz as number, command.speed);
-    renderer?.moveTile(command.type, command.x, command.y, layer.x, layer.y, layer.z);
+    renderer.moveTile(command.type, command.x, command.y, layer.x, layer.y, layer.z);
     if (command.totalDist > 0 && command.callback) {
       const travelled = Math.hypot(layer.x - command.sx, layer.y - command.sy, layer.z - command.sz);
       const progress = Math.round((travelled / command.totalDist) * 100);
@@ -273,11 +275,11 @@ export function handleDoor(x: number, y: number): boolean {
   const g = GameContext;
   toggleDoor(x, y);
   const message = { m: 'doortoggle', d: { x, y, o: g.playerId } };
-  if (g.currentGameMode === 1) services.transport?.sendGameMessage(g.currentMPRemoteServer, message);
-  else if (g.currentGameMode === 2) services.match.broadcastDoor?.(x, y, g.playerId);
+  if (g.currentGameMode === 1) services.transport.sendGameMessage(g.currentMPRemoteServer, message);
+  else if (g.currentGameMode === 2) services.match.broadcastDoor(x, y, g.playerId);
   const trigger = g.currentMap?.triggers?.find((t) => Number(t.x) === x && Number(t.y) === y);
   if (!trigger) return false;
-  services.simulation.activateTrigger?.(trigger, false);
+  activateTrigger(trigger, false);
   return true;
 }
 
@@ -293,12 +295,11 @@ export function onDoor(x: number, y: number, percent: number, direction: number 
 }
 
 function playDoorSound(x: number, y: number, direction: number | null): void {
-  const volumeAt = services.simulation.getSuggestedSoundVolumeAtPosition;
-  const volume = volumeAt ? volumeAt(x, y) : 0;
+  const volume = getSuggestedSoundVolumeAtPosition(x, y);
   if (!(volume > 0)) return;
   const sounds = services.content.defaultSounds;
   const name = direction === 1 ? sounds.doorOpen : sounds.doorClose;
-  if (name) services.framework?.playSoundEffect(name, volume);
+  if (name) services.framework.playSoundEffect(name, volume);
 }
 
 function standsIn(p: Player | null | undefined, fx: number, fy: number): boolean {

@@ -1,10 +1,11 @@
 // Short-lived effect sprites: blood splats, teleport flashes, explosions and
 // corpses (the gore list), impact animations, and their passes in the frame step.
 import { GameContext } from './context.ts';
-import { services, type SimulationLinks, type SpriteOptions } from './services.ts';
+import { services, type SpriteOptions } from './services.ts';
 import { EASE_DOWN, EASE_UP } from './movement.ts';
 import { liveCell } from './doors.ts';
 import { getFreshPlayerObject, recyclePlayerObject, type Player } from '../mapobjects.ts';
+import { getSuggestedSoundVolumeAtPosition } from './hud.ts';
 
 /** Frame steps each gore frame shows. */
 export const GORE_FRAME_STEPS = 6;
@@ -45,7 +46,7 @@ export function addCorpse(victim: Player, frames: string[], single: string | nul
   if (!list) return;
   const corpse = newGore(victim.x, victim.y, victim.z, frames, single, false);
   corpse.spriteId =
-    services.renderer?.addSprite({
+    services.renderer.addSprite({
       type: 'custom',
       image: single ?? frames[0],
       x: corpse.x - HALF_TILE,
@@ -79,7 +80,7 @@ export function splatBlood(
   const expiring = !!expires;
   const gore = newGore(x, y, height, g.gameAssets[effect] ?? [], null, expiring);
   gore.spriteId =
-    services.renderer?.addSprite({
+    services.renderer.addSprite({
       type: 'custom',
       image: effect,
       x: x - HALF_TILE,
@@ -88,18 +89,18 @@ export function splatBlood(
       noLighting: noLightingOf(effect),
     }) ?? null;
   if (g.allowAudio && sound) {
-    const volume = services.simulation.getSuggestedSoundVolumeAtPosition?.(x, y) ?? 0;
-    if (volume > 0) services.framework?.playSoundEffect(sound, volume);
+    const volume = getSuggestedSoundVolumeAtPosition(x, y);
+    if (volume > 0) services.framework.playSoundEffect(sound, volume);
   }
   list.push(gore);
   if (!doBroadcast) return;
   const mode = g.currentGameMode;
   if (g.serverRunning && mode === 2) {
     const o = originator ?? NO_ORIGINATOR;
-    services.match.broadcastGore?.({ x, y, z: height, s: { f: effect, s: null, a: sound, e: expiring }, o });
+    services.match.broadcastGore({ x, y, z: height, s: { f: effect, s: null, a: sound, e: expiring }, o });
   } else if (mode === 1) {
     const d = { x, y, e: effect, s: sound, ex: expiring, z: height, o: g.playerId };
-    services.transport?.sendGameMessage(g.currentMPRemoteServer, { m: 'addgore', d });
+    services.transport.sendGameMessage(g.currentMPRemoteServer, { m: 'addgore', d });
   }
 }
 
@@ -119,7 +120,7 @@ export function addImpact(x: number, y: number, asset: string, type: unknown, z?
   impact.type = type as Player['type'];
   impact.z = z ?? 0;
   impact.spriteId =
-    services.renderer?.addSprite({
+    services.renderer.addSprite({
       type: 'impact',
       id: impact.type,
       x: x - HALF_TILE,
@@ -139,7 +140,7 @@ const _impactUpdate: SpriteOptions = { x: 0, y: 0, frame: 0 };
 function removeAll(list: Player[]): void {
   for (let i = 0; i < _gone.length; i++) {
     const record = _gone[i];
-    if (record.spriteId) services.renderer?.removeSprite(String(record.spriteId));
+    if (record.spriteId) services.renderer.removeSprite(String(record.spriteId));
     const at = list.indexOf(record);
     if (at >= 0) list.splice(at, 1);
     recyclePlayerObject(record);
@@ -168,7 +169,7 @@ function stepGore(gore: Player, ageLimit: number): boolean {
     _goreUpdate.y = gore.y - HALF_TILE;
     _goreUpdate.z = gore.z;
     _goreUpdate.image = image;
-    services.renderer?.updateSprite(String(gore.spriteId), _goreUpdate);
+    services.renderer.updateSprite(String(gore.spriteId), _goreUpdate);
   }
   gore.direction++;
   if (gore.direction >= ageLimit) return true;
@@ -222,17 +223,8 @@ export function impactPass(): void {
       _impactUpdate.x = impact.x - HALF_TILE;
       _impactUpdate.y = impact.y - HALF_TILE;
       _impactUpdate.frame = impact.sheetFrame;
-      services.renderer?.updateSprite(String(impact.spriteId), _impactUpdate);
+      services.renderer.updateSprite(String(impact.spriteId), _impactUpdate);
     }
   }
   removeAll(list);
 }
-
-/** The operations of this module that the rest of the world reaches by name. */
-export const effectLinks: Partial<SimulationLinks> = {
-  splatBlood,
-  playExplosion,
-  addImpact,
-  gorePass,
-  impactPass,
-};

@@ -4,11 +4,17 @@ import { GameContext } from './context.ts';
 import { installServices } from './services.ts';
 import type { ContentTables } from './definitions.ts';
 import type { Player } from '../mapobjects.ts';
-import { animationTable, fixtureContent, freshWorld, type World } from './testkit.ts';
-import { damageLinks } from './damage.ts';
-import { effectLinks } from './effects.ts';
-import { pickupLinks } from './pickups.ts';
-import { loadoutLinks } from './loadout.ts';
+import {
+  animationTable,
+  fakeFrontEnd,
+  fakeMatch,
+  fixtureContent,
+  freshWorld,
+  type World,
+} from './testkit.ts';
+import { vi } from 'vitest';
+import * as hud from './hud.ts';
+import * as weapons from './weapons.ts';
 
 export const PUNCH = 1;
 export const BULLET = 2;
@@ -153,35 +159,29 @@ export function combatWorld(): CombatWorld {
     const slot = p?.weaponsLoadout[p.currentWeaponIndex];
     return slot ? GameContext.weaponDefs[String(slot.id)] : undefined;
   };
+  vi.spyOn(hud, 'getSuggestedSoundVolumeAtPosition').mockReturnValue(0.5);
+  vi.spyOn(weapons, 'getPlayerCurrentWeaponDef').mockImplementation(heldWeapon);
+  vi.spyOn(weapons, 'getAmmoCountForCurrentPlayerWeapon').mockImplementation((p) => {
+    const projectile = heldWeapon(p)?.projectile;
+    return projectile === undefined ? 0 : (p?.ammoLoadout[String(projectile)]?.count ?? 0);
+  });
   installServices({
-    simulation: {
-      ...damageLinks,
-      ...effectLinks,
-      ...pickupLinks,
-      ...loadoutLinks,
-      getSuggestedSoundVolumeAtPosition: () => 0.5,
-      getPlayerCurrentWeaponDef: heldWeapon,
-      getAmmoCountForCurrentPlayerWeapon: (p) => {
-        const projectile = heldWeapon(p)?.projectile;
-        return projectile === undefined ? 0 : (p?.ammoLoadout[String(projectile)]?.count ?? 0);
-      },
-    },
     transport: {
       sendGameMessage: (...args: unknown[]) => void sent.push(args),
       createGame: () => null,
     },
-    match: {
+    match: fakeMatch({
       logKill: record('logKill'),
       broadcastGore: record('broadcastGore'),
       broadcastItemDrop: record('broadcastItemDrop'),
       broadcastItemStatus: record('broadcastItemStatus'),
       spawnMultiplayer: record('spawnMultiplayer'),
       addToChatBox: record('addToChatBox'),
-    },
-    frontEnd: {
+    }),
+    frontEnd: fakeFrontEnd({
       showTitle: record('showTitle'),
       doCampaignDeathSequence: record('doCampaignDeathSequence'),
-    },
+    }),
   });
   return { world, sent, match };
 }

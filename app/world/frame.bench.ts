@@ -3,8 +3,7 @@ import { GameContext } from './context.ts';
 import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
 import { installServices } from './services.ts';
-import { drawPlayer, drawPowerup } from './sprites.ts';
-import { arenaMap, freshWorld, quietRenderer, type World } from './testkit.ts';
+import { arenaMap, fakeSteps, freshWorld, quietRenderer, type World } from './testkit.ts';
 
 const SIZE = 64;
 const ACTORS = 100;
@@ -21,6 +20,14 @@ function movingLevel(): World {
     enemy.direction = 0.5;
   }
   GameContext.currentPlayer!.speed = 1;
+  // The enemies walk their circles, not by their own decisions.
+  fakeSteps({ updateAI: () => {} });
+  return world;
+}
+
+/** The frame step alone: actors and pickups are not drawn. */
+function drawnByNobody(world: World): World {
+  fakeSteps({ drawPlayer: () => {}, drawPowerup: () => {} });
   return world;
 }
 
@@ -33,7 +40,7 @@ describe('frame step', () => {
       if (++frame % 120 === 0) for (const enemy of GameContext.mapEnemies!) enemy.rotationDegree += 90;
       updateGame(1000 / 60);
     },
-    { setup: () => void movingLevel() },
+    { setup: () => void drawnByNobody(movingLevel()) },
   );
 
   let starts: (readonly [number, number])[] = [];
@@ -50,7 +57,7 @@ describe('frame step', () => {
     },
     {
       setup: () => {
-        movingLevel();
+        drawnByNobody(movingLevel());
         starts = GameContext.mapEnemies!.map((e) => [e.x, e.y] as const);
         const player = GameContext.currentPlayer!;
         playerStart = [player.x, player.y] as const;
@@ -63,7 +70,7 @@ describe('frame step with actor sprites', () => {
   bench(`updateGame, ${SIZE}x${SIZE} map, ${ACTORS} actors moving and drawn`, () => updateGame(1000 / 60), {
     setup: () => {
       const world = movingLevel();
-      installServices({ renderer: quietRenderer(world.renderer), simulation: { drawPlayer, drawPowerup } });
+      installServices({ renderer: quietRenderer(world.renderer) });
     },
   });
 });

@@ -1,10 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameContext } from './context.ts';
-import { installServices, type SimulationLinks } from './services.ts';
+import { installServices } from './services.ts';
 import { startMap } from './level.ts';
 import { updateGame, cooldownPlayerWeapons, doSpreeCooldown } from './frame.ts';
 import { toggleDoor } from './doors.ts';
-import { freshWorld, textMap, type World } from './testkit.ts';
+import {
+  fakeMatch,
+  fakeSteps,
+  freshWorld,
+  textMap,
+  type World,
+  type WorldStep,
+  type WorldSteps,
+} from './testkit.ts';
 import { Player } from '../mapobjects.ts';
 
 let world: World;
@@ -18,8 +26,8 @@ beforeEach(() => {
   GameContext.currentGameMode = 3;
 });
 
-function recordAll(log: string[]): Partial<SimulationLinks> {
-  const names: (keyof SimulationLinks)[] = [
+function recordAll(log: string[]): Partial<WorldSteps> {
+  const names: WorldStep[] = [
     'processTriggers',
     'checkPlayerForPowerupCollection',
     'checkForPlayerMapDeath',
@@ -47,7 +55,7 @@ describe('updateGame', () => {
       { x: 5, y: 2, id: 3, a: 0, cp: false, w: null, e: [], k: {}, s: [], gd: [], inD: [], st: 1, ms: 1 },
     ];
     startMap(map);
-    installServices({ simulation: recordAll(log) });
+    fakeSteps(recordAll(log));
     const renderer = world.renderer;
     const setCamera = renderer.setCameraPosition.bind(renderer);
     renderer.setCameraPosition = (...args) => {
@@ -160,7 +168,7 @@ describe('updateGame', () => {
     const map = room();
     map.enemies = [{ x: 4, y: 2, id: 3, df: 'boss-dead' }];
     startMap(map);
-    installServices({ simulation: { triggerGlobalFlag } });
+    fakeSteps({ triggerGlobalFlag, drawPlayer: () => {} });
     const enemy = GameContext.mapEnemies![0];
     enemy.spriteId = 's9';
     enemy.health = 0;
@@ -229,7 +237,7 @@ describe('fire and pose', () => {
   function armed(automatic: boolean): { fire: ReturnType<typeof vi.fn>; player: Player } {
     startMap(room());
     const fire = vi.fn();
-    installServices({ simulation: { firePlayerWeapon: fire } });
+    fakeSteps({ firePlayerWeapon: fire });
     GameContext.weaponDefs = { '4': { id: 4, automatic } as never };
     const player = GameContext.currentPlayer!;
     player.weaponsLoadout = [{ id: 4, unlocked: true, sorting: 1, cooldown: 0 }];
@@ -283,7 +291,7 @@ describe('pickups in the frame', () => {
     startMap(map);
     GameContext.currentGameMode = mode;
     const drawPowerup = vi.fn();
-    installServices({ simulation: { drawPowerup } });
+    fakeSteps({ drawPowerup });
     const pickup = GameContext.mapPowerups[0];
     pickup.life = 1000;
     updateGame(16.6);
@@ -311,7 +319,7 @@ describe('match frames', () => {
   function hostWith(bots: Record<string, number>, playerKills: number): ReturnType<typeof vi.fn> {
     startMap(room());
     const declareWinner = vi.fn();
-    installServices({ match: { declareWinner } });
+    installServices({ match: fakeMatch({ declareWinner }) });
     GameContext.currentGameMode = 2;
     GameContext.currentPlayer!.kills = playerKills;
     for (const [id, kills] of Object.entries(bots)) {
@@ -375,7 +383,7 @@ describe('match frames', () => {
     const spawnMultiplayer = vi.fn((key?: string) => {
       GameContext.simPlayers[key!] = fresh;
     });
-    installServices({ match: { broadcastPlayerStat, spawnMultiplayer } });
+    installServices({ match: fakeMatch({ broadcastPlayerStat, spawnMultiplayer }) });
     GameContext.weaponDefs = { '4': { id: 4 } as never };
     const alive = new Player(1.5, 1.5, 0.003);
     alive.id = 'bot-a';
@@ -403,7 +411,7 @@ describe('match frames', () => {
     GameContext.currentGameMode = 2;
     const doPlayerRemove = vi.fn();
     const broadcastAllPing = vi.fn();
-    installServices({ match: { doPlayerRemove, broadcastAllPing } });
+    installServices({ match: fakeMatch({ doPlayerRemove, broadcastAllPing }) });
     GameContext.serverConnectedPlayers = {
       me: { so: 'server', pm: 5 },
       a: { so: 'tag-a', pm: 2 },
@@ -426,7 +434,7 @@ describe('match frames', () => {
     const spawnMultiplayer = vi.fn(() => {
       GameContext.currentPlayer = fresh;
     });
-    installServices({ match: { spawnMultiplayer } });
+    installServices({ match: fakeMatch({ spawnMultiplayer }) });
     GameContext.currentGameMode = 2;
     lost.x = NaN;
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -442,7 +450,7 @@ describe('match frames', () => {
     const disconnectedFromServer = vi.fn();
     const sendGameMessage = vi.fn();
     installServices({
-      match: { disconnectedFromServer },
+      match: fakeMatch({ disconnectedFromServer }),
       transport: { sendGameMessage, createGame: vi.fn() },
     });
     GameContext.currentGameMode = 1;

@@ -4,7 +4,15 @@ import { services, type PlayerStat } from './services.ts';
 import { processMoveCommands, stepDoors } from './doors.ts';
 import { movePlayer } from './movement.ts';
 import { recyclePlayerObject, type Player } from '../mapobjects.ts';
-import { getPlayerCurrentWeaponDef } from './weapons.ts';
+import { firePlayerWeapon, getPlayerCurrentWeaponDef, projectilePass } from './weapons.ts';
+import { updateAI } from './ai.ts';
+import { gorePass, impactPass } from './effects.ts';
+import { updateHeldWeaponAndTouch, updateHudReadouts } from './hud.ts';
+import { checkPlayerForPowerupCollection } from './pickups.ts';
+import { updateNPC } from './scripts.ts';
+import { drawPlayer, drawPowerup } from './sprites.ts';
+import { processTriggers, triggerGlobalFlag } from './triggers.ts';
+import { checkForPlayerMapDeath } from './use.ts';
 
 const PITCH_LIMIT = 90;
 const DAMAGE_RHYTHM = 30;
@@ -37,7 +45,6 @@ export function doSpreeCooldown(player: Player): void {
 
 function removeActorSprites(actor: Player): void {
   const renderer = services.renderer;
-  if (!renderer) return;
   for (const id of [actor.spriteId, actor.gunSprite, actor.indSprite])
     if (id) renderer.removeSprite(String(id));
 }
@@ -92,7 +99,7 @@ function postLobbyExtras(): void {
   g.updateVitalsCount++;
   if (g.updateVitalsCount < VITALS_PERIOD) return;
   g.updateVitalsCount = 0;
-  services.match.updateAndPostServerVitals?.();
+  services.match.updateAndPostServerVitals();
 }
 
 function roundIntensity(value: number): number {
@@ -110,7 +117,7 @@ function stepLightEffects(): void {
     if (light.fullDisabled) continue;
     if (light.rf && services.random.randomIntFromInterval(0, FLICKER_RANGE) === 1) {
       light.isOff = !light.isOff;
-      renderer?.toggleLight(light.x, light.y);
+      renderer.toggleLight(light.x, light.y);
     }
     if (light.pul && g.evenTurn) {
       if (light.curDir === undefined) {
@@ -126,13 +133,13 @@ function stepLightEffects(): void {
         light.i = top;
         light.curDir = -PULSE_STEP;
       }
-      renderer?.changeLightBrightness(light.x, light.y, light.i);
+      renderer.changeLightBrightness(light.x, light.y, light.i);
     }
   }
 }
 
 function advanceTriggersAndMovingTiles(): void {
-  services.simulation.processTriggers?.();
+  processTriggers();
   processMoveCommands();
 }
 
@@ -148,8 +155,8 @@ function runMatchPings(): void {
   if (mode === 1) {
     if (!g.currentMPRemoteServer) return;
     g.missedPings++;
-    services.transport?.sendGameMessage(g.currentMPRemoteServer, 'pingServer');
-    if (g.missedPings >= PINGS_BEFORE_LOSS) services.match.disconnectedFromServer?.();
+    services.transport.sendGameMessage(g.currentMPRemoteServer, 'pingServer');
+    if (g.missedPings >= PINGS_BEFORE_LOSS) services.match.disconnectedFromServer();
     return;
   }
   _lostPlayers.length = 0;
@@ -159,9 +166,9 @@ function runMatchPings(): void {
     record.pm = (record.pm || 0) + 1;
     if (record.pm >= PINGS_BEFORE_LOSS) _lostPlayers.push(id);
   }
-  for (let i = _lostPlayers.length - 1; i >= 0; i--) services.match.doPlayerRemove?.(_lostPlayers[i]);
+  for (let i = _lostPlayers.length - 1; i >= 0; i--) services.match.doPlayerRemove(_lostPlayers[i]);
   _lostPlayers.length = 0;
-  services.match.broadcastAllPing?.();
+  services.match.broadcastAllPing();
 }
 
 function advanceSpriteCounter(): void {
@@ -192,10 +199,9 @@ function applyLookInput(player: Player): void {
 }
 
 function stepLocalPlayer(player: Player, delta: number): void {
-  const sim = services.simulation;
   movePlayer(player, delta);
-  sim.checkPlayerForPowerupCollection?.(player);
-  sim.checkForPlayerMapDeath?.(player);
+  checkPlayerForPowerupCollection(player);
+  checkForPlayerMapDeath(player);
   cooldownPlayerWeapons(player, delta);
 }
 
@@ -204,7 +210,7 @@ function fireHeldWeapon(player: Player): void {
   if (!g.triggerPulled) return;
   const weapon = getPlayerCurrentWeaponDef(player);
   if (!weapon) return;
-  if (!g.alreadyFired || weapon.automatic) services.simulation.firePlayerWeapon?.(player);
+  if (!g.alreadyFired || weapon.automatic) firePlayerWeapon(player);
   g.alreadyFired = true;
 }
 
@@ -223,7 +229,7 @@ function endLookMovement(player: Player): void {
 
 function placeCamera(player: Player): void {
   const g = GameContext;
-  services.renderer?.setCameraPosition(
+  services.renderer.setCameraPosition(
     player.x,
     player.y,
     player.z + player.co + 0.1,
@@ -237,18 +243,17 @@ const _removed: Player[] = [];
 function stepPickups(delta: number): void {
   const g = GameContext;
   const countsDown = g.currentGameMode !== 0 && g.currentGameMode !== 3;
-  const draw = services.simulation.drawPowerup;
   const pickups = g.mapPowerups;
   _removed.length = 0;
   for (let i = 0; i < pickups.length; i++) {
     const pickup = pickups[i];
-    draw?.(pickup, pickup.life === 0);
+    drawPowerup(pickup, pickup.life === 0);
     if (pickup.life === 0) continue;
     if (pickup.health === -1) _removed.push(pickup);
     else if (countsDown && pickup.health > 0) pickup.life = Math.max(0, pickup.life - Math.round(delta));
   }
   for (const pickup of _removed) {
-    if (pickup.spriteId) services.renderer?.removeSprite(String(pickup.spriteId));
+    if (pickup.spriteId) services.renderer.removeSprite(String(pickup.spriteId));
     removeFrom(pickups, pickup);
   }
   _removed.length = 0;
@@ -256,15 +261,14 @@ function stepPickups(delta: number): void {
 
 function stepCharacters(delta: number): void {
   const g = GameContext;
-  const sim = services.simulation;
   const npcs = g.mapNPCs;
   _removed.length = 0;
   for (let i = 0; i < npcs.length; i++) {
     const npc = npcs[i];
-    sim.updateNPC?.(npc, delta);
+    updateNPC(npc, delta);
     movePlayer(npc, delta);
-    sim.checkForPlayerMapDeath?.(npc);
-    sim.drawPlayer?.(npc);
+    checkForPlayerMapDeath(npc);
+    drawPlayer(npc);
     cooldownPlayerWeapons(npc, delta);
     if (npc.health <= 0) _removed.push(npc);
   }
@@ -278,16 +282,15 @@ function stepCharacters(delta: number): void {
 
 function stepEnemies(delta: number): void {
   const g = GameContext;
-  const sim = services.simulation;
   const enemies = g.mapEnemies;
   if (!enemies) return;
   _removed.length = 0;
   for (let i = 0; i < enemies.length; i++) {
     const enemy = enemies[i];
-    sim.updateAI?.(enemy, delta);
+    updateAI(enemy, delta);
     movePlayer(enemy, delta);
-    sim.checkForPlayerMapDeath?.(enemy);
-    sim.drawPlayer?.(enemy);
+    checkForPlayerMapDeath(enemy);
+    drawPlayer(enemy);
     cooldownPlayerWeapons(enemy, delta);
     if (enemy.health <= 0) _removed.push(enemy);
     // A character that turned enemy is handled here from now on.
@@ -297,7 +300,7 @@ function stepEnemies(delta: number): void {
     removeActorSprites(enemy);
     removeFrom(enemies, enemy);
     const flag = enemy.npcDat?.df;
-    if (flag) sim.triggerGlobalFlag?.(flag);
+    if (flag) triggerGlobalFlag(flag);
     recyclePlayerObject(enemy);
     g.killedEnemies++;
   }
@@ -309,36 +312,34 @@ const _deadBots: string[] = [];
 function stepBots(delta: number): void {
   const g = GameContext;
   if (g.currentGameMode !== 2) return;
-  const sim = services.simulation;
   _deadBots.length = 0;
   for (const key in g.simPlayers) {
     const bot = g.simPlayers[key];
     if (!bot) continue;
     doSpreeCooldown(bot);
-    sim.updateAI?.(bot, delta);
+    updateAI(bot, delta);
     movePlayer(bot, delta);
-    sim.checkPlayerForPowerupCollection?.(bot);
-    sim.checkForPlayerMapDeath?.(bot);
-    sim.drawPlayer?.(bot);
+    checkPlayerForPowerupCollection(bot);
+    checkForPlayerMapDeath(bot);
+    drawPlayer(bot);
     cooldownPlayerWeapons(bot, delta);
     if (bot.health <= 0) _deadBots.push(key);
     const weapon = getPlayerCurrentWeaponDef(bot);
     if (weapon) bot.hwid = weapon.id;
-    if (g.serverRunning) services.match.broadcastPlayerStat?.(playerStatOf(bot, weapon ? weapon.id : 0));
+    if (g.serverRunning) services.match.broadcastPlayerStat(playerStatOf(bot, weapon ? weapon.id : 0));
   }
   for (const key of _deadBots) {
     const old = g.simPlayers[key];
-    services.match.spawnMultiplayer?.(key);
+    services.match.spawnMultiplayer(key);
     if (old && g.simPlayers[key] !== old) recyclePlayerObject(old);
   }
   _deadBots.length = 0;
 }
 
 function stepProjectilesImpactsGore(delta: number): void {
-  const sim = services.simulation;
-  sim.projectilePass?.(delta);
-  sim.impactPass?.();
-  sim.gorePass?.();
+  projectilePass(delta);
+  impactPass();
+  gorePass();
 }
 
 const _spriteUpdate = { x: 0, y: 0, z: 0 };
@@ -346,7 +347,7 @@ const _spriteUpdate = { x: 0, y: 0, z: 0 };
 function updateDecorations(): void {
   const items = GameContext.currentMap?.items;
   const renderer = services.renderer;
-  if (!items || !renderer) return;
+  if (!items) return;
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
     if (!item.spriteId) continue;
@@ -365,7 +366,7 @@ function drawOtherPlayers(): void {
     const other = g.onlinePlayers[key];
     if (!other) continue;
     doSpreeCooldown(other);
-    services.simulation.drawPlayer?.(other);
+    drawPlayer(other);
   }
 }
 
@@ -377,8 +378,8 @@ function sendLocalPlayerStat(player: Player): void {
   const weapon = getPlayerCurrentWeaponDef(player);
   const stat = playerStatOf(player, weapon ? weapon.id : 0);
   stat.id = g.playerId;
-  if (mode === 1) services.transport?.sendGameMessage(g.currentMPRemoteServer, { m: 'playerstat', d: stat });
-  else services.match.broadcastPlayerStat?.(stat);
+  if (mode === 1) services.transport.sendGameMessage(g.currentMPRemoteServer, { m: 'playerstat', d: stat });
+  else services.match.broadcastPlayerStat(stat);
 }
 
 function clearFrameNoise(): void {
@@ -389,8 +390,8 @@ function clearFrameNoise(): void {
 }
 
 function updateHud(): void {
-  services.simulation.updateHudReadouts?.();
-  services.simulation.updateHeldWeaponAndTouch?.();
+  updateHudReadouts();
+  updateHeldWeaponAndTouch();
 }
 
 function addTeamKills(totals: Record<number, number>, p: Player): void {
@@ -419,7 +420,7 @@ function testMatchEnd(player: Player, now: number): void {
   }
   if (!ended) return;
   g.matchEnded = true;
-  services.match.declareWinner?.(leader, totals);
+  services.match.declareWinner(leader, totals);
 }
 
 /** Advances the running level by one frame of delta milliseconds. */

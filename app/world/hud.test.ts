@@ -9,7 +9,6 @@ import {
   drawGame,
   getOffset,
   getSuggestedSoundVolumeAtPosition,
-  hudLinks,
   resetHudMemory,
   scoreReadout,
   showPopIndicator,
@@ -19,7 +18,7 @@ import {
   FIRE_IDLE,
   FIRE_USABLE,
 } from './hud.ts';
-import { firePlayerWeapon, weaponLinks } from './weapons.ts';
+import { firePlayerWeapon } from './weapons.ts';
 import { arm, freshWorld, textMap, weaponContent, KNIFE, PISTOL, SHOTGUN, type World } from './testkit.ts';
 import type { Player } from '../mapobjects.ts';
 
@@ -58,7 +57,7 @@ beforeEach(() => {
   resetHudMemory();
   document.body.className = '';
   document.body.innerHTML = PAGE;
-  installServices({ page: { document, focus: vi.fn() }, simulation: { ...weaponLinks, ...hudLinks } });
+  installServices({ page: { document, focus: vi.fn() } });
 });
 
 afterEach(() => {

@@ -2,7 +2,7 @@
 // popup, the chat roll and the volume of a sound by its distance. Elements are
 // found by their ids; a page without one of them simply shows less.
 import { GameContext } from './context.ts';
-import { services, type SimulationLinks } from './services.ts';
+import { services } from './services.ts';
 import { getInfrontCoord } from './movement.ts';
 import { triggerAt } from './triggers.ts';
 import { getAmmoCountForCurrentPlayerWeapon, getPlayerCurrentWeaponDef } from './weapons.ts';
@@ -63,8 +63,8 @@ export function drawGame(): void {
   if (!weapon) return;
   const renderer = services.renderer;
   if (weapon.asset && weapon.asset.length > 0 && !g.noHudMode)
-    renderer?.drawHands?.(weapon.asset[g.hudFireFrame], weapon.handPosition || 'C');
-  else renderer?.drawHands?.();
+    renderer.drawHands(weapon.asset[g.hudFireFrame], weapon.handPosition || 'C');
+  else renderer.drawHands();
 }
 
 // ---- readouts ----
@@ -308,7 +308,7 @@ export function showPopIndicator(message?: string, color?: string, sound?: strin
     g.waitingOnIndicator = false;
   }, POPUP_HIDE_MS);
   const file = sound ? defaultSoundNamed(sound) : null;
-  if (g.allowAudio && file) services.framework?.playSoundEffect(file, 1);
+  if (g.allowAudio && file) services.framework.playSoundEffect(file, 1);
 }
 
 /** Appends one line of plain text to the chat roll; line breaks stay line breaks. */
@@ -353,11 +353,3 @@ export function resetHudMemory(): void {
   scoreColour = '';
   ammoWeaponRef = null;
 }
-
-/** The operations of this module that the rest of the world reaches by name. */
-export const hudLinks: Partial<SimulationLinks> = {
-  getSuggestedSoundVolumeAtPosition,
-  showPopIndicator,
-  updateHudReadouts,
-  updateHeldWeaponAndTouch,
-};

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameContext, targetFPS, type CampaignSave } from './context.ts';
 import { installServices, services, type SetMapDataOptions, type SpriteOptions } from './services.ts';
 import { setupNpcOrEnemy, startMap } from './level.ts';
-import { freshWorld, textMap, type World } from './testkit.ts';
+import { fakeMatch, fakeFrontEnd, fakeSteps, freshWorld, textMap, type World } from './testkit.ts';
 import { MAX_ACTORS, validateMap } from '../mapvalidator.ts';
 import { Player, type NpcRecord, type SectorMapRecord } from '../mapobjects.ts';
 
@@ -115,7 +115,7 @@ describe('startMap', () => {
 
   it('a null map goes back to the title and builds nothing', () => {
     const showTitle = vi.fn();
-    installServices({ frontEnd: { showTitle } });
+    installServices({ frontEnd: fakeFrontEnd({ showTitle }) });
     startMap(null);
     expect(showTitle).toHaveBeenCalledTimes(1);
     expect(world.renderer.names()).toEqual(['clearThree']);
@@ -123,7 +123,7 @@ describe('startMap', () => {
 
   it('a map without a campaign spawn shows the alert and goes to the title', () => {
     const showTitle = vi.fn();
-    installServices({ frontEnd: { showTitle } });
+    installServices({ frontEnd: fakeFrontEnd({ showTitle }) });
     const map = room();
     map.campaignSpawns = [];
     startMap(map);
@@ -134,7 +134,7 @@ describe('startMap', () => {
 
   it('a match map without match spawns shows its alert', () => {
     const showTitle = vi.fn();
-    installServices({ frontEnd: { showTitle } });
+    installServices({ frontEnd: fakeFrontEnd({ showTitle }) });
     GameContext.currentGameMode = 2;
     startMap(room());
     expect(world.framework.calls).toContainEqual(['showAlert', 'No multiplayer spawns found!']);
@@ -255,7 +255,7 @@ describe('spawn', () => {
   );
 
   it('the next map of a continuous campaign keeps the player and clears only the keys', () => {
-    installServices({ frontEnd: { getCampaignById: () => ({ isContinuous: true }) } });
+    installServices({ frontEnd: fakeFrontEnd({ getCampaignById: () => ({ isContinuous: true }) }) });
     GameContext.currentGameMode = 0;
     GameContext.currentCampaign = {
       id: 'story',
@@ -392,12 +392,10 @@ describe('actors', () => {
 
   it('an enemy with a weapon gets the standard loadout, its weapon unlocked and the best weapon chosen', () => {
     const calls: string[] = [];
-    installServices({
-      simulation: {
-        setupPlayerLoadout: (_p, empty) => calls.push('loadout ' + (empty ? 'empty' : 'standard')),
-        unlockWeaponForPlayer: (_p, id) => calls.push('unlock ' + String(id)) > 0,
-        pickBestWeapon: () => calls.push('best'),
-      },
+    fakeSteps({
+      setupPlayerLoadout: (_p, empty) => void calls.push('loadout ' + (empty ? 'empty' : 'standard')),
+      unlockWeaponForPlayer: (_p, id) => calls.push('unlock ' + String(id)) > 0,
+      pickBestWeapon: () => void calls.push('best'),
     });
     GameContext.enemyDefs['3'].weapon = 2;
     const e = setupNpcOrEnemy({ x: 1, y: 1, id: 3 });
@@ -439,7 +437,7 @@ describe('matches', () => {
     const onGameEvent = vi.fn();
     installServices({
       transport: { createGame, sendGameMessage },
-      match: { spawnMultiplayer, onGameEvent },
+      match: fakeMatch({ spawnMultiplayer, onGameEvent }),
       clock: { now: () => 1000 },
     });
     const map = room();

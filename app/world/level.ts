@@ -17,6 +17,9 @@ import {
   type Sector,
   type SpawnPoint,
 } from '../mapobjects.ts';
+import { pickBestWeapon, setupPlayerLoadout, unlockWeaponForPlayer } from './loadout.ts';
+import { setCollisionReference } from './paths.ts';
+import { gooseUpAutomaticAmbientLoops, stopAllInstanceSounds } from './sounds.ts';
 
 const DEFAULT_AMBIENT = { color: '#ffffff', intensity: 0.075, lowQ: 1.0 };
 const KEY_ICON_CLASS = 'healthArmorIcon';
@@ -46,7 +49,7 @@ function zeroLevelTallies(): void {
 }
 
 function stopMusicAndCloseDialog(): void {
-  services.framework?.stopMidi();
+  services.framework.stopMidi();
   for (const id of ['npcDialogHolder', 'npcDialogHolderStereo']) {
     const box = el(id);
     if (!box) continue;
@@ -57,7 +60,7 @@ function stopMusicAndCloseDialog(): void {
 
 function stopInstanceSounds(): void {
   beginScriptLevel();
-  services.simulation.stopAllInstanceSounds?.();
+  stopAllInstanceSounds();
 }
 
 function leaveTitleForGood(): void {
@@ -65,7 +68,7 @@ function leaveTitleForGood(): void {
 }
 
 function emptyScene(): void {
-  services.renderer?.clearThree();
+  services.renderer.clearThree();
 }
 
 function hideScoresBox(): void {
@@ -74,8 +77,7 @@ function hideScoresBox(): void {
 }
 
 function giveBackKeyToGame(): void {
-  const onBack = services.frontEnd.onBackInGame;
-  services.framework?.handleBackFunction(onBack ?? null);
+  services.framework.handleBackFunction(services.frontEnd.onBackInGame);
 }
 
 function emptyChatRoll(): void {
@@ -94,10 +96,10 @@ function levelTrack(data: MapRecord | null): string | null | undefined {
 function playLevelMusic(data: MapRecord | null): void {
   const g = GameContext;
   const fw = services.framework;
-  fw?.stopMidi();
+  fw.stopMidi();
   const track = levelTrack(data);
   if (!g.allowMusic || track === null || track === undefined) return;
-  fw?.playMidi(track, ownEntry(services.content.music, track) ?? 0, true);
+  fw.playMidi(track, ownEntry(services.content.music, track) ?? 0, true);
 }
 
 function adoptMap(data: MapRecord | null): void {
@@ -210,7 +212,7 @@ function buildKeyRow(): void {
   const player = g.currentPlayer;
   const campaign = g.currentCampaign;
   if (g.currentGameMode === 0 && player && campaign && campaign.id !== 'custom') {
-    const def = services.frontEnd.getCampaignById?.(campaign.id);
+    const def = services.frontEnd.getCampaignById(campaign.id);
     if (!def?.isContinuous) clearKeyChain(player);
   }
   const doc = services.page.document;
@@ -322,7 +324,7 @@ function handMapToRenderer(): void {
   } else {
     options.mapData = map.data;
   }
-  services.renderer?.setMapData(options);
+  services.renderer.setMapData(options);
 }
 
 function sectorAt(x: number, y: number): Sector | undefined {
@@ -348,7 +350,7 @@ function addDecorationSprites(): void {
       item.z = z;
     }
     const noLighting = !!g.gameAssetDefs[def.assetName]?.noLighting;
-    const id = renderer?.addSprite({ type: 'item', id: item.id, x: item.x, y: item.y, z, noLighting });
+    const id = renderer.addSprite({ type: 'item', id: item.id, x: item.x, y: item.y, z, noLighting });
     item.spriteId = id ?? null;
   }
   warnLeftOut('decorations', skipped);
@@ -359,11 +361,11 @@ function addPickupSprites(): void {
 }
 
 function startFrameLoop(): void {
-  services.renderer?.setLoopActive(true);
+  services.renderer.setLoopActive(true);
 }
 
 function buildCollisionGridAndDoors(): void {
-  services.simulation.buildCollisionGrid?.();
+  setCollisionReference();
   createDoorRecords();
 }
 
@@ -371,12 +373,12 @@ function buildCollisionGridAndDoors(): void {
 
 function settlePage(): void {
   const g = GameContext;
-  services.framework?.clearSplash();
-  services.frontEnd.onResize?.();
+  services.framework.clearSplash();
+  services.frontEnd.onResize();
   services.page.focus();
-  services.frontEnd.setupMenuOptions?.();
+  services.frontEnd.setupMenuOptions();
   if (g.currentGameMode === 1 && g.currentMPRemoteServer)
-    services.transport?.sendGameMessage(g.currentMPRemoteServer, 'welcomemessage');
+    services.transport.sendGameMessage(g.currentMPRemoteServer, 'welcomemessage');
 }
 
 function endLevelChange(): void {
@@ -400,18 +402,18 @@ function writeAutosave(): void {
   const g = GameContext;
   if (!g.autosaveAfterLoad) return;
   const ext = services.content.meta?.contSaveExt;
-  services.frontEnd.saveCampaignData?.('savegameauto.' + String(ext ?? null), false);
+  services.frontEnd.saveCampaignData('savegameauto.' + String(ext ?? null), false);
   g.autosaveAfterLoad = false;
 }
 
 function startAmbientLoops(): void {
-  services.simulation.gooseUpAutomaticAmbientLoops?.();
+  gooseUpAutomaticAmbientLoops();
 }
 
 // ---- step 32: actors and the local player ----
 
 function showTitleScreen(): void {
-  services.frontEnd.showTitle?.();
+  services.frontEnd.showTitle();
 }
 
 const ACTOR_NUMBER_MIN = 50;
@@ -494,24 +496,23 @@ function giveLoadout(
   enemyWeapon: unknown,
   noDefaultWeapons: boolean,
 ): void {
-  const sim = services.simulation;
   if (isNPC) {
-    sim.setupPlayerLoadout?.(actor, true);
+    setupPlayerLoadout(actor, true);
     if (characterWeapon === null || characterWeapon === undefined) return;
     addStartingAmmo(actor, characterWeapon);
-    sim.unlockWeaponForPlayer?.(actor, characterWeapon);
-    sim.pickBestWeapon?.(actor);
+    unlockWeaponForPlayer(actor, characterWeapon);
+    pickBestWeapon(actor);
     return;
   }
   if (!(Number(enemyWeapon) > 0)) {
-    sim.setupPlayerLoadout?.(actor, true);
+    setupPlayerLoadout(actor, true);
     return;
   }
-  sim.setupPlayerLoadout?.(actor, false);
+  setupPlayerLoadout(actor, false);
   addStartingAmmo(actor, enemyWeapon);
   if (noDefaultWeapons) for (const slot of actor.weaponsLoadout) slot.unlocked = false;
-  sim.unlockWeaponForPlayer?.(actor, enemyWeapon);
-  sim.pickBestWeapon?.(actor);
+  unlockWeaponForPlayer(actor, enemyWeapon);
+  pickBestWeapon(actor);
 }
 
 function placeEnemies(): void {
@@ -570,7 +571,7 @@ function placeLocalPlayer(): boolean {
   const spawns = g.currentMap?.campaignSpawns ?? [];
   const override = g.pendingSpawnOverride;
   if (!override && spawns.length === 0) {
-    services.framework?.showAlert('No player spawn found!');
+    services.framework.showAlert('No player spawn found!');
     showTitleScreen();
     return false;
   }
@@ -584,7 +585,7 @@ function placeLocalPlayer(): boolean {
   // An override without a player record to move falls back to a spawn point.
   g.pendingSpawnOverride = null;
   if (spawns.length === 0) {
-    services.framework?.showAlert('No player spawn found!');
+    services.framework.showAlert('No player spawn found!');
     showTitleScreen();
     return false;
   }
@@ -599,7 +600,7 @@ function placeLocalPlayer(): boolean {
     const player = getFreshPlayerObject(spawn.x + 0.5, spawn.y + 0.5, defPlayerMoveSpeed);
     player.type = 1;
     player.id = g.playerId ?? 0;
-    services.simulation.setupPlayerLoadout?.(player);
+    setupPlayerLoadout(player);
     g.currentPlayer = player;
   }
   const player = g.currentPlayer as Player;
@@ -627,16 +628,16 @@ function matchSpawn(): boolean {
   const g = GameContext;
   const map = g.currentMap;
   if (!map?.multiplayerSpawns?.length) {
-    services.framework?.showAlert('No multiplayer spawns found!');
+    services.framework.showAlert('No multiplayer spawns found!');
     showTitleScreen();
     return false;
   }
   const ref = g.serverMapNameReference;
   if (ref) {
-    services.framework?.storeVar('known-mp-map-' + ref, '1');
-    services.framework?.storeVar('mp-map-name-ref' + ref, map.name ?? '');
+    services.framework.storeVar('known-mp-map-' + ref, '1');
+    services.framework.storeVar('mp-map-name-ref' + ref, map.name ?? '');
   }
-  services.match.spawnMultiplayer?.();
+  services.match.spawnMultiplayer();
   return true;
 }
 
@@ -652,19 +653,18 @@ function everyParticipant(visit: (p: Player) => void): void {
 function openHostedGame(): void {
   const g = GameContext;
   if (g.loadForRematch && g.serverRunning && g.currentMPGameSession) {
-    services.match.updateAndPostServerVitals?.();
-    services.match.addToChatBox?.('Match Started', '#2196F3');
+    services.match.updateAndPostServerVitals();
+    services.match.addToChatBox('Match Started', '#2196F3');
     const remaining = g.gameEndTime === null ? -1 : g.gameEndTime - services.clock.now();
     everyParticipant((p) => {
       p.health = 100;
       p.kills = 0;
     });
     const terms = { l: g.defMpMapName, kr: g.killRequirement, tr: remaining, tg: g.isTeamGame };
-    services.transport?.sendGameMessage(g.currentMPGameSession, { m: 'nextmatch', d: terms });
+    services.transport.sendGameMessage(g.currentMPGameSession, { m: 'nextmatch', d: terms });
   } else {
     const listener = services.match.onGameEvent;
-    const game =
-      listener && services.transport ? services.transport.createGame(listener, g.defaultPortNumber) : null;
+    const game = services.transport.createGame(listener, g.defaultPortNumber);
     g.currentMPGameSession = game ?? null;
   }
   g.serverConnectedPlayers = ownTable();
@@ -674,12 +674,12 @@ function openHostedGame(): void {
       bot.kills = 0;
       bot.health = 100;
     }
-    services.match.spawnMultiplayer?.(key);
+    services.match.spawnMultiplayer(key);
   }
 }
 
 function publishPresence(): void {
-  services.match.updateSignalStatus?.();
+  services.match.updateSignalStatus();
 }
 
 /** Starts a level from a parsed map record; null returns to the title. */

@@ -1,7 +1,7 @@
 // Loadouts: an actor's team, ammunition, weapons and keys, which weapon it
 // holds, and the player's weapon changes by key, mouse wheel and direction.
 import { GameContext } from './context.ts';
-import { services, type SimulationLinks } from './services.ts';
+import { services } from './services.ts';
 import type { Player, WeaponSlot } from '../mapobjects.ts';
 
 /** Projectile capacity that means unlimited ammunition. */
@@ -91,7 +91,7 @@ function chooseTeam(player: Player): void {
   if (player.team > 0) return;
   player.team = services.random.randomIntFromInterval(RED_TEAM, BLUE_TEAM);
   const line = TEAM_LINES[player.team];
-  if (line && isLocalPlayer(player)) services.match.addToChatBox?.(line.text, line.colour);
+  if (line && isLocalPlayer(player)) services.match.addToChatBox(line.text, line.colour);
 }
 
 function giveAmmunition(player: Player, noweapons: boolean): void {
@@ -208,12 +208,3 @@ export function onMouseWheel(event: WheelEvent): void {
     g.wheelTimeout = false;
   }, WHEEL_LOCK_MS);
 }
-
-/** The operations of this module that the rest of the world reaches by name. */
-export const loadoutLinks: Partial<SimulationLinks> = {
-  setupPlayerLoadout,
-  unlockWeaponForPlayer,
-  pickBestWeapon,
-  changeWeaponByDirection,
-  setPlayerWeaponManually,
-};

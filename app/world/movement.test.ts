@@ -10,7 +10,7 @@ import {
   movePlayer,
   normalizePlayerRotation,
 } from './movement.ts';
-import { freshWorld, textMap, CEILING } from './testkit.ts';
+import { fakeMatch, fakeSteps, freshWorld, textMap, CEILING } from './testkit.ts';
 import { Player, type SectorMapRecord } from '../mapobjects.ts';
 
 function play(map: SectorMapRecord): Player {
@@ -147,7 +147,7 @@ describe('sub-steps', () => {
     const m = textMap(['#'.repeat(40), '#' + '.'.repeat(38) + '#', '#'.repeat(40)]);
     play(m);
     const hit = vi.fn();
-    installServices({ simulation: { projectileHitCheck: hit } });
+    fakeSteps({ projectileHitCheck: hit });
     const shot = new Player(1.5, 1.5, 0.08 / (1000 / 60));
     shot.speed = 1;
     movePlayer(shot, delta, true, true, true);
@@ -233,7 +233,8 @@ describe('falling', () => {
     const logKill = vi.fn();
     const makePlayerDie = vi.fn();
     const player = play(textMap(['#####', '#.. #', '#####']));
-    installServices({ match: { logKill }, simulation: { makePlayerDie } });
+    installServices({ match: fakeMatch({ logKill }) });
+    fakeSteps({ makePlayerDie });
     player.x = 3.5;
     player.falling = true;
     let frames = 0;

@@ -1,8 +1,18 @@
 // The cell grid: wall lookup, blocking, collision, one frame of motion, facing.
+//
+// An import circle is kept here on purpose: movement, doors, triggers, use, damage, effects,
+// weapons, hud, ai and paths import one another, because one step of play leads from each to
+// the others (a move fires a trigger, a trigger opens a door, a shot flies and hits, a hit
+// wakes an enemy). They call each other only while playing, never while loading, so ES
+// modules load them in any order (tools/circles.ts checks it); a table of their functions
+// built at load time would have to move to a module of its own.
 import { GameContext } from './context.ts';
 import { services } from './services.ts';
 import { doorKey, liveCell } from './doors.ts';
 import { recyclePlayerObject, type Player } from '../mapobjects.ts';
+import { makePlayerDie } from './damage.ts';
+import { activateTriggerAtPos } from './triggers.ts';
+import { projectileHitCheck } from './weapons.ts';
 
 export const ACTOR_RADIUS = 0.35;
 /** Highest floor rise that does not block. */
@@ -290,11 +300,7 @@ function isCharacter(player: Player): boolean {
 function recoverFromBadPosition(player: Player): void {
   const g = GameContext;
   console.error('movement: position is not a number for ' + String(player.id));
-  if (
-    player === g.currentPlayer &&
-    (g.currentGameMode === 1 || g.currentGameMode === 2) &&
-    services.match.spawnMultiplayer
-  ) {
+  if (player === g.currentPlayer && (g.currentGameMode === 1 || g.currentGameMode === 2)) {
     services.match.spawnMultiplayer();
     if (g.currentPlayer !== player) recyclePlayerObject(player);
     return;
@@ -319,8 +325,8 @@ function fallOneSubStep(player: Player): boolean {
   // A record that is already dead is not counted twice.
   if (player.health > 0) {
     player.health = 0;
-    services.match.logKill?.(player.id, player);
-    if (player === GameContext.currentPlayer) services.simulation.makePlayerDie?.();
+    services.match.logKill(player.id, player);
+    if (player === GameContext.currentPlayer) makePlayerDie();
   }
   return true;
 }
@@ -398,8 +404,7 @@ export function movePlayer(
       if (isBlocking(newX, newY, player.z, false, false, isAProjectile)) {
         player.health = 0;
         player.imp = true;
-        if (isAProjectile)
-          services.simulation.activateTriggerAtPos?.(Math.floor(newX), Math.floor(newY), true);
+        if (isAProjectile) activateTriggerAtPos(Math.floor(newX), Math.floor(newY), true);
         break;
       }
       player.x = newX;
@@ -414,6 +419,6 @@ export function movePlayer(
       player.y = at.y;
       if (held && !withProjectileCheck) break;
     }
-    if (withProjectileCheck) services.simulation.projectileHitCheck?.(player);
+    if (withProjectileCheck) projectileHitCheck(player);
   }
 }

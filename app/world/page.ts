@@ -7,37 +7,20 @@ import { N3DGame } from '../n3dgame.ts';
 import { GameContext } from './context.ts';
 import {
   installServices,
-  installSimulation,
+  missingLinks,
   services,
-  type TokenRecord,
+  type SeamName,
+  type WorldServices,
   type WorkerPort,
-  type WorldFramework,
   type WorldImages,
-  type SimulationLinks,
 } from './services.ts';
 import { loadStationarySprites, reinitAssetLoad } from './definitions.ts';
 import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
 import { handleDoor, toggleDoor, toggleDoorFromPeer } from './doors.ts';
 import { getInfrontCoord, handleVRLook, isBlocking, movePlayer } from './movement.ts';
-import {
-  fireProjectile,
-  firePlayerWeapon,
-  getAmmoCountForCurrentPlayerWeapon,
-  getPlayerById,
-  getPlayerCurrentWeaponDef,
-  projectileHitCheck,
-  projectilePass,
-} from './weapons.ts';
-import {
-  addToChatBox,
-  drawGame,
-  getOffset,
-  getSuggestedSoundVolumeAtPosition,
-  showPopIndicator,
-  updateHeldWeaponAndTouch,
-  updateHudReadouts,
-} from './hud.ts';
+import { fireProjectile, firePlayerWeapon } from './weapons.ts';
+import { addToChatBox, drawGame, getOffset, showPopIndicator } from './hud.ts';
 import {
   activateTrigger,
   activateTriggerAtPos,
@@ -53,26 +36,12 @@ import {
   setCollisionReference,
   setPlayerDestination,
 } from './paths.ts';
-import { drawPlayer, drawPowerup, drawProjectile } from './sprites.ts';
-import {
-  facePlayer,
-  findZigZagPath,
-  getEnemyById,
-  locateTarget,
-  orderVisibilityCheck,
-  updateAI,
-} from './ai.ts';
+import { findZigZagPath, getEnemyById, locateTarget, orderVisibilityCheck, updateAI } from './ai.ts';
 import { getFreshPlayerObject } from '../mapobjects.ts';
 import { displayNPCDialog, getDialogItemById, playNpcAudio, updateNPC } from './scripts.ts';
-import {
-  gooseUpAutomaticAmbientLoops,
-  playInstanceSound,
-  startAudioEmitter,
-  stopAllInstanceSounds,
-} from './sounds.ts';
+import { playInstanceSound, startAudioEmitter, stopAllInstanceSounds } from './sounds.ts';
 import {
   checkSpawnKill,
-  damageLinks,
   doRadiusDamage,
   doWeaponsDrop,
   finalizeItemDrop,
@@ -81,18 +50,16 @@ import {
   placeDroppedItemFromPeer,
   playerDeathHandler,
 } from './damage.ts';
-import { addImpact, effectLinks, gorePass, impactPass, playExplosion, splatBlood } from './effects.ts';
+import { addImpact, gorePass, impactPass, playExplosion, splatBlood } from './effects.ts';
 import {
   addArmorFromPeer,
   checkPlayerForPowerupCollection,
   getMapItemByLocation,
   manualPowerupCollection,
   markPickupTakenByPeer,
-  pickupLinks,
 } from './pickups.ts';
 import {
   changeWeaponByDirection,
-  loadoutLinks,
   onMouseWheel,
   pickBestWeapon,
   setPlayerWeaponManually,
@@ -100,44 +67,6 @@ import {
   unlockWeaponForPlayer,
   weaponKeyDown,
 } from './loadout.ts';
-
-type Member = (...args: unknown[]) => unknown;
-
-/** The framework members the world calls; a member the framework lacks is skipped. */
-export function frameworkFrom(core: Record<string, unknown>): WorldFramework {
-  const member = (name: string): Member | null => {
-    const value = core[name];
-    return typeof value === 'function' ? (value as Member).bind(core) : null;
-  };
-  const call =
-    (name: string) =>
-    (...args: unknown[]): void => {
-      member(name)?.(...args);
-    };
-  return {
-    getString: (key) => String(member('getString')?.(key) ?? key),
-    playSoundEffect: call('playSoundEffect'),
-    playAudio: call('playAudio'),
-    stopAudio: call('stopAudio'),
-    playMidi: call('playMidi'),
-    stopMidi: call('stopMidi'),
-    showAlert: call('showAlert'),
-    showToast: call('showToast'),
-    showSplash: call('showSplash'),
-    clearSplash: call('clearSplash'),
-    storeVar: call('storeVar'),
-    handleBackFunction: call('handleBackFunction'),
-    checkForLaunchFile: call('checkForLaunchFile'),
-    isKivAppsLoggedIn: () => member('isKivAppsLoggedIn')?.() === true,
-    getKivAppsProfile: () => (member('getKivAppsProfile')?.() as { un: string } | null | undefined) ?? null,
-    getTokens: (name, size, frames, callback: (list: TokenRecord[] | null) => void) => {
-      const getTokens = member('getTokens');
-      if (getTokens) getTokens(name, size, frames, callback);
-      else callback(null);
-    },
-    getCustomToken: (parts, size, frames) => String(member('getCustomToken')?.(parts, size, frames) ?? ''),
-  };
-}
 
 /** Image loads and the slicing canvas of a browser page. */
 export function browserImages(doc: Document): WorldImages {
@@ -200,10 +129,25 @@ export const NelvarWorld = {
   playInstanceSound,
   stopAllInstanceSounds,
   startAudioEmitter,
-  ...damageLinks,
-  ...effectLinks,
-  ...pickupLinks,
-  ...loadoutLinks,
+  handlePlayerHit,
+  doRadiusDamage,
+  playerDeathHandler,
+  makePlayerDie,
+  checkSpawnKill,
+  doWeaponsDrop,
+  finalizeItemDrop,
+  splatBlood,
+  playExplosion,
+  addImpact,
+  gorePass,
+  impactPass,
+  checkPlayerForPowerupCollection,
+  manualPowerupCollection,
+  setupPlayerLoadout,
+  unlockWeaponForPlayer,
+  pickBestWeapon,
+  changeWeaponByDirection,
+  setPlayerWeaponManually,
   onMouseWheel,
   weaponKeyDown,
   getMapItemByLocation,
@@ -211,56 +155,6 @@ export const NelvarWorld = {
   addArmorFromPeer,
   placeDroppedItemFromPeer,
 };
-
-/** The world's own steps that the level start and the frame step reach by name. */
-export function linkWorldSteps(): void {
-  const wired: SimulationLinks = {
-    stopAllInstanceSounds,
-    gooseUpAutomaticAmbientLoops,
-    buildCollisionGrid: setCollisionReference,
-    processTriggers,
-    activateTrigger,
-    activateTriggerAtPos,
-    checkForPlayerMapDeath,
-    triggerGlobalFlag,
-    updateAI,
-    updateNPC,
-    firePlayerWeapon,
-    getPlayerById,
-    getPlayerCurrentWeaponDef,
-    getAmmoCountForCurrentPlayerWeapon,
-    projectilePass,
-    projectileHitCheck,
-    getSuggestedSoundVolumeAtPosition,
-    showPopIndicator,
-    updateHudReadouts,
-    updateHeldWeaponAndTouch,
-    drawPlayer,
-    drawPowerup,
-    drawProjectile,
-    facePlayer,
-    handlePlayerHit,
-    doRadiusDamage,
-    playerDeathHandler,
-    makePlayerDie,
-    checkSpawnKill,
-    doWeaponsDrop,
-    finalizeItemDrop,
-    splatBlood,
-    playExplosion,
-    addImpact,
-    gorePass,
-    impactPass,
-    checkPlayerForPowerupCollection,
-    manualPowerupCollection,
-    setupPlayerLoadout,
-    unlockWeaponForPlayer,
-    pickBestWeapon,
-    changeWeaponByDirection,
-    setPlayerWeaponManually,
-  };
-  installSimulation(wired);
-}
 
 /** The page's path worker, bundled beside the page. */
 function createPathWorker(): WorkerPort {
@@ -270,19 +164,35 @@ function createPathWorker(): WorkerPort {
   }) as unknown as WorkerPort;
 }
 
-/** Fills the services with the page's singletons and publishes the world on the page. */
-export function connectWorld(win: Window): void {
-  installServices({
+/** What the page brings of the higher layers: the transport, the front end and the match. */
+export type WorldLinks = Pick<WorldServices, 'transport' | 'frontEnd' | 'match'>;
+
+/** The world's services on the page: its singletons and the higher layers' links. */
+export function pageServices(
+  win: Window,
+  links: WorldLinks,
+): Pick<WorldServices, SeamName | 'content' | 'page'> {
+  return {
+    ...links,
     renderer: Nelvar2,
-    framework: frameworkFrom(plexaCore as unknown as Record<string, unknown>),
+    framework: plexaCore,
     content: N3DGame,
     images: browserImages(win.document),
     page: { document: win.document, focus: () => win.focus() },
     workers: { createPathWorker },
-  });
-  linkWorldSteps();
+  };
+}
+
+/**
+ * Fills the services with the page's singletons and the higher layers' links, once, and
+ * publishes the world on the page. A link left out stops the page here, by name.
+ */
+export function connectWorld(win: Window, links: WorldLinks): void {
+  const parts = pageServices(win, links);
+  const missing = missingLinks(parts);
+  if (missing.length > 0) throw new Error('NelvarWorld: the page left links out: ' + missing.join(', '));
+  installServices(parts);
   // The front end's start-up will call this too; the worker starts once per page.
   gooseUpPathWorker();
-  Object.assign(services.match, { addToChatBox });
   Object.assign(win, { NelvarWorld });
 }

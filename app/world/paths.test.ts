@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameContext } from './context.ts';
-import { installServices, installSimulation, type WorkerPort } from './services.ts';
+import { installServices, type WorkerPort } from './services.ts';
 import { startMap } from './level.ts';
 import { liveCell } from './doors.ts';
 import {
@@ -51,7 +51,6 @@ function inProcessPort(): WorkerPort & { flush(): void } {
 function play(map: MapRecord, port: WorkerPort = recordingPort()): void {
   freshWorld(content());
   installServices({ workers: { createPathWorker: () => port } });
-  installSimulation({ buildCollisionGrid: setCollisionReference });
   gooseUpPathWorker();
   GameContext.currentGameMode = 3;
   startMap(map);

@@ -128,7 +128,7 @@ export function takePathReply(message: unknown): void {
 export function gooseUpPathWorker(): void {
   const g = GameContext;
   if (g.pathWorker) return;
-  const worker = services.workers?.createPathWorker() ?? null;
+  const worker = services.workers.createPathWorker() ?? null;
   if (!worker) return;
   worker.onmessage = (event) => takePathReply(event.data);
   g.pathWorker = worker;

@@ -2,7 +2,7 @@
 // messages a taking sends, scripted gifts, and the bounded forms of the
 // pickup messages that peers send.
 import { GameContext } from './context.ts';
-import { services, type ItemStatusMessage, type SimulationLinks } from './services.ts';
+import { services, type ItemStatusMessage } from './services.ts';
 import type { PowerupItem } from './definitions.ts';
 import { getFreshPlayerObject, type Player } from '../mapobjects.ts';
 import {
@@ -143,19 +143,19 @@ function reportTaking(player: Player, pickup: Player, armourGained: number): voi
   if (mode !== 1 && mode !== 2) return;
   const record: ItemStatusMessage = { x: pickup.x, y: pickup.y, l: PICKUP_RESPAWN_MS, o: player.id };
   if (mode === 2) {
-    services.match.broadcastItemStatus?.(record);
+    services.match.broadcastItemStatus(record);
     return;
   }
   const send = services.transport;
-  send?.sendGameMessage(g.currentMPRemoteServer, { m: 'itempickup', d: record });
+  send.sendGameMessage(g.currentMPRemoteServer, { m: 'itempickup', d: record });
   if (armourGained > 0)
-    send?.sendGameMessage(g.currentMPRemoteServer, { m: 'armorchange', a: armourGained, i: player.id });
+    send.sendGameMessage(g.currentMPRemoteServer, { m: 'armorchange', a: armourGained, i: player.id });
 }
 
 function playPickupSound(player: Player, def: PowerupItem | undefined, fallBack: boolean): void {
   if (!GameContext.allowAudio || !isLocal(player)) return;
   const sound = def?.pickupSound || (fallBack ? services.content.defaultSounds.pickup : null);
-  if (sound) services.framework?.playSoundEffect(sound, 1);
+  if (sound) services.framework.playSoundEffect(sound, 1);
 }
 
 /**
@@ -258,7 +258,7 @@ export function addPickupSprite(pickup: Player): void {
   }
   const noLighting = !!(def?.assetName && g.gameAssetDefs[def.assetName]?.noLighting);
   const options = { type: 'pickup', id: pickup.id, x: pickup.x, y: pickup.y, z, noLighting };
-  pickup.spriteId = services.renderer?.addSprite(options) ?? null;
+  pickup.spriteId = services.renderer.addSprite(options) ?? null;
 }
 
 /** The first pickup on cell (x, y), taken or not, or null. */
@@ -290,9 +290,3 @@ export function addArmorFromPeer(id: unknown, amount: unknown): boolean {
   player.armor = raiseTo(player.armor, gain, VITAL_CAP);
   return true;
 }
-
-/** The operations of this module that the rest of the world reaches by name. */
-export const pickupLinks: Partial<SimulationLinks> = {
-  checkPlayerForPowerupCollection,
-  manualPowerupCollection,
-};

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameContext } from './context.ts';
-import { installServices, installSimulation } from './services.ts';
+import { installServices } from './services.ts';
 import { startMap } from './level.ts';
 import { conductUse } from './use.ts';
 import { updateGame } from './frame.ts';
@@ -13,7 +13,7 @@ import {
   stopAllInstanceSounds,
 } from './sounds.ts';
 import { updateAI } from './ai.ts';
-import { fixtureContent, freshWorld, textMap, type World } from './testkit.ts';
+import { fakeSteps, fixtureContent, freshWorld, textMap, type World } from './testkit.ts';
 import type { AudioEmitter, NpcRecord, Player, ScriptEntry } from '../mapobjects.ts';
 
 const FRAME = 100;
@@ -83,7 +83,7 @@ beforeEach(() => {
       stopAudio: (name: string) => stops.push(name),
     },
   });
-  installSimulation({ getSuggestedSoundVolumeAtPosition: () => 0.5, stopAllInstanceSounds });
+  fakeSteps({ getSuggestedSoundVolumeAtPosition: () => 0.5, stopAllInstanceSounds });
   GameContext.currentGameMode = 3;
   GameContext.allowAudio = true;
 });
@@ -222,7 +222,7 @@ describe('script steps', () => {
 
   it('"gf" without a campaign record ends its step; with one it sets the flag', () => {
     const flags: string[] = [];
-    installSimulation({ triggerGlobalFlag: (f) => flags.push(f) });
+    fakeSteps({ triggerGlobalFlag: (f) => flags.push(f) });
     const { npc } = play([entry('gf', 'alarmraised'), entry('gf', 'riotstarted')]);
     GameContext.currentCampaign = null;
     updateNPC(npc, FRAME);
@@ -245,11 +245,11 @@ describe('script steps', () => {
 
   it('"be" hands the character to the enemy pass in the same frame', () => {
     const seen: Player[] = [];
-    installSimulation({
-      updateNPC,
+    const realUpdateAI = updateAI;
+    fakeSteps({
       updateAI: (p, d) => {
         seen.push(p);
-        updateAI(p, d);
+        realUpdateAI(p, d);
       },
     });
     const { npc } = play([entry('be')]);
@@ -271,7 +271,7 @@ describe('script steps', () => {
   });
 
   it('"mw" walks all the way to its cell and ends there', () => {
-    installSimulation({ updateNPC });
+    fakeSteps({ updateNPC });
     const { npc } = play([entry('mw', { x: 4, y: 1, s: null })]);
     GameContext.pathWorker = {
       postMessage: (m: any) =>
@@ -292,7 +292,7 @@ describe('script steps', () => {
 describe('levels', () => {
   it('a delayed trigger, a text line or a chain of an ended level does nothing in the next', () => {
     const fired: number[][] = [];
-    installSimulation({ activateTriggerAtPos: (x, y) => fired.push([x, y]) });
+    fakeSteps({ activateTriggerAtPos: (x, y) => fired.push([x, y]) });
     const first = play([entry('atd', { x: 1, y: 1, s: 2 }), entry('d', 1)]);
     updateNPC(first.npc, FRAME);
     updateNPC(first.npc, FRAME);
@@ -371,7 +371,7 @@ describe('sound instances and emitters', () => {
   });
 
   it('two emitters of one sound: only the first plays; without a local player the volume is 0.001', () => {
-    installSimulation({ getSuggestedSoundVolumeAtPosition: () => 0 });
+    fakeSteps({ getSuggestedSoundVolumeAtPosition: () => 0 });
     emitters([
       { x: 0, y: 0, a: 'amb-hum', m: 'L', t: 'A' },
       { x: 5, y: 0, a: 'amb-hum', m: 'S', t: 'A' },

@@ -14,6 +14,12 @@ import type {
   ScriptEntry,
   ScriptStep,
 } from '../mapobjects.ts';
+import { doRadiusDamage, doWeaponsDrop, playerDeathHandler } from './damage.ts';
+import { playExplosion } from './effects.ts';
+import { getSuggestedSoundVolumeAtPosition } from './hud.ts';
+import { manualPowerupCollection } from './pickups.ts';
+import { activateTriggerAtPos, triggerGlobalFlag } from './triggers.ts';
+import { firePlayerWeapon } from './weapons.ts';
 
 /** Reading time of each space-separated piece of a text-only line. */
 export const READ_MS_PER_PIECE = 400;
@@ -68,7 +74,7 @@ export function getDialogItemById(id: unknown): DialogItem | null {
   const rows = (services.content as DialogContent).dialogs ?? [];
   const row = rows.find((r) => String(r.id) === String(id));
   if (!row) return null;
-  const text = services.framework?.getString(row.string) ?? row.string;
+  const text = services.framework.getString(row.string) ?? row.string;
   return { id: row.id, string: text, audio: row.audio ?? null, linksto: row.linksto ?? null };
 }
 
@@ -112,7 +118,7 @@ function readingTime(text: string): number {
 }
 
 function distanceVolume(x: number, y: number): number {
-  return services.simulation.getSuggestedSoundVolumeAtPosition?.(x, y) ?? 0;
+  return getSuggestedSoundVolumeAtPosition(x, y);
 }
 
 function lineDone(
@@ -206,10 +212,9 @@ function setDoorsDisabled(flag: boolean): void {
 }
 
 function dieWith(npc: Player, damage: number): void {
-  const sim = services.simulation;
   npc.health = 0;
-  sim.doWeaponsDrop?.(npc);
-  sim.playerDeathHandler?.(npc, damage, false);
+  doWeaponsDrop(npc);
+  playerDeathHandler(npc, damage, false);
 }
 
 type ActionStart = (npc: Player, step: ScriptStep) => void;
@@ -236,7 +241,7 @@ const ACTION_STARTS: Record<string, { start: ActionStart; endsAtOnce: boolean }>
       const item = getDialogItemById(step.data.d);
       const name = item ? safeSoundName(item.audio) : null;
       const volume = distanceVolume(npc.x, npc.y);
-      if (name && volume > 0) services.framework?.playSoundEffect(name, volume);
+      if (name && volume > 0) services.framework.playSoundEffect(name, volume);
     },
     endsAtOnce: true,
   },
@@ -250,16 +255,15 @@ const ACTION_STARTS: Record<string, { start: ActionStart; endsAtOnce: boolean }>
     endsAtOnce: true,
   },
   gw: {
-    start: (_npc, step) =>
-      services.simulation.manualPowerupCollection?.(GameContext.currentPlayer, step.data.d),
+    start: (_npc, step) => manualPowerupCollection(GameContext.currentPlayer, step.data.d),
     endsAtOnce: true,
   },
   xx: { start: (npc) => dieWith(npc, 99), endsAtOnce: true },
   exp: {
     start: (npc) => {
       dieWith(npc, 500);
-      services.simulation.doRadiusDamage?.(Math.trunc(npc.x), Math.trunc(npc.y), Math.trunc(npc.z), 3, 200);
-      services.simulation.playExplosion?.(npc.x, npc.y, npc.z);
+      doRadiusDamage(Math.trunc(npc.x), Math.trunc(npc.y), Math.trunc(npc.z), 3, 200);
+      playExplosion(npc.x, npc.y, npc.z);
     },
     endsAtOnce: true,
   },
@@ -273,7 +277,7 @@ const ACTION_STARTS: Record<string, { start: ActionStart; endsAtOnce: boolean }>
   // Without a campaign record the flag has nowhere to go; the step still ends so the script goes on.
   gf: {
     start: (_npc, step) => {
-      if (GameContext.currentCampaign) services.simulation.triggerGlobalFlag?.(String(step.data.d));
+      if (GameContext.currentCampaign) triggerGlobalFlag(String(step.data.d));
     },
     endsAtOnce: true,
   },
@@ -288,11 +292,11 @@ const ACTION_STARTS: Record<string, { start: ActionStart; endsAtOnce: boolean }>
   },
   disdoors: { start: () => setDoorsDisabled(true), endsAtOnce: true },
   endoors: { start: () => setDoorsDisabled(false), endsAtOnce: true },
-  fw: { start: (npc) => services.simulation.firePlayerWeapon?.(npc), endsAtOnce: true },
+  fw: { start: (npc) => firePlayerWeapon(npc), endsAtOnce: true },
   at: {
     start: (_npc, step) => {
       const cell = cellOf(step.data.d);
-      if (cell) services.simulation.activateTriggerAtPos?.(cell.x, cell.y, false);
+      if (cell) activateTriggerAtPos(cell.x, cell.y, false);
     },
     endsAtOnce: true,
   },
@@ -303,7 +307,7 @@ const ACTION_STARTS: Record<string, { start: ActionStart; endsAtOnce: boolean }>
       const level = scriptLevel;
       services.timers.setTimeout(
         () => {
-          if (level === scriptLevel) services.simulation.activateTriggerAtPos?.(cell.x, cell.y, false);
+          if (level === scriptLevel) activateTriggerAtPos(cell.x, cell.y, false);
         },
         wholeNumber(cell.s) * 1000,
       );

@@ -9,9 +9,8 @@ import type {
   MapTileRow,
   PowerupRow,
   ProjectileRow,
-  WeaponItem,
 } from './definitions.ts';
-import type { LightSourceRecord, Player, SectorGrid, Trigger } from '../mapobjects.ts';
+import type { LightSourceRecord, Player, SectorGrid } from '../mapobjects.ts';
 import { randomIntFromInterval } from '../../framework/random.ts';
 
 /** Record handed to the renderer's addSprite and updateSprite. */
@@ -69,9 +68,9 @@ export interface WorldRenderer {
   setCameraPosition(x: number, y: number, z: number, rot: number, pitch: number): void;
   toggleLight(x: number, y: number): void;
   changeLightBrightness(x: number, y: number, intensity: number): void;
-  changeWallTexture?(x: number, y: number, tileId: number): void;
-  visibilityCheck?(query: unknown): unknown;
-  drawHands?(image?: string | null, position?: string | null): void;
+  changeWallTexture(x: number, y: number, tileId: number): void;
+  visibilityCheck(query: unknown): unknown;
+  drawHands(image?: string | null, position?: string | null): void;
 }
 
 /** Skin record answered by getTokens. */
@@ -82,10 +81,11 @@ export interface TokenRecord {
 
 /** The plexaCore members the world calls. */
 export interface WorldFramework {
-  getString(key: string): string;
+  /** Undefined for a key the string table lacks. */
+  getString(key: string): string | undefined;
   playSoundEffect(name: string, volume?: number): void;
-  playAudio?(sound: string, callback: () => void, volume?: number): unknown;
-  stopAudio?(instanceName: string): void;
+  playAudio(sound: string, callback: () => void, volume?: number): unknown;
+  stopAudio(instanceName: string): void;
   playMidi(
     song: string,
     seconds: number,
@@ -95,14 +95,15 @@ export interface WorldFramework {
   ): void;
   stopMidi(): void;
   showAlert(message: string): void;
-  showToast?(message: string): void;
+  showToast(message: string): void;
   showSplash(text: string): void;
   clearSplash(): void;
   storeVar(name: string, value: string): void;
   handleBackFunction(handler: (() => void) | null): void;
   checkForLaunchFile(callback: (answer: unknown) => void): void;
   isKivAppsLoggedIn(): boolean;
-  getKivAppsProfile(): { un: string } | null;
+  /** The shell's account record, `{ un }` when signed in. */
+  getKivAppsProfile(): unknown;
   getTokens(name: string, size: number, frames: string, callback: (list: TokenRecord[] | null) => void): void;
   getCustomToken(parts: string, size: number, frames: string): string;
 }
@@ -152,7 +153,7 @@ export interface WorkerPort {
   onmessage: ((event: { data: unknown }) => void) | null;
 }
 
-/** Starts the page's workers; absent where there are none (tests without one). */
+/** Starts the page's workers; null where the page cannot start one. */
 export interface WorldWorkers {
   createPathWorker(): WorkerPort | null;
 }
@@ -247,96 +248,163 @@ export interface ProjectileAnnouncement {
   z: number;
 }
 
-/**
- * Parts of the simulation, reached by name so that the level start and the
- * frame step keep their full order. The page installs every one of them (a
- * step left unwired fails the type check there); tests install only the fakes
- * they need, and a step whose operation is not installed does not run.
- */
-export interface SimulationLinks {
-  stopAllInstanceSounds(): void;
-  gooseUpAutomaticAmbientLoops(): void;
-  buildCollisionGrid(): void;
-  setupPlayerLoadout(player: Player, empty?: boolean): void;
-  unlockWeaponForPlayer(player: Player, weaponId: unknown): boolean;
-  pickBestWeapon(player: Player, preferWeapon?: unknown): void;
-  changeWeaponByDirection(player: Player, dir: number): void;
-  setPlayerWeaponManually(player: Player, index: number): void;
-  manualPowerupCollection(player: Player | null | undefined, id: unknown): void;
-  processTriggers(): void;
-  activateTrigger(trigger: Trigger | null | undefined, fromShot?: boolean): void;
-  activateTriggerAtPos(x: number, y: number, fromShot: boolean): void;
-  checkPlayerForPowerupCollection(player: Player): void;
-  checkForPlayerMapDeath(player: Player): void;
-  firePlayerWeapon(player: Player): void;
-  drawPowerup(pickup: Player, visible: boolean): void;
-  updateNPC(player: Player, delta: number): void;
-  updateAI(player: Player, delta: number): void;
-  drawPlayer(player: Player): void;
-  projectilePass(delta: number): void;
-  drawProjectile(projectile: Player): void;
-  handlePlayerHit(
-    player: Player,
-    projectile: Player | null | undefined,
-    doBroadcast: boolean,
-    dmgOverride?: number,
-  ): void;
-  doRadiusDamage(
-    x: number,
-    y: number,
-    z: number,
-    radius: number,
-    damage: number,
-    projectile?: Player | null,
-  ): void;
-  addImpact(x: number, y: number, asset: string, type: unknown, z?: number): void;
-  getPlayerById(id: unknown): Player | null | undefined;
-  getPlayerCurrentWeaponDef(player: Player | null | undefined): WeaponItem | undefined;
-  getAmmoCountForCurrentPlayerWeapon(player: Player | null | undefined): number;
-  showPopIndicator(message?: string, color?: string, sound?: string, image?: string): void;
-  impactPass(): void;
-  gorePass(): void;
-  projectileHitCheck(projectile: Player): void;
-  makePlayerDie(): void;
-  playerDeathHandler(player: Player, damageToTake: number, doBroadcast: boolean): void;
-  checkSpawnKill(player: Player | null | undefined): void;
-  doWeaponsDrop(player: Player): void;
-  finalizeItemDrop(defName: unknown, x: number, y: number, useAmt: number): Player | null;
-  splatBlood(
-    x: number,
-    y: number,
-    doBroadcast: boolean,
-    useEffect?: string | null,
-    useSound?: string | null,
-    expires?: boolean,
-    z?: number,
-    originator?: unknown,
-  ): void;
-  playExplosion(x: number, y: number, z: number): void;
-  facePlayer(player: Player, target: Player): void;
-  triggerGlobalFlag(flag: string): void;
-  getSuggestedSoundVolumeAtPosition(x: number, y: number): number;
-  updateHudReadouts(): void;
-  updateHeldWeaponAndTouch(): void;
-}
-
+/** Every member is required: the page installs each one once, and tests install complete fakes. */
 export interface WorldServices {
-  renderer: WorldRenderer | null;
-  framework: WorldFramework | null;
-  transport: WorldTransport | null;
+  renderer: WorldRenderer;
+  framework: WorldFramework;
+  transport: WorldTransport;
   random: { randomIntFromInterval(min: number, max: number): number };
   clock: { now(): number };
   timers: {
     setTimeout(callback: () => void, ms: number): unknown;
     clearTimeout(handle: unknown): void;
   };
-  images: WorldImages | null;
-  workers: WorldWorkers | null;
+  images: WorldImages;
+  workers: WorldWorkers;
   page: WorldPage;
   content: ContentTables;
-  frontEnd: Partial<FrontEndLinks>;
-  match: Partial<MatchLinks>;
-  simulation: Partial<SimulationLinks>;
+  frontEnd: FrontEndLinks;
+  match: MatchLinks;
+}
+
+const UNLINKED = new WeakSet<object>();
+
+/** Stands for a link the page has not installed yet: a call fails, naming it. */
+function unlinked(name: string): () => never {
+  const missing = (): never => {
+    throw new Error('services: ' + name + ' is not linked');
+  };
+  UNLINKED.add(missing);
+  return missing;
+}
+
+/** A seam whose every member stands for one not installed; `names` lists them all. */
+function unlinkedSeam<T>(seam: string, names: Record<keyof T, true>): T {
+  const members: Record<string, unknown> = {};
+  for (const name of Object.keys(names)) members[name] = unlinked(seam + '.' + name);
+  return members as T;
+}
+
+function unlinkedRenderer(): WorldRenderer {
+  return unlinkedSeam<WorldRenderer>('renderer', {
+    clearThree: true,
+    setMapData: true,
+    setDynamicLighting: true,
+    setShadows: true,
+    setLowQMode: true,
+    setBumpmappingSupport: true,
+    addSprite: true,
+    updateSprite: true,
+    removeSprite: true,
+    setLoopActive: true,
+    moveTile: true,
+    setCameraPosition: true,
+    toggleLight: true,
+    changeLightBrightness: true,
+    changeWallTexture: true,
+    visibilityCheck: true,
+    drawHands: true,
+  });
+}
+
+function unlinkedFramework(): WorldFramework {
+  return unlinkedSeam<WorldFramework>('framework', {
+    getString: true,
+    playSoundEffect: true,
+    playAudio: true,
+    stopAudio: true,
+    playMidi: true,
+    stopMidi: true,
+    showAlert: true,
+    showToast: true,
+    showSplash: true,
+    clearSplash: true,
+    storeVar: true,
+    handleBackFunction: true,
+    checkForLaunchFile: true,
+    isKivAppsLoggedIn: true,
+    getKivAppsProfile: true,
+    getTokens: true,
+    getCustomToken: true,
+  });
+}
+
+function unlinkedTransport(): WorldTransport {
+  return unlinkedSeam<WorldTransport>('transport', { sendGameMessage: true, createGame: true });
+}
+
+function unlinkedImages(): WorldImages {
+  return unlinkedSeam<WorldImages>('images', { load: true, createCanvas: true });
+}
+
+function unlinkedWorkers(): WorldWorkers {
+  return unlinkedSeam<WorldWorkers>('workers', { createPathWorker: true });
+}
+
+function unlinkedFrontEnd(): FrontEndLinks {
+  return unlinkedSeam<FrontEndLinks>('frontEnd', {
+    showTitle: true,
+    onBackInGame: true,
+    onResize: true,
+    setupMenuOptions: true,
+    saveCampaignData: true,
+    getCampaignById: true,
+    onLaunchCheckBack: true,
+    doCampaignDeathSequence: true,
+    finishLevel: true,
+  });
+}
+
+function unlinkedMatch(): MatchLinks {
+  return unlinkedSeam<MatchLinks>('match', {
+    onGameEvent: true,
+    spawnMultiplayer: true,
+    updateSignalStatus: true,
+    updateAndPostServerVitals: true,
+    disconnectedFromServer: true,
+    doPlayerRemove: true,
+    broadcastAllPing: true,
+    broadcastPlayerStat: true,
+    broadcastDoor: true,
+    broadcastGore: true,
+    broadcastItemDrop: true,
+    broadcastItemStatus: true,
+    broadcastTrigger: true,
+    logKill: true,
+    declareWinner: true,
+    addToChatBox: true,
+    broadcastProjectile: true,
+    broadcastDeadProjectile: true,
+  });
+}
+
+/** The seams the page installs, each with its every member standing unlinked. */
+const SEAMS = {
+  renderer: unlinkedRenderer,
+  framework: unlinkedFramework,
+  transport: unlinkedTransport,
+  images: unlinkedImages,
+  workers: unlinkedWorkers,
+  frontEnd: unlinkedFrontEnd,
+  match: unlinkedMatch,
+} as const;
+
+export type SeamName = keyof typeof SEAMS;
+
+/**
+ * The members of the given seams that are missing or still unlinked, by their names
+ * ("frontEnd.showTitle"): the page checks that none is left before it installs them.
+ */
+export function missingLinks(installed: Pick<WorldServices, SeamName> = services): string[] {
+  const missing: string[] = [];
+  for (const seam of Object.keys(SEAMS) as SeamName[]) {
+    const given = installed[seam] as unknown as Record<string, unknown> | undefined;
+    for (const name of Object.keys(SEAMS[seam]())) {
+      const member = given?.[name];
+      if (typeof member !== 'function' || UNLINKED.has(member)) missing.push(seam + '.' + name);
+    }
+  }
+  return missing;
 }
 
 function emptyContent(): ContentTables {
@@ -355,25 +423,24 @@ function emptyContent(): ContentTables {
   };
 }
 
-/** Services with the platform's clock, timers and random source and nothing else. */
+/** Services with the platform's clock, timers and random source; every other member stands unlinked. */
 export function createBaseServices(): WorldServices {
   return {
-    renderer: null,
-    framework: null,
-    transport: null,
+    renderer: unlinkedRenderer(),
+    framework: unlinkedFramework(),
+    transport: unlinkedTransport(),
     random: { randomIntFromInterval },
     clock: { now: () => Date.now() },
     timers: {
       setTimeout: (callback, ms) => setTimeout(callback, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
-    images: null,
-    workers: null,
+    images: unlinkedImages(),
+    workers: unlinkedWorkers(),
     page: { document: null, focus: () => {} },
     content: emptyContent(),
-    frontEnd: {},
-    match: {},
-    simulation: {},
+    frontEnd: unlinkedFrontEnd(),
+    match: unlinkedMatch(),
   };
 }
 
@@ -382,11 +449,6 @@ export const services: WorldServices = createBaseServices();
 
 export function installServices(parts: Partial<WorldServices>): void {
   Object.assign(services, parts);
-}
-
-/** Adds simulation links, keeping those other parts installed. */
-export function installSimulation(links: Partial<SimulationLinks>): void {
-  Object.assign(services.simulation, links);
 }
 
 /** Back to the base services (tests). */

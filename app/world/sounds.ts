@@ -3,6 +3,7 @@
 import { GameContext } from './context.ts';
 import { services } from './services.ts';
 import type { AudioEmitter } from '../mapobjects.ts';
+import { getSuggestedSoundVolumeAtPosition } from './hud.ts';
 
 const PLAIN_SOUND_NAME = /^[A-Za-z0-9_-]+$/;
 
@@ -55,10 +56,6 @@ export function playInstanceSound(
   const ended = callback ?? noop;
   playing[name] = ended;
   const framework = services.framework;
-  if (!framework?.playAudio) {
-    delete playing[name];
-    throw new Error('sounds: the framework cannot play audio instances');
-  }
   try {
     framework.playAudio(name, () => finishInstance(name, ended), level);
   } catch (error) {
@@ -68,7 +65,7 @@ export function playInstanceSound(
   if (maxMs !== undefined) {
     services.timers.setTimeout(() => {
       if (playing[name] !== ended) return;
-      framework.stopAudio?.(name);
+      framework.stopAudio(name);
       finishInstance(name, ended);
     }, maxMs);
   }
@@ -82,11 +79,11 @@ export function stopAllInstanceSounds(): void {
   const playing = GameContext.playingInstances;
   const names = Object.keys(playing);
   for (const name of names) delete playing[name];
-  for (const name of names) services.framework?.stopAudio?.(name);
+  for (const name of names) services.framework.stopAudio(name);
 }
 
 function emitterVolume(emitter: AudioEmitter): number {
-  const volume = services.simulation.getSuggestedSoundVolumeAtPosition?.(emitter.x, emitter.y) ?? 0;
+  const volume = getSuggestedSoundVolumeAtPosition(emitter.x, emitter.y);
   return Math.max(0.001, volume);
 }
 

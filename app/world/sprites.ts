@@ -138,7 +138,6 @@ function showSprite(
   noLighting: boolean,
 ): void {
   const renderer = services.renderer;
-  if (!renderer) return;
   const held = player[field];
   if (!held) {
     player[field] = renderer.addSprite(placed(_add, player, picture, visible, noLighting));
@@ -152,7 +151,7 @@ function showSprite(
 function dropSprite(player: Player, field: SpriteField): void {
   const held = player[field];
   if (!held) return;
-  services.renderer?.removeSprite(String(held));
+  services.renderer.removeSprite(String(held));
   player[field] = null;
 }
 
@@ -197,7 +196,7 @@ export function drawProjectile(projectile: Player): void {
   _projectile.z = projectile.z;
   _projectile.dir = dir;
   _projectile.frame = projectile.sheetFrame;
-  if (!services.renderer?.updateSprite(String(projectile.spriteId), _projectile)) projectile.spriteId = null;
+  if (!services.renderer.updateSprite(String(projectile.spriteId), _projectile)) projectile.spriteId = null;
 }
 
 const _pickup: SpriteOptions = {};
@@ -209,5 +208,5 @@ export function drawPowerup(pickup: Player, visible: boolean): void {
   _pickup.y = pickup.y;
   _pickup.z = pickup.z;
   _pickup.visible = visible;
-  if (!services.renderer?.updateSprite(String(pickup.spriteId), _pickup)) pickup.spriteId = null;
+  if (!services.renderer.updateSprite(String(pickup.spriteId), _pickup)) pickup.spriteId = null;
 }

@@ -4,15 +4,32 @@ import { resetGameContext, GameContext } from './context.ts';
 import {
   installServices,
   resetServices,
+  type FrontEndLinks,
+  type MatchLinks,
   type SpriteOptions,
   type WorkerPort,
   type WorldFramework,
   type WorldRenderer,
+  type WorldServices,
 } from './services.ts';
 import { PathWorkerState } from '../workers/path-worker.ts';
 import type { ContentTables } from './definitions.ts';
 import { reinitAssetLoad, loadStationarySprites } from './definitions.ts';
 import { clearPlayerPool, type Player, type Sector, type SectorMapRecord } from '../mapobjects.ts';
+import { vi } from 'vitest';
+import * as ai from './ai.ts';
+import * as damage from './damage.ts';
+import * as effects from './effects.ts';
+import * as hud from './hud.ts';
+import * as loadout from './loadout.ts';
+import * as paths from './paths.ts';
+import * as pickups from './pickups.ts';
+import * as scripts from './scripts.ts';
+import * as sounds from './sounds.ts';
+import * as sprites from './sprites.ts';
+import * as triggers from './triggers.ts';
+import * as use from './use.ts';
+import * as weapons from './weapons.ts';
 
 export const WALL = 1;
 export const FLOOR = 2;
@@ -150,6 +167,10 @@ export function recordingRenderer(): RecordingRenderer {
     setCameraPosition: rec('setCameraPosition'),
     toggleLight: rec('toggleLight'),
     changeLightBrightness: rec('changeLightBrightness'),
+    // unrecorded, as most tests watch the calls above
+    changeWallTexture: () => {},
+    visibilityCheck: () => null,
+    drawHands: () => {},
   };
 }
 
@@ -169,6 +190,10 @@ export function recordingFramework(): RecordingFramework {
     calls,
     getString: (key: string) => key,
     playSoundEffect: rec('playSoundEffect'),
+    // unrecorded, as most tests watch the calls here
+    playAudio: () => undefined,
+    stopAudio: () => {},
+    showToast: () => {},
     playMidi: rec('playMidi'),
     stopMidi: rec('stopMidi'),
     showAlert: rec('showAlert'),
@@ -184,19 +209,75 @@ export function recordingFramework(): RecordingFramework {
   };
 }
 
+/**
+ * The seams a test does not watch, each complete and quiet: no transport game, no images
+ * (a load fails), no path worker, and front-end and match links that do nothing.
+ */
+export function quietSeams(): Pick<WorldServices, 'transport' | 'images' | 'workers' | 'frontEnd' | 'match'> {
+  return {
+    transport: { sendGameMessage: () => {}, createGame: () => null },
+    images: { load: (_src, _anonymous, _onLoad, onError) => onError(), createCanvas: () => null },
+    workers: { createPathWorker: () => null },
+    frontEnd: fakeFrontEnd(),
+    match: fakeMatch(),
+  };
+}
+
+/** A front end whose every link does nothing, but for the ones given. */
+export function fakeFrontEnd(parts: Partial<FrontEndLinks> = {}): FrontEndLinks {
+  return {
+    showTitle: () => {},
+    onBackInGame: () => {},
+    onResize: () => {},
+    setupMenuOptions: () => {},
+    saveCampaignData: () => {},
+    getCampaignById: () => undefined,
+    onLaunchCheckBack: () => {},
+    doCampaignDeathSequence: () => {},
+    finishLevel: () => {},
+    ...parts,
+  };
+}
+
+/** A match whose every link does nothing, but for the ones given. */
+export function fakeMatch(parts: Partial<MatchLinks> = {}): MatchLinks {
+  return {
+    onGameEvent: () => {},
+    spawnMultiplayer: () => {},
+    updateSignalStatus: () => {},
+    updateAndPostServerVitals: () => {},
+    disconnectedFromServer: () => {},
+    doPlayerRemove: () => {},
+    broadcastAllPing: () => {},
+    broadcastPlayerStat: () => {},
+    broadcastDoor: () => {},
+    broadcastGore: () => {},
+    broadcastItemDrop: () => {},
+    broadcastItemStatus: () => {},
+    broadcastTrigger: () => {},
+    logKill: () => {},
+    declareWinner: () => {},
+    addToChatBox: () => {},
+    broadcastProjectile: () => {},
+    broadcastDeadProjectile: () => {},
+    ...parts,
+  };
+}
+
 export interface World {
   renderer: RecordingRenderer;
   framework: RecordingFramework;
 }
 
-/** A fresh context and services with the fixture content and its definitions built. */
+/** A fresh context and services with the fixture content and its definitions built; module fakes are put back. */
 export function freshWorld(content: ContentTables = fixtureContent()): World {
+  vi.restoreAllMocks();
   resetGameContext();
   resetServices();
   clearPlayerPool();
   const renderer = recordingRenderer();
   const framework = recordingFramework();
-  installServices({ renderer, framework, content });
+  installServices({ ...quietSeams(), renderer, framework, content });
   reinitAssetLoad();
   loadStationarySprites();
   GameContext.playerId = 'me';
@@ -320,4 +401,63 @@ export function inProcessPathWorker(): WorkerPort & { flush(): void } {
   };
   const state = new PathWorkerState((reply) => port.onmessage?.({ data: reply }));
   return port;
+}
+
+/** The world's steps that tests replace, each with the module that holds it. */
+const STEP_HOMES = {
+  stopAllInstanceSounds: sounds,
+  gooseUpAutomaticAmbientLoops: sounds,
+  setCollisionReference: paths,
+  processTriggers: triggers,
+  activateTrigger: triggers,
+  activateTriggerAtPos: triggers,
+  triggerGlobalFlag: triggers,
+  checkForPlayerMapDeath: use,
+  updateAI: ai,
+  facePlayer: ai,
+  updateNPC: scripts,
+  firePlayerWeapon: weapons,
+  getPlayerById: weapons,
+  getPlayerCurrentWeaponDef: weapons,
+  getAmmoCountForCurrentPlayerWeapon: weapons,
+  projectilePass: weapons,
+  projectileHitCheck: weapons,
+  getSuggestedSoundVolumeAtPosition: hud,
+  showPopIndicator: hud,
+  updateHudReadouts: hud,
+  updateHeldWeaponAndTouch: hud,
+  drawPlayer: sprites,
+  drawPowerup: sprites,
+  drawProjectile: sprites,
+  handlePlayerHit: damage,
+  doRadiusDamage: damage,
+  playerDeathHandler: damage,
+  makePlayerDie: damage,
+  checkSpawnKill: damage,
+  doWeaponsDrop: damage,
+  finalizeItemDrop: damage,
+  splatBlood: effects,
+  playExplosion: effects,
+  addImpact: effects,
+  gorePass: effects,
+  impactPass: effects,
+  checkPlayerForPowerupCollection: pickups,
+  manualPowerupCollection: pickups,
+  setupPlayerLoadout: loadout,
+  unlockWeaponForPlayer: loadout,
+  pickBestWeapon: loadout,
+  changeWeaponByDirection: loadout,
+  setPlayerWeaponManually: loadout,
+} as const;
+
+type StepHomes = typeof STEP_HOMES;
+export type WorldStep = keyof StepHomes;
+export type WorldSteps = { [K in WorldStep]: K extends keyof StepHomes[K] ? StepHomes[K][K] : never };
+
+/** Replaces world steps with fakes until the next `freshWorld` (or `vi.restoreAllMocks`). */
+export function fakeSteps(fakes: Partial<WorldSteps>): void {
+  for (const [name, fake] of Object.entries(fakes)) {
+    const home = STEP_HOMES[name as WorldStep] as unknown as Record<string, (...args: unknown[]) => unknown>;
+    vi.spyOn(home, name).mockImplementation(fake as (...args: unknown[]) => unknown);
+  }
 }

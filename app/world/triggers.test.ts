@@ -12,7 +12,16 @@ import {
   triggerGlobalFlag,
   triggerKey,
 } from './triggers.ts';
-import { FLOOR, WALL, fixtureContent, freshWorld, textMap, type World } from './testkit.ts';
+import {
+  fakeMatch,
+  fakeFrontEnd,
+  FLOOR,
+  WALL,
+  fixtureContent,
+  freshWorld,
+  textMap,
+  type World,
+} from './testkit.ts';
 import type { CampaignSave } from './context.ts';
 import { customCampaign } from '../front/startup.ts';
 import type { LightSourceRecord, SectorMapRecord, Trigger, TriggerAction } from '../mapobjects.ts';
@@ -57,8 +66,8 @@ function play(actions: TriggerAction[], trigger: Partial<Trigger> = {}, mode = 3
   world.renderer.changeWallTexture = (...args) => world.renderer.calls.push(['changeWallTexture', ...args]);
   for (const fn of [finishLevel, broadcastTrigger, sendGameMessage, showToast]) fn.mockReset();
   installServices({
-    frontEnd: { finishLevel },
-    match: { broadcastTrigger },
+    frontEnd: fakeFrontEnd({ finishLevel }),
+    match: fakeMatch({ broadcastTrigger }),
     transport: { sendGameMessage, createGame: () => null },
   });
   GameContext.currentGameMode = mode;

@@ -90,9 +90,9 @@ function tellMatch(trigger: Trigger, fromShot: boolean): void {
   const y = Number(trigger.y);
   if (g.currentGameMode === 1) {
     const message = { m: 'triggertoggle', d: { x, y, o: g.playerId, sh: fromShot } };
-    services.transport?.sendGameMessage(g.currentMPRemoteServer, message);
+    services.transport.sendGameMessage(g.currentMPRemoteServer, message);
   } else if (g.currentGameMode === 2) {
-    services.match.broadcastTrigger?.(x, y, g.playerId, fromShot);
+    services.match.broadcastTrigger(x, y, g.playerId, fromShot);
   }
 }
 
@@ -262,7 +262,7 @@ function startStep(step: TriggerStep, key: string, actionIndex: number): void {
       else step.timeRemaining = 0;
       return;
     case 'endmap':
-      services.frontEnd.finishLevel?.();
+      services.frontEnd.finishLevel();
       return;
     case 'setflag':
       GameContext.pendingEngineFlag = step.flag ?? null;
@@ -338,8 +338,8 @@ export function triggerGlobalFlag(flag: string): void {
   Object.defineProperty(flags, flag, { value: true, enumerable: true, writable: true, configurable: true });
   const messages = services.content.globalFlagMessages;
   const key = messages && Object.hasOwn(messages, flag) ? messages[flag] : undefined;
-  if (typeof key !== 'string' || !services.framework) return;
-  services.framework.showToast?.(services.framework.getString(key));
+  if (typeof key !== 'string') return;
+  services.framework.showToast(services.framework.getString(key) ?? key);
 }
 
 /** Switches the first light of the step's cell off for good, or back on. */
@@ -353,13 +353,13 @@ export function doActionLightToggle(step: TriggerStep): void {
     const wasLit = !light.isOff;
     light.isOff = true;
     light.fullDisabled = true;
-    if (wasLit) renderer?.toggleLight(light.x, light.y);
+    if (wasLit) renderer.toggleLight(light.x, light.y);
     return;
   }
   const wasDark = !!light.isOff;
   light.isOff = false;
   light.fullDisabled = false;
-  if (wasDark) renderer?.toggleLight(light.x, light.y);
+  if (wasDark) renderer.toggleLight(light.x, light.y);
 }
 
 /** Swaps the wall of the step's cell between its own tile and the step's tile. */
@@ -370,5 +370,5 @@ export function doActionWallToggle(step: TriggerStep): void {
   if (!sector?.m) return;
   if (sector.mOriginal === undefined) sector.mOriginal = sector.m;
   sector.m = sector.m === sector.mOriginal ? step.t : sector.mOriginal;
-  services.renderer?.changeWallTexture?.(step.x, step.y, sector.m);
+  services.renderer.changeWallTexture(step.x, step.y, sector.m);
 }

@@ -1,12 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameContext } from './context.ts';
-import { installServices, installSimulation } from './services.ts';
+import { installServices } from './services.ts';
 import { startMap } from './level.ts';
 import { processMoveCommands } from './doors.ts';
 import { updateGame } from './frame.ts';
 import { checkForPlayerMapDeath, conductUse, revealSecret } from './use.ts';
 import { processTriggers, triggerKey } from './triggers.ts';
-import { DOOR, FLOOR, SECRET_DOOR, fixtureContent, freshWorld, textMap, type World } from './testkit.ts';
+import {
+  fakeMatch,
+  fakeFrontEnd,
+  DOOR,
+  FLOOR,
+  SECRET_DOOR,
+  fakeSteps,
+  fixtureContent,
+  freshWorld,
+  textMap,
+  type World,
+} from './testkit.ts';
 import { Player, type LegacyMapRecord, type SectorMapRecord, type Trigger } from '../mapobjects.ts';
 
 const RED_DOOR = 20;
@@ -51,8 +62,8 @@ function play(front: number | undefined, mode = 3): Player {
   world = freshWorld(content());
   for (const fn of [showPopIndicator, finishLevel, splatBlood, checkSpawnKill, makePlayerDie, logKill])
     fn.mockReset();
-  installServices({ frontEnd: { finishLevel }, match: { logKill } });
-  installSimulation({ showPopIndicator, splatBlood, checkSpawnKill, makePlayerDie });
+  installServices({ frontEnd: fakeFrontEnd({ finishLevel }), match: fakeMatch({ logKill }) });
+  fakeSteps({ showPopIndicator, splatBlood, checkSpawnKill, makePlayerDie });
   GameContext.currentGameMode = 3;
   map = textMap(['#######', '#.....#', '#.....#', '#######'], {
     '2,1': front === undefined ? {} : { m: front },
@@ -384,7 +395,7 @@ describe('teleporters', () => {
 
   it('two gates sending to each other: the arrival stays put until it steps off and back on', () => {
     const player = withGates();
-    installSimulation({ checkForPlayerMapDeath });
+    fakeSteps({ checkForPlayerMapDeath });
     player.x = 2.5;
     player.y = 2.5;
     player.lx = 1;
@@ -419,7 +430,7 @@ describe('teleporters', () => {
 describe('switches in play', () => {
   it('a light switch on the floor stood on switches every third frame and at most once a frame', () => {
     const player = play(undefined);
-    installSimulation({ checkForPlayerMapDeath, processTriggers });
+    fakeSteps({ checkForPlayerMapDeath, processTriggers });
     map.lightSources = [{ x: 5, y: 1, z: 0.5, c: '#ffffff', i: 1, r: 5, nlm: false, rf: false }];
     map.triggers = [
       { x: 2, y: 2, actions: [{ type: 5, tx: 5, ty: 1, tz: null, dx: null, dy: null, dz: null }] },

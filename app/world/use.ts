@@ -6,6 +6,9 @@ import { doorKey, handleDoor } from './doors.ts';
 import { getInfrontCoord, getWallAtPosition } from './movement.ts';
 import { activateTrigger, triggerAt } from './triggers.ts';
 import type { Player, Teleport } from '../mapobjects.ts';
+import { checkSpawnKill, makePlayerDie } from './damage.ts';
+import { splatBlood } from './effects.ts';
+import { showPopIndicator } from './hud.ts';
 
 export const DAMAGE_FRAME = 5;
 export const SECRET_COLOR = '#FFC107';
@@ -35,14 +38,9 @@ function mayOpen(player: Player, key: number, x: number, y: number): boolean {
 
 function tellKeyRequired(key: number): void {
   const c = services.content;
-  const text = services.framework?.getString('key_required') ?? 'key_required';
+  const text = services.framework.getString('key_required') ?? 'key_required';
   const icon = c.keyIcons[key];
-  services.simulation.showPopIndicator?.(
-    text,
-    c.keyColors?.[key],
-    'nokey',
-    icon ? 'images/' + icon : undefined,
-  );
+  showPopIndicator(text, c.keyColors?.[key], 'nokey', icon ? 'images/' + icon : undefined);
 }
 
 /** Opens or closes the door of (x, y); false when a touch meets a door that is still sliding. */
@@ -115,7 +113,7 @@ export function conductUse(
       }
     }
     if (tile?.exit && isLocal(actor)) {
-      services.frontEnd.finishLevel?.();
+      services.frontEnd.finishLevel();
       return true;
     }
     const trigger = triggersTakeActor(actor) ? triggerAt(x, y) : undefined;
@@ -137,8 +135,8 @@ export function revealSecret(x: number, y: number): void {
   if (Object.hasOwn(g.unlockedSecrets, key)) return;
   g.unlockedSecrets[key] = true;
   g.foundSecrets++;
-  const text = services.framework?.getString('secret_revealed') ?? 'secret_revealed';
-  services.simulation.showPopIndicator?.(text, SECRET_COLOR, 'secret');
+  const text = services.framework.getString('secret_revealed') ?? 'secret_revealed';
+  showPopIndicator(text, SECRET_COLOR, 'secret');
 }
 
 const NO_FLOOR_ROWS = -1;
@@ -156,11 +154,11 @@ function hurtByFloor(actor: Player, amount: number): void {
   actor.health -= amount;
   const local = isLocal(actor);
   const hurt = services.content.defaultSounds.hurt;
-  if (local && g.allowAudio && hurt) services.framework?.playSoundEffect(hurt, 1);
+  if (local && g.allowAudio && hurt) services.framework.playSoundEffect(hurt, 1);
   if (actor.health > 0) return;
-  services.match.logKill?.(actor.id, actor);
+  services.match.logKill(actor.id, actor);
   actor.falling = false;
-  if (local) services.simulation.makePlayerDie?.();
+  if (local) makePlayerDie();
 }
 
 function teleportAt(x: number, y: number): Teleport | undefined {
@@ -174,15 +172,7 @@ function teleportAt(x: number, y: number): Teleport | undefined {
 
 function teleportFlash(x: number, y: number, z: number): void {
   const c = services.content;
-  services.simulation.splatBlood?.(
-    x,
-    y,
-    true,
-    c.defaultAnimations.teleport,
-    c.defaultSounds.teleport,
-    true,
-    z,
-  );
+  splatBlood(x, y, true, c.defaultAnimations.teleport, c.defaultSounds.teleport, true, z);
 }
 
 function teleport(actor: Player, from: Teleport): boolean {
@@ -203,7 +193,7 @@ function teleport(actor: Player, from: Teleport): boolean {
   if (GameContext.mapNPCs.includes(actor)) actor.si = null;
   teleportFlash(Number(from.x) + 0.5, Number(from.y) + 0.5, actor.z);
   teleportFlash(dx + 0.5, dy + 0.5, actor.z);
-  services.simulation.checkSpawnKill?.(actor);
+  checkSpawnKill(actor);
   return true;
 }
 

@@ -3,10 +3,17 @@ import { GameContext } from './context.ts';
 import { installServices } from './services.ts';
 import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
-import { firePlayerWeapon, weaponLinks } from './weapons.ts';
-import { hudLinks } from './hud.ts';
-import { drawPlayer, drawProjectile } from './sprites.ts';
-import { arenaMap, arm, freshWorld, quietRenderer, weaponContent, RIFLE, SHOTGUN } from './testkit.ts';
+import { firePlayerWeapon } from './weapons.ts';
+import {
+  arenaMap,
+  arm,
+  fakeSteps,
+  freshWorld,
+  quietRenderer,
+  weaponContent,
+  RIFLE,
+  SHOTGUN,
+} from './testkit.ts';
 
 const SIZE = 64;
 const ENEMIES = 100;
@@ -23,15 +30,11 @@ function fightingLevel(drawn: boolean): void {
   });
   arm(GameContext.currentPlayer!, RIFLE, 1_000_000);
   GameContext.triggerPulled = true;
-  installServices({
-    renderer: quietRenderer(world.renderer),
-    simulation: {
-      ...weaponLinks,
-      ...hudLinks,
-      updateAI: firePlayerWeapon,
-      ...(drawn ? { drawPlayer, drawProjectile } : {}),
-    },
-  });
+  installServices({ renderer: quietRenderer(world.renderer) });
+  // Every enemy only fires and a hit harms nobody and leaves no mark, so the shots in flight stay
+  // at their steady count.
+  fakeSteps({ updateAI: firePlayerWeapon, handlePlayerHit: () => {}, addImpact: () => {} });
+  if (!drawn) fakeSteps({ drawPlayer: () => {}, drawProjectile: () => {} });
   // The steady state: about 400 shots in flight.
   for (let i = 0; i < 600; i++) updateGame(1000 / 60);
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameContext, targetFPS } from './context.ts';
-import { installServices, services, type SimulationLinks } from './services.ts';
+import { installServices, services } from './services.ts';
 import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
 import {
@@ -12,13 +12,13 @@ import {
   getPlayerCurrentWeaponDef,
   projectileHitCheck,
   projectilePass,
-  weaponLinks,
   PROJECTILE_NUMBER_MAX,
   SPENT,
 } from './weapons.ts';
-import { hudLinks } from './hud.ts';
 import {
+  fakeMatch,
   arm,
+  fakeSteps,
   freshWorld,
   textMap,
   weaponContent,
@@ -31,6 +31,7 @@ import {
   ROCKET,
   SHOTGUN,
   type World,
+  type WorldSteps,
 } from './testkit.ts';
 import { getFreshPlayerObject, type Player } from '../mapobjects.ts';
 
@@ -90,8 +91,8 @@ function sounds(): unknown[][] {
   return world.framework.calls.filter((c) => c[0] === 'playSoundEffect').map((c) => c.slice(1));
 }
 
-function links(extra: Partial<SimulationLinks> = {}): void {
-  installServices({ simulation: { ...weaponLinks, ...hudLinks, ...extra } });
+function links(extra: Partial<WorldSteps> = {}): void {
+  fakeSteps(extra);
 }
 
 beforeEach(() => {
@@ -330,12 +331,12 @@ describe('launching', () => {
         },
         createGame: () => null,
       },
-      match: {
+      match: fakeMatch({
         broadcastProjectile: (record) => {
           log.push('broadcast');
           messages.push({ m: 'newprojectile', d: record });
         },
-      },
+      }),
     });
     services.random.randomIntFromInterval = () => 321;
     fireProjectile(2.5, 1.5, 45, BULLET);
@@ -453,13 +454,15 @@ describe('hits', () => {
     enemyAt(3.5, 1.5);
     const sent: unknown[][] = [];
     const dead: unknown[] = [];
-    const handlePlayerHit = vi.fn((victim: Player, _projectile: Player | null, _broadcast: boolean) => {
-      victim.health -= 60;
-    });
+    const handlePlayerHit = vi.fn(
+      (victim: Player, _projectile: Player | null | undefined, _broadcast: boolean) => {
+        victim.health -= 60;
+      },
+    );
     links({ handlePlayerHit });
     installServices({
       transport: { sendGameMessage: (...args) => sent.push(args), createGame: () => null },
-      match: { broadcastDeadProjectile: (id) => dead.push(id) },
+      match: fakeMatch({ broadcastDeadProjectile: (id) => dead.push(id) }),
     });
     const victims = (from: number, id: number) => {
       const p = fireProjectile(from, 1.5, 0, BULLET, true, id, 'me')!;
@@ -556,6 +559,8 @@ describe('hits', () => {
 
   it('a kill notice ends every live projectile of that number at the next pass, silently, where it flew', () => {
     start(1);
+    // the impact would take the ended projectile's pooled record
+    links({ addImpact: () => {} });
     const first = fireProjectile(2.5, 1.5, 90, BULLET, true, 12, 'peer')!;
     fireProjectile(2.5, 2.5, 0, BULLET, true, 12, 'peer');
     const other = fireProjectile(2.5, 3.5, 0, BULLET, true, 13, 'peer')!;

@@ -1,11 +1,15 @@
 // Weapons and projectiles: firing the held weapon, launching, the projectile
 // pass (flight, hits, range, end) and the match messages these send.
 import { GameContext, targetFPS } from './context.ts';
-import { services, type SimulationLinks } from './services.ts';
+import { services } from './services.ts';
 import { movePlayer } from './movement.ts';
 import { defaultSoundNamed, getSuggestedSoundVolumeAtPosition } from './hud.ts';
 import { getFreshPlayerObject, recyclePlayerObject, type Player } from '../mapobjects.ts';
 import type { ProjectileItem, WeaponItem } from './definitions.ts';
+import { doRadiusDamage, handlePlayerHit, makePlayerDie } from './damage.ts';
+import { addImpact } from './effects.ts';
+import { pickBestWeapon } from './loadout.ts';
+import { drawProjectile } from './sprites.ts';
 
 /** Highest projectile number; numbers run from 0. */
 export const PROJECTILE_NUMBER_MAX = 9000;
@@ -121,7 +125,7 @@ export function firePlayerWeapon(player: Player): void {
   if (!weapon || !projectile) return;
   const counted = (projectile.capacity ?? 0) > 0;
   if (counted && getAmmoCountForCurrentPlayerWeapon(player) <= 0) {
-    services.simulation.pickBestWeapon?.(player);
+    pickBestWeapon(player);
     return;
   }
   const slot = player.weaponsLoadout[player.currentWeaponIndex];
@@ -151,7 +155,7 @@ export function firePlayerWeapon(player: Player): void {
 function playPositional(name: string | null | undefined, x: number, y: number): void {
   if (!name || !GameContext.allowAudio) return;
   const volume = getSuggestedSoundVolumeAtPosition(x, y);
-  if (volume > 0) services.framework?.playSoundEffect(name, volume);
+  if (volume > 0) services.framework.playSoundEffect(name, volume);
 }
 
 function announceLaunch(p: Player, x: number, y: number, direction: number): void {
@@ -159,9 +163,9 @@ function announceLaunch(p: Player, x: number, y: number, direction: number): voi
   const record = { x, y, a: direction, t: p.type, i: p.id, s: p.originator, z: p.z };
   if (g.currentGameMode === 1) {
     if (g.currentMPRemoteServer)
-      services.transport?.sendGameMessage(g.currentMPRemoteServer, { m: 'newprojectile', d: record });
+      services.transport.sendGameMessage(g.currentMPRemoteServer, { m: 'newprojectile', d: record });
   } else if (g.currentMPGameSession) {
-    services.match.broadcastProjectile?.(record);
+    services.match.broadcastProjectile(record);
   }
 }
 
@@ -192,7 +196,7 @@ export function fireProjectile(
   if (!g.mapProjectiles) g.mapProjectiles = [];
   g.mapProjectiles.push(p);
   if (def.asset || def.directionalAsset) {
-    const sprite = services.renderer?.addSprite({
+    const sprite = services.renderer.addSprite({
       type: 'projectile',
       id: def.id,
       x: x - 0.5,
@@ -241,17 +245,17 @@ function canHit(actor: Player | null | undefined, projectile: Player): actor is 
 function spend(projectile: Player, broadcast: boolean): void {
   projectile.strafe = SPENT;
   projectile.imp = true;
-  if (broadcast) services.match.broadcastDeadProjectile?.(projectile.id);
+  if (broadcast) services.match.broadcastDeadProjectile(projectile.id);
 }
 
 function hitLocalPlayer(projectile: Player, mode: number): void {
   const player = GameContext.currentPlayer;
   if (mode === 1 || !canHit(player, projectile)) return;
-  services.simulation.handlePlayerHit?.(player, projectile, mode === 2, 0);
+  handlePlayerHit(player, projectile, mode === 2, 0);
   spend(projectile, mode === 2);
   if (player.health <= 0) {
     player.state = DYING;
-    services.simulation.makePlayerDie?.();
+    makePlayerDie();
   }
 }
 
@@ -260,7 +264,7 @@ function hitBots(projectile: Player): void {
   for (const key in bots) {
     const bot = bots[key];
     if (!canHit(bot, projectile)) continue;
-    services.simulation.handlePlayerHit?.(bot, projectile, true, 0);
+    handlePlayerHit(bot, projectile, true, 0);
     spend(projectile, true);
   }
 }
@@ -271,17 +275,13 @@ function hitHumanPlayers(projectile: Player): void {
     if (key === g.playerId) continue;
     const other = g.onlinePlayers[key];
     if (!canHit(other, projectile)) continue;
-    services.simulation.handlePlayerHit?.(other, projectile, true, 0);
+    handlePlayerHit(other, projectile, true, 0);
     const send = services.transport;
     const game = g.currentMPGameSession;
-    send?.sendGameMessage(
-      game,
-      { m: 'healthupdate', d: other.health, a: other.armor },
-      other.socketReference,
-    );
+    send.sendGameMessage(game, { m: 'healthupdate', d: other.health, a: other.armor }, other.socketReference);
     if (other.health <= 0) {
       other.state = DYING;
-      send?.sendGameMessage(game, 'youredead', other.socketReference);
+      send.sendGameMessage(game, 'youredead', other.socketReference);
       // The victim respawns on its own device.
       other.health = 100;
     }
@@ -302,7 +302,7 @@ function hitEnemies(projectile: Player): void {
     const dx = px - enemy.x;
     const dy = py - enemy.y;
     if (dx * dx + dy * dy > r2 || !canHit(enemy, projectile)) continue;
-    services.simulation.handlePlayerHit?.(enemy, projectile, false, 0);
+    handlePlayerHit(enemy, projectile, false, 0);
     spend(projectile, false);
   }
 }
@@ -336,15 +336,15 @@ const BLAST_MODES = [0, 2, 3, 4];
 
 function endProjectile(p: Player): void {
   const g = GameContext;
-  if (p.spriteId) services.renderer?.removeSprite(String(p.spriteId));
+  if (p.spriteId) services.renderer.removeSprite(String(p.spriteId));
   const def = g.projectileDefs[String(p.type)];
   if (p.imp) {
     const sound = def?.impactSound || (p.health === 0 ? defaultSoundNamed('ricochet') : null);
     playPositional(sound, p.x, p.y);
   }
-  if (def?.impactAsset) services.simulation.addImpact?.(p.x, p.y, def.impactAsset, def.id, p.z);
+  if (def?.impactAsset) addImpact(p.x, p.y, def.impactAsset, def.id, p.z);
   if (def && (def.blastRadius ?? 0) > 0 && BLAST_MODES.includes(g.currentGameMode))
-    services.simulation.doRadiusDamage?.(
+    doRadiusDamage(
       Math.floor(p.x),
       Math.floor(p.y),
       Math.floor(p.z),
@@ -377,7 +377,6 @@ export function projectilePass(delta: number): void {
     kills.length = 0;
     return;
   }
-  const draw = services.simulation.drawProjectile;
   _ended.length = 0;
   let kept = 0;
   for (let i = 0; i < list.length; i++) {
@@ -388,7 +387,7 @@ export function projectilePass(delta: number): void {
     // would be passed: a new projectile is tested where it was launched too
     if (p.life === 1) projectileHitCheck(p);
     fly(p, delta);
-    draw?.(p);
+    drawProjectile(p);
     if (p.strafe === SPENT || p.health === 0) _ended.push(p);
     else list[kept++] = p;
   }
@@ -397,13 +396,3 @@ export function projectilePass(delta: number): void {
   _ended.length = 0;
   kills.length = 0;
 }
-
-/** The operations of this module that the rest of the world reaches by name. */
-export const weaponLinks: Partial<SimulationLinks> = {
-  firePlayerWeapon,
-  getPlayerById,
-  getPlayerCurrentWeaponDef,
-  getAmmoCountForCurrentPlayerWeapon,
-  projectilePass,
-  projectileHitCheck,
-};

@@ -4,7 +4,9 @@
 // campaign's own progression) leads on until the campaign returns to the title.
 import { vi } from 'vitest';
 import { loadCampaign } from '../../app/front/campaign.ts';
-import { frontServices, pageElement } from '../../app/front/frontservices.ts';
+import { pageElement } from '../../app/front/frontservices.ts';
+import { turboSkip } from '../../app/front/intro.ts';
+import { doGameContine } from '../../app/front/levelend.ts';
 import type { Player } from '../../app/mapobjects.ts';
 import { GameContext } from '../../app/world/context.ts';
 import { buildRig, type GameRig } from './world.ts';
@@ -48,7 +50,7 @@ async function untilLevelStarts(rig: GameRig): Promise<boolean> {
     if (g.titleShowing) return false;
     if (g.currentMap && g.currentPlayer && !g.levelChange) return true;
     // The player skips the story as the game lets them.
-    frontServices.links.turboSkip?.();
+    turboSkip();
     await vi.advanceTimersByTimeAsync(50);
     rig.frame();
   }
@@ -100,7 +102,7 @@ export async function playCampaign(
       ending,
     });
     if (ending === 'none') break;
-    if (ending === 'report') frontServices.links.doGameContine?.();
+    if (ending === 'report') doGameContine();
   }
   await vi.advanceTimersByTimeAsync(5000);
   return { rig, missions, endedAtTitle: GameContext.titleShowing };

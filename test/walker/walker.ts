@@ -6,11 +6,11 @@
 // tried yet, and an enemy that carries a key it lacks (a boss holding the way out),
 // which it hunts down and shoots. A route is planned once and made again only when the map changes
 // (a wall moving, a key taken, a character moving on) or the player leaves it.
-import { frontServices } from '../../app/front/frontservices.ts';
 import type { Player, Trigger } from '../../app/mapobjects.ts';
 import { GameContext } from '../../app/world/context.ts';
 import { liveCell } from '../../app/world/doors.ts';
 import { isBlocking } from '../../app/world/movement.ts';
+import { conductUse } from '../../app/world/use.ts';
 
 const STEP_UP = 0.45;
 const HEAD_ROOM = 0.45;
@@ -361,7 +361,7 @@ function worldState(player: Player, tried: ReadonlySet<string>): string {
 }
 
 function use(player: Player): void {
-  frontServices.links.conductUse?.(player, false);
+  conductUse(player, false);
 }
 
 /**

@@ -11,14 +11,13 @@ import { GameContext, resetGameContext } from '../../app/world/context.ts';
 import { installServices, services, type WorldImages } from '../../app/world/services.ts';
 import { loadStationarySprites } from '../../app/world/definitions.ts';
 import { freshWorld, inProcessPathWorker } from '../../app/world/testkit.ts';
-import { linkWorldSteps } from '../../app/world/page.ts';
 import { updateGame } from '../../app/world/frame.ts';
 import { gooseUpPathWorker } from '../../app/world/paths.ts';
 import { createNelvar2 } from '../../app/view/renderer.ts';
 import { fakePage } from '../../app/view/testplatform.ts';
 import { viewState } from '../../app/view/testmaps.ts';
-import { connectFront } from '../../app/front/page.ts';
-import { fakeCore, loadGamePage, type FakeCore } from '../../app/front/testkit.ts';
+import { connectFront, frontEndLinks } from '../../app/front/page.ts';
+import { fakeCore, fakeFrontLinks, loadGamePage, type FakeCore } from '../../app/front/testkit.ts';
 
 export const FRAME_MS = 1000 / 60;
 export const MAP_FOLDER = resolve(import.meta.dirname, '../../app/maps');
@@ -96,13 +95,13 @@ export function buildRig(vars: Record<string, unknown> = {}): GameRig {
     workers: { createPathWorker: () => port },
     images: packagedImages(),
   });
-  linkWorldSteps();
   // The page loads its enemy strips once, before any level starts.
   loadStationarySprites();
   vi.advanceTimersByTime(10_000);
   GameContext.pathWorker = null;
   gooseUpPathWorker();
-  connectFront(window, core.core as unknown as Record<string, unknown>);
+  connectFront(window, core.core, fakeFrontLinks());
+  installServices({ frontEnd: frontEndLinks() });
   GameContext.playerId = 'walker';
   GameContext.allowAudio = false;
   GameContext.allowMusic = false;
@@ -119,7 +118,7 @@ export function buildRig(vars: Record<string, unknown> = {}): GameRig {
   const finish = services.frontEnd.finishLevel;
   services.frontEnd.finishLevel = () => {
     rig.finished++;
-    finish?.();
+    finish();
   };
   return rig;
 }
