@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { litCell, openGamePage, textLevel } from './level-fixtures.ts';
-import { changedPixels, settledPicture, shoot } from './pictures.ts';
+import { changedPixels, settledPicture } from './pictures.ts';
 import { useServerAndBrowser } from './suite.ts';
 
 const WIDTH = 400;
@@ -39,6 +39,8 @@ async function startFightLevel(page: Page): Promise<void> {
       // A hit shows after the frame step as an enemy that lost health.
       const health = new Map<unknown, number>();
       renderer.setGameFunctions((delta: number) => {
+        // A held world still draws, so a picture can catch the shot where the test stopped it.
+        if ((window as any).worldHeld) return;
         w.updateGame(delta);
         for (const enemy of w.GameContext.mapEnemies ?? []) {
           if (enemy.health < (health.get(enemy) ?? enemy.health)) hits.push(enemy.id);
@@ -89,8 +91,20 @@ function ammoShown(page: Page): Promise<string | null> {
   return page.evaluate(() => document.getElementById('ammoCount')?.textContent ?? null);
 }
 
-function shotX(page: Page): Promise<number | null> {
-  return page.evaluate(() => (window as any).NelvarWorld.GameContext.mapProjectiles[0]?.x ?? null);
+/** Holds the world still once the shot has flown past `x`, in the same page task that sees it there. */
+function holdShotPast(page: Page, x: number): Promise<boolean> {
+  return page.evaluate((past) => {
+    const shot = (window as any).NelvarWorld.GameContext.mapProjectiles[0];
+    if (!shot || !(shot.x > past)) return false;
+    (window as any).worldHeld = true;
+    return true;
+  }, x);
+}
+
+function setWorldHeld(page: Page, held: boolean): Promise<void> {
+  return page.evaluate((flag) => {
+    (window as any).worldHeld = flag;
+  }, held);
 }
 
 // Straight ahead of the player, at and just below eye level, where the shot flies.
@@ -139,8 +153,9 @@ describe('fighting on the game page', () => {
       ['images/hand-pistol-c.png', REST],
     ]).toContainEqual(frames.slice(3));
     // Half way to the guard the shot shows in the line of fire.
-    await expect.poll(() => shotX(page), { timeout: 20_000 }).toBeGreaterThan(3);
-    const inFlight = await shoot(page, WIDTH, HEIGHT);
+    await expect.poll(() => holdShotPast(page, 3), { timeout: 20_000 }).toBe(true);
+    const inFlight = await settledPicture(page, WIDTH, HEIGHT);
+    await setWorldHeld(page, false);
     expect(changedPixels(before, inFlight, LINE_OF_FIRE)).toBeGreaterThan(20);
     // and only there: the hall to its left is as it was.
     expect(changedPixels(before, inFlight, [0, 0, 0.35, 1])).toBe(0);
