@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendText } from './app.ts';
 import { BodyTooLarge, readBody } from './filestore.ts';
+import { parseFields } from './formstream.ts';
 
 /** Largest form the account services take: an avatar picture and some text. */
 export const MAX_FORM_BYTES = 400 * 1024;
@@ -8,21 +9,7 @@ export const MAX_FORM_BYTES = 400 * 1024;
 /** The fields of a form or JSON body, as text; absent fields are missing, never "undefined". */
 export async function readFields(req: IncomingMessage, limit = MAX_FORM_BYTES): Promise<Map<string, string>> {
   const text = (await readBody(req, limit)).toString('utf8');
-  const fields = new Map<string, string>();
-  if ((req.headers['content-type'] ?? '').includes('application/json')) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return fields;
-    }
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-      for (const [key, value] of Object.entries(parsed))
-        if (typeof value === 'string') fields.set(key, value);
-    return fields;
-  }
-  for (const [key, value] of new URLSearchParams(text)) if (!fields.has(key)) fields.set(key, value);
-  return fields;
+  return parseFields(text, (req.headers['content-type'] ?? '').includes('application/json'));
 }
 
 /** The query fields of a request; never logged. */

@@ -13,8 +13,8 @@ export interface GuardOptions {
   admit(fields: Map<string, string>): boolean;
 }
 
-/** The form's fields, first value of each name kept; JSON bodies are taken up to `openBytes`. */
-function parse(text: string, json: boolean): Map<string, string> {
+/** The form's fields, first value of each name kept; a JSON body's string members only. */
+export function parseFields(text: string, json: boolean): Map<string, string> {
   const fields = new Map<string, string>();
   if (json) {
     let parsed: unknown;
@@ -35,7 +35,7 @@ function parse(text: string, json: boolean): Map<string, string> {
 /** The complete pairs of a form's beginning: everything before its last "&". */
 function completePairs(head: Buffer): Map<string, string> {
   const end = head.lastIndexOf(0x26);
-  return parse(end < 0 ? '' : head.subarray(0, end).toString('utf8'), false);
+  return parseFields(end < 0 ? '' : head.subarray(0, end).toString('utf8'), false);
 }
 
 export function readGuardedForm(req: IncomingMessage, options: GuardOptions): Promise<GuardedForm> {
@@ -67,7 +67,7 @@ export function readGuardedForm(req: IncomingMessage, options: GuardOptions): Pr
     };
     req.on('data', onData);
     req.once('end', () =>
-      finish({ ok: true, fields: parse(Buffer.concat(chunks, length).toString('utf8'), json) }),
+      finish({ ok: true, fields: parseFields(Buffer.concat(chunks, length).toString('utf8'), json) }),
     );
     req.once('error', (error) => {
       if (!finished) fail(error);

@@ -105,6 +105,21 @@ export async function startShopServer(
 
 let counter = 0;
 
+/** Gives every cell of a square map its own floor, ceiling, faces and light, so the map stays large
+ * once compressed. */
+export function fillVariedCells(data: MapData, side: number): void {
+  for (let x = 0; x < side; x++)
+    for (let y = 0; y < side; y++)
+      data.sectorData[x][y] = {
+        l: (x * y) % 9,
+        u: 3,
+        ly: (x + y) % 4,
+        uy: 5 + (x % 2),
+        snt: 2,
+        li: { c: '#' + ((x * 977 + y * 131) % 0xffffff).toString(16).padStart(6, '0') },
+      } as never;
+}
+
 /** A small playable map with its own id, one campaign spawn and the given deathmatch spawns. */
 export function shopMap(
   name: string,
@@ -115,17 +130,7 @@ export function shopMap(
   const side = options.side ?? 8;
   resizeMap(data, side, side);
   // A large map gets cells that differ, so it stays large once compressed.
-  if (side > 8)
-    for (let x = 0; x < side; x++)
-      for (let y = 0; y < side; y++)
-        data.sectorData[x][y] = {
-          l: (x * y) % 9,
-          u: 3,
-          ly: (x + y) % 4,
-          uy: 5 + (x % 2),
-          snt: 2,
-          li: { c: '#' + ((x * 977 + y * 131) % 0xffffff).toString(16).padStart(6, '0') },
-        } as never;
+  if (side > 8) fillVariedCells(data, side);
   const map = data as unknown as Record<string, unknown>;
   map.name = name;
   map.mapId = options.mapId ?? `${String(counter).padStart(8, '0')}-0000-4000-8000-000000000000`;

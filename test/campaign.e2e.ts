@@ -4,7 +4,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { SectorMapRecord } from '../app/mapobjects.ts';
 import { N3DGame } from '../app/n3dgame.ts';
-import { gameFrame, openAtTitle, titleShown } from './game-frame.ts';
+import { gameFrame, openAtTitle, titleShown, waitForLevel } from './game-frame.ts';
 import { useServerAndBrowser } from './suite.ts';
 import { NEIGHBOURS } from './walker/walker.ts';
 
@@ -86,17 +86,6 @@ async function skipStory(frame: Frame): Promise<void> {
       })
       .catch(() => undefined);
   }
-}
-
-async function waitForLevel(frame: Frame, name: string): Promise<void> {
-  await frame.waitForFunction(
-    (expected) => {
-      const g = (window as unknown as GameWindow).NelvarWorld.GameContext;
-      return g.currentPlayer !== null && g.currentMap?.name === expected && !g.levelChange;
-    },
-    name,
-    { timeout: 60_000 },
-  );
 }
 
 /** The first mission of the first campaign from the picker (through its mission list once one shows), then its story. */

@@ -1,6 +1,6 @@
 // The editor page as a map maker drives it in the browser: its frame, the view's cells on the page,
 // clicks, strokes, the shell menu and input boxes.
-import type { Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { frameEndingWith, gameFrame, titleShown } from './game-frame.ts';
 
@@ -209,6 +209,23 @@ export async function newMapFromTitle(page: Page, name: string): Promise<Frame> 
   await answerInput(page, name);
   await page.locator('.puiDialogButtonsArea button', { hasText: 'No Auto-Gen' }).click();
   return frame;
+}
+
+/** A new page on the shell at `url`, sized for the editor, with a new empty map named `name` open in the
+ * editor; and the page errors it reports. */
+export async function openNewMap(
+  context: BrowserContext,
+  url: string,
+  name: string,
+): Promise<{ page: Page; frame: Frame; errors: string[] }> {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 1200, height: 800 });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(url, { waitUntil: 'load' });
+  await gameFrame(page);
+  const frame = await newMapFromTitle(page, name);
+  return { page, frame, errors };
 }
 
 /** Quits the editor and starts the saved map from the title's custom maps, as a player would. */

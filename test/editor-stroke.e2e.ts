@@ -1,8 +1,7 @@
 // A fast paint stroke in the editor: the pointer's moves lie cells apart, and every cell the stroke crosses
 // takes the wall tile, none beside it.
 import { describe, expect, it } from 'vitest';
-import { geometry, menu, newMapFromTitle, stroke } from './editor-page.ts';
-import { gameFrame } from './game-frame.ts';
+import { geometry, menu, openNewMap, stroke } from './editor-page.ts';
 import { useServerAndBrowser } from './suite.ts';
 
 const FILE = 'fast-stroke.n3m';
@@ -32,13 +31,7 @@ describe('a fast paint stroke in the editor', () => {
   const suite = useServerAndBrowser();
 
   it('sets the wall tile on every cell the stroke crosses and on no other', async () => {
-    const page = await suite.browser.context.newPage();
-    await page.setViewportSize({ width: 1200, height: 800 });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(suite.server.url, { waitUntil: 'load' });
-    await gameFrame(page);
-    const frame = await newMapFromTitle(page, 'Fast Stroke');
+    const { page, frame, errors } = await openNewMap(suite.browser.context, suite.server.url, 'Fast Stroke');
     const g = await geometry(page, frame);
     await frame.locator('#tileWall').click();
     await stroke(page, frame, g, PATH);

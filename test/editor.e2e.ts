@@ -5,8 +5,17 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ACTOR_RADIUS } from '../app/world/movement.ts';
-import { gameFrame } from './game-frame.ts';
-import { clickCell, editorFrame, newMapFromTitle, geometry, hover, menu, paintLine, playFromTitle, playerSpot } from './editor-page.ts';
+import {
+  clickCell,
+  editorFrame,
+  openNewMap,
+  geometry,
+  hover,
+  menu,
+  paintLine,
+  playFromTitle,
+  playerSpot,
+} from './editor-page.ts';
 import { useServerAndBrowser } from './suite.ts';
 import { framesPassed } from './waits.ts';
 
@@ -26,13 +35,9 @@ describe('the map editor, as a map maker uses it', () => {
 
   // The whole road in one test: each step waits on the page, and the steps add up on a loaded machine.
   it('title → Level Editor → New → a room with walls, a door, a spawn and two lights → bake → save → reopen → play', async () => {
-    const page = await suite.browser.context.newPage();
-    await page.setViewportSize({ width: 1200, height: 800 });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(suite.server.url, { waitUntil: 'load' });
-    await gameFrame(page);
-    let frame = await newMapFromTitle(page, 'Door Room');
+    const opened = await openNewMap(suite.browser.context, suite.server.url, 'Door Room');
+    const { page, errors } = opened;
+    let frame = opened.frame;
     let g = await geometry(page, frame);
 
     // Walls: the wall section with the first tile, four strokes round the room.

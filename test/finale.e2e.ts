@@ -10,7 +10,7 @@ import type { GridCell, SectorMapRecord } from '../app/mapobjects.ts';
 import { N3DGame } from '../app/n3dgame.ts';
 import { appStrings } from '../app/strings.ts';
 import { explore } from '../tools/maps/reach.ts';
-import { openAtTitle, titleShown } from './game-frame.ts';
+import { openAtTitle, titleShown, waitForLevel } from './game-frame.ts';
 import { useServerAndBrowser } from './suite.ts';
 import { NEIGHBOURS } from './walker/walker.ts';
 
@@ -105,17 +105,6 @@ async function startLastMission(frame: Frame, campaign: string): Promise<string>
     w.NelvarFront.loadMap(def.maps[index]);
     return def.maps[index].name as string;
   }, campaign);
-}
-
-async function waitForLevel(frame: Frame, name: string): Promise<void> {
-  await frame.waitForFunction(
-    (expected) => {
-      const g = (window as unknown as GameWindow).NelvarWorld.GameContext;
-      return g.currentPlayer !== null && g.currentMap?.name === expected && !g.levelChange;
-    },
-    name,
-    { timeout: 60_000 },
-  );
 }
 
 /** Puts the player on a cell (by code), facing the cell it is to use. */

@@ -3,7 +3,7 @@
 // speeds up the campaign story.
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { textLevel } from './level-fixtures.ts';
+import { roomMap } from './level-fixtures.ts';
 import { gameFrame, importThroughChooser, titleShown } from './game-frame.ts';
 import { useServerAndBrowser } from './suite.ts';
 
@@ -11,19 +11,10 @@ interface GameWindow {
   NelvarWorld: { GameContext: Record<string, any> };
 }
 
-function roomMap(name: string): string {
-  return JSON.stringify(
-    textLevel({
-      name,
-      rows: ['########', '#......#', '#......#', '#......#', '#......#', '########'],
-      cell: (ch) => (ch === '#' ? { m: 1, l: 1, u: 1, uy: 1 } : { l: 1, u: 1, uy: 1 }),
-      spawn: { x: 2, y: 2, a: 0 },
-    }),
-  );
-}
+const ROOM = ['########', '#......#', '#......#', '#......#', '#......#', '########'];
 
 async function playRoom(page: Page, frame: Frame, name: string): Promise<void> {
-  await importThroughChooser(page, name + '.n3m', roomMap(name));
+  await importThroughChooser(page, name + '.n3m', roomMap(name, ROOM));
   await page.locator('.titleOption', { hasText: 'Play Game' }).click();
   await frame.locator('#playGameScreenSidebarCustom').click();
   await frame.locator('#playGameCustomListing .mapCard', { hasText: name }).click();

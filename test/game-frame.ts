@@ -46,3 +46,15 @@ export async function openAtTitle(
   await titleShown(page);
   return { page, frame, errors };
 }
+
+/** Waits until the game has started the level named `name` with the player in it and no level change left. */
+export async function waitForLevel(frame: Frame, name: string): Promise<void> {
+  await frame.waitForFunction(
+    (expected) => {
+      const g = (window as any).NelvarWorld.GameContext;
+      return g.currentPlayer !== null && g.currentMap?.name === expected && !g.levelChange;
+    },
+    name,
+    { timeout: 60_000 },
+  );
+}

@@ -36,6 +36,18 @@ export function textLevel(level: TextLevel): Record<string, unknown> {
   };
 }
 
+/** A room drawn in `rows` ("#" a wall, "." a floor cell) with the player at 2,2, as a map file's text. */
+export function roomMap(name: string, rows: string[]): string {
+  return JSON.stringify(
+    textLevel({
+      name,
+      rows,
+      cell: (ch) => (ch === '#' ? { m: 1, l: 1, u: 1, uy: 1 } : { l: 1, u: 1, uy: 1 }),
+      spawn: { x: 2, y: 2, a: 0 },
+    }),
+  );
+}
+
 /** A cell of tile 1 lit white: a wall for '#', else floor and ceiling a cell apart. */
 export function litCell(ch: string): Record<string, unknown> {
   return { l: 1, u: 1, ly: 0, uy: 1, li: { c: '#ffffff', cnod: '#ffffff' }, ...(ch === '#' ? { m: 1 } : {}) };

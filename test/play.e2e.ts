@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { textLevel } from './level-fixtures.ts';
+import { roomMap } from './level-fixtures.ts';
 import { gameFrame, importThroughChooser, titleShown } from './game-frame.ts';
 import { useServerAndBrowser } from './suite.ts';
 
@@ -8,17 +8,8 @@ interface GameWindow {
   NelvarWorld: { GameContext: Record<string, any> };
 }
 
-/** A room of four by three floor cells walled in, as a map file's text. */
-function roomMap(name: string): string {
-  return JSON.stringify(
-    textLevel({
-      name,
-      rows: ['######', '#....#', '#....#', '#....#', '######'],
-      cell: (ch) => (ch === '#' ? { m: 1, l: 1, u: 1, uy: 1 } : { l: 1, u: 1, uy: 1 }),
-      spawn: { x: 2, y: 2, a: 0 },
-    }),
-  );
-}
+/** A room of four by three floor cells walled in. */
+const ROOM = ['######', '#....#', '#....#', '#....#', '######'];
 
 /** The local player's place and facing, or null before a level runs. */
 function playerPose(frame: Frame): Promise<{ x: number; y: number; rotation: number } | null> {
@@ -148,7 +139,7 @@ describe('from the title to play, with the keyboard, the mouse and a gamepad', (
 
   it('a map file picked through the chooser plays as a custom map from the play screen', async () => {
     const { page, frame, errors } = await open();
-    await importThroughChooser(page, 'Small Room.n3m', roomMap('Small Room'));
+    await importThroughChooser(page, 'Small Room.n3m', roomMap('Small Room', ROOM));
     await playCustomMap(page, frame, 'Small Room.n3m');
     await waitForLevel(frame, 'Small Room');
     const state = await frame.evaluate(() => {
@@ -181,7 +172,7 @@ describe('from the title to play, with the keyboard, the mouse and a gamepad', (
     await page.goto(suite.server.url, { waitUntil: 'load' });
     const frame = await gameFrame(page);
     await titleShown(page);
-    await importThroughChooser(page, 'Pad Room.n3m', roomMap('Pad Room'));
+    await importThroughChooser(page, 'Pad Room.n3m', roomMap('Pad Room', ROOM));
     await playCustomMap(page, frame, 'Pad Room.n3m');
     await waitForLevel(frame, 'Pad Room');
 

@@ -4,8 +4,8 @@
 import type { Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
-import { launchChromium, type LaunchedBrowser } from '../../test/chromium.ts';
-import { startSourceServer } from '../../test/source-server.ts';
+import type { LaunchedBrowser } from '../../test/chromium.ts';
+import { openBareCanvasPage } from '../../test/source-server.ts';
 import { render } from '../map2d/frame.ts';
 import { createQuib2d } from '../map2d/quib2d.ts';
 import { paintingState, solidImage } from '../map2d/testkit.ts';
@@ -125,20 +125,8 @@ let page: Page | undefined;
 
 async function openEditorView(): Promise<Page> {
   if (page) return page;
-  let port: number;
-  ({ vite, port } = await startSourceServer());
-  // the software 2D canvas: through SwiftShader every canvas call would measure the GPU emulator instead
-  browser = await launchChromium({ extraArgs: ['--disable-accelerated-2d-canvas'] });
-  page = await browser.context.newPage();
-  await page.setViewportSize({ width: WIDTH, height: HEIGHT });
   // beside the editor page, so the pictures load from images/ as there
-  await page.route('**/app/editor-bench.html', (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><html><body style="margin:0"></body></html>',
-    }),
-  );
-  await page.goto(`http://127.0.0.1:${port}/app/editor-bench.html`, { waitUntil: 'load' });
+  ({ vite, browser, page } = await openBareCanvasPage('/app/editor-bench.html', WIDTH, HEIGHT));
   await page.addScriptTag({
     type: 'module',
     content: [

@@ -11,6 +11,7 @@ import { bench, describe } from 'vitest';
 import { Accounts } from '../../server/accounts.ts';
 import { MemoryAccountStorage } from '../../server/accountstore.ts';
 import { MAP_SHOP_PATH, mapShopService } from '../../server/mapshop.ts';
+import { fillVariedCells } from '../../server/mapshop-fixture.ts';
 import { SqliteMapShopStorage } from '../../server/mapshopstore.ts';
 import { readSettings } from '../../server/settings.ts';
 import { launchChromium, type LaunchedBrowser } from '../../test/chromium.ts';
@@ -35,16 +36,7 @@ function bigMap(): string {
   map.name = 'Bench';
   (map as unknown as Record<string, unknown>).mapId = GUID;
   map.campaignSpawns = [{ x: 1, y: 1, a: 0 } as never];
-  for (let x = 0; x < 128; x++)
-    for (let y = 0; y < 128; y++)
-      map.sectorData[x][y] = {
-        l: (x * y) % 9,
-        u: 3,
-        ly: (x + y) % 4,
-        uy: 5 + (x % 2),
-        snt: 2,
-        li: { c: '#' + ((x * 977 + y * 131) % 0xffffff).toString(16).padStart(6, '0') },
-      } as never;
+  fillVariedCells(map, 128);
   return JSON.stringify(map);
 }
 

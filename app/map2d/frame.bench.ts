@@ -2,9 +2,9 @@
 // and at the minimum zoom. Served by Vite from the sources.
 import type { Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
-import { startSourceServer } from '../../test/source-server.ts';
+import { openBareCanvasPage } from '../../test/source-server.ts';
 import { afterAll, bench, describe } from 'vitest';
-import { launchChromium, type LaunchedBrowser } from '../../test/chromium.ts';
+import type { LaunchedBrowser } from '../../test/chromium.ts';
 
 const WIDTH = 1024;
 const HEIGHT = 700;
@@ -14,19 +14,7 @@ let page: Page | undefined;
 
 async function openView(): Promise<void> {
   if (page) return;
-  let port: number;
-  ({ vite, port } = await startSourceServer());
-  // the software 2D canvas: through SwiftShader every canvas call would measure the GPU emulator instead
-  browser = await launchChromium({ extraArgs: ['--disable-accelerated-2d-canvas'] });
-  page = await browser.context.newPage();
-  await page.setViewportSize({ width: WIDTH, height: HEIGHT });
-  await page.route('**/map2d-bench.html', (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><html><body style="margin:0"></body></html>',
-    }),
-  );
-  await page.goto(`http://127.0.0.1:${port}/map2d-bench.html`, { waitUntil: 'load' });
+  ({ vite, browser, page } = await openBareCanvasPage('/map2d-bench.html', WIDTH, HEIGHT));
   await page.addScriptTag({
     type: 'module',
     content: [
