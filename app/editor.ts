@@ -28,7 +28,11 @@ installEditorServices({
   generateMap: (options) => N3DMapGen.generateMap(options),
   bake: calculateLightMap,
   links: editorLinks,
-  compress: (data, callback) => compressionHelper.compress({ data, callback: (out: unknown) => callback(typeof out === 'string' ? out : null) }),
+  compress: (data, callback) =>
+    compressionHelper.compress({
+      data,
+      callback: (out: unknown) => callback(typeof out === 'string' ? out : null),
+    }),
   document,
   loadImage(src, onLoad, onError) {
     const image = new Image();

@@ -80,7 +80,7 @@ export const appStrings: StringTable = {
       '###' +
       'There is no plan. There is only the corridor, a rifle, and the long way out. Move.',
     'e1m8-story':
-      "The transporter room smells of ozone and burnt wiring. Behind you the Warden lies where he fell among the last of his officers, his key still in the door, and the console in front of you is still warm. He was about to leave Dezuv 3 in a great hurry, and he left the coordinates locked in for you." +
+      'The transporter room smells of ozone and burnt wiring. Behind you the Warden lies where he fell among the last of his officers, his key still in the door, and the console in front of you is still warm. He was about to leave Dezuv 3 in a great hurry, and he left the coordinates locked in for you.' +
       '###' +
       'You do not know where the beam goes. You only know it goes up and away from the mines, the cells and the cold. You step onto the pad, slam your fist on the panel, and the world dissolves into white noise.' +
       '###' +

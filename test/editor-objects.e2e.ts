@@ -7,7 +7,19 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { N3DGame } from '../app/n3dgame.ts';
 import { ACTOR_RADIUS } from '../app/world/movement.ts';
-import { choose, clickCell, clickRun, geometry, menu, newMapFromTitle, playFromTitle, pressIn, slideTo, startCustomMap, typeIn } from './editor-page.ts';
+import {
+  choose,
+  clickCell,
+  clickRun,
+  geometry,
+  menu,
+  newMapFromTitle,
+  playFromTitle,
+  pressIn,
+  slideTo,
+  startCustomMap,
+  typeIn,
+} from './editor-page.ts';
 import { gameFrame, titleShown } from './game-frame.ts';
 import { signUpInShell } from './sign-in.ts';
 import { useServerAndTwoBrowsers } from './suite.ts';
@@ -37,7 +49,9 @@ const LOOP = N3DGame.ambientLoops[0];
 const nth = (rows: readonly { id: unknown }[], id: unknown) => rows.findIndex((row) => row.id === id) + 1;
 
 describe('a level with every kind of thing, built and played as a map maker would', () => {
-  const suite = useServerAndTwoBrowsers({ launch: { extraArgs: ['--autoplay-policy=no-user-gesture-required'] } });
+  const suite = useServerAndTwoBrowsers({
+    launch: { extraArgs: ['--autoplay-policy=no-user-gesture-required'] },
+  });
 
   it('door and key, lift, patrol, character lines and an ambient loop: built, saved, submitted, played from the title, downloaded by another account', async () => {
     const page = await suite.first.context.newPage();
@@ -126,30 +140,46 @@ describe('a level with every kind of thing, built and played as a map maker woul
     const saved = JSON.parse(readFileSync(join(suite.server.dataDir, 'files', 'nelvar3d', FILE), 'utf8'));
     expect(saved.sectorData[DOOR[0]][DOOR[1]].m).toBe(BLUE_DOOR);
     // every cell of the hall and the corridor has its floor, and no wall where the way runs
-    for (const y of [29, 32]) for (let x = 26; x <= 35; x++) expect(saved.sectorData[x][y].l, `${x}:${y}`).toBeTruthy();
+    for (const y of [29, 32])
+      for (let x = 26; x <= 35; x++) expect(saved.sectorData[x][y].l, `${x}:${y}`).toBeTruthy();
     for (let x = 26; x <= 35; x++) expect(saved.sectorData[x][32].m, `${x}:32`).toBeUndefined();
     expect(saved.pickups).toEqual([{ x: KEY[0], y: KEY[1], id: BLUE_KEY }]);
     expect(saved.triggers).toEqual([
-      { x: TRIGGER[0], y: TRIGGER[1], su: false, sh: false, actions: [{ type: 1, tx: LIFT[0], ty: LIFT[1], tz: null, dx: null, dy: null, dz: 1.5 }] },
+      {
+        x: TRIGGER[0],
+        y: TRIGGER[1],
+        su: false,
+        sh: false,
+        actions: [{ type: 1, tx: LIFT[0], ty: LIFT[1], tz: null, dx: null, dy: null, dz: 1.5 }],
+      },
     ]);
-    expect(saved.enemies).toEqual([{ x: 26, y: 32, id: GUARD, a: 90, p: PATROL.map(([x, y]) => ({ x, y })), df: null, dp: null }]);
+    expect(saved.enemies).toEqual([
+      { x: 26, y: 32, id: GUARD, a: 90, p: PATROL.map(([x, y]) => ({ x, y })), df: null, dp: null },
+    ]);
     expect(saved.npcs[0].s).toEqual(LINES.map((t) => ({ a: 'd', d: { c: true, t }, t: 'a', f: null })));
     expect(saved.audioEmitters).toEqual([{ x: EMITTER[0], y: EMITTER[1], a: LOOP, m: 'L', t: 'A' }]);
     expect(saved.author).toBe('ann');
 
     // Submit: the shop registers the map, asks for its description, and takes the upload.
     await menu(page, frame, 'Submit to Map Shop');
-    const description = page.locator('.puiDialog', { hasText: 'Please input a short (200 character max) description' });
+    const description = page.locator('.puiDialog', {
+      hasText: 'Please input a short (200 character max) description',
+    });
     await description.locator('.puiDialogInput').fill('A guard post with a locked door.');
     await description.locator('.puiDialogButtonsArea button', { hasText: 'Ok' }).click();
-    await page.locator('.puiDialogMessage', { hasText: 'Your map is now submitted and live in the Map Shop.' }).waitFor();
+    await page
+      .locator('.puiDialogMessage', { hasText: 'Your map is now submitted and live in the Map Shop.' })
+      .waitFor();
     await page.locator('.puiDialog button', { hasText: 'Ok' }).click();
 
     // Play it from the title.
     const game = await playFromTitle(page, frame, FILE, 'Guard Post');
 
     // The loop sounds from the start; the character speaks its lines in order.
-    await game.waitForFunction((name) => Object.hasOwn((window as any).NelvarWorld.GameContext.playingInstances, name), LOOP);
+    await game.waitForFunction(
+      (name) => Object.hasOwn((window as any).NelvarWorld.GameContext.playingInstances, name),
+      LOOP,
+    );
     for (const line of LINES) {
       await game.waitForFunction((text) => {
         const box = document.getElementById('npcDialogHolder');
@@ -164,24 +194,52 @@ describe('a level with every kind of thing, built and played as a map maker woul
     // player walks on through it to the east wall, onto the lift's trigger.
     await page.keyboard.down('w');
     const heldAt = DOOR[0] - ACTOR_RADIUS;
-    await game.waitForFunction((x) => (window as any).NelvarWorld.GameContext.currentPlayer.x > x - 1e-6, heldAt);
+    await game.waitForFunction(
+      (x) => (window as any).NelvarWorld.GameContext.currentPlayer.x > x - 1e-6,
+      heldAt,
+    );
     await game
       .waitForFunction(() => (window as any).NelvarWorld.GameContext.currentPlayer.keyChain[1] === true)
       .catch(async (error) => {
         // what the player was doing helps tell a lost key press from a lost pickup
-        console.log('editor-objects: player', await game.evaluate(() => JSON.stringify((window as any).NelvarWorld.GameContext.currentPlayer, ['x', 'y', 'health', 'keyChain', 'rotationDegree'])));
+        console.log(
+          'editor-objects: player',
+          await game.evaluate(() =>
+            JSON.stringify((window as any).NelvarWorld.GameContext.currentPlayer, [
+              'x',
+              'y',
+              'health',
+              'keyChain',
+              'rotationDegree',
+            ]),
+          ),
+        );
         throw error;
       });
-    expect((await game.evaluate(() => (window as any).NelvarWorld.GameContext.currentPlayer.x)) as number).toBeLessThan(DOOR[0]);
+    expect(
+      (await game.evaluate(() => (window as any).NelvarWorld.GameContext.currentPlayer.x)) as number,
+    ).toBeLessThan(DOOR[0]);
     await page.keyboard.press('e');
-    await game.waitForFunction((x) => (window as any).NelvarWorld.GameContext.currentPlayer.x > x, TRIGGER[0]);
-    await game.waitForFunction(([x, y]) => (window as any).NelvarWorld.GameContext.actualTilePositions[x][y].l.z > 1, LIFT);
+    await game.waitForFunction(
+      (x) => (window as any).NelvarWorld.GameContext.currentPlayer.x > x,
+      TRIGGER[0],
+    );
+    await game.waitForFunction(
+      ([x, y]) => (window as any).NelvarWorld.GameContext.actualTilePositions[x][y].l.z > 1,
+      LIFT,
+    );
     await page.keyboard.up('w');
     // stepping back off the trigger, the lift comes down again and stays down
     await page.keyboard.down('s');
-    await game.waitForFunction((x) => (window as any).NelvarWorld.GameContext.currentPlayer.x < x, TRIGGER[0]);
+    await game.waitForFunction(
+      (x) => (window as any).NelvarWorld.GameContext.currentPlayer.x < x,
+      TRIGGER[0],
+    );
     await page.keyboard.up('s');
-    await game.waitForFunction(([x, y]) => (window as any).NelvarWorld.GameContext.actualTilePositions[x][y].l.z === 0, LIFT);
+    await game.waitForFunction(
+      ([x, y]) => (window as any).NelvarWorld.GameContext.actualTilePositions[x][y].l.z === 0,
+      LIFT,
+    );
     expect(errors).toEqual([]);
 
     // Another account in another browser finds it in the shop, downloads it and plays it.
@@ -200,7 +258,10 @@ describe('a level with every kind of thing, built and played as a map maker woul
     await other.locator('.puiDialog button', { hasText: 'Dismiss' }).click();
     await startCustomMap(otherGame, 'Guard Post', 'Guard Post');
     // the downloaded level is the one the author built: its character speaks the first line
-    await otherGame.waitForFunction((text) => document.getElementById('npcDialogHolder')?.textContent === text, LINES[0]);
+    await otherGame.waitForFunction(
+      (text) => document.getElementById('npcDialogHolder')?.textContent === text,
+      LINES[0],
+    );
     expect(errors).toEqual([]);
     await other.close();
     await page.close();

@@ -40,7 +40,10 @@ let guest: Frame;
 async function setUp(): Promise<void> {
   await ensureBuild(resolve(import.meta.dirname, '../dist'));
   server = await startServer();
-  browsers = [await launchChromium({ extraArgs: WEBRTC_ARGS }), await launchChromium({ extraArgs: WEBRTC_ARGS })];
+  browsers = [
+    await launchChromium({ extraArgs: WEBRTC_ARGS }),
+    await launchChromium({ extraArgs: WEBRTC_ARGS }),
+  ];
   host = await openGame(await browsers[0].context.newPage(), server.url);
   guest = await openGame(await browsers[1].context.newPage(), server.url);
   const port = server.deathmatchPort;

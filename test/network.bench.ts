@@ -5,15 +5,7 @@ import type { Frame } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { ensureBuild } from '../server/build.ts';
 import { launchChromium, type LaunchedBrowser } from './chromium.ts';
-import {
-  echoRoundTrips,
-  heard,
-  hostGame,
-  joinAs,
-  joinLobby,
-  openGame,
-  WEBRTC_ARGS,
-} from './mp-pages.ts';
+import { echoRoundTrips, heard, hostGame, joinAs, joinLobby, openGame, WEBRTC_ARGS } from './mp-pages.ts';
 import { startServer, type RunningServer } from './server.ts';
 
 /** Round trips per benchmark iteration, so the driver's call into the page weighs little. */

@@ -114,6 +114,9 @@ export async function openWorldPage(page: Page, url: string, width: number, heig
     w.loadStationarySprites();
   });
   // polled on a timer: a test may have taken over the page's animation frames
-  await page.waitForFunction(() => (window as any).NelvarWorld.GameContext.projectileDefsLoaded === true, null, { polling: 20 });
+  await page.waitForFunction(
+    () => (window as any).NelvarWorld.GameContext.projectileDefsLoaded === true,
+    null,
+    { polling: 20 },
+  );
 }
-

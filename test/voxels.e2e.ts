@@ -38,7 +38,14 @@ async function startRoom(page: Page, voxels: Voxels, withPickup = true): Promise
   const map = textLevel({
     name: 'Voxel room',
     rows: ROWS,
-    cell: (ch) => ({ l: 1, u: 1, ly: 0, uy: 1, li: { c: '#ffffff', cnod: '#ffffff' }, ...(ch === '#' ? { m: 1 } : {}) }),
+    cell: (ch) => ({
+      l: 1,
+      u: 1,
+      ly: 0,
+      uy: 1,
+      li: { c: '#ffffff', cnod: '#ffffff' },
+      ...(ch === '#' ? { m: 1 } : {}),
+    }),
     spawn: { x: 1, y: 2, a: 0 },
     pickups: withPickup ? [STIMPACK] : [],
   });
@@ -81,7 +88,10 @@ function difference(a: Picture, b: Picture, [left, top, right, bottom]: Box): nu
     for (let x = Math.floor(left * WIDTH); x < right * WIDTH; x++) {
       const i = (y * a.width + x) * 4;
       total++;
-      const d = Math.abs(a.data[i] - b.data[i]) + Math.abs(a.data[i + 1] - b.data[i + 1]) + Math.abs(a.data[i + 2] - b.data[i + 2]);
+      const d =
+        Math.abs(a.data[i] - b.data[i]) +
+        Math.abs(a.data[i + 1] - b.data[i + 1]) +
+        Math.abs(a.data[i + 2] - b.data[i + 2]);
       if (d > 40) changed++;
     }
   }
@@ -132,7 +142,10 @@ async function emptyAndSprite(page: Page): Promise<{ empty: Picture; sprite: Pic
 async function keepShot(page: Page, name: string): Promise<void> {
   if (!process.env.VIEW_SHOTS) return;
   const { writeFileSync } = await import('node:fs');
-  writeFileSync(`/tmp/voxels-e2e-${name}.png`, await page.screenshot({ clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } }));
+  writeFileSync(
+    `/tmp/voxels-e2e-${name}.png`,
+    await page.screenshot({ clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } }),
+  );
 }
 
 describe('voxel pickup models on the game page', () => {
@@ -174,7 +187,8 @@ describe('voxel pickup models on the game page', () => {
     const page = await suite.browser.context.newPage();
     const consoleErrors: string[] = [];
     page.on('console', (message) => {
-      if (message.type() === 'error' && message.text().startsWith('zvmLoader:')) consoleErrors.push(message.text());
+      if (message.type() === 'error' && message.text().startsWith('zvmLoader:'))
+        consoleErrors.push(message.text());
     });
     await openGamePage(page, suite.server.url);
     const { sprite } = await emptyAndSprite(page);
@@ -200,7 +214,14 @@ describe('voxel pickup models on the game page', () => {
       const rows: Record<number, Record<number, object>> = {};
       for (let x = 0; x < 64; x++) {
         rows[x] = {};
-        for (let y = 0; y < 64; y++) rows[x][y] = { l: (x * y) % 7, u: 3, ly: (x + y) % 3, uy: 2, li: { c: '#8080' + (x % 10) + (y % 10) } };
+        for (let y = 0; y < 64; y++)
+          rows[x][y] = {
+            l: (x * y) % 7,
+            u: 3,
+            ly: (x + y) % 3,
+            uy: 2,
+            li: { c: '#8080' + (x % 10) + (y % 10) },
+          };
       }
       const text = JSON.stringify({ name: 'Round trip', width: 64, height: 64, sectorData: rows });
       const call = (method: string, data: string) =>

@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { autogen, autogenHooks, doAutogen, generate, generatorOptions, wireGeneratorDialog } from './autogen.ts';
+import {
+  autogen,
+  autogenHooks,
+  doAutogen,
+  generate,
+  generatorOptions,
+  wireGeneratorDialog,
+} from './autogen.ts';
 import { fileHooks, startNewMap } from './files.ts';
 import { N3DMapGen } from '../mapgen/mapgen.ts';
 import { installEditorServices } from './services.ts';
@@ -40,7 +47,11 @@ describe('the generator dialog', () => {
     slide('roomCountPicker', 0);
     slide('roomHeightPicker', 7);
     slide('hallHeightPicker', 60);
-    expect([input('roomCountReadout').textContent, input('roomHeightReadout').textContent, input('hallHeightReadout').textContent]).toEqual(['0', '0.7', '6.0']);
+    expect([
+      input('roomCountReadout').textContent,
+      input('roomHeightReadout').textContent,
+      input('hallHeightReadout').textContent,
+    ]).toEqual(['0', '0.7', '6.0']);
     ed.customTileCallback = null;
     document.getElementById('mapGenDefFloor')!.click();
     ed.customTileCallback!(3);
@@ -71,7 +82,10 @@ describe('the generator dialog', () => {
     const empty = N3DMapGen.generateMap(generatorOptions());
     slide('roomCountPicker', 5);
     const rooms = N3DMapGen.generateMap(generatorOptions());
-    const floors = (map: typeof empty) => Object.values(map.sectorData).flatMap((column) => Object.values(column)).filter((s) => s.l && !s.m).length;
+    const floors = (map: typeof empty) =>
+      Object.values(map.sectorData)
+        .flatMap((column) => Object.values(column))
+        .filter((s) => s.l && !s.m).length;
     expect(floors(empty)).toBe(0);
     expect(floors(rooms)).toBeGreaterThan(0);
   });
@@ -102,6 +116,14 @@ describe('the generator dialog', () => {
   it('the generated map keeps name, author and size and has no shop identity', () => {
     Object.assign(ed.workingMap!, { name: 'Keep', author: 'Me', revision: 4, mapId: 'x', mapShopId: 9 });
     generate();
-    expect(ed.workingMap).toMatchObject({ name: 'Keep', author: 'Me', width: 60, height: 60, revision: 0, mapId: null, mapShopId: 0 });
+    expect(ed.workingMap).toMatchObject({
+      name: 'Keep',
+      author: 'Me',
+      width: 60,
+      height: 60,
+      revision: 0,
+      mapId: null,
+      mapShopId: 0,
+    });
   });
 });

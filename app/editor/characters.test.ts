@@ -6,7 +6,15 @@ import { click } from './canvas.ts';
 import { showNPCoptions } from './characters.ts';
 import { editorServices } from './services.ts';
 import { ed } from './state.ts';
-import { freshEditor, lastDialog, lastList, stepRunner, withObjectEditors, type Editor, type Step } from './testkit.ts';
+import {
+  freshEditor,
+  lastDialog,
+  lastList,
+  stepRunner,
+  withObjectEditors,
+  type Editor,
+  type Step,
+} from './testkit.ts';
 
 let editor: Editor;
 let map: MapData;
@@ -42,24 +50,94 @@ describe('a script step of each action kind', () => {
     described: string;
   }
   const CASES: Case[] = [
-    { name: 'Wait Action', steps: ['Wait Action', 'Wait Action', 12, ['press', 'Done']], step: { a: 'w', d: 12 }, described: 'Do nothing for 12 seconds.' },
-    { name: 'Speak Dialog', steps: ['Wait Action', 'Speak Dialog', DIALOG.string], step: { a: 'd', d: DIALOG.id }, described: DIALOG.string },
-    { name: 'Speak Dialog, custom text', steps: ['Wait Action', 'Speak Dialog', 'custom_text', ['ok', '  Halt!  ']], step: { a: 'd', d: { c: true, t: 'Halt!' } }, described: 'Halt!' },
-    { name: 'Speak Non-Facing Dialog', steps: ['Wait Action', 'Speak Non-Facing Dialog', DIALOG.string], step: { a: 'nfd', d: DIALOG.id }, described: DIALOG.string },
-    { name: 'Speak Non-Breaking Dialog', steps: ['Wait Action', 'Speak Non-Breaking Dialog', DIALOG.string], step: { a: 'nbd', d: DIALOG.id }, described: DIALOG.string },
-    { name: 'Walk to Location', steps: ['Wait Action', 'Walk to Location', ['click', 7, 8]], step: { a: 'mw', d: { x: 7, y: 8, s: null } }, described: 'Walk to coordinate 7:8' },
-    { name: 'Run to Location', steps: ['Wait Action', 'Run to Location', ['click', 7, 8]], step: { a: 'mr', d: { x: 7, y: 8, s: null } }, described: 'Run to coordinate 7:8' },
-    { name: 'Activate Switch or Door', steps: ['Wait Action', 'Activate Switch or Door', ['click', 2, 9]], step: { a: 'u', d: { x: 2, y: 9, s: null } }, described: 'Activate target at 2:9' },
-    { name: 'Give Powerup to Player', steps: ['Wait Action', 'Give Powerup to Player', ['powerup', 11]], step: { a: 'gw', d: 11 }, described: '11' },
+    {
+      name: 'Wait Action',
+      steps: ['Wait Action', 'Wait Action', 12, ['press', 'Done']],
+      step: { a: 'w', d: 12 },
+      described: 'Do nothing for 12 seconds.',
+    },
+    {
+      name: 'Speak Dialog',
+      steps: ['Wait Action', 'Speak Dialog', DIALOG.string],
+      step: { a: 'd', d: DIALOG.id },
+      described: DIALOG.string,
+    },
+    {
+      name: 'Speak Dialog, custom text',
+      steps: ['Wait Action', 'Speak Dialog', 'custom_text', ['ok', '  Halt!  ']],
+      step: { a: 'd', d: { c: true, t: 'Halt!' } },
+      described: 'Halt!',
+    },
+    {
+      name: 'Speak Non-Facing Dialog',
+      steps: ['Wait Action', 'Speak Non-Facing Dialog', DIALOG.string],
+      step: { a: 'nfd', d: DIALOG.id },
+      described: DIALOG.string,
+    },
+    {
+      name: 'Speak Non-Breaking Dialog',
+      steps: ['Wait Action', 'Speak Non-Breaking Dialog', DIALOG.string],
+      step: { a: 'nbd', d: DIALOG.id },
+      described: DIALOG.string,
+    },
+    {
+      name: 'Walk to Location',
+      steps: ['Wait Action', 'Walk to Location', ['click', 7, 8]],
+      step: { a: 'mw', d: { x: 7, y: 8, s: null } },
+      described: 'Walk to coordinate 7:8',
+    },
+    {
+      name: 'Run to Location',
+      steps: ['Wait Action', 'Run to Location', ['click', 7, 8]],
+      step: { a: 'mr', d: { x: 7, y: 8, s: null } },
+      described: 'Run to coordinate 7:8',
+    },
+    {
+      name: 'Activate Switch or Door',
+      steps: ['Wait Action', 'Activate Switch or Door', ['click', 2, 9]],
+      step: { a: 'u', d: { x: 2, y: 9, s: null } },
+      described: 'Activate target at 2:9',
+    },
+    {
+      name: 'Give Powerup to Player',
+      steps: ['Wait Action', 'Give Powerup to Player', ['powerup', 11]],
+      step: { a: 'gw', d: 11 },
+      described: '11',
+    },
     { name: 'Die', steps: ['Wait Action', 'Die'], step: { a: 'xx', d: 1 }, described: '1' },
     { name: 'Explode', steps: ['Wait Action', 'Explode'], step: { a: 'exp', d: 1 }, described: '1' },
-    { name: 'Remove Lock from Door', steps: ['Wait Action', 'Remove Lock from Door', ['click', 5, 1]], step: { a: 'ul', d: { x: 5, y: 1, s: null } }, described: 'Unlock door at 5:1' },
-    { name: 'Set a Global Flag variable', steps: ['Wait Action', 'Set a Global Flag variable', ['ok', 'met']], step: { a: 'gf', d: 'met' }, described: 'met' },
+    {
+      name: 'Remove Lock from Door',
+      steps: ['Wait Action', 'Remove Lock from Door', ['click', 5, 1]],
+      step: { a: 'ul', d: { x: 5, y: 1, s: null } },
+      described: 'Unlock door at 5:1',
+    },
+    {
+      name: 'Set a Global Flag variable',
+      steps: ['Wait Action', 'Set a Global Flag variable', ['ok', 'met']],
+      step: { a: 'gf', d: 'met' },
+      described: 'met',
+    },
     { name: 'Become Enemy', steps: ['Wait Action', 'Become Enemy'], step: { a: 'be', d: 1 }, described: '1' },
-    { name: 'Disable All Doors', steps: ['Wait Action', 'Disable All Doors'], step: { a: 'disdoors', d: 1 }, described: '1' },
-    { name: 'Enable All Doors', steps: ['Wait Action', 'Enable All Doors'], step: { a: 'endoors', d: 1 }, described: '1' },
+    {
+      name: 'Disable All Doors',
+      steps: ['Wait Action', 'Disable All Doors'],
+      step: { a: 'disdoors', d: 1 },
+      described: '1',
+    },
+    {
+      name: 'Enable All Doors',
+      steps: ['Wait Action', 'Enable All Doors'],
+      step: { a: 'endoors', d: 1 },
+      described: '1',
+    },
     { name: 'Fire Weapon', steps: ['Wait Action', 'Fire Weapon'], step: { a: 'fw', d: 1 }, described: '1' },
-    { name: 'Activate Trigger', steps: ['Wait Action', 'Activate Trigger', ['click', 4, 4]], step: { a: 'at', d: { x: 4, y: 4, s: null } }, described: 'Activate trigger at 4:4' },
+    {
+      name: 'Activate Trigger',
+      steps: ['Wait Action', 'Activate Trigger', ['click', 4, 4]],
+      step: { a: 'at', d: { x: 4, y: 4, s: null } },
+      described: 'Activate trigger at 4:4',
+    },
     {
       name: 'Activate Trigger After Delay',
       steps: ['Wait Action', 'Activate Trigger After Delay', ['click', 4, 4], 9, ['press', 'Done']],
@@ -123,7 +201,11 @@ describe('the step editor', () => {
     run(['Die', 'Wait Action', 0, ['press', 'Done']]);
     expect(npc.s[0].d).toBe(0);
     run(['Do nothing for 0 seconds.']);
-    expect(lastDialog(editor.core)).toMatchObject({ title: 'Wait Action', sliderValue: 1, sliderStatusText: '1 Seconds' });
+    expect(lastDialog(editor.core)).toMatchObject({
+      title: 'Wait Action',
+      sliderValue: 1,
+      sliderStatusText: '1 Seconds',
+    });
   });
 
   it('"Done" without moving the delay keeps 1 second', () => {
@@ -205,7 +287,23 @@ describe('mends', () => {
     expect(map.npcs).toEqual([]);
     click(3, 3);
     run(['Facing Direction', 'n']);
-    expect(map.npcs).toEqual([{ x: 3, y: 3, id: N3DGame.enemies[0].id, a: 270, cp: false, w: null, e: [], k: {}, s: [], gd: [], inD: [], st: 1, ms: 1 }]);
+    expect(map.npcs).toEqual([
+      {
+        x: 3,
+        y: 3,
+        id: N3DGame.enemies[0].id,
+        a: 270,
+        cp: false,
+        w: null,
+        e: [],
+        k: {},
+        s: [],
+        gd: [],
+        inD: [],
+        st: 1,
+        ms: 1,
+      },
+    ]);
     click(3, 3);
     expect(map.npcs).toHaveLength(1);
   });

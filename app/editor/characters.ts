@@ -64,7 +64,10 @@ export function getActionTriggerDescriptor(trigger: unknown): string {
 }
 
 export function getDialogById(id: unknown) {
-  return (editorServices.content.dialogs ?? []).find((row) => row.id === id || String(row.id) === String(id)) ?? null;
+  return (
+    (editorServices.content.dialogs ?? []).find((row) => row.id === id || String(row.id) === String(id)) ??
+    null
+  );
 }
 
 function isCell(data: unknown): data is ScriptCellTarget {
@@ -91,9 +94,11 @@ const CELL_DESCRIPTIONS: Partial<Record<ScriptActionCode, string>> = {
 /** The data description of a step (plain text; callers encode it for the kit). */
 export function getScriptActionDesctipror(action: unknown, data: unknown): string {
   const code = action as ScriptActionCode;
-  if (code === 'w') return 'Do nothing for ' + (isCell(data) || isCustomLine(data) ? 1 : String(data)) + ' seconds.';
+  if (code === 'w')
+    return 'Do nothing for ' + (isCell(data) || isCustomLine(data) ? 1 : String(data)) + ' seconds.';
   if (CELL_DESCRIPTIONS[code]) return cellText(data, CELL_DESCRIPTIONS[code]!);
-  if (code === 'atd') return cellText(data, 'Activate trigger at ', isCell(data) ? ' after ' + (data.s ?? 1) + ' seconds' : '');
+  if (code === 'atd')
+    return cellText(data, 'Activate trigger at ', isCell(data) ? ' after ' + (data.s ?? 1) + ' seconds' : '');
   if (code === 'd' || code === 'nbd' || code === 'nfd') {
     if (isCustomLine(data)) return data.t;
     const row = getDialogById(data);
@@ -126,13 +131,19 @@ export function showNPCoptions(npc: unknown): void {
     { title: 'Weapon', status: weapon ? plain(weapon.name) : 'Unarmed', tag: 'weapon' },
     {
       title: 'Scripting',
-      description: 'Create a linear script of actions that this NPC can follow, triggered by predefined events.',
+      description:
+        'Create a linear script of actions that this NPC can follow, triggered by predefined events.',
       status: (record.s?.length ?? 0) + ' current items',
       tag: 'scripting',
     },
     { title: 'Delete NPC', description: 'Remove this NPC from the game.', tag: 'delete' },
   ];
-  editorServices.core.presentNativeList(plain('NPC ' + record.x + ':' + record.y), items, onNPCActionSelection, 'Dismiss');
+  editorServices.core.presentNativeList(
+    plain('NPC ' + record.x + ':' + record.y),
+    items,
+    onNPCActionSelection,
+    'Dismiss',
+  );
 }
 
 export function onNPCActionSelection(tag: unknown): void {
@@ -172,7 +183,10 @@ export function onNPCDirectionSelected(chosen: boolean): void {
 /** The weapon list: calls back with an id, null for "Unarmed", or undefined when dismissed. */
 export function weaponSelector(callback: (id: ContentId | null | undefined) => void): void {
   const weapons = editorServices.content.weapons ?? [];
-  const items = [{ title: 'Unarmed', tag: 'unarmed' }, ...weapons.map((row) => ({ title: plain(row.name), tag: 'w' + row.id }))];
+  const items = [
+    { title: 'Unarmed', tag: 'unarmed' },
+    ...weapons.map((row) => ({ title: plain(row.name), tag: 'w' + row.id })),
+  ];
   editorServices.core.presentNativeList(
     'Weapons',
     items,
@@ -191,11 +205,22 @@ export function weaponSelector(callback: (id: ContentId | null | undefined) => v
 export function showNPCScriptingMenu(): void {
   const npc = workingNpc();
   if (!npc) return;
-  const items: Record<string, unknown>[] = [{ title: 'Add Action', description: "Add a new action to this NPC's script.", tag: 'addaction' }];
+  const items: Record<string, unknown>[] = [
+    { title: 'Add Action', description: "Add a new action to this NPC's script.", tag: 'addaction' },
+  ];
   for (const step of npc.s ?? []) {
-    items.push({ title: plain(getScriptActionReadable(step.a)), description: plain(getScriptActionDesctipror(step.a, step.d)), tag: step });
+    items.push({
+      title: plain(getScriptActionReadable(step.a)),
+      description: plain(getScriptActionDesctipror(step.a, step.d)),
+      tag: step,
+    });
   }
-  editorServices.core.presentNativeList(plain('NPC ' + npc.x + ':' + npc.y + ' Scripting'), items, onNPCScriptSelected, 'Dismiss');
+  editorServices.core.presentNativeList(
+    plain('NPC ' + npc.x + ':' + npc.y + ' Scripting'),
+    items,
+    onNPCScriptSelected,
+    'Dismiss',
+  );
 }
 
 export function onNPCScriptSelected(tag: unknown): void {
@@ -210,7 +235,8 @@ export function onNPCScriptSelected(tag: unknown): void {
     (npc.s ??= []).push(step);
     commitNpc(npc);
     ed.tmpNegotiatingScript = step;
-  } else if (typeof tag === 'object' && npc.s?.includes(tag as ScriptEntry)) ed.tmpNegotiatingScript = tag as ScriptEntry;
+  } else if (typeof tag === 'object' && npc.s?.includes(tag as ScriptEntry))
+    ed.tmpNegotiatingScript = tag as ScriptEntry;
   else return;
   showScriptActionEditor();
 }
@@ -278,7 +304,12 @@ export function onScriptActionSelected(tag: unknown): void {
 
 export function editCurrentScriptTrigger(): void {
   const items = CONDITIONS.map(([code, text]) => ({ title: text, tag: code }));
-  editorServices.core.presentNativeList('Choose Trigger Condition', items, onTriggerConditionSelected, 'Dismiss');
+  editorServices.core.presentNativeList(
+    'Choose Trigger Condition',
+    items,
+    onTriggerConditionSelected,
+    'Dismiss',
+  );
 }
 
 export function onTriggerConditionSelected(tag: unknown): void {
@@ -292,7 +323,8 @@ export function onTriggerConditionSelected(tag: unknown): void {
 function editCurrentScriptFlag(step: ScriptEntry): void {
   editorServices.core.inputBox({
     title: 'Require Global Flag',
-    message: 'If you set a flag below, the action will not execute until the flag has been sent to the engine by another action.',
+    message:
+      'If you set a flag below, the action will not execute until the flag has been sent to the engine by another action.',
     func: (answer: unknown) => {
       const text = typeof answer === 'string' ? answer : '';
       if (text !== '') step.f = text.trim() === '' ? null : text.trim();

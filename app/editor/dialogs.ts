@@ -16,7 +16,12 @@ export const positionToHeight = (position: number): number => (Math.round(positi
  * The height dialog: slider 0..200 from `start`; "Ok" hands the height of the last position (or the
  * start height when the slider never moved), "Cancel" runs `cancelled`.
  */
-export function askHeight(title: string, start: number, chosen: (height: number) => void, cancelled: () => void): void {
+export function askHeight(
+  title: string,
+  start: number,
+  chosen: (height: number) => void,
+  cancelled: () => void,
+): void {
   let height = Math.round(start * 10) / 10;
   editorServices.core.showDialog({
     title,

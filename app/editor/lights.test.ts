@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { handleLightSourceClick, onLightSetting, askClearLightMap, averageLevel, shiftedColour } from './lights.ts';
+import {
+  handleLightSourceClick,
+  onLightSetting,
+  askClearLightMap,
+  averageLevel,
+  shiftedColour,
+} from './lights.ts';
 import { ed } from './state.ts';
 import { freshEditor, type Editor } from './testkit.ts';
 

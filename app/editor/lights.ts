@@ -26,10 +26,19 @@ export function bakeLightMap(): void {
   }
   const ambientLightColor = map.ambientLightColor || '#ffffff';
   const ambientLightIntensity = Number.isFinite(map.ambientLightIntensity) ? map.ambientLightIntensity : 0;
-  editorServices.bake(map.sectorData, map.lightSources, map.width, map.height, ambientLightColor, ambientLightIntensity, ed.bakeTiles, {
+  editorServices.bake(
+    map.sectorData,
+    map.lightSources,
+    map.width,
+    map.height,
     ambientLightColor,
     ambientLightIntensity,
-  });
+    ed.bakeTiles,
+    {
+      ambientLightColor,
+      ambientLightIntensity,
+    },
+  );
 }
 
 export function handleLightSourceClick(x: number, y: number): void {
@@ -62,8 +71,18 @@ function settingsItems(light: LightSourceRecord): Record<string, unknown>[] {
       status: yesNo(light.nlm),
       tag: 'nolightmap',
     },
-    { title: 'Random Flicker', description: 'Does this light randomly flicker on and off?', status: yesNo(light.rf), tag: 'flicklers' },
-    { title: 'Pulsating', description: 'Does this light slowly pulsate between on and off?', status: yesNo(light.pul), tag: 'pulsating' },
+    {
+      title: 'Random Flicker',
+      description: 'Does this light randomly flicker on and off?',
+      status: yesNo(light.rf),
+      tag: 'flicklers',
+    },
+    {
+      title: 'Pulsating',
+      description: 'Does this light slowly pulsate between on and off?',
+      status: yesNo(light.pul),
+      tag: 'pulsating',
+    },
     {
       title: 'Disabled',
       description: 'Does this light start out disabled (turned off)?',
@@ -265,5 +284,10 @@ export function clearLightMap(): void {
 
 /** "Clear Lightmap" throws away every light the maker placed, so it asks first. */
 export function askClearLightMap(): void {
-  ask('Clear Lightmap', 'Remove every light source and all baked light from this map?', 'Clear', clearLightMap);
+  ask(
+    'Clear Lightmap',
+    'Remove every light source and all baked light from this map?',
+    'Clear',
+    clearLightMap,
+  );
 }

@@ -2,10 +2,25 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { EnemyPlacement, MapData, Teleport } from '../mapobjects.ts';
 import { click } from './canvas.ts';
-import { angleToDirection, resetPath, savePath, showEnemyOptions, showLightingOptions, showSpawnOptions } from './markers.ts';
+import {
+  angleToDirection,
+  resetPath,
+  savePath,
+  showEnemyOptions,
+  showLightingOptions,
+  showSpawnOptions,
+} from './markers.ts';
 import { closeAllAndReady } from './palettes.ts';
 import { ed } from './state.ts';
-import { freshEditor, lastDialog, lastList, moveSlider, pickTitled, withObjectEditors, type Editor } from './testkit.ts';
+import {
+  freshEditor,
+  lastDialog,
+  lastList,
+  moveSlider,
+  pickTitled,
+  withObjectEditors,
+  type Editor,
+} from './testkit.ts';
 
 let editor: Editor;
 let map: MapData;
@@ -31,7 +46,11 @@ const COMPASS: [string, number][] = [
 ];
 
 describe('compass text of an angle', () => {
-  const readings: [number | undefined, string][] = [...COMPASS.map(([text, angle]): [number, string] => [angle, text]), [30, 'other'], [undefined, 'other']];
+  const readings: [number | undefined, string][] = [
+    ...COMPASS.map(([text, angle]): [number, string] => [angle, text]),
+    [30, 'other'],
+    [undefined, 'other'],
+  ];
   it.each(readings)('%s reads "%s"', (angle, text) => expect(angleToDirection(angle)).toBe(text));
 });
 
@@ -126,7 +145,10 @@ describe('enemy options', () => {
     click(6, 3);
     click(6, 6);
     savePath();
-    expect(enemy.p).toEqual([{ x: 6, y: 3 }, { x: 6, y: 6 }]);
+    expect(enemy.p).toEqual([
+      { x: 6, y: 3 },
+      { x: 6, y: 6 },
+    ]);
     expect(ed.pathingMode).toBe(false);
     const path = lastList(editor.core)!.items.find((item) => item.title === 'Path Loop');
     expect(path!.overflow).toEqual([{ pre: '6:3' }, { pre: '6:6' }]);

@@ -59,9 +59,15 @@ export function showSpawnOptions(spawn: unknown): void {
   const record = spawn as Teleport | null;
   if (!record) return;
   ed.workingSpawnPoint = record;
-  const items: Record<string, unknown>[] = [{ title: 'Facing Direction', status: angleToDirection(record.a), tag: 'direction' }];
+  const items: Record<string, unknown>[] = [
+    { title: 'Facing Direction', status: angleToDirection(record.a), tag: 'direction' },
+  ];
   if (ed.placeMode === 'teleport') {
-    items.push({ title: 'Select Destination', status: plain(record.dx + ':' + record.dy), tag: 'selectdest' });
+    items.push({
+      title: 'Select Destination',
+      status: plain(record.dx + ':' + record.dy),
+      tag: 'selectdest',
+    });
     items.push({ title: 'Delete Teleport', tag: 'delete' });
   } else items.push({ title: 'Delete Spawn', tag: 'delete' });
   editorServices.core.presentNativeList('Spawn Options', items, spawnOptionSelected, 'Ok');
@@ -103,13 +109,21 @@ export function showEnemyOptions(enemy: unknown): void {
   if (!record.p) record.p = [];
   const items = [
     { title: 'Facing Direction', status: angleToDirection(record.a), tag: 'direction' },
-    { title: 'Path Loop', tag: 'path', overflow: record.p.map((point) => ({ pre: plain(point.x + ':' + point.y) })) },
+    {
+      title: 'Path Loop',
+      tag: 'path',
+      overflow: record.p.map((point) => ({ pre: plain(point.x + ':' + point.y) })),
+    },
     {
       title: 'Set Flag on Death',
       status: typeof record.df === 'string' && record.df.trim() !== '' ? plain(record.df) : undefined,
       tag: 'deathflag',
     },
-    { title: 'Drop Powerup on Death', status: record.dp !== null && record.dp !== undefined ? plain(record.dp) : undefined, tag: 'deathpowerup' },
+    {
+      title: 'Drop Powerup on Death',
+      status: record.dp !== null && record.dp !== undefined ? plain(record.dp) : undefined,
+      tag: 'deathpowerup',
+    },
     { title: 'Delete Enemy', tag: 'delete' },
   ];
   editorServices.core.presentNativeList('Enemy Options', items, enemyOptionSelected, 'Ok');
@@ -197,7 +211,14 @@ export function showLightingOptions(): void {
   const colour = plain(map.ambientLightColor);
   const items = [
     { title: 'Light Intensity', status: percent(map.ambientLightIntensity), tag: 'intensity' },
-    { title: 'Light Color', description: colour, status: colour, statusColor: colour, 'status-color': colour, tag: 'color' },
+    {
+      title: 'Light Color',
+      description: colour,
+      status: colour,
+      statusColor: colour,
+      'status-color': colour,
+      tag: 'color',
+    },
     {
       title: 'Low Quality Intensity',
       description:
@@ -255,4 +276,3 @@ export function pickAmbientLightingIntensity(field: 'ambientLightIntensity' | 'l
     ],
   });
 }
-

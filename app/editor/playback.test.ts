@@ -17,7 +17,15 @@ import { PathWorkerState } from '../workers/path-worker.ts';
 import { click, onRightClick } from './canvas.ts';
 import { saveMapData } from './files.ts';
 import { ed } from './state.ts';
-import { freshEditor, lastList, moveSlider, pickTitled, settle, withObjectEditors, type Editor } from './testkit.ts';
+import {
+  freshEditor,
+  lastList,
+  moveSlider,
+  pickTitled,
+  settle,
+  withObjectEditors,
+  type Editor,
+} from './testkit.ts';
 
 const WALL = 1;
 const FLOOR = 60;
@@ -79,18 +87,28 @@ async function saved(): Promise<SectorMapRecord> {
 // Playing, with the world's real steps
 
 function inProcessPathWorker(): WorkerPort {
-  const port: WorkerPort = { onmessage: null, postMessage: (m) => queueMicrotask(() => state.onMessage(structuredClone(m))) };
-  const state = new PathWorkerState((reply) => port.onmessage?.({ data: structuredClone(reply) } as MessageEvent));
+  const port: WorkerPort = {
+    onmessage: null,
+    postMessage: (m) => queueMicrotask(() => state.onMessage(structuredClone(m))),
+  };
+  const state = new PathWorkerState((reply) =>
+    port.onmessage?.({ data: structuredClone(reply) } as MessageEvent),
+  );
   return port;
 }
 
 function play(map: SectorMapRecord): void {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
+  vi.useFakeTimers({
+    toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'],
+  });
   world = freshWorld(N3DGame as unknown as ContentTables);
   // the definitions chain pauses between sheets; here the sheets fail at once (no pictures)
   vi.advanceTimersByTime(10_000);
   plays = [];
-  document.body.insertAdjacentHTML('beforeend', '<div id="npcDialogHolder" style="display:none"></div><div id="npcDialogHolderStereo"></div>');
+  document.body.insertAdjacentHTML(
+    'beforeend',
+    '<div id="npcDialogHolder" style="display:none"></div><div id="npcDialogHolderStereo"></div>',
+  );
   installServices({
     page: { document, focus: () => {} },
     workers: { createPathWorker: inProcessPathWorker },
@@ -168,7 +186,13 @@ describe('maps made in the editor play', () => {
 
   it('an enemy walks its patrol loop', async () => {
     room(10, 8);
-    paint(1, WALL, [[4, 1], [4, 2], [4, 3], [4, 4], [4, 5]]);
+    paint(1, WALL, [
+      [4, 1],
+      [4, 2],
+      [4, 3],
+      [4, 4],
+      [4, 5],
+    ]);
     ed.placeMode = 'enemies';
     ed.selectedEnemyTool = 1;
     click(7, 2);

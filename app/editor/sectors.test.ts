@@ -6,7 +6,16 @@ import { click, onPaint, onRightClick } from './canvas.ts';
 import { showSectorEditor } from './sectors.ts';
 import { editorServices } from './services.ts';
 import { ed } from './state.ts';
-import { freshEditor, lastDialog, lastList, pickTitled, stepRunner, withObjectEditors, type Editor, type Step } from './testkit.ts';
+import {
+  freshEditor,
+  lastDialog,
+  lastList,
+  pickTitled,
+  stepRunner,
+  withObjectEditors,
+  type Editor,
+  type Step,
+} from './testkit.ts';
 
 let editor: Editor;
 let map: MapData;
@@ -41,28 +50,71 @@ describe('the sector editor writes the fields the game reads', () => {
     { name: 'floor height from slider 103', steps: ['FloorY', 103, ['press', 'Ok']], expected: { ly: 0.3 } },
     { name: 'floor height 0 is -10', steps: ['FloorY', 0, ['press', 'Ok']], expected: { ly: -10 } },
     { name: 'ceiling height 200 is 10', steps: ['CeilY', 200, ['press', 'Ok']], expected: { uy: 10 } },
-    { name: '"Ok" without a move stores the shown height', steps: ['CeilY', ['press', 'Ok']], expected: { uy: 1 } },
+    {
+      name: '"Ok" without a move stores the shown height',
+      steps: ['CeilY', ['press', 'Ok']],
+      expected: { uy: 1 },
+    },
     { name: '"Cancel" keeps the height unset', steps: ['CeilY', 30, ['press', 'Cancel']], expected: {} },
     { name: 'wall offset on', steps: ['Wall Offset'], expected: { wos: true } },
     { name: 'wall offset off again', start: { wos: true }, steps: ['Wall Offset'], expected: { wos: false } },
     { name: 'secret area', steps: ['Is Secret Area'], expected: { secret: true } },
-    { name: 'ceiling ignores dynamic light', steps: ['No Dynamic Lighting on Ceiling'], expected: { bcdt: true } },
-    { name: 'ceiling bottom texture from the palette', steps: ['CeilBottomOnlyTexture', ['tile', 3]], expected: { cbt: 3 } },
+    {
+      name: 'ceiling ignores dynamic light',
+      steps: ['No Dynamic Lighting on Ceiling'],
+      expected: { bcdt: true },
+    },
+    {
+      name: 'ceiling bottom texture from the palette',
+      steps: ['CeilBottomOnlyTexture', ['tile', 3]],
+      expected: { cbt: 3 },
+    },
     { name: 'floor top texture', steps: ['FloorTopOnlyTexture', ['tile', 4]], expected: { ftt: 4 } },
     { name: 'north face', steps: ['SideNorthTexture', ['tile', 2]], expected: { snt: 2 } },
     { name: 'south face', steps: ['SideSouthTexture', ['tile', 2]], expected: { sst: 2 } },
     { name: 'east face', steps: ['SideEastTexture', ['tile', 2]], expected: { set: 2 } },
     { name: 'west face', steps: ['SideWestTexture', ['tile', 2]], expected: { swt: 2 } },
-    { name: 'an empty palette answer keeps the texture', start: { snt: 5 }, steps: ['SideNorthTexture', ['tile', 0]], expected: { snt: 5 } },
+    {
+      name: 'an empty palette answer keeps the texture',
+      start: { snt: 5 },
+      steps: ['SideNorthTexture', ['tile', 0]],
+      expected: { snt: 5 },
+    },
     { name: 'wall light map', steps: ['Custom Wall Lightmap', LIGHTMAP], expected: { cwlm: LIGHTMAP } },
-    { name: 'north wall light map', steps: ['Custom North Wall Lightmap', LIGHTMAP], expected: { cwlmn: LIGHTMAP } },
-    { name: 'south wall light map', steps: ['Custom South Wall Lightmap', LIGHTMAP], expected: { cwlms: LIGHTMAP } },
-    { name: 'east wall light map', steps: ['Custom East Wall Lightmap', LIGHTMAP], expected: { cwlme: LIGHTMAP } },
-    { name: 'west wall light map', steps: ['Custom West Wall Lightmap', LIGHTMAP], expected: { cwlmw: LIGHTMAP } },
+    {
+      name: 'north wall light map',
+      steps: ['Custom North Wall Lightmap', LIGHTMAP],
+      expected: { cwlmn: LIGHTMAP },
+    },
+    {
+      name: 'south wall light map',
+      steps: ['Custom South Wall Lightmap', LIGHTMAP],
+      expected: { cwlms: LIGHTMAP },
+    },
+    {
+      name: 'east wall light map',
+      steps: ['Custom East Wall Lightmap', LIGHTMAP],
+      expected: { cwlme: LIGHTMAP },
+    },
+    {
+      name: 'west wall light map',
+      steps: ['Custom West Wall Lightmap', LIGHTMAP],
+      expected: { cwlmw: LIGHTMAP },
+    },
     { name: 'floor light map', steps: ['Custom Floor Lightmap', LIGHTMAP], expected: { cflm: LIGHTMAP } },
     { name: 'ceiling light map', steps: ['Custom Ceiling Lightmap', LIGHTMAP], expected: { cclm: LIGHTMAP } },
-    { name: '"None" clears a light map', start: { cflm: LIGHTMAP }, steps: ['Custom Floor Lightmap', 'None'], expected: { cflm: null } },
-    { name: 'dismissing the light-map list keeps it', start: { cflm: LIGHTMAP }, steps: ['Custom Floor Lightmap', ['dismiss']], expected: { cflm: LIGHTMAP } },
+    {
+      name: '"None" clears a light map',
+      start: { cflm: LIGHTMAP },
+      steps: ['Custom Floor Lightmap', 'None'],
+      expected: { cflm: null },
+    },
+    {
+      name: 'dismissing the light-map list keeps it',
+      start: { cflm: LIGHTMAP },
+      steps: ['Custom Floor Lightmap', ['dismiss']],
+      expected: { cflm: LIGHTMAP },
+    },
   ];
 
   it.each(CASES)('$name', ({ start, steps, expected }) => {
@@ -79,7 +131,11 @@ describe('the sector list', () => {
     open(1, 1, { uy: 0 });
     expect(item('CeilY')!.description).toBe('0');
     pickTitled(editor.core, 'CeilY');
-    expect(lastDialog(editor.core)).toMatchObject({ title: 'Ceiling Height', sliderValue: 100, sliderStatusText: '0.0' });
+    expect(lastDialog(editor.core)).toMatchObject({
+      title: 'Ceiling Height',
+      sliderValue: 100,
+      sliderStatusText: '0.0',
+    });
   });
 
   it('a sector without heights lists "1" and "0" and offers no "Clone Values"', () => {
@@ -92,7 +148,9 @@ describe('the sector list', () => {
     editorServices.content = { ...N3DGame, customLightmapTextures: [] };
     try {
       open(1, 1);
-      expect(lastList(editor.core)!.items.some((entry) => String(entry.title).includes('Lightmap'))).toBe(false);
+      expect(lastList(editor.core)!.items.some((entry) => String(entry.title).includes('Lightmap'))).toBe(
+        false,
+      );
     } finally {
       editorServices.content = N3DGame;
     }

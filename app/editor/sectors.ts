@@ -25,7 +25,11 @@ const wallLightmap = (facing: string): string =>
   'Override the default lightmap for the ' + facing + ' facing wall with a custom map.';
 
 const LIGHTMAP_ITEMS: [LightmapField, string, string][] = [
-  ['cwlm', 'Custom Wall Lightmap', 'Override the default lightmap for this wall (all sides) with a custom map.'],
+  [
+    'cwlm',
+    'Custom Wall Lightmap',
+    'Override the default lightmap for this wall (all sides) with a custom map.',
+  ],
   ['cwlmn', 'Custom North Wall Lightmap', wallLightmap('north')],
   ['cwlms', 'Custom South Wall Lightmap', wallLightmap('south')],
   ['cwlme', 'Custom East Wall Lightmap', wallLightmap('east')],
@@ -50,8 +54,16 @@ const tileIcon = (id: unknown): string | undefined => tileEntry(id)?.img ?? unde
 
 function sectorItems(sector: Sector): Record<string, unknown>[] {
   const items: Record<string, unknown>[] = [
-    { title: 'CeilY', description: typeof sector.uy === 'number' ? shortNumber(sector.uy) : '1', tag: 'ceily' },
-    { title: 'FloorY', description: typeof sector.ly === 'number' ? shortNumber(sector.ly) : '0', tag: 'floory' },
+    {
+      title: 'CeilY',
+      description: typeof sector.uy === 'number' ? shortNumber(sector.uy) : '1',
+      tag: 'ceily',
+    },
+    {
+      title: 'FloorY',
+      description: typeof sector.ly === 'number' ? shortNumber(sector.ly) : '0',
+      tag: 'floory',
+    },
     {
       title: 'CeilBottomOnlyTexture',
       description:
@@ -68,19 +80,26 @@ function sectorItems(sector: Sector): Record<string, unknown>[] {
     },
     {
       title: 'FloorTopOnlyTexture',
-      description: 'When the sides of a floor are exposed, you can have a different texture on the top than on the sides.',
+      description:
+        'When the sides of a floor are exposed, you can have a different texture on the top than on the sides.',
       icon: tileIcon(sector.ftt),
       tag: 'ftt',
     },
   ];
-  for (const [field, title, description] of TEXTURE_ITEMS) items.push({ title, description, icon: tileIcon(sector[field]), tag: field });
+  for (const [field, title, description] of TEXTURE_ITEMS)
+    items.push({ title, description, icon: tileIcon(sector[field]), tag: field });
   if (editorServices.content.customLightmapTextures?.length > 0) {
     for (const [field, title, description] of LIGHTMAP_ITEMS) {
       const name = sector[field];
       items.push({ title, description, icon: name ? 'images/' + name : undefined, tag: field });
     }
   }
-  items.push({ title: 'Wall Offset', description: 'Is this an offset/half wall?', status: sector.wos ? 'Offset' : 'Not Offset', tag: 'wos' });
+  items.push({
+    title: 'Wall Offset',
+    description: 'Is this an offset/half wall?',
+    status: sector.wos ? 'Offset' : 'Not Offset',
+    tag: 'wos',
+  });
   items.push({
     title: 'Is Secret Area',
     description: 'Does stepping on this tile unlock a secret?',

@@ -17,7 +17,12 @@ export interface EditorCore {
   getString(key: string): string;
   toggleMenu(): void;
   pickColor(callback: Callback, defaultColor?: string): void;
-  presentNativeList(title: string, items: Record<string, unknown>[], callback: Callback, dismissText?: string): void;
+  presentNativeList(
+    title: string,
+    items: Record<string, unknown>[],
+    callback: Callback,
+    dismissText?: string,
+  ): void;
   showToast(options: unknown): void;
   showDialog(options: Record<string, unknown>): void;
   showAlert(message: string): void;
@@ -25,7 +30,14 @@ export interface EditorCore {
   openListing(callback: Callback): void;
   openFile(name: string, callback: Callback): void;
   importFile(type: string, callback: Callback): void;
-  saveFile(name: string, content: string, callback: Callback | null, blockCloud?: boolean, dir?: string | null, failed?: Callback | null): void;
+  saveFile(
+    name: string,
+    content: string,
+    callback: Callback | null,
+    blockCloud?: boolean,
+    dir?: string | null,
+    failed?: Callback | null,
+  ): void;
   exportFile(name: string, content: string, isXML: boolean, callback: Callback | null): void;
   storeVar(key: string, value: unknown): void;
   getVar(key: string, defaultValue?: unknown): unknown;
@@ -38,7 +50,11 @@ export interface EditorCore {
   getKivAppsProfile(): { un?: string } | null;
   presentKivLogin(): void;
   getBaseKivAppsServerCreds(): { key: string; value: unknown }[] | null;
-  postForResult(address: string, data: { key: string; value: unknown }[], callback: (text: string | null) => void): void;
+  postForResult(
+    address: string,
+    data: { key: string; value: unknown }[],
+    callback: (text: string | null) => void,
+  ): void;
   setGamepadFunctions(down: Callback | null, up: Callback | null): void;
   handleBackFunction(handler: Callback | null): void;
 }
@@ -144,7 +160,13 @@ export function toast(message: string): void {
 }
 
 /** A question with a way out: "Cancel" does nothing, the other button runs `then`. */
-export function ask(title: string, message: string, confirmText: string, then: () => void, cancelled?: () => void): void {
+export function ask(
+  title: string,
+  message: string,
+  confirmText: string,
+  then: () => void,
+  cancelled?: () => void,
+): void {
   editorServices.core.showDialog({
     title,
     message,

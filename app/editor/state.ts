@@ -2,7 +2,8 @@
 // mode flags, the one-shot palette receivers and the lookup tables. Nothing of it is stored.
 import type { ContentId, LightSourceRecord, MapData, Sector, TileId, Trigger } from '../mapobjects.ts';
 
-export type PlaceMode = 'tile' | 'spawn' | 'mpspawn' | 'teleport' | 'trigger' | 'sprite' | 'enemies' | 'npcs' | 'powerups';
+export type PlaceMode =
+  'tile' | 'spawn' | 'mpspawn' | 'teleport' | 'trigger' | 'sprite' | 'enemies' | 'npcs' | 'powerups';
 
 /** 0 ceiling, 1 walls, 2 floor. */
 export type TileSection = 0 | 1 | 2;

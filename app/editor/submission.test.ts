@@ -30,13 +30,27 @@ beforeEach(() => {
     isKivAppsLoggedIn: () => signedIn !== null,
     getKivAppsProfile: () => (signedIn ? { un: signedIn } : null),
     presentKivLogin: () => void logins++,
-    getBaseKivAppsServerCreds: () => (signedIn ? [{ key: 'sida', value: 'S1' }, { key: 'sidb', value: 'S2' }] : null),
+    getBaseKivAppsServerCreds: () =>
+      signedIn
+        ? [
+            { key: 'sida', value: 'S1' },
+            { key: 'sidb', value: 'S2' },
+          ]
+        : null,
     postForResult: (address, data, callback) =>
-      requests.push({ address, fields: Object.fromEntries(data.map((entry) => [entry.key, entry.value])), answer: callback }),
+      requests.push({
+        address,
+        fields: Object.fromEntries(data.map((entry) => [entry.key, entry.value])),
+        answer: callback,
+      }),
   };
   installEditorServices({
-    core: new Proxy({} as EditorCore, { get: (_t, name: string) => (own as Record<string, unknown>)[name] ?? (base as unknown as Record<string, unknown>)[name] }),
-    compress: (text, callback) => queueMicrotask(() => callback(compressWorks ? compressToEncodedURIComponent(text) : null)),
+    core: new Proxy({} as EditorCore, {
+      get: (_t, name: string) =>
+        (own as Record<string, unknown>)[name] ?? (base as unknown as Record<string, unknown>)[name],
+    }),
+    compress: (text, callback) =>
+      queueMicrotask(() => callback(compressWorks ? compressToEncodedURIComponent(text) : null)),
   });
 });
 
@@ -62,26 +76,71 @@ describe('submission to the map shop', () => {
     typeDescription('  A small prison block.  ');
     const upload = await uploaded();
     const saved = editor.core.files.get('Cell_Block.n3m') ?? [...editor.core.files.values()][0];
-    expect(upload.fields).toMatchObject({ f: '6', i: map.mapId, a: 'ada', n: 'Cell Block', msi: 42, r: 1, ssp: 0, smp: 0, d: 'A small prison block.' });
+    expect(upload.fields).toMatchObject({
+      f: '6',
+      i: map.mapId,
+      a: 'ada',
+      n: 'Cell Block',
+      msi: 42,
+      r: 1,
+      ssp: 0,
+      smp: 0,
+      d: 'A small prison block.',
+    });
     expect(decompressFromEncodedURIComponent(upload.fields.md as string)).toBe(saved);
     expect(upload.fields.fs).toBe((upload.fields.md as string).length);
-    expect(JSON.parse(saved!)).toMatchObject({ mapShopId: 42, mapDesc: 'A small prison block.', author: 'ada' });
-    expect(Object.keys(upload.fields)).toEqual(['sida', 'sidb', 'f', 'i', 'a', 'n', 'msi', 'r', 'ssp', 'smp', 'd', 'md', 'fs']);
+    expect(JSON.parse(saved!)).toMatchObject({
+      mapShopId: 42,
+      mapDesc: 'A small prison block.',
+      author: 'ada',
+    });
+    expect(Object.keys(upload.fields)).toEqual([
+      'sida',
+      'sidb',
+      'f',
+      'i',
+      'a',
+      'n',
+      'msi',
+      'r',
+      'ssp',
+      'smp',
+      'd',
+      'md',
+      'fs',
+    ]);
     upload.answer('{"ok":true}');
     expect(lastDialog(editor.core)).toMatchObject({ title: 'map_shop', message: 'map_is_sub' });
     expect(ed.submitting).toBe(false);
   });
 
   it('a map last submitted by the same user: no registration, no description box, the upload one revision higher', async () => {
-    Object.assign(map, { author: 'ada', mapId: 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee', mapShopId: 7, mapDesc: 'Mine', revision: 4 });
+    Object.assign(map, {
+      author: 'ada',
+      mapId: 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee',
+      mapShopId: 7,
+      mapDesc: 'Mine',
+      revision: 4,
+    });
     submitMapToShop();
     const upload = await uploaded();
     expect(requests).toHaveLength(1);
-    expect(upload.fields).toMatchObject({ f: '6', i: 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee', msi: 7, r: 5, d: 'Mine' });
+    expect(upload.fields).toMatchObject({
+      f: '6',
+      i: 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee',
+      msi: 7,
+      r: 5,
+      d: 'Mine',
+    });
   });
 
   it('a take-over: a map by another author is registered anew under the user, its description dropped; the old entry is never sent', async () => {
-    Object.assign(map, { author: 'bob', mapId: 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee', mapShopId: 7, mapDesc: "Bob's" });
+    Object.assign(map, {
+      author: 'bob',
+      mapId: 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee',
+      mapShopId: 7,
+      mapDesc: "Bob's",
+    });
     submitMapToShop();
     expect(map).toMatchObject({ author: 'ada', mapShopId: 0, mapDesc: null });
     expect(requests[0].fields).toMatchObject({ f: '5', a: 'ada' });
@@ -103,7 +162,10 @@ describe('submission to the map shop', () => {
     signedIn = null;
     submitMapToShop();
     expect(requests).toHaveLength(0);
-    expect(lastDialog(editor.core)).toMatchObject({ title: 'Submit to Map Shop', icon: 'person-circle-outline' });
+    expect(lastDialog(editor.core)).toMatchObject({
+      title: 'Submit to Map Shop',
+      icon: 'person-circle-outline',
+    });
     editor.core.press('sign_in');
     expect(logins).toBe(1);
     expect(ed.submitting).toBe(false);
@@ -131,7 +193,12 @@ describe('submission to the map shop', () => {
     { reply: '{"error":"not the author"}', name: 'an error reply' },
     { reply: '{"success":false}', name: 'a refusal' },
   ])('an upload answered with $name shows a failure, never the confirmation', async ({ reply }) => {
-    Object.assign(map, { author: 'ada', mapId: 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee', mapShopId: 7, mapDesc: 'Mine' });
+    Object.assign(map, {
+      author: 'ada',
+      mapId: 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee',
+      mapShopId: 7,
+      mapDesc: 'Mine',
+    });
     submitMapToShop();
     (await uploaded()).answer(reply);
     expect(lastMessage()).toMatch(/^Your map could not be submitted/);
@@ -140,7 +207,12 @@ describe('submission to the map shop', () => {
 
   it('a compression that gives nothing: no upload, the map saved all the same', async () => {
     compressWorks = false;
-    Object.assign(map, { author: 'ada', mapId: 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee', mapShopId: 7, mapDesc: 'Mine' });
+    Object.assign(map, {
+      author: 'ada',
+      mapId: 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee',
+      mapShopId: 7,
+      mapDesc: 'Mine',
+    });
     submitMapToShop();
     await settle();
     await settle();
@@ -191,7 +263,12 @@ describe('submission to the map shop', () => {
   });
 
   it('a failed save ends the submission with no upload', async () => {
-    Object.assign(map, { author: 'ada', mapId: 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee', mapShopId: 7, mapDesc: 'Mine' });
+    Object.assign(map, {
+      author: 'ada',
+      mapId: 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee',
+      mapShopId: 7,
+      mapDesc: 'Mine',
+    });
     editor.core.failWrites = 'disk full';
     submitMapToShop();
     await settle();

@@ -1,6 +1,11 @@
 // Publishing the working map to the map shop: the sign-in check, taking over a map by another author,
 // registering once for the shop id, the description, then save, compress, upload and confirm.
-import { NO_SHOP_ANSWER, registerMapWithShop, shopError, submitMapToShopService } from '../front/mapshopapi.ts';
+import {
+  NO_SHOP_ANSWER,
+  registerMapWithShop,
+  shopError,
+  submitMapToShopService,
+} from '../front/mapshopapi.ts';
 import type { MapData } from '../mapobjects.ts';
 import { plain } from './dialogs.ts';
 import { guid, saveMapData } from './files.ts';
@@ -36,7 +41,8 @@ function askToSignIn(): void {
 /** Ends the running submission; a reason shows it as a failure. */
 function finish(failure?: string): void {
   ed.submitting = false;
-  if (failure) editorServices.core.showDialog({ title: text('map_shop'), message: failure, buttons: [{ text: 'Ok' }] });
+  if (failure)
+    editorServices.core.showDialog({ title: text('map_shop'), message: failure, buttons: [{ text: 'Ok' }] });
 }
 
 /** Why a reply is no success: none, the service's own refusal, or a refusal without words. */
@@ -44,7 +50,10 @@ function replyFailure(reply: unknown): string | null {
   if (!reply || typeof reply !== 'object') return NO_SHOP_ANSWER;
   const refusal = shopError(reply);
   if (refusal !== null) return refusal;
-  if ((reply as { success?: unknown; ok?: unknown }).success === false || (reply as { ok?: unknown }).ok === false)
+  if (
+    (reply as { success?: unknown; ok?: unknown }).success === false ||
+    (reply as { ok?: unknown }).ok === false
+  )
     return 'The map shop refused the map.';
   return null;
 }
@@ -111,7 +120,9 @@ export function setMapDescription(callback: () => void): void {
           const description = typeof answer === 'string' ? answer.trim() : '';
           if (description === '') return finish();
           if ([...description].length > DESCRIPTION_LIMIT) {
-            editorServices.core.showToast('The description can be at most ' + DESCRIPTION_LIMIT + ' characters long.');
+            editorServices.core.showToast(
+              'The description can be at most ' + DESCRIPTION_LIMIT + ' characters long.',
+            );
             return setMapDescription(callback);
           }
           map.mapDesc = description;
@@ -147,7 +158,11 @@ export function saveMapForSubmit(): void {
           const error = replyFailure(reply);
           if (error) return finish(failureMessage(error));
           finish();
-          core.showDialog({ title: text('map_shop'), message: text('map_is_sub'), buttons: [{ text: 'Ok' }] });
+          core.showDialog({
+            title: text('map_shop'),
+            message: text('map_is_sub'),
+            buttons: [{ text: 'Ok' }],
+          });
         });
       });
     },

@@ -54,8 +54,16 @@ export function fakeCore(): FakeCore {
     getString: (k: string) => (N3DGame && k === 'submit_to_mapshop' ? 'Submit to Map Shop' : k),
     isKivAppsLoggedIn: () => false,
     openListing: (callback: (list: string[]) => void) => queueMicrotask(() => callback([...files.keys()])),
-    openFile: (name: string, callback: (text: string) => void) => queueMicrotask(() => callback(files.get(name) ?? '')),
-    saveFile: (name: string, content: string, done: () => void, _block: boolean, _dir: unknown, failed: (r: string) => void) =>
+    openFile: (name: string, callback: (text: string) => void) =>
+      queueMicrotask(() => callback(files.get(name) ?? '')),
+    saveFile: (
+      name: string,
+      content: string,
+      done: () => void,
+      _block: boolean,
+      _dir: unknown,
+      failed: (r: string) => void,
+    ) =>
       queueMicrotask(() => {
         if (fake.failWrites !== null) failed?.(fake.failWrites);
         else {
@@ -83,8 +91,15 @@ export interface FakeView {
 
 export function fakeView(): FakeView {
   const draws: Call[] = [];
-  const fake: FakeView = { view: null as unknown as EditorView, draws, bounds: { minX: 0, minY: 0, maxX: 1000, maxY: 1000 } };
-  const record = (name: string) => (...args: unknown[]) => void draws.push([name, ...args]);
+  const fake: FakeView = {
+    view: null as unknown as EditorView,
+    draws,
+    bounds: { minX: 0, minY: 0, maxX: 1000, maxY: 1000 },
+  };
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void draws.push([name, ...args]);
   fake.view = membersFrom<EditorView>({
     drawTile: record('drawTile'),
     drawSquare: record('drawSquare'),
@@ -158,7 +173,14 @@ export function settle(): Promise<void> {
 
 export interface ShownList {
   title: string;
-  items: { title?: string; description?: string; status?: string; tag?: unknown; icon?: string; overflow?: { pre?: string }[] }[];
+  items: {
+    title?: string;
+    description?: string;
+    status?: string;
+    tag?: unknown;
+    icon?: string;
+    overflow?: { pre?: string }[];
+  }[];
   dismiss: string;
 }
 

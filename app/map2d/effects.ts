@@ -41,13 +41,24 @@ export interface EffectStep {
 
 const burst = (count: number, options: ParticleOptions): EffectStep => ({ count, options });
 const oneOf = (options: ParticleOptions): EffectStep => ({ rCount: [0, 1], options });
-const hit = (size: number, color: string): EffectStep[] => [burst(1, { size, color, fade: 0.02, compOp: 'source-over' })];
+const hit = (size: number, color: string): EffectStep[] => [
+  burst(1, { size, color, fade: 0.02, compOp: 'source-over' }),
+];
 
 function explosion(colours: [string, string, string, string]): EffectStep[] {
   return [
     burst(40, { size: 3, color: colours[0], fade: 0.02, rVX: 5, rVY: 5, growth: -0.05 }),
     burst(10, { size: 5, color: colours[1], fade: 0.02, rVX: 5, rVY: 5, trails: true, alpha: 0.8 }),
-    burst(10, { size: 1, color: colours[2], fade: 0.04, rVX: 5, rVY: 5, trails: true, alpha: 0.5, growth: 0.3 }),
+    burst(10, {
+      size: 1,
+      color: colours[2],
+      fade: 0.04,
+      rVX: 5,
+      rVY: 5,
+      trails: true,
+      alpha: 0.5,
+      growth: 0.3,
+    }),
     burst(20, {
       size: 1,
       color: colours[3],
@@ -72,8 +83,12 @@ function rainbow(colours: string[]): EffectStep[] {
 export const predefinedEffectPrograms: Record<string, EffectStep[]> = {
   redblast: [burst(14, { rSize: [1, 3], color: '#E53935', rVX: 8, rVY: 8 })],
   blueblast: [burst(3, { size: 7, color: '#1976D2', rVX: 2, vy: 0, rGrowth: [0, 1] })],
-  yellowblast: ['#1976D2', '#FFB300', '#FF6F00'].map((color) => oneOf({ rSize: [1, 2], color, rVX: 12, rVY: 4 })),
-  purpleblast: ['#E91E63', '#9C27B0', '#F44336'].map((color) => oneOf({ rSize: [1, 3], color, rVX: 6, rVY: 6 })),
+  yellowblast: ['#1976D2', '#FFB300', '#FF6F00'].map((color) =>
+    oneOf({ rSize: [1, 2], color, rVX: 12, rVY: 4 }),
+  ),
+  purpleblast: ['#E91E63', '#9C27B0', '#F44336'].map((color) =>
+    oneOf({ rSize: [1, 3], color, rVX: 6, rVY: 6 }),
+  ),
   stab: hit(4, '#660000'),
   smallmagic: hit(6, '#007acc'),
   leaf: hit(8, '#00994d'),
@@ -90,7 +105,14 @@ export const predefinedEffectPrograms: Record<string, EffectStep[]> = {
     burst(10, { size: 5, color: '#9966ff', fade: 0.02, rVX: 5, rVY: 5 }),
   ],
   blueexplosion: [
-    burst(40, { rSize: [1, 3], color: '#002080', rGrowth: [0, 1], fade: 0.02, rSpeed: [1, 5], rAngle: [0, 360] }),
+    burst(40, {
+      rSize: [1, 3],
+      color: '#002080',
+      rGrowth: [0, 1],
+      fade: 0.02,
+      rSpeed: [1, 5],
+      rAngle: [0, 360],
+    }),
     burst(10, { rSize: [2, 4], color: '#002db3', fade: 0.02, rSpeed: [1, 5], rAngle: [0, 360] }),
     burst(10, { rSize: [3, 6], color: '#0039e6', fade: 0.02, rSpeed: [1, 5], rAngle: [0, 360] }),
   ],
@@ -98,9 +120,27 @@ export const predefinedEffectPrograms: Record<string, EffectStep[]> = {
     burst(i === 0 ? 40 : 10, { size: 5, color, fade: 0.02, compOp: 'source-over', rVX: 5, rVY: 5 }),
   ),
   multiexplosion: [{ rCount: [3, 8], prX: 150, prY: 150, program: 'explosion' }],
-  flame: [{ count: 6, prX: 4, prY: 2, options: { size: 1, color: '#FFD54F', fade: 0.02, vy: -0.6, growth: 0.15 } }],
-  smallrainbowexplosion: rainbow(['#f44336', '#FF9800', '#FFEB3B', '#4CAF50', '#2196F3', '#3F51B5', '#673AB7']),
-  smallelectricexplosion: rainbow(['#B3E5FC', '#BBDEFB', '#42A5F5', '#29B6F6', '#1976D2', '#0288D1', '#01579B']),
+  flame: [
+    { count: 6, prX: 4, prY: 2, options: { size: 1, color: '#FFD54F', fade: 0.02, vy: -0.6, growth: 0.15 } },
+  ],
+  smallrainbowexplosion: rainbow([
+    '#f44336',
+    '#FF9800',
+    '#FFEB3B',
+    '#4CAF50',
+    '#2196F3',
+    '#3F51B5',
+    '#673AB7',
+  ]),
+  smallelectricexplosion: rainbow([
+    '#B3E5FC',
+    '#BBDEFB',
+    '#42A5F5',
+    '#29B6F6',
+    '#1976D2',
+    '#0288D1',
+    '#01579B',
+  ]),
   explosionpinks: explosion(['#F8BBD0', '#F48FB1', '#F06292', '#EC407A']),
   explosionpindogos: explosion(['#C5CAE9', '#9FA8DA', '#7986CB', '#5C6BC0']),
   explosionlightblues: explosion(['#B3E5FC', '#81D4FA', '#4FC3F7', '#29B6F6']),

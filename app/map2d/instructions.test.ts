@@ -109,7 +109,8 @@ describe('static tiles', () => {
     for (const [x, y] of [
       [-1, 0],
       [0, 6],
-    ]) drawStaticTile(s, picture, x, y);
+    ])
+      drawStaticTile(s, picture, x, y);
     drawStaticTile(s, picture, 5, 5);
     expect(s.newStaticMap.get(0)?.get(5)?.get(5)).toBeTruthy();
     expect(s.newStaticMap.get(0)?.size).toBe(1);
@@ -119,9 +120,49 @@ describe('static tiles', () => {
 describe('sprites', () => {
   it('a sprite at scale 0.5 on tile (3, 4) is half size at the place of tile (3.25, 3.75)', () => {
     const s = paintingState({ gridSize: 40, map: [20, 20] });
-    const half = drawSprite(s, picture, 3, 4, null, null, 0, null, null, 1, 0, null, null, null, 0, false, null, 0, 0.5);
+    const half = drawSprite(
+      s,
+      picture,
+      3,
+      4,
+      null,
+      null,
+      0,
+      null,
+      null,
+      1,
+      0,
+      null,
+      null,
+      null,
+      0,
+      false,
+      null,
+      0,
+      0.5,
+    );
     expect(half).toEqual({ x: 3.25 * 40, y: 3.75 * 40 + 40 - 20, w: 20, h: 20 });
-    const big = drawSprite(s, picture, 3, 4, null, null, 0, null, null, 1, 0, null, null, null, 0, false, null, 0, 1.5);
+    const big = drawSprite(
+      s,
+      picture,
+      3,
+      4,
+      null,
+      null,
+      0,
+      null,
+      null,
+      1,
+      0,
+      null,
+      null,
+      null,
+      0,
+      false,
+      null,
+      0,
+      1.5,
+    );
     expect(big).toMatchObject({ x: 120, w: 40, h: 40 });
   });
 
@@ -129,7 +170,9 @@ describe('sprites', () => {
     const s = paintingState({ gridSize: 40, isometric: true, map: [20, 20] });
     s.viewX = -100;
     s.viewY = 0;
-    drawSprite(s, solidImage(80, 80, '#fff'), 2, 2, null, null, 0, 0.5, null, 1, 0, 2, 2, [new Chevron('#f00')]);
+    drawSprite(s, solidImage(80, 80, '#fff'), 2, 2, null, null, 0, 0.5, null, 1, 0, 2, 2, [
+      new Chevron('#f00'),
+    ]);
     const strips = s.drawQueue!.filter((item) => item.segmentX >= 0);
     expect(strips.map((item) => item.segmentX)).toEqual([0, 20, 40, 60]);
     // every strip touches the nearest footprint tile (3, 3)
@@ -149,7 +192,9 @@ describe('sprites', () => {
   it('a stationary isometric sprite with fewer strips than its footprint width gets no bar and no chevrons', () => {
     const s = paintingState({ gridSize: 40, isometric: true, map: [20, 20] });
     s.viewX = -100;
-    drawSprite(s, solidImage(20, 40, '#fff'), 2, 2, null, null, 0, 0.5, null, 1, 0, 3, 1, [new Chevron('#f00')]);
+    drawSprite(s, solidImage(20, 40, '#fff'), 2, 2, null, null, 0, 0.5, null, 1, 0, 3, 1, [
+      new Chevron('#f00'),
+    ]);
     expect(s.drawQueue!.filter((item) => item.segmentX >= 0)).toHaveLength(1);
     expect(s.aboveFoldDrawQueue).toHaveLength(0);
   });
@@ -189,7 +234,16 @@ describe('sprites', () => {
 
   it('the options form takes target tile 0 and leaves other zero fields at their defaults', () => {
     const s = paintingState({ gridSize: 40, map: [20, 20] });
-    const location = drawSpriteWithOptions(s, { img: picture, x: 1, y: 1, tX: 0, tY: 1, step: 10, alpha: 0, scale: 0 })!;
+    const location = drawSpriteWithOptions(s, {
+      img: picture,
+      x: 1,
+      y: 1,
+      tX: 0,
+      tY: 1,
+      step: 10,
+      alpha: 0,
+      scale: 0,
+    })!;
     expect(location.x).toBe(20);
     expect(s.drawQueue![0].alpha).toBe(1);
     expect(location.w).toBe(40);
@@ -199,7 +253,15 @@ describe('sprites', () => {
     const s = paintingState({ gridSize: 40, map: [20, 20] });
     drawSprite(s, picture, 1, 1, null, null, 0, 0.5, '#00ff00');
     const bar = s.aboveFoldDrawQueue![0];
-    expect(bar).toMatchObject({ isBar: true, x: 46, y: 80, barWidth: 28, meterWidth: 12, barColor: '#00ff00', zIndex: 1 });
+    expect(bar).toMatchObject({
+      isBar: true,
+      x: 46,
+      y: 80,
+      barWidth: 28,
+      meterWidth: 12,
+      barColor: '#00ff00',
+      zIndex: 1,
+    });
   });
 });
 
@@ -221,9 +283,31 @@ describe('lines, circles and outlines', () => {
 
   it.each([
     ['a single tile', 4, [{ x: 0, y: 0 }]],
-    ['two tiles side by side', 6, [{ x: 0, y: 0 }, { x: 1, y: 0 }]],
-    ['an L of three', 8, [{ x: 0, y: 0 }, { x: 0, y: 1 }, { x: 1, y: 1 }]],
-    ['a tile listed twice', 8, [{ x: 0, y: 0 }, { x: 0, y: 0 }]],
+    [
+      'two tiles side by side',
+      6,
+      [
+        { x: 0, y: 0 },
+        { x: 1, y: 0 },
+      ],
+    ],
+    [
+      'an L of three',
+      8,
+      [
+        { x: 0, y: 0 },
+        { x: 0, y: 1 },
+        { x: 1, y: 1 },
+      ],
+    ],
+    [
+      'a tile listed twice',
+      8,
+      [
+        { x: 0, y: 0 },
+        { x: 0, y: 0 },
+      ],
+    ],
   ])('the outline of %s has %i segments', (_name, count, tiles) => {
     expect(getGroupRegionLines(tiles)).toHaveLength(count);
   });

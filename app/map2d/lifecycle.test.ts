@@ -6,17 +6,73 @@ import { createQuibState } from './state.ts';
 import { testPlatform } from './testkit.ts';
 
 const SLOTS = [
-  'init', 'deInit', 'setNextDownInSelection', 'setMapDims', 'drawStaticTile', 'drawTile', 'setDrawFunction',
-  'setClickFunction', 'setRightClickFunction', 'setViewportChangeFunction', 'centerOnCoord', 'checkVisibility',
-  'setViewPadding', 'setHoverFunction', 'setHoldFunction', 'setReleaseFunction', 'setGridSize', 'setDoubleHeightTiles',
-  'drawSprite', 'drawSpriteWithOptions', 'alertPainting', 'setPaintFunction', 'setHDMode', 'popText', 'setFixedScale',
-  'drawSquare', 'setSnowing', 'setEmbers', 'renderFullMap', 'setIsometric', 'getFPS', 'setUpdateFunction',
-  'setFitGridToHeight', 'setColorFilter', 'forceSceneChange', 'setSelectionFunction', 'clearOutPaint',
-  'initParticleEngine', 'playParticleEffect', 'doZoom', 'sizeElements', 'drawLine', 'drawCircle', 'setBorderColor',
-  'getCenterPosition', 'setRaining', 'outlineTileGroup', 'setFastRenderMode', 'Chevron', 'getViewBounds',
-  'getZoomLevel', 'startPan', 'endPan', 'takeScreenshot', 'setZoomLevel', 'setFPSLimiter', 'modifyViewX',
-  'modifyViewY', 'getUsingTouch', 'gamepadDown', 'gamepadUp', 'drawLight', 'gamepadAllStop', 'getCanvasStream',
-  'getDrawCanvas', 'setMaxZoomLevel', 'setMinZoomLevel',
+  'init',
+  'deInit',
+  'setNextDownInSelection',
+  'setMapDims',
+  'drawStaticTile',
+  'drawTile',
+  'setDrawFunction',
+  'setClickFunction',
+  'setRightClickFunction',
+  'setViewportChangeFunction',
+  'centerOnCoord',
+  'checkVisibility',
+  'setViewPadding',
+  'setHoverFunction',
+  'setHoldFunction',
+  'setReleaseFunction',
+  'setGridSize',
+  'setDoubleHeightTiles',
+  'drawSprite',
+  'drawSpriteWithOptions',
+  'alertPainting',
+  'setPaintFunction',
+  'setHDMode',
+  'popText',
+  'setFixedScale',
+  'drawSquare',
+  'setSnowing',
+  'setEmbers',
+  'renderFullMap',
+  'setIsometric',
+  'getFPS',
+  'setUpdateFunction',
+  'setFitGridToHeight',
+  'setColorFilter',
+  'forceSceneChange',
+  'setSelectionFunction',
+  'clearOutPaint',
+  'initParticleEngine',
+  'playParticleEffect',
+  'doZoom',
+  'sizeElements',
+  'drawLine',
+  'drawCircle',
+  'setBorderColor',
+  'getCenterPosition',
+  'setRaining',
+  'outlineTileGroup',
+  'setFastRenderMode',
+  'Chevron',
+  'getViewBounds',
+  'getZoomLevel',
+  'startPan',
+  'endPan',
+  'takeScreenshot',
+  'setZoomLevel',
+  'setFPSLimiter',
+  'modifyViewX',
+  'modifyViewY',
+  'getUsingTouch',
+  'gamepadDown',
+  'gamepadUp',
+  'drawLight',
+  'gamepadAllStop',
+  'getCanvasStream',
+  'getDrawCanvas',
+  'setMaxZoomLevel',
+  'setMinZoomLevel',
 ];
 
 // happy-dom draws nothing: page surfaces get a Node canvas context of their own backing size
@@ -41,7 +97,14 @@ function holder(): HTMLElement {
 }
 
 function pointer(type: string, x: number, y: number): Event {
-  return new PointerEvent(type, { pointerId: 1, pointerType: 'mouse', button: 0, clientX: x, clientY: y, bubbles: true });
+  return new PointerEvent(type, {
+    pointerId: 1,
+    pointerType: 'mouse',
+    button: 0,
+    clientX: x,
+    clientY: y,
+    bubbles: true,
+  });
 }
 
 describe('start-up and shut-down', () => {
@@ -51,7 +114,9 @@ describe('start-up and shut-down', () => {
 
   it('without a holder and without a canvas element, init fails with a clear error', () => {
     const view = createQuib2d(testPlatform(window));
-    expect(() => view.init()).toThrow('Quib2d: init needs a holder element or a page element with the id "canvas"');
+    expect(() => view.init()).toThrow(
+      'Quib2d: init needs a holder element or a page element with the id "canvas"',
+    );
   });
 
   it('in a holder it adds the surface and the overlay, announces itself and starts one frame loop', () => {

@@ -17,7 +17,13 @@ describe('light instructions', () => {
     const s = paintingState({ gridSize: 40, map: [20, 20] });
     s.viewX = s.viewY = 0;
     drawLight(s, 2, 3, 2);
-    expect(s.lightSources[0]).toMatchObject({ x: 80, y: 140, radius: 80, intensity: 0.2, color: { r: 255, g: 255, b: 255 } });
+    expect(s.lightSources[0]).toMatchObject({
+      x: 80,
+      y: 140,
+      radius: 80,
+      intensity: 0.2,
+      color: { r: 255, g: 255, b: 255 },
+    });
     const iso = paintingState({ gridSize: 40, isometric: true, map: [20, 20] });
     iso.viewX = -100;
     iso.viewY = 0;
@@ -27,12 +33,19 @@ describe('light instructions', () => {
 
   it.each([
     ['no radius is one tile', [1, 1, 0], { radius: 40 }],
-    ['intensity 0 becomes 0.2', [1, 1, 1, '#ff0000', null, null, 0, 0], { intensity: 0.2, color: { r: 255, g: 0, b: 0 } }],
+    [
+      'intensity 0 becomes 0.2',
+      [1, 1, 1, '#ff0000', null, null, 0, 0],
+      { intensity: 0.2, color: { r: 255, g: 0, b: 0 } },
+    ],
     ['a target in column 0 moves the light', [1, 1, 1, '#ffffff', 0, 1, 10], { x: 20, y: 60 }],
   ] as const)('%s', (_name, args, expected) => {
     const s = paintingState({ gridSize: 40, map: [20, 20] });
     s.viewX = s.viewY = 0;
-    drawLight(s, ...(args as unknown as Parameters<typeof drawLight> extends [unknown, ...infer R] ? R : never));
+    drawLight(
+      s,
+      ...(args as unknown as Parameters<typeof drawLight> extends [unknown, ...infer R] ? R : never),
+    );
     expect(s.lightSources[0]).toMatchObject(expected);
   });
 
@@ -63,8 +76,16 @@ describe('light instructions', () => {
   });
 
   it('a crossing exactly at an end point of either segment does not count', () => {
-    expect(checkLineIntersection(0, 0, 10, 10, 0, 10, 10, 0)).toMatchObject({ x: 5, y: 5, onLine1: true, onLine2: true });
-    expect(checkLineIntersection(0, 0, 10, 0, 10, -5, 10, 5)).toMatchObject({ onLine1: false, onLine2: true });
+    expect(checkLineIntersection(0, 0, 10, 10, 0, 10, 10, 0)).toMatchObject({
+      x: 5,
+      y: 5,
+      onLine1: true,
+      onLine2: true,
+    });
+    expect(checkLineIntersection(0, 0, 10, 0, 10, -5, 10, 5)).toMatchObject({
+      onLine1: false,
+      onLine2: true,
+    });
     expect(checkLineIntersection(0, 0, 10, 0, 0, 1, 10, 1)).toMatchObject({ onLine1: false, onLine2: false });
   });
 });
@@ -114,7 +135,8 @@ describe('the light pass on a small surface', () => {
     s.viewX = s.viewY = 0;
     setColorFilter(s, '#000000', 1);
     paint(s, () => {
-      for (let x = 0; x < 10; x++) for (let y = 0; y < 3; y++) drawTile(s, white, x, y, 0, x === 3 && y === 1);
+      for (let x = 0; x < 10; x++)
+        for (let y = 0; y < 3; y++) drawTile(s, white, x, y, 0, x === 3 && y === 1);
       drawLight(s, 1, 1, 5, '#ffffff', null, null, 0, 1);
     });
     // light centre at (40, 60); the blocker covers x 120..160
@@ -140,7 +162,8 @@ describe('the light pass on a small surface', () => {
         drawLight(s, 1, 1, 2, '#ffffff', null, null, 0, 1);
       });
     }
-    for (const x of [60, 100, 115]) expect(pixel(withBlocker.canvas!, x, 60)).toEqual(pixel(without.canvas!, x, 60));
+    for (const x of [60, 100, 115])
+      expect(pixel(withBlocker.canvas!, x, 60)).toEqual(pixel(without.canvas!, x, 60));
   });
 
   it('two overlapping lights keep the brighter colour per channel', () => {
@@ -164,6 +187,12 @@ describe('the light pass on a small surface', () => {
     setBorderColor(s, '#ff0000');
     expect(s.filterOverlay.style).toMatchObject({ border: '4px solid #ff0000', width: 'calc(100% - 8px)' });
     setBorderColor(s, null);
-    expect(s.filterOverlay.style).toMatchObject({ border: 'none', width: '100%', height: '100%', top: '0px', left: '0px' });
+    expect(s.filterOverlay.style).toMatchObject({
+      border: 'none',
+      width: '100%',
+      height: '100%',
+      top: '0px',
+      left: '0px',
+    });
   });
 });

@@ -170,7 +170,15 @@ export function runLightPass(s: QuibState): void {
     const instruction = sources.pop()!;
     const x = Math.trunc(instruction.x - s.viewX + 0.5);
     const y = Math.trunc(instruction.y - s.viewY + 0.5);
-    ligthenGradient(s, lightCtx, x, y, instruction.radius, rgba(instruction.color, instruction.intensity), rgba(instruction.color, 0));
+    ligthenGradient(
+      s,
+      lightCtx,
+      x,
+      y,
+      instruction.radius,
+      rgba(instruction.color, instruction.intensity),
+      rgba(instruction.color, 0),
+    );
     s.lightInstructionRecycling.push(instruction);
   }
   lightCtx.globalCompositeOperation = 'source-over';

@@ -12,7 +12,12 @@ const STEPS = [NONE, UP, RIGHT, RIGHT, LEFT, UP, NONE, RIGHT, DOWN, NONE, DOWN, 
 
 export type Inside = (x: number, y: number) => boolean;
 
-export function traceContour(startX: number, startY: number, inside: Inside, maxSteps: number): [number, number][] {
+export function traceContour(
+  startX: number,
+  startY: number,
+  inside: Inside,
+  maxSteps: number,
+): [number, number][] {
   const points: [number, number][] = [];
   let x = startX;
   let y = startY;

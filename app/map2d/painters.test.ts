@@ -161,7 +161,25 @@ describe('painters on a small surface', () => {
     s.filterAmount = 1;
     const sprite = solidImage(40, 40, '#808080');
     paint(s, () =>
-      drawSprite(s, sprite, 1, 1, null, null, 0, 1, '#00ff00', 1, 0, null, null, [new Chevron('#0000ff')], 0, false, 'W'),
+      drawSprite(
+        s,
+        sprite,
+        1,
+        1,
+        null,
+        null,
+        0,
+        1,
+        '#00ff00',
+        1,
+        0,
+        null,
+        null,
+        [new Chevron('#0000ff')],
+        0,
+        false,
+        'W',
+      ),
     );
     // the filter blackens the sprite; the meter bar below it is painted after the light pass
     expect(pixel(s.canvas!, 45, 45)).toEqual([0, 0, 0, 255]);

@@ -232,7 +232,9 @@ export class ParticleEngine {
   }
 
   playEffect(name: string, x: number, y: number): void {
-    const program = Object.hasOwn(predefinedEffectPrograms, name) ? predefinedEffectPrograms[name] : undefined;
+    const program = Object.hasOwn(predefinedEffectPrograms, name)
+      ? predefinedEffectPrograms[name]
+      : undefined;
     if (!program) return;
     for (const step of program) this.runStep(step, x, y);
   }
@@ -247,7 +249,8 @@ export class ParticleEngine {
       const px = step.prX ? x + spread(step.prX) : x;
       const py = step.prY ? y + spread(step.prY) : y;
       if (step.program) this.playEffect(step.program, px, py);
-      else if (step.options && this.particles.length <= LIVE_CAP) this.particles.push(getNewParticle(step.options, px, py));
+      else if (step.options && this.particles.length <= LIVE_CAP)
+        this.particles.push(getNewParticle(step.options, px, py));
     }
   }
 
@@ -355,7 +358,11 @@ export class ParticleEngine {
 }
 
 /** Removes every element identical to item, scanning from the end; tells whether any went. */
-export function removeFromArray<T>(arr: T[] | null | undefined, item: T | null | undefined, label?: string): boolean {
+export function removeFromArray<T>(
+  arr: T[] | null | undefined,
+  item: T | null | undefined,
+  label?: string,
+): boolean {
   if (!arr || item == null) {
     if (label) console.log('COULDNT remove from: ' + label);
     return false;

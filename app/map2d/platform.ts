@@ -10,7 +10,12 @@ export interface Map2dPlatform {
   /** An off-page surface of the given backing size. */
   createSurface(width: number, height: number): Surface;
   /** Loads a picture; exactly one of the callbacks runs. */
-  loadImage(src: string, onLoad: (image: HTMLImageElement) => void, onError: () => void, crossOrigin?: boolean): void;
+  loadImage(
+    src: string,
+    onLoad: (image: HTMLImageElement) => void,
+    onError: () => void,
+    crossOrigin?: boolean,
+  ): void;
   /** The page's window, or null where there is none (tests of the painters). */
   page(): Window | null;
   now(): number;

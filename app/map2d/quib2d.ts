@@ -1,7 +1,15 @@
 // The 2D map view's public object: every member forwards to the module that owns the behaviour.
 import { getFPS, popText, renderFullMap, takeScreenshot } from './frame.ts';
 import { endPan, gamepadAllStop, gamepadDown, gamepadUp, startPan } from './gamepad.ts';
-import { type DrawImage, drawCircle, drawLine, drawSquare, drawStaticTile, drawTile, outlineTileGroup } from './instructions.ts';
+import {
+  type DrawImage,
+  drawCircle,
+  drawLine,
+  drawSquare,
+  drawStaticTile,
+  drawTile,
+  outlineTileGroup,
+} from './instructions.ts';
 import { deInit, init } from './lifecycle.ts';
 import { drawLight, setBorderColor, setColorFilter } from './light.ts';
 import type { Map2dPlatform, Surface } from './platform.ts';
@@ -41,8 +49,14 @@ export function createQuib2d(platform: Map2dPlatform, state: QuibState = createQ
     setMapDims: (w?: number | null, h?: number | null) => setMapDims(s, w, h),
     drawStaticTile: (img: DrawImage | null | undefined, x: number, y: number, zIndex?: number) =>
       drawStaticTile(s, img, x, y, zIndex),
-    drawTile: (img: DrawImage | null | undefined, x: number, y: number, zIndex?: number, blocksLight?: boolean, alpha?: number) =>
-      drawTile(s, img, x, y, zIndex, blocksLight, alpha),
+    drawTile: (
+      img: DrawImage | null | undefined,
+      x: number,
+      y: number,
+      zIndex?: number,
+      blocksLight?: boolean,
+      alpha?: number,
+    ) => drawTile(s, img, x, y, zIndex, blocksLight, alpha),
     setDrawFunction(func: DrawFunction | null): void {
       s.drawFunction = func;
     },
@@ -75,7 +89,8 @@ export function createQuib2d(platform: Map2dPlatform, state: QuibState = createQ
     },
     drawSprite: (...args: Parameters<typeof drawSprite> extends [QuibState, ...infer R] ? R : never) =>
       drawSprite(s, ...args),
-    drawSpriteWithOptions: (options: Parameters<typeof drawSpriteWithOptions>[1]) => drawSpriteWithOptions(s, options),
+    drawSpriteWithOptions: (options: Parameters<typeof drawSpriteWithOptions>[1]) =>
+      drawSpriteWithOptions(s, options),
     alertPainting: (callback?: (() => void) | null, timeout?: number) => alertPainting(s, callback, timeout),
     setPaintFunction(func: ((x: number, y: number, pageX: number, pageY: number) => void) | null): void {
       s.paintFunction = func;
@@ -110,7 +125,11 @@ export function createQuib2d(platform: Map2dPlatform, state: QuibState = createQ
     },
     setColorFilter: (filter?: string | null, strength?: number) => setColorFilter(s, filter, strength),
     forceSceneChange: () => forceSceneChange(s),
-    setSelectionFunction(fct: SelectionCallback | null, progress?: SelectionCallback | null, color?: string): void {
+    setSelectionFunction(
+      fct: SelectionCallback | null,
+      progress?: SelectionCallback | null,
+      color?: string,
+    ): void {
       s.selectionFunction = fct;
       if (progress) s.selectionProgressFunction = progress;
       if (color) s.selectionColor = color;
@@ -138,8 +157,15 @@ export function createQuib2d(platform: Map2dPlatform, state: QuibState = createQ
       lineWidth?: number,
       dashed?: boolean,
     ) => drawLine(s, color, x, y, x2, y2, zIndex, centerInTile, lineWidth, dashed),
-    drawCircle: (color: string, x: number, y: number, tileRadius: number, zIndex?: number, lineWidth?: number, dashed?: boolean) =>
-      drawCircle(s, color, x, y, tileRadius, zIndex, lineWidth, dashed),
+    drawCircle: (
+      color: string,
+      x: number,
+      y: number,
+      tileRadius: number,
+      zIndex?: number,
+      lineWidth?: number,
+      dashed?: boolean,
+    ) => drawCircle(s, color, x, y, tileRadius, zIndex, lineWidth, dashed),
     setBorderColor: (color?: string | null) => setBorderColor(s, color),
     getCenterPosition: () => getCenterPosition(s),
     setRaining(value: boolean): void {
@@ -183,7 +209,8 @@ export function createQuib2d(platform: Map2dPlatform, state: QuibState = createQ
     ) => drawLight(s, x, y, radius, color, tX, tY, step, intensity),
     gamepadAllStop: () => gamepadAllStop(s),
     getCanvasStream: (): MediaStream | null =>
-      (s.canvas as (Surface & { captureStream?(rate: number): MediaStream }) | null)?.captureStream?.(25) ?? null,
+      (s.canvas as (Surface & { captureStream?(rate: number): MediaStream }) | null)?.captureStream?.(25) ??
+      null,
     getDrawCanvas: () => s.canvas,
     setMaxZoomLevel(lvl: number): void {
       s.maxZoom = lvl;

@@ -117,7 +117,8 @@ function drawMeterAndChevrons(
   let yPos = dY + dH + (meter ? METER_GAP : 0);
   if (d.centerChevrons) {
     let total = 0;
-    for (const chevron of chevrons) total += chevron.image ? CHEVRON_STEP + CHEVRON_IMAGE_EXTRA : CHEVRON_STEP;
+    for (const chevron of chevrons)
+      total += chevron.image ? CHEVRON_STEP + CHEVRON_IMAGE_EXTRA : CHEVRON_STEP;
     yPos = dY + roundHalfUp(dH / 2) - 5;
     cPos = dX + roundHalfUp(dW / 2) - roundHalfUp(total / 2);
   }
@@ -143,7 +144,15 @@ function drawMeterAndChevrons(
   }
 }
 
-function drawLabel(s: QuibState, d: Decorations, dX: number, dY: number, dW: number, dH: number, zIndex: number): void {
+function drawLabel(
+  s: QuibState,
+  d: Decorations,
+  dX: number,
+  dY: number,
+  dW: number,
+  dH: number,
+  zIndex: number,
+): void {
   if (!d.textLabel || !s.drawQueue) return;
   const item = getFreshRenderItem(s);
   item.isText = d.textLabel;
@@ -215,7 +224,18 @@ export function drawSprite(
   decorations.meterYOffset = meterYOffset;
   if (s.isometricMode && x === targetX && y === targetY && !s.useFastRenderMode) {
     const big = tileWidth && tileHeight && (tileWidth > 1 || tileHeight > 1);
-    return drawBigStationary(s, img, x, y, opacity, z, big ? tileWidth : 1, big ? tileHeight : 1, lift, decorations);
+    return drawBigStationary(
+      s,
+      img,
+      x,
+      y,
+      opacity,
+      z,
+      big ? tileWidth : 1,
+      big ? tileHeight : 1,
+      lift,
+      decorations,
+    );
   }
   const item = getFreshRenderItem(s);
   item.tX = x;
@@ -357,7 +377,8 @@ export function drawBigStationary(
     item.segmentX = i * s.halfgs;
     item.destSegX = i * s.halfrgs;
     queue.push(item);
-    if (i === tileWidth - 1) drawMeterAndChevrons(s, decorations, dX, dY, dW, dH, nearness, zIndex, y, yOffset);
+    if (i === tileWidth - 1)
+      drawMeterAndChevrons(s, decorations, dX, dY, dW, dH, nearness, zIndex, y, yOffset);
   }
   drawLabel(s, decorations, dX, dY, dW, dH, zIndex);
   return { x: dX, y: dY, w: dW, h: dH };

@@ -20,9 +20,14 @@ export function testPlatform(page: Window | null = null): TestPlatform {
     requestFrame(callback) {
       platform.frames.push(callback);
     },
-    createSurface: (width, height) => createCanvas(Math.max(1, width), Math.max(1, height)) as unknown as Surface,
+    createSurface: (width, height) =>
+      createCanvas(Math.max(1, width), Math.max(1, height)) as unknown as Surface,
     loadImage(src, onLoad, onError) {
-      queueMicrotask(() => (src.startsWith('data:image/png') ? onLoad({ width: 1, height: 1, src } as HTMLImageElement) : onError()));
+      queueMicrotask(() =>
+        src.startsWith('data:image/png')
+          ? onLoad({ width: 1, height: 1, src } as HTMLImageElement)
+          : onError(),
+      );
     },
     page: () => page,
     now: () => platform.clock,

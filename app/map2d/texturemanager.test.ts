@@ -90,7 +90,9 @@ describe('frames', () => {
     const third = f.manager.getAsset('strip.png', 2, null, false, 48)!;
     expect(pixel(third, 3, 5)).toEqual([0, 0, 255, 255]);
     expect(pixel(third, 4, 5)[3]).toBe(0);
-    expect(f.manager.getAsset('strip.png', 3, null, false, 48)).toBe(f.manager.getAsset('strip.png', 0, null, false, 48));
+    expect(f.manager.getAsset('strip.png', 3, null, false, 48)).toBe(
+      f.manager.getAsset('strip.png', 0, null, false, 48),
+    );
   });
 
   it.each([
@@ -233,16 +235,20 @@ describe('outlines', () => {
 });
 
 describe('where pictures may come from', () => {
-  it.each(['http://example.com/a.png', 'https://example.com/a.png', '//example.com/a.png', '../secret.png', '/etc/a.png', 'javascript:alert(1)'])(
-    '%s is never loaded',
-    (name) => {
-      const f = fixture();
-      f.manager.setDefaultImageDirectory('images/');
-      expect(f.manager.getAsset(name)).toBeNull();
-      f.manager.preloadAsset(name);
-      expect(f.loads).toEqual([]);
-    },
-  );
+  it.each([
+    'http://example.com/a.png',
+    'https://example.com/a.png',
+    '//example.com/a.png',
+    '../secret.png',
+    '/etc/a.png',
+    'javascript:alert(1)',
+  ])('%s is never loaded', (name) => {
+    const f = fixture();
+    f.manager.setDefaultImageDirectory('images/');
+    expect(f.manager.getAsset(name)).toBeNull();
+    f.manager.preloadAsset(name);
+    expect(f.loads).toEqual([]);
+  });
 
   it('a picture carried in the map as a data address loads as it is; other data is not taken', async () => {
     const f = fixture();

@@ -86,9 +86,15 @@ export function createTextureManager(platform: TexturePlatform) {
     create: boolean,
   ): FrameSet | undefined {
     const make = create ? newLevel : null;
-    const byColor = child(imageAssets, name, make as (() => Level<Level<Level<Level<Level<FrameSet>>>>>) | null);
-    const byOutline = byColor && child(byColor, color, make as (() => Level<Level<Level<Level<FrameSet>>>>) | null);
-    const byWidth = byOutline && child(byOutline, outlineColor, make as (() => Level<Level<Level<FrameSet>>>) | null);
+    const byColor = child(
+      imageAssets,
+      name,
+      make as (() => Level<Level<Level<Level<Level<FrameSet>>>>>) | null,
+    );
+    const byOutline =
+      byColor && child(byColor, color, make as (() => Level<Level<Level<Level<FrameSet>>>>) | null);
+    const byWidth =
+      byOutline && child(byOutline, outlineColor, make as (() => Level<Level<Level<FrameSet>>>) | null);
     const byFlip = byWidth && child(byWidth, outlineWidth, make as (() => Level<Level<FrameSet>>) | null);
     // the frame width is part of the key, so a strip asked for at two widths is cut twice
     const byFrameWidth = byFlip && child(byFlip, flip, make as (() => Level<FrameSet>) | null);
@@ -129,7 +135,8 @@ export function createTextureManager(platform: TexturePlatform) {
     const h = surface.height;
     const data = ctx.getImageData(0, 0, w, h).data;
     // the first row and column count as outside; a pixel never reads into the next row
-    const inside = (x: number, y: number): boolean => x >= 1 && y >= 1 && x < w && y < h && data[(y * w + x) * 4 + 3] > 0;
+    const inside = (x: number, y: number): boolean =>
+      x >= 1 && y >= 1 && x < w && y < h && data[(y * w + x) * 4 + 3] > 0;
     let start: [number, number] | null = null;
     for (let d = 0; d <= w + h && !start; d++) {
       for (let x = d; x >= 0; x--) {
@@ -151,7 +158,10 @@ export function createTextureManager(platform: TexturePlatform) {
     ctx.stroke();
   }
 
-  function frameizeImage(image: { width: number; height: number } & CanvasImageSource, request: Request): void {
+  function frameizeImage(
+    image: { width: number; height: number } & CanvasImageSource,
+    request: Request,
+  ): void {
     const set = lookup(request, true)!;
     set.frames = [];
     const factor = hardTileSize > 0 ? hardTileSize / image.width : renderScaleFactor;
@@ -182,7 +192,8 @@ export function createTextureManager(platform: TexturePlatform) {
   }
 
   function processLoadedSvgText(text: string, request: Request): void {
-    const svg = request.color !== DEFAULT_COLOR ? text.split(MAGENTA_FILL).join('fill:' + request.color + ';') : text;
+    const svg =
+      request.color !== DEFAULT_COLOR ? text.split(MAGENTA_FILL).join('fill:' + request.color + ';') : text;
     platform.svgImage(
       svg,
       (image) => frameizeImage(image, request),

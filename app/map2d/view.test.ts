@@ -25,25 +25,28 @@ describe('projection', () => {
     { isometric: true, grid: 40, zoom: 2.5, view: [-300, 41] },
     { isometric: true, grid: 48, zoom: 0.5, view: [17, -9] },
   ];
-  it.each(cases)('a tile point converts back to its tile (iso $isometric, grid $grid, zoom $zoom, view $view)', (c) => {
-    const s = paintingState({ gridSize: c.grid, isometric: c.isometric });
-    s.zoomLevel = c.zoom;
-    setRelativeGridSize(s);
-    s.viewX = c.view[0];
-    s.viewY = c.view[1];
-    for (const [x, y] of [
-      [0, 0],
-      [3, 7],
-      [12, 2],
-      [-2, 5],
-    ]) {
-      // a point a little inside the tile, below the top-left corner or the diamond's top vertex
-      const sx = tilePointX(s, x, y) - s.viewX + (c.isometric ? 0 : 1);
-      const sy = tilePointY(s, x, y) - s.viewY + (c.isometric ? s.quarterGridSize : 1);
-      const coord = positionToCoords(s, sx, sy);
-      expect([coord.x, coord.y]).toEqual([x, y]);
-    }
-  });
+  it.each(cases)(
+    'a tile point converts back to its tile (iso $isometric, grid $grid, zoom $zoom, view $view)',
+    (c) => {
+      const s = paintingState({ gridSize: c.grid, isometric: c.isometric });
+      s.zoomLevel = c.zoom;
+      setRelativeGridSize(s);
+      s.viewX = c.view[0];
+      s.viewY = c.view[1];
+      for (const [x, y] of [
+        [0, 0],
+        [3, 7],
+        [12, 2],
+        [-2, 5],
+      ]) {
+        // a point a little inside the tile, below the top-left corner or the diamond's top vertex
+        const sx = tilePointX(s, x, y) - s.viewX + (c.isometric ? 0 : 1);
+        const sy = tilePointY(s, x, y) - s.viewY + (c.isometric ? s.quarterGridSize : 1);
+        const coord = positionToCoords(s, sx, sy);
+        expect([coord.x, coord.y]).toEqual([x, y]);
+      }
+    },
+  );
 
   it('isometric screen points give the fractions of the 2:1 grid', () => {
     const s = paintingState({ gridSize: 40, isometric: true });

@@ -3,7 +3,14 @@ import { YAW_OFFSET } from './constants.ts';
 import type { ViewState } from './state.ts';
 
 /** Places the camera at map position (x, y), height z, facing rot and pitch (radians; positive looks down). */
-export function setCameraPosition(state: ViewState, x: number, y: number, z?: number, rot?: number, pitch?: number): void {
+export function setCameraPosition(
+  state: ViewState,
+  x: number,
+  y: number,
+  z?: number,
+  rot?: number,
+  pitch?: number,
+): void {
   state.camX = x - 0.5;
   state.camY = y - 0.5;
   const camera = state.camera;

@@ -27,8 +27,17 @@ describe('clearThree', () => {
     child.geometry.addEventListener('dispose', released);
     shared[0].addEventListener('dispose', () => released('shared list member'));
     MAT_BLANK_SIDE.addEventListener('dispose', () => released('blank'));
-    state.mapWallData.set('0:0:0', { cube: single, x: 0, y: 0, z: 0, isSprite: true } as unknown as SpriteRecord);
-    state.lightBulbs.push({ obj: null, source: { x: 0, y: 0, z: 0, c: '#fff', i: 1, r: 1, nlm: false, rf: false } });
+    state.mapWallData.set('0:0:0', {
+      cube: single,
+      x: 0,
+      y: 0,
+      z: 0,
+      isSprite: true,
+    } as unknown as SpriteRecord);
+    state.lightBulbs.push({
+      obj: null,
+      source: { x: 0, y: 0, z: 0, c: '#fff', i: 1, r: 1, nlm: false, rf: false },
+    });
 
     clearThree(state);
     expect(scene.children).toEqual([]);

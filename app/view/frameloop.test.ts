@@ -4,7 +4,11 @@ import { createNelvar2 } from './renderer.ts';
 import { createViewState, type ViewState } from './state.ts';
 import { fakePage, type FakePage } from './testplatform.ts';
 
-function started(options: Parameters<typeof fakePage>[0] = {}): { page: FakePage; view: ReturnType<typeof createNelvar2>; state: ViewState } {
+function started(options: Parameters<typeof fakePage>[0] = {}): {
+  page: FakePage;
+  view: ReturnType<typeof createNelvar2>;
+  state: ViewState;
+} {
   const page = fakePage(options);
   const state = createViewState(page.platform);
   const view = createNelvar2(page.platform, state);
@@ -49,7 +53,11 @@ describe('frame loop', () => {
   it.each([
     ['exactly 67 ms does not render', [67], [false]],
     ['five slow passes render only the fifth', [67, 90, 200, 67, 67], [false, false, false, false, true]],
-    ['a fast pass sets the count back', [67, 67, 16, 67, 67, 67, 67, 67], [false, false, true, false, false, false, false, true]],
+    [
+      'a fast pass sets the count back',
+      [67, 67, 16, 67, 67, 67, 67, 67],
+      [false, false, true, false, false, false, false, true],
+    ],
     ['fast passes always render', [16, 66.9, 16], [true, true, true]],
   ])('render gate: %s', (_name, deltas, expected) => {
     const { page, view } = started();
@@ -70,7 +78,12 @@ describe('frame loop', () => {
     calls.length = 0;
     page.frame(16.5);
     page.frame(70.25);
-    expect(calls).toEqual(['draw after 1 renders', 'update 16.5 after 2 renders', 'draw after 2 renders', 'update 70.25 after 2 renders']);
+    expect(calls).toEqual([
+      'draw after 1 renders',
+      'update 16.5 after 2 renders',
+      'draw after 2 renders',
+      'update 70.25 after 2 renders',
+    ]);
   });
 
   it('runs the refresh pass once per 80 ms, dropping the excess: 50 ms passes refresh every second pass', () => {
@@ -93,7 +106,9 @@ describe('frame loop', () => {
     expect(update).not.toHaveBeenCalled();
     expect(draw).not.toHaveBeenCalled();
     expect(page.renders).toEqual([]);
-    expect([state.spriteUpdateCounter, state.slideInstructionCounter, state.skippedFrames]).toEqual([0, 0, 0]);
+    expect([state.spriteUpdateCounter, state.slideInstructionCounter, state.skippedFrames]).toEqual([
+      0, 0, 0,
+    ]);
     expect(page.pending).toHaveLength(1);
     view.setLoopActive(true);
     page.frame(30);
@@ -187,7 +202,12 @@ describe('init', () => {
     page.frame(16);
     view.init(document.createElement('div'), { anaglyphMode: true });
     page.frame(16);
-    expect(page.renderers.slice(1).map((renderer) => renderer.renders)).toEqual([['stereo'], ['direct'], ['stereo'], ['anaglyph']]);
+    expect(page.renderers.slice(1).map((renderer) => renderer.renders)).toEqual([
+      ['stereo'],
+      ['direct'],
+      ['stereo'],
+      ['anaglyph'],
+    ]);
   });
 
   it('renders directly when the library lacks the asked effect', () => {

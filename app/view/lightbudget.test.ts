@@ -91,7 +91,9 @@ describe('point lights within what the device reports', () => {
     // of the two lights four columns away the first in the map's list wins
     expect(far.shadows).toEqual([26, 28, 30, 32]);
     // only the lights that just began to throw shadows have theirs drawn again
-    const redrawn = state.lightBulbs.filter((bulb) => bulb.obj!.shadow.needsUpdate).map((bulb) => bulb.source.x);
+    const redrawn = state.lightBulbs
+      .filter((bulb) => bulb.obj!.shadow.needsUpdate)
+      .map((bulb) => bulb.source.x);
     expect(redrawn.sort((a, b) => a - b)).toEqual([26, 28, 30, 32]);
     expect(state.shadowRefreshPending).toBe(true);
   });

@@ -90,6 +90,11 @@ export function setupLightmapItem(
   // the box geometries carry the light maps' own texture coordinates
   texture.channel = 1;
   state.lightMapImages.set(key, texture);
-  if (!overlay) solidColours.set(texture, { r: Math.round(painted.r), g: Math.round(painted.g), b: Math.round(painted.b) });
+  if (!overlay)
+    solidColours.set(texture, {
+      r: Math.round(painted.r),
+      g: Math.round(painted.g),
+      b: Math.round(painted.b),
+    });
   return texture;
 }

@@ -21,7 +21,16 @@ export function bake(state: ViewState, ...args: BakeArguments): void {
   flushPendingBake(state);
   // Left-out arguments stay in their places, so the defaults always arrive last.
   const [sectorData, lightSources, width, height, ambientLightColor, ambientLightIntensity, useMapDat] = args;
-  calculateLightMap(sectorData, lightSources, width, height, ambientLightColor, ambientLightIntensity, useMapDat, defaultsOf(state));
+  calculateLightMap(
+    sectorData,
+    lightSources,
+    width,
+    height,
+    ambientLightColor,
+    ambientLightIntensity,
+    useMapDat,
+    defaultsOf(state),
+  );
   // the bake wrote new light records into the sectors
   state.materialEpoch += 1;
 }
@@ -30,7 +39,16 @@ export function bake(state: ViewState, ...args: BakeArguments): void {
 export function flushPendingBake(state: ViewState): void {
   if (!state.bakePending) return;
   state.bakePending = false;
-  calculateLightMap(undefined, undefined, undefined, undefined, undefined, undefined, undefined, defaultsOf(state));
+  calculateLightMap(
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    defaultsOf(state),
+  );
   state.materialEpoch += 1;
 }
 

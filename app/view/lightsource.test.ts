@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { calculateLightMap, getTileDefById, LightSource, type BakeLight, type BakeSectorTable, type BakeTile } from './lightsource.ts';
+import {
+  calculateLightMap,
+  getTileDefById,
+  LightSource,
+  type BakeLight,
+  type BakeSectorTable,
+  type BakeTile,
+} from './lightsource.ts';
 
 type Grid = Record<number, Record<number, { m?: unknown; li?: { c: string; cnod?: string } }>>;
 
@@ -89,8 +96,20 @@ describe('LightSource shadowcasting', () => {
   });
 
   it('without gradient every lit cell has level 1', () => {
-    const source = new LightSource({ radius: 3, mapSize: { x: 9, y: 9 }, gradient: false, getLightLevel: () => false });
-    expect(new Set(source.update(4, 4).filter((cell) => cell.x !== 4 || cell.y !== 4).map((cell) => cell.lightLevel))).toEqual(new Set([1]));
+    const source = new LightSource({
+      radius: 3,
+      mapSize: { x: 9, y: 9 },
+      gradient: false,
+      getLightLevel: () => false,
+    });
+    expect(
+      new Set(
+        source
+          .update(4, 4)
+          .filter((cell) => cell.x !== 4 || cell.y !== 4)
+          .map((cell) => cell.lightLevel),
+      ),
+    ).toEqual(new Set([1]));
   });
 });
 
@@ -125,7 +144,9 @@ describe('calculateLightMap', () => {
 
   it('matches tile ids given as text against numeric wall ids', () => {
     const sectors = grid(7, 7, [[3, 2, '1']]);
-    calculateLightMap(sectors, [light(3, 4, { r: 4 })], 7, 7, '#000000', 0.01, [{ id: '1', seeThrough: false, offset: false }]);
+    calculateLightMap(sectors, [light(3, 4, { r: 4 })], 7, 7, '#000000', 0.01, [
+      { id: '1', seeThrough: false, offset: false },
+    ]);
     expect(sectors[3][1].li).toBeUndefined();
     expect(getTileDefById('1', [{ id: 1 }, { id: '1', seeThrough: true }])).toEqual({ id: 1 });
   });
@@ -135,7 +156,15 @@ describe('calculateLightMap', () => {
     ['left out of the light map', { nlm: true }],
   ])('a %s light contributes nothing', (_name, extra) => {
     const sectors = grid(5, 5);
-    calculateLightMap(sectors, [light(2, 2, { c: '#ff0000', ...extra }), light(0, 0, { c: '#0000ff', r: 1 })], 5, 5, '#000000', 0.01, TILES);
+    calculateLightMap(
+      sectors,
+      [light(2, 2, { c: '#ff0000', ...extra }), light(0, 0, { c: '#0000ff', r: 1 })],
+      5,
+      5,
+      '#000000',
+      0.01,
+      TILES,
+    );
     expect(sectors[2][2].li).toBeUndefined();
     expect(sectors[0][0].li?.cnod).toBe('#0000ff');
   });
@@ -189,15 +218,22 @@ describe('calculateLightMap', () => {
     const sectors = grid(20, 20);
     calculateLightMap(sectors, [light(10, 10, extra as Partial<BakeLight>)], 20, 20, 'nonsense', 0.1, TILES);
     for (const column of Object.values(sectors)) {
-      for (const sector of Object.values(column)) if (sector.li) expect(sector.li.c).toMatch(/^#[0-9a-f]{6}$/);
+      for (const sector of Object.values(column))
+        if (sector.li) expect(sector.li.c).toMatch(/^#[0-9a-f]{6}$/);
     }
   });
 
   it('a light far outside the map with a huge radius lights what it sees, behind a wall nothing', () => {
     // a wall down column 2, open in row 0
-    const sectors = grid(6, 6, [1, 2, 3, 4, 5].map((y) => [2, y, 1] as [number, number, number]));
+    const sectors = grid(
+      6,
+      6,
+      [1, 2, 3, 4, 5].map((y) => [2, y, 1] as [number, number, number]),
+    );
     calculateLightMap(sectors, [light(1e6, 3, { r: 1e12 })], 6, 6, '#000000', 0.01, TILES);
-    const lit = [0, 1, 2, 3, 4, 5].map((y) => [0, 1, 2, 3, 4, 5].map((x) => (sectors[x][y].li ? '*' : '.')).join(''));
+    const lit = [0, 1, 2, 3, 4, 5].map((y) =>
+      [0, 1, 2, 3, 4, 5].map((x) => (sectors[x][y].li ? '*' : '.')).join(''),
+    );
     expect(lit).toEqual(['******', '...***', '...***', '...***', '...***', '...***']);
   });
 

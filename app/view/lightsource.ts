@@ -11,7 +11,10 @@ export interface BakeSector {
   li?: SectorLighting;
 }
 
-export type BakeSectorTable = Record<string | number, Record<string | number, BakeSector | undefined> | undefined>;
+export type BakeSectorTable = Record<
+  string | number,
+  Record<string | number, BakeSector | undefined> | undefined
+>;
 
 /** What the bake reads of a light source record. */
 export interface BakeLight {
@@ -112,12 +115,28 @@ export class LightSource {
 
   calculate(): void {
     const { x, y } = this.position;
-    this.rowLimit = Math.max(Math.abs(x), Math.abs(this.mapSize.x - 1 - x), Math.abs(y), Math.abs(this.mapSize.y - 1 - y));
+    this.rowLimit = Math.max(
+      Math.abs(x),
+      Math.abs(this.mapSize.x - 1 - x),
+      Math.abs(y),
+      Math.abs(this.mapSize.y - 1 - y),
+    );
     // every cell of row i lies i cells from the light along one axis and at most i along the other
     this.firstRow = Math.floor(Math.max(outside(x, this.mapSize.x), outside(y, this.mapSize.y)));
     for (let octant = 0; octant < 8; octant++) {
       const m = this.mult;
-      this.calculateOctant(x, y, 1, 1.0, 0.0, this.radius, m[0][octant], m[1][octant], m[2][octant], m[3][octant]);
+      this.calculateOctant(
+        x,
+        y,
+        1,
+        1.0,
+        0.0,
+        this.radius,
+        m[0][octant],
+        m[1][octant],
+        m[2][octant],
+        m[3][octant],
+      );
     }
     this.tiles.push({ x, y, lightLevel: 1 });
   }
@@ -159,7 +178,11 @@ export class LightSource {
         if (end > leftSlope) break;
         const distanceSquared = dx * dx + dy * dy;
         if (distanceSquared < radiusSquared) {
-          this.tiles.push({ x: X, y: Y, lightLevel: this.gradient ? 1 - distanceSquared / radiusSquared : 1 });
+          this.tiles.push({
+            x: X,
+            y: Y,
+            lightLevel: this.gradient ? 1 - distanceSquared / radiusSquared : 1,
+          });
         }
         if (blocked) {
           if (this.doesTileBlock(X, Y)) {
@@ -201,7 +224,10 @@ function wholeNumber(value: unknown): number {
 }
 
 /** A tile lookup by wall id read as a whole number; the first matching row wins. */
-function tileLookup(useMapDat: BakeTile[] | null | undefined, defaults: BakeDefaults): (id: unknown) => BakeTile | null {
+function tileLookup(
+  useMapDat: BakeTile[] | null | undefined,
+  defaults: BakeDefaults,
+): (id: unknown) => BakeTile | null {
   const list = useMapDat ?? defaults.tileList;
   if (list) {
     const byId = new Map<number, BakeTile>();
@@ -221,7 +247,11 @@ function wallIdSet(m: unknown): boolean {
 }
 
 /** The tile row of a wall id, or null. */
-export function getTileDefById(id: unknown, useMapDat?: BakeTile[] | null, defaults: BakeDefaults = NO_MAP_DEFAULTS): BakeTile | null {
+export function getTileDefById(
+  id: unknown,
+  useMapDat?: BakeTile[] | null,
+  defaults: BakeDefaults = NO_MAP_DEFAULTS,
+): BakeTile | null {
   return tileLookup(useMapDat, defaults)(id);
 }
 
@@ -245,7 +275,9 @@ export function lightLevelBlockCheck(
 
 function positiveNumber(value: unknown): number | undefined {
   const number = Number(value);
-  return value !== undefined && value !== null && value !== '' && Number.isFinite(number) && number > 0 ? number : undefined;
+  return value !== undefined && value !== null && value !== '' && Number.isFinite(number) && number > 0
+    ? number
+    : undefined;
 }
 
 function finiteOr(value: unknown, fallback: number): number {
@@ -267,8 +299,13 @@ function highestIndex(keys: string[]): number {
  * malformed size from a map would otherwise allocate and scan them without end. A table that reaches its
  * given size, as every complete map does, is answered without a scan.
  */
-function boundedSize(sectors: BakeSectorTable, columns: number, rows: number): { columns: number; rows: number } {
-  if (columns > 0 && !sectors[columns - 1]) columns = Math.min(columns, highestIndex(Object.keys(sectors)) + 1);
+function boundedSize(
+  sectors: BakeSectorTable,
+  columns: number,
+  rows: number,
+): { columns: number; rows: number } {
+  if (columns > 0 && !sectors[columns - 1])
+    columns = Math.min(columns, highestIndex(Object.keys(sectors)) + 1);
   if (rows > 0) {
     let reached = false;
     for (let x = 0; x < columns && !reached; x++) reached = sectors[x]?.[rows - 1] !== undefined;
@@ -347,7 +384,12 @@ export function calculateLightMap(
     if (!Number.isFinite(lx) || !Number.isFinite(ly)) return;
     const colour = hexToRgb(light.c) ?? WHITE;
     const intensity = finiteOr(light.i, 0);
-    const source = new LightSource({ radius: Number(light.r), mapSize: { x: columns, y: rows }, gradient: true, getLightLevel: blocks });
+    const source = new LightSource({
+      radius: Number(light.r),
+      mapSize: { x: columns, y: rows },
+      gradient: true,
+      getLightLevel: blocks,
+    });
     touched.length = 0;
     // Only a cell's last occurrence counts, so the light's own cell counts once, at level 1.
     for (const cell of source.update(lx, ly)) {

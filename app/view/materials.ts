@@ -1,9 +1,24 @@
 // Tile materials: one per distinct look, cached by key; per-face lists for the cubes of the map.
-import { LinearMipmapLinearFilter, MeshBasicMaterial, MeshStandardMaterial, NearestFilter, SRGBColorSpace, type Material, type Texture } from 'three';
+import {
+  LinearMipmapLinearFilter,
+  MeshBasicMaterial,
+  MeshStandardMaterial,
+  NearestFilter,
+  SRGBColorSpace,
+  type Material,
+  type Texture,
+} from 'three';
 import { LIGHT_UNIT } from './constants.ts';
 import { setupLightmapItem, type Shade } from './lightmaps.ts';
 import { idKey, type ViewState } from './state.ts';
-import type { CubeMaterials, CubeType, Sector, SectorLighting, TextureFrame, TileReference } from './types.ts';
+import type {
+  CubeMaterials,
+  CubeType,
+  Sector,
+  SectorLighting,
+  TextureFrame,
+  TileReference,
+} from './types.ts';
 
 /** Every face that is not drawn; shared and never released. */
 export const MAT_BLANK_SIDE = new MeshBasicMaterial({ color: 0x000000 });
@@ -73,13 +88,17 @@ export function buildMapTileMesh(
   }
   if (!assetDef) return MAT_BLANK_SIDE;
   const shade = sideShade(side);
-  let key = (assetDef.image ?? assetDef.color ?? '') + (lightingData ? '.' + lightingData.c : '.ambient') + (shade ?? '');
+  let key =
+    (assetDef.image ?? assetDef.color ?? '') +
+    (lightingData ? '.' + lightingData.c : '.ambient') +
+    (shade ?? '');
   if (state.dynamicLighting && ignoreDynamic) key += '.igd';
   if (customLightmapTexture) key += '.clm-' + customLightmapTexture;
   const cached = state.consolidatedMeshes.get(key);
   if (cached) return cached;
 
-  const bumpMap = state.useBumpmaps && assetDef.map ? (assetDef.mapTexture ??= imageTexture(state, assetDef.map)) : null;
+  const bumpMap =
+    state.useBumpmaps && assetDef.map ? (assetDef.mapTexture ??= imageTexture(state, assetDef.map)) : null;
   const plain = setupLightmapItem(state, lightingData, shade, ignoreDynamic, null);
   if (assetDef.image && !assetDef.texture) assetDef.texture = imageTexture(state, assetDef.image);
 
@@ -91,7 +110,8 @@ export function buildMapTileMesh(
       let overlay: string | null = null;
       if (!state.dynamicLighting) lightMap = plain;
       if (assetDef.custLightMap) {
-        if (state.dynamicLighting) lightMap = assetDef.custLightMapTx ??= retainedLightMap(state, assetDef.custLightMap);
+        if (state.dynamicLighting)
+          lightMap = assetDef.custLightMapTx ??= retainedLightMap(state, assetDef.custLightMap);
         else overlay = assetDef.custLightMap;
       }
       if (customLightmapTexture) {
@@ -135,7 +155,14 @@ function countsAsOffset(sector: Sector | undefined, tile: TileReference | undefi
   return !!tile?.offset;
 }
 
-const SIDES: { face: number; side: Side; dx: number; dy: number; tile: 'set' | 'swt' | 'sst' | 'snt'; image: 'cwlme' | 'cwlmw' | 'cwlms' | 'cwlmn' }[] = [
+const SIDES: {
+  face: number;
+  side: Side;
+  dx: number;
+  dy: number;
+  tile: 'set' | 'swt' | 'sst' | 'snt';
+  image: 'cwlme' | 'cwlmw' | 'cwlms' | 'cwlmn';
+}[] = [
   { face: FACE_EAST, side: 'e', dx: 1, dy: 0, tile: 'set', image: 'cwlme' },
   { face: FACE_WEST, side: 'w', dx: -1, dy: 0, tile: 'swt', image: 'cwlmw' },
   { face: FACE_SOUTH, side: 's', dx: 0, dy: 1, tile: 'sst', image: 'cwlms' },
@@ -143,7 +170,14 @@ const SIDES: { face: number; side: Side; dx: number; dy: number; tile: 'set' | '
 ];
 
 // Scratch lists: getCubeTiles runs for every cube near the camera on each refresh.
-const _neighbours: (Sector | undefined)[] = [undefined, undefined, undefined, undefined, undefined, undefined];
+const _neighbours: (Sector | undefined)[] = [
+  undefined,
+  undefined,
+  undefined,
+  undefined,
+  undefined,
+  undefined,
+];
 const _drawn: boolean[] = [true, true, true, true, true, true];
 
 function neighbourAt(state: ViewState, x: number, y: number, face: number): Sector | undefined {
@@ -164,7 +198,14 @@ function neighbourAt(state: ViewState, x: number, y: number, face: number): Sect
 }
 
 /** In the far band: the one face of a non-offset cube that faces the camera best. */
-function farFace(state: ViewState, x: number, y: number, section: CubeType, faces: Material[], base: Material): Material {
+function farFace(
+  state: ViewState,
+  x: number,
+  y: number,
+  section: CubeType,
+  faces: Material[],
+  base: Material,
+): Material {
   const camX = state.camX ?? 0;
   const camY = state.camY ?? 0;
   if (camX !== x && camY !== y) {
@@ -243,7 +284,9 @@ export function getCubeTiles(
     const sideTile = sideTileId ? state.wallTextureIdMap.get(idKey(sideTileId)) : undefined;
     if (sideTile) {
       const frame = currentFrame(state, sideTile);
-      faces[face] = frame ? buildMapTileMesh(state, sideTile, frame, light, side, false, image) : MAT_BLANK_SIDE;
+      faces[face] = frame
+        ? buildMapTileMesh(state, sideTile, frame, light, side, false, image)
+        : MAT_BLANK_SIDE;
     } else {
       faces[face] = buildMapTileMesh(state, assetId, assetDef, light, side, false, image);
     }

@@ -27,7 +27,13 @@ function shown(record: CubeRecord): string | undefined {
 /** A row of cells: a wall of `tile` at x 0, open cells after it. */
 function row(tile: number, width = 3) {
   const state = viewState();
-  build(state, sectors(width, 1, (x) => (x === 0 ? { m: tile } : {})), width, 1, { mapTileData: TILES, mapAssetData: ASSETS });
+  build(
+    state,
+    sectors(width, 1, (x) => (x === 0 ? { m: tile } : {})),
+    width,
+    1,
+    { mapTileData: TILES, mapAssetData: ASSETS },
+  );
   return { state, wall: state.mapWallData.get('0:0:0') as CubeRecord };
 }
 

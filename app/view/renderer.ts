@@ -28,7 +28,8 @@ export function createNelvar2(platform: ViewPlatform, state: ViewState = createV
       flushPendingBake(state);
       setMapData(state, options);
     },
-    setCameraPosition: (x: number, y: number, z?: number, rot?: number, pitch?: number): void => setCameraPosition(state, x, y, z, rot, pitch),
+    setCameraPosition: (x: number, y: number, z?: number, rot?: number, pitch?: number): void =>
+      setCameraPosition(state, x, y, z, rot, pitch),
     setScaleFactor: (factor: number): void => {
       state.scaleFactor = factor;
       onResize();
@@ -47,16 +48,28 @@ export function createNelvar2(platform: ViewPlatform, state: ViewState = createV
     },
     setFixedAssetSize: (_size?: unknown): void => {},
     setMinimapVisibility: (_visible?: unknown): void => {},
-    addSlideCommand: (x: number, y: number, tx: number, ty: number, speed: number, callback?: SlideCallback | null): void =>
-      addSlideCommand(state, x, y, tx, ty, speed, callback),
+    addSlideCommand: (
+      x: number,
+      y: number,
+      tx: number,
+      ty: number,
+      speed: number,
+      callback?: SlideCallback | null,
+    ): void => addSlideCommand(state, x, y, tx, ty, speed, callback),
     addSlideCommandLegacy: (x: number, y: number, dir: number, callback?: SlideCallback | null): void =>
       addSlideCommandLegacy(state, x, y, dir, callback),
     drawHands: (image?: string | null, position?: string | null): void => drawHands(state, image, position),
     visibilityCheck: (query: unknown): VisibilityTarget | null => visibilityCheck(state, query),
     clearThree: (object?: Object3D | null): void => clearThree(state, object),
     removeSprite: (id: unknown): void => removeSprite(state, id),
-    moveTile: (type: string | null | undefined, x: number, y: number, tx: number, ty: number, tz?: number | null): void =>
-      moveTile(state, type, x, y, tx, ty, tz),
+    moveTile: (
+      type: string | null | undefined,
+      x: number,
+      y: number,
+      tx: number,
+      ty: number,
+      tz?: number | null,
+    ): void => moveTile(state, type, x, y, tx, ty, tz),
     setMaxMeshDist: (distance: number | string): void => {
       const whole = parseInt(String(distance), 10);
       if (Number.isFinite(whole)) state.maxMeshDist = whole;
@@ -64,7 +77,8 @@ export function createNelvar2(platform: ViewPlatform, state: ViewState = createV
     setMaxRenderDistance: (distance: number): void => {
       state.maxRenderDist = distance;
     },
-    changeSectorLightColor: (x: number, y: number, color: string): void => changeSectorLightColor(state, x, y, color),
+    changeSectorLightColor: (x: number, y: number, color: string): void =>
+      changeSectorLightColor(state, x, y, color),
     setDynamicLighting: (on: boolean): void => {
       state.dynamicLighting = !!on;
       state.materialEpoch += 1;
@@ -76,7 +90,8 @@ export function createNelvar2(platform: ViewPlatform, state: ViewState = createV
     },
     calculateLightMap: (...args: BakeArguments): void => bake(state, ...args),
     toggleLight: (x: number, y: number): void => toggleLight(state, x, y),
-    changeLightBrightness: (x: number, y: number, intensity: number): void => changeLightBrightness(state, x, y, intensity),
+    changeLightBrightness: (x: number, y: number, intensity: number): void =>
+      changeLightBrightness(state, x, y, intensity),
     changeWallTexture: (x: number, y: number, tileId: number): void => {
       const sector = state.currentMapData?.[x]?.[y];
       if (sector && sector.m && Number(sector.m) !== 0) sector.m = tileId;

@@ -41,7 +41,14 @@ function initAll(state: ViewState): void {
   clearBlockingCubes(state);
   state.slideCommands.clear();
   state.mapWallData.clear();
-  for (const map of [state.wallTextureIdMap, state.itemIdMap, state.pickupIdMap, state.projectileIdMap, state.playerIdMap]) map.clear();
+  for (const map of [
+    state.wallTextureIdMap,
+    state.itemIdMap,
+    state.pickupIdMap,
+    state.projectileIdMap,
+    state.playerIdMap,
+  ])
+    map.clear();
   state.handAssets.clear();
   // browsers cap live WebGL contexts; a dropped renderer would otherwise hold its context until collected
   state.stereo?.dispose?.();
@@ -92,7 +99,12 @@ export function init(state: ViewState, holder: HTMLElement, options: InitOptions
   state.scene = new Scene();
   state.scene.fog = new FogExp2(FOG_COLOR, FOG_DENSITY);
   const inner = state.platform.innerSize();
-  state.camera = new PerspectiveCamera(state.fov, inner.height > 0 ? inner.width / inner.height : 1, CAMERA_NEAR, ENGINE_SCENE_VIEW_DISTANCE);
+  state.camera = new PerspectiveCamera(
+    state.fov,
+    inner.height > 0 ? inner.width / inner.height : 1,
+    CAMERA_NEAR,
+    ENGINE_SCENE_VIEW_DISTANCE,
+  );
   state.camera.rotation.order = 'YXZ';
 
   const renderer = state.platform.createRenderer(state.canvas);
@@ -146,5 +158,6 @@ export function setShadows(state: ViewState, on: boolean): void {
   if (!renderer) return;
   renderer.shadowMap.enabled = state.useShadows;
   if (state.useShadows) renderer.shadowMap.autoUpdate = false;
-  if (state.lightBulbs.length > 0) chooseLights(state, state.lightChoiceX ?? state.camX ?? 0, state.lightChoiceZ ?? state.camY ?? 0);
+  if (state.lightBulbs.length > 0)
+    chooseLights(state, state.lightChoiceX ?? state.camX ?? 0, state.lightChoiceZ ?? state.camY ?? 0);
 }

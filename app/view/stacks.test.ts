@@ -19,23 +19,41 @@ function map() {
 function positions(state: ReturnType<typeof map>['state'], prefix: string): number[][] {
   return [...state.mapWallData]
     .filter(([key]) => key.startsWith(prefix))
-    .map(([, entry]) => (entry as CubeRecord).cube.position.toArray().map((value) => Number(value.toFixed(6))));
+    .map(([, entry]) =>
+      (entry as CubeRecord).cube.position.toArray().map((value) => Number(value.toFixed(6))),
+    );
 }
 
 describe('moveTile', () => {
   it('brings the top floor cube to centre tz - 1 and shifts the lower ones alike, records unchanged', () => {
     const { state, view } = map();
-    expect(positions(state, 'fl:1:1:')).toEqual([[1, -1, 1], [1, -2, 1]]);
+    expect(positions(state, 'fl:1:1:')).toEqual([
+      [1, -1, 1],
+      [1, -2, 1],
+    ]);
     view.moveTile('fl', 1, 1, 1, 1, 2);
-    expect(positions(state, 'fl:1:1:')).toEqual([[1, 1, 1], [1, 0, 1]]);
-    expect([...state.mapWallData.values()].filter((entry) => entry.x === 1 && entry.y === 1).map((entry) => entry.z)).toEqual([-1, -2]);
+    expect(positions(state, 'fl:1:1:')).toEqual([
+      [1, 1, 1],
+      [1, 0, 1],
+    ]);
+    expect(
+      [...state.mapWallData.values()]
+        .filter((entry) => entry.x === 1 && entry.y === 1)
+        .map((entry) => entry.z),
+    ).toEqual([-1, -2]);
   });
 
   it.each([undefined, '', '  '])('moves the middle stack sideways for type %j, ignoring tz', (type) => {
     const { state, view } = map();
     view.moveTile(type, 2, 1, 2, 0.25, 5);
-    expect(positions(state, '2:1:')).toEqual([[2, 0, 0.25], [2, 1, 0.25]]);
-    expect(positions(state, 'fl:1:1:')).toEqual([[1, -1, 1], [1, -2, 1]]);
+    expect(positions(state, '2:1:')).toEqual([
+      [2, 0, 0.25],
+      [2, 1, 0.25],
+    ]);
+    expect(positions(state, 'fl:1:1:')).toEqual([
+      [1, -1, 1],
+      [1, -2, 1],
+    ]);
   });
 
   it('does nothing for a stack without cubes', () => {
@@ -67,11 +85,17 @@ describe('slide commands', () => {
     view.addSlideCommand(2, 1, 1.75, 1.5, 0.3, callback);
     // nothing slides while the loop is off
     for (let step = 0; step < 3; step++) animate(state, 1000 + 16 * step);
-    expect(positions(state, '2:1:')).toEqual([[2, 0, 1], [2, 1, 1]]);
+    expect(positions(state, '2:1:')).toEqual([
+      [2, 0, 1],
+      [2, 1, 1],
+    ]);
     view.setLoopActive(true);
     animate(state, 1048);
     animate(state, 1064);
-    expect(positions(state, '2:1:')).toEqual([[1.75, 0, 1.5], [1.75, 1, 1.5]]);
+    expect(positions(state, '2:1:')).toEqual([
+      [1.75, 0, 1.5],
+      [1.75, 1, 1.5],
+    ]);
     expect(callback).not.toHaveBeenCalled();
     animate(state, 1080);
     expect(callback).toHaveBeenCalledWith(2, 1, 100, 0);

@@ -5,11 +5,18 @@ import { placeCube } from './visibility.ts';
 import type { CubeRecord, SlideCallback } from './types.ts';
 
 function stackPrefix(type: string | null | undefined, x: number, y: number): string {
-  return type === undefined || type === null || String(type).trim() === '' ? `${x}:${y}:` : `${type}:${x}:${y}:`;
+  return type === undefined || type === null || String(type).trim() === ''
+    ? `${x}:${y}:`
+    : `${type}:${x}:${y}:`;
 }
 
 /** The cube records of one stack: the middle stack without type, else "fl" or "ceil". */
-export function stackCubes(state: ViewState, type: string | null | undefined, x: number, y: number): CubeRecord[] {
+export function stackCubes(
+  state: ViewState,
+  type: string | null | undefined,
+  x: number,
+  y: number,
+): CubeRecord[] {
   const prefix = stackPrefix(type, x, y);
   const cubes: CubeRecord[] = [];
   for (const [key, entry] of state.mapWallData) {
@@ -23,7 +30,15 @@ export function stackCubes(state: ViewState, type: string | null | undefined, x:
  * built at height tz; a ceiling stack given tz as a ceiling built at tz. The records keep their build
  * positions beside where they stand now.
  */
-export function moveTile(state: ViewState, type: string | null | undefined, x: number, y: number, tx: number, ty: number, tz?: number | null): void {
+export function moveTile(
+  state: ViewState,
+  type: string | null | undefined,
+  x: number,
+  y: number,
+  tx: number,
+  ty: number,
+  tz?: number | null,
+): void {
   const cubes = stackCubes(state, type, x, y);
   if (cubes.length === 0) return;
   const first = cubes[0];
@@ -42,17 +57,32 @@ export function moveTile(state: ViewState, type: string | null | undefined, x: n
       shiftY = tz - lowest;
     }
   }
-  for (const record of cubes) placeCube(state, record, record.atX + shiftX, record.atY + shiftY, record.atZ + shiftZ);
+  for (const record of cubes)
+    placeCube(state, record, record.atX + shiftX, record.atY + shiftY, record.atZ + shiftZ);
 }
 
-export function addSlideCommand(state: ViewState, x: number, y: number, tx: number, ty: number, speed: number, callback?: SlideCallback | null): void {
+export function addSlideCommand(
+  state: ViewState,
+  x: number,
+  y: number,
+  tx: number,
+  ty: number,
+  speed: number,
+  callback?: SlideCallback | null,
+): void {
   const key = `sl${x}by${y}`;
   const percent = state.slideCommands.get(key)?.percent ?? 0;
   state.slideCommands.set(key, { x, y, tx, ty, callback: callback ?? null, speed, percent });
 }
 
 /** Door slide by direction: 1 opens toward the north or the west, anything else closes. */
-export function addSlideCommandLegacy(state: ViewState, x: number, y: number, dir: number, callback?: SlideCallback | null): void {
+export function addSlideCommandLegacy(
+  state: ViewState,
+  x: number,
+  y: number,
+  dir: number,
+  callback?: SlideCallback | null,
+): void {
   const cube = stackCubes(state, null, x, y)[0];
   if (dir === 1) {
     if (cube?.sideA) addSlideCommand(state, x, y, x, y - 1, LEGACY_SLIDE_SPEED, callback);

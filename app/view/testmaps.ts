@@ -28,7 +28,11 @@ export function viewState(): ViewState {
 }
 
 /** A width by height map whose sectors come from `cell`. */
-export function sectors(width: number, height: number, cell: (x: number, y: number) => Sector = () => ({})): SectorGrid {
+export function sectors(
+  width: number,
+  height: number,
+  cell: (x: number, y: number) => Sector = () => ({}),
+): SectorGrid {
   const table: SectorGrid = {};
   for (let x = 0; x < width; x++) {
     table[x] = {};
@@ -37,7 +41,12 @@ export function sectors(width: number, height: number, cell: (x: number, y: numb
   return table;
 }
 
-export function build(state: ViewState, table: SectorGrid, width: number, height: number, extra: Partial<SetMapDataOptions> = {}): void {
+export function build(
+  state: ViewState,
+  table: SectorGrid,
+  width: number,
+  height: number,
+  extra: Partial<SetMapDataOptions> = {},
+): void {
   setMapData(state, { sectorData: table, width, height, mapTileData: TILES, mapAssetData: ASSETS, ...extra });
 }
-

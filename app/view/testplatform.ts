@@ -31,7 +31,9 @@ export interface FakePage {
   tickIntervals(): void;
 }
 
-export function fakePage(options: { stereo?: boolean; anaglyph?: boolean; document?: Document | null } = {}): FakePage {
+export function fakePage(
+  options: { stereo?: boolean; anaglyph?: boolean; document?: Document | null } = {},
+): FakePage {
   const page: FakePage = {
     platform: undefined as unknown as ViewPlatform,
     renderers: [],
@@ -90,8 +92,10 @@ export function fakePage(options: { stereo?: boolean; anaglyph?: boolean; docume
       page.renderers.push(renderer);
       return renderer;
     },
-    createStereo: (renderer) => (options.stereo === false ? null : output(renderer as FakeRenderer, 'stereo')),
-    createAnaglyph: (renderer) => (options.anaglyph === false ? null : output(renderer as FakeRenderer, 'anaglyph')),
+    createStereo: (renderer) =>
+      options.stereo === false ? null : output(renderer as FakeRenderer, 'stereo'),
+    createAnaglyph: (renderer) =>
+      options.anaglyph === false ? null : output(renderer as FakeRenderer, 'anaglyph'),
     loadTexture: (url) => {
       page.loadedUrls.push(url);
       const texture = new Texture();

@@ -12,7 +12,10 @@ function model(voxels: Partial<ZvmVoxel>[], size = 8, id = 'm'): ZvmModel {
 const faces = (bucket: { indices: number[] }): number => bucket.indices.length / 6;
 
 /** Channel values (0..255) of the faces facing the given normal. */
-function faceColours(data: ReturnType<typeof generateGeometryData>, normal: [number, number, number]): number[][] {
+function faceColours(
+  data: ReturnType<typeof generateGeometryData>,
+  normal: [number, number, number],
+): number[][] {
   const { normals, colors } = data.reg;
   const found: number[][] = [];
   for (let v = 0; v < normals.length / 3; v += 4) {
@@ -117,7 +120,11 @@ describe('meshing', () => {
 
   it('glowing voxels go to their own bucket; only a glow radius above 0 makes a light; metal wins over glow', () => {
     const data = generateGeometryData(
-      model([{ gi: 2, gr: 0 }, { x: 2, gr: 3, gi: 1, c: '#ffcc00' }, { x: -2, me: true, gi: 1 }]),
+      model([
+        { gi: 2, gr: 0 },
+        { x: 2, gr: 3, gi: 1, c: '#ffcc00' },
+        { x: -2, me: true, gi: 1 },
+      ]),
     );
     expect([faces(data.reg), faces(data.em), faces(data.me)]).toEqual([0, 12, 6]);
     expect([data.hasEmissive, data.hasMetal]).toEqual([true, true]);
@@ -198,19 +205,22 @@ describe('getMesh', () => {
     ['a request that fails', null],
     ['a text that is not JSON', '{"id": "broken'],
     ['JSON without voxels', '{"id": "x", "size": 4}'],
-  ])('%s: no mesh for good, no second request, one console line, and the failure can be asked', (_name, text) => {
-    const options = { path: 'models/bad.zvm', scale: 1 / 64 };
-    expect(loader.getMesh(options)).toBeNull();
-    expect(loader.hasFailed(options)).toBe(false);
-    fetches[0].done(text);
-    expect(loader.getMesh(options)).toBeNull();
-    expect(loader.hasFailed(options)).toBe(true);
-    expect(loader.getMesh({ ...options, fakeLighting: true, blendColor: '#ff0000' })).toBeNull();
-    fetches[1].done(text);
-    expect(logs).toHaveLength(1);
-    expect(logs[0]).toMatch(/^zvmLoader: models\/bad\.zvm /);
-    expect(fetches).toHaveLength(2);
-  });
+  ])(
+    '%s: no mesh for good, no second request, one console line, and the failure can be asked',
+    (_name, text) => {
+      const options = { path: 'models/bad.zvm', scale: 1 / 64 };
+      expect(loader.getMesh(options)).toBeNull();
+      expect(loader.hasFailed(options)).toBe(false);
+      fetches[0].done(text);
+      expect(loader.getMesh(options)).toBeNull();
+      expect(loader.hasFailed(options)).toBe(true);
+      expect(loader.getMesh({ ...options, fakeLighting: true, blendColor: '#ff0000' })).toBeNull();
+      fetches[1].done(text);
+      expect(logs).toHaveLength(1);
+      expect(logs[0]).toMatch(/^zvmLoader: models\/bad\.zvm /);
+      expect(fetches).toHaveLength(2);
+    },
+  );
 
   it('a second scale gets geometry of its own size', () => {
     const cube = model([{}], 2, 'cube');
@@ -229,7 +239,11 @@ describe('getMesh', () => {
     ].map((mesh) => geometries(mesh)[0]);
     expect(looks[1]).toBe(looks[0]);
     expect(new Set(looks).size).toBe(3);
-    expect([...loader.zvmGeometries.keys()]).toEqual(['plain.default.s1', 'plain.default.fl.s1', 'plain.default.bc#ff0000.s1']);
+    expect([...loader.zvmGeometries.keys()]).toEqual([
+      'plain.default.s1',
+      'plain.default.fl.s1',
+      'plain.default.bc#ff0000.s1',
+    ]);
   });
 
   it('options that are 0, false or empty count as not given: an opacity of 0 is opaque', () => {
@@ -267,7 +281,10 @@ describe('getMesh', () => {
     expect(light).toBeInstanceOf(PointLight);
     expect([light.distance, light.intensity, ...light.position.toArray()]).toEqual([1.5, 2, 3, 0, 2]);
     const plain = loader.getMesh({ obj: lamp, scale: 0.5, useBasic: true }) as Group;
-    expect(plain.children.map((c) => (c as Mesh).material)).toEqual([loader.zvmMaterialBasic, loader.zvmMaterialBasic]);
+    expect(plain.children.map((c) => (c as Mesh).material)).toEqual([
+      loader.zvmMaterialBasic,
+      loader.zvmMaterialBasic,
+    ]);
   });
 
   describe('precompiled geometry', () => {

@@ -44,8 +44,7 @@ export interface ZvmMeshOptions {
 }
 
 export type ZvmGeometryEntry =
-  | { t: 'reg' | 'em' | 'me'; geo: BufferGeometry }
-  | { t: 'li'; geo: VoxelLight[] };
+  { t: 'reg' | 'em' | 'me'; geo: BufferGeometry } | { t: 'li'; geo: VoxelLight[] };
 
 export interface ZvmCacheEntry {
   loading: boolean;
@@ -129,7 +128,13 @@ function bucketGeometry(bucket: PrecompileData | undefined, scale: number): Buff
 }
 
 /** color, scale, opacity, useBasic, makeLights: the positional arguments after the model. */
-type PositionalOptions = [color?: string, scale?: number, opacity?: number, useBasic?: boolean, makeLights?: boolean];
+type PositionalOptions = [
+  color?: string,
+  scale?: number,
+  opacity?: number,
+  useBasic?: boolean,
+  makeLights?: boolean,
+];
 
 function positional([color, scale, opacity, useBasic, makeLights]: PositionalOptions): ZvmMeshOptions {
   return { color, scale, opacity, useBasic, makeLights };

@@ -34,7 +34,11 @@ export function isMarkColour(hex: unknown): boolean {
 export function doPrecompileColorSwap(color: string, list: number[]): number[] {
   const { r, g, b } = rgbOf(color);
   for (let i = 0; i + 2 < list.length; i += 3) {
-    if (list[i] === MARK_CHANNELS[0] && list[i + 1] === MARK_CHANNELS[1] && list[i + 2] === MARK_CHANNELS[2]) {
+    if (
+      list[i] === MARK_CHANNELS[0] &&
+      list[i + 1] === MARK_CHANNELS[1] &&
+      list[i + 2] === MARK_CHANNELS[2]
+    ) {
       list[i] = r / 255;
       list[i + 1] = g / 255;
       list[i + 2] = b / 255;

@@ -59,12 +59,66 @@ interface Face {
 
 /** The six faces in meshing order: left, right, bottom, top, back, front. */
 const FACES: readonly Face[] = [
-  { dir: [-1, 0, 0], corners: [[0, 1, 0], [0, 0, 0], [0, 1, 1], [0, 0, 1]], shade: 'dark' },
-  { dir: [1, 0, 0], corners: [[1, 1, 1], [1, 0, 1], [1, 1, 0], [1, 0, 0]], shade: 'dark' },
-  { dir: [0, -1, 0], corners: [[1, 0, 1], [0, 0, 1], [1, 0, 0], [0, 0, 0]], shade: 'darker' },
-  { dir: [0, 1, 0], corners: [[0, 1, 1], [1, 1, 1], [0, 1, 0], [1, 1, 0]], shade: 'light' },
-  { dir: [0, 0, -1], corners: [[1, 0, 0], [0, 0, 0], [1, 1, 0], [0, 1, 0]], shade: 'darker' },
-  { dir: [0, 0, 1], corners: [[0, 0, 1], [1, 0, 1], [0, 1, 1], [1, 1, 1]], shade: 'front' },
+  {
+    dir: [-1, 0, 0],
+    corners: [
+      [0, 1, 0],
+      [0, 0, 0],
+      [0, 1, 1],
+      [0, 0, 1],
+    ],
+    shade: 'dark',
+  },
+  {
+    dir: [1, 0, 0],
+    corners: [
+      [1, 1, 1],
+      [1, 0, 1],
+      [1, 1, 0],
+      [1, 0, 0],
+    ],
+    shade: 'dark',
+  },
+  {
+    dir: [0, -1, 0],
+    corners: [
+      [1, 0, 1],
+      [0, 0, 1],
+      [1, 0, 0],
+      [0, 0, 0],
+    ],
+    shade: 'darker',
+  },
+  {
+    dir: [0, 1, 0],
+    corners: [
+      [0, 1, 1],
+      [1, 1, 1],
+      [0, 1, 0],
+      [1, 1, 0],
+    ],
+    shade: 'light',
+  },
+  {
+    dir: [0, 0, -1],
+    corners: [
+      [1, 0, 0],
+      [0, 0, 0],
+      [1, 1, 0],
+      [0, 1, 0],
+    ],
+    shade: 'darker',
+  },
+  {
+    dir: [0, 0, 1],
+    corners: [
+      [0, 0, 1],
+      [1, 0, 1],
+      [0, 1, 1],
+      [1, 1, 1],
+    ],
+    shade: 'front',
+  },
 ];
 
 const SHADE_OFFSETS: Record<Exclude<Shade, 'front'>, number> = { light: 30, dark: -20, darker: -40 };
@@ -163,7 +217,8 @@ export function generateGeometryData(
     if (glows) {
       target = data.em;
       data.hasEmissive = true;
-      if (Number(voxel.gr) > 0) data.lights.push({ x, y, z, i: Number(voxel.gi) || 0, r: Number(voxel.gr), c: voxel.c });
+      if (Number(voxel.gr) > 0)
+        data.lights.push({ x, y, z, i: Number(voxel.gi) || 0, r: Number(voxel.gr), c: voxel.c });
     }
     if (isSet(voxel.me)) {
       target = data.me;

@@ -15,7 +15,11 @@ describe('the page’s voxel loader', () => {
     const page = { zvmLoader: existing } as unknown as Window;
     const loader = createPageZvmLoader(page);
     expect(loader).toBe(existing);
-    expect(existing).toMatchObject({ kept: true, getMesh: expect.any(Function), zvmGeometries: expect.any(Map) });
+    expect(existing).toMatchObject({
+      kept: true,
+      getMesh: expect.any(Function),
+      zvmGeometries: expect.any(Map),
+    });
   });
 
   it('fetches a model file with GET and shows it once it has arrived', async () => {
@@ -44,6 +48,9 @@ describe('the page’s voxel loader', () => {
     const loader = createPageZvmLoader({ compressionHelper: { decompress } } as unknown as Window);
     const obj = { id: 'packed', size: 2, voxels: [], precompiledat: 'packed-text' };
     expect(loader.getMesh({ obj })).toBeNull();
-    expect(decompress).toHaveBeenCalledExactlyOnceWith({ data: 'packed-text', callback: expect.any(Function) });
+    expect(decompress).toHaveBeenCalledExactlyOnceWith({
+      data: 'packed-text',
+      callback: expect.any(Function),
+    });
   });
 });
