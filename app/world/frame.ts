@@ -13,6 +13,7 @@ import { updateNPC } from './scripts.ts';
 import { drawPlayer, drawPowerup } from './sprites.ts';
 import { processTriggers, triggerGlobalFlag } from './triggers.ts';
 import { checkForPlayerMapDeath } from './use.ts';
+import { markActorCellsStale } from './actorcells.ts';
 
 const PITCH_LIMIT = 90;
 const DAMAGE_RHYTHM = 30;
@@ -304,6 +305,8 @@ function stepEnemies(delta: number): void {
     recyclePlayerObject(enemy);
     g.killedEnemies++;
   }
+  // A recycled record may come back as something else before the list's length tells.
+  if (_removed.length > 0) markActorCellsStale();
   _removed.length = 0;
 }
 
@@ -428,6 +431,8 @@ export function updateGame(delta: number): void {
   if (!frameMayRun()) return;
   const g = GameContext;
   const player = g.currentPlayer as Player;
+  // Positions written since the last step (a restore, a peer, the editor) are filed anew once.
+  markActorCellsStale();
   const now = advanceFrameFlags();
   restoreShootingPose(player);
   postLobbyExtras();

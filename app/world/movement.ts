@@ -13,6 +13,7 @@ import { recyclePlayerObject, type Player } from '../mapobjects.ts';
 import { makePlayerDie } from './damage.ts';
 import { activateTriggerAtPos } from './triggers.ts';
 import { projectileHitCheck } from './weapons.ts';
+import { refileActor, someEnemyNear } from './actorcells.ts';
 
 export const ACTOR_RADIUS = 0.35;
 /** Highest floor rise that does not block. */
@@ -167,6 +168,13 @@ function isObstacle(
   return dx * dx + dy * dy + dz * dz < r2;
 }
 
+// The question being asked, for the enemy test that is made once and handed to the cell index.
+const _ask = { fromX: 0, fromY: 0, tx: 0, ty: 0, tz: 0, r2: 0 };
+
+function enemyBlocks(actor: Player): boolean {
+  return isObstacle(actor, _ask.fromX, _ask.fromY, _ask.tx, _ask.ty, _ask.tz, _ask.r2);
+}
+
 function blockedByActor(
   fromX: number,
   fromY: number,
@@ -178,10 +186,13 @@ function blockedByActor(
 ): boolean {
   const g = GameContext;
   const r2 = r * r;
-  const enemies = g.mapEnemies;
-  if (enemies)
-    for (let i = 0; i < enemies.length; i++)
-      if (isObstacle(enemies[i], fromX, fromY, tx, ty, tz, r2)) return true;
+  _ask.fromX = fromX;
+  _ask.fromY = fromY;
+  _ask.tx = tx;
+  _ask.ty = ty;
+  _ask.tz = tz;
+  _ask.r2 = r2;
+  if (g.mapEnemies && someEnemyNear(tx, ty, r, enemyBlocks)) return true;
   if (!isNPC) {
     const npcs = g.mapNPCs;
     for (let i = 0; i < npcs.length; i++) if (isObstacle(npcs[i], fromX, fromY, tx, ty, tz, r2)) return true;
@@ -311,8 +322,11 @@ function recoverFromBadPosition(player: Player): void {
   const goodX = Number.isFinite(player.cx) ? player.cx : player.lx;
   const goodY = Number.isFinite(player.cy) ? player.cy : player.ly;
   if (Number.isFinite(goodX) && Number.isFinite(goodY)) {
+    const oldX = player.x;
+    const oldY = player.y;
     player.x = Math.floor(goodX) + 0.5;
     player.y = Math.floor(goodY) + 0.5;
+    refileActor(player, oldX, oldY);
   } else {
     player.health = 0;
   }
@@ -407,16 +421,22 @@ export function movePlayer(
         if (isAProjectile) activateTriggerAtPos(Math.floor(newX), Math.floor(newY), true);
         break;
       }
+      const oldX = player.x;
+      const oldY = player.y;
       player.x = newX;
       player.y = newY;
+      refileActor(player, oldX, oldY);
     } else if (!Number.isFinite(newX) || !Number.isFinite(newY)) {
       console.error('movement: refused a move to a position that is not a number for ' + String(player.id));
       break;
     } else {
       const at = checkCollision(player.x, player.y, newX, newY, ACTOR_RADIUS, npc);
-      const held = at.x === player.x && at.y === player.y;
+      const oldX = player.x;
+      const oldY = player.y;
+      const held = at.x === oldX && at.y === oldY;
       player.x = at.x;
       player.y = at.y;
+      refileActor(player, oldX, oldY);
       if (held && !withProjectileCheck) break;
     }
     if (withProjectileCheck) projectileHitCheck(player);

@@ -9,6 +9,7 @@ import type { Player, Teleport } from '../mapobjects.ts';
 import { checkSpawnKill, makePlayerDie } from './damage.ts';
 import { splatBlood } from './effects.ts';
 import { showPopIndicator } from './hud.ts';
+import { refileActor } from './actorcells.ts';
 
 export const DAMAGE_FRAME = 5;
 export const SECRET_COLOR = '#FFC107';
@@ -180,8 +181,11 @@ function teleport(actor: Player, from: Teleport): boolean {
   const dy = Number(from.dy);
   if (!Number.isInteger(dx) || !Number.isInteger(dy)) return false;
   const map = GameContext.currentMap!;
+  const oldX = actor.x;
+  const oldY = actor.y;
   actor.x = actor.tx = actor.dx = dx + 0.5;
   actor.y = actor.ty = actor.dy = dy + 0.5;
+  refileActor(actor, oldX, oldY);
   actor.cx = actor.lx = dx;
   actor.cy = actor.ly = dy;
   actor.speed = 0;

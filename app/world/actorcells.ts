@@ -1,0 +1,139 @@
+// The map's enemies filed by the cell they stand in. A mover asks only the cells its body can reach
+// instead of every enemy: on a crowded map thousands of movers each tested all the others every frame.
+//
+// The filing is rebuilt whenever the list, its length or the map changes, and at the start of every
+// frame step (positions written between frames, by a save restore or a peer, are taken as they are);
+// inside the step every writer of an enemy's position refiles it. Whether a filed enemy still blocks
+// (alive, height) is asked of the record itself, never of the filing.
+import { GameContext } from './context.ts';
+import type { Player } from '../mapobjects.ts';
+
+let _list: Player[] | null = null;
+let _length = -1;
+let _map: unknown = null;
+let _stale = true;
+let _width = 0;
+let _height = 0;
+/** The bucket of enemies off the grid (or at no number): scanned by every question. */
+let _strays = 0;
+/** First slot filed in each cell, -1 for none; the last entry is the strays' bucket. */
+let _heads = new Int32Array(0);
+let _next = new Int32Array(0);
+let _prev = new Int32Array(0);
+let _cellOf = new Int32Array(0);
+const _actors: Player[] = [];
+
+/** Files every enemy anew before the next question. */
+export function markActorCellsStale(): void {
+  _stale = true;
+}
+
+function gridOf(map: unknown): void {
+  const m = map as { width?: unknown; height?: unknown; data?: unknown[][] } | null;
+  if (m && Number.isInteger(m.width) && Number.isInteger(m.height)) {
+    _width = m.width as number;
+    _height = m.height as number;
+  } else if (m && Array.isArray(m.data)) {
+    _height = m.data.length;
+    _width = Array.isArray(m.data[0]) ? m.data[0].length : 0;
+  } else {
+    _width = 0;
+    _height = 0;
+  }
+  _strays = _width * _height;
+}
+
+function cellAt(x: number, y: number): number {
+  // NaN fails every comparison and lands with the strays.
+  if (!(x >= 0 && x < _width && y >= 0 && y < _height)) return _strays;
+  return Math.floor(x) * _height + Math.floor(y);
+}
+
+function link(slot: number, cell: number): void {
+  const head = _heads[cell];
+  _next[slot] = head;
+  _prev[slot] = -1;
+  if (head >= 0) _prev[head] = slot;
+  _heads[cell] = slot;
+  _cellOf[slot] = cell;
+}
+
+function unlink(slot: number): void {
+  const cell = _cellOf[slot];
+  const before = _prev[slot];
+  const after = _next[slot];
+  if (before >= 0) _next[before] = after;
+  else _heads[cell] = after;
+  if (after >= 0) _prev[after] = before;
+}
+
+function rebuild(list: Player[] | null, map: unknown): void {
+  gridOf(map);
+  if (_heads.length < _strays + 1) _heads = new Int32Array(_strays + 1);
+  _heads.fill(-1, 0, _strays + 1);
+  const count = list ? list.length : 0;
+  if (_next.length < count) {
+    const size = Math.max(count, _next.length * 2);
+    _next = new Int32Array(size);
+    _prev = new Int32Array(size);
+    _cellOf = new Int32Array(size);
+  }
+  _actors.length = 0;
+  for (let i = 0; i < count; i++) {
+    const actor = list![i];
+    _actors.push(actor);
+    if (actor) link(i, cellAt(actor.x, actor.y));
+  }
+  _list = list;
+  _length = count;
+  _map = map;
+  _stale = false;
+}
+
+function ensureCurrent(): void {
+  const list = GameContext.mapEnemies;
+  const map = GameContext.currentMap;
+  if (_stale || list !== _list || (list ? list.length : 0) !== _length || map !== _map) rebuild(list, map);
+}
+
+/** After `actor`'s position was written (it stood at oldX, oldY): files it under its new cell if it is an enemy. */
+export function refileActor(actor: Player, oldX: number, oldY: number): void {
+  if (_stale) return;
+  const from = cellAt(oldX, oldY);
+  const to = cellAt(actor.x, actor.y);
+  if (from === to) return;
+  for (let slot = _heads[from]; slot >= 0; slot = _next[slot]) {
+    if (_actors[slot] !== actor) continue;
+    unlink(slot);
+    link(slot, to);
+    return;
+  }
+}
+
+function testCell(cell: number, test: (actor: Player) => boolean): boolean {
+  for (let slot = _heads[cell]; slot >= 0; slot = _next[slot]) if (test(_actors[slot])) return true;
+  return false;
+}
+
+/**
+ * True when `test` holds for an enemy that may stand less than `reach` from (x, y) along both axes; every
+ * such enemy is tested (others may be too). `test` is a function made once, so asking allocates nothing.
+ */
+export function someEnemyNear(
+  x: number,
+  y: number,
+  reach: number,
+  test: (actor: Player) => boolean,
+): boolean {
+  ensureCurrent();
+  if (testCell(_strays, test)) return true;
+  // A hair wider than the reach, so rounding at a cell edge never leaves an enemy out.
+  const span = reach + 1e-6;
+  const x0 = Math.max(0, Math.floor(x - span));
+  const x1 = Math.min(_width - 1, Math.floor(x + span));
+  const y0 = Math.max(0, Math.floor(y - span));
+  const y1 = Math.min(_height - 1, Math.floor(y + span));
+  for (let cx = x0; cx <= x1; cx++)
+    for (let cy = y0; cy <= y1; cy++) if (testCell(cx * _height + cy, test)) return true;
+  return false;
+}
