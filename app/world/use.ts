@@ -10,6 +10,7 @@ import { checkSpawnKill, makePlayerDie } from './damage.ts';
 import { splatBlood } from './effects.ts';
 import { showPopIndicator } from './hud.ts';
 import { refileActor } from './actorcells.ts';
+import { FirstOnCell } from './firstoncell.ts';
 
 export const DAMAGE_FRAME = 5;
 export const SECRET_COLOR = '#FFC107';
@@ -162,13 +163,10 @@ function hurtByFloor(actor: Player, amount: number): void {
   if (local) makePlayerDie();
 }
 
+const _teleports = new FirstOnCell<Teleport>();
+
 function teleportAt(x: number, y: number): Teleport | undefined {
-  const list = GameContext.mapTeleports;
-  for (let i = 0; i < list.length; i++) {
-    const t = list[i];
-    if (Number(t.x) === x && Number(t.y) === y) return t;
-  }
-  return undefined;
+  return _teleports.find(GameContext.mapTeleports, x, y);
 }
 
 function teleportFlash(x: number, y: number, z: number): void {
