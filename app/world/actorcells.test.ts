@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { GameContext } from './context.ts';
 import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
+import { firstEnemyNear } from './actorcells.ts';
 import { ACTOR_RADIUS, checkCollision, isBlocking, movePlayer } from './movement.ts';
 import { checkForPlayerMapDeath } from './use.ts';
 import { freshWorld, textMap } from './testkit.ts';
@@ -206,5 +207,24 @@ describe('movers block one another by where they stand now', () => {
     GameContext.mapEnemies = [enemyAt(-0.2, 1.5), enemyAt(Number.NaN, 1.5)];
     expect(held(0.6, 1.5, 0.1, 1.5)).toBe(true);
     expect(held(0.6, 1.5, 0.6, 0.5)).toBe(false);
+  });
+});
+
+describe('the first enemy in reach', () => {
+  // two enemies either side of a cell edge at x = 6, and one out of reach
+  const west = () => enemyAt(5.8, 2.5);
+  const east = () => enemyAt(6.2, 2.5);
+  const far = () => enemyAt(9.5, 2.5);
+  it.each([
+    ['the west one listed first', [west, east, far], 0],
+    ['the east one listed first, in the higher cell', [far, east, west], 1],
+    ['a dead one listed first is passed over', [east, west], 1, 0],
+  ])('%s', (_name, makers, expected, dead = -1) => {
+    play(room());
+    const list = (makers as (() => Player)[]).map((make) => make());
+    if (dead >= 0) list[dead].health = 0;
+    GameContext.mapEnemies = list;
+    const found = firstEnemyNear(6, 2.5, 0.5, (e) => e.health > 0 && Math.abs(e.x - 6) <= 0.5);
+    expect(found).toBe(list[expected as number]);
   });
 });

@@ -137,3 +137,32 @@ export function someEnemyNear(
     for (let cy = y0; cy <= y1; cy++) if (testCell(cx * _height + cy, test)) return true;
   return false;
 }
+
+let _first = -1;
+
+function firstInCell(cell: number, test: (actor: Player) => boolean): void {
+  for (let slot = _heads[cell]; slot >= 0; slot = _next[slot])
+    if ((_first < 0 || slot < _first) && test(_actors[slot])) _first = slot;
+}
+
+/**
+ * Of the enemies that may stand within `reach` of (x, y) along both axes, the one earliest in the list for
+ * which `test` holds: the one a walk of the whole list would have met first. `test` must change nothing.
+ */
+export function firstEnemyNear(
+  x: number,
+  y: number,
+  reach: number,
+  test: (actor: Player) => boolean,
+): Player | undefined {
+  ensureCurrent();
+  _first = -1;
+  firstInCell(_strays, test);
+  const span = reach + 1e-6;
+  const x0 = Math.max(0, Math.floor(x - span));
+  const x1 = Math.min(_width - 1, Math.floor(x + span));
+  const y0 = Math.max(0, Math.floor(y - span));
+  const y1 = Math.min(_height - 1, Math.floor(y + span));
+  for (let cx = x0; cx <= x1; cx++) for (let cy = y0; cy <= y1; cy++) firstInCell(cx * _height + cy, test);
+  return _first < 0 ? undefined : _actors[_first];
+}

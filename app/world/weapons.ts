@@ -10,6 +10,7 @@ import { doRadiusDamage, handlePlayerHit, makePlayerDie } from './damage.ts';
 import { addImpact } from './effects.ts';
 import { pickBestWeapon } from './loadout.ts';
 import { drawProjectile } from './sprites.ts';
+import { firstEnemyNear } from './actorcells.ts';
 
 /** Highest projectile number; numbers run from 0. */
 export const PROJECTILE_NUMBER_MAX = 9000;
@@ -289,22 +290,28 @@ function hitHumanPlayers(projectile: Player): void {
   }
 }
 
+// The projectile being asked about, for the test that is made once and handed to the cell index.
+let _hitBy: Player | null = null;
+let _hitR2 = 0;
+
+function inReachAndHittable(enemy: Player): boolean {
+  const projectile = _hitBy!;
+  const dx = projectile.x - enemy.x;
+  const dy = projectile.y - enemy.y;
+  return dx * dx + dy * dy <= _hitR2 && canHit(enemy, projectile);
+}
+
 function hitEnemies(projectile: Player): void {
-  const enemies = GameContext.mapEnemies;
-  if (!enemies) return;
-  // Every projectile meets every enemy once per sub-step: the distance goes first.
+  if (!GameContext.mapEnemies) return;
+  // A hit spends the projectile, so it strikes the first enemy of the list within reach, and only that one.
   const r = hitRadius(projectile);
-  const r2 = r * r;
-  const px = projectile.x;
-  const py = projectile.y;
-  for (let i = 0; i < enemies.length; i++) {
-    const enemy = enemies[i];
-    const dx = px - enemy.x;
-    const dy = py - enemy.y;
-    if (dx * dx + dy * dy > r2 || !canHit(enemy, projectile)) continue;
-    handlePlayerHit(enemy, projectile, false, 0);
-    spend(projectile, false);
-  }
+  _hitBy = projectile;
+  _hitR2 = r * r;
+  const enemy = firstEnemyNear(projectile.x, projectile.y, r, inReachAndHittable);
+  _hitBy = null;
+  if (!enemy) return;
+  handlePlayerHit(enemy, projectile, false, 0);
+  spend(projectile, false);
 }
 
 function testRange(projectile: Player): void {
