@@ -281,7 +281,7 @@ export interface MapFigures {
   /** The worst of the ten positions' steady draw calls, and where. */
   worstCalls: number;
   worstAt: { x: number; y: number; rot: number } | null;
-  /** Mean main-thread time of a pass from the spawn, refresh passes included. */
+  /** Median main-thread time of a pass from the spawn. */
   passMs: number;
 }
 
@@ -316,7 +316,7 @@ export async function measureMap(
   await game.passes(settle);
   const spawnCalls = median((await game.passes(counted)).map((pass) => pass.calls));
   const timed = options.timed > 0 ? await game.passes(options.timed) : [];
-  const passMs = timed.length ? mean(timed.map((pass) => pass.ms)) : NaN;
+  const passMs = timed.length ? median(timed.map((pass) => pass.ms)) : NaN;
   let worstCalls = spawnCalls;
   let worstAt: MapFigures['worstAt'] = null;
   if (options.positions) {
@@ -331,4 +331,52 @@ export async function measureMap(
     }
   }
   return { spawnCalls, worstCalls, worstAt, passMs };
+}
+
+/** One way of playing a map, for the timed comparison: which map, and whether it is lit. */
+export interface TimedSetting {
+  map: MapCells;
+  lit: boolean;
+}
+
+export interface TimedFigures {
+  /** Every timed pass of the setting, from all its blocks. */
+  passes: number[];
+  /** Their median and their mean: the median is the figure, the mean shows what the slow passes add. */
+  medianMs: number;
+  meanMs: number;
+}
+
+/**
+ * Main-thread time of a pass in two settings, measured in alternating blocks (A B B A, repeated), each
+ * block a level start at the spawn, `settle` passes and then `timed` passes timed. A pass is about a
+ * millisecond on a packaged map, near the timer's resolution and well inside this machine's drift, so
+ * one block of each, one after the other, compares the drift as much as the settings.
+ */
+export async function timeAlternating(
+  game: MeteredGame,
+  a: TimedSetting,
+  b: TimedSetting,
+  options: { rounds: number; settle: number; timed: number },
+): Promise<[TimedFigures, TimedFigures]> {
+  const times: [number[], number[]] = [[], []];
+  const block = async (setting: TimedSetting, into: number[]): Promise<void> => {
+    await game.start(setting.map, setting.lit);
+    const spawn = await game.spawn();
+    await game.place(spawn.x, spawn.y, spawn.rot);
+    await game.passes(options.settle);
+    for (const pass of await game.passes(options.timed)) into.push(pass.ms);
+  };
+  for (let round = 0; round < options.rounds; round++) {
+    await block(a, times[0]);
+    await block(b, times[1]);
+    await block(b, times[1]);
+    await block(a, times[0]);
+  }
+  const figures = (passes: number[]): TimedFigures => ({
+    passes,
+    medianMs: median(passes),
+    meanMs: mean(passes),
+  });
+  return [figures(times[0]), figures(times[1])];
 }

@@ -13,8 +13,10 @@ import {
   measureMap,
   median,
   openMeteredGame,
+  timeAlternating,
   type MapFigures,
   type MeteredGame,
+  type TimedFigures,
 } from '../../test/frame-meter.ts';
 import { startServer, type RunningServer } from '../../test/server.ts';
 import { watchImageLoads } from '../../test/waits.ts';
@@ -31,7 +33,9 @@ const MAPS = readdirSync(new URL('../maps', import.meta.url))
   .filter((name) => name.endsWith('.n3m') && name.includes(process.env.PLAY_BENCH_MAPS ?? ''))
   .sort();
 const COUNTING = { settle: 6, counted: 2 };
-const TIMED = 30;
+/** Lit and unlit blocks alternate, A B B A: 80 timed passes of each a map. */
+const ALTERNATING = { rounds: 1, settle: 8, timed: 40 };
+const REFERENCE_TIMED = 10;
 /** Draw calls follow the view's shape, not its size: the ten places are counted at a fifth of the pixels. */
 const COUNT_WIDTH = 320;
 const COUNT_HEIGHT = 200;
@@ -71,6 +75,12 @@ interface Row {
   lit: MapFigures;
   unlit: MapFigures;
   reference: MapFigures;
+  litTime: TimedFigures;
+  unlitTime: TimedFigures;
+}
+
+function ms(figures: TimedFigures): string {
+  return `${figures.medianMs.toFixed(2)} ms (mean ${figures.meanMs.toFixed(2)})`;
 }
 
 const rows: Row[] = [];
@@ -83,29 +93,42 @@ async function measurePackaged(): Promise<void> {
     await game.resize(COUNT_WIDTH, COUNT_HEIGHT);
     const places = await measureMap(game, map, true, { positions: true, timed: 0, ...COUNTING });
     await game.resize(WIDTH, HEIGHT);
-    const lit = await measureMap(game, map, true, { positions: false, timed: TIMED, ...COUNTING });
+    const lit = await measureMap(game, map, true, { positions: false, timed: 0, ...COUNTING });
     lit.worstCalls = Math.max(lit.spawnCalls, places.worstCalls);
     lit.worstAt = places.worstAt;
-    const unlit = await measureMap(game, map, false, { positions: false, timed: TIMED, ...COUNTING });
+    const unlit = await measureMap(game, map, false, { positions: false, timed: 0, ...COUNTING });
+    const [litTime, unlitTime] = await timeAlternating(
+      game,
+      { map, lit: true },
+      { map, lit: false },
+      ALTERNATING,
+    );
     await setMode('reference');
-    const reference = await measureMap(game, map, true, { positions: false, timed: 10, ...COUNTING });
+    const reference = await measureMap(game, map, true, {
+      positions: false,
+      timed: REFERENCE_TIMED,
+      ...COUNTING,
+    });
     await setMode('batched');
-    rows.push({ name, lit, unlit, reference });
-    const ratio = lit.passMs / unlit.passMs;
+    rows.push({ name, lit, unlit, reference, litTime, unlitTime });
+    const ratio = litTime.medianMs / unlitTime.medianMs;
     console.log(
       `${name.padEnd(13)} lit draw calls: spawn ${lit.spawnCalls}, worst of ten places ${lit.worstCalls} ` +
         `(budget ${DRAW_BUDGET}, aim ${DRAW_AIM}: ${verdict(lit.worstCalls <= DRAW_BUDGET)}); unlit ${unlit.spawnCalls}; ` +
-        `reference mode lit ${reference.spawnCalls} | main thread a pass: lit ${lit.passMs.toFixed(2)} ms, unlit ` +
-        `${unlit.passMs.toFixed(2)} ms, reference lit ${reference.passMs.toFixed(2)} ms; lit/unlit ${ratio.toFixed(2)}x ` +
+        `reference mode lit ${reference.spawnCalls} | main thread a pass, median of ${litTime.passes.length}: lit ` +
+        `${ms(litTime)}, unlit ${ms(unlitTime)}, reference lit ${reference.passMs.toFixed(2)} ms; lit/unlit ` +
+        `${ratio.toFixed(2)}x, of the means ${(litTime.meanMs / unlitTime.meanMs).toFixed(2)}x ` +
         `(budget ${LIT_RATIO_BUDGET}x: ${verdict(ratio <= LIT_RATIO_BUDGET)})`,
     );
   }
   const worst = Math.max(...rows.map((row) => row.lit.worstCalls));
-  const ratios = rows.map((row) => row.lit.passMs / row.unlit.passMs);
+  const ratios = rows.map((row) => row.litTime.medianMs / row.unlitTime.medianMs);
+  const worstRatio = rows[ratios.indexOf(Math.max(...ratios))]?.name ?? '';
   console.log(
     `all ${rows.length} packaged maps lit: median spawn draw calls ${median(rows.map((row) => row.lit.spawnCalls))}, ` +
       `worst ${worst} (budget ${DRAW_BUDGET}: ${verdict(worst <= DRAW_BUDGET)}); lit/unlit main-thread ratio median ` +
-      `${median(ratios).toFixed(2)}x, worst ${Math.max(...ratios).toFixed(2)}x (budget ${LIT_RATIO_BUDGET}x: ` +
+      `${median(ratios).toFixed(2)}x, least ${Math.min(...ratios).toFixed(2)}x, worst ${Math.max(...ratios).toFixed(2)}x ` +
+      `(${worstRatio}; budget ${LIT_RATIO_BUDGET}x: ` +
       `${verdict(Math.max(...ratios) <= LIT_RATIO_BUDGET)})`,
   );
 }
@@ -114,8 +137,6 @@ async function measureLargest(): Promise<void> {
   await openGame();
   const map = largestValidMap();
   const e1m1 = JSON.parse(readFileSync(new URL('../maps/e1m1.n3m', import.meta.url), 'utf8'));
-  // e1m1 again in this same stretch of the run, so the ratio compares like with like
-  const small = await measureMap(game, e1m1, true, { positions: false, timed: TIMED, ...COUNTING });
   const started = await game.page.evaluate((map) => {
     const w = (window as any).NelvarWorld;
     const view = w.services.renderer;
@@ -128,16 +149,23 @@ async function measureLargest(): Promise<void> {
     return performance.now() - start;
   }, map);
   const [first] = await game.passes(1);
-  const lit = await measureMap(game, map as never, true, { positions: false, timed: TIMED, ...COUNTING });
-  const unlit = await measureMap(game, map as never, false, { positions: false, timed: TIMED, ...COUNTING });
-  const ratio = lit.passMs / small.passMs;
+  const lit = await measureMap(game, map as never, true, { positions: false, timed: 0, ...COUNTING });
+  const unlit = await measureMap(game, map as never, false, { positions: false, timed: 0, ...COUNTING });
+  // e1m1 in alternating blocks with it, so the ratio compares like with like
+  const [largest, small] = await timeAlternating(
+    game,
+    { map: map as never, lit: true },
+    { map: e1m1, lit: true },
+    { rounds: 1, settle: 8, timed: 30 },
+  );
+  const ratio = largest.medianMs / small.medianMs;
   console.log(
     `largest valid map (128 x 128, 4,096 enemies, items, pickups and lights): level start ${started.toFixed(0)} ms ` +
       `(budget ${LEVEL_START_BUDGET_MS} ms: ${verdict(started < LEVEL_START_BUDGET_MS)}), its first pass ` +
       `${first.ms.toFixed(0)} ms; lit draw calls ${lit.spawnCalls} (budget ${LARGEST_DRAW_BUDGET}: ` +
-      `${verdict(lit.spawnCalls <= LARGEST_DRAW_BUDGET)}), unlit ${unlit.spawnCalls}; main thread a pass lit ` +
-      `${lit.passMs.toFixed(2)} ms, unlit ${unlit.passMs.toFixed(2)} ms, e1m1 lit ${small.passMs.toFixed(2)} ms; ` +
-      `largest/e1m1 ${ratio.toFixed(2)}x (budget ${LARGEST_RATIO_BUDGET}x: ${verdict(ratio <= LARGEST_RATIO_BUDGET)})`,
+      `${verdict(lit.spawnCalls <= LARGEST_DRAW_BUDGET)}), unlit ${unlit.spawnCalls}; main thread a pass lit, median ` +
+      `of ${largest.passes.length}: ${ms(largest)}, e1m1 lit ${ms(small)}; largest/e1m1 ${ratio.toFixed(2)}x ` +
+      `(budget ${LARGEST_RATIO_BUDGET}x: ${verdict(ratio <= LARGEST_RATIO_BUDGET)})`,
   );
 }
 
