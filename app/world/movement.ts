@@ -284,7 +284,20 @@ export function handleVRLook(x: number, y: number, z: number): void {
   g.camPitch = y >= 0 ? y - 90 : y + 90;
 }
 
-/** The neighbouring cell an actor faces, or 0 without an actor. */
+// Facing bounds in degrees, highest first, and the neighbour each faces: [bound, dx, dy].
+const FACING_OFFSETS: readonly (readonly [number, number, number])[] = [
+  [337, 1, 0],
+  [292, 1, -1],
+  [247, 0, -1],
+  [202, -1, -1],
+  [157, -1, 0],
+  [112, -1, 1],
+  [67, 0, 1],
+  [22, 1, 1],
+];
+const _front = { x: 0, y: 0 };
+
+/** The neighbouring cell an actor faces, or 0 without an actor; the same record is reused by every call. */
 export function getInfrontCoord(player: Player | null | undefined): { x: number; y: number } | 0 {
   if (!player) return 0;
   let d = player.rotationDegree;
@@ -293,15 +306,17 @@ export function getInfrontCoord(player: Player | null | undefined): { x: number;
   if (d > 360) d -= 360;
   let dx = 1;
   let dy = 0;
-  if (d > 337) [dx, dy] = [1, 0];
-  else if (d > 292) [dx, dy] = [1, -1];
-  else if (d > 247) [dx, dy] = [0, -1];
-  else if (d > 202) [dx, dy] = [-1, -1];
-  else if (d > 157) [dx, dy] = [-1, 0];
-  else if (d > 112) [dx, dy] = [-1, 1];
-  else if (d > 67) [dx, dy] = [0, 1];
-  else if (d > 22) [dx, dy] = [1, 1];
-  return { x: Math.floor(player.x + dx), y: Math.floor(player.y + dy) };
+  for (let i = 0; i < FACING_OFFSETS.length; i++) {
+    const offset = FACING_OFFSETS[i];
+    if (d > offset[0]) {
+      dx = offset[1];
+      dy = offset[2];
+      break;
+    }
+  }
+  _front.x = Math.floor(player.x + dx);
+  _front.y = Math.floor(player.y + dy);
+  return _front;
 }
 
 function isCharacter(player: Player): boolean {

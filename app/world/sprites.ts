@@ -33,7 +33,10 @@ export function getRelativeRotation(x: number, y: number, rotationDegree: number
   if (a < -360) a += 360;
   if (a < 0) a += 360;
   if (a > 360) a -= 360;
-  for (const [bound, key] of DIRECTION_BOUNDS) if (a > bound) return key;
+  for (let i = 0; i < DIRECTION_BOUNDS.length; i++) {
+    const bound = DIRECTION_BOUNDS[i];
+    if (a > bound[0]) return bound[1];
+  }
   return 'n';
 }
 
