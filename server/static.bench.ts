@@ -1,7 +1,8 @@
 // Bytes the browser takes from the local server on a new player's way in: the title screen, then Play Game,
 // the first campaign, its first mission and its story, until the mission's first frame is drawn. A first
 // visit with an empty cache, then a second visit. The real server (server/main.ts) serves the built pages
-// (npm run build first) to headless Chromium; the counts come from the browser's own network events.
+// (npm run build first) to headless Chromium; the counts come from the browser's own network events, which
+// do not see a worker's script end, so its body (a few KB) is left out of the bytes.
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { startFirstMission } from '../test/campaign-start.ts';
@@ -29,15 +30,28 @@ interface Traffic {
   /** Body bytes after decoding, from the cache or the wire. */
   decoded: number;
   requests: number;
+  /**
+   * Requests not yet seen to end, by id: still loading, or ended where the page's events do not see it
+   * (a worker's own script, a keepalive write).
+   */
+  open: Map<string, string>;
   /** Requests the server answered, a 304 included. */
   served: number;
   perUrl: Map<string, Address>;
 }
 
-const fresh = (): Traffic => ({ wire: 0, decoded: 0, requests: 0, served: 0, perUrl: new Map() });
+const fresh = (): Traffic => ({
+  wire: 0,
+  decoded: 0,
+  requests: 0,
+  open: new Map(),
+  served: 0,
+  perUrl: new Map(),
+});
 
 const snapshot = (traffic: Traffic): Traffic => ({
   ...traffic,
+  open: new Map(traffic.open),
   perUrl: new Map([...traffic.perUrl].map(([url, address]) => [url, { ...address }])),
 });
 
@@ -53,6 +67,8 @@ function watch(cdp: CDPSession, current: () => Traffic): void {
     urls.set(event.requestId, url.pathname);
     const traffic = current();
     traffic.requests++;
+    const method = event.request.method === 'GET' ? '' : event.request.method + ' ';
+    traffic.open.set(event.requestId, method + url.pathname);
     const address = traffic.perUrl.get(url.pathname) ?? { asked: 0, bodies: 0, revalidated: 0 };
     address.asked++;
     traffic.perUrl.set(url.pathname, address);
@@ -76,7 +92,13 @@ function watch(cdp: CDPSession, current: () => Traffic): void {
     if (urls.has(event.requestId)) current().decoded += event.dataLength;
   });
   cdp.on('Network.loadingFinished', (event) => {
-    if (urls.has(event.requestId)) current().wire += event.encodedDataLength;
+    if (!urls.has(event.requestId)) return;
+    const traffic = current();
+    traffic.wire += event.encodedDataLength;
+    traffic.open.delete(event.requestId);
+  });
+  cdp.on('Network.loadingFailed', (event) => {
+    current().open.delete(event.requestId);
   });
 }
 
@@ -109,16 +131,17 @@ function repeated(traffic: Traffic): { twice: string[]; again: string[] } {
   return { twice, again };
 }
 
-/** Bytes and requests of `traffic` beside their budget, and the addresses asked for more than once in `window`. */
-function line(what: string, traffic: Traffic, firstVisit: Traffic | undefined, window = traffic): string {
-  const { twice, again } = repeated(window);
+/** Bytes and requests of `traffic` beside their budget, and the addresses asked for more than once in `span`. */
+function line(what: string, traffic: Traffic, firstVisit: Traffic | undefined, span = traffic): string {
+  const { twice, again } = repeated(span);
+  const unseen = [...new Set(traffic.open.values())].filter((url) => !url.includes('/socket.io/'));
   const limit = firstVisit
     ? firstVisit.wire * SECOND_VISIT_WIRE_PER_FIRST
     : traffic.decoded * FIRST_VISIT_WIRE_PER_DECODED;
   const over = traffic.wire > limit || twice.length > 0;
   return (
     `${what}: ${kb(traffic.wire)} on the wire, ${kb(traffic.decoded)} decoded, ${traffic.requests} requests ` +
-    `(${traffic.served} answered by the server) (budget ${kb(limit)} on the wire, ` +
+    `(${traffic.served} answered by the server${unseen.length > 0 ? `; not seen to end: ${unseen.join(', ')}` : ''}) (budget ${kb(limit)} on the wire, ` +
     (firstVisit ? 'a tenth of the first visit' : 'half the decoded bytes') +
     `, no body sent twice${over ? ', OVER' : ''})` +
     (twice.length > 0 ? `; sent more than once: ${twice.join('; ')}` : '') +
