@@ -78,7 +78,7 @@ describe('a deathmatch between two browsers, by clicks and keys', () => {
     await until(guest.frame, `!!g.onlinePlayers[${JSON.stringify(hostId)}]`);
 
     // The guest walks: the host sees it move.
-    await walkAndBeSeen(guest.page, host.frame, guestId);
+    await walkAndBeSeen(guest, host.frame, guestId);
 
     // Each shoots: the other launches the shot it hears of.
     await watchShots(host.frame, 'g.currentMPGameSession');

@@ -41,7 +41,10 @@ describe('a LAN match over the TCP bridge, between two local servers', () => {
     await host.frame.locator('#mapSelectionItems').selectOption({ label: 'The Yard' });
     await host.frame.locator('#aiPlayerNumberSelection').selectOption('0');
     await host.frame.locator('#btnSkirmishStart').click();
-    await until(host.frame, "g.serverRunning && g.currentMPGameSession?.tcpSocketId !== -1 && !!g.currentMPGameSession?.extras?.n");
+    await until(
+      host.frame,
+      'g.serverRunning && g.currentMPGameSession?.tcpSocketId !== -1 && !!g.currentMPGameSession?.extras?.n',
+    );
     const gameId = await read<string>(host.frame, 'g.currentMPGameSession.id');
     const hostId = await read<string>(host.frame, 'g.playerId');
 
@@ -52,13 +55,18 @@ describe('a LAN match over the TCP bridge, between two local servers', () => {
     await row.click();
 
     // The packaged map named in the terms is loaded, and the guest registers.
-    await until(guest.frame, "g.currentGameMode === 1 && g.currentMap?.name && g.currentMPRemoteServer?.tcpSocketId !== -1");
+    await until(
+      guest.frame,
+      'g.currentGameMode === 1 && g.currentMap?.name && g.currentMPRemoteServer?.tcpSocketId !== -1',
+    );
     const guestId = await read<string>(guest.frame, 'g.playerId');
     await until(host.frame, `!!g.serverConnectedPlayers[${JSON.stringify(guestId)}]`);
     await until(guest.frame, `!!g.onlinePlayers[${JSON.stringify(hostId)}]`);
-    expect(await read<string>(guest.frame, 'g.currentMap.name')).toBe(await read<string>(host.frame, 'g.currentMap.name'));
+    expect(await read<string>(guest.frame, 'g.currentMap.name')).toBe(
+      await read<string>(host.frame, 'g.currentMap.name'),
+    );
 
-    await walkAndBeSeen(guest.page, host.frame, guestId);
+    await walkAndBeSeen(guest, host.frame, guestId);
     expect([...host.errors, ...guest.errors]).toEqual([]);
   }, 180_000);
 });

@@ -48,19 +48,53 @@ export async function openDeathmatch(page: Page, frame: Frame): Promise<void> {
   await frame.locator('#playGameScreenSidebarDeathmatch').click();
 }
 
+/**
+ * Turns the page's player towards the longest open way from where it stands, so a walk never
+ * starts against a wall: on a slow machine the key is held longer, and one walk can end at a wall.
+ */
+async function faceOpenWay(frame: Frame): Promise<void> {
+  await frame.evaluate(() => {
+    const world = (window as unknown as GameWindow).NelvarWorld as GameWindow['NelvarWorld'] & {
+      isBlocking: (x: number, y: number, z?: number, doors?: boolean, ignoreZ?: boolean) => boolean;
+    };
+    const g = world.GameContext;
+    const me = g.currentPlayer;
+    const others = Object.keys(g.onlinePlayers)
+      .filter((id) => id !== String(g.playerId))
+      .map((id) => g.onlinePlayers[id]);
+    // A wall or another player ahead ends the way.
+    const open = (x: number, y: number) =>
+      !world.isBlocking(x, y, 0, false, true) && others.every((p) => Math.hypot(p.x - x, p.y - y) > 1);
+    let best = { degree: me.rotationDegree as number, length: -1 };
+    for (let degree = -180; degree < 180; degree += 45) {
+      const rad = (degree * Math.PI) / 180;
+      let length = 0;
+      while (length < 4 && open(me.x + Math.cos(rad) * (length + 0.5), me.y + Math.sin(rad) * (length + 0.5)))
+        length += 0.25;
+      if (length > best.length) best = { degree, length };
+    }
+    me.rotationDegree = best.degree;
+  });
+}
+
 /** The host's record of the guest's position has moved while the guest held W. */
-export async function walkAndBeSeen(guest: Page, host: Frame, guestId: string): Promise<void> {
+export async function walkAndBeSeen(
+  guest: { page: Page; frame: Frame },
+  host: Frame,
+  guestId: string,
+): Promise<void> {
   const id = JSON.stringify(guestId);
   const start = await read<{ x: number; y: number }>(
     host,
     `({ x: g.onlinePlayers[${id}].x, y: g.onlinePlayers[${id}].y })`,
   );
-  await guest.keyboard.down('w');
+  await faceOpenWay(guest.frame);
+  await guest.page.keyboard.down('w');
   await until(
     host,
     `(p => p && Math.hypot(p.x - ${start.x}, p.y - ${start.y}) > 0.2)(g.onlinePlayers[${id}])`,
   );
-  await guest.keyboard.up('w');
+  await guest.page.keyboard.up('w');
 }
 
 /**

@@ -64,7 +64,7 @@ describe('a deathmatch on one local server that holds up against departures and 
   async function walk(player: Player): Promise<void> {
     await player.page.bringToFront();
     await host.page.bringToFront();
-    await walkAndBeSeen(player.page, host.frame, player.id);
+    await walkAndBeSeen(player, host.frame, player.id);
   }
 
   /** The host has the player where the player's own page has it, once it stands still. */
