@@ -22,11 +22,11 @@ export interface LaunchedBrowser {
 export interface LaunchOptions {
   extraArgs?: string[];
   /**
-   * Holds the pages to their Content-Security-Policy. Off by default: the harness evaluates
-   * expressions given as text inside the pages, which the policy forbids; test/pagepolicy.e2e.ts
-   * plays the game under the policy.
+   * Lets the pages break their Content-Security-Policy. Off by default, so every test plays the
+   * game under the policy it is served with: a test reads and waits through page functions, which
+   * the policy lets in.
    */
-  keepPagePolicy?: boolean;
+  bypassPagePolicy?: boolean;
   /** Runs this program in place of chromium (a wrapper that starts it elsewhere, say). */
   executablePath?: string;
 }
@@ -51,7 +51,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Launc
     headless: true,
     args,
     viewport: { width: 1024, height: 700 },
-    bypassCSP: !options.keepPagePolicy,
+    bypassCSP: options.bypassPagePolicy === true,
   });
   return {
     context,

@@ -29,7 +29,7 @@ async function setUp(): Promise<void> {
   const room = 'bench-' + port;
   const gameId = await hostGame(host, room, port);
   await joinLobby(guest, room, port);
-  await heard(guest, 'lobby', 'gameUpdated', `(entry) => entry.server.id === ${JSON.stringify(gameId)}`);
+  await heard(guest, 'lobby', 'gameUpdated', (entry, id) => entry.server.id === id, gameId);
   await joinAs(guest, 'rtc', gameId);
   await joinAs(guest, 'tcp', '127.0.0.1');
 }

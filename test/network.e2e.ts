@@ -46,7 +46,8 @@ describe('two players find and reach each other', () => {
       guest,
       'lobby',
       'gameUpdated',
-      `(entry) => entry.server.id === ${JSON.stringify(gameId)}`,
+      (entry, id) => entry.server.id === id,
+      gameId,
     )) as {
       server: { ex: unknown; cap: { rtc: boolean } };
       pingTime: number;
@@ -101,13 +102,13 @@ describe('two players find and reach each other', () => {
       const page = window as unknown as MpWindow;
       page.UnifiedMPHelper.sendGameMessage(page.mpGames.rtc, { chat: words, echo: words });
     }, words);
-    expect(await heard(guest, 'rtc', 'message', '(m) => typeof m.big === "string"')).toEqual({ big });
+    expect(await heard(guest, 'rtc', 'message', (m) => typeof m.big === 'string')).toEqual({ big });
     expect(await guest.evaluate(() => (window as unknown as { pieces: number }).pieces)).toBeGreaterThan(3);
-    expect(await heard(host, 'game', 'message', '(m) => m.chat !== undefined')).toEqual({
+    expect(await heard(host, 'game', 'message', (m) => m.chat !== undefined)).toEqual({
       chat: words,
       echo: words,
     });
-    expect(await heard(guest, 'rtc', 'message', '(m) => m.echoed !== undefined')).toEqual({ echoed: words });
+    expect(await heard(guest, 'rtc', 'message', (m) => m.echoed !== undefined)).toEqual({ echoed: words });
 
     // Guest joins again by address, over the TCP bridge.
     await joinAs(guest, 'tcp', '127.0.0.1');
@@ -123,14 +124,14 @@ describe('two players find and reach each other', () => {
         big: 'y'.repeat(40 * 1024),
       });
     }, words);
-    expect(await heard(guest, 'tcp', 'message', '(m) => m.echoed !== undefined')).toEqual({
+    expect(await heard(guest, 'tcp', 'message', (m) => m.echoed !== undefined)).toEqual({
       echoed: 'tcp ' + words,
     });
     const hostHeard = (await heard(
       host,
       'game',
       'message',
-      '(m) => typeof m.echo === "string" && m.echo.startsWith("tcp")',
+      (m) => typeof m.echo === 'string' && m.echo.startsWith('tcp'),
     )) as {
       big: string;
     };

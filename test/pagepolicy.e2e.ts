@@ -43,7 +43,7 @@ async function waitForLevel(frame: Frame, name: string): Promise<void> {
 }
 
 describe('the game under its own Content-Security-Policy', () => {
-  const suite = useServerAndBrowser({ launch: { keepPagePolicy: true } });
+  const suite = useServerAndBrowser();
 
   it('starts, plays a map, opens the deathmatch lobby and the editor with nothing refused', async () => {
     await recordViolations(suite.browser.context);
