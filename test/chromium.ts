@@ -16,7 +16,27 @@ export function findChromium(): string {
 
 export interface LaunchedBrowser {
   context: BrowserContext;
+  /**
+   * What the pages' Content-Security-Policy refused: directive, what it blocked, and where. A
+   * refused image or font, or an eval the page caught, breaks nothing a test would see, so a suite
+   * checks this list itself.
+   */
+  readonly policyRefusals: string[];
   close(): Promise<void>;
+}
+
+type RefusalWindow = Window & { testPolicyRefused(refused: string): void };
+
+/** Every document of the context tells the harness what its policy refused. */
+async function recordPolicyRefusals(context: BrowserContext, refusals: string[]): Promise<void> {
+  await context.exposeBinding('testPolicyRefused', (_source, refused: string) => void refusals.push(refused));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) =>
+      (window as unknown as RefusalWindow).testPolicyRefused(
+        `${event.violatedDirective} ${event.blockedURI} at ${event.sourceFile}:${event.lineNumber}`,
+      ),
+    );
+  });
 }
 
 export interface LaunchOptions {
@@ -53,8 +73,11 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Launc
     viewport: { width: 1024, height: 700 },
     bypassCSP: options.bypassPagePolicy === true,
   });
+  const policyRefusals: string[] = [];
+  await recordPolicyRefusals(context, policyRefusals);
   return {
     context,
+    policyRefusals,
     async close() {
       await context.close().catch(() => undefined);
       rmSync(userDataDir, { recursive: true, force: true });

@@ -2,6 +2,13 @@ import { afterAll, beforeAll } from 'vitest';
 import { launchChromium, type LaunchedBrowser, type LaunchOptions } from './chromium.ts';
 import { startServer, type RunningServer, type StartOptions } from './server.ts';
 
+/** Fails the suite for anything its pages' Content-Security-Policy refused. */
+function checkPolicyRefusals(browsers: (LaunchedBrowser | undefined)[]): void {
+  const refused = browsers.flatMap((browser) => browser?.policyRefusals ?? []);
+  if (refused.length > 0)
+    throw new Error("test: the pages' Content-Security-Policy refused:\n" + refused.join('\n'));
+}
+
 export interface BrowserSuite {
   readonly server: RunningServer;
   readonly browser: LaunchedBrowser;
@@ -23,6 +30,7 @@ export function useServerAndBrowser(
   afterAll(async () => {
     await browser?.close();
     await server?.dispose();
+    checkPolicyRefusals([browser]);
   });
   return {
     get server() {
@@ -58,6 +66,7 @@ export function useServerAndTwoBrowsers(
     await first?.close();
     await second?.close();
     await server?.dispose();
+    checkPolicyRefusals([first, second]);
   });
   const started = <T>(value: T | undefined): T => {
     if (!value) throw new Error('test: the server and browsers have not started');
