@@ -85,4 +85,11 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Launc
   };
 }
 
+/** Fails a suite, once its browsers have closed, for anything its pages' Content-Security-Policy refused. */
+export function checkPolicyRefusals(browsers: (LaunchedBrowser | undefined)[]): void {
+  const refused = browsers.flatMap((browser) => browser?.policyRefusals ?? []);
+  if (refused.length > 0)
+    throw new Error("test: the pages' Content-Security-Policy refused:\n" + refused.join('\n'));
+}
+
 export type { Browser };

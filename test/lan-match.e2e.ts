@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type LaunchedBrowser } from './chromium.ts';
+import { checkPolicyRefusals, launchChromium, type LaunchedBrowser } from './chromium.ts';
 import { openAtTitle } from './game-frame.ts';
 import { openDeathmatch, read, until, walkAndBeSeen } from './match-pages.ts';
 import { freeTcpPort, startServer, type RunningServer } from './server.ts';
@@ -22,6 +22,7 @@ describe('a LAN match over the TCP bridge, between two local servers', () => {
   afterAll(async () => {
     for (const browser of browsers) await browser.close();
     for (const server of servers) await server.dispose();
+    checkPolicyRefusals(browsers);
   });
 
   async function open(index: number): Promise<{ page: Page; frame: Frame; errors: string[] }> {

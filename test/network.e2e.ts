@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type LaunchedBrowser } from './chromium.ts';
+import { checkPolicyRefusals, launchChromium, type LaunchedBrowser } from './chromium.ts';
 import { heard, hostGame, joinAs, joinLobby, openGame, WEBRTC_ARGS, type MpWindow } from './mp-pages.ts';
 import { startServer, type RunningServer } from './server.ts';
 
@@ -20,6 +20,7 @@ describe('two players find and reach each other', () => {
     await hostBrowser?.close();
     await guestBrowser?.close();
     await server?.dispose();
+    checkPolicyRefusals([hostBrowser, guestBrowser]);
   });
 
   function watch(page: Page): void {

@@ -1,13 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
-import { launchChromium, type LaunchedBrowser, type LaunchOptions } from './chromium.ts';
+import { checkPolicyRefusals, launchChromium, type LaunchedBrowser, type LaunchOptions } from './chromium.ts';
 import { startServer, type RunningServer, type StartOptions } from './server.ts';
-
-/** Fails the suite for anything its pages' Content-Security-Policy refused. */
-function checkPolicyRefusals(browsers: (LaunchedBrowser | undefined)[]): void {
-  const refused = browsers.flatMap((browser) => browser?.policyRefusals ?? []);
-  if (refused.length > 0)
-    throw new Error("test: the pages' Content-Security-Policy refused:\n" + refused.join('\n'));
-}
 
 export interface BrowserSuite {
   readonly server: RunningServer;
