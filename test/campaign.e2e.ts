@@ -4,6 +4,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { SectorMapRecord } from '../app/mapobjects.ts';
 import { N3DGame } from '../app/n3dgame.ts';
+import { pickCampaign, skipStory, startFirstMission } from './campaign-start.ts';
 import { gameFrame, openAtTitle, titleShown, waitForLevel } from './game-frame.ts';
 import { useServerAndBrowser } from './suite.ts';
 import { NEIGHBOURS } from './walker/walker.ts';
@@ -63,42 +64,6 @@ function routeToExit(file: string): { route: Cell[]; exit: Cell; doors: string[]
 
 const open = (suite: ReturnType<typeof useServerAndBrowser>) =>
   openAtTitle(suite.browser.context, suite.server.url);
-
-/** Play Game and the campaign card with this text; then the mission list's first card, if it shows. */
-async function pickCampaign(page: Page, frame: Frame, card: string): Promise<void> {
-  await page.locator('.titleOption', { hasText: 'Play Game' }).click();
-  const cards = frame.locator('#playGameCampaignListing .gameCampaignItem');
-  await cards.first().waitFor();
-  await cards.filter({ hasText: card }).first().click();
-}
-
-/** Clicks through the story (each click types faster) until it is gone. */
-async function skipStory(frame: Frame): Promise<void> {
-  const holder = frame.locator('#campaignStoryHolder');
-  while (await holder.isVisible()) {
-    await frame
-      .locator('#campaignStoryText')
-      .click()
-      .catch(() => undefined);
-    await frame
-      .waitForFunction(() => document.getElementById('campaignStoryHolder')!.style.display === 'none', null, {
-        timeout: 2000,
-      })
-      .catch(() => undefined);
-  }
-}
-
-/** The first mission of the first campaign from the picker (through its mission list once one shows), then its story. */
-async function startFirstMission(page: Page, frame: Frame, campaign: string): Promise<void> {
-  await pickCampaign(page, frame, campaign);
-  const mission = frame.locator('#playGameCampaignListing .playGameMissionCard').first();
-  const story = frame.locator('#campaignStoryHolder');
-  await Promise.race([mission.waitFor(), story.waitFor()]);
-  if (await mission.isVisible()) await mission.click();
-  // The first mission opens with its story either way.
-  await story.waitFor();
-  await skipStory(frame);
-}
 
 /**
  * Aims the player at each cell of the route in turn, every animation frame, as the mouse
