@@ -5,6 +5,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { LaunchedBrowser } from './chromium.ts';
 import { frameEndingWith } from './game-frame.ts';
+import { joined } from './page-functions.ts';
 import { startServer } from './server.ts';
 import { signUpInShell } from './sign-in.ts';
 import { useServerAndTwoBrowsers } from './suite.ts';
@@ -49,11 +50,16 @@ async function open(browser: LaunchedBrowser, url: string, errors: string[]): Pr
 }
 
 /** Opens the friends picker from the app and gives the picker page's frame. */
-async function openPicker({ page, app }: Player, onPick: string): Promise<Frame> {
-  await app.evaluate((onPick) => {
-    const page = window as unknown as SocialWindow;
-    page.plexaCore.showFriendsList(new Function('profile', onPick));
-  }, onPick);
+async function openPicker(
+  { page, app }: Player,
+  onPick: (profile: { un: string }) => void = () => {},
+): Promise<Frame> {
+  await app.evaluate(
+    joined((_: undefined, picked: typeof onPick) => {
+      (window as unknown as SocialWindow).plexaCore.showFriendsList(picked);
+    }, onPick),
+    undefined,
+  );
   const isPicker = (frame: Frame): boolean => frame.url().includes('/friends/friends.php');
   return page.frames().find(isPicker) ?? (await page.waitForEvent('framenavigated', { predicate: isPicker }));
 }
@@ -83,7 +89,7 @@ describe('two players with accounts', () => {
       () => new Promise((done) => (window as unknown as SocialWindow).plexaCore.addFriend('ben', done)),
     );
     expect(asked).toBe('requested');
-    const benPicker = await openPicker(ben, '');
+    const benPicker = await openPicker(ben);
     await benPicker
       .locator('#incoming .row', { hasText: 'ann' })
       .getByRole('button', { name: 'Accept' })
@@ -115,9 +121,8 @@ describe('two players with accounts', () => {
     expect(await annChat.locator('.line .who').allTextContents()).toEqual(['ann', 'ben']);
 
     // Ann picks Ben in her friends list and invites him into her match.
-    const annPicker = await openPicker(
-      ann,
-      "window.plexaCore.postToSignalServer(profile.un, { join: 'game-1' })",
+    const annPicker = await openPicker(ann, (profile) =>
+      (window as unknown as SocialWindow).plexaCore.postToSignalServer(profile.un, { join: 'game-1' }),
     );
     await annPicker.locator('#confirmed .name', { hasText: 'ben' }).click();
     await ben.app.waitForFunction(() =>

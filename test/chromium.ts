@@ -16,17 +16,37 @@ export function findChromium(): string {
 
 export interface LaunchedBrowser {
   context: BrowserContext;
+  /**
+   * What the pages' Content-Security-Policy refused: directive, what it blocked, and where. A
+   * refused image or font, or an eval the page caught, breaks nothing a test would see, so a suite
+   * checks this list itself.
+   */
+  readonly policyRefusals: string[];
   close(): Promise<void>;
+}
+
+type RefusalWindow = Window & { testPolicyRefused(refused: string): void };
+
+/** Every document of the context tells the harness what its policy refused. */
+async function recordPolicyRefusals(context: BrowserContext, refusals: string[]): Promise<void> {
+  await context.exposeBinding('testPolicyRefused', (_source, refused: string) => void refusals.push(refused));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) =>
+      (window as unknown as RefusalWindow).testPolicyRefused(
+        `${event.violatedDirective} ${event.blockedURI} at ${event.sourceFile}:${event.lineNumber}`,
+      ),
+    );
+  });
 }
 
 export interface LaunchOptions {
   extraArgs?: string[];
   /**
-   * Holds the pages to their Content-Security-Policy. Off by default: the harness evaluates
-   * expressions given as text inside the pages, which the policy forbids; test/pagepolicy.e2e.ts
-   * plays the game under the policy.
+   * Lets the pages break their Content-Security-Policy. Off by default, so every test plays the
+   * game under the policy it is served with: a test reads and waits through page functions, which
+   * the policy lets in.
    */
-  keepPagePolicy?: boolean;
+  bypassPagePolicy?: boolean;
   /** Runs this program in place of chromium (a wrapper that starts it elsewhere, say). */
   executablePath?: string;
 }
@@ -51,15 +71,25 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Launc
     headless: true,
     args,
     viewport: { width: 1024, height: 700 },
-    bypassCSP: !options.keepPagePolicy,
+    bypassCSP: options.bypassPagePolicy === true,
   });
+  const policyRefusals: string[] = [];
+  await recordPolicyRefusals(context, policyRefusals);
   return {
     context,
+    policyRefusals,
     async close() {
       await context.close().catch(() => undefined);
       rmSync(userDataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Fails a suite, once its browsers have closed, for anything its pages' Content-Security-Policy refused. */
+export function checkPolicyRefusals(browsers: (LaunchedBrowser | undefined)[]): void {
+  const refused = browsers.flatMap((browser) => browser?.policyRefusals ?? []);
+  if (refused.length > 0)
+    throw new Error("test: the pages' Content-Security-Policy refused:\n" + refused.join('\n'));
 }
 
 export type { Browser };

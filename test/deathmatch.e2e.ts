@@ -2,7 +2,15 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { LaunchedBrowser } from './chromium.ts';
 import { importThroughChooser, openAtTitle } from './game-frame.ts';
-import { arenaMap, openDeathmatch, read, until, walkAndBeSeen, type GameWindow } from './match-pages.ts';
+import {
+  arenaMap,
+  openDeathmatch,
+  read,
+  until,
+  walkAndBeSeen,
+  type GameWindow,
+  type MatchGame,
+} from './match-pages.ts';
 import { WEBRTC_ARGS } from './mp-pages.ts';
 import { useServerAndTwoBrowsers } from './suite.ts';
 
@@ -10,10 +18,10 @@ import { useServerAndTwoBrowsers } from './suite.ts';
  * Notes, on the page, the shooter of every announced shot that the page's reader launched: the
  * game's listener is wrapped, and the launched shot is looked for right after it ran.
  */
-async function watchShots(frame: Frame, gameExpression: string): Promise<void> {
-  await frame.evaluate((expression) => {
+async function watchShots(frame: Frame, which: MatchGame): Promise<void> {
+  await frame.evaluate((key) => {
     const g = (window as unknown as GameWindow).NelvarWorld.GameContext;
-    const game = new Function('g', 'return ' + expression)(g);
+    const game = g[key];
     const shots: string[] = [];
     Object.assign(window, { launchedShots: shots });
     const heard = game.listener;
@@ -23,8 +31,10 @@ async function watchShots(frame: Frame, gameExpression: string): Promise<void> {
       if (event !== 'message' || message?.m !== 'newprojectile') return;
       if ((g.mapProjectiles ?? []).some((p: any) => p.id === message.d.i)) shots.push(String(message.d.s));
     };
-  }, gameExpression);
+  }, which);
 }
+
+type ShotWindow = Window & { launchedShots?: string[] };
 
 const scoreLines = (frame: Frame): Promise<string[]> =>
   frame.locator('#scoresBox .highScoreItem').allTextContents();
@@ -38,7 +48,7 @@ describe('a deathmatch between two browsers, by clicks and keys', () => {
     // The run's own LAN port comes from its server, so parallel runs on this machine never find
     // each other's games. Each page plays under its own player id, though both share this one
     // server's store.
-    expect(await read<number>(opened.frame, 'g.defaultPortNumber')).toBe(suite.server.deathmatchPort);
+    expect(await read<number>(opened.frame, (g) => g.defaultPortNumber)).toBe(suite.server.deathmatchPort);
     return opened;
   }
 
@@ -57,9 +67,12 @@ describe('a deathmatch between two browsers, by clicks and keys', () => {
     await host.frame.locator('#multiplayerKillLimitOptions').selectOption({ label: '10 Kills' });
     await host.frame.locator('#multiplayerTimeLimitOptions').selectOption({ label: 'No Limit' });
     await host.frame.locator('#btnSkirmishStart').click();
-    await until(host.frame, "g.currentMap?.name === 'Arena' && g.serverRunning && !!g.currentMPGameSession");
-    const gameId = await read<string>(host.frame, 'g.currentMPGameSession.id');
-    const hostId = await read<string>(host.frame, 'g.playerId');
+    await until(
+      host.frame,
+      (g) => g.currentMap?.name === 'Arena' && g.serverRunning && !!g.currentMPGameSession,
+    );
+    const gameId = await read<string>(host.frame, (g) => g.currentMPGameSession.id);
+    const hostId = await read<string>(host.frame, (g) => g.playerId);
 
     // The guest finds it in the lobby list, shown as plain text, and joins by clicking its row.
     await openDeathmatch(guest.page, guest.frame);
@@ -72,17 +85,17 @@ describe('a deathmatch between two browsers, by clicks and keys', () => {
       expect.stringMatching(/^\d+ms$/),
     ]);
     await row.click();
-    await until(guest.frame, "g.currentGameMode === 1 && g.currentMap?.name === 'Arena'");
-    const guestId = await read<string>(guest.frame, 'g.playerId');
-    await until(host.frame, `!!g.serverConnectedPlayers[${JSON.stringify(guestId)}]`);
-    await until(guest.frame, `!!g.onlinePlayers[${JSON.stringify(hostId)}]`);
+    await until(guest.frame, (g) => g.currentGameMode === 1 && g.currentMap?.name === 'Arena');
+    const guestId = await read<string>(guest.frame, (g) => g.playerId);
+    await until(host.frame, (g, id) => !!g.serverConnectedPlayers[id], guestId);
+    await until(guest.frame, (g, id) => !!g.onlinePlayers[id], hostId);
 
     // The guest walks: the host sees it move.
     await walkAndBeSeen(guest, host.frame, guestId);
 
     // Each shoots: the other launches the shot it hears of.
-    await watchShots(host.frame, 'g.currentMPGameSession');
-    await watchShots(guest.frame, 'g.currentMPRemoteServer');
+    await watchShots(host.frame, 'currentMPGameSession');
+    await watchShots(guest.frame, 'currentMPRemoteServer');
     for (const [shooter, watcher, id] of [
       [guest, host, guestId],
       [host, guest, hostId],
@@ -93,14 +106,18 @@ describe('a deathmatch between two browsers, by clicks and keys', () => {
         () => document.pointerLockElement === document.getElementById('touchHolder'),
       );
       await shooter.page.mouse.down();
-      await until(watcher.frame, `(window.launchedShots ?? []).includes(${JSON.stringify(id)})`);
+      await until(
+        watcher.frame,
+        (_g, shooter) => ((window as ShotWindow).launchedShots ?? []).includes(shooter),
+        id,
+      );
       await shooter.page.mouse.up();
     }
 
     // The bots fight everybody; the match ends at ten kills on both sides with the scoreboard.
     // (On a loaded machine the bots take minutes to reach ten kills.)
-    await until(host.frame, 'g.matchEnded', 600_000);
-    await until(guest.frame, 'g.matchEnded', 30_000);
+    await until(host.frame, (g) => g.matchEnded, undefined, 600_000);
+    await until(guest.frame, (g) => g.matchEnded, undefined, 30_000);
     await host.frame.locator('#scoresBox .highScoreNextMap').waitFor();
     await guest.frame.locator('#scoresBox .highScoreNextMap').waitFor();
     const hostLines = await scoreLines(host.frame);
@@ -114,14 +131,13 @@ describe('a deathmatch between two browsers, by clicks and keys', () => {
     );
 
     // 8000 ms later the rematch starts on the drawn map, and the guest registers again.
-    await until(host.frame, "!g.matchEnded && g.currentMap && g.currentMap.name !== 'Arena'", 60_000);
+    await until(host.frame, (g) => !g.matchEnded && g.currentMap && g.currentMap.name !== 'Arena');
     await until(
       guest.frame,
-      "g.currentGameMode === 1 && !g.matchEnded && g.currentMap && g.currentMap.name !== 'Arena'",
-      60_000,
+      (g) => g.currentGameMode === 1 && !g.matchEnded && g.currentMap && g.currentMap.name !== 'Arena',
     );
-    await until(host.frame, `!!g.serverConnectedPlayers[${JSON.stringify(guestId)}]`);
-    expect(await read<number>(host.frame, 'g.currentPlayer.kills')).toBe(0);
+    await until(host.frame, (g, id) => !!g.serverConnectedPlayers[id], guestId);
+    expect(await read<number>(host.frame, (g) => g.currentPlayer.kills)).toBe(0);
     expect([...host.errors, ...guest.errors]).toEqual([]);
   }, 900_000);
 });

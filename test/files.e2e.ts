@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type LaunchedBrowser } from './chromium.ts';
+import { checkPolicyRefusals, launchChromium, type LaunchedBrowser } from './chromium.ts';
 import { startServer, type RunningServer } from './server.ts';
 
 type Callback = (...args: any[]) => void;
@@ -71,6 +71,7 @@ describe('files through the host', () => {
   afterAll(async () => {
     await browser?.close();
     await server?.dispose();
+    checkPolicyRefusals([browser]);
   });
 
   it('saves, lists, opens and deletes a file of the game page in the server data folder', async () => {

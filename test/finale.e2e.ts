@@ -119,16 +119,16 @@ async function moveTo(frame: Frame, to: Post): Promise<void> {
 }
 
 /** Presses the use key until the page reports what the press is meant to do (a door can miss a press while it slides). */
-async function useUntil(page: Page, frame: Frame, done: string): Promise<void> {
+async function useUntil<A>(page: Page, frame: Frame, done: (arg: A) => boolean, arg: A): Promise<void> {
   for (let tries = 0; tries < 5; tries++) {
     await page.keyboard.press('e');
     const ok = await frame
-      .waitForFunction(done, null, { timeout: 10_000 })
+      .waitForFunction(done as (arg: unknown) => boolean, arg, { timeout: 10_000 })
       .then(() => true)
       .catch(() => false);
     if (ok) return;
   }
-  throw new Error('test: pressing use never gave ' + done);
+  throw new Error('test: pressing use never gave ' + String(done));
 }
 
 const bossAlive = (frame: Frame, boss: number): Promise<boolean> =>
@@ -174,7 +174,8 @@ describe('the finales', { timeout: 300_000 }, () => {
       await useUntil(
         page,
         frame,
-        `document.getElementById('gameMessagePopup').textContent.includes(${JSON.stringify(appStrings.en.key_required)})`,
+        (text) => document.getElementById('gameMessagePopup')!.textContent!.includes(text),
+        appStrings.en.key_required,
       );
       expect(await doorShut(frame, finale.door)).toBe(true);
       expect(
@@ -221,11 +222,17 @@ describe('the finales', { timeout: 300_000 }, () => {
       await useUntil(
         page,
         frame,
-        `!window.NelvarWorld.isBlocking(${finale.door.target.x}, ${finale.door.target.y}, ${finale.door.z}, false)`,
+        ({ x, y, z }) => !(window as unknown as GameWindow).NelvarWorld.isBlocking(x, y, z, false),
+        { ...finale.door.target, z: finale.door.z },
       );
       await moveTo(frame, finale.exit);
       if (finale.exit.stand.x !== finale.exit.target.x || finale.exit.stand.y !== finale.exit.target.y)
-        await useUntil(page, frame, 'window.NelvarWorld.GameContext.levelChange === true');
+        await useUntil(
+          page,
+          frame,
+          () => (window as unknown as GameWindow).NelvarWorld.GameContext.levelChange === true,
+          null,
+        );
       else
         await frame.waitForFunction(
           () => (window as unknown as GameWindow).NelvarWorld.GameContext.levelChange,

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, launchChromium, type LaunchedBrowser } from './chromium.ts';
+import { checkPolicyRefusals, findChromium, launchChromium, type LaunchedBrowser } from './chromium.ts';
 import { gameFrame } from './game-frame.ts';
 import { startServer, type RunningServer } from './server.ts';
 
@@ -89,6 +89,7 @@ describe.skipIf(!canMakeNamespaces)('a LAN player’s device', () => {
     await server?.dispose();
     lan?.remove();
     if (wrapperDir) rmSync(wrapperDir, { recursive: true, force: true });
+    checkPolicyRefusals(browsers);
   });
 
   async function open(browser: LaunchedBrowser): Promise<Frame> {

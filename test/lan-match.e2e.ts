@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type LaunchedBrowser } from './chromium.ts';
+import { checkPolicyRefusals, launchChromium, type LaunchedBrowser } from './chromium.ts';
 import { openAtTitle } from './game-frame.ts';
 import { openDeathmatch, read, until, walkAndBeSeen } from './match-pages.ts';
 import { freeTcpPort, startServer, type RunningServer } from './server.ts';
@@ -22,11 +22,12 @@ describe('a LAN match over the TCP bridge, between two local servers', () => {
   afterAll(async () => {
     for (const browser of browsers) await browser.close();
     for (const server of servers) await server.dispose();
+    checkPolicyRefusals(browsers);
   });
 
   async function open(index: number): Promise<{ page: Page; frame: Frame; errors: string[] }> {
     const opened = await openAtTitle(browsers[index].context, servers[index].url);
-    expect(await read<number>(opened.frame, 'g.defaultPortNumber')).toBe(servers[index].deathmatchPort);
+    expect(await read<number>(opened.frame, (g) => g.defaultPortNumber)).toBe(servers[index].deathmatchPort);
     return opened;
   }
 
@@ -43,10 +44,11 @@ describe('a LAN match over the TCP bridge, between two local servers', () => {
     await host.frame.locator('#btnSkirmishStart').click();
     await until(
       host.frame,
-      'g.serverRunning && g.currentMPGameSession?.tcpSocketId !== -1 && !!g.currentMPGameSession?.extras?.n',
+      (g) =>
+        g.serverRunning && g.currentMPGameSession?.tcpSocketId !== -1 && !!g.currentMPGameSession?.extras?.n,
     );
-    const gameId = await read<string>(host.frame, 'g.currentMPGameSession.id');
-    const hostId = await read<string>(host.frame, 'g.playerId');
+    const gameId = await read<string>(host.frame, (g) => g.currentMPGameSession.id);
+    const hostId = await read<string>(host.frame, (g) => g.playerId);
 
     await openDeathmatch(guest.page, guest.frame);
     const row = guest.frame.locator('#mp-game-server-row-' + gameId);
@@ -57,13 +59,13 @@ describe('a LAN match over the TCP bridge, between two local servers', () => {
     // The packaged map named in the terms is loaded, and the guest registers.
     await until(
       guest.frame,
-      'g.currentGameMode === 1 && g.currentMap?.name && g.currentMPRemoteServer?.tcpSocketId !== -1',
+      (g) => g.currentGameMode === 1 && g.currentMap?.name && g.currentMPRemoteServer?.tcpSocketId !== -1,
     );
-    const guestId = await read<string>(guest.frame, 'g.playerId');
-    await until(host.frame, `!!g.serverConnectedPlayers[${JSON.stringify(guestId)}]`);
-    await until(guest.frame, `!!g.onlinePlayers[${JSON.stringify(hostId)}]`);
-    expect(await read<string>(guest.frame, 'g.currentMap.name')).toBe(
-      await read<string>(host.frame, 'g.currentMap.name'),
+    const guestId = await read<string>(guest.frame, (g) => g.playerId);
+    await until(host.frame, (g, id) => !!g.serverConnectedPlayers[id], guestId);
+    await until(guest.frame, (g, id) => !!g.onlinePlayers[id], hostId);
+    expect(await read<string>(guest.frame, (g) => g.currentMap.name)).toBe(
+      await read<string>(host.frame, (g) => g.currentMap.name),
     );
 
     await walkAndBeSeen(guest, host.frame, guestId);

@@ -3,15 +3,26 @@ import { freshCampaignSave } from '../app/front/campaignrecords.ts';
 import type { Page } from 'playwright-core';
 import { useServerAndBrowser } from './suite.ts';
 import { fixtureMap, openGamePage } from './level-fixtures.ts';
+import { joined } from './page-functions.ts';
+
+interface OpenArgs {
+  file: string;
+  text: string | null;
+  mode: number;
+  campaign: ReturnType<typeof freshCampaignSave>;
+}
+
+/** Runs in the page with the world and the map just before the map starts. */
+type Prepare = (w: any, map: any) => void;
 
 /**
  * Opens the game page and starts a packaged map from code, logging the shots of every actor.
  */
-async function openLevel(page: Page, file: string, mode: number, prepare: string): Promise<void> {
+async function openLevel(page: Page, file: string, mode: number, prepare: Prepare = () => {}): Promise<void> {
   // maps kept beside the tests come as text; packaged ones from the server
   const text = file.startsWith('maps/') ? null : fixtureMap(file);
   await page.evaluate(
-    async ({ file, text, mode, prepare, campaign }) => {
+    joined(async ({ file, text, mode, campaign }: OpenArgs, prepare: Prepare) => {
       const w = (window as any).NelvarWorld;
       const g = w.GameContext;
       const renderer = w.services.renderer;
@@ -37,14 +48,14 @@ async function openLevel(page: Page, file: string, mode: number, prepare: string
       g.playerId = 'e2e';
       g.allowAudio = false;
       g.currentCampaign = campaign;
-      new Function('w', 'map', prepare)(w, map);
+      prepare(w, map);
       renderer.setGameFunctions((delta: number) => {
         w.updateGame(delta);
         logShots();
       }, null);
       w.startMap(map);
-    },
-    { file, text, mode, prepare, campaign: freshCampaignSave('custom') },
+    }, prepare),
+    { file, text, mode, campaign: freshCampaignSave('custom') } satisfies OpenArgs,
   );
 }
 
@@ -64,7 +75,7 @@ describe('enemies, bots and characters on the game page', { timeout: 180_000 }, 
 
   it('in a campaign map a guard wakes when the player comes into view, hunts and shoots', async () => {
     const { page, errors } = await open(suite);
-    await openLevel(page, 'medical-deck.n3m', 0, '');
+    await openLevel(page, 'medical-deck.n3m', 0);
     // Put the player three cells in front of a guard that can see that cell.
     const guardId = await page.evaluate(() => {
       const w = (window as any).NelvarWorld;
@@ -103,7 +114,9 @@ describe('enemies, bots and characters on the game page', { timeout: 180_000 }, 
 
   it('a character waits, speaks its line with the caption shown and walks its route', async () => {
     const { page, errors } = await open(suite);
-    await openLevel(page, 'bridge.n3m', 0, 'map.enemies = [];');
+    await openLevel(page, 'bridge.n3m', 0, (_w, map) => {
+      map.enemies = [];
+    });
     const caption = await page.waitForFunction(
       () => {
         const box = document.getElementById('npcDialogHolder')!;
@@ -132,23 +145,20 @@ describe('enemies, bots and characters on the game page', { timeout: 180_000 }, 
     const { page, errors } = await open(suite);
     // The test places the player and one bot on the first two spawns itself, so the fight phase starts
     // from known cells rather than from the match's random spawn draw.
-    await openLevel(
-      page,
-      'maps/dm1.n3m',
-      2,
-      `const g = w.GameContext;
-       w.services.match.spawnMultiplayer = () => {
-         const [a, b] = map.multiplayerSpawns;
-         const me = w.getFreshPlayerObject(a.x + 0.5, a.y + 0.5, 0.08 / (1000 / 60));
-         me.id = 'e2e';
-         me.health = 1e9;
-         g.currentPlayer = me;
-         const bot = w.getFreshPlayerObject(b.x + 0.5, b.y + 0.5, 0.08 / (1000 / 60));
-         bot.id = 'bot1';
-         w.setupPlayerLoadout(bot);
-         g.simPlayers = { bot1: bot };
-       };`,
-    );
+    await openLevel(page, 'maps/dm1.n3m', 2, (w, map) => {
+      const g = w.GameContext;
+      w.services.match.spawnMultiplayer = () => {
+        const [a, b] = map.multiplayerSpawns;
+        const me = w.getFreshPlayerObject(a.x + 0.5, a.y + 0.5, 0.08 / (1000 / 60));
+        me.id = 'e2e';
+        me.health = 1e9;
+        g.currentPlayer = me;
+        const bot = w.getFreshPlayerObject(b.x + 0.5, b.y + 0.5, 0.08 / (1000 / 60));
+        bot.id = 'bot1';
+        w.setupPlayerLoadout(bot);
+        g.simPlayers = { bot1: bot };
+      };
+    });
     const start = await page.evaluate(() => {
       const bot = (window as any).NelvarWorld.GameContext.simPlayers.bot1;
       return { x: bot.x, y: bot.y };

@@ -50,7 +50,7 @@ async function setUp(): Promise<void> {
   const room = 'bench-map-' + port;
   const gameId = await hostGame(host, room, port);
   await joinLobby(guest, room, port);
-  await heard(guest, 'lobby', 'gameUpdated', `(entry) => entry.server.id === ${JSON.stringify(gameId)}`);
+  await heard(guest, 'lobby', 'gameUpdated', (entry, id) => entry.server.id === id, gameId);
   await joinAs(guest, 'rtc', gameId);
   // The map messages go to the game's own readers.
   await host.evaluate(() => {

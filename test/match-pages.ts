@@ -1,26 +1,45 @@
 // Game pages in a match: reading and waiting on the page's GameContext, and a small custom map.
 import type { Frame, Page } from 'playwright-core';
+import { joined } from './page-functions.ts';
 import { textLevel } from './level-fixtures.ts';
 
 export interface GameWindow {
   NelvarWorld: { GameContext: Record<string, any> };
 }
 
-/** The value of an expression over the page's GameContext `g`. */
-export const read = <T>(frame: Frame, body: string): Promise<T> =>
-  frame.evaluate((code) => {
-    const g = (window as unknown as GameWindow).NelvarWorld.GameContext;
-    return new Function('g', 'return ' + code)(g) as T;
-  }, body);
+/** The page's GameContext, as a test's page function sees it. */
+export type Game = Record<string, any>;
 
-/** Waits, frame by frame, until the expression over the page's GameContext `g` holds. */
-export async function until(frame: Frame, body: string, timeout = 60_000): Promise<void> {
+/** What `fn` gives over the page's GameContext `g` and the test's `arg`. */
+export function read<T>(frame: Frame, fn: (g: Game) => T): Promise<T>;
+export function read<T, A>(frame: Frame, fn: (g: Game, arg: A) => T, arg: A): Promise<T>;
+export function read<T, A>(frame: Frame, fn: (g: Game, arg: A) => T, arg?: A): Promise<T> {
+  return frame.evaluate(
+    joined((value: A, over: typeof fn) => {
+      const g = (window as unknown as Partial<GameWindow>).NelvarWorld?.GameContext;
+      if (!g) throw new Error('test: the page has no GameContext');
+      return over(g, value);
+    }, fn),
+    arg as A,
+  );
+}
+
+/**
+ * Waits, frame by frame, until `holds` over the page's GameContext `g` and the test's `arg` is
+ * true; a page without its GameContext yet has not got there.
+ */
+export async function until<A = undefined>(
+  frame: Frame,
+  holds: (g: Game, arg: A) => unknown,
+  arg?: A,
+  timeout = 60_000,
+): Promise<void> {
   await frame.waitForFunction(
-    (code) => {
-      const g = (window as unknown as GameWindow).NelvarWorld?.GameContext;
-      return !!g && (new Function('g', 'return ' + code)(g) as boolean);
-    },
-    body,
+    joined((value: A, over: typeof holds) => {
+      const g = (window as unknown as Partial<GameWindow>).NelvarWorld?.GameContext;
+      return !!g && !!over(g, value);
+    }, holds),
+    arg as A,
     { polling: 'raf', timeout },
   );
 }
@@ -83,28 +102,34 @@ export async function walkAndBeSeen(
   host: Frame,
   guestId: string,
 ): Promise<void> {
-  const id = JSON.stringify(guestId);
-  const start = await read<{ x: number; y: number }>(
+  const start = await read(
     host,
-    `({ x: g.onlinePlayers[${id}].x, y: g.onlinePlayers[${id}].y })`,
+    (g, id) => ({ x: g.onlinePlayers[id].x, y: g.onlinePlayers[id].y }),
+    guestId,
   );
   await faceOpenWay(guest.frame);
   await guest.page.keyboard.down('w');
   await until(
     host,
-    `(p => p && Math.hypot(p.x - ${start.x}, p.y - ${start.y}) > 0.2)(g.onlinePlayers[${id}])`,
+    (g, { id, start }) => {
+      const p = g.onlinePlayers[id];
+      return p && Math.hypot(p.x - start.x, p.y - start.y) > 0.2;
+    },
+    { id: guestId, start },
   );
   await guest.page.keyboard.up('w');
 }
+
+/** The games of a match page: the one it hosts and its link to the one it joined. */
+export type MatchGame = 'currentMPGameSession' | 'currentMPRemoteServer';
 
 /**
  * Notes, on the page, every event its game's listener hears: the listener is wrapped, and each
  * event name and its data are kept in `window.gameEvents`.
  */
-export async function watchGameEvents(frame: Frame, gameExpression: string): Promise<void> {
-  await frame.evaluate((expression) => {
-    const g = (window as unknown as GameWindow).NelvarWorld.GameContext;
-    const game = new Function('g', 'return ' + expression)(g);
+export async function watchGameEvents(frame: Frame, which: MatchGame): Promise<void> {
+  await frame.evaluate((key) => {
+    const game = (window as unknown as GameWindow).NelvarWorld.GameContext[key];
     const events: [string, unknown][] = [];
     Object.assign(window, { gameEvents: events });
     const heard = game.listener;
@@ -112,7 +137,7 @@ export async function watchGameEvents(frame: Frame, gameExpression: string): Pro
       events.push([event, event === 'message' ? null : data]);
       heard(event, data);
     };
-  }, gameExpression);
+  }, which);
 }
 
 /** Waits until the page's game has heard the event, and gives its data. */

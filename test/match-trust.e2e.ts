@@ -47,8 +47,8 @@ describe('a deathmatch on one local server that holds up against departures and 
     const frame = await gameFrame(page);
     await titleShown(page);
     // The run's own LAN port comes from its server, so parallel runs on this machine never meet.
-    expect(await read<number>(frame, 'g.defaultPortNumber')).toBe(port);
-    return { page, frame, errors, id: await read<string>(frame, 'g.playerId') };
+    expect(await read<number>(frame, (g) => g.defaultPortNumber)).toBe(port);
+    return { page, frame, errors, id: await read<string>(frame, (g) => g.playerId) };
   }
 
   async function joinFromList(player: Player): Promise<void> {
@@ -56,8 +56,8 @@ describe('a deathmatch on one local server that holds up against departures and 
     const row = player.frame.locator('#mp-game-server-row-' + gameId);
     await row.waitFor({ timeout: 60_000 });
     await row.click();
-    await until(player.frame, "g.currentGameMode === 1 && g.currentMap?.name === 'The Yard'");
-    await until(host.frame, `!!g.serverConnectedPlayers[${JSON.stringify(player.id)}]`);
+    await until(player.frame, (g) => g.currentGameMode === 1 && g.currentMap?.name === 'The Yard');
+    await until(host.frame, (g, id) => !!g.serverConnectedPlayers[id], player.id);
   }
 
   /** The player walks and the host sees it; each runs in front of its browser's other tabs. */
@@ -69,14 +69,14 @@ describe('a deathmatch on one local server that holds up against departures and 
 
   /** The host has the player where the player's own page has it, once it stands still. */
   async function seenWhereItIs(player: Player): Promise<void> {
-    const at = await read<{ x: number; y: number }>(
-      player.frame,
-      '({ x: g.currentPlayer.x, y: g.currentPlayer.y })',
-    );
-    const id = JSON.stringify(player.id);
+    const at = await read(player.frame, (g) => ({ x: g.currentPlayer.x, y: g.currentPlayer.y }));
     await until(
       host.frame,
-      `(p => p && Math.hypot(p.x - ${at.x}, p.y - ${at.y}) < 0.05)(g.onlinePlayers[${id}])`,
+      (g, { id, at }) => {
+        const p = g.onlinePlayers[id];
+        return p && Math.hypot(p.x - at.x, p.y - at.y) < 0.05;
+      },
+      { id: player.id, at },
     );
   }
 
@@ -120,10 +120,11 @@ describe('a deathmatch on one local server that holds up against departures and 
     await host.frame.locator('#btnSkirmishStart').click();
     await until(
       host.frame,
-      'g.serverRunning && g.currentMPGameSession?.tcpSocketId !== -1 && !!g.currentMPGameSession?.extras?.n',
+      (g) =>
+        g.serverRunning && g.currentMPGameSession?.tcpSocketId !== -1 && !!g.currentMPGameSession?.extras?.n,
     );
-    gameId = await read<string>(host.frame, 'g.currentMPGameSession.id');
-    await watchGameEvents(host.frame, 'g.currentMPGameSession');
+    gameId = await read<string>(host.frame, (g) => g.currentMPGameSession.id);
+    await watchGameEvents(host.frame, 'currentMPGameSession');
     // What the host sends, so the test sees what it accepts and relays.
     await host.frame.evaluate(() => {
       const page = window as unknown as AppWindow;
@@ -139,25 +140,22 @@ describe('a deathmatch on one local server that holds up against departures and 
     await joinFromList(guest);
     await joinFromList(other);
     expect(
-      await read<boolean>(guest.frame, 'g.currentMPRemoteServer.clientChannel?.readyState === "open"'),
+      await read<boolean>(guest.frame, (g) => g.currentMPRemoteServer.clientChannel?.readyState === 'open'),
     ).toBe(true);
     expect(
-      await read<unknown>(
-        other.frame,
-        '[g.currentMPRemoteServer.rtcServer, g.currentMPRemoteServer.tcpSocketId !== -1]',
-      ),
+      await read(other.frame, (g) => [
+        g.currentMPRemoteServer.rtcServer,
+        g.currentMPRemoteServer.tcpSocketId !== -1,
+      ]),
     ).toEqual([null, true]);
-    await until(
-      guest.frame,
-      `!!g.onlinePlayers[${JSON.stringify(host.id)}] && !!g.onlinePlayers[${JSON.stringify(other.id)}]`,
-    );
-    await until(other.frame, `!!g.onlinePlayers[${JSON.stringify(guest.id)}]`);
+    await until(guest.frame, (g, ids) => ids.every((id) => !!g.onlinePlayers[id]), [host.id, other.id]);
+    await until(other.frame, (g, id) => !!g.onlinePlayers[id], guest.id);
     // A run is taken as it is, over either link: the host's copy ends where the player stopped.
     await walk(guest);
     await seenWhereItIs(guest);
     await walk(other);
     await seenWhereItIs(other);
-    await until(host.frame, 'g.currentMPGameSession.extras.c === 3');
+    await until(host.frame, (g) => g.currentMPGameSession.extras.c === 3);
   }, 300_000);
 
   it('a page that claims a player id already in the match is refused with the reason, and ends at the title', async () => {
@@ -172,15 +170,12 @@ describe('a deathmatch on one local server that holds up against departures and 
       .locator('.pui-toast-message', { hasText: 'Your player id is already playing on this server.' })
       .waitFor();
     await titleShown(thief.page);
-    expect(
-      await read<string>(host.frame, `g.serverConnectedPlayers[${JSON.stringify(guest.id)}].so`),
-    ).not.toBe('');
-    expect(await read<number>(host.frame, 'Object.keys(g.serverConnectedPlayers).length')).toBe(2);
+    expect(await read(host.frame, (g, id) => g.serverConnectedPlayers[id].so, guest.id)).not.toBe('');
+    expect(await read<number>(host.frame, (g) => Object.keys(g.serverConnectedPlayers).length)).toBe(2);
     await thief.page.close();
   }, 120_000);
 
   it('the host refuses what the client cannot have done: a jump and a shot from there, far and repeated pickups, free armour, forged chat, wrong types', async () => {
-    const id = JSON.stringify(guest.id);
     const far = await host.frame.evaluate((guestId) => {
       const g = (window as unknown as GameWindow).NelvarWorld.GameContext;
       const me = g.onlinePlayers[guestId];
@@ -218,7 +213,11 @@ describe('a deathmatch on one local server that holds up against departures and 
         hwid: me.hwid,
       };
     }, guest.id);
-    const weapon = await read<unknown>(host.frame, `g.weaponDefs[String(g.onlinePlayers[${id}].hwid)]`);
+    const weapon = await read(
+      host.frame,
+      (g, id) => g.weaponDefs[String(g.onlinePlayers[id].hwid)],
+      guest.id,
+    );
     const projectile = await guest.frame.evaluate(() => {
       const g = (window as unknown as GameWindow).NelvarWorld.GameContext;
       const slot = g.currentPlayer.weaponsLoadout[g.currentPlayer.currentWeaponIndex];
@@ -319,7 +318,7 @@ describe('a deathmatch on one local server that holds up against departures and 
     expect(items[1], JSON.stringify(far) + state).toBeGreaterThan(0);
     const statuses = (await hostSent('itemstatus')).filter((m) => m.d.o === guest.id);
     expect(statuses.map((m) => [m.d.x, m.d.y])).toEqual([[far.near.x, far.near.y]]);
-    expect(await read<number>(host.frame, `g.onlinePlayers[${id}].armor`)).toBe(far.armour);
+    expect(await read(host.frame, (g, id) => g.onlinePlayers[id].armor, guest.id)).toBe(far.armour);
     // The chat is one line of printable text.
     const line = (await chatLines(host.frame)).find((text) => text.includes('Bob has disconnected'))!;
     expect(line).toMatch(/ > hi server > Bob has disconnected \[31m evil$/);
@@ -327,16 +326,16 @@ describe('a deathmatch on one local server that holds up against departures and 
     expect(line).not.toMatch(/[\u0000-\u001f\u202e]/);
     // Nothing threw, the guest is still in, and what it sends still counts.
     expect(host.errors).toEqual([]);
-    expect(await read<boolean>(host.frame, `!!g.serverConnectedPlayers[${id}]`)).toBe(true);
+    expect(await read(host.frame, (g, id) => !!g.serverConnectedPlayers[id], guest.id)).toBe(true);
     await walk(guest);
   }, 180_000);
 
   it("another lobby member cannot cut a guest's link with an offer, nor stall the TCP guests with an endless frame", async () => {
-    const address = await read<string>(
-      host.frame,
-      `Object.keys(g.currentMPGameSession.connectedClients).find((k) => g.currentMPGameSession.connectedClients[k].type === 'rtc')`,
-    );
-    const lobby = await read<string>(host.frame, 'g.defSignalingLobby');
+    const address = await read(host.frame, (g) => {
+      const clients = g.currentMPGameSession.connectedClients;
+      return Object.keys(clients).find((k) => clients[k].type === 'rtc');
+    });
+    const lobby = await read<string>(host.frame, (g) => g.defSignalingLobby);
     // A page of its own, in the lobby as anyone can be, speaks there on a connection of its own.
     const attacker = await open(suite.first.context);
     // The attacker's tab opened over the host's in the same browser: the host's game runs in front.
@@ -362,11 +361,9 @@ describe('a deathmatch on one local server that holds up against departures and 
     );
     expect(answers).toBe(3);
     expect(
-      await read<boolean>(guest.frame, 'g.currentMPRemoteServer?.clientChannel?.readyState === "open"'),
+      await read<boolean>(guest.frame, (g) => g.currentMPRemoteServer?.clientChannel?.readyState === 'open'),
     ).toBe(true);
-    expect(await read<boolean>(host.frame, `!!g.serverConnectedPlayers[${JSON.stringify(guest.id)}]`)).toBe(
-      true,
-    );
+    expect(await read(host.frame, (g, id) => !!g.serverConnectedPlayers[id], guest.id)).toBe(true);
     await walk(guest);
 
     // It also sends an unterminated frame of many megabytes to the host's port, over TCP.
@@ -391,29 +388,23 @@ describe('a deathmatch on one local server that holds up against departures and 
   }, 180_000);
 
   it('a guest whose tab closes leaves at once; a silent TCP guest when its pings go unanswered; each as for a goodbye', async () => {
-    const guestName = await read<string>(
-      host.frame,
-      `g.serverConnectedPlayers[${JSON.stringify(guest.id)}].n`,
-    );
+    const guestName = await read(host.frame, (g, id): string => g.serverConnectedPlayers[id].n, guest.id);
     await host.frame.evaluate(
       () => void ((window as unknown as { gameEvents: unknown[] }).gameEvents.length = 0),
     );
     await guest.page.close();
     expect(await gameEvent(host.frame, 'clientDisconnected')).toEqual(expect.any(String));
-    await until(
-      host.frame,
-      `!g.serverConnectedPlayers[${JSON.stringify(guest.id)}] && !g.onlinePlayers[${JSON.stringify(guest.id)}]`,
-    );
+    await until(host.frame, (g, id) => !g.serverConnectedPlayers[id] && !g.onlinePlayers[id], guest.id);
     await other.frame
       .locator('#chatRoll p', { hasText: 'server > ' + guestName + ' has disconnected' })
       .waitFor();
-    await until(other.frame, `!g.onlinePlayers[${JSON.stringify(guest.id)}]`);
-    await until(host.frame, 'g.currentMPGameSession.extras.c === 2');
+    await until(other.frame, (g, id) => !g.onlinePlayers[id], guest.id);
+    await until(host.frame, (g) => g.currentMPGameSession.extras.c === 2);
 
     await other.page.close();
     // A TCP link says nothing when it ends: the ping cycles find it.
-    await until(host.frame, `!g.serverConnectedPlayers[${JSON.stringify(other.id)}]`, 120_000);
-    await until(host.frame, 'g.currentMPGameSession.extras.c === 1');
+    await until(host.frame, (g, id) => !g.serverConnectedPlayers[id], other.id, 120_000);
+    await until(host.frame, (g) => g.currentMPGameSession.extras.c === 1);
     expect(host.errors).toEqual([]);
   }, 300_000);
 
@@ -422,8 +413,8 @@ describe('a deathmatch on one local server that holds up against departures and 
     other = await open(suite.second.context, false);
     await joinFromList(guest);
     await joinFromList(other);
-    for (const player of [guest, other]) await watchGameEvents(player.frame, 'g.currentMPRemoteServer');
-    await until(guest.frame, `!!g.onlinePlayers[${JSON.stringify(other.id)}]`);
+    for (const player of [guest, other]) await watchGameEvents(player.frame, 'currentMPRemoteServer');
+    await until(guest.frame, (g, id) => !!g.onlinePlayers[id], other.id);
     await host.page.close();
     for (const player of [guest, other]) {
       await gameEvent(player.frame, 'serverDisconnected');
@@ -432,9 +423,11 @@ describe('a deathmatch on one local server that holds up against departures and 
           hasText: 'You have lost your connection to the server.  Bots have taken over.',
         })
         .waitFor();
-      expect(await read<number>(player.frame, 'g.currentGameMode')).toBe(2);
+      expect(await read<number>(player.frame, (g) => g.currentGameMode)).toBe(2);
     }
-    expect(await read<number>(guest.frame, 'Object.keys(g.simPlayers).length')).toBeGreaterThanOrEqual(1);
+    expect(await read<number>(guest.frame, (g) => Object.keys(g.simPlayers).length)).toBeGreaterThanOrEqual(
+      1,
+    );
     expect([...guest.errors, ...other.errors]).toEqual([]);
   }, 300_000);
 });

@@ -2,6 +2,7 @@
 // hears, and a guest that joins it. Shared by the browser test and the benchmark.
 import { createServer, type AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
+import { joined } from './page-functions.ts';
 
 // Two browser processes are two devices: each page's WebRTC must show the other its real address.
 export const WEBRTC_ARGS = ['--disable-features=WebRtcHideLocalIpsWithMdns'];
@@ -39,22 +40,25 @@ export async function openGame(page: Page, url: string): Promise<Frame> {
   return frame;
 }
 
-/** Waits until the page's log holds an event of the name from the source that passes the test, and returns its data. */
-export async function heard(
+/**
+ * Waits until the page's log holds an event of the name from the source whose data passes `test`
+ * (given the test's `arg`), and returns its data.
+ */
+export async function heard<A = undefined>(
   frame: Frame,
   source: string,
   event: string,
-  test = '() => true',
+  test: (data: any, arg: A) => boolean = () => true,
+  arg?: A,
 ): Promise<unknown> {
   const handle = await frame.waitForFunction(
-    ({ source, event, test }) => {
-      const check = new Function('return ' + test)() as (data: unknown) => boolean;
+    joined(({ source, event, arg }: { source: string; event: string; arg: A }, passes: typeof test) => {
       const entry = (window as unknown as MpWindow).mpLog.find(
-        ([from, name, data]) => from === source && name === event && check(data),
+        ([from, name, data]) => from === source && name === event && passes(data, arg),
       );
       return entry ? { data: entry[2] } : null;
-    },
-    { source, event, test },
+    }, test),
+    { source, event, arg },
     { timeout: 30_000 },
   );
   return ((await handle.jsonValue()) as { data: unknown }).data;

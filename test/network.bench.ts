@@ -1,8 +1,10 @@
-// Round trips and a large transfer between two game pages on this machine, over a WebRTC data
-// channel and over the TCP bridge. Each page is its own browser process.
+// Round trips and the largest message between two game pages on this machine, over a WebRTC data
+// channel and over the TCP bridge. Each page is its own browser process. Maps, the largest thing
+// sent, travel in chunks: test/maptransfer.bench.ts times them.
 import { resolve } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { bench, describe } from 'vitest';
+import { MAX_MESSAGE_JSON_LENGTH } from '../app/mp/frames.ts';
 import { ensureBuild } from '../server/build.ts';
 import { launchChromium, type LaunchedBrowser } from './chromium.ts';
 import { echoRoundTrips, heard, hostGame, joinAs, joinLobby, openGame, WEBRTC_ARGS } from './mp-pages.ts';
@@ -10,7 +12,9 @@ import { startServer, type RunningServer } from './server.ts';
 
 /** Round trips per benchmark iteration, so the driver's call into the page weighs little. */
 const TRIPS = 20;
-const ONE_MB_TEXT = 'z'.repeat(1024 * 1024);
+/** A text that makes the echo message as long as the protocol lets a message be; a peer refuses longer. */
+const LARGEST_TEXT = 'z'.repeat(MAX_MESSAGE_JSON_LENGTH - JSON.stringify({ echo: 0, payload: '' }).length);
+const LARGEST = `${MAX_MESSAGE_JSON_LENGTH / 1024} KB`;
 
 let server: RunningServer;
 let browsers: LaunchedBrowser[] = [];
@@ -29,7 +33,7 @@ async function setUp(): Promise<void> {
   const room = 'bench-' + port;
   const gameId = await hostGame(host, room, port);
   await joinLobby(guest, room, port);
-  await heard(guest, 'lobby', 'gameUpdated', `(entry) => entry.server.id === ${JSON.stringify(gameId)}`);
+  await heard(guest, 'lobby', 'gameUpdated', (entry, id) => entry.server.id === id, gameId);
   await joinAs(guest, 'rtc', gameId);
   await joinAs(guest, 'tcp', '127.0.0.1');
 }
@@ -55,22 +59,27 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+// Each group holds one message over the two links, so the summary compares like with like.
 const BENCHES = [
   {
+    group: `a small message's round trip (${TRIPS} per iteration)`,
     name: `small message round trip over the data channel (${TRIPS} per iteration)`,
     run: () => measure('small message round trip, data channel', 'rtc', '', TRIPS),
   },
   {
+    group: `a small message's round trip (${TRIPS} per iteration)`,
     name: `small message round trip over the TCP bridge (${TRIPS} per iteration)`,
     run: () => measure('small message round trip, TCP bridge', 'tcp', '', TRIPS),
   },
   {
-    name: '1 MB text to the host over the data channel, and its small answer',
-    run: () => measure('1 MB text and its answer, data channel', 'rtc', ONE_MB_TEXT, 1),
+    group: `the largest message (${LARGEST}) and its small answer`,
+    name: `largest message (${LARGEST}) to the host over the data channel, and its small answer`,
+    run: () => measure(`largest message (${LARGEST}) and its answer, data channel`, 'rtc', LARGEST_TEXT, 1),
   },
   {
-    name: '1 MB text to the host over the TCP bridge, and its small answer',
-    run: () => measure('1 MB text and its answer, TCP bridge', 'tcp', ONE_MB_TEXT, 1),
+    group: `the largest message (${LARGEST}) and its small answer`,
+    name: `largest message (${LARGEST}) to the host over the TCP bridge, and its small answer`,
+    run: () => measure(`largest message (${LARGEST}) and its answer, TCP bridge`, 'tcp', LARGEST_TEXT, 1),
   },
 ];
 
@@ -85,6 +94,8 @@ function afterEachBench(_task: unknown, mode?: string): void {
   void tearDown();
 }
 
-describe('network between two pages', () => {
-  for (const { name, run } of BENCHES) bench(name, run, { teardown: afterEachBench });
-});
+for (const group of new Set(BENCHES.map((b) => b.group)))
+  describe(`network between two pages: ${group}`, () => {
+    for (const { name, run } of BENCHES.filter((b) => b.group === group))
+      bench(name, run, { teardown: afterEachBench });
+  });

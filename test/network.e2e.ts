@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type LaunchedBrowser } from './chromium.ts';
+import { checkPolicyRefusals, launchChromium, type LaunchedBrowser } from './chromium.ts';
 import { heard, hostGame, joinAs, joinLobby, openGame, WEBRTC_ARGS, type MpWindow } from './mp-pages.ts';
 import { startServer, type RunningServer } from './server.ts';
 
@@ -20,6 +20,7 @@ describe('two players find and reach each other', () => {
     await hostBrowser?.close();
     await guestBrowser?.close();
     await server?.dispose();
+    checkPolicyRefusals([hostBrowser, guestBrowser]);
   });
 
   function watch(page: Page): void {
@@ -46,7 +47,8 @@ describe('two players find and reach each other', () => {
       guest,
       'lobby',
       'gameUpdated',
-      `(entry) => entry.server.id === ${JSON.stringify(gameId)}`,
+      (entry, id) => entry.server.id === id,
+      gameId,
     )) as {
       server: { ex: unknown; cap: { rtc: boolean } };
       pingTime: number;
@@ -101,13 +103,13 @@ describe('two players find and reach each other', () => {
       const page = window as unknown as MpWindow;
       page.UnifiedMPHelper.sendGameMessage(page.mpGames.rtc, { chat: words, echo: words });
     }, words);
-    expect(await heard(guest, 'rtc', 'message', '(m) => typeof m.big === "string"')).toEqual({ big });
+    expect(await heard(guest, 'rtc', 'message', (m) => typeof m.big === 'string')).toEqual({ big });
     expect(await guest.evaluate(() => (window as unknown as { pieces: number }).pieces)).toBeGreaterThan(3);
-    expect(await heard(host, 'game', 'message', '(m) => m.chat !== undefined')).toEqual({
+    expect(await heard(host, 'game', 'message', (m) => m.chat !== undefined)).toEqual({
       chat: words,
       echo: words,
     });
-    expect(await heard(guest, 'rtc', 'message', '(m) => m.echoed !== undefined')).toEqual({ echoed: words });
+    expect(await heard(guest, 'rtc', 'message', (m) => m.echoed !== undefined)).toEqual({ echoed: words });
 
     // Guest joins again by address, over the TCP bridge.
     await joinAs(guest, 'tcp', '127.0.0.1');
@@ -123,14 +125,14 @@ describe('two players find and reach each other', () => {
         big: 'y'.repeat(40 * 1024),
       });
     }, words);
-    expect(await heard(guest, 'tcp', 'message', '(m) => m.echoed !== undefined')).toEqual({
+    expect(await heard(guest, 'tcp', 'message', (m) => m.echoed !== undefined)).toEqual({
       echoed: 'tcp ' + words,
     });
     const hostHeard = (await heard(
       host,
       'game',
       'message',
-      '(m) => typeof m.echo === "string" && m.echo.startsWith("tcp")',
+      (m) => typeof m.echo === 'string' && m.echo.startsWith('tcp'),
     )) as {
       big: string;
     };

@@ -43,7 +43,7 @@ async function waitForLevel(frame: Frame, name: string): Promise<void> {
 }
 
 describe('the game under its own Content-Security-Policy', () => {
-  const suite = useServerAndBrowser({ launch: { keepPagePolicy: true } });
+  const suite = useServerAndBrowser();
 
   it('starts, plays a map, opens the deathmatch lobby and the editor with nothing refused', async () => {
     await recordViolations(suite.browser.context);
@@ -77,6 +77,10 @@ describe('the game under its own Content-Security-Policy', () => {
       document.body.appendChild(script);
     });
     await expect.poll(() => violations(page)).toEqual([expect.stringMatching(/^script-src/)]);
+    // So does the suite's own record, which fails any suite whose pages had something refused.
+    const refusals = suite.browser.policyRefusals;
+    await expect.poll(() => refusals).toEqual([expect.stringMatching(/^script-src/)]);
+    refusals.length = 0;
   });
 
   it('cannot be framed by a page of another origin', async () => {

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type LaunchedBrowser } from './chromium.ts';
+import { checkPolicyRefusals, launchChromium, type LaunchedBrowser } from './chromium.ts';
 import { startServer, type RunningServer } from './server.ts';
 import { fontsLoaded, transitionsEnded } from './waits.ts';
 
@@ -101,6 +101,7 @@ describe('UI kit in a browser', () => {
     await browser?.close();
     await server?.dispose();
     if (outDir) rmSync(outDir, { recursive: true, force: true });
+    checkPolicyRefusals([browser]);
   });
 
   async function kitPage(width = 1024, height = 700): Promise<Page> {

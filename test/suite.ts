@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { launchChromium, type LaunchedBrowser, type LaunchOptions } from './chromium.ts';
+import { checkPolicyRefusals, launchChromium, type LaunchedBrowser, type LaunchOptions } from './chromium.ts';
 import { startServer, type RunningServer, type StartOptions } from './server.ts';
 
 export interface BrowserSuite {
@@ -23,6 +23,7 @@ export function useServerAndBrowser(
   afterAll(async () => {
     await browser?.close();
     await server?.dispose();
+    checkPolicyRefusals([browser]);
   });
   return {
     get server() {
@@ -58,6 +59,7 @@ export function useServerAndTwoBrowsers(
     await first?.close();
     await second?.close();
     await server?.dispose();
+    checkPolicyRefusals([first, second]);
   });
   const started = <T>(value: T | undefined): T => {
     if (!value) throw new Error('test: the server and browsers have not started');

@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type LaunchedBrowser } from './chromium.ts';
+import { checkPolicyRefusals, launchChromium, type LaunchedBrowser } from './chromium.ts';
 import { startServer, type RunningServer } from './server.ts';
 import { FIXTURE_TILES, litWallRoom, type FixtureMap } from './view-fixtures.ts';
 import { viewDrawn, watchImageLoads } from './waits.ts';
@@ -109,6 +109,7 @@ describe('3D view in the browser', () => {
   afterAll(async () => {
     await browser?.close();
     await server?.dispose();
+    checkPolicyRefusals([browser]);
   });
 
   const LOOK_EAST: SceneRequest['camera'] = [1, 2, 0, 0, 0];
