@@ -98,7 +98,8 @@ export function installFrameMeter(): void {
 export interface MeteredGame {
   page: Page;
   /** Starts a map with dynamic lighting (and shadows) on or off, as the game's level start does. */
-  start(map: unknown, lit: boolean): Promise<void>;
+  /** Starts the map in the page, and gives how long the level start took there, in ms. */
+  start(map: unknown, lit: boolean): Promise<number>;
   /** Puts the local player at a cell, facing `rot` radians, out of harm's way. */
   place(x: number, y: number, rot: number): Promise<void>;
   /** Runs `count` passes and answers what each cost. */
@@ -143,8 +144,8 @@ export async function openMeteredGame(
   );
   return {
     page,
-    async start(map, lit) {
-      await page.evaluate(
+    start(map, lit) {
+      return page.evaluate(
         ({ map, lit }) => {
           const w = (window as any).NelvarWorld;
           const view = w.services.renderer;
@@ -153,7 +154,9 @@ export async function openMeteredGame(
           view.setShadows(lit);
           w.GameContext.currentGameMode = 3;
           w.GameContext.playerId = 'e2e';
+          const started = performance.now();
           w.startMap(map);
+          return performance.now() - started;
         },
         { map, lit },
       );

@@ -2,7 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkPolicyRefusals, launchChromium, type LaunchedBrowser } from './chromium.ts';
 import { openAtTitle } from './game-frame.ts';
-import { openDeathmatch, read, until, walkAndBeSeen } from './match-pages.ts';
+import { hostYardMatch, openDeathmatch, read, until, walkAndBeSeen } from './match-pages.ts';
 import { freeTcpPort, startServer, type RunningServer } from './server.ts';
 
 // Two machines on a LAN: each page has its own local server (its own lobby and store), and the
@@ -35,19 +35,7 @@ describe('a LAN match over the TCP bridge, between two local servers', () => {
     const host = await open(0);
     const guest = await open(1);
 
-    await openDeathmatch(host.page, host.frame);
-    await host.frame.locator('#deathmatchWindowNewGame').click();
-    await host.frame.locator('#skirmishSetup').waitFor();
-    await host.frame.locator('#mapServerName').fill('LAN Party');
-    await host.frame.locator('#mapSelectionItems').selectOption({ label: 'The Yard' });
-    await host.frame.locator('#aiPlayerNumberSelection').selectOption('0');
-    await host.frame.locator('#btnSkirmishStart').click();
-    await until(
-      host.frame,
-      (g) =>
-        g.serverRunning && g.currentMPGameSession?.tcpSocketId !== -1 && !!g.currentMPGameSession?.extras?.n,
-    );
-    const gameId = await read<string>(host.frame, (g) => g.currentMPGameSession.id);
+    const gameId = await hostYardMatch(host, 'LAN Party');
     const hostId = await read<string>(host.frame, (g) => g.playerId);
 
     await openDeathmatch(guest.page, guest.frame);

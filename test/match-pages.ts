@@ -68,6 +68,37 @@ export async function openDeathmatch(page: Page, frame: Frame): Promise<void> {
 }
 
 /**
+ * Hosts a match on the packaged map "The Yard" with no bots, from the title through the skirmish
+ * setup, a public one when asked; gives its game id once the host listens and has announced it.
+ */
+export async function hostYardMatch(
+  host: { page: Page; frame: Frame },
+  name: string,
+  open = false,
+): Promise<string> {
+  const { page, frame } = host;
+  await openDeathmatch(page, frame);
+  await frame.locator('#deathmatchWindowNewGame').click();
+  await frame.locator('#skirmishSetup').waitFor();
+  if (open) {
+    // The desktop setup offers a private game; this one is public.
+    await frame.locator('#cbPublicServer').waitFor({ state: 'visible' });
+    await frame.locator('#publicServerLabel').waitFor({ state: 'visible' });
+    await frame.locator('#cbPublicServer').check();
+  }
+  await frame.locator('#mapServerName').fill(name);
+  await frame.locator('#mapSelectionItems').selectOption({ label: 'The Yard' });
+  await frame.locator('#aiPlayerNumberSelection').selectOption('0');
+  await frame.locator('#btnSkirmishStart').click();
+  await until(
+    frame,
+    (g) =>
+      g.serverRunning && g.currentMPGameSession?.tcpSocketId !== -1 && !!g.currentMPGameSession?.extras?.n,
+  );
+  return read<string>(frame, (g) => g.currentMPGameSession.id);
+}
+
+/**
  * Turns the page's player towards the longest open way from where it stands, so a walk never
  * starts against a wall: on a slow machine the key is held longer, and one walk can end at a wall.
  */

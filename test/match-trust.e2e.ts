@@ -4,6 +4,7 @@ import { gameFrame, titleShown } from './game-frame.ts';
 import {
   chatLines,
   gameEvent,
+  hostYardMatch,
   openDeathmatch,
   read,
   until,
@@ -107,23 +108,7 @@ describe('a deathmatch on one local server that holds up against departures and 
     other = await open(suite.second.context, false);
     expect(new Set([host.id, guest.id, other.id]).size).toBe(3);
 
-    await openDeathmatch(host.page, host.frame);
-    await host.frame.locator('#deathmatchWindowNewGame').click();
-    await host.frame.locator('#skirmishSetup').waitFor();
-    // The desktop setup offers a private game; this one is public.
-    await host.frame.locator('#cbPublicServer').waitFor({ state: 'visible' });
-    await host.frame.locator('#publicServerLabel').waitFor({ state: 'visible' });
-    await host.frame.locator('#cbPublicServer').check();
-    await host.frame.locator('#mapServerName').fill('One Server');
-    await host.frame.locator('#mapSelectionItems').selectOption({ label: 'The Yard' });
-    await host.frame.locator('#aiPlayerNumberSelection').selectOption('0');
-    await host.frame.locator('#btnSkirmishStart').click();
-    await until(
-      host.frame,
-      (g) =>
-        g.serverRunning && g.currentMPGameSession?.tcpSocketId !== -1 && !!g.currentMPGameSession?.extras?.n,
-    );
-    gameId = await read<string>(host.frame, (g) => g.currentMPGameSession.id);
+    gameId = await hostYardMatch(host, 'One Server', true);
     await watchGameEvents(host.frame, 'currentMPGameSession');
     // What the host sends, so the test sees what it accepts and relays.
     await host.frame.evaluate(() => {

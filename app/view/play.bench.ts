@@ -137,17 +137,7 @@ async function measureLargest(): Promise<void> {
   await openGame();
   const map = largestValidMap();
   const e1m1 = JSON.parse(readFileSync(new URL('../maps/e1m1.n3m', import.meta.url), 'utf8'));
-  const started = await game.page.evaluate((map) => {
-    const w = (window as any).NelvarWorld;
-    const view = w.services.renderer;
-    view.setDynamicLighting(true);
-    view.setShadows(true);
-    w.GameContext.currentGameMode = 3;
-    w.GameContext.playerId = 'e2e';
-    const start = performance.now();
-    w.startMap(map);
-    return performance.now() - start;
-  }, map);
+  const started = await game.start(map, true);
   const [first] = await game.passes(1);
   const lit = await measureMap(game, map as never, true, { positions: false, timed: 0, ...COUNTING });
   const unlit = await measureMap(game, map as never, false, { positions: false, timed: 0, ...COUNTING });
