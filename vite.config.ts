@@ -10,15 +10,19 @@ const root = import.meta.dirname;
 const ASSET_FOLDERS = ['images', 'audio', 'maps', 'models'];
 
 function packagedAssets(): Plugin {
+  let outDir = resolve(root, 'dist');
   return {
     name: 'packaged-assets',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       for (const folder of ASSET_FOLDERS) {
         const from = resolve(root, 'app', folder);
-        if (existsSync(from)) cpSync(from, resolve(root, 'dist/app', folder), { recursive: true });
+        if (existsSync(from)) cpSync(from, resolve(outDir, 'app', folder), { recursive: true });
       }
-      writeFileSync(resolve(root, 'dist/.build-stamp'), String(Date.now()));
+      writeFileSync(resolve(outDir, '.build-stamp'), String(Date.now()));
     },
   };
 }
