@@ -14,6 +14,7 @@ import { drawPlayer, drawPowerup } from './sprites.ts';
 import { processTriggers, triggerGlobalFlag } from './triggers.ts';
 import { checkForPlayerMapDeath } from './use.ts';
 import { markActorCellsStale } from './actorcells.ts';
+import { markEnemyIdsStale } from './enemyids.ts';
 
 const PITCH_LIMIT = 90;
 const DAMAGE_RHYTHM = 30;
@@ -433,6 +434,7 @@ export function updateGame(delta: number): void {
   const player = g.currentPlayer as Player;
   // Positions written since the last step (a restore, a peer, the editor) are filed anew once.
   markActorCellsStale();
+  markEnemyIdsStale();
   const now = advanceFrameFlags();
   restoreShootingPose(player);
   postLobbyExtras();

@@ -11,6 +11,7 @@ import { addImpact } from './effects.ts';
 import { pickBestWeapon } from './loadout.ts';
 import { drawProjectile } from './sprites.ts';
 import { firstEnemyNear } from './actorcells.ts';
+import { firstEnemyWithId } from './enemyids.ts';
 
 /** Highest projectile number; numbers run from 0. */
 export const PROJECTILE_NUMBER_MAX = 9000;
@@ -65,8 +66,8 @@ export function getPlayerById(id: unknown): Player | null | undefined {
   const local = g.currentPlayer;
   if (!local) return undefined;
   if (sameId(local.id, id)) return local;
-  const enemies = g.mapEnemies;
-  if (enemies) for (let i = 0; i < enemies.length; i++) if (sameId(enemies[i].id, id)) return enemies[i];
+  const enemy = firstEnemyWithId(id);
+  if (enemy) return enemy;
   for (const key in g.simPlayers) {
     const bot = g.simPlayers[key];
     if (bot && sameId(bot.id, id)) return bot;
