@@ -249,7 +249,7 @@ export function checkPlayAlertSound(player: Player): void {
   const g = GameContext;
   if (player.isAlert) return;
   if (!g.allowAudio || (g.currentGameMode !== 0 && g.currentGameMode !== 3)) return;
-  const sounds = g.enemyDefs[String(player.type)]?.alertSounds;
+  const sounds = g.enemyDefs[player.type]?.alertSounds;
   if (!sounds || sounds.length === 0) return;
   const sound = sounds[services.random.randomIntFromInterval(0, sounds.length - 1)];
   const volume = getSuggestedSoundVolumeAtPosition(player.x, player.y);
@@ -429,7 +429,7 @@ function chooseResupply(player: Player): void {
 
 function mayOpenDoors(player: Player): boolean {
   if (!isCampaignLike()) return true;
-  const def = GameContext.enemyDefs[String(player.type)];
+  const def = GameContext.enemyDefs[player.type];
   return !def || def.canOpenDoors;
 }
 

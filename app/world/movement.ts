@@ -110,7 +110,7 @@ export function isBlocking(
   }
   const wall = sector?.m;
   if (!wall) return blockingItemAt(x, y);
-  const tile = GameContext.mapTiles[String(wall)];
+  const tile = GameContext.mapTiles[wall];
   if (tile?.passable) return false;
   if (tile?.door) {
     if (allowDoors) return false;
@@ -130,7 +130,7 @@ export function isBlockingClassic(x: number, y: number): boolean {
   const fy = Math.floor(y);
   const wall = rows[fy]?.[fx];
   if (!wall) return blockingItemAt(x, y);
-  const tile = GameContext.mapTiles[String(wall)];
+  const tile = GameContext.mapTiles[wall];
   if (tile?.passable) return false;
   if (tile?.door && doorIsOpenEnough(fx, fy)) return false;
   return true;

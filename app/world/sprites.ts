@@ -53,7 +53,7 @@ export function getPlayerDrawType(player: Player): string {
 }
 
 function weaponInHands(player: Player): WeaponItem | undefined {
-  return player.hwid ? GameContext.weaponDefs[String(player.hwid)] : undefined;
+  return player.hwid ? GameContext.weaponDefs[player.hwid] : undefined;
 }
 
 type Animation = 'standing' | 'walking' | 'shooting';
@@ -158,10 +158,17 @@ function dropSprite(player: Player, field: SpriteField): void {
   player[field] = null;
 }
 
+/** The definition `getPlayerDrawType` names, found by the type itself when it is known. */
+function drawDefOf(player: Player): EnemyDef | undefined {
+  if (!player.type) player.type = 1;
+  // A number reads the entry its text names, without making the text for every actor every frame.
+  return GameContext.enemyDefs[player.type] ?? GameContext.enemyDefs[getPlayerDrawType(player)];
+}
+
 /** Adds or updates the actor's team marker, body and weapon overlay for this frame. */
 export function drawPlayer(player: Player): void {
   if (player.x < 0 || player.y < 0) return;
-  const def = GameContext.enemyDefs[getPlayerDrawType(player)];
+  const def = drawDefOf(player);
   const sheet = sheetOf(def);
   if (!def || !sheet) return;
   const dir = getRelativeRotation(player.x, player.y, player.rotationDegree);
@@ -185,7 +192,7 @@ const _projectile: SpriteOptions = {};
 
 /** Moves a projectile's sprite and steps its frame once every three frames of the game. */
 export function drawProjectile(projectile: Player): void {
-  const def = GameContext.projectileDefs[String(projectile.type)];
+  const def = GameContext.projectileDefs[projectile.type];
   if (!def || (!def.asset && !def.directionalAsset)) return;
   const dir = getRelativeRotation(projectile.x, projectile.y, projectile.rotationDegree);
   const frames = def.asset ?? def.directionalAsset?.[dir] ?? [];

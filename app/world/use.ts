@@ -212,7 +212,7 @@ export function checkForPlayerMapDeath(actor: Player): void {
       actor.falling = true;
       return;
     }
-    const damage = g.mapTiles[String(floor)]?.causesDamage;
+    const damage = g.mapTiles[floor]?.causesDamage;
     if (damage && g.worldDamageCounter === DAMAGE_FRAME) hurtByFloor(actor, Number(damage.amount) || 0);
   }
   const cameBack = actor.lx === x && actor.ly === y;

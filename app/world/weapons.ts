@@ -37,27 +37,30 @@ function sameId(a: unknown, b: unknown): boolean {
 /** The weapon definition of that id, or null. */
 export function getWeaponDefById(id: unknown): WeaponItem | null {
   if (id === null || id === undefined) return null;
-  return GameContext.weaponDefs[String(id)] ?? null;
+  return GameContext.weaponDefs[id as Id] ?? null;
 }
+
+// Tables are read with the id itself where it may be a number: the same entry as its text, without
+// making the text for every actor every frame.
 
 /** The definition of the weapon the actor holds, when it holds one. */
 export function getPlayerCurrentWeaponDef(player: Player | null | undefined): WeaponItem | undefined {
   if (!player) return undefined;
   const slot = player.weaponsLoadout[player.currentWeaponIndex];
   if (!slot || slot.id === 0 || slot.id === '' || slot.id === null || slot.id === undefined) return undefined;
-  return GameContext.weaponDefs[String(slot.id)];
+  return GameContext.weaponDefs[slot.id];
 }
 
 function projectileDefOf(weapon: WeaponItem | undefined): ProjectileItem | undefined {
   if (!weapon || weapon.projectile === undefined || weapon.projectile === null) return undefined;
-  return GameContext.projectileDefs[String(weapon.projectile)];
+  return GameContext.projectileDefs[weapon.projectile];
 }
 
 /** Rounds of the held weapon's projectile; 0 without an actor or a held weapon. */
 export function getAmmoCountForCurrentPlayerWeapon(player: Player | null | undefined): number {
   const weapon = getPlayerCurrentWeaponDef(player);
   if (!player || !weapon || weapon.projectile === undefined) return 0;
-  return player.ammoLoadout[String(weapon.projectile)]?.count ?? 0;
+  return player.ammoLoadout[weapon.projectile]?.count ?? 0;
 }
 
 /** The local player, then map enemies, bots and online players; characters are not searched. */
@@ -147,7 +150,7 @@ export function firePlayerWeapon(player: Player): void {
     fireProjectile(player.x, player.y, direction, projectile.id, false, undefined, player.id);
   }
   if (counted) {
-    const ammo = player.ammoLoadout[String(projectile.id)];
+    const ammo = player.ammoLoadout[projectile.id];
     if (ammo) ammo.count -= 1;
   }
   slot.cooldown = weapon.cooldown ?? 0;
@@ -185,7 +188,7 @@ export function fireProjectile(
   shooter?: unknown,
 ): Player | undefined {
   const g = GameContext;
-  const def = g.projectileDefs[String(type)];
+  const def = g.projectileDefs[type];
   if (!def) return undefined;
   playPositional(def.fireSound, x, y);
   const p = getFreshPlayerObject(x, y, (def.velocity ?? 0) / targetFPS);
@@ -317,7 +320,7 @@ function hitEnemies(projectile: Player): void {
 
 function testRange(projectile: Player): void {
   if (projectile.strafe === SPENT) return;
-  const range = GameContext.projectileDefs[String(projectile.type)]?.range ?? 0;
+  const range = GameContext.projectileDefs[projectile.type]?.range ?? 0;
   if (!(range > 0)) return;
   if (Math.hypot(projectile.x - projectile.sx, projectile.y - projectile.sy) > range) {
     projectile.strafe = SPENT;
@@ -345,7 +348,7 @@ const BLAST_MODES = [0, 2, 3, 4];
 function endProjectile(p: Player): void {
   const g = GameContext;
   if (p.spriteId) services.renderer.removeSprite(String(p.spriteId));
-  const def = g.projectileDefs[String(p.type)];
+  const def = g.projectileDefs[p.type];
   if (p.imp) {
     const sound = def?.impactSound || (p.health === 0 ? defaultSoundNamed('ricochet') : null);
     playPositional(sound, p.x, p.y);
