@@ -187,6 +187,18 @@ describe('movers block one another by where they stand now', () => {
     expect(held(14.0, 9.5, 14.3, 9.5)).toBe(true);
   });
 
+  it('a record put in the place of an enemy between frames, in the same cell, blocks from the next frame on', () => {
+    play(room());
+    const old = enemyAt(4.5, 1.5);
+    GameContext.mapEnemies = [old, enemyAt(8.5, 1.5)];
+    expect(held(3.5, 1.5, 3.9, 1.5)).toBe(false);
+    // a save restore hands the slot another record; the old one is gone from play
+    GameContext.mapEnemies[0] = enemyAt(4.2, 1.5);
+    old.health = 0;
+    updateGame(0);
+    expect(held(3.5, 1.5, 3.9, 1.5)).toBe(true);
+  });
+
   it('the next map blocks where its own enemies stand, not where the last one had them', () => {
     const first = room();
     first.enemies = [{ x: 4, y: 1, id: 3, a: 0 }];

@@ -90,10 +90,29 @@ function rebuild(list: Player[] | null, map: unknown): void {
   _stale = false;
 }
 
+/** True when every enemy is still the record filed in its slot and stands in the cell it is filed under. */
+function filedAsIs(list: Player[] | null, map: unknown): boolean {
+  const width = _width;
+  const height = _height;
+  gridOf(map);
+  if (_width !== width || _height !== height) return false;
+  for (let i = 0; i < _length; i++) {
+    const actor = list![i];
+    if (actor !== _actors[i]) return false;
+    if (actor && _cellOf[i] !== cellAt(actor.x, actor.y)) return false;
+  }
+  return true;
+}
+
 function ensureCurrent(): void {
   const list = GameContext.mapEnemies;
   const map = GameContext.currentMap;
-  if (_stale || list !== _list || (list ? list.length : 0) !== _length || map !== _map) rebuild(list, map);
+  if (list !== _list || (list ? list.length : 0) !== _length || map !== _map) rebuild(list, map);
+  // Comparing is much cheaper than filing again; the order within a cell never changes an answer.
+  else if (_stale) {
+    if (filedAsIs(list, map)) _stale = false;
+    else rebuild(list, map);
+  }
 }
 
 /** After `actor`'s position was written (it stood at oldX, oldY): files it under its new cell if it is an enemy. */

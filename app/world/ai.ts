@@ -297,7 +297,7 @@ function takeCell(x: number, y: number): GridCell {
 }
 
 function releaseCells(): void {
-  for (const cell of _cells) _cellPool.push(cell);
+  for (let i = 0; i < _cells.length; i++) _cellPool.push(_cells[i]);
   _cells.length = 0;
 }
 
@@ -328,7 +328,7 @@ function giveOneCellRoute(player: Player, cell: GridCell): void {
 
 function firstTargetWithinReach(player: Player): DistanceTarget | null {
   const list = getNearestTargets(player);
-  for (const t of list) if (t.d < ZIGZAG_REACH) return t;
+  for (let i = 0; i < list.length; i++) if (list[i].d < ZIGZAG_REACH) return list[i];
   return null;
 }
 
@@ -387,7 +387,10 @@ export function locateTarget(player: Player): void {
   } else {
     const list = getNearestTargets(player);
     if (list.length > 1) sortDistanceTargets(list);
-    for (const t of list) if (t.p) _oneActor.push(t.p);
+    for (let i = 0; i < list.length; i++) {
+      const t = list[i];
+      if (t.p) _oneActor.push(t.p);
+    }
   }
   const answer = orderVisibilityCheck(player, _oneActor, 'target', 0, 0, 0, true);
   _oneActor.length = 0;

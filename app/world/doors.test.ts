@@ -6,6 +6,7 @@ import { isBlocking } from './movement.ts';
 import {
   DoorItem,
   MoveCommand,
+  doorKey,
   handleDoor,
   legacySlideCommand,
   liveCell,
@@ -239,5 +240,20 @@ describe('door records', () => {
     expect(GameContext.mapDoors!['d3by1'].secret).toBe(true);
     // One secret floor cell and one secret door.
     expect(GameContext.mapSecretsCount).toBe(2);
+  });
+});
+
+describe('door keys', () => {
+  it.each([
+    [3, 4, 'd3by4'],
+    [0, 0, 'd0by0'],
+    [-0, 2, 'd0by2'],
+    [-1, 2, 'd-1by2'],
+    [2.5, 1, 'd2.5by1'],
+    [70000, 1, 'd70000by1'],
+    [Number.NaN, 1, 'dNaNby1'],
+  ])('the door of (%s, %s) is filed as %s, asked once or again', (x, y, key) => {
+    expect(doorKey(x, y)).toBe(key);
+    expect(doorKey(x, y)).toBe(key);
   });
 });

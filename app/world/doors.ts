@@ -30,8 +30,17 @@ export const LAYER_SPEED = 0.025;
 /** A fully open door starts closing after this much summed frame time. */
 export const DOOR_HOLD_MS = 6400;
 
+// Movers ask about the door of a blocked cell many times a frame; each cell's key text is made once.
+const KEYED_SPAN = 65536;
+const _doorKeys = new Map<number, string>();
+
 export function doorKey(x: number, y: number): string {
-  return 'd' + x + 'by' + y;
+  if (!(Number.isInteger(x) && Number.isInteger(y) && x >= 0 && y >= 0 && x < KEYED_SPAN && y < KEYED_SPAN))
+    return 'd' + x + 'by' + y;
+  const cell = x * KEYED_SPAN + y;
+  let key = _doorKeys.get(cell);
+  if (key === undefined) _doorKeys.set(cell, (key = 'd' + x + 'by' + y));
+  return key;
 }
 
 export function slideKey(x: number, y: number): string {
