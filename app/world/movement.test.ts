@@ -95,6 +95,33 @@ describe('blocking', () => {
     expect(isBlocking(1, 1, 0)).toBe(true);
   });
 
+  it.each([
+    ['near one another', 0],
+    ['with one far off the map', 30000],
+  ])('blocking decorations %s block exactly the cells they stand on', (_name, far) => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const rows = ['############'];
+    for (let y = 1; y < 11; y++) rows.push('#..........#');
+    rows.push('############');
+    const m = textMap(rows);
+    m.items = [];
+    // items 1 blocks and 2 does not in the fixture content; some stand between cells
+    for (let i = 0; i < 30; i++) {
+      const x = 1 + Math.floor(random() * 10) + (i % 7 === 0 ? 0.5 : 0);
+      m.items.push({ x, y: 1 + Math.floor(random() * 10), id: i % 3 === 0 ? 2 : 1 });
+    }
+    if (far) m.items.push({ x: far, y: far, id: 1 });
+    play(m);
+    const wrong: string[] = [];
+    for (let x = 1; x < 11; x++)
+      for (let y = 1; y < 11; y++) {
+        const byRule = m.items.some((item) => item.x === x && item.y === y && item.id === 1);
+        if (isBlocking(x, y, 0) !== byRule) wrong.push(`${x},${y}`);
+      }
+    expect(wrong).toEqual([]);
+  });
+
   it('an actor can climb onto a floor 0.45 higher but is held 0.35 short of one 0.46 higher', () => {
     const m = textMap(['######', '#....#', '######'], { '2,1': { ly: 0.45 }, '4,1': { ly: 0.46 } });
     const player = play(m);

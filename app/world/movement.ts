@@ -42,14 +42,50 @@ export function getWallAtPosition(x: number, y: number): number {
 
 // Decorations stand still for a whole level, so the cells of the blocking ones are worked out once per list
 // and definitions; every mover asks about several cells a frame, which walked the whole list each time.
+// The cells are marked on a grid spanning the blocking ones, read at one load for most questions.
 let _indexedItems: unknown = null;
 let _indexedCount = -1;
 let _indexedDefs: unknown = null;
 const _blockingItemCells = new Set<number>();
 const CELL_SPAN = 65536;
+/** Blocking decorations spread wider than this many cells are asked of the set alone. */
+const GRID_LIMIT = 1 << 22;
+let _grid = new Uint8Array(0);
+let _gridX = 0;
+let _gridY = 0;
+let _gridWidth = 0;
+let _gridHeight = 0;
+let _gridUsed = false;
 
 function cellIndex(x: number, y: number): number {
   return (x + CELL_SPAN / 2) * CELL_SPAN + (y + CELL_SPAN / 2);
+}
+
+// The blocking cells of the last filing, as x, y pairs.
+const _blockingCells: number[] = [];
+
+function markGrid(): void {
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (let i = 0; i < _blockingCells.length; i += 2) {
+    x0 = Math.min(x0, _blockingCells[i]);
+    x1 = Math.max(x1, _blockingCells[i]);
+    y0 = Math.min(y0, _blockingCells[i + 1]);
+    y1 = Math.max(y1, _blockingCells[i + 1]);
+  }
+  _gridX = x0;
+  _gridY = y0;
+  _gridWidth = x1 >= x0 ? x1 - x0 + 1 : 0;
+  _gridHeight = y1 >= y0 ? y1 - y0 + 1 : 0;
+  const size = _gridWidth * _gridHeight;
+  _gridUsed = size <= GRID_LIMIT;
+  if (!_gridUsed) return;
+  if (_grid.length < size) _grid = new Uint8Array(size);
+  else _grid.fill(0, 0, size);
+  for (let i = 0; i < _blockingCells.length; i += 2)
+    _grid[(_blockingCells[i] - _gridX) * _gridHeight + (_blockingCells[i + 1] - _gridY)] = 1;
 }
 
 function indexBlockingItems(
@@ -57,12 +93,15 @@ function indexBlockingItems(
   defs: Record<string, { blocks?: unknown }>,
 ): void {
   _blockingItemCells.clear();
+  _blockingCells.length = 0;
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
     if (Number.isInteger(item.x) && Number.isInteger(item.y) && defs[String(item.id)]?.blocks) {
       _blockingItemCells.add(cellIndex(item.x, item.y));
+      _blockingCells.push(item.x, item.y);
     }
   }
+  markGrid();
   _indexedItems = items;
   _indexedCount = items.length;
   _indexedDefs = defs;
@@ -77,7 +116,12 @@ function blockingItemAt(x: number, y: number): boolean {
   if (Math.abs(x) >= CELL_SPAN / 2 || Math.abs(y) >= CELL_SPAN / 2) return false;
   if (items !== _indexedItems || items.length !== _indexedCount || defs !== _indexedDefs)
     indexBlockingItems(items, defs);
-  return _blockingItemCells.has(cellIndex(x, y));
+  if (!_gridUsed) return _blockingItemCells.has(cellIndex(x, y));
+  const gx = x - _gridX;
+  const gy = y - _gridY;
+  // No blocking decoration stands outside the grid.
+  if (gx < 0 || gx >= _gridWidth || gy < 0 || gy >= _gridHeight) return false;
+  return _grid[gx * _gridHeight + gy] === 1;
 }
 
 function doorIsOpenEnough(fx: number, fy: number): boolean {

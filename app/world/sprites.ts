@@ -132,22 +132,22 @@ function placed(
   return options;
 }
 
-/** Updates the sprite the actor holds in `field`, or makes it when there is none or the view lost it. */
-function showSprite(
+/**
+ * The sprite an actor holds after showing `picture` with it: `held` updated, or a new one when there is
+ * none, or null when the view lost it. Each field is read and written by name at the caller.
+ */
+function shownSprite(
+  held: Player[SpriteField],
   player: Player,
-  field: SpriteField,
   picture: string,
   visible: boolean,
   noLighting: boolean,
-): void {
+): Player[SpriteField] {
   const renderer = services.renderer;
-  const held = player[field];
-  if (!held) {
-    player[field] = renderer.addSprite(placed(_add, player, picture, visible, noLighting));
-    return;
-  }
-  if (!renderer.updateSprite(String(held), placed(_update, player, picture, visible, noLighting)))
-    player[field] = null;
+  if (!held) return renderer.addSprite(placed(_add, player, picture, visible, noLighting));
+  return renderer.updateSprite(String(held), placed(_update, player, picture, visible, noLighting))
+    ? held
+    : null;
 }
 
 /** A marker or weapon overlay that no longer applies goes, so it never lingers on screen. */
@@ -181,10 +181,10 @@ export function drawPlayer(player: Player): void {
   const visible = player.state !== DYING && (player.health > 0 || player.falling);
   const marker = markerPicture(player);
 
-  if (marker) showSprite(player, 'indSprite', marker, visible, true);
+  if (marker) player.indSprite = shownSprite(player.indSprite, player, marker, visible, true);
   else dropSprite(player, 'indSprite');
-  if (typeof body === 'string') showSprite(player, 'spriteId', body, visible, false);
-  if (overlay) showSprite(player, 'gunSprite', overlay, visible, false);
+  if (typeof body === 'string') player.spriteId = shownSprite(player.spriteId, player, body, visible, false);
+  if (overlay) player.gunSprite = shownSprite(player.gunSprite, player, overlay, visible, false);
   else dropSprite(player, 'gunSprite');
 }
 
