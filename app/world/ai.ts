@@ -10,7 +10,11 @@ import { CleanNode, faceCoordinates, getCleanNode, handleAImovement, setPlayerDe
 import type { GridCell, Player } from '../mapobjects.ts';
 import type { VisibilityQuery, VisibilityTarget } from '../view/visibility.ts';
 import { getSuggestedSoundVolumeAtPosition } from './hud.ts';
-import { ammoCountOf, firePlayerWeapon, getPlayerCurrentWeaponDef } from './weapons.ts';
+import {
+  firePlayerWeapon,
+  getAmmoCountForCurrentPlayerWeapon,
+  getPlayerCurrentWeaponDef,
+} from './weapons.ts';
 
 /** Tiles within which a shot is heard. */
 export const SHOT_NOISE_RADIUS = 6;
@@ -497,8 +501,7 @@ export function updateAI(player: Player, delta: number): void {
   const target = player.isStalking;
   if (target) huntStep(player, target, range, delta);
   else roam(player, delta);
-  // The hunt and the roam never change the loadout, so the weapon found above is still the one held.
-  if (capacity === -1 || ammoCountOf(player, weapon) > 0) {
+  if (capacity === -1 || getAmmoCountForCurrentPlayerWeapon(player) > 0) {
     if (range > 1 && services.random.randomIntFromInterval(0, 1000) === 20) fire(player);
     else locateTarget(player);
   } else if (!hasRoute(player)) {

@@ -58,11 +58,7 @@ function projectileDefOf(weapon: WeaponItem | undefined): ProjectileItem | undef
 
 /** Rounds of the held weapon's projectile; 0 without an actor or a held weapon. */
 export function getAmmoCountForCurrentPlayerWeapon(player: Player | null | undefined): number {
-  return ammoCountOf(player, getPlayerCurrentWeaponDef(player));
-}
-
-/** Rounds of `weapon`'s projectile, for a caller that already holds the actor's current weapon. */
-export function ammoCountOf(player: Player | null | undefined, weapon: WeaponItem | undefined): number {
+  const weapon = getPlayerCurrentWeaponDef(player);
   if (!player || !weapon || weapon.projectile === undefined) return 0;
   return player.ammoLoadout[weapon.projectile]?.count ?? 0;
 }
