@@ -3,7 +3,21 @@ import { GameContext } from './context.ts';
 import { startMap } from './level.ts';
 import { updateGame } from './frame.ts';
 import { installServices } from './services.ts';
-import { arenaMap, fakeSteps, freshWorld, quietRenderer, type World } from './testkit.ts';
+import {
+  arenaMap,
+  arm,
+  fakeSteps,
+  freshWorld,
+  inProcessPathWorker,
+  PISTOL,
+  quietRenderer,
+  weaponContent,
+  type World,
+} from './testkit.ts';
+import { largestValidMap } from '../../test/frame-meter.ts';
+import { MAX_ACTORS, MAX_MAP_SIZE } from '../mapvalidator.ts';
+import type { MapRecord } from '../mapobjects.ts';
+import type { VisibilityQuery } from '../view/visibility.ts';
 
 const SIZE = 64;
 const ACTORS = 100;
@@ -73,4 +87,57 @@ describe('frame step with actor sprites', () => {
       installServices({ renderer: quietRenderer(world.renderer) });
     },
   });
+});
+
+/** A small seeded generator: every run of the bench plays the same frames. */
+function seededDraws(seed: number): (min: number, max: number) => number {
+  let s = seed >>> 0;
+  return (min, max) => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * (max - min + 1)) + min;
+  };
+}
+
+const SIGHT = 12;
+
+/** Sight by distance alone: the world's own work, without the view's line tests. */
+function sightByDistance(query: unknown): unknown {
+  const q = query as VisibilityQuery;
+  for (const t of q.targets ?? []) if (Math.hypot(t.x - q.x, t.y - q.y) < SIGHT) return t;
+  return null;
+}
+
+describe('frame step on the largest valid map', () => {
+  let paths = inProcessPathWorker();
+  bench(
+    `updateGame, ${MAX_MAP_SIZE} x ${MAX_MAP_SIZE} map, ${MAX_ACTORS} armed enemies, sight by distance, no view`,
+    () => {
+      updateGame(1000 / 60);
+      paths.flush();
+    },
+    {
+      setup: () => {
+        const world = freshWorld(weaponContent());
+        paths = inProcessPathWorker();
+        installServices({
+          renderer: { ...quietRenderer(world.renderer), visibilityCheck: sightByDistance },
+          random: { randomIntFromInterval: seededDraws(41) },
+          workers: { createPathWorker: () => paths },
+        });
+        GameContext.currentGameMode = 3;
+        startMap(largestValidMap() as MapRecord);
+        for (const enemy of GameContext.mapEnemies!) arm(enemy, PISTOL, 50);
+        // Past the first frames, when every enemy asks for a route at once.
+        for (let i = 0; i < 40; i++) {
+          updateGame(1000 / 60);
+          paths.flush();
+        }
+      },
+      iterations: 150,
+      time: 0,
+    },
+  );
 });
