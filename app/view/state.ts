@@ -8,6 +8,7 @@ import {
   DEFAULT_RENDER_DISTANCE,
 } from './constants.ts';
 import type { CubeBatches } from './cubebatches.ts';
+import type { BlockingGrid } from './blockinggrid.ts';
 import type { SpriteBatches } from './spritebatches.ts';
 import type { RenderOutput, ViewPlatform, ViewRenderer } from './platform.ts';
 import type {
@@ -131,6 +132,8 @@ export interface ViewState {
   readonly fireBlockingObjects: Object3D[];
   /** Every blocking cube by the cell it was built in, and the cubes that have left theirs. */
   blockingCells: Map<number, CubeRecord[]>;
+  /** The same cubes laid out for rays, made when asked after a change to the cells; null until then. */
+  blockingGrid: BlockingGrid | null;
   movedCubes: CubeRecord[];
   lightBulbs: LightBulb[];
   /** Where the camera stood when the lights to show were last chosen; null until the first choice. */
@@ -226,6 +229,7 @@ export function createViewState(platform: ViewPlatform): ViewState {
       return this.fireBlockingRecords.map((record) => record.cube);
     },
     blockingCells: new Map(),
+    blockingGrid: null,
     movedCubes: [],
     lightBulbs: [],
     lightChoiceX: null,
