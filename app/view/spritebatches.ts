@@ -90,10 +90,11 @@ class SpriteBatch {
     _matrix.compose(object.position, object.quaternion, object.scale);
     _matrix.toArray(this.mesh.instanceMatrix.array, at * 16);
     const lightMap = record.material!.lightMap;
-    const colour = lightMap ? solidLightMapColour(lightMap) : null;
-    if (colour) _colour.setRGB(colour.r / 255, colour.g / 255, colour.b / 255, SRGBColorSpace);
-    else _colour.setRGB(1, 1, 1);
-    _colour.toArray(this.mesh.instanceColor!.array, at * 3);
+    if (record.tintedBy !== lightMap) tintOf(record, lightMap);
+    const colours = this.mesh.instanceColor!.array;
+    colours[at * 3] = record.tintR;
+    colours[at * 3 + 1] = record.tintG;
+    colours[at * 3 + 2] = record.tintB;
     this.bias.array[at] = tie * TIE_BIAS;
   }
 
@@ -113,17 +114,58 @@ class SpriteBatch {
   }
 }
 
+/** The instance colour of the light map: the colour it would give, decoded from sRGB; white without one. */
+function tintOf(record: SpriteRecord, lightMap: Texture | null): void {
+  const colour = lightMap ? solidLightMapColour(lightMap) : null;
+  if (colour) _colour.setRGB(colour.r / 255, colour.g / 255, colour.b / 255, SRGBColorSpace);
+  else _colour.setRGB(1, 1, 1);
+  record.tintedBy = lightMap;
+  record.tintR = _colour.r;
+  record.tintG = _colour.g;
+  record.tintB = _colour.b;
+}
+
 const _matrix = new Matrix4();
 const _colour = new Color();
 const _forward = new Vector3();
-// Scratch of each laying-out: the visible sprites, their depths, and their order back to front.
+// Scratch of each laying-out: the visible sprites, their depths, their batches and their order back to front.
 let _visible: SpriteRecord[] = [];
+let _batch: SpriteBatch[] = [];
 let _depth = new Float32Array(256);
+let _keys = new Float64Array(256);
 let _order = new Int32Array(256);
 
 function backToFront(a: number, b: number): number {
   // equal depths keep the order the sprites were made in, as a stable sort of the scene's would
   return _depth[b] - _depth[a] || a - b;
+}
+
+// A depth's float bits, turned so that larger depths give smaller whole numbers, above the sprite's index:
+// the keys sort as numbers, without a comparison function, in the order `backToFront` gives.
+const INDEX_SPAN = 2 ** 20;
+const _bits = new Float32Array(1);
+const _word = new Uint32Array(_bits.buffer);
+
+function sortKey(depth: number, index: number): number {
+  // −0 and 0 are one depth
+  _bits[0] = depth + 0;
+  const word = _word[0];
+  const rising = word >= 0x80000000 ? 0xffffffff - word : word + 0x80000000;
+  return (0xffffffff - rising) * INDEX_SPAN + index;
+}
+
+/** Fills `_order` with the indices of the first `count` depths, back to front. */
+function sortBackToFront(count: number): Int32Array {
+  const order = _order.subarray(0, count);
+  if (count > INDEX_SPAN) {
+    for (let i = 0; i < count; i++) order[i] = i;
+    return order.sort(backToFront);
+  }
+  const keys = _keys.subarray(0, count);
+  for (let i = 0; i < count; i++) keys[i] = sortKey(_depth[i], i);
+  keys.sort();
+  for (let i = 0; i < count; i++) order[i] = keys[i] % INDEX_SPAN;
+  return order;
 }
 
 function samePlace(a: SpriteRecord, b: SpriteRecord): boolean {
@@ -165,17 +207,21 @@ export class SpriteBatches {
     const count = _visible.length;
     if (_depth.length < count) {
       _depth = new Float32Array(count * 2);
+      _keys = new Float64Array(count * 2);
       _order = new Int32Array(count * 2);
     }
     for (let i = 0; i < count; i++) {
       const p = _visible[i].cube.position;
       _depth[i] = (p.x - eye.x) * _forward.x + (p.y - eye.y) * _forward.y + (p.z - eye.z) * _forward.z;
-      _order[i] = i;
     }
-    const order = _order.subarray(0, count).sort(backToFront);
+    const order = sortBackToFront(count);
     for (const batch of this.batches.values()) batch.count = 0;
     // count first, so each mesh is made large enough once
-    for (let i = 0; i < count; i++) this.batchOf(_visible[i].material!.map).count++;
+    for (let i = 0; i < count; i++) {
+      const batch = this.batchOf(_visible[i].material!.map);
+      batch.count++;
+      _batch[i] = batch;
+    }
     for (const batch of this.batches.values()) {
       batch.reserve(this.state, batch.count);
       batch.count = 0;
@@ -184,13 +230,15 @@ export class SpriteBatches {
     let previous: SpriteRecord | null = null;
     // sprites at one spot are made one after another, so the later of them follow the first in the order
     for (let i = 0; i < count; i++) {
-      const record = _visible[order[i]];
+      const at = order[i];
+      const record = _visible[at];
       tie = previous && samePlace(previous, record) ? tie + 1 : 0;
-      this.batchOf(record.material!.map).put(record, tie);
+      _batch[at].put(record, tie);
       previous = record;
     }
     for (const batch of this.batches.values()) batch.finish();
     _visible.length = 0;
+    _batch.length = 0;
   }
 
   private batchOf(texture: Texture | null): SpriteBatch {
@@ -208,5 +256,6 @@ export class SpriteBatches {
     this.batches.clear();
     this.sprites.clear();
     _visible = [];
+    _batch = [];
   }
 }

@@ -222,6 +222,8 @@ function pollVoxelModel(
     platform.clearInterval(handle);
     record.cube.add(mesh);
     record.cube.position.set(home.x, home.z, home.y);
+    // set where it was made: the next update with a position moves it to where it is now
+    record.placed = false;
     state.scene?.add(record.cube);
     record.mesh = mesh;
   }, VOXEL_POLL_MS);
@@ -264,6 +266,14 @@ function newRecord(
     state: typeof options.state === 'string' ? options.state : 'standing',
     tileRef: reference,
     isSprite: true,
+    placed: true,
+    image: null,
+    imageEntry: null,
+    imageTable: null,
+    tintedBy: undefined,
+    tintR: 1,
+    tintG: 1,
+    tintB: 1,
     specificFrame: -1,
     directionalSheet: 'n',
     offset: -1,
@@ -309,6 +319,8 @@ export function addSprite(state: ViewState, input?: unknown): string {
     // the record holds the group's height, as updates of a voxel sprite store it
     const record = newRecord(new Group(), type, reference, options, x, y, z - 0.5);
     record.voxel = true;
+    // the group stands at the origin until its model arrives
+    record.placed = false;
     state.mapWallData.set(key, record);
     pollVoxelModel(state, key, record, model, options);
     return key;
@@ -372,47 +384,66 @@ function namesTexture(state: ViewState, name: string | undefined): boolean {
   return name !== undefined && state.textureReferenceData.has(name);
 }
 
-/** Applies the options to the sprite; false when the id names none. */
+/** Moves the sprite's square or group to the record's place, or the axes of it that are given. */
+function place(record: SpriteRecord, x: number | null, y: number | null, z: number | null): void {
+  const position = record.cube.position;
+  if (x !== null) position.x = record.x = x;
+  if (y !== null) position.z = record.y = y;
+  if (z !== null) position.y = record.z = z;
+  // a partial move of an object not yet at the record's place leaves the other axes where they were
+  record.placed = record.placed || (x !== null && y !== null && z !== null);
+}
+
+/** The texture entry a custom image names, looked up again only when the name or what it was set on changed. */
+function showImage(state: ViewState, record: SpriteRecord, image: string): void {
+  const reference = record.tileRef;
+  const table = state.textureReferenceData;
+  if (image === record.image && reference.textureRef === record.imageEntry && table === record.imageTable)
+    return;
+  const entry = imageEntry(state, image, null);
+  reference.textureRef = entry;
+  record.image = image;
+  record.imageEntry = entry;
+  record.imageTable = table;
+}
+
+/**
+ * Applies the options to the sprite; false when the id names none. Each option is read once: callers hand
+ * in records of many shapes, and the simulation updates every sprite every frame, mostly with the values
+ * it already has.
+ */
 export function updateSprite(state: ViewState, id: unknown, input?: unknown): boolean {
   const record = spriteOf(state, id);
   if (!record) return false;
-  const options = (input && typeof input === 'object' ? input : {}) as UpdateOptions;
-  const position = record.cube.position;
-  if (finite(options.x)) {
-    position.x = options.x;
-    record.x = options.x;
+  if (!input || typeof input !== 'object') return true;
+  const { x, y, z, tx, ty, visible, frame, state: shownState, offset, image, dir } = input as UpdateOptions;
+  const newX = finite(x) ? x : null;
+  const newY = finite(y) ? y : null;
+  let newZ = finite(z) ? z : null;
+  if (newZ !== null && hasVoxelModel(state, record)) newZ -= 0.5;
+  if (
+    !record.placed ||
+    (newX !== null && !Object.is(newX, record.x)) ||
+    (newY !== null && !Object.is(newY, record.y)) ||
+    (newZ !== null && !Object.is(newZ, record.z))
+  ) {
+    place(record, newX, newY, newZ);
   }
-  if (finite(options.y)) {
-    position.z = options.y;
-    record.y = options.y;
+  if (newX !== null && newY !== null) {
+    const byCell = finite(tx) && finite(ty);
+    retint(state, record, byCell ? tx : newX, byCell ? ty : newY);
   }
-  if (finite(options.z)) {
-    const z = hasVoxelModel(state, record) ? options.z - 0.5 : options.z;
-    position.y = z;
-    record.z = z;
-  }
-  if (finite(options.x) && finite(options.y)) {
-    const byCell = finite(options.tx) && finite(options.ty);
-    retint(
-      state,
-      record,
-      byCell ? (options.tx as number) : options.x,
-      byCell ? (options.ty as number) : options.y,
-    );
-  }
-  if (typeof options.visible === 'boolean') record.isVisible = options.visible;
-  if (finite(options.frame)) record.specificFrame = options.frame;
-  if (typeof options.state === 'string') record.state = options.state;
-  if (finite(options.offset)) record.offset = options.offset;
-  if (typeof options.image === 'string' && options.image !== '') {
-    record.tileRef.textureRef = imageEntry(state, options.image, null);
-  }
-  if (typeof options.dir === 'string') {
+  if (typeof visible === 'boolean') record.isVisible = visible;
+  if (finite(frame)) record.specificFrame = frame;
+  if (typeof shownState === 'string') record.state = shownState;
+  if (finite(offset)) record.offset = offset;
+  if (typeof image === 'string' && image !== '') showImage(state, record, image);
+  if (typeof dir === 'string') {
     const reference = record.tileRef;
-    if (reference.directionalAsset?.[options.dir] !== undefined) {
-      if (namesTexture(state, reference.directionalAsset[options.dir])) record.directionalSheet = options.dir;
-    } else if (namesTexture(state, reference.statesAsset?.[record.state]?.[options.dir])) {
-      record.directionalSheet = options.dir;
+    if (reference.directionalAsset?.[dir] !== undefined) {
+      if (namesTexture(state, reference.directionalAsset[dir])) record.directionalSheet = dir;
+    } else if (namesTexture(state, reference.statesAsset?.[record.state]?.[dir])) {
+      record.directionalSheet = dir;
     }
   }
   return true;

@@ -212,7 +212,7 @@ describe('visibilityCheck against every cube of the map', () => {
             random() * 13 - 1,
             random() * 13 - 1,
             't',
-            random() < 0.3 ? query.z : random() * 4 - 1.5,
+            random() < 0.3 ? (query.z ?? 0) : random() * 4 - 1.5,
           );
           // faced straight at the target, so the view window never decides
           query.rot = (Math.atan2(query.y - to.y, query.x - to.x) * 180) / Math.PI - 180;
