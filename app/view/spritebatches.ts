@@ -6,6 +6,7 @@
 // gun and marker) keep the order they were made in by a depth bias a few steps of the depth buffer deep.
 import {
   Color,
+  Frustum,
   InstancedBufferAttribute,
   InstancedMesh,
   Matrix4,
@@ -25,6 +26,10 @@ const CLEAR_ALPHA = 0.5 / 255;
 /** Clip-space depth by which each later sprite at one spot is drawn nearer. */
 const TIE_BIAS = 1e-5;
 const FIRST_CAPACITY = 16;
+/** How far a sprite's corners reach from its centre (half the diagonal of its unscaled square), and a margin. */
+const SQUARE_REACH = 0.7072 * 1.01 + 0.01;
+/** The frustum's first four planes are its sides. */
+const SIDES = 4;
 
 function tieShader(shader: { vertexShader: string }): void {
   shader.vertexShader = shader.vertexShader
@@ -125,7 +130,24 @@ function tintOf(record: SpriteRecord, lightMap: Texture | null): void {
   record.tintB = _colour.b;
 }
 
+/**
+ * Whether the square lies wholly past a side of the view, where it draws nothing. Only the sides: the
+ * depth bias of sprites at one spot moves them along the view, so the near and far planes are left to the GPU.
+ */
+function besideView(record: SpriteRecord): boolean {
+  const planes = _frustum.planes;
+  for (let side = 0; side < SIDES; side++) {
+    const plane = planes[side];
+    const n = plane.normal;
+    // scene (x, height, y)
+    if (n.x * record.x + n.y * record.z + n.z * record.y + plane.constant < -SQUARE_REACH) return true;
+  }
+  return false;
+}
+
 const _matrix = new Matrix4();
+const _screen = new Matrix4();
+const _frustum = new Frustum();
 const _colour = new Color();
 const _forward = new Vector3();
 // Scratch of each laying-out: the visible sprites, their depths, their batches and their order back to front.
@@ -169,9 +191,7 @@ function sortBackToFront(count: number): Int32Array {
 }
 
 function samePlace(a: SpriteRecord, b: SpriteRecord): boolean {
-  const p = a.cube.position;
-  const q = b.cube.position;
-  return p.x === q.x && p.y === q.y && p.z === q.z;
+  return a.x === b.x && a.y === b.y && a.z === b.z;
 }
 
 /** The instanced sprite meshes of one map. */
@@ -200,10 +220,21 @@ export class SpriteBatches {
 
   /** Lays the visible sprites into their textures' meshes, back to front as seen from `camera`. */
   flush(camera: Camera): void {
+    // also brings the camera's world matrix and its inverse up to date
     camera.getWorldDirection(_forward);
     const eye = camera.position;
+    // a stereo output draws from eyes beside the camera, which see past its sides
+    const cull = !this.state.stereo && !this.state.anaglyph;
+    if (cull) {
+      _screen.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse);
+      _frustum.setFromProjectionMatrix(_screen, camera.coordinateSystem);
+    }
     _visible.length = 0;
-    for (const record of this.sprites) if (record.cube.visible && record.material) _visible.push(record);
+    // read from the record, which mirrors its square's visibility and place: the squares lie far apart in memory
+    for (const record of this.sprites) {
+      if (!record.shown || !record.material || (cull && besideView(record))) continue;
+      _visible.push(record);
+    }
     const count = _visible.length;
     if (_depth.length < count) {
       _depth = new Float32Array(count * 2);
@@ -211,8 +242,9 @@ export class SpriteBatches {
       _order = new Int32Array(count * 2);
     }
     for (let i = 0; i < count; i++) {
-      const p = _visible[i].cube.position;
-      _depth[i] = (p.x - eye.x) * _forward.x + (p.y - eye.y) * _forward.y + (p.z - eye.z) * _forward.z;
+      const record = _visible[i];
+      _depth[i] =
+        (record.x - eye.x) * _forward.x + (record.z - eye.y) * _forward.y + (record.y - eye.z) * _forward.z;
     }
     const order = sortBackToFront(count);
     for (const batch of this.batches.values()) batch.count = 0;

@@ -267,6 +267,7 @@ function newRecord(
     tileRef: reference,
     isSprite: true,
     placed: true,
+    shown: true,
     image: null,
     imageEntry: null,
     imageTable: null,
@@ -519,10 +520,10 @@ export function refreshSprite(state: ViewState, record: SpriteRecord, camera: Ve
   const object = record.cube;
   const distance = camera.distanceTo(_spritePosition.set(record.x, record.z, record.y));
   if (!record.isVisible || !(distance < state.maxRenderDist)) {
-    object.visible = false;
+    object.visible = record.shown = false;
     return;
   }
-  object.visible = true;
+  object.visible = record.shown = true;
   if (record.voxel) {
     refreshVoxel(state, record);
     return;

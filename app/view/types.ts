@@ -174,6 +174,8 @@ export interface SpriteRecord {
   isSprite: true;
   /** Whether the square or group stands at (x, z, y); updates with the same place then leave it alone. */
   placed: boolean;
+  /** The square's visibility, mirrored for the instanced drawing. */
+  shown: boolean;
   /** The custom image last shown, the entry it named and the table that was looked up in. */
   image: string | null;
   imageEntry: TextureReference | null;
