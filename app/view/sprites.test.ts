@@ -105,6 +105,31 @@ describe('sprite ids', () => {
     expect(addSprite(state, { type: 'item', id: 1 })).toBe('s1');
   });
 
+  it('a sprite is found by its id alone: not by a look-alike, not once removed, not after a new map', () => {
+    const [first, second] = [1, 2].map((x) => addSprite(state, { type: 'item', id: 1, x, y: 1 }));
+    for (const alike of ['s00', 's01', 's1x', ' s1', 'S1', 's', 's-1', 's1.0', 1, null])
+      expect(updateSprite(state, alike, { x: 5 })).toBe(false);
+    // a number or any object whose text is the id names the sprite, as before
+    expect(updateSprite(state, { toString: () => second }, { x: 5 })).toBe(true);
+    expect(record(second).x).toBe(5);
+    removeSprite(state, first);
+    expect(updateSprite(state, first, { x: 5 })).toBe(false);
+    setMapData(state, { sectorData: sectors(2, 2), width: 2, height: 2, ...OPTIONS });
+    expect(updateSprite(state, second, { x: 5 })).toBe(false);
+    const next = addSprite(state, { type: 'item', id: 1, x: 1, y: 1 });
+    expect(updateSprite(state, next, { x: 1.5 })).toBe(true);
+    expect(record(next).cube.position.x).toBe(1.5);
+  });
+
+  it('sprites made long after the map began, past the first thousands, are found and removed too', () => {
+    state.spriteIndex += 70000;
+    const late = addSprite(state, { type: 'item', id: 1, x: 1, y: 1 });
+    expect(updateSprite(state, late, { x: 2 })).toBe(true);
+    expect(record(late).cube.position.x).toBe(2);
+    removeSprite(state, late);
+    expect(updateSprite(state, late, { x: 3 })).toBe(false);
+  });
+
   it('an id that names nothing answers false to an update and is ignored by a removal', () => {
     expect(updateSprite(state, 's77', { x: 1 })).toBe(false);
     expect(() => removeSprite(state, 's77')).not.toThrow();
@@ -465,6 +490,8 @@ describe('voxel sprites', () => {
     expect(shown(id)).toBe('images/stim.png');
     expect(record(id).cube.position.toArray()).toEqual([2, 1, 3]);
     expect(record(id).isVisible).toBe(false);
+    expect(updateSprite(state, id, { x: 4, y: 4, z: 1 })).toBe(true);
+    expect(record(id).cube.position.toArray()).toEqual([4, 1, 4]);
     // later pickups of that kind go straight to their image
     const next = addSprite(state, { type: 'pickup', id: 6, x: 1, y: 1, z: 0 });
     expect(shown(next)).toBe('images/stim.png');

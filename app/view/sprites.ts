@@ -67,9 +67,47 @@ function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+/** Slots kept for the first sprites made since the registry was emptied; later ones are found by key. */
+const SLOT_SPAN = 65536;
+const KEY_LETTER = 115; // 's'
+const DIGIT_0 = 48;
+const LONGEST_KEY = 11;
+
+/** The slot of a key made by `addSprite` ("s" and the number, no leading zero), or −1. */
+function slotOf(state: ViewState, id: unknown): number {
+  if (typeof id !== 'string' || id.length < 2 || id.length > LONGEST_KEY) return -1;
+  if (id.charCodeAt(0) !== KEY_LETTER || (id.length > 2 && id.charCodeAt(1) === DIGIT_0)) return -1;
+  let n = 0;
+  for (let i = 1; i < id.length; i++) {
+    const digit = id.charCodeAt(i) - DIGIT_0;
+    if (digit < 0 || digit > 9) return -1;
+    n = n * 10 + digit;
+  }
+  const slot = n - state.spriteSlotBase;
+  return slot >= 0 && slot < SLOT_SPAN ? slot : -1;
+}
+
 function spriteOf(state: ViewState, id: unknown): SpriteRecord | null {
+  const slot = slotOf(state, id);
+  if (slot >= 0) return state.spriteSlots[slot] ?? null;
   const entry = state.mapWallData.get(String(id));
   return entry && 'isSprite' in entry ? entry : null;
+}
+
+function fileSprite(state: ViewState, key: string, record: SpriteRecord): void {
+  state.mapWallData.set(key, record);
+  const slot = slotOf(state, key);
+  if (slot < 0) return;
+  const slots = state.spriteSlots;
+  // filled up to the slot, so the list stays a plain array however many keys were skipped
+  while (slots.length < slot) slots.push(undefined);
+  slots[slot] = record;
+}
+
+function forgetSprite(state: ViewState, key: string): void {
+  state.mapWallData.delete(key);
+  const slot = slotOf(state, key);
+  if (slot >= 0 && slot < state.spriteSlots.length) state.spriteSlots[slot] = undefined;
 }
 
 function referenceFor(state: ViewState, type: SpriteKind, id: unknown): TileReference | undefined {
@@ -233,7 +271,7 @@ function pollVoxelModel(
 function showImageInstead(state: ViewState, key: string, record: SpriteRecord, options: AddOptions): void {
   // the model is gone for the rest of the map, for every sprite of this pickup
   record.tileRef.zvmmodel = null;
-  state.mapWallData.delete(key);
+  forgetSprite(state, key);
   const made = makeImageSprite(
     state,
     key,
@@ -322,7 +360,7 @@ export function addSprite(state: ViewState, input?: unknown): string {
     record.voxel = true;
     // the group stands at the origin until its model arrives
     record.placed = false;
-    state.mapWallData.set(key, record);
+    fileSprite(state, key, record);
     pollVoxelModel(state, key, record, model, options);
     return key;
   }
@@ -377,7 +415,7 @@ function makeImageSprite(
   // batched, the square is drawn as an instance of its texture's mesh and stays out of the scene
   if (state.spriteBatches) state.spriteBatches.add(record);
   else state.scene.add(square);
-  state.mapWallData.set(key, record);
+  fileSprite(state, key, record);
   return record;
 }
 
@@ -458,7 +496,7 @@ export function removeSprite(state: ViewState, id: unknown): void {
   state.spriteBatches?.remove(record);
   record.cube.removeFromParent();
   record.material?.dispose();
-  state.mapWallData.delete(String(id));
+  forgetSprite(state, String(id));
 }
 
 function frameList(state: ViewState, record: SpriteRecord): TextureFrame[] | undefined {

@@ -18,6 +18,7 @@ import type {
   RegistryEntry,
   SectorGrid,
   SlideCommand,
+  SpriteRecord,
   TextureReference,
   TileReference,
   ViewTileRow,
@@ -159,6 +160,12 @@ export interface ViewState {
   curHandColor: string | null;
 
   spriteIndex: number;
+  /**
+   * The sprites of the registry by the number of their key less `spriteSlotBase`, the first key made since it
+   * was last emptied: found without hashing the key, as the simulation updates each of thousands every frame.
+   */
+  spriteSlots: (SpriteRecord | undefined)[];
+  spriteSlotBase: number;
 }
 
 export function createViewState(platform: ViewPlatform): ViewState {
@@ -246,10 +253,19 @@ export function createViewState(platform: ViewPlatform): ViewState {
     curHand: null,
     curHandColor: null,
     spriteIndex: 0,
+    spriteSlots: [],
+    spriteSlotBase: 0,
   };
 }
 
 /** Id maps are keyed by the id's text, so a numeric id and its decimal text name one entry. */
 export function idKey(id: unknown): string {
   return String(id);
+}
+
+/** Empties the registry of tile cubes and sprites. */
+export function clearRegistry(state: ViewState): void {
+  state.mapWallData.clear();
+  state.spriteSlots = [];
+  state.spriteSlotBase = state.spriteIndex;
 }
