@@ -1,7 +1,7 @@
 // Removing and releasing scene objects, and emptying the per-map caches.
 import type { Material, Object3D, Texture } from 'three';
 import { MAT_BLANK_SIDE } from './materials.ts';
-import type { ViewState } from './state.ts';
+import { clearRegistry, type ViewState } from './state.ts';
 import { clearBlockingCubes } from './visibility.ts';
 
 interface Releasable {
@@ -52,7 +52,7 @@ export function clearThree(state: ViewState, object?: Object3D | null): void {
     state.batches = null;
     state.spriteBatches?.dispose();
     state.spriteBatches = null;
-    state.mapWallData.clear();
+    clearRegistry(state);
     clearBlockingCubes(state);
     state.lightBulbs = [];
   } else {

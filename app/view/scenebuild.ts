@@ -36,7 +36,7 @@ import { chooseLights } from './lightbudget.ts';
 import { setupLightmapItem } from './lightmaps.ts';
 import { addBlockingCube, clearBlockingCubes } from './visibility.ts';
 import { currentFrame, getCubeTiles } from './materials.ts';
-import { idKey, type ViewState } from './state.ts';
+import { clearRegistry, idKey, type ViewState } from './state.ts';
 import type {
   CubeMaterials,
   CubeRecord,
@@ -526,7 +526,7 @@ export function setMapData(state: ViewState, options: SetMapDataOptions): void {
     state.playerIdMap,
   ])
     map.clear();
-  state.mapWallData.clear();
+  clearRegistry(state);
   state.slideCommands.clear();
   state.handAssets.clear();
   state.curHand = null;

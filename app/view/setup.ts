@@ -13,7 +13,7 @@ import {
 } from './constants.ts';
 import { animate } from './frameloop.ts';
 import { chooseLights } from './lightbudget.ts';
-import type { ViewState } from './state.ts';
+import { clearRegistry, type ViewState } from './state.ts';
 
 export interface InitOptions {
   vrmode?: boolean;
@@ -40,7 +40,7 @@ function initAll(state: ViewState): void {
   state.fireBlockingRecords = [];
   clearBlockingCubes(state);
   state.slideCommands.clear();
-  state.mapWallData.clear();
+  clearRegistry(state);
   for (const map of [
     state.wallTextureIdMap,
     state.itemIdMap,

@@ -60,6 +60,9 @@ describe('instanced sprites', () => {
       ['images/stim.png', 1],
       ['images/torch0.png', 3],
     ]);
+    updateSprite(state, torches[0], { visible: true });
+    meshes = drawn(state, camera);
+    expect(meshes.find((mesh) => mapName(mesh) === 'images/torch0.png')!.count).toBe(4);
   });
 
   it('each instance carries its sector light as the colour its light map would give, unlit ones white', () => {
@@ -93,13 +96,78 @@ describe('instanced sprites', () => {
     ).toBe(true);
   });
 
+  it('an instance takes up the light of the cell its sprite moved to, as a sprite made there has', () => {
+    const { state, camera } = view();
+    const moved = addSprite(state, { type: 'item', id: 1, x: 2, y: 4 });
+    const colour = (mesh: InstancedMesh, at: number) =>
+      Array.from(mesh.instanceColor!.array.slice(at * 3, at * 3 + 3));
+    expect(colour(drawn(state, camera)[0], 0)).toEqual([1, 0, 0]);
+    updateSprite(state, moved, { x: 6, y: 4 });
+    const [alone] = drawn(state, camera);
+    addSprite(state, { type: 'item', id: 1, x: 6, y: 3 });
+    const [both] = drawn(state, camera);
+    expect(colour(alone, 0)).not.toEqual([1, 0, 0]);
+    expect(colour(alone, 0)).toEqual(colour(both, 1));
+  });
+
+  it('many sprites, some at one spot and many at one depth, are laid back to front in the order they were made', () => {
+    const { state, camera } = view();
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const made: { x: number; y: number }[] = [];
+    for (let i = 0; i < 300; i++) {
+      // whole columns share a depth seen from the camera looking east; a few share a spot with the one before
+      const spot =
+        i > 0 && random() < 0.2
+          ? made[i - 1]
+          : { x: 1 + Math.floor(random() * 6) + (random() < 0.3 ? random() : 0), y: 3.5 + random() };
+      made.push(spot);
+      addSprite(state, { type: 'item', id: 1, ...spot });
+    }
+    const [mesh] = drawn(state, camera);
+    const laid = Array.from({ length: mesh.count }, (_, i) => [
+      mesh.instanceMatrix.array[i * 16 + 12],
+      mesh.instanceMatrix.array[i * 16 + 14],
+    ]);
+    const expected = made
+      .map((spot, index) => ({ spot, index }))
+      .sort((a, b) => Math.fround(b.spot.x) - Math.fround(a.spot.x) || a.index - b.index)
+      .map(({ spot }) => [Math.fround(spot.x), Math.fround(spot.y)]);
+    expect(laid).toEqual(expected);
+  });
+
   it('a mesh grows past its first size without losing instances', () => {
     const { state, camera } = view();
-    for (let i = 0; i < 40; i++) addSprite(state, { type: 'item', id: 1, x: 1 + (i % 6), y: 1 + (i % 7) });
+    // all in sight: ones beside the view are left out
+    for (let i = 0; i < 40; i++) addSprite(state, { type: 'item', id: 1, x: 3 + (i % 5), y: 3 + (i % 3) });
     const [mesh] = drawn(state, camera);
     expect(mesh.count).toBe(40);
     expect(mesh.parent).toBe(state.scene);
     expect(state.scene!.children.filter((child) => (child as InstancedMesh).isInstancedMesh)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a sprite wholly beside the view is left out, one within a square of its side is laid',
+      false,
+      [4, 5.38],
+    ],
+    [
+      'with a stereo output, whose eyes see past the camera, sprites beside the view are laid too',
+      true,
+      [4, 2.55, 5.38],
+    ],
+  ])('%s', (_name, stereo, laid) => {
+    const { state, camera } = view();
+    if (stereo) state.stereo = { render: () => undefined } as unknown as ViewState['stereo'];
+    // looking east from (0, 4) with a 60 degree view, a sprite at x = 1 lies (offset × 0.866 − 0.5) past a side:
+    // wholly outside beyond a square's half diagonal, 0.707
+    addSprite(state, { type: 'item', id: 1, x: 1, y: 4 - 1.45 });
+    addSprite(state, { type: 'item', id: 1, x: 1, y: 4 + 1.38 });
+    addSprite(state, { type: 'item', id: 1, x: 5.5, y: 4 });
+    const [mesh] = drawn(state, camera);
+    const ys = Array.from({ length: mesh.count }, (_, i) => mesh.instanceMatrix.array[i * 16 + 14]);
+    expect(ys.sort()).toEqual(laid.map((y) => Math.fround(y)).sort());
   });
 
   it('the reference mode puts each sprite in the scene as its own square', () => {

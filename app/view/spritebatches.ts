@@ -6,6 +6,7 @@
 // gun and marker) keep the order they were made in by a depth bias a few steps of the depth buffer deep.
 import {
   Color,
+  Frustum,
   InstancedBufferAttribute,
   InstancedMesh,
   Matrix4,
@@ -25,6 +26,10 @@ const CLEAR_ALPHA = 0.5 / 255;
 /** Clip-space depth by which each later sprite at one spot is drawn nearer. */
 const TIE_BIAS = 1e-5;
 const FIRST_CAPACITY = 16;
+/** How far a sprite's corners reach from its centre (half the diagonal of its unscaled square), and a margin. */
+const SQUARE_REACH = 0.7072 * 1.01 + 0.01;
+/** The frustum's first four planes are its sides. */
+const SIDES = 4;
 
 function tieShader(shader: { vertexShader: string }): void {
   shader.vertexShader = shader.vertexShader
@@ -90,10 +95,11 @@ class SpriteBatch {
     _matrix.compose(object.position, object.quaternion, object.scale);
     _matrix.toArray(this.mesh.instanceMatrix.array, at * 16);
     const lightMap = record.material!.lightMap;
-    const colour = lightMap ? solidLightMapColour(lightMap) : null;
-    if (colour) _colour.setRGB(colour.r / 255, colour.g / 255, colour.b / 255, SRGBColorSpace);
-    else _colour.setRGB(1, 1, 1);
-    _colour.toArray(this.mesh.instanceColor!.array, at * 3);
+    if (record.tintedBy !== lightMap) tintOf(record, lightMap);
+    const colours = this.mesh.instanceColor!.array;
+    colours[at * 3] = record.tintR;
+    colours[at * 3 + 1] = record.tintG;
+    colours[at * 3 + 2] = record.tintB;
     this.bias.array[at] = tie * TIE_BIAS;
   }
 
@@ -113,12 +119,42 @@ class SpriteBatch {
   }
 }
 
+/** The instance colour of the light map: the colour it would give, decoded from sRGB; white without one. */
+function tintOf(record: SpriteRecord, lightMap: Texture | null): void {
+  const colour = lightMap ? solidLightMapColour(lightMap) : null;
+  if (colour) _colour.setRGB(colour.r / 255, colour.g / 255, colour.b / 255, SRGBColorSpace);
+  else _colour.setRGB(1, 1, 1);
+  record.tintedBy = lightMap;
+  record.tintR = _colour.r;
+  record.tintG = _colour.g;
+  record.tintB = _colour.b;
+}
+
+/**
+ * Whether the square lies wholly past a side of the view, where it draws nothing. Only the sides: the
+ * depth bias of sprites at one spot moves them along the view, so the near and far planes are left to the GPU.
+ */
+function besideView(record: SpriteRecord): boolean {
+  const planes = _frustum.planes;
+  for (let side = 0; side < SIDES; side++) {
+    const plane = planes[side];
+    const n = plane.normal;
+    // scene (x, height, y)
+    if (n.x * record.x + n.y * record.z + n.z * record.y + plane.constant < -SQUARE_REACH) return true;
+  }
+  return false;
+}
+
 const _matrix = new Matrix4();
+const _screen = new Matrix4();
+const _frustum = new Frustum();
 const _colour = new Color();
 const _forward = new Vector3();
-// Scratch of each laying-out: the visible sprites, their depths, and their order back to front.
+// Scratch of each laying-out: the visible sprites, their depths, their batches and their order back to front.
 let _visible: SpriteRecord[] = [];
+let _batch: SpriteBatch[] = [];
 let _depth = new Float32Array(256);
+let _keys = new Float64Array(256);
 let _order = new Int32Array(256);
 
 function backToFront(a: number, b: number): number {
@@ -126,10 +162,36 @@ function backToFront(a: number, b: number): number {
   return _depth[b] - _depth[a] || a - b;
 }
 
+// A depth's float bits, turned so that larger depths give smaller whole numbers, above the sprite's index:
+// the keys sort as numbers, without a comparison function, in the order `backToFront` gives.
+const INDEX_SPAN = 2 ** 20;
+const _bits = new Float32Array(1);
+const _word = new Uint32Array(_bits.buffer);
+
+function sortKey(depth: number, index: number): number {
+  // −0 and 0 are one depth
+  _bits[0] = depth + 0;
+  const word = _word[0];
+  const rising = word >= 0x80000000 ? 0xffffffff - word : word + 0x80000000;
+  return (0xffffffff - rising) * INDEX_SPAN + index;
+}
+
+/** Fills `_order` with the indices of the first `count` depths, back to front. */
+function sortBackToFront(count: number): Int32Array {
+  const order = _order.subarray(0, count);
+  if (count > INDEX_SPAN) {
+    for (let i = 0; i < count; i++) order[i] = i;
+    return order.sort(backToFront);
+  }
+  const keys = _keys.subarray(0, count);
+  for (let i = 0; i < count; i++) keys[i] = sortKey(_depth[i], i);
+  keys.sort();
+  for (let i = 0; i < count; i++) order[i] = keys[i] % INDEX_SPAN;
+  return order;
+}
+
 function samePlace(a: SpriteRecord, b: SpriteRecord): boolean {
-  const p = a.cube.position;
-  const q = b.cube.position;
-  return p.x === q.x && p.y === q.y && p.z === q.z;
+  return a.x === b.x && a.y === b.y && a.z === b.z;
 }
 
 /** The instanced sprite meshes of one map. */
@@ -158,24 +220,40 @@ export class SpriteBatches {
 
   /** Lays the visible sprites into their textures' meshes, back to front as seen from `camera`. */
   flush(camera: Camera): void {
+    // also brings the camera's world matrix and its inverse up to date
     camera.getWorldDirection(_forward);
     const eye = camera.position;
+    // a stereo output draws from eyes beside the camera, which see past its sides
+    const cull = !this.state.stereo && !this.state.anaglyph;
+    if (cull) {
+      _screen.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse);
+      _frustum.setFromProjectionMatrix(_screen, camera.coordinateSystem);
+    }
     _visible.length = 0;
-    for (const record of this.sprites) if (record.cube.visible && record.material) _visible.push(record);
+    // read from the record, which mirrors its square's visibility and place: the squares lie far apart in memory
+    for (const record of this.sprites) {
+      if (!record.shown || !record.material || (cull && besideView(record))) continue;
+      _visible.push(record);
+    }
     const count = _visible.length;
     if (_depth.length < count) {
       _depth = new Float32Array(count * 2);
+      _keys = new Float64Array(count * 2);
       _order = new Int32Array(count * 2);
     }
     for (let i = 0; i < count; i++) {
-      const p = _visible[i].cube.position;
-      _depth[i] = (p.x - eye.x) * _forward.x + (p.y - eye.y) * _forward.y + (p.z - eye.z) * _forward.z;
-      _order[i] = i;
+      const record = _visible[i];
+      _depth[i] =
+        (record.x - eye.x) * _forward.x + (record.z - eye.y) * _forward.y + (record.y - eye.z) * _forward.z;
     }
-    const order = _order.subarray(0, count).sort(backToFront);
+    const order = sortBackToFront(count);
     for (const batch of this.batches.values()) batch.count = 0;
     // count first, so each mesh is made large enough once
-    for (let i = 0; i < count; i++) this.batchOf(_visible[i].material!.map).count++;
+    for (let i = 0; i < count; i++) {
+      const batch = this.batchOf(_visible[i].material!.map);
+      batch.count++;
+      _batch[i] = batch;
+    }
     for (const batch of this.batches.values()) {
       batch.reserve(this.state, batch.count);
       batch.count = 0;
@@ -184,13 +262,15 @@ export class SpriteBatches {
     let previous: SpriteRecord | null = null;
     // sprites at one spot are made one after another, so the later of them follow the first in the order
     for (let i = 0; i < count; i++) {
-      const record = _visible[order[i]];
+      const at = order[i];
+      const record = _visible[at];
       tie = previous && samePlace(previous, record) ? tie + 1 : 0;
-      this.batchOf(record.material!.map).put(record, tie);
+      _batch[at].put(record, tie);
       previous = record;
     }
     for (const batch of this.batches.values()) batch.finish();
     _visible.length = 0;
+    _batch.length = 0;
   }
 
   private batchOf(texture: Texture | null): SpriteBatch {
@@ -208,5 +288,6 @@ export class SpriteBatches {
     this.batches.clear();
     this.sprites.clear();
     _visible = [];
+    _batch = [];
   }
 }

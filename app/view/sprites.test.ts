@@ -4,6 +4,7 @@ import { refreshPass } from './frameloop.ts';
 import { addSprite, removeSprite, updateSprite } from './sprites.ts';
 import { createViewState, type ViewState, type VoxelMeshOptions } from './state.ts';
 import { setMapData } from './scenebuild.ts';
+import { emptyMapCaches } from './clear.ts';
 import { fakePage, type FakePage } from './testplatform.ts';
 import { Scene } from 'three';
 import { sectors } from './testmaps.ts';
@@ -102,6 +103,31 @@ describe('sprite ids', () => {
     setMapData(state, { sectorData: sectors(2, 2), width: 2, height: 2, ...OPTIONS });
     expect(updateSprite(state, 's0', {})).toBe(false);
     expect(addSprite(state, { type: 'item', id: 1 })).toBe('s1');
+  });
+
+  it('a sprite is found by its id alone: not by a look-alike, not once removed, not after a new map', () => {
+    const [first, second] = [1, 2].map((x) => addSprite(state, { type: 'item', id: 1, x, y: 1 }));
+    for (const alike of ['s00', 's01', 's1x', ' s1', 'S1', 's', 's-1', 's1.0', 1, null])
+      expect(updateSprite(state, alike, { x: 5 })).toBe(false);
+    // a number or any object whose text is the id names the sprite, as before
+    expect(updateSprite(state, { toString: () => second }, { x: 5 })).toBe(true);
+    expect(record(second).x).toBe(5);
+    removeSprite(state, first);
+    expect(updateSprite(state, first, { x: 5 })).toBe(false);
+    setMapData(state, { sectorData: sectors(2, 2), width: 2, height: 2, ...OPTIONS });
+    expect(updateSprite(state, second, { x: 5 })).toBe(false);
+    const next = addSprite(state, { type: 'item', id: 1, x: 1, y: 1 });
+    expect(updateSprite(state, next, { x: 1.5 })).toBe(true);
+    expect(record(next).cube.position.x).toBe(1.5);
+  });
+
+  it('sprites made long after the map began, past the first thousands, are found and removed too', () => {
+    state.spriteIndex += 70000;
+    const late = addSprite(state, { type: 'item', id: 1, x: 1, y: 1 });
+    expect(updateSprite(state, late, { x: 2 })).toBe(true);
+    expect(record(late).cube.position.x).toBe(2);
+    removeSprite(state, late);
+    expect(updateSprite(state, late, { x: 3 })).toBe(false);
   });
 
   it('an id that names nothing answers false to an update and is ignored by a removal', () => {
@@ -310,6 +336,48 @@ describe('sprites in the refresh', () => {
   });
 });
 
+describe('updates that repeat what the sprite already has', () => {
+  it('a place repeated and then changed moves the square, and a tint repeated and then changed follows', () => {
+    const id = addSprite(state, { type: 'item', id: 1, x: 1, y: 1 });
+    updateSprite(state, id, { x: 1, y: 1, z: 0 });
+    updateSprite(state, id, { x: 1, y: 1, z: 0 });
+    updateSprite(state, id, { x: 3, y: 5, z: 0.25 });
+    expect(record(id).cube.position.toArray()).toEqual([3, 0.25, 5]);
+    refresh();
+    expect(tint(id)).toBe('rgb(255,0,0)');
+  });
+
+  it('an image shown, replaced and shown again is the one shown', () => {
+    const id = addSprite(state, { type: 'custom', image: 'images/g0.png', x: 1, y: 1 });
+    const seen: (string | undefined)[] = [];
+    for (const image of ['images/g1.png', 'images/g1.png', 'images/g2.png', 'images/g1.png']) {
+      updateSprite(state, id, { image });
+      refresh();
+      seen.push(shown(id));
+    }
+    expect(seen).toEqual(['images/g1.png', 'images/g1.png', 'images/g2.png', 'images/g1.png']);
+  });
+
+  it('an image repeated on one sprite is shown again after another sprite of its kind showed its own', () => {
+    // sprites of one item share what they show, so the last image given is the one every one shows
+    const first = addSprite(state, { type: 'item', id: 1, x: 1, y: 1 });
+    const second = addSprite(state, { type: 'item', id: 1, x: 2, y: 1 });
+    updateSprite(state, first, { image: 'images/a.png' });
+    updateSprite(state, second, { image: 'images/b.png' });
+    updateSprite(state, first, { image: 'images/a.png' });
+    refresh();
+    expect([shown(first), shown(second)]).toEqual(['images/a.png', 'images/a.png']);
+  });
+
+  it('an image repeated after the texture table was emptied names the entry of the new table', () => {
+    const id = addSprite(state, { type: 'custom', image: 'images/g0.png', x: 1, y: 1 });
+    updateSprite(state, id, { image: 'images/g1.png' });
+    emptyMapCaches(state);
+    updateSprite(state, id, { image: 'images/g1.png' });
+    expect(record(id).tileRef.textureRef).toBe(state.textureReferenceData.get('images/g1.png'));
+  });
+});
+
 describe('voxel sprites', () => {
   interface Asked {
     options: VoxelMeshOptions;
@@ -364,6 +432,29 @@ describe('voxel sprites', () => {
     expect(record(id).cube.position.y).toBe(-0.5);
   });
 
+  it.each([
+    ['moved before its model arrived stands where the pickup now is', { x: 2, y: 3, z: 1 }, [2, 0.5, 3]],
+    ['updated with the place it was made at stands there', { x: 1, y: 1, z: 0 }, [1, -0.5, 1]],
+  ])(
+    'a voxel group %s after the next update with that place, as before its model arrived',
+    (_name, place, expected) => {
+      const id = addSprite(state, { type: 'pickup', id: 6, x: 1, y: 1, z: 0 });
+      updateSprite(state, id, place);
+      ready = new Object3D();
+      page.tickIntervals();
+      // the model arrives where the pickup was made
+      expect(record(id).cube.position.toArray()).toEqual([1, -0.5, 1]);
+      updateSprite(state, id, place);
+      expect(record(id).cube.position.toArray()).toEqual(expected);
+    },
+  );
+
+  it('a voxel group updated with the place it was made at, before its model arrives, leaves the origin', () => {
+    const id = addSprite(state, { type: 'pickup', id: 6, x: 1, y: 1, z: 0 });
+    updateSprite(state, id, { x: 1, y: 1, z: 0 });
+    expect(record(id).cube.position.toArray()).toEqual([1, -0.5, 1]);
+  });
+
   it('spins by its speed and bobs between 0 and 0.1 in steps of 0.01, once per refresh', () => {
     const id = addSprite(state, { type: 'pickup', id: 6, x: 1, y: 1 });
     ready = new Object3D();
@@ -399,6 +490,8 @@ describe('voxel sprites', () => {
     expect(shown(id)).toBe('images/stim.png');
     expect(record(id).cube.position.toArray()).toEqual([2, 1, 3]);
     expect(record(id).isVisible).toBe(false);
+    expect(updateSprite(state, id, { x: 4, y: 4, z: 1 })).toBe(true);
+    expect(record(id).cube.position.toArray()).toEqual([4, 1, 4]);
     // later pickups of that kind go straight to their image
     const next = addSprite(state, { type: 'pickup', id: 6, x: 1, y: 1, z: 0 });
     expect(shown(next)).toBe('images/stim.png');

@@ -67,9 +67,47 @@ function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+/** Slots kept for the first sprites made since the registry was emptied; later ones are found by key. */
+const SLOT_SPAN = 65536;
+const KEY_LETTER = 115; // 's'
+const DIGIT_0 = 48;
+const LONGEST_KEY = 11;
+
+/** The slot of a key made by `addSprite` ("s" and the number, no leading zero), or −1. */
+function slotOf(state: ViewState, id: unknown): number {
+  if (typeof id !== 'string' || id.length < 2 || id.length > LONGEST_KEY) return -1;
+  if (id.charCodeAt(0) !== KEY_LETTER || (id.length > 2 && id.charCodeAt(1) === DIGIT_0)) return -1;
+  let n = 0;
+  for (let i = 1; i < id.length; i++) {
+    const digit = id.charCodeAt(i) - DIGIT_0;
+    if (digit < 0 || digit > 9) return -1;
+    n = n * 10 + digit;
+  }
+  const slot = n - state.spriteSlotBase;
+  return slot >= 0 && slot < SLOT_SPAN ? slot : -1;
+}
+
 function spriteOf(state: ViewState, id: unknown): SpriteRecord | null {
+  const slot = slotOf(state, id);
+  if (slot >= 0) return state.spriteSlots[slot] ?? null;
   const entry = state.mapWallData.get(String(id));
   return entry && 'isSprite' in entry ? entry : null;
+}
+
+function fileSprite(state: ViewState, key: string, record: SpriteRecord): void {
+  state.mapWallData.set(key, record);
+  const slot = slotOf(state, key);
+  if (slot < 0) return;
+  const slots = state.spriteSlots;
+  // filled up to the slot, so the list stays a plain array however many keys were skipped
+  while (slots.length < slot) slots.push(undefined);
+  slots[slot] = record;
+}
+
+function forgetSprite(state: ViewState, key: string): void {
+  state.mapWallData.delete(key);
+  const slot = slotOf(state, key);
+  if (slot >= 0 && slot < state.spriteSlots.length) state.spriteSlots[slot] = undefined;
 }
 
 function referenceFor(state: ViewState, type: SpriteKind, id: unknown): TileReference | undefined {
@@ -222,6 +260,8 @@ function pollVoxelModel(
     platform.clearInterval(handle);
     record.cube.add(mesh);
     record.cube.position.set(home.x, home.z, home.y);
+    // set where it was made: the next update with a position moves it to where it is now
+    record.placed = false;
     state.scene?.add(record.cube);
     record.mesh = mesh;
   }, VOXEL_POLL_MS);
@@ -231,7 +271,7 @@ function pollVoxelModel(
 function showImageInstead(state: ViewState, key: string, record: SpriteRecord, options: AddOptions): void {
   // the model is gone for the rest of the map, for every sprite of this pickup
   record.tileRef.zvmmodel = null;
-  state.mapWallData.delete(key);
+  forgetSprite(state, key);
   const made = makeImageSprite(
     state,
     key,
@@ -264,6 +304,15 @@ function newRecord(
     state: typeof options.state === 'string' ? options.state : 'standing',
     tileRef: reference,
     isSprite: true,
+    placed: true,
+    shown: true,
+    image: null,
+    imageEntry: null,
+    imageTable: null,
+    tintedBy: undefined,
+    tintR: 1,
+    tintG: 1,
+    tintB: 1,
     specificFrame: -1,
     directionalSheet: 'n',
     offset: -1,
@@ -309,7 +358,9 @@ export function addSprite(state: ViewState, input?: unknown): string {
     // the record holds the group's height, as updates of a voxel sprite store it
     const record = newRecord(new Group(), type, reference, options, x, y, z - 0.5);
     record.voxel = true;
-    state.mapWallData.set(key, record);
+    // the group stands at the origin until its model arrives
+    record.placed = false;
+    fileSprite(state, key, record);
     pollVoxelModel(state, key, record, model, options);
     return key;
   }
@@ -364,7 +415,7 @@ function makeImageSprite(
   // batched, the square is drawn as an instance of its texture's mesh and stays out of the scene
   if (state.spriteBatches) state.spriteBatches.add(record);
   else state.scene.add(square);
-  state.mapWallData.set(key, record);
+  fileSprite(state, key, record);
   return record;
 }
 
@@ -372,47 +423,66 @@ function namesTexture(state: ViewState, name: string | undefined): boolean {
   return name !== undefined && state.textureReferenceData.has(name);
 }
 
-/** Applies the options to the sprite; false when the id names none. */
+/** Moves the sprite's square or group to the record's place, or the axes of it that are given. */
+function place(record: SpriteRecord, x: number | null, y: number | null, z: number | null): void {
+  const position = record.cube.position;
+  if (x !== null) position.x = record.x = x;
+  if (y !== null) position.z = record.y = y;
+  if (z !== null) position.y = record.z = z;
+  // a partial move of an object not yet at the record's place leaves the other axes where they were
+  record.placed = record.placed || (x !== null && y !== null && z !== null);
+}
+
+/** The texture entry a custom image names, looked up again only when the name or what it was set on changed. */
+function showImage(state: ViewState, record: SpriteRecord, image: string): void {
+  const reference = record.tileRef;
+  const table = state.textureReferenceData;
+  if (image === record.image && reference.textureRef === record.imageEntry && table === record.imageTable)
+    return;
+  const entry = imageEntry(state, image, null);
+  reference.textureRef = entry;
+  record.image = image;
+  record.imageEntry = entry;
+  record.imageTable = table;
+}
+
+/**
+ * Applies the options to the sprite; false when the id names none. Each option is read once: callers hand
+ * in records of many shapes, and the simulation updates every sprite every frame, mostly with the values
+ * it already has.
+ */
 export function updateSprite(state: ViewState, id: unknown, input?: unknown): boolean {
   const record = spriteOf(state, id);
   if (!record) return false;
-  const options = (input && typeof input === 'object' ? input : {}) as UpdateOptions;
-  const position = record.cube.position;
-  if (finite(options.x)) {
-    position.x = options.x;
-    record.x = options.x;
+  if (!input || typeof input !== 'object') return true;
+  const { x, y, z, tx, ty, visible, frame, state: shownState, offset, image, dir } = input as UpdateOptions;
+  const newX = finite(x) ? x : null;
+  const newY = finite(y) ? y : null;
+  let newZ = finite(z) ? z : null;
+  if (newZ !== null && hasVoxelModel(state, record)) newZ -= 0.5;
+  if (
+    !record.placed ||
+    (newX !== null && !Object.is(newX, record.x)) ||
+    (newY !== null && !Object.is(newY, record.y)) ||
+    (newZ !== null && !Object.is(newZ, record.z))
+  ) {
+    place(record, newX, newY, newZ);
   }
-  if (finite(options.y)) {
-    position.z = options.y;
-    record.y = options.y;
+  if (newX !== null && newY !== null) {
+    const byCell = finite(tx) && finite(ty);
+    retint(state, record, byCell ? tx : newX, byCell ? ty : newY);
   }
-  if (finite(options.z)) {
-    const z = hasVoxelModel(state, record) ? options.z - 0.5 : options.z;
-    position.y = z;
-    record.z = z;
-  }
-  if (finite(options.x) && finite(options.y)) {
-    const byCell = finite(options.tx) && finite(options.ty);
-    retint(
-      state,
-      record,
-      byCell ? (options.tx as number) : options.x,
-      byCell ? (options.ty as number) : options.y,
-    );
-  }
-  if (typeof options.visible === 'boolean') record.isVisible = options.visible;
-  if (finite(options.frame)) record.specificFrame = options.frame;
-  if (typeof options.state === 'string') record.state = options.state;
-  if (finite(options.offset)) record.offset = options.offset;
-  if (typeof options.image === 'string' && options.image !== '') {
-    record.tileRef.textureRef = imageEntry(state, options.image, null);
-  }
-  if (typeof options.dir === 'string') {
+  if (typeof visible === 'boolean') record.isVisible = visible;
+  if (finite(frame)) record.specificFrame = frame;
+  if (typeof shownState === 'string') record.state = shownState;
+  if (finite(offset)) record.offset = offset;
+  if (typeof image === 'string' && image !== '') showImage(state, record, image);
+  if (typeof dir === 'string') {
     const reference = record.tileRef;
-    if (reference.directionalAsset?.[options.dir] !== undefined) {
-      if (namesTexture(state, reference.directionalAsset[options.dir])) record.directionalSheet = options.dir;
-    } else if (namesTexture(state, reference.statesAsset?.[record.state]?.[options.dir])) {
-      record.directionalSheet = options.dir;
+    if (reference.directionalAsset?.[dir] !== undefined) {
+      if (namesTexture(state, reference.directionalAsset[dir])) record.directionalSheet = dir;
+    } else if (namesTexture(state, reference.statesAsset?.[record.state]?.[dir])) {
+      record.directionalSheet = dir;
     }
   }
   return true;
@@ -426,7 +496,7 @@ export function removeSprite(state: ViewState, id: unknown): void {
   state.spriteBatches?.remove(record);
   record.cube.removeFromParent();
   record.material?.dispose();
-  state.mapWallData.delete(String(id));
+  forgetSprite(state, String(id));
 }
 
 function frameList(state: ViewState, record: SpriteRecord): TextureFrame[] | undefined {
@@ -488,10 +558,10 @@ export function refreshSprite(state: ViewState, record: SpriteRecord, camera: Ve
   const object = record.cube;
   const distance = camera.distanceTo(_spritePosition.set(record.x, record.z, record.y));
   if (!record.isVisible || !(distance < state.maxRenderDist)) {
-    object.visible = false;
+    object.visible = record.shown = false;
     return;
   }
-  object.visible = true;
+  object.visible = record.shown = true;
   if (record.voxel) {
     refreshVoxel(state, record);
     return;

@@ -8,6 +8,7 @@ import {
   DEFAULT_RENDER_DISTANCE,
 } from './constants.ts';
 import type { CubeBatches } from './cubebatches.ts';
+import type { BlockingGrid } from './blockinggrid.ts';
 import type { SpriteBatches } from './spritebatches.ts';
 import type { RenderOutput, ViewPlatform, ViewRenderer } from './platform.ts';
 import type {
@@ -17,6 +18,7 @@ import type {
   RegistryEntry,
   SectorGrid,
   SlideCommand,
+  SpriteRecord,
   TextureReference,
   TileReference,
   ViewTileRow,
@@ -131,6 +133,8 @@ export interface ViewState {
   readonly fireBlockingObjects: Object3D[];
   /** Every blocking cube by the cell it was built in, and the cubes that have left theirs. */
   blockingCells: Map<number, CubeRecord[]>;
+  /** The same cubes laid out for rays, made when asked after a change to the cells; null until then. */
+  blockingGrid: BlockingGrid | null;
   movedCubes: CubeRecord[];
   lightBulbs: LightBulb[];
   /** Where the camera stood when the lights to show were last chosen; null until the first choice. */
@@ -156,6 +160,12 @@ export interface ViewState {
   curHandColor: string | null;
 
   spriteIndex: number;
+  /**
+   * The sprites of the registry by the number of their key less `spriteSlotBase`, the first key made since it
+   * was last emptied: found without hashing the key, as the simulation updates each of thousands every frame.
+   */
+  spriteSlots: (SpriteRecord | undefined)[];
+  spriteSlotBase: number;
 }
 
 export function createViewState(platform: ViewPlatform): ViewState {
@@ -226,6 +236,7 @@ export function createViewState(platform: ViewPlatform): ViewState {
       return this.fireBlockingRecords.map((record) => record.cube);
     },
     blockingCells: new Map(),
+    blockingGrid: null,
     movedCubes: [],
     lightBulbs: [],
     lightChoiceX: null,
@@ -242,10 +253,19 @@ export function createViewState(platform: ViewPlatform): ViewState {
     curHand: null,
     curHandColor: null,
     spriteIndex: 0,
+    spriteSlots: [],
+    spriteSlotBase: 0,
   };
 }
 
 /** Id maps are keyed by the id's text, so a numeric id and its decimal text name one entry. */
 export function idKey(id: unknown): string {
   return String(id);
+}
+
+/** Empties the registry of tile cubes and sprites. */
+export function clearRegistry(state: ViewState): void {
+  state.mapWallData.clear();
+  state.spriteSlots = [];
+  state.spriteSlotBase = state.spriteIndex;
 }

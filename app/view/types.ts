@@ -172,6 +172,19 @@ export interface SpriteRecord {
   state: string;
   tileRef: TileReference;
   isSprite: true;
+  /** Whether the square or group stands at (x, z, y); updates with the same place then leave it alone. */
+  placed: boolean;
+  /** The square's visibility, mirrored for the instanced drawing. */
+  shown: boolean;
+  /** The custom image last shown, the entry it named and the table that was looked up in. */
+  image: string | null;
+  imageEntry: TextureReference | null;
+  imageTable: Map<string, TextureReference> | null;
+  /** The light map the instance colour was worked out from (undefined before the first), and that colour. */
+  tintedBy: Texture | null | undefined;
+  tintR: number;
+  tintG: number;
+  tintB: number;
   specificFrame: number;
   directionalSheet: string;
   offset: number;

@@ -1,6 +1,7 @@
 // Line of sight for the AI: the forward view window, then a ray against the map's blocking cubes.
 // The answer comes from the cube records by cell, never from scene objects, so it stays the same however
 // the scene is drawn.
+import { BlockingGrid } from './blockinggrid.ts';
 import type { ViewState } from './state.ts';
 import type { CubeRecord } from './types.ts';
 
@@ -8,6 +9,8 @@ import type { CubeRecord } from './types.ts';
 const WINDOW_LOW = 118;
 const WINDOW_HIGH = 241;
 const DEGREES = 180 / Math.PI;
+/** A cube this far above or below the segment, relative to its size, is passed by without the exact test. */
+const HEIGHT_MARGIN = 1e-7;
 
 export interface VisibilityTarget {
   x: number;
@@ -31,7 +34,7 @@ export interface VisibilityQuery {
 const KEY_OFFSET = 32768;
 const KEY_SPAN = 65536;
 
-function cellKey(x: number, y: number): number {
+export function cellKey(x: number, y: number): number {
   return (x + KEY_OFFSET) * KEY_SPAN + (y + KEY_OFFSET);
 }
 
@@ -41,10 +44,12 @@ export function addBlockingCube(state: ViewState, record: CubeRecord): void {
   let list = state.blockingCells.get(key);
   if (!list) state.blockingCells.set(key, (list = []));
   list.push(record);
+  state.blockingGrid = null;
 }
 
 export function clearBlockingCubes(state: ViewState): void {
   state.blockingCells.clear();
+  state.blockingGrid = null;
   state.movedCubes.length = 0;
 }
 
@@ -58,6 +63,7 @@ export function placeCube(state: ViewState, record: CubeRecord, x: number, heigh
   if (!record.moved && (x !== record.x || height !== record.z || z !== record.y)) {
     record.moved = true;
     state.movedCubes.push(record);
+    state.blockingGrid?.leave(record);
   }
 }
 
@@ -75,6 +81,10 @@ let _dz = 0;
 
 let _near = 0;
 let _far = 0;
+// The segment's height span, widened by the margin, and whether see-through tiles block this question.
+let _bottom = 0;
+let _top = 0;
+let _seeThroughsBlock = false;
 
 /** Narrows the segment's span inside one pair of faces; false when it misses them altogether. */
 function slab(origin: number, direction: number, low: number, high: number): boolean {
@@ -102,25 +112,23 @@ function entersBeforeTarget(record: CubeRecord): boolean {
   return _near <= _far && _near >= 0 && _near < 1;
 }
 
-function blocks(record: CubeRecord, seeThroughsBlock: boolean): boolean {
-  if (!seeThroughsBlock && record.tileRef.seeThrough) return false;
+function blocks(record: CubeRecord): boolean {
+  if (!_seeThroughsBlock && record.tileRef.seeThrough) return false;
   return entersBeforeTarget(record);
 }
 
-function cellBlocks(state: ViewState, x: number, y: number, seeThroughsBlock: boolean): boolean {
-  const list = state.blockingCells.get(cellKey(x, y));
-  if (!list) return false;
-  for (let i = 0; i < list.length; i++) {
-    const record = list[i];
-    if (!record.moved && blocks(record, seeThroughsBlock)) return true;
-  }
-  return false;
-}
-
 /** Walks the cells under the segment, nearest first, and looks at the cubes that moved out of theirs. */
-function segmentBlocked(state: ViewState, seeThroughsBlock: boolean): boolean {
+function segmentBlocked(state: ViewState): boolean {
+  const margin = HEIGHT_MARGIN * (1 + Math.abs(_oy) + Math.abs(_dy));
+  _bottom = Math.min(_oy, _oy + _dy) - margin;
+  _top = Math.max(_oy, _oy + _dy) + margin;
   const moved = state.movedCubes;
-  for (let i = 0; i < moved.length; i++) if (blocks(moved[i], seeThroughsBlock)) return true;
+  for (let i = 0; i < moved.length; i++) {
+    const record = moved[i];
+    if (record.atY + 0.5 < _bottom || record.atY - 0.5 > _top) continue;
+    if (blocks(record)) return true;
+  }
+  const grid = (state.blockingGrid ??= new BlockingGrid(state.blockingCells.values()));
 
   // cube (x, y) spans x − 0.5 to x + 0.5, so cell boundaries lie on whole numbers of (coordinate + 0.5)
   const startX = _ox + 0.5;
@@ -137,7 +145,7 @@ function segmentBlocked(state: ViewState, seeThroughsBlock: boolean): boolean {
   let nextZ = _dz > 0 ? (cellZ + 1 - startZ) / _dz : _dz < 0 ? (cellZ - startZ) / _dz : Infinity;
   const cells = Math.abs(endX - cellX) + Math.abs(endZ - cellZ) + 1;
   for (let visited = 0; visited < cells; visited++) {
-    if (cellBlocks(state, cellX, cellZ, seeThroughsBlock)) return true;
+    if (grid.some(cellX, cellZ, _bottom, _top, blocks)) return true;
     if (nextX < nextZ) {
       if (nextX > 1) break;
       cellX += stepX;
@@ -170,7 +178,7 @@ export function visibilityCheck(state: ViewState, query: unknown): VisibilityTar
   const targets = q.targets;
   if (!Array.isArray(targets)) return null;
   const rot = numberOr0(q.rot);
-  const seeThroughsBlock = !!q.seethroughsBlock;
+  _seeThroughsBlock = !!q.seethroughsBlock;
   while (targets.length > 0) {
     const target = targets.pop();
     if (!target || typeof target !== 'object') continue;
@@ -182,7 +190,7 @@ export function visibilityCheck(state: ViewState, query: unknown): VisibilityTar
     _dx = numberOr0(target.x) - _ox;
     _dy = numberOr0(target.z) - _oy;
     _dz = numberOr0(target.y) - _oz;
-    if (!segmentBlocked(state, seeThroughsBlock)) return target;
+    if (!segmentBlocked(state)) return target;
   }
   q.targets = null;
   return null;
