@@ -1,4 +1,4 @@
-import { AmbientLight, DirectionalLight, FogExp2, Mesh, PointLight, type BufferGeometry } from 'three';
+import { AmbientLight, DirectionalLight, FogExp2, Mesh, PointLight, Vector3, type BufferGeometry } from 'three';
 import { describe, expect, it } from 'vitest';
 import { setMapData } from './scenebuild.ts';
 import type { ViewState } from './state.ts';
@@ -283,6 +283,9 @@ describe('scene around the cubes', () => {
     const light = state.lightBulbs[0].obj!;
     expect(light.position.toArray()).toEqual([3, 1, 2]);
     expect([light.distance, light.castShadow, light.color.getHexString()]).toEqual([7, true, '00ff00']);
+    // where the renderer reads it from: the world matrix the scene's update gives
+    state.scene!.updateMatrixWorld();
+    expect(new Vector3().setFromMatrixPosition(light.matrixWorld).toArray()).toEqual([3, 1, 2]);
   });
 
   it('survives malformed colours from a map', () => {

@@ -269,6 +269,9 @@ function pointLight(source: LightSourceRecord): PointLight {
   // a malformed colour leaves the light white
   if (typeof source.c === 'string' && /^#[0-9a-f]{6}$/i.test(source.c)) light.color.set(source.c);
   light.position.set(finite(source.x, 0), finite(source.z, 0) - 0.5, finite(source.y, 0));
+  // light sources never move: a map may hold thousands, and the scene's update would recompose each every frame
+  light.matrixAutoUpdate = false;
+  light.updateMatrix();
   // which lights are shown and throw shadows is chosen by the camera's place (chooseLights)
   light.castShadow = false;
   // each light's shadow is drawn when it starts casting, not again for every light the camera passes
