@@ -4,6 +4,10 @@ import { MapData, resizeMap } from '../mapobjects.ts';
 import { MapGenerator } from './mapgen.ts';
 import { Room } from './room.ts';
 import type { MapTileRow, RandomInt } from './types.ts';
+import { seededSource } from '../../test/seeded.ts';
+
+// the generator's tests draw their fractions from the shared seeded source
+export { seededSource };
 
 export interface DrawLog {
   random: RandomInt;
@@ -30,18 +34,6 @@ export function scriptedRandom(script: number[] = [], answer: RandomInt = (min) 
     return value;
   };
   return { random, calls };
-}
-
-/** A reproducible uniform source in [0, 1) (mulberry32). */
-export function seededSource(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Seeded whole-number draws that fail loudly on an empty or fractional range. */

@@ -11,6 +11,7 @@ import { moveTile, slideStep, addSlideCommand } from './stacks.ts';
 import { build, sectors, viewState } from './testmaps.ts';
 import type { CubeRecord, Sector } from './types.ts';
 import type { ViewState } from './state.ts';
+import { seededSource } from '../../test/seeded.ts';
 
 /** A 9 by 3 corridor along x; `walls` puts a tile at a column of the middle row. */
 function corridor(walls: Record<number, Partial<Sector>> = {}): ViewState {
@@ -132,18 +133,6 @@ describe('visibilityCheck', () => {
   });
 });
 
-/** A small seeded generator, so a failing case can be run again as it was. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The segment's entry parameter into the box along one axis pair; null when it misses that pair. */
 function span(origin: number, direction: number, low: number, high: number): [number, number] | null {
   if (direction === 0) return origin >= low && origin <= high ? [-Infinity, Infinity] : null;
@@ -196,7 +185,7 @@ describe('visibilityCheck against every cube of the map', () => {
   it.each([1, 2, 3, 4, 5])(
     'answers as trying every cube would, for rays at any height, before and after doors move (seed %i)',
     (seed) => {
-      const random = seeded(seed);
+      const random = seededSource(seed);
       const state = rugged(random);
       const wrong: string[] = [];
       const ask = (round: number): void => {

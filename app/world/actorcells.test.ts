@@ -7,6 +7,7 @@ import { ACTOR_RADIUS, checkCollision, isBlocking, movePlayer } from './movement
 import { checkForPlayerMapDeath } from './use.ts';
 import { freshWorld, textMap } from './testkit.ts';
 import { getFreshPlayerObject, Player, type SectorMapRecord } from '../mapobjects.ts';
+import { seededSource } from '../../test/seeded.ts';
 
 const SIZE = 24;
 
@@ -29,18 +30,6 @@ function room(): SectorMapRecord {
 function play(map: SectorMapRecord): void {
   GameContext.currentGameMode = 3;
   startMap(map);
-}
-
-/** A small seeded generator, so a failing case can be run again as it was. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function enemyAt(x: number, y: number): Player {
@@ -112,7 +101,7 @@ describe('movers block one another by where they stand now', () => {
     ['walking, some dying along the way', 2, { dies: 0.05, teleports: false }],
     ['walking over teleporters', 3, { dies: 0, teleports: true }],
   ])('a crowd %s blocks exactly where the rule says, round after round', (_name, seed, how) => {
-    const random = seeded(seed);
+    const random = seededSource(seed);
     const map = room();
     if (how.teleports)
       // every teleporter sends its user across the room

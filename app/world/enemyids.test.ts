@@ -6,20 +6,9 @@ import { updateGame } from './frame.ts';
 import { startMap } from './level.ts';
 import { freshWorld, textMap } from './testkit.ts';
 import { Player } from '../mapobjects.ts';
+import { seededSource } from '../../test/seeded.ts';
 
 type Id = Player['id'];
-
-/** A small seeded generator, so a failing case can be run again as it was. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function enemy(id: Id): Player {
   const p = new Player(1.5, 1.5, 0);
@@ -42,7 +31,7 @@ describe('enemies found by id', () => {
   });
 
   it('answers as the walk of the list does through a seeded run of list and id changes', () => {
-    const random = seeded(41);
+    const random = seededSource(41);
     const pick = (n: number) => Math.floor(random() * n);
     let fresh = 1000;
     GameContext.mapEnemies = Array.from({ length: 40 }, (_, i) => enemy(i % 3 === 0 ? String(i) : i));
