@@ -177,7 +177,8 @@ async function onePass(): Promise<void> {
   await game.passes(1);
 }
 
-describe('the game page as played, in chromium', () => {
+// One group each: the runner's summary compares the rows of a group, and these two are not alike.
+describe('the game page as played, in chromium: the packaged maps', () => {
   bench('every packaged map, lit and unlit, batched and reference: one pass', onePass, {
     iterations: 5,
     time: 0,
@@ -185,6 +186,9 @@ describe('the game page as played, in chromium', () => {
     // the runner warms up before it runs: the figures are taken at the first of the two
     setup: () => once('packaged', measurePackaged),
   });
+});
+
+describe('the game page as played, in chromium: the largest valid map', () => {
   bench('the largest valid map, lit: one pass', onePass, {
     iterations: 5,
     time: 0,
