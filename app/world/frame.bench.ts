@@ -15,6 +15,7 @@ import {
   type World,
 } from './testkit.ts';
 import { largestValidMap } from '../../test/frame-meter.ts';
+import { seededSource } from '../../test/seeded.ts';
 import { MAX_ACTORS, MAX_MAP_SIZE } from '../mapvalidator.ts';
 import type { MapRecord } from '../mapobjects.ts';
 import type { VisibilityQuery } from '../view/visibility.ts';
@@ -89,16 +90,10 @@ describe('frame step with actor sprites', () => {
   });
 });
 
-/** A small seeded generator: every run of the bench plays the same frames. */
+/** Seeded whole-number draws: every run of the bench plays the same frames. */
 function seededDraws(seed: number): (min: number, max: number) => number {
-  let s = seed >>> 0;
-  return (min, max) => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * (max - min + 1)) + min;
-  };
+  const next = seededSource(seed);
+  return (min, max) => Math.floor(next() * (max - min + 1)) + min;
 }
 
 const SIGHT = 12;
