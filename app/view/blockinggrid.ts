@@ -3,7 +3,8 @@
 // (floors and ceilings) lie wholly above or below it.
 import type { CubeRecord } from './types.ts';
 
-const HALF_HEIGHT = 0.5;
+/** A cube reaches this far above and below its centre. */
+export const HALF_HEIGHT = 0.5;
 
 export class BlockingGrid {
   readonly minX: number;

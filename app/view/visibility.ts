@@ -1,7 +1,7 @@
 // Line of sight for the AI: the forward view window, then a ray against the map's blocking cubes.
 // The answer comes from the cube records by cell, never from scene objects, so it stays the same however
 // the scene is drawn.
-import { BlockingGrid } from './blockinggrid.ts';
+import { BlockingGrid, HALF_HEIGHT } from './blockinggrid.ts';
 import type { ViewState } from './state.ts';
 import type { CubeRecord } from './types.ts';
 
@@ -125,7 +125,7 @@ function segmentBlocked(state: ViewState): boolean {
   const moved = state.movedCubes;
   for (let i = 0; i < moved.length; i++) {
     const record = moved[i];
-    if (record.atY + 0.5 < _bottom || record.atY - 0.5 > _top) continue;
+    if (record.atY + HALF_HEIGHT < _bottom || record.atY - HALF_HEIGHT > _top) continue;
     if (blocks(record)) return true;
   }
   const grid = (state.blockingGrid ??= new BlockingGrid(state.blockingCells.values()));

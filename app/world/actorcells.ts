@@ -129,6 +129,21 @@ export function refileActor(actor: Player, oldX: number, oldY: number): void {
   }
 }
 
+// The cells of the grid within reach of the last question, bounds included.
+let _x0 = 0;
+let _x1 = -1;
+let _y0 = 0;
+let _y1 = -1;
+
+function cellsInReach(x: number, y: number, reach: number): void {
+  // A hair wider than the reach, so rounding at a cell edge never leaves an enemy out.
+  const span = reach + 1e-6;
+  _x0 = Math.max(0, Math.floor(x - span));
+  _x1 = Math.min(_width - 1, Math.floor(x + span));
+  _y0 = Math.max(0, Math.floor(y - span));
+  _y1 = Math.min(_height - 1, Math.floor(y + span));
+}
+
 function testCell(cell: number, test: (actor: Player) => boolean): boolean {
   for (let slot = _heads[cell]; slot >= 0; slot = _next[slot]) if (test(_actors[slot])) return true;
   return false;
@@ -146,14 +161,9 @@ export function someEnemyNear(
 ): boolean {
   ensureCurrent();
   if (testCell(_strays, test)) return true;
-  // A hair wider than the reach, so rounding at a cell edge never leaves an enemy out.
-  const span = reach + 1e-6;
-  const x0 = Math.max(0, Math.floor(x - span));
-  const x1 = Math.min(_width - 1, Math.floor(x + span));
-  const y0 = Math.max(0, Math.floor(y - span));
-  const y1 = Math.min(_height - 1, Math.floor(y + span));
-  for (let cx = x0; cx <= x1; cx++)
-    for (let cy = y0; cy <= y1; cy++) if (testCell(cx * _height + cy, test)) return true;
+  cellsInReach(x, y, reach);
+  for (let cx = _x0; cx <= _x1; cx++)
+    for (let cy = _y0; cy <= _y1; cy++) if (testCell(cx * _height + cy, test)) return true;
   return false;
 }
 
@@ -177,11 +187,8 @@ export function firstEnemyNear(
   ensureCurrent();
   _first = -1;
   firstInCell(_strays, test);
-  const span = reach + 1e-6;
-  const x0 = Math.max(0, Math.floor(x - span));
-  const x1 = Math.min(_width - 1, Math.floor(x + span));
-  const y0 = Math.max(0, Math.floor(y - span));
-  const y1 = Math.min(_height - 1, Math.floor(y + span));
-  for (let cx = x0; cx <= x1; cx++) for (let cy = y0; cy <= y1; cy++) firstInCell(cx * _height + cy, test);
+  cellsInReach(x, y, reach);
+  for (let cx = _x0; cx <= _x1; cx++)
+    for (let cy = _y0; cy <= _y1; cy++) firstInCell(cx * _height + cy, test);
   return _first < 0 ? undefined : _actors[_first];
 }

@@ -46,6 +46,7 @@ export function getWallAtPosition(x: number, y: number): number {
 let _indexedItems: unknown = null;
 let _indexedCount = -1;
 let _indexedDefs: unknown = null;
+/** The blocking cells, kept only when the decorations are spread too wide for the grid. */
 const _blockingItemCells = new Set<number>();
 const CELL_SPAN = 65536;
 /** Blocking decorations spread wider than this many cells are asked of the set alone. */
@@ -81,7 +82,11 @@ function markGrid(): void {
   _gridHeight = y1 >= y0 ? y1 - y0 + 1 : 0;
   const size = _gridWidth * _gridHeight;
   _gridUsed = size <= GRID_LIMIT;
-  if (!_gridUsed) return;
+  if (!_gridUsed) {
+    for (let i = 0; i < _blockingCells.length; i += 2)
+      _blockingItemCells.add(cellIndex(_blockingCells[i], _blockingCells[i + 1]));
+    return;
+  }
   if (_grid.length < size) _grid = new Uint8Array(size);
   else _grid.fill(0, 0, size);
   for (let i = 0; i < _blockingCells.length; i += 2)
@@ -97,7 +102,6 @@ function indexBlockingItems(
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
     if (Number.isInteger(item.x) && Number.isInteger(item.y) && defs[String(item.id)]?.blocks) {
-      _blockingItemCells.add(cellIndex(item.x, item.y));
       _blockingCells.push(item.x, item.y);
     }
   }
