@@ -97,8 +97,10 @@ export function installFrameMeter(): void {
 
 export interface MeteredGame {
   page: Page;
-  /** Starts a map with dynamic lighting (and shadows) on or off, as the game's level start does. */
-  /** Starts the map in the page, and gives how long the level start took there, in ms. */
+  /**
+   * Starts a map with dynamic lighting (and shadows) on or off, as the game's level start does, and gives
+   * how long the level start took in the page, in ms.
+   */
   start(map: unknown, lit: boolean): Promise<number>;
   /** Puts the local player at a cell, facing `rot` radians, out of harm's way. */
   place(x: number, y: number, rot: number): Promise<void>;
